@@ -1,0 +1,25 @@
+// Build-time configuration. Vite exposes only variables that start with CLINORA_, so nothing else of the
+// build machine's environment reaches the bundle. A release build (`vite build --mode release`) reads
+// `.env.release`; every other build points at the local Kivo simulator.
+const env = import.meta.env;
+
+export type VideoBackend = 'twilio' | 'local';
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const simulator = text(env.CLINORA_SIMULATOR, 'http://127.0.0.1:4000');
+
+export const Config = {
+  /** Environment tag; the released configuration sets "prd1". */
+  environment: text(env.CLINORA_ENV, 'dev'),
+  /** Discovery base addresses, each ending with "/". */
+  discovery: {
+    prd: text(env.CLINORA_DISCOVERY_PRD, `${simulator}/kivo-discovery/prd/`),
+    tbd: text(env.CLINORA_DISCOVERY_TBD, `${simulator}/kivo-discovery/tbd/`),
+    dev: text(env.CLINORA_DISCOVERY_DEV, `${simulator}/kivo-discovery/dev/`),
+  },
+  video: (env.CLINORA_VIDEO === 'twilio' ? 'twilio' : 'local') satisfies VideoBackend as VideoBackend,
+  debug: env.CLINORA_DEBUG === 'true',
+} as const;

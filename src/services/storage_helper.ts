@@ -1,0 +1,71 @@
+import { Debug } from '../debug';
+import { protectedStore } from '../platform/protected_store';
+import type { HospitalProfile } from './hospital_kivo';
+
+const ENTRY = 'kivo';
+
+type Profiles = Record<string, HospitalProfile>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Every operation reads and writes the whole entry, so they run one after another: two enrolments that
+// overlap would otherwise both read the old entry and one of them would be lost.
+let queue: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(operation: () => Promise<T>): Promise<T> {
+  const run = queue.then(operation, operation);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function readEntry(): Promise<Profiles> {
+  const text = await protectedStore().read(ENTRY);
+  if (text === null) return {};
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (isObject(decoded) && Object.values(decoded).every(isObject)) return decoded as Profiles;
+  } catch {
+    // reported below
+  }
+  // The next enrolment overwrites it; until then no hospital is enrolled.
+  Debug.log('the stored hospital profiles cannot be decoded and are treated as none');
+  return {};
+}
+
+async function writeEntry(profiles: Profiles): Promise<void> {
+  if (Object.keys(profiles).length === 0) await protectedStore().remove(ENTRY);
+  else await protectedStore().write(ENTRY, JSON.stringify(profiles));
+}
+
+/** The profile store: one profile per enrolled hospital, keyed by prefixId, in the order first written. */
+export class StorageHelper {
+  static getHospitals(): Promise<HospitalProfile[]> {
+    return serialised(async () => Object.values(await readEntry()));
+  }
+
+  /** Adds the profile, or replaces the one with the same prefixId in its place. */
+  static storeHospital(prefixId: string, profile: HospitalProfile): Promise<void> {
+    return serialised(async () => {
+      const profiles = await readEntry();
+      profiles[prefixId] = profile;
+      await writeEntry(profiles);
+    });
+  }
+
+  /** Removes one hospital; the others keep every member and their order. Removing the last clears the store. */
+  static removeHospital(prefixId: string): Promise<void> {
+    return serialised(async () => {
+      const kept: Profiles = {};
+      for (const [key, profile] of Object.entries(await readEntry())) {
+        if (profile.prefixId !== prefixId) kept[key] = profile;
+      }
+      await writeEntry(kept);
+    });
+  }
+
+  static clear(): Promise<void> {
+    return serialised(() => protectedStore().remove(ENTRY));
+  }
+}

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly CLINORA_ENV?: string;
+  readonly CLINORA_SIMULATOR?: string;
+  readonly CLINORA_DISCOVERY_PRD?: string;
+  readonly CLINORA_DISCOVERY_TBD?: string;
+  readonly CLINORA_DISCOVERY_DEV?: string;
+  readonly CLINORA_VIDEO?: string;
+  readonly CLINORA_DEBUG?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: 'CLINORA_',
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      // Ionic's modules declare side effects they do not have; without this every component is shipped.
+      treeshake: {
+        moduleSideEffects: (id) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),
+      },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'kivo/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['src/test_setup.ts'],
+    testTimeout: 20000,
+  },
+});
