@@ -1,0 +1,205 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import {
+  startLoopbackSocketServer,
+  type LoopbackSocketServer,
+  type SocketConnection,
+} from './loopback_server';
+import {
+  channelAddress,
+  useWebSocket,
+  WSService,
+  type LiveMessage,
+  type WebSocketConstructor,
+} from './ws_service';
+
+const SUBSCRIPTION = 'subscription { appointmentChanged { id } }';
+const INIT = '{"type":"connection_init","payload":{}}';
+
+describe('channelAddress', () => {
+  it.each([
+    ['https://h01.example/kivo/websocket', 'wss://h01.example/kivo/web-socket'],
+    ['wss://h01.example/kivo/graphql', 'wss://h01.example/kivo/graphql'],
+    ['http://127.0.0.1:4000/H01/websocket', 'ws://127.0.0.1:4000/H01/web-socket'],
+  ])('rewrites %s', (url, address) => {
+    expect(channelAddress(url, 'abc')).toBe(`${address}?access_token=abc&correlation_id=1`);
+  });
+
+  it('keeps a token from changing the address', () => {
+    expect(channelAddress('wss://h/web-socket', 'a&correlation_id=9#x')).toBe(
+      'wss://h/web-socket?access_token=a%26correlation_id%3D9%23x&correlation_id=1',
+    );
+  });
+});
+
+describe('WSService over a loopback socket', () => {
+  let server: LoopbackSocketServer;
+  const services: WSService[] = [];
+
+  function open(token = 'tok-1'): WSService {
+    const service = new WSService(`${server.url}/H01/websocket`, token);
+    services.push(service);
+    return service;
+  }
+
+  async function subscribed(variables?: Record<string, unknown>) {
+    const received: [LiveMessage, unknown][] = [];
+    const onClose = vi.fn();
+    const service = open();
+    service.subscribe({
+      handler: (message, meta) => received.push([message, meta]),
+      meta: 'H01',
+      query: SUBSCRIPTION,
+      variables,
+      onClose,
+    });
+    const connection = await server.connections.next();
+    expect(await connection.frames.next()).toBe(INIT);
+    return { service, connection, received, onClose };
+  }
+
+  async function acknowledge(connection: SocketConnection): Promise<string> {
+    connection.socket.send('{"type":"connection_ack"}');
+    return connection.frames.next();
+  }
+
+  beforeAll(() => useWebSocket(NodeWebSocket as unknown as WebSocketConstructor));
+  beforeEach(async () => {
+    server = await startLoopbackSocketServer();
+  });
+  afterEach(async () => {
+    for (const service of services.splice(0)) service.disconnect();
+    await server.close();
+  });
+
+  it('opens the rewritten address with the token and no sub-protocol', async () => {
+    open('tok-1');
+    const connection = await server.connections.next();
+    expect(connection.url).toBe('/H01/web-socket?access_token=tok-1&correlation_id=1');
+    expect(connection.headers).not.toHaveProperty('sec-websocket-protocol');
+  });
+
+  it('sends nothing after connection_init until the acknowledgement, then start', async () => {
+    const { connection } = await subscribed({ sessionId: '881' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(connection.frames.pending).toEqual([]);
+
+    expect(await acknowledge(connection)).toBe(
+      '{"id":"1","type":"start","payload":{"query":"subscription { appointmentChanged { id } }","variables":{"sessionId":"881"}}}',
+    );
+  });
+
+  it('sends "variables": null when the subscriber gave none', async () => {
+    const { connection } = await subscribed();
+    expect(JSON.parse(await acknowledge(connection))).toEqual({
+      id: '1',
+      type: 'start',
+      payload: { query: SUBSCRIPTION, variables: null },
+    });
+  });
+
+  it('hands every data message to the handler with meta, and nothing else', async () => {
+    const { connection, received } = await subscribed();
+    await acknowledge(connection);
+    const data = (n: number) => ({
+      type: 'data',
+      id: '1',
+      payload: { data: { appointmentChanged: { id: n } } },
+    });
+    for (const frame of [
+      data(1),
+      { type: 'ka' },
+      'not json',
+      '[1]',
+      { type: 'complete', id: '1' },
+      data(2),
+    ]) {
+      connection.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    }
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    expect(received).toEqual([
+      [data(1), 'H01'],
+      [data(2), 'H01'],
+    ]);
+  });
+
+  it('tells the subscriber when the Kivo drops the channel, but not after disconnect', async () => {
+    const dropped = await subscribed();
+    dropped.connection.socket.terminate();
+    await vi.waitFor(() => expect(dropped.onClose).toHaveBeenCalledTimes(1));
+
+    const left = await subscribed();
+    left.service.disconnect();
+    await left.connection.closed;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(left.onClose).not.toHaveBeenCalled();
+  });
+
+  it('reports a channel that cannot be opened as closed, without throwing', async () => {
+    const onClose = vi.fn();
+    new WSService('', 'tok-1').subscribe({ handler: vi.fn(), meta: null, query: SUBSCRIPTION, onClose });
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+  });
+
+  it('carries one subscription', async () => {
+    const { service } = await subscribed();
+    expect(() => service.subscribe({ handler: vi.fn(), meta: null, query: SUBSCRIPTION })).toThrow();
+  });
+});
+
+/** A socket whose incoming frames the test hands over itself, to deliver one after disconnect. */
+class ScriptedSocket {
+  static readonly created: ScriptedSocket[] = [];
+  readonly OPEN = 1;
+  readyState = 1;
+  readonly sent: string[] = [];
+  closed = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  constructor(readonly url: string) {
+    ScriptedSocket.created.push(this);
+  }
+
+  send(text: string): void {
+    this.sent.push(text);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  receive(message: object): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+describe('WSService with a scripted socket', () => {
+  beforeAll(() => useWebSocket(ScriptedSocket as unknown as WebSocketConstructor));
+
+  it('starts again on a second acknowledgement and delivers nothing after disconnect', () => {
+    const handler = vi.fn();
+    const onClose = vi.fn();
+    const service = new WSService('https://h/websocket', 'tok');
+    service.subscribe({ handler, meta: 1, query: SUBSCRIPTION, onClose });
+    const socket = ScriptedSocket.created.at(-1)!;
+
+    socket.receive({ type: 'connection_ack' });
+    socket.receive({ type: 'connection_ack' });
+    socket.receive({ type: 'data', id: '1', payload: {} });
+    service.disconnect();
+    socket.receive({ type: 'data', id: '1', payload: {} });
+    socket.onclose?.();
+
+    expect(socket.sent.map((text) => (JSON.parse(text) as { type: string }).type)).toEqual([
+      'connection_init',
+      'start',
+      'start',
+    ]);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(socket.closed).toBe(true);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(ScriptedSocket.created).toHaveLength(1);
+  });
+});

@@ -1,0 +1,105 @@
+/** A decoded "data" message: "type", "id" and "payload", handed over uninterpreted. */
+export type LiveMessage = Record<string, unknown>;
+
+export interface LiveSubscription<M> {
+  handler: (message: LiveMessage, meta: M) => void;
+  meta: M;
+  query: string;
+  variables?: Record<string, unknown>;
+  /** Called once when the channel ends without `disconnect()`: it failed to open, broke, or the Kivo closed it. */
+  onClose?: () => void;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocket;
+
+let implementation: WebSocketConstructor | undefined;
+
+/** Tests running where there is no platform WebSocket put one in place; undefined restores the platform's. */
+export function useWebSocket(constructor: WebSocketConstructor | undefined): void {
+  implementation = constructor;
+}
+
+/** The socket address of a Kivo's subscription endpoint, carrying the token as the Kivos require. */
+export function channelAddress(url: string, accessToken: string): string {
+  const address = url
+    .replaceAll('https://', 'wss://')
+    .replaceAll('http://', 'ws://')
+    .replaceAll('websocket', 'web-socket');
+  return `${address}?access_token=${encodeURIComponent(accessToken)}&correlation_id=1`;
+}
+
+function decode(data: unknown): LiveMessage | undefined {
+  if (typeof data !== 'string') return undefined;
+  try {
+    const message: unknown = JSON.parse(data);
+    return typeof message === 'object' && message !== null && !Array.isArray(message)
+      ? (message as LiveMessage)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One live channel to one Kivo, carrying one subscription of the older GraphQL-over-WebSocket protocol. */
+export class WSService {
+  readonly #socket: WebSocket | undefined;
+  #subscription: LiveSubscription<unknown> | undefined;
+  #disconnected = false;
+  #ended = false;
+
+  constructor(url: string, accessToken: string) {
+    try {
+      this.#socket = new (implementation ?? WebSocket)(channelAddress(url, accessToken));
+    } catch {
+      // An address the platform refuses is a channel that ended at once; its error text names the address.
+      this.#ended = true;
+      return;
+    }
+    this.#socket.onmessage = (event: MessageEvent) => this.#receive(event.data);
+    this.#socket.onerror = () => this.#end();
+    this.#socket.onclose = () => this.#end();
+  }
+
+  subscribe<M>(subscription: LiveSubscription<M>): void {
+    if (this.#subscription) throw new Error('a live channel carries one subscription');
+    this.#subscription = subscription as LiveSubscription<unknown>;
+    const socket = this.#socket;
+    if (this.#ended || socket === undefined) {
+      queueMicrotask(() => this.#notifyEnd());
+      return;
+    }
+    const init = JSON.stringify({ type: 'connection_init', payload: {} });
+    if (socket.readyState === socket.OPEN) socket.send(init);
+    else socket.onopen = () => socket.send(init);
+  }
+
+  /** Closes the channel; nothing reaches the handler afterwards. */
+  disconnect(): void {
+    this.#disconnected = true;
+    this.#socket?.close();
+  }
+
+  #receive(data: unknown): void {
+    const subscription = this.#subscription;
+    if (this.#disconnected || subscription === undefined) return;
+    const message = decode(data);
+    if (message?.type === 'connection_ack') {
+      const { query, variables } = subscription;
+      this.#socket?.send(
+        JSON.stringify({ id: '1', type: 'start', payload: { query, variables: variables ?? null } }),
+      );
+    } else if (message?.type === 'data') {
+      subscription.handler(message, subscription.meta);
+    }
+  }
+
+  #end(): void {
+    if (this.#ended) return;
+    this.#ended = true;
+    this.#notifyEnd();
+  }
+
+  #notifyEnd(): void {
+    if (!this.#disconnected) this.#subscription?.onClose?.();
+  }
+}
