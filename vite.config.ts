@@ -6,7 +6,13 @@ export default defineConfig({
   envPrefix: 'CLINORA_',
   build: {
     target: 'es2022',
+    chunkSizeWarningLimit: 700,
     rollupOptions: {
+      // The browser suite's build adds a page that drives the real profile store.
+      input:
+        process.env.E2E_HARNESS === 'true'
+          ? { main: 'index.html', harness: 'tests/e2e/harness/index.html' }
+          : { main: 'index.html' },
       // Ionic's modules declare side effects they do not have; without this every component is shipped.
       treeshake: {
         moduleSideEffects: (id) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),

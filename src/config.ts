@@ -9,6 +9,10 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+function videoBackend(value: string | undefined): VideoBackend {
+  return value === 'twilio' ? 'twilio' : 'local';
+}
+
 const simulator = text(env.CLINORA_SIMULATOR, 'http://127.0.0.1:4000');
 
 export const Config = {
@@ -20,6 +24,6 @@ export const Config = {
     tbd: text(env.CLINORA_DISCOVERY_TBD, `${simulator}/kivo-discovery/tbd/`),
     dev: text(env.CLINORA_DISCOVERY_DEV, `${simulator}/kivo-discovery/dev/`),
   },
-  video: (env.CLINORA_VIDEO === 'twilio' ? 'twilio' : 'local') satisfies VideoBackend as VideoBackend,
+  video: videoBackend(env.CLINORA_VIDEO),
   debug: env.CLINORA_DEBUG === 'true',
 } as const;

@@ -69,7 +69,7 @@ export class WebProtectedStore implements ProtectedStore {
 
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await request((await this.store('readonly')).get(KEY_ID));
+      const existing: unknown = await request((await this.store('readonly')).get(KEY_ID));
       if (existing instanceof CryptoKey) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -84,14 +84,22 @@ export class WebProtectedStore implements ProtectedStore {
   async read(key: string): Promise<string | null> {
     const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as Sealed | undefined;
     if (sealed === undefined) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      await this.cryptoKey(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
     const cryptoKey = await this.cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
     const sealed: Sealed = { iv, data };
     await request((await this.store('readwrite')).put(sealed, `v:${key}`));
   }
@@ -128,6 +136,6 @@ export function protectedStore(): ProtectedStore {
 }
 
 /** Tests put a fake in place before anything reads the store. */
-export function useProtectedStore(store: ProtectedStore): void {
+export function setProtectedStore(store: ProtectedStore): void {
   current = store;
 }

@@ -1,0 +1,3 @@
+import { ChangeNotifier } from '../shared/change_notifier';
+
+export class AppointmentTodayProvider extends ChangeNotifier {}

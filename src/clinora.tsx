@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { App } from './app';
+import { HOME_PATH, routePath, routeTable } from './routes';
+import { LoginScreen } from './screens/login/login_screen';
+import { StorageHelper } from './services/storage_helper';
+import { installModels, ModelRegistry } from './shared/models';
+import { NewHospitalProvider } from './screens/login/new_hospital_provider';
+import { SessionProvider } from './screens/session/session_provider';
+import { AppointmentProvider } from './screens/appointment/appointment_provider';
+import { PractitionerProvider } from './screens/login/practitioner_provider';
+import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
+import { PaymentProvider } from './payments/payment_provider';
+import { MedicationProvider } from './medication/medication_provider';
+import { circularProgress } from './widgets/progress';
+
+/** The shared models, in the order the root registers them. */
+export const appModels = [
+  NewHospitalProvider,
+  SessionProvider,
+  AppointmentProvider,
+  PractitionerProvider,
+  AppointmentTodayProvider,
+  PaymentProvider,
+  MedicationProvider,
+] as const;
+
+function Spinner() {
+  return <IonPage className="clinora-start">{circularProgress()}</IonPage>;
+}
+
+/** Decides once per run whether the practitioner signs in or starts working. */
+function StartView() {
+  const [view, setView] = useState<ReactNode>(<Spinner />);
+  const decided = useRef(false);
+
+  useEffect(() => {
+    if (decided.current) return;
+    decided.current = true;
+    void myHomePage(setView);
+  }, []);
+
+  return view;
+}
+
+export async function myHomePage(show: (view: ReactNode) => void): Promise<void> {
+  show(<Spinner />);
+  const hospitals = await StorageHelper.getHospitals();
+  show(hospitals.length < 1 ? <LoginScreen /> : <App />);
+}
+
+/** The root view: the models, the theme and the routes. */
+export function Clinora({ models = new ModelRegistry(appModels) }: { models?: ModelRegistry }) {
+  useState(() => installModels(models));
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route path="/" element={<StartView />} />
+          <Route path={HOME_PATH} element={<App />} />
+          {Object.entries(routeTable).map(([id, build]) => (
+            <Route key={id} path={routePath(id)} element={build()} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

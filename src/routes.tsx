@@ -1,0 +1,60 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ScreenPage } from './widgets/screen_page';
+import { LoginScreen } from './screens/login/login_screen';
+import { HospitalProfileScreen } from './screens/hospital_profile/hospital_profile_screen';
+import { RequestVerificationCodeScreen } from './screens/verification_code/request_verification_code_screen';
+import { ConfirmVerificationCodeScreen } from './screens/verification_code/confirm_verification_code_screen';
+import { circularProgress } from './widgets/progress';
+
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={<ScreenPage>{circularProgress()}</ScreenPage>}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+export const SessionListRoute = lazyScreen(
+  async () => (await import('./screens/session/session_list_screen')).SessionListScreen,
+);
+export const AppointmentListRoute = lazyScreen(
+  async () => (await import('./screens/appointment/appointment_list_screen')).AppointmentListScreen,
+);
+export const PracticingHospitalsRoute = lazyScreen(
+  async () => (await import('./practicing_hospitals/practicing_hospitals_screen')).PracticingHospitalsScreen,
+);
+export const AppointmentsTodayRoute = lazyScreen(
+  async () => (await import('./appointments_today/appointments_today')).AppointmentsToday,
+);
+export const PaymentListRoute = lazyScreen(async () => (await import('./payments/payment_list')).PaymentList);
+export const MedicationListRoute = lazyScreen(
+  async () => (await import('./medication/medication_list')).MedicationList,
+);
+
+/**
+ * Every screen that can be opened by name, under its route id. The lazily loaded screens carry the same
+ * ids as static `id` fields; a test keeps the two in step.
+ */
+export const routeTable: Record<string, () => ReactNode> = {
+  [LoginScreen.id]: () => <LoginScreen />,
+  [HospitalProfileScreen.id]: () => <HospitalProfileScreen />,
+  // A fresh key gives each request screen its own page frame for its bottom messages.
+  [RequestVerificationCodeScreen.id]: () => <RequestVerificationCodeScreen key={crypto.randomUUID()} />,
+  [ConfirmVerificationCodeScreen.id]: () => <ConfirmVerificationCodeScreen />,
+  session_list_screen: () => <SessionListRoute />,
+  session_view_screen: () => <AppointmentListRoute />,
+  practicing_hospitals_screen: () => <PracticingHospitalsRoute />,
+  appointments_today: () => <AppointmentsTodayRoute />,
+  medication_list_screen: () => <MedicationListRoute />,
+};
+
+/** The path under which a route id is pushed. */
+export function routePath(id: string): string {
+  return `/${id}`;
+}
+
+/** The home view, pushed by `App.route()`. */
+export const HOME_PATH = '/home';

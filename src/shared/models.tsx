@@ -1,0 +1,54 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+export type ModelClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+
+/** One instance of each registered model, each created the first time it is asked for. */
+export class ModelRegistry {
+  private readonly instances = new Map<ModelClass, ChangeNotifier>();
+
+  constructor(private readonly classes: readonly ModelClass[]) {}
+
+  get<T extends ChangeNotifier>(cls: ModelClass<T>): T {
+    let model = this.instances.get(cls);
+    if (model === undefined) {
+      if (!this.classes.includes(cls)) throw new Error(`${cls.name} is not a registered model`);
+      model = new cls();
+      this.instances.set(cls, model);
+    }
+    return model as T;
+  }
+}
+
+let registry: ModelRegistry | undefined;
+
+/** The root installs the app's registry once; tests install a fresh one per test. */
+export function installModels(models: ModelRegistry): void {
+  registry = models;
+}
+
+/** The model, without listening to it: for event handlers and effects. */
+export function readModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
+  if (registry === undefined) throw new Error('no model registry is installed');
+  return registry.get(cls);
+}
+
+/** The model; the calling component re-renders on every notification. */
+export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
+  const model = readModel(cls);
+  // Records change in place, so a counter stands for the model's state.
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const listener = () => {
+        version.current += 1;
+        onChange();
+      };
+      model.addListener(listener);
+      return () => model.removeListener(listener);
+    },
+    [model],
+  );
+  useSyncExternalStore(subscribe, () => version.current);
+  return model;
+}

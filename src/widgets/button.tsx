@@ -1,0 +1,28 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { kColor } from './colors';
+
+export interface ButtonProps {
+  label: string;
+  onClick: () => void;
+  /** Corner radii, as CSS border-radius. */
+  radius: string | number;
+  width: number | string;
+  color?: string;
+  icon?: string;
+}
+
+/** A filled 40-high button with a white label and an optional leading icon. */
+export function Button({ label, onClick, radius, width, color = kColor.accent, icon }: ButtonProps) {
+  return (
+    <button
+      type="button"
+      className="ion-activatable clinora-button"
+      onClick={onClick}
+      style={{ width, height: 40, borderRadius: radius, background: color }}
+    >
+      {icon !== undefined && <IonIcon icon={icon} style={{ fontSize: 18 }} aria-hidden="true" />}
+      <span style={{ marginLeft: 5 }}>{label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}

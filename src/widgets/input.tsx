@@ -1,0 +1,89 @@
+import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { useFormField } from './form';
+
+export type InputType = 'text' | 'tel' | 'number' | 'email' | 'password';
+
+export interface InputProps {
+  icon: string;
+  hintText?: string;
+  initialValue?: string;
+  inputType?: InputType;
+  maxLines?: number;
+  validator?: (text: string) => string | null;
+  onSaved?: (text: string) => void;
+  enabled?: boolean;
+  /** Replaces the whole default look: hint, prefix icon, fill and underline. */
+  inputDecoration?: (field: ReactNode) => ReactNode;
+  /** Extra attributes of the underlying field, such as autocomplete. */
+  autocomplete?: 'one-time-code' | 'tel' | 'off';
+  name?: string;
+}
+
+/** A text field of a form: validated and saved with its form. */
+export function Input({
+  icon,
+  hintText,
+  initialValue,
+  inputType = 'text',
+  maxLines,
+  validator,
+  onSaved,
+  enabled = true,
+  inputDecoration,
+  autocomplete,
+  name,
+}: InputProps) {
+  const [text, setText] = useState(initialValue ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const validate = (value: string) => {
+    const message = validator?.(value) ?? null;
+    setError(message);
+    return message === null;
+  };
+  const form = useFormField({ validate: () => validate(text), save: () => onSaved?.(text) });
+
+  const onInput = (value: string) => {
+    setText(value);
+    if (form?.autovalidate === true) validate(value);
+  };
+
+  const decorated = inputDecoration === undefined;
+  const common = {
+    value: text,
+    disabled: !enabled,
+    name,
+    'aria-label': hintText ?? name,
+    placeholder: decorated ? hintText : undefined,
+  };
+  const field =
+    maxLines !== undefined && maxLines > 1 ? (
+      <IonTextarea {...common} rows={maxLines} onIonInput={(e) => onInput(e.detail.value ?? '')} />
+    ) : (
+      <IonInput
+        {...common}
+        type={inputType}
+        inputmode={inputType === 'tel' || inputType === 'number' ? 'numeric' : undefined}
+        autocomplete={autocomplete}
+        onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
+      />
+    );
+
+  return (
+    <div className="clinora-input-wrap">
+      {decorated ? (
+        <div className={`clinora-input${enabled ? ' clinora-input-enabled' : ''}`}>
+          <IonIcon icon={icon} style={{ fontSize: 22 }} aria-hidden="true" />
+          {field}
+        </div>
+      ) : (
+        inputDecoration(field)
+      )}
+      {error !== null && (
+        <div className="clinora-input-error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+export interface MySvgProps {
+  name: string;
+  size: number;
+  folder: string;
+}
+
+/** A vector image from the app's assets, fitted into a square of `size`. */
+export function MySvg({ name, size, folder }: MySvgProps) {
+  return (
+    <img
+      src={`${folder}/${name}.svg`}
+      alt={name}
+      width={size}
+      height={size}
+      style={{ objectFit: 'contain', display: 'block' }}
+    />
+  );
+}

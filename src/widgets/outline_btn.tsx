@@ -1,0 +1,42 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+
+export interface OutlineBtnProps {
+  color: string;
+  icon: string;
+  label: string;
+  onClick: () => void;
+  iconSize?: number;
+  txtPadding?: number;
+  extend?: boolean;
+}
+
+const STANDARD_ICON_SIZE = 24;
+const SPACE_BETWEEN = 5;
+
+/** A stadium-shaped outlined button; as wide as its content unless `extend`. */
+export function OutlineBtn({
+  color,
+  icon,
+  label,
+  onClick,
+  iconSize = STANDARD_ICON_SIZE,
+  txtPadding = 0,
+  extend = false,
+}: OutlineBtnProps) {
+  return (
+    <button
+      type="button"
+      className="ion-activatable clinora-outline-btn"
+      onClick={onClick}
+      style={{ borderColor: color, color, width: extend ? '100%' : undefined }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: iconSize, color }} aria-hidden="true" />
+      <span
+        style={{ marginLeft: SPACE_BETWEEN, paddingLeft: txtPadding, paddingRight: txtPadding, fontSize: 14 }}
+      >
+        {label}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}

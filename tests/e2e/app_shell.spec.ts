@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+import { demoProfile, everythingStored, storeProfile } from './support';
+
+test('an empty store shows the spinner first, then the sign-in screen', async ({ page }) => {
+  // Record the first page the root puts on screen.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const page = document.querySelector('ion-router-outlet .ion-page');
+      if (page === null) return;
+      (window as unknown as { firstFrame: string }).firstFrame = page.outerHTML;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('banner').getByText('Sign in', { exact: true })).toBeVisible();
+  const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: string }).firstFrame);
+  expect(firstFrame).toContain('role="progressbar"');
+  expect(firstFrame).not.toContain('Sign in');
+  await page.screenshot({ path: 'test-results/screens/sign-in-placeholder.png' });
+});
+
+test('a stored profile opens the home on "Patients"', async ({ page }) => {
+  await storeProfile(page);
+  await page.goto('/');
+  const tabBar = page.getByRole('tablist');
+  for (const label of ['Schedule', 'Patients', 'Payment', 'Account']) {
+    await expect(tabBar.getByRole('tab', { name: label })).toBeVisible();
+  }
+  await expect(tabBar.getByRole('tab', { selected: true })).toHaveText('Patients');
+  await expect(page.getByRole('banner').getByText('Patients', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/home-patients.png' });
+});
+
+test('leaving a tab discards its screen and showing it again starts it afresh', async ({ page }) => {
+  await storeProfile(page);
+  await page.goto('/');
+  const patients = page.getByRole('banner').getByText('Patients', { exact: true });
+  await expect(patients).toBeVisible();
+  await patients.evaluate((el) => el.setAttribute('data-seen', 'first'));
+
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await expect(page.getByRole('banner').getByText('Schedule', { exact: true })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Patients', { exact: true })).toHaveCount(0);
+
+  await page.getByRole('tablist').getByText('Patients').click();
+  await expect(patients).toBeVisible();
+  await expect(page.locator('[data-seen="first"]')).toHaveCount(0);
+});
+
+test('the stored profile keeps its access token out of readable storage', async ({ page }) => {
+  await storeProfile(page);
+  const hospitals = await page.evaluate(() => window.clinoraHarness.getHospitals());
+  expect(hospitals).toEqual([demoProfile]);
+  const stored = await everythingStored(page);
+  expect(stored.length).toBeGreaterThan(0);
+  expect(stored).not.toContain(demoProfile.accessToken);
+  expect(stored).not.toContain(demoProfile.slmc + '"');
+});

@@ -1,0 +1,9 @@
+import { serveStatic } from '../../scripts/static_server';
+import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const app = await serveStatic('dist-e2e', E2E_APP_PORT);
+  return async () => {
+    await new Promise<void>((done) => app.close(() => done()));
+  };
+}
