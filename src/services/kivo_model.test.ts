@@ -1,0 +1,123 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
+import { KivoModel } from './kivo_model';
+import {
+  startLoopbackServer,
+  startLoopbackSocketServer,
+  type LoopbackServer,
+  type LoopbackSocketServer,
+} from './loopback_server';
+import { StorageHelper } from './storage_helper';
+import { useWebSocket, type WebSocketConstructor } from './ws_service';
+
+let http: LoopbackServer;
+let sockets: LoopbackSocketServer;
+
+function profile(prefixId: string) {
+  return {
+    slmc: '12345',
+    mobile: '94771234567',
+    hospital: `Hospital ${prefixId}`,
+    hospitalMobile: '94112000000',
+    prefixId,
+    gqlUrl: `${http.url}/${prefixId}/graphql`,
+    wsUrl: `${sockets.url}/${prefixId}/websocket`,
+    blobUrl: `${http.url}/${prefixId}/blob`,
+    accessToken: `token-${prefixId}`,
+    practitioner: { id: '7' },
+  };
+}
+
+beforeAll(() => useWebSocket(NodeWebSocket as unknown as WebSocketConstructor));
+beforeEach(async () => {
+  setProtectedStore(new MemoryProtectedStore());
+  http = await startLoopbackServer((_request, res) => res.writeHead(200).end('{"data":{"ok":true}}'));
+  sockets = await startLoopbackSocketServer();
+});
+afterEach(async () => {
+  await http.close();
+  await sockets.close();
+});
+
+describe('KivoModel', () => {
+  it('loads the stored hospitals in order and keys a service per Kivo by prefixId + "_"', async () => {
+    for (const id of ['H02', 'H01']) await StorageHelper.storeHospital(id, profile(id));
+    const model = new KivoModel();
+
+    await model._getHospitals();
+
+    expect(model.hospitals.map((kivo) => kivo.prefixId)).toEqual(['H02', 'H01']);
+    expect([...model.gqlServices.keys()]).toEqual(['H02_', 'H01_']);
+    expect(model._getGqlService('H01')).toBe(model.gqlServices.get('H01_'));
+    expect(model._getGqlService('H03')).toBeUndefined();
+    expect(model.getHospitalKivo('H01')?.hospital).toBe('Hospital H01');
+    expect(model.getHospitalKivo('H03')).toBeUndefined();
+  });
+
+  it('reaches each Kivo with its own token', async () => {
+    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    const model = new KivoModel();
+    await model._getHospitals();
+
+    expect((await model._getGqlService('H02')?.query('{ ok }'))?.status).toBe(2);
+    expect(http.requests[0]).toMatchObject({ url: '/H02/graphql', headers: { authorization: 'token-H02' } });
+  });
+
+  it('keeps the services of removed hospitals until clearGqlService, and has none with no hospital', async () => {
+    const model = new KivoModel();
+    await model._getHospitals();
+    expect(model.gqlServices.size).toBe(0);
+
+    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    await model._getHospitals();
+    await StorageHelper.removeHospital('H02');
+    await model._getHospitals();
+
+    expect(model.hospitals.map((kivo) => kivo.prefixId)).toEqual(['H01']);
+    expect([...model.gqlServices.keys()]).toEqual(['H01_', 'H02_']);
+    model.clearGqlService();
+    expect(model.gqlServices.size).toBe(0);
+  });
+
+  it('keeps one channel per Kivo and subscription, replacing and closing them together', async () => {
+    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    const model = new KivoModel();
+    await model._getHospitals();
+    const [h01, h02] = [model.getHospitalKivo('H01')!, model.getHospitalKivo('H02')!];
+    const subscription = { handler: vi.fn(), query: 'subscription { s }' };
+
+    model._openChannel(h01, 'appointments', subscription);
+    const replaced = await sockets.connections.next();
+    model._openChannel(h01, 'appointments', subscription);
+    model._openChannel(h02, 'appointments', subscription);
+    await replaced.closed;
+    const open = [await sockets.connections.next(), await sockets.connections.next()];
+
+    expect(open.map((connection) => connection.url).sort()).toEqual([
+      '/H01/web-socket?access_token=token-H01&correlation_id=1',
+      '/H02/web-socket?access_token=token-H02&correlation_id=1',
+    ]);
+    expect(model.wsServices).toHaveLength(2);
+    model.closeChannels();
+    expect(model.wsServices).toHaveLength(0);
+    await Promise.all(open.map((connection) => connection.closed));
+  });
+
+  it('forgets a channel the Kivo dropped and tells its subscriber', async () => {
+    await StorageHelper.storeHospital('H01', profile('H01'));
+    const model = new KivoModel();
+    await model._getHospitals();
+    const onClose = vi.fn();
+
+    model._openChannel(model.hospitals[0]!, 'sessions', {
+      handler: vi.fn(),
+      query: 'subscription { s }',
+      onClose,
+    });
+    (await sockets.connections.next()).socket.terminate();
+
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(model.wsServices).toHaveLength(0);
+  });
+});
