@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { routeTable } from './routes';
+import { SessionListScreen } from './screens/session/session_list_screen';
+import { AppointmentListScreen } from './screens/appointment/appointment_list_screen';
+import { PracticingHospitalsScreen } from './practicing_hospitals/practicing_hospitals_screen';
+import { AppointmentsToday } from './appointments_today/appointments_today';
+import { MedicationList } from './medication/medication_list';
+
+describe('route table', () => {
+  it('holds the nine route ids, each the id its screen carries', () => {
+    expect(Object.keys(routeTable).sort()).toEqual(
+      [
+        'login_screen',
+        'hospital_profile_screen',
+        'request_verification_code_screen',
+        'confirm_verification_code_screen',
+        'session_list_screen',
+        'session_view_screen',
+        'practicing_hospitals_screen',
+        'appointments_today',
+        'medication_list_screen',
+      ].sort(),
+    );
+    for (const screen of [
+      SessionListScreen,
+      AppointmentListScreen,
+      PracticingHospitalsScreen,
+      AppointmentsToday,
+      MedicationList,
+    ]) {
+      expect(routeTable).toHaveProperty(screen.id);
+    }
+    expect(AppointmentListScreen.id).toBe('session_view_screen');
+  });
+});

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryProtectedStore, setProtectedStore, type ProtectedStore } from '../platform/protected_store';
+import { StorageHelper } from './storage_helper';
+
+function profile(prefixId: string, extra: Record<string, unknown> = {}) {
+  return {
+    slmc: '12345',
+    mobile: '94771234567',
+    hospital: `Hospital ${prefixId}`,
+    hospitalMobile: '94112223333',
+    prefixId,
+    gqlUrl: `https://kivo/${prefixId}/graphql`,
+    wsUrl: `https://kivo/${prefixId}/websocket`,
+    blobUrl: `https://kivo/${prefixId}/blob`,
+    accessToken: `token-${prefixId}`,
+    practitioner: { id: 'P1', age: null },
+    ...extra,
+  };
+}
+
+/** A store whose reads and writes wait a turn, so overlapping operations really interleave. */
+class SlowStore implements ProtectedStore {
+  readonly inner = new MemoryProtectedStore();
+  async read(key: string) {
+    await new Promise((done) => setTimeout(done, 5));
+    return this.inner.read(key);
+  }
+  async write(key: string, value: string) {
+    await new Promise((done) => setTimeout(done, 5));
+    return this.inner.write(key, value);
+  }
+  remove(key: string) {
+    return this.inner.remove(key);
+  }
+}
+
+let store: MemoryProtectedStore;
+
+beforeEach(() => {
+  store = new MemoryProtectedStore();
+  setProtectedStore(store);
+});
+
+describe('StorageHelper', () => {
+  it('gives no hospital without an entry', async () => {
+    expect(await StorageHelper.getHospitals()).toEqual([]);
+  });
+
+  it('replaces a stored hospital in place, keeping order and count', async () => {
+    await StorageHelper.storeHospital('H01', profile('H01'));
+    await StorageHelper.storeHospital('H02', profile('H02'));
+    await StorageHelper.storeHospital('H01', profile('H01', { accessToken: 'renewed' }));
+    const hospitals = await StorageHelper.getHospitals();
+    expect(hospitals.map((h) => h.prefixId)).toEqual(['H01', 'H02']);
+    expect(hospitals[0]?.accessToken).toBe('renewed');
+  });
+
+  it('removes one of three and keeps the others whole and in order', async () => {
+    for (const id of ['H01', 'H02', 'H03']) await StorageHelper.storeHospital(id, profile(id));
+    await StorageHelper.removeHospital('H02');
+    const hospitals = await StorageHelper.getHospitals();
+    expect(hospitals).toEqual([profile('H01'), profile('H03')]);
+    expect(Object.keys(hospitals[1] ?? {})).toHaveLength(10);
+    expect(JSON.parse(store.values.get('kivo') ?? '')).toEqual({ H01: profile('H01'), H03: profile('H03') });
+  });
+
+  it('clears the entry when the last hospital is removed, and on clear', async () => {
+    await StorageHelper.storeHospital('H01', profile('H01'));
+    await StorageHelper.removeHospital('H01');
+    expect(store.values.has('kivo')).toBe(false);
+    await StorageHelper.storeHospital('H02', profile('H02'));
+    await StorageHelper.clear();
+    expect(store.values.has('kivo')).toBe(false);
+    expect(await StorageHelper.getHospitals()).toEqual([]);
+  });
+
+  it('lands both of two overlapping enrolments', async () => {
+    const slow = new SlowStore();
+    setProtectedStore(slow);
+    await Promise.all([
+      StorageHelper.storeHospital('H01', profile('H01')),
+      StorageHelper.storeHospital('H02', profile('H02')),
+      StorageHelper.removeHospital('H03'),
+    ]);
+    expect((await StorageHelper.getHospitals()).map((h) => h.prefixId)).toEqual(['H01', 'H02']);
+  });
+
+  it.each(['not json', '[1,2]', '"text"', '{"H01": 7}'])(
+    'treats the undecodable value %j as no hospital, and the next enrolment overwrites it',
+    async (value) => {
+      store.values.set('kivo', value);
+      expect(await StorageHelper.getHospitals()).toEqual([]);
+      await StorageHelper.storeHospital('H01', profile('H01'));
+      expect(await StorageHelper.getHospitals()).toEqual([profile('H01')]);
+    },
+  );
+
+  it('keeps serving after a failed write', async () => {
+    const failing: ProtectedStore = {
+      read: () => Promise.resolve(null),
+      write: () => Promise.reject(new Error('disk full')),
+      remove: () => Promise.resolve(),
+    };
+    setProtectedStore(failing);
+    await expect(StorageHelper.storeHospital('H01', profile('H01'))).rejects.toThrow('disk full');
+    expect(await StorageHelper.getHospitals()).toEqual([]);
+  });
+});
