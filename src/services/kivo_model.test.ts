@@ -9,7 +9,7 @@ import {
   type LoopbackSocketServer,
 } from './loopback_server';
 import { StorageHelper } from './storage_helper';
-import { useWebSocket, type WebSocketConstructor } from './ws_service';
+import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 
 let http: LoopbackServer;
 let sockets: LoopbackSocketServer;
@@ -29,7 +29,7 @@ function profile(prefixId: string) {
   };
 }
 
-beforeAll(() => useWebSocket(NodeWebSocket as unknown as WebSocketConstructor));
+beforeAll(() => setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor));
 beforeEach(async () => {
   setProtectedStore(new MemoryProtectedStore());
   http = await startLoopbackServer((_request, res) => res.writeHead(200).end('{"data":{"ok":true}}'));

@@ -7,7 +7,7 @@ import {
 } from './loopback_server';
 import {
   channelAddress,
-  useWebSocket,
+  setWebSocketConstructor,
   WSService,
   type LiveMessage,
   type WebSocketConstructor,
@@ -63,7 +63,7 @@ describe('WSService over a loopback socket', () => {
     return connection.frames.next();
   }
 
-  beforeAll(() => useWebSocket(NodeWebSocket as unknown as WebSocketConstructor));
+  beforeAll(() => setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor));
   beforeEach(async () => {
     server = await startLoopbackSocketServer();
   });
@@ -176,7 +176,7 @@ class ScriptedSocket {
 }
 
 describe('WSService with a scripted socket', () => {
-  beforeAll(() => useWebSocket(ScriptedSocket as unknown as WebSocketConstructor));
+  beforeAll(() => setWebSocketConstructor(ScriptedSocket as unknown as WebSocketConstructor));
 
   it('starts again on a second acknowledgement and delivers nothing after disconnect', () => {
     const handler = vi.fn();

@@ -15,7 +15,7 @@ export type WebSocketConstructor = new (url: string) => WebSocket;
 let implementation: WebSocketConstructor | undefined;
 
 /** Tests running where there is no platform WebSocket put one in place; undefined restores the platform's. */
-export function useWebSocket(constructor: WebSocketConstructor | undefined): void {
+export function setWebSocketConstructor(constructor: WebSocketConstructor | undefined): void {
   implementation = constructor;
 }
 
