@@ -1,0 +1,17 @@
+// `npm start`: installs what is missing, builds the app for the simulator, then serves both until Ctrl-C.
+import { spawn, spawnSync } from 'node:child_process';
+import { ensureDeps } from './ensure_deps.mjs';
+
+ensureDeps();
+const kivoPort = process.env.KIVO_PORT ?? '4000';
+const build = spawnSync('node_modules/.bin/vite', ['build'], {
+  stdio: 'inherit',
+  env: { ...process.env, CLINORA_SIMULATOR: process.env.CLINORA_SIMULATOR ?? `http://127.0.0.1:${kivoPort}` },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const servers = spawn('node_modules/.bin/tsx', ['scripts/start_servers.ts'], { stdio: 'inherit' });
+const stop = () => servers.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+servers.on('exit', (code) => process.exit(code ?? 0));
