@@ -6,15 +6,16 @@ import { buildKivoSchema, schemaText } from './kivo_schema';
 const folder = new URL('./fixtures/documents/', import.meta.url);
 const fixtures = readdirSync(folder)
   .filter((name) => name.endsWith('.graphql'))
+  .sort()
   .map((name) => [name, readFileSync(new URL(name, folder), 'utf8')] as const);
 
 describe('kivo schema', () => {
   it('breaks no schema rule except the reserved "__" prefix of __externalRef', () => {
     const messages = validateSchema(buildSchema(schemaText)).map((error) => error.message);
     expect(messages.length).toBeGreaterThan(0);
-    expect(messages.filter((message) => !message.startsWith('Name "__externalRef" must not begin with "__"'))).toEqual(
-      [],
-    );
+    expect(
+      messages.filter((message) => !message.startsWith('Name "__externalRef" must not begin with "__"')),
+    ).toEqual([]);
   });
 
   it('holds every document the app sends', () => {
@@ -52,8 +53,6 @@ describe('kivo schema', () => {
 
   it('refuses a document the schema does not know', () => {
     const errors = validate(buildKivoSchema(), parse('{ querySessionForPractitioner { nothing } }'));
-    expect(errors.map((error) => error.message)).toEqual([
-      'Cannot query field "nothing" on type "Session".',
-    ]);
+    expect(errors.map((error) => error.message)).toEqual(['Cannot query field "nothing" on type "Session".']);
   });
 });

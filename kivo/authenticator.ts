@@ -1,0 +1,79 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { KivoError } from './kivo_error';
+import type { NodeStore } from './node_store';
+import type { SmsOutbox } from './sms_outbox';
+
+const codeLifetimeMs = 5 * 60_000;
+const maxAttempts = 5;
+
+interface Initiation {
+  practitionerId: string;
+  code: number;
+  issuedAt: number;
+  attempts: number;
+}
+
+/** "0771234567", "94 77 123 4567" and "+94771234567" are the same number: 94 and nine digits. */
+export function normaliseMobile(mobile: string): string {
+  const digits = mobile.replace(/\D/g, '');
+  return digits.startsWith('0') ? `94${digits.slice(1)}` : digits;
+}
+
+/** One node's enrolment: SMS codes that expire and allow a few attempts, then access tokens of that node. */
+export class Authenticator {
+  private readonly initiations = new Map<string, Initiation>();
+  private readonly tokens = new Map<string, string>();
+
+  constructor(
+    private readonly storeOf: () => NodeStore,
+    private readonly outbox: SmsOutbox,
+    private readonly now: () => Date,
+  ) {}
+
+  initiate(slmc: string, mobile: string): string {
+    const wanted = normaliseMobile(mobile);
+    const practitioner = [...this.storeOf().practitioners.values()].find(
+      (p) => p.slmc === slmc.trim() && p.mobile === wanted,
+    );
+    if (practitioner === undefined) {
+      throw new KivoError(
+        'No practitioner with this SLMC number and mobile number is registered at this hospital',
+      );
+    }
+    const code = randomInt(0, 10_000);
+    const token = randomBytes(24).toString('base64url');
+    this.initiations.set(token, {
+      practitionerId: practitioner.id,
+      code,
+      issuedAt: this.now().getTime(),
+      attempts: 0,
+    });
+    const { hospital } = this.storeOf();
+    this.outbox.send(hospital.prefixId, hospital.name, wanted, String(code).padStart(4, '0'), this.now());
+    return token;
+  }
+
+  complete(initiationToken: string, code: number): string {
+    const initiation = this.initiations.get(initiationToken);
+    if (initiation === undefined) throw new KivoError('Unknown verification request: ask for a new code');
+    initiation.attempts += 1;
+    if (this.now().getTime() - initiation.issuedAt > codeLifetimeMs) {
+      this.initiations.delete(initiationToken);
+      throw new KivoError('The verification code has expired: ask for a new code');
+    }
+    if (initiation.attempts > maxAttempts) {
+      this.initiations.delete(initiationToken);
+      throw new KivoError('Too many attempts: ask for a new code');
+    }
+    if (code !== initiation.code) throw new KivoError('The verification code is not correct');
+    this.initiations.delete(initiationToken);
+    const accessToken = randomBytes(32).toString('base64url');
+    this.tokens.set(accessToken, initiation.practitionerId);
+    return accessToken;
+  }
+
+  /** The practitioner the token was issued to, or undefined for a token this node never issued. */
+  practitionerOf(accessToken: string | undefined): string | undefined {
+    return accessToken === undefined ? undefined : this.tokens.get(accessToken);
+  }
+}

@@ -1,0 +1,399 @@
+import { BlobStore } from './blob_store';
+import { NodeStore } from './node_store';
+import { documentImage } from './png_image';
+import type {
+  AppointmentRecord,
+  AppointmentStatus,
+  CodeDisplay,
+  PatientRecord,
+  PractitionerRecord,
+  SessionRecord,
+  SessionStatus,
+} from './records';
+import { SeededRandom } from './seeded_random';
+
+export interface SeedOptions {
+  seed: number;
+  now: () => Date;
+  nodes: number;
+  /** Appointments of today per node. */
+  appointments: number;
+}
+
+export interface SeededNode {
+  store: NodeStore;
+  blobs: BlobStore;
+}
+
+/** The practitioner known at every node. */
+export const demoPractitioner = { slmc: '24680', mobile: '0771234567' } as const;
+
+const hospitalNames = ['Colombo Central Hospital', 'Kandy Lakeside Hospital', 'Galle Harbour Hospital'];
+const givenNames = [
+  'Kamal',
+  'Nirmala',
+  'Sunil',
+  'Dilani',
+  'Ruwan',
+  'Chamari',
+  'Asanka',
+  'Ishara',
+  'Pradeep',
+  'Malini',
+];
+const familyNames = [
+  'Perera',
+  'Fernando',
+  'Silva',
+  'Jayasinghe',
+  'Bandara',
+  'Wijesinghe',
+  'Dissanayake',
+  'Rathnayake',
+];
+const services: CodeDisplay[] = [
+  { code: 'general', display: 'General Consultation' },
+  { code: 'cardiology', display: 'Cardiology' },
+  { code: 'paediatrics', display: 'Paediatrics' },
+  { code: 'ecg', display: 'ECG' },
+];
+export const performerRoleSystem = 'https://kivo.health.lk/fhir/CodeSystem/performer-role';
+export const practitionerRoleSystem = 'http://terminology.hl7.org/CodeSystem/practitioner-role';
+const medicines = [
+  'Paracetamol 500 mg',
+  'Amoxicillin 250 mg',
+  'Metformin 500 mg',
+  'Atorvastatin 20 mg',
+  'Losartan 50 mg',
+  'Omeprazole 20 mg',
+  'Salbutamol 100 mcg',
+  'Cetirizine 10 mg',
+  'Ibuprofen 400 mg',
+  'Amlodipine 5 mg',
+  'Azithromycin 500 mg',
+  'Prednisolone 5 mg',
+  'Clopidogrel 75 mg',
+  'Furosemide 40 mg',
+  'Doxycycline 100 mg',
+  'Ranitidine 150 mg',
+  'Metronidazole 400 mg',
+  'Gliclazide 80 mg',
+  'Enalapril 5 mg',
+  'Folic Acid 5 mg',
+  'Ferrous Sulphate 200 mg',
+  'Vitamin B Complex',
+  'Chlorpheniramine 4 mg',
+  'Paracetamol Syrup 120 mg/5 ml',
+  'Amoxicillin Syrup 125 mg/5 ml',
+  'Oral Rehydration Salts',
+  'Domperidone 10 mg',
+  'Diclofenac 50 mg',
+  'Aspirin 75 mg',
+  'Insulin Glargine 100 IU/ml',
+];
+const daySessions: { day: number; hour: number; status: SessionStatus; virtual: boolean }[] = [
+  { day: -1, hour: 9, status: 'completed', virtual: false },
+  { day: 0, hour: 7, status: 'completed', virtual: false },
+  { day: 0, hour: 9, status: 'started', virtual: false },
+  { day: 0, hour: 14, status: 'scheduled', virtual: true },
+  { day: 0, hour: 18, status: 'scheduled', virtual: false },
+  { day: 1, hour: 9, status: 'scheduled', virtual: false },
+  { day: 1, hour: 16, status: 'practitioner_delayed', virtual: true },
+  { day: 2, hour: 10, status: 'practitioner_canceled', virtual: false },
+  { day: 2, hour: 15, status: 'practitioner_arrived', virtual: false },
+  { day: 3, hour: 9, status: 'practitioner_no_show', virtual: false },
+  { day: 4, hour: 11, status: 'provider_aborted', virtual: true },
+];
+const statusBySession: Partial<Record<SessionStatus, AppointmentStatus[]>> = {
+  completed: ['fulfilled', 'fulfilled', 'noshow', 'cancelled'],
+  started: ['fulfilled', 'arrived', 'arrived', 'booked', 'booked', 'entered_in_error'],
+  scheduled: ['booked', 'booked', 'booked', 'pending', 'proposed', 'cancelled'],
+};
+const paymentStatuses = ['paid', 'paid', 'pending', ''];
+
+function nodeId(index: number): string {
+  return `H${String(index + 1).padStart(2, '0')}`;
+}
+
+function phoneOf(index: number): string {
+  return `+94 11 2${String(index + 1).padStart(2, '0')} 4${String(index * 37)
+    .padStart(3, '0')
+    .slice(-3)}`;
+}
+
+/** Local midnight of the day `offset` days from `now`. */
+function dayStart(now: Date, offset: number): number {
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  day.setDate(day.getDate() + offset);
+  return day.getTime();
+}
+
+export function seedWorld(options: SeedOptions): SeededNode[] {
+  return Array.from({ length: options.nodes }, (_, index) =>
+    seedNode(index, new SeededRandom(options.seed * 1009 + index), options),
+  );
+}
+
+function seedNode(index: number, random: SeededRandom, options: SeedOptions): SeededNode {
+  const prefixId = nodeId(index);
+  const store = new NodeStore(
+    {
+      prefixId,
+      name: hospitalNames[index] ?? `Hospital ${index + 1}`,
+      phone: phoneOf(index),
+      organizationId: 'org',
+      locations: ['Room 1', 'Room 2', 'OPD Hall'].map((name, i) => ({ id: `loc${i + 1}`, name })),
+    },
+    options.now,
+  );
+  const blobs = new BlobStore();
+  const now = options.now();
+  const demo: PractitionerRecord = {
+    id: store.nextId(),
+    slmc: demoPractitioner.slmc,
+    mobile: `94${demoPractitioner.mobile.slice(1)}`,
+    prefix: ['Dr'],
+    given: ['Nimal', 'Kumara'],
+    family: 'Perera',
+    birthDate: '1978-04-12',
+    gender: 'male',
+    specialties: [{ code: '419772000', display: 'Family practice' }],
+    performerRoles: [{ code: 'consultant', display: 'Consultant' }],
+    practitionerRoles: [{ code: 'doctor', display: 'Doctor' }],
+  };
+  const other: PractitionerRecord = {
+    id: store.nextId(),
+    slmc: String(30000 + index),
+    mobile: `9471${String(5550000 + index).padStart(7, '0')}`,
+    prefix: ['Dr'],
+    given: ['Anoma'],
+    family: 'Gunawardena',
+    gender: 'female',
+    specialties: [{ code: '394579002', display: 'Cardiology' }],
+    performerRoles: [{ code: 'visiting', display: 'Visiting Consultant' }],
+    practitionerRoles: [{ code: 'doctor', display: 'Doctor' }],
+  };
+  for (const practitioner of [demo, other]) store.practitioners.set(practitioner.id, practitioner);
+
+  const patients = Array.from({ length: 40 }, (_, i) => seedPatient(store, random, i, now));
+  const medicationIds = medicines.map((display, i) => {
+    const id = store.nextId();
+    store.medications.set(id, {
+      id,
+      code: `MED${String(i + 1).padStart(4, '0')}`,
+      display,
+      form: display.includes('Syrup')
+        ? { code: 'syrup', display: 'Syrup' }
+        : { code: 'tablet', display: 'Tablet' },
+      manufacturer: 'Organization/state-pharmaceuticals',
+      batch: { id: `B${index}${i}`, expirationDate: '2030-12-31' },
+      ingredient: { code: `ING${i + 1}`, display: display.split(' ')[0] ?? display },
+    });
+    return id;
+  });
+
+  const sessions = daySessions.map((plan, i) => seedSession(store, random, demo, plan, i, now));
+  const otherSession = seedSession(
+    store,
+    random,
+    other,
+    { day: 0, hour: 10, status: 'scheduled', virtual: false },
+    0,
+    now,
+  );
+
+  const todays = sessions.filter(
+    (session) => session.startTime >= dayStart(now, 0) && session.endTime < dayStart(now, 1),
+  );
+  for (let i = 0; i < options.appointments; i++) {
+    const session = todays[i % todays.length];
+    if (session !== undefined) seedAppointment(store, random, session, patients, now);
+  }
+  for (const session of [...sessions.filter((s) => !todays.includes(s)), otherSession]) {
+    for (let i = 0; i < 3; i++) seedAppointment(store, random, session, patients, now);
+  }
+  for (const appointment of store.appointments.values()) {
+    seedDocuments(store, blobs, random, appointment, demo);
+    if (store.sessionOf(appointment).virtual && appointment.status === 'arrived') {
+      store.postCommunicationEvent(appointment.id, 'room-created');
+      store.postCommunicationEvent(
+        appointment.id,
+        'participant-connected',
+        `Patient/${appointment.patientId}`,
+      );
+    }
+    if (appointment.status === 'fulfilled' || appointment.status === 'arrived') {
+      seedPrescription(store, random, appointment, medicationIds, now);
+    }
+  }
+  seedPayments(store, random, now);
+  return { store, blobs };
+}
+
+function seedPatient(store: NodeStore, random: SeededRandom, i: number, now: Date): PatientRecord {
+  const year = now.getFullYear() - random.int(1, 80);
+  const patient: PatientRecord = {
+    id: store.nextId(),
+    prefix: i % 5 === 0 ? ['Mr'] : [],
+    given: [random.pick(givenNames), ...(i % 3 === 0 ? [random.pick(givenNames)] : [])],
+    family: random.pick(familyNames),
+  };
+  if (i % 4 !== 3)
+    patient.birthDate = `${year}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`;
+  if (i % 6 !== 5) patient.gender = random.pick(['male', 'female']);
+  if (i % 5 !== 4) patient.phone = `9477${String(random.int(0, 9999999)).padStart(7, '0')}`;
+  store.patients.set(patient.id, patient);
+  return patient;
+}
+
+function seedSession(
+  store: NodeStore,
+  random: SeededRandom,
+  practitioner: PractitionerRecord,
+  plan: { day: number; hour: number; status: SessionStatus; virtual: boolean },
+  i: number,
+  now: Date,
+): SessionRecord {
+  const startTime = dayStart(now, plan.day) + plan.hour * 3_600_000;
+  const session: SessionRecord = {
+    id: store.nextId(),
+    practitionerId: practitioner.id,
+    startTime,
+    endTime: startTime + random.pick([2, 2.5, 3]) * 3_600_000,
+    status: plan.status,
+    versionId: random.int(1, 4),
+    maxAppointments: random.pick([20, 30, 40]),
+    virtual: plan.virtual,
+    serviceTypes: [
+      services[i % services.length],
+      ...(i % 3 === 0 ? [services[(i + 1) % services.length]] : []),
+    ].filter((service): service is CodeDisplay => service !== undefined),
+  };
+  if (!plan.virtual) session.locationId = store.hospital.locations[i % store.hospital.locations.length]?.id;
+  store.sessions.set(session.id, session);
+  return session;
+}
+
+function seedAppointment(
+  store: NodeStore,
+  random: SeededRandom,
+  session: SessionRecord,
+  patients: PatientRecord[],
+  now: Date,
+): void {
+  const statuses = statusBySession[session.status] ?? ['booked', 'cancelled'];
+  const appointment = store.bookAppointment(
+    session.id,
+    random.pick(patients).id,
+    random.pick(paymentStatuses),
+  );
+  const taken = [...store.appointments.values()].filter((a) => a.sessionId === session.id).length - 1;
+  appointment.status = statuses[taken % statuses.length] ?? 'booked';
+  appointment.versionId = random.int(1, 3);
+  appointment.comment = random.chance(0.3) ? 'Follow-up visit' : '';
+  if (appointment.status === 'arrived' || appointment.status === 'fulfilled') {
+    const encounter = { id: store.nextId(), appointmentId: appointment.id, observationIds: [] };
+    store.encounters.set(encounter.id, encounter);
+    appointment.encounterId = encounter.id;
+  }
+  if (appointment.start > now.getTime() + 86_400_000 * 7) appointment.status = 'proposed';
+}
+
+function seedDocuments(
+  store: NodeStore,
+  blobs: BlobStore,
+  random: SeededRandom,
+  appointment: AppointmentRecord,
+  practitioner: PractitionerRecord,
+): void {
+  const document = (author: string, description: string, hue: [number, number, number]) => {
+    const url = blobs.put(
+      documentImage(120, 160, hue, random.int(3, 8)),
+      'image/png',
+      `${store.hospital.prefixId.toLowerCase()}-doc-${store.documents.size + 1}`,
+    );
+    const record = store.addDocument({
+      url,
+      author,
+      subject: `Patient/${appointment.patientId}`,
+      description,
+    });
+    return {
+      documentReferenceId: record.id,
+      subject: record.subject,
+      code: { code: '00042000', display: description },
+    };
+  };
+  if (random.chance(0.4)) {
+    const author = random.chance(0.5) ? `Patient/${appointment.patientId}` : 'Practitioner/hospital-staff';
+    const observation = { ...document(author, 'Lab report', [33, 150, 243]), id: store.nextId() };
+    store.observations.set(observation.id, observation);
+    appointment.observationIds.push(observation.id);
+  }
+  const encounter =
+    appointment.encounterId === undefined ? undefined : store.encounters.get(appointment.encounterId);
+  if (encounter !== undefined && random.chance(0.5)) {
+    const performer = `Practitioner/${practitioner.id}`;
+    const observation = {
+      ...document(performer, 'Prescription', [103, 58, 183]),
+      performer,
+      id: store.nextId(),
+    };
+    store.observations.set(observation.id, observation);
+    encounter.observationIds.push(observation.id);
+  }
+}
+
+function seedPrescription(
+  store: NodeStore,
+  random: SeededRandom,
+  appointment: AppointmentRecord,
+  medicationIds: string[],
+  now: Date,
+): void {
+  const id = store.nextId();
+  store.medicationRequests.set(id, {
+    id,
+    appointmentId: appointment.id,
+    patientId: appointment.patientId,
+    medicationId: random.pick(medicationIds),
+    note: random.chance(0.5) ? 'Review after the course' : '',
+    dosage: {
+      text: 'As directed',
+      frequency: random.pick([1, 2, 3]),
+      period: 1,
+      periodUnit: 'd',
+      doseMl: random.pick([5, 10]),
+      meal: { code: '311504000', display: 'With or after food' },
+      route: { code: '26643006', display: 'Oral use' },
+      days: random.pick([3, 7, 14]),
+    },
+    validFrom: now.getTime(),
+  });
+}
+
+/** Today's settlements: several items per payment, some already acknowledged. */
+function seedPayments(store: NodeStore, random: SeededRandom, now: Date): void {
+  const paid = [...store.appointments.values()].filter((a) => a.paymentStatus === 'paid');
+  const today = dayStart(now, 0);
+  for (let i = 0; i < Math.min(4, paid.length); i++) {
+    const appointment = paid[i];
+    if (appointment === undefined) continue;
+    const payment = store.settlePayment(appointment.id, `${random.int(15, 40) * 100}.00`);
+    payment.paidTime = today + (8 + i) * 3_600_000;
+    for (let item = 0; item < i % 3; item++) {
+      payment.items.push({
+        id: `${appointment.id}-${item}`,
+        amount: '250.50',
+        currency: 'LKR',
+        description: 'Hospital charges',
+      });
+    }
+    const transaction = store.transactions.get(payment.transactionId);
+    if (transaction !== undefined && i % 2 === 1) {
+      transaction.acknowledgedAt = payment.paidTime + 3_600_000;
+      transaction.versionId += 1;
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startKivo, type KivoServer } from './server';
+import { admin, enrol, graphql } from './test_client';
+
+let kivo: KivoServer;
+beforeAll(async () => {
+  kivo = await startKivo({ port: 0, log: () => {} });
+});
+afterAll(() => kivo.close());
+
+describe('startKivo', () => {
+  it('lists every node in discovery with addresses the app can use as they are', async () => {
+    const entries = (await (await fetch(`${kivo.url}/kivo-discovery/prd/configuration.json`)).json()) as {
+      'endpoint-id': string;
+      'endpoint-url': { name: string; value: string }[];
+    }[];
+    expect(entries.map((e) => e['endpoint-id'])).toEqual(['H01', 'H02', 'H03']);
+    const urls = Object.fromEntries((entries[0]?.['endpoint-url'] ?? []).map((u) => [u.name, u.value]));
+    expect(urls).toEqual({
+      'Kivo GraphQL HTTP': `${kivo.url}/H01/graphql`,
+      'Kivo GraphQL WebSocket': `ws://127.0.0.1:${kivo.port}/H01/websocket`,
+      'Kivo Storage HTTP': `${kivo.url}/H01/blob`,
+    });
+    expect(Object.keys(entries[0] ?? {})).toEqual([
+      'endpoint-id',
+      'endpoint-name',
+      'telecom',
+      'endpoint-url',
+    ]);
+  });
+
+  it('answers preflight requests from any origin', async () => {
+    const response = await fetch(`${kivo.url}/H01/graphql`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    expect(response.headers.get('access-control-expose-headers')).toBe('x-blobdata-id');
+  });
+
+  it('shows the demo practitioner and the nodes', async () => {
+    expect(await admin(kivo.url, 'demo')).toEqual({
+      slmc: '24680',
+      mobile: '0771234567',
+      nodes: [
+        { prefixId: 'H01', name: 'Colombo Central Hospital' },
+        { prefixId: 'H02', name: 'Kandy Lakeside Hospital' },
+        { prefixId: 'H03', name: 'Galle Harbour Hospital' },
+      ],
+    });
+    const home = await (await fetch(`${kivo.url}/`)).text();
+    expect(home).toContain('<h1>Kivo simulator</h1>');
+  });
+
+  it('refuses the admin API to pages of other origins', async () => {
+    const response = await fetch(`${kivo.url}/admin/reset`, {
+      method: 'POST',
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(response.status).toBe(403);
+  });
+
+  it.each([
+    ['malformed JSON', '{"query": ', 400, 'The body is not valid JSON'],
+    ['no query', '{"variables": {}}', 400, '"query" must be a GraphQL document text'],
+    ['a syntax error', '{"query": "query {"}', 400, 'Syntax Error: Expected Name, found <EOF>.'],
+    [
+      'an unknown operation',
+      '{"query": "{ dropEverything }"}',
+      400,
+      'Cannot query field "dropEverything" on type "Query".',
+    ],
+    [
+      'a wrong variable type',
+      JSON.stringify({
+        query: 'mutation($c: Int) { completeAuthentication(id: "x", code: $c) }',
+        variables: { c: 'abc' },
+      }),
+      200,
+      'Variable "$c" got invalid value "abc"; Int cannot represent non-integer value: "abc"',
+    ],
+  ])('answers %s with a clear GraphQL error and keeps serving', async (_case, body, status, message) => {
+    const response = await fetch(`${kivo.url}/H01/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { errors: { message: string }[] }).errors[0]?.message).toBe(message);
+    expect((await fetch(`${kivo.url}/kivo-discovery/dev/configuration.json`)).status).toBe(200);
+  });
+
+  it('refuses an oversized body with 413 and an unknown node with 404', async () => {
+    const big = await fetch(`${kivo.url}/H01/graphql`, {
+      method: 'POST',
+      body: 'x'.repeat(2 * 1024 * 1024),
+    }).catch(() => undefined);
+    expect(big?.status ?? 413).toBe(413);
+    expect((await fetch(`${kivo.url}/H09/graphql`, { method: 'POST', body: '{}' })).status).toBe(404);
+  });
+
+  it('serves a practitioner only his own sessions', async () => {
+    const token = await enrol(kivo.url, 'H01');
+    const answer = await graphql(
+      kivo.url,
+      'H01',
+      '{ querySessionForPractitioner(args: {}) { id status } }',
+      {},
+      token,
+    );
+    const sessions = answer.body.data?.querySessionForPractitioner as { id: string; status: string }[];
+    const state = (await admin(kivo.url, 'H01/state')) as {
+      sessions: { id: string; practitionerId: string }[];
+    };
+    const own = state.sessions
+      .filter((s) => s.practitionerId === state.sessions[0]?.practitionerId)
+      .map((s) => s.id);
+    expect(sessions.map((s) => s.id)).toEqual(own);
+    expect(own.length).toBeLessThan(state.sessions.length);
+    expect(new Set(sessions.map((s) => s.status)).size).toBe(8);
+  });
+});

@@ -1,0 +1,184 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { handleAdmin } from './admin_api';
+import { handleBlob } from './blob_routes';
+import { discoveryFile } from './discovery';
+import { authorization, parseGraphqlRequest, runGraphql } from './graphql_endpoint';
+import { homePage } from './home_page';
+import { corsHeaders, isLoopback, readBody, sendError, sendJson } from './http_util';
+import { KivoError } from './kivo_error';
+import { KivoNode } from './kivo_node';
+import { serveLiveSocket } from './live_channel';
+import { seedWorld } from './seed_world';
+import { SmsOutbox } from './sms_outbox';
+
+export interface KivoOptions {
+  /** 0 picks a free port. Default 4000. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  seed?: number;
+  /** The clock of the seed data, code expiry and payments. */
+  now?: () => Date;
+  /** Number of hospital nodes, H01, H02, ... Default 3. */
+  nodes?: number;
+  /** Appointments of today per node. Default 24. */
+  appointments?: number;
+  /** Keep-alive period of the live channel. Default 10 s. */
+  keepAliveMs?: number;
+  /** Where SMS lines and start-up lines go. Default the console. */
+  log?: (line: string) => void;
+}
+
+export interface KivoServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const maxGraphqlBytes = 1024 * 1024;
+const discoveryPath = /^\/kivo-discovery\/(prd|tbd|dev)\/configuration\.json$/;
+const nodePath = /^\/([A-Za-z0-9-]{1,16})\/(graphql|web-socket|blob\/(.+))$/;
+
+export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> {
+  const now = options.now ?? (() => new Date());
+  const host = options.host ?? '127.0.0.1';
+  const keepAliveMs = options.keepAliveMs ?? 10_000;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const seedOptions = {
+    seed: options.seed ?? 1,
+    now,
+    nodes: Math.max(1, Math.min(99, options.nodes ?? 3)),
+    appointments: Math.max(0, options.appointments ?? 24),
+  };
+  let origin = '';
+  const outbox = new SmsOutbox(() => new URL(origin).host, log);
+  const nodes = seedWorld(seedOptions).map((seeded) => new KivoNode(seeded, outbox, now));
+  const world = {
+    nodes,
+    outbox,
+    reset: () => {
+      outbox.clear();
+      seedWorld(seedOptions).forEach((seeded, i) => nodes[i]?.reset(seeded));
+    },
+  };
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const nodeRequest = async (node: KivoNode, route: string, req: IncomingMessage, res: ServerResponse) => {
+    if (node.faults.hang) return;
+    if (node.faults.delayMs > 0) await later(node.faults.delayMs);
+    if (route === 'graphql') {
+      if (req.method !== 'POST') throw new KivoError('GraphQL requests are POSTed as JSON', 405);
+      const request = parseGraphqlRequest((await readBody(req, maxGraphqlBytes)).toString('utf8'));
+      const answer = await runGraphql(node, request, authorization(req));
+      sendJson(res, answer.status, answer.body);
+    } else if (route.startsWith('blob/')) {
+      await handleBlob(node, route.slice('blob/'.length), req, res);
+    } else {
+      throw new KivoError('The live channel needs a web-socket upgrade', 426);
+    }
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    const path = new URL(req.url ?? '/', 'http://kivo').pathname;
+    if (path.startsWith('/admin/')) {
+      // The admin API changes the world: loopback only, and not from other origins' pages.
+      const requestOrigin = req.headers.origin;
+      res.removeHeader('Access-Control-Allow-Origin');
+      if (
+        !isLoopback(req.socket.remoteAddress) ||
+        (requestOrigin !== undefined && requestOrigin !== `http://${req.headers.host ?? ''}`)
+      ) {
+        sendError(res, 403, 'The admin API answers only local callers of its own origin');
+        return;
+      }
+      await handleAdmin(world, path.slice('/admin/'.length), req, res);
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (path === '/' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(homePage());
+      return;
+    }
+    if (discoveryPath.test(path) && req.method === 'GET') {
+      sendJson(res, 200, discoveryFile(nodes, origin));
+      return;
+    }
+    const match = nodePath.exec(path);
+    const node = nodes.find((n) => n.prefixId === match?.[1]);
+    if (match === null || node === undefined) {
+      sendError(
+        res,
+        404,
+        `Nothing is served at ${path}`,
+        match === null ? '' : `Unknown node ${match[1] ?? ''}`,
+      );
+      return;
+    }
+    await nodeRequest(node, match[2] ?? '', req, res);
+  };
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (error instanceof KivoError) {
+        if (req.url?.includes('/graphql'))
+          sendJson(res, error.httpStatus, { errors: [{ message: error.message }] });
+        else sendError(res, error.httpStatus, error.message);
+      } else {
+        console.error('[kivo] request failed:', error);
+        sendError(res, 500, 'Internal error');
+      }
+      // A refused body is not read to its end; close the connection rather than drain it.
+      if (error instanceof KivoError && error.httpStatus === 413)
+        res.on('finish', () => req.socket.destroy());
+    });
+  });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxGraphqlBytes });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const match = nodePath.exec(new URL(req.url ?? '/', 'http://kivo').pathname);
+    const node = nodes.find((n) => n.prefixId === match?.[1]);
+    if (node === undefined || match?.[2] !== 'web-socket' || node.faults.dropSockets) {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => serveLiveSocket(node, ws, req, keepAliveMs));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 4000, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  origin = `http://${shownHost}:${port}`;
+
+  return {
+    url: origin,
+    port,
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      for (const node of nodes) node.dropSockets();
+      sockets.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
