@@ -2,13 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure_deps.mjs';
 import { ensureChromium } from './chromium.mjs';
-import { E2E_KIVO_PORT } from './e2e_ports.mjs';
+import { E2E_KIVO_PORT, E2E_OUT_DIR } from './e2e_ports.mjs';
 
 ensureDeps();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', E2E_OUT_DIR, '--emptyOutDir'], {
   stdio: 'inherit',
   env: { ...env, CLINORA_SIMULATOR: `http://127.0.0.1:${E2E_KIVO_PORT}`, E2E_HARNESS: 'true' },
 });
