@@ -1,3 +1,3 @@
-import { ChangeNotifier } from '../../shared/change_notifier';
+import { KivoModel } from '../../services/kivo_model';
 
-export class SessionProvider extends ChangeNotifier {}
+export class SessionProvider extends KivoModel {}
