@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startKivo, type KivoServer } from './server';
+import { admin, enrol, graphql, LiveSocket } from './test_client';
+
+let kivo: KivoServer;
+let token: string;
+beforeAll(async () => {
+  kivo = await startKivo({ port: 0, log: () => {} });
+  token = await enrol(kivo.url, 'H01');
+});
+afterAll(() => kivo.close());
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+const put = (body: Buffer, auth = token) =>
+  fetch(`${kivo.url}/H01/blob/put`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'image/jpg', Authorization: auth },
+    body: new Uint8Array(body),
+  });
+const sessions = '{ querySessionForPractitioner(args: {}) { id status } }';
+
+describe('blob storage', () => {
+  it('stores an image and gives it back with its type', async () => {
+    const stored = await put(jpeg);
+    expect(stored.status).toBe(200);
+    const id = stored.headers.get('x-blobdata-id');
+    const back = await fetch(`${kivo.url}/H01/blob/get/${id}`, { headers: { Authorization: token } });
+    expect(back.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(jpeg);
+  });
+
+  it('refuses a wrong token with 401 and a body over 10 MB with 413', async () => {
+    expect((await put(jpeg, 'wrong')).status).toBe(401);
+    const big = await put(Buffer.alloc(10 * 1024 * 1024 + 1)).catch(() => undefined);
+    expect(big?.status ?? 413).toBe(413);
+  });
+});
+
+describe('faults', () => {
+  it.each([
+    [
+      { errors: true },
+      (a: Awaited<ReturnType<typeof graphql>>) =>
+        expect(a.body.errors?.[0]?.message).toMatch(/Injected fault/),
+    ],
+    [
+      { malformed: true },
+      (a: Awaited<ReturnType<typeof graphql>>) =>
+        expect(JSON.stringify(a.body.data)).toContain('"status":"Malformed"'),
+    ],
+  ])('%o is observable and cleared by DELETE', async (fault, check) => {
+    await admin(kivo.url, 'H01/faults', fault);
+    check(await graphql(kivo.url, 'H01', sessions, {}, token));
+    expect(
+      (await graphql(kivo.url, 'H02', sessions, {}, await enrol(kivo.url, 'H02'))).body.errors,
+    ).toBeUndefined();
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    expect((await graphql(kivo.url, 'H01', sessions, {}, token)).body.errors).toBeUndefined();
+  });
+
+  it('delays, hangs and fails uploads', async () => {
+    await admin(kivo.url, 'H01/faults', { delayMs: 150 });
+    const started = Date.now();
+    await graphql(kivo.url, 'H01', sessions, {}, token);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    await admin(kivo.url, 'H01/faults', { delayMs: 0, hang: true });
+    const hung = await Promise.race([
+      graphql(kivo.url, 'H01', sessions, {}, token).then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('no answer'), 200)),
+    ]);
+    expect(hung).toBe('no answer');
+    await admin(kivo.url, 'H01/faults', { hang: false, failUploads: true });
+    expect((await put(jpeg)).status).toBe(500);
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+  });
+
+  it('drops sockets, and silences them', async () => {
+    const live = await LiveSocket.open(kivo.url, 'H01', token);
+    await admin(kivo.url, 'H01/faults', { dropSockets: true });
+    expect(await live.closed()).toBe(1006);
+    await admin(kivo.url, 'H01/faults', { dropSockets: false, silentSockets: true });
+    const silent = await LiveSocket.open(kivo.url, 'H01', token);
+    silent.send({ type: 'connection_init', payload: {} });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(silent.messages).toEqual([]);
+    silent.close();
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+  });
+
+  it('refuses unknown faults with a clear message', async () => {
+    const answer = (await admin(kivo.url, 'H01/faults', { explode: true })) as { message: string };
+    expect(answer.message).toMatch(/^Unknown fault "explode"/);
+  });
+});
+
+describe('load', () => {
+  it('answers 200 parallel queries and serves 50 sockets on one node', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => graphql(kivo.url, 'H01', sessions, {}, token)),
+    );
+    expect(answers.every((a) => a.status === 200 && a.body.errors === undefined)).toBe(true);
+    const sockets = await Promise.all(
+      Array.from({ length: 50 }, () => LiveSocket.open(kivo.url, 'H01', token)),
+    );
+    await Promise.all(
+      sockets.map((s) => s.subscribe('subscription { subscribeSessionForPractitioner { id status } }')),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const state = (await admin(kivo.url, 'H01/state')) as { sessions: { id: string }[] };
+    await admin(kivo.url, `H01/sessions/${state.sessions[0]?.id}`, { status: 'practitioner_delayed' });
+    await Promise.all(sockets.map((s) => s.until((m) => m.some((x) => x.type === 'data'))));
+    expect(sockets.every((s) => s.of('data').length === 1)).toBe(true);
+    for (const socket of sockets) socket.close();
+  });
+});

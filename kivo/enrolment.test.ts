@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startKivo, type KivoServer } from './server';
+import { complete, graphql, initiate, latestSms } from './test_client';
+
+let kivo: KivoServer;
+let clock = new Date('2025-03-05T08:00:00+05:30');
+beforeAll(async () => {
+  kivo = await startKivo({ port: 0, now: () => clock, log: () => {} });
+});
+afterAll(() => kivo.close());
+
+async function requestCode(): Promise<{ token: unknown; code: number }> {
+  const answer = await graphql(kivo.url, 'H02', initiate, { slmc: '24680', mobile: '94771234567' });
+  const sms = await latestSms(kivo.url);
+  expect(sms.text).toMatch(new RegExp(`\\n@127\\.0\\.0\\.1:${kivo.port} #${sms.code}$`));
+  expect(sms).toMatchObject({ node: 'H02', mobile: '94771234567' });
+  return { token: answer.body.data?.initiateAuthentication, code: Number(sms.code) };
+}
+
+const errorOf = (answer: Awaited<ReturnType<typeof graphql>>) => answer.body.errors?.[0]?.message;
+
+describe('enrolment', () => {
+  it('issues a token for the right code, once', async () => {
+    const { token, code } = await requestCode();
+    const done = await graphql(kivo.url, 'H02', complete, { token, code });
+    expect(done.body.data?.completeAuthentication).toMatch(/^[\w-]{40,}$/);
+    expect(errorOf(await graphql(kivo.url, 'H02', complete, { token, code }))).toMatch(
+      /Unknown verification request/,
+    );
+  });
+
+  it('refuses an unknown practitioner', async () => {
+    const answer = await graphql(kivo.url, 'H02', initiate, { slmc: '24680', mobile: '0779999999' });
+    expect(errorOf(answer)).toMatch(/No practitioner/);
+  });
+
+  it('refuses a wrong code and a code older than 5 minutes', async () => {
+    const { token, code } = await requestCode();
+    expect(errorOf(await graphql(kivo.url, 'H02', complete, { token, code: (code + 1) % 10_000 }))).toMatch(
+      /not correct/,
+    );
+    clock = new Date(clock.getTime() + 5 * 60_000 + 1);
+    expect(errorOf(await graphql(kivo.url, 'H02', complete, { token, code }))).toMatch(/expired/);
+  });
+
+  it('refuses the sixth attempt even with the right code', async () => {
+    const { token, code } = await requestCode();
+    for (let i = 0; i < 5; i++)
+      await graphql(kivo.url, 'H02', complete, { token, code: (code + 1) % 10_000 });
+    expect(errorOf(await graphql(kivo.url, 'H02', complete, { token, code }))).toMatch(/Too many attempts/);
+  });
+
+  it('refuses other operations without a token, or with another node’s token', async () => {
+    const { token, code } = await requestCode();
+    const h02 = (await graphql(kivo.url, 'H02', complete, { token, code })).body.data
+      ?.completeAuthentication as string;
+    const query = '{ querySessionForPractitioner(args: {}) { id } }';
+    for (const answer of [
+      await graphql(kivo.url, 'H01', query),
+      await graphql(kivo.url, 'H01', query, {}, h02),
+    ]) {
+      expect(answer.status).toBe(401);
+      expect(errorOf(answer)).toMatch(/^Unauthorised/);
+    }
+    expect((await graphql(kivo.url, 'H02', query, {}, h02)).status).toBe(200);
+  });
+});

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { unauthorisedClose } from './live_channel';
+import { startKivo, type KivoServer } from './server';
+import { admin, enrol, LiveSocket } from './test_client';
+
+const fixture = (name: string) =>
+  readFileSync(new URL(`./fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
+
+interface State {
+  sessions: { id: string; status: string }[];
+  appointments: { id: string; sessionId: string; patientId: string; status: string }[];
+}
+
+let kivo: KivoServer;
+let token: string;
+beforeEach(async () => {
+  kivo = await startKivo({ port: 0, keepAliveMs: 50, log: () => {} });
+  token = await enrol(kivo.url, 'H01');
+});
+afterEach(() => kivo.close());
+
+describe('live channel', () => {
+  it('sends nothing before connection_ack, then one data per change and keep-alives', async () => {
+    const live = await LiveSocket.open(kivo.url, 'H01', token);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(live.messages).toEqual([]);
+    await live.subscribe(fixture('subscribe_session'));
+    expect(live.messages[0]).toEqual({ type: 'connection_ack' });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const state = (await admin(kivo.url, 'H01/state')) as State;
+    const session = state.sessions.find((s) => s.status === 'scheduled');
+    await admin(kivo.url, `H01/sessions/${session?.id}`, { status: 'started' });
+    await admin(kivo.url, `H01/sessions/${session?.id}`, { startTime: Date.now() });
+    await live.until(
+      (m) => m.filter((x) => x.type === 'data').length === 2 && m.some((x) => x.type === 'ka'),
+    );
+    const data = live.of('data');
+    expect(data.map((m) => m.id)).toEqual(['1', '1']);
+    const first = data[0]?.payload?.data?.subscribeSessionForPractitioner?.[0] as {
+      id: string;
+      status: string;
+      versionId: number;
+    };
+    const second = data[1]?.payload?.data?.subscribeSessionForPractitioner?.[0] as { versionId: number };
+    expect(first).toMatchObject({ id: session?.id, status: 'started' });
+    expect(second.versionId).toBe(first.versionId + 1);
+    live.close();
+  });
+
+  it('delivers appointment and communication changes to the subscriptions that cover them', async () => {
+    const state = (await admin(kivo.url, 'H01/state')) as State;
+    const appointment = state.appointments.find((a) => a.status === 'booked');
+    const appointments = await LiveSocket.open(kivo.url, 'H01', token);
+    await appointments.subscribe(fixture('subscribe_appointment_by_session_id'), {
+      sessionId: appointment?.sessionId,
+    });
+    const communications = await LiveSocket.open(kivo.url, 'H01', token);
+    await communications.subscribe(fixture('subscribe_communication_for_practitioner'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await admin(kivo.url, `H01/appointments/${appointment?.id}`, { status: 'arrived' });
+    await admin(kivo.url, 'H01/communications', { appointmentId: appointment?.id, type: 'room-created' });
+    await admin(kivo.url, 'H01/communications', {
+      appointmentId: appointment?.id,
+      type: 'participant-connected',
+    });
+    await communications.until((m) => m.filter((x) => x.type === 'data').length === 2);
+    await appointments.until((m) => m.some((x) => x.type === 'data'));
+    expect(appointments.of('data')[0]?.payload?.data?.subscribeAppointmentForPractitioner?.[0]).toMatchObject(
+      {
+        id: appointment?.id,
+        status: 'arrived',
+      },
+    );
+    const last = communications.of('data')[1]?.payload?.data?.subscribeCommunicationForPractitioner?.[0] as {
+      reasonReference: { reference: string }[];
+      payload: { contentAttachment: { data: string } }[];
+    };
+    expect(last.reasonReference[0]?.reference).toBe(`Appointment/${appointment?.id}`);
+    const event = JSON.parse(
+      Buffer.from(last.payload.at(-1)?.contentAttachment.data ?? '', 'base64').toString('utf8'),
+    ) as unknown;
+    expect(event).toMatchObject({
+      type: 'participant-connected',
+      extensions: { participantReference: `Patient/${appointment?.patientId ?? ''}` },
+    });
+    appointments.close();
+    communications.close();
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a token of another node', 'H02'],
+  ])('closes a socket with %s', async (_case, from) => {
+    const other = from === '' ? 'nothing' : await enrol(kivo.url, from);
+    const live = await LiveSocket.open(kivo.url, 'H01', other);
+    expect(await live.closed()).toBe(unauthorisedClose);
+  });
+
+  it('answers a start before connection_init, and a broken document, with an error message', async () => {
+    const live = await LiveSocket.open(kivo.url, 'H01', token);
+    live.send({ id: '1', type: 'start', payload: { query: fixture('subscribe_session'), variables: null } });
+    live.send('not json');
+    await live.until((m) => m.length === 2);
+    expect(live.messages.map((m) => m.type)).toEqual(['error', 'error']);
+    await live.subscribe('subscription { subscribeSessionForPractitioner { nothing } }');
+    await live.until((m) => m.length === 4);
+    expect(live.messages[3]?.payload?.errors).toEqual([
+      { message: 'Cannot query field "nothing" on type "Session".' },
+    ]);
+    live.close();
+  });
+});
