@@ -1,0 +1,22 @@
+/** A session's status; each value's wire text is its name. Declared in this order. */
+export const SessionStatus = {
+  completed: 'completed',
+  practitioner_arrived: 'practitioner_arrived',
+  practitioner_canceled: 'practitioner_canceled',
+  practitioner_delayed: 'practitioner_delayed',
+  practitioner_no_show: 'practitioner_no_show',
+  provider_aborted: 'provider_aborted',
+  scheduled: 'scheduled',
+  started: 'started',
+} as const;
+
+export type SessionStatus = (typeof SessionStatus)[keyof typeof SessionStatus];
+
+export const sessionStatuses: readonly SessionStatus[] = Object.values(SessionStatus);
+
+/** The status named exactly (case-sensitively) by the text; any other text is an error. */
+export function getSessionStatusFromString(text: string): SessionStatus {
+  const status = sessionStatuses.find((value) => value === text);
+  if (status === undefined) throw new Error(`no session status is named ${JSON.stringify(text)}`);
+  return status;
+}
