@@ -1,3 +1,9 @@
 import { ChangeNotifier } from '../../shared/change_notifier';
+import { StorageHelper } from '../../services/storage_helper';
+import type { Practitioner } from './practitioner';
 
-export class PractitionerProvider extends ChangeNotifier {}
+/** A shared model with no operations: it keeps its empty list for the app's lifetime. */
+export class PractitionerProvider extends ChangeNotifier {
+  readonly practitioners: Practitioner[] = [];
+  readonly storageHelper = StorageHelper;
+}

@@ -1,0 +1,244 @@
+// The enrolment model against the Kivo simulator, over real HTTP on loopback.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startKivo, type KivoServer } from '../../../kivo/server';
+import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import { StorageHelper } from '../../services/storage_helper';
+import { NewHospitalProvider } from './new_hospital_provider';
+
+interface Sent {
+  url: string;
+  authorization: string | null;
+  body: { query?: string; variables?: Record<string, unknown> };
+}
+
+let kivo: KivoServer;
+let sent: Sent[] = [];
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  kivo = await startKivo({ port: 0, seed: 1, log: () => undefined });
+});
+afterAll(() => kivo.close());
+
+beforeEach(async () => {
+  await realFetch(`${kivo.url}/admin/reset`, { method: 'POST' });
+  sent = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const headers = new Headers(init?.headers);
+    if (typeof init?.body === 'string') {
+      sent.push({
+        url,
+        authorization: headers.get('authorization'),
+        body: JSON.parse(init.body) as Sent['body'],
+      });
+    }
+    return realFetch(input, init);
+  });
+  setProtectedStore(new MemoryProtectedStore());
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function latestCode(): Promise<string> {
+  const list = (await (await realFetch(`${kivo.url}/admin/sms`)).json()) as { code: string }[];
+  const first = list[0];
+  if (first === undefined) throw new Error('no SMS');
+  return first.code;
+}
+
+function enrolment(node = 'H01', slmc = '24680', mobile = '94771234567'): NewHospitalProvider {
+  const model = new NewHospitalProvider();
+  model.setData(slmc, mobile);
+  model.chooseHospital({
+    hospital: `Hospital ${node}`,
+    prefixId: node,
+    hospitalMobile: '94 11 201 4000',
+    gqlUrl: `${kivo.url}/${node}/graphql`,
+    wsUrl: `${kivo.url}/${node}/websocket`,
+    blobUrl: `${kivo.url}/${node}/blob`,
+  });
+  return model;
+}
+
+function counting(model: NewHospitalProvider): { count: number } {
+  const counter = { count: 0 };
+  model.addListener(() => (counter.count += 1));
+  return counter;
+}
+
+describe('a fresh NewHospitalProvider', () => {
+  it('shows its placeholders until it is filled, and notifies only where it says so', () => {
+    const model = new NewHospitalProvider();
+    expect([model.slmc, model.mobile, model.hospital, model.hospitalMobile]).toEqual([
+      'xxxxx',
+      '94 xx xxx xx xx',
+      'UNKNOWN',
+      '',
+    ]);
+    expect([model.initToken, model.accessToken, model.prefixId, model.practitioner]).toEqual([
+      null,
+      null,
+      null,
+      [],
+    ]);
+    const heard = counting(model);
+    model.setPrefixId('H01');
+    model.setHospital('Lakeside');
+    model.setHospitalMobile('94112014000');
+    expect(heard.count).toBe(0);
+    model.setData('24680');
+    expect([model.slmc, model.mobile, heard.count]).toEqual(['24680', null, 1]);
+    model.setUrl('g');
+    expect([model.gqlUrl, model.wsUrl, model.blobUrl, heard.count]).toEqual(['g', null, null, 2]);
+  });
+});
+
+describe('enrolment against a Kivo', () => {
+  it('requests a code without a token, confirms it and reads the practitioner with the new token', async () => {
+    const model = enrolment();
+    const heard = counting(model);
+    expect(await model.requestVerificationCode()).toBe(2);
+    expect(heard.count).toBe(1);
+    expect(model.initToken).toEqual(expect.any(String));
+    expect(sent[0]?.authorization).toBeNull();
+    expect(sent[0]?.body.variables).toEqual({ slmc: '24680', mobile: '94771234567' });
+
+    expect(await model.confirmVerificationCode(Number(await latestCode()))).toBe(2);
+    expect(heard.count).toBe(2);
+    expect(model.accessToken).toEqual(expect.any(String));
+    expect(sent[1]?.authorization).toBeNull();
+    expect(sent[2]?.authorization).toBe(model.accessToken);
+    expect(sent[2]?.body.query).toContain('queryPractitioner');
+    expect(model.practitioner).toEqual([
+      {
+        id: expect.any(String) as unknown,
+        age: expect.any(Number) as unknown,
+        name: 'Nimal Kumara',
+        gender: 'male',
+        speciality: ['Family practice'],
+        displayName: 'Dr. Nimal Kumara Perera',
+        performerRole: ['Consultant'],
+        practitionerRole: ['Doctor'],
+      },
+    ]);
+
+    const profile = model.toMap();
+    expect(Object.keys(profile)).toEqual([
+      'slmc',
+      'mobile',
+      'hospital',
+      'hospitalMobile',
+      'prefixId',
+      'gqlUrl',
+      'wsUrl',
+      'blobUrl',
+      'accessToken',
+      'practitioner',
+    ]);
+    expect(profile.practitioner).toEqual(model.practitioner[0]);
+    await model.storeProfile();
+    expect(await StorageHelper.getHospitals()).toEqual([profile]);
+  });
+
+  it('sends the typed code as an integer, so a code typed with leading zeros loses them', async () => {
+    const model = enrolment();
+    await model.requestVerificationCode();
+    await model.confirmVerificationCode(Number.parseInt('0042', 10));
+    expect(sent[1]?.body.variables).toEqual({ token: model.initToken, code: 42 });
+    expect(JSON.stringify(sent[1]?.body.variables)).toContain('"code":42');
+  });
+
+  it.each<[string, string, string]>([
+    ['an unknown SLMC', '99999', '94771234567'],
+    ['a mobile not registered with it', '24680', '94770000000'],
+  ])('answers 3 for %s and keeps the earlier initiation token', async (_, slmc, mobile) => {
+    const model = enrolment('H01', slmc, mobile);
+    model.initToken = 'earlier';
+    const heard = counting(model);
+    expect(await model.requestVerificationCode()).toBe(3);
+    expect([model.initToken, heard.count]).toEqual(['earlier', 1]);
+  });
+
+  it('answers 3 for a wrong code, keeps the access token and never reads the practitioner', async () => {
+    const model = enrolment();
+    await model.requestVerificationCode();
+    const code = Number(await latestCode());
+    model.accessToken = 'earlier';
+    const heard = counting(model);
+    expect(await model.confirmVerificationCode((code + 1) % 10_000)).toBe(3);
+    expect([model.accessToken, model.practitioner, heard.count]).toEqual(['earlier', [], 1]);
+    expect(sent.some((request) => request.body.query?.includes('queryPractitioner'))).toBe(false);
+    // The same initiation can still be confirmed.
+    expect(await model.confirmVerificationCode(code)).toBe(2);
+  });
+
+  it('answers 3 from a Kivo that answers errors, leaving both tokens as they were', async () => {
+    await realFetch(`${kivo.url}/admin/H01/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ errors: true }),
+    });
+    const model = enrolment();
+    model.initToken = 'init';
+    expect(await model.requestVerificationCode()).toBe(3);
+    expect(await model.confirmVerificationCode(1234)).toBe(3);
+    expect([model.initToken, model.accessToken]).toEqual(['init', null]);
+  });
+
+  it('a failed practitioner read keeps the status of the confirmation and stores no earlier record', async () => {
+    const model = enrolment('H01');
+    await model.requestVerificationCode();
+    await model.confirmVerificationCode(Number(await latestCode()));
+    expect(model.practitioner).toHaveLength(1);
+
+    // A second hospital whose practitioner read fails after the code was accepted.
+    model.chooseHospital({
+      hospital: 'Hospital H02',
+      prefixId: 'H02',
+      hospitalMobile: '',
+      gqlUrl: `${kivo.url}/H02/graphql`,
+      wsUrl: '',
+      blobUrl: '',
+    });
+    await model.requestVerificationCode();
+    const code = Number(await latestCode());
+    vi.mocked(globalThis.fetch).mockImplementation((input, init) =>
+      typeof init?.body === 'string' && init.body.includes('queryPractitioner')
+        ? Promise.reject(new TypeError('network down'))
+        : realFetch(input, init),
+    );
+    expect(await model.confirmVerificationCode(code)).toBe(2);
+    expect(model.practitioner).toEqual([]);
+    expect(model.toMap().practitioner).toBeNull();
+  });
+
+  it('fetchPractitioner alone leaves the list unchanged when the read fails', async () => {
+    const model = enrolment();
+    model.practitioner = [
+      {
+        id: 'kept',
+        age: null,
+        name: '',
+        gender: null,
+        speciality: [],
+        displayName: '',
+        performerRole: [],
+        practitionerRole: [],
+      },
+    ];
+    model.accessToken = 'not-issued-by-this-kivo';
+    await model.fetchPractitioner();
+    expect(model.practitioner.map((p) => p.id)).toEqual(['kept']);
+  });
+
+  it('keeps both tokens out of its textual form', async () => {
+    const model = enrolment();
+    await model.requestVerificationCode();
+    await model.confirmVerificationCode(Number(await latestCode()));
+    const text = model.toString();
+    expect(text).toMatch(
+      /^NewHospitalProvider\{_service: GQLService, slmc: 24680, mobile: 94771234567, hospital: Hospital H01,/,
+    );
+    expect(text).toContain('verificationCode: }');
+    for (const token of [model.initToken, model.accessToken]) expect(text).not.toContain(String(token));
+  });
+});
