@@ -1,0 +1,359 @@
+// The session provider against the Kivo simulator, over real HTTP and live sockets.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startKivo, type KivoServer } from '../../../kivo/server';
+import { admin } from '../../../kivo/test_client';
+import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import type { HospitalKivo } from '../../services/hospital_kivo';
+import { StorageHelper } from '../../services/storage_helper';
+import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
+import { enrolledProfiles } from '../../shared/testing/enrolled_kivo';
+import type { HospitalProfile } from '../../services/hospital_kivo';
+import type { Session } from './session';
+import { SessionProvider } from './session_provider';
+
+interface NodeSession {
+  id: string;
+  practitionerId: string;
+  status: string;
+  startTime: number;
+  versionId: number;
+}
+
+let kivo: KivoServer;
+let profiles: Record<string, HospitalProfile>;
+let provider: SessionProvider;
+let notified: Mock<() => void>;
+
+async function demoSessions(node: string): Promise<NodeSession[]> {
+  const state = (await admin(kivo.url, `${node}/state`)) as { sessions: NodeSession[] };
+  const practitioners = (await admin(kivo.url, 'practitioners')) as {
+    node: string;
+    id: string;
+    slmc: string;
+  }[];
+  const demo = practitioners.find((p) => p.node === node && p.slmc === '24680');
+  return state.sessions.filter((session) => session.practitionerId === demo?.id);
+}
+
+async function store(...prefixIds: string[]): Promise<void> {
+  for (const id of prefixIds) await StorageHelper.storeHospital(id, profiles[id] as HospitalProfile);
+}
+
+/** Resolves once no fetch is in flight and the list holds `count` sessions. */
+async function loaded(count: number): Promise<void> {
+  await vi.waitFor(() => {
+    expect(provider.sessionFetchState).not.toBe(1);
+    expect(provider.sessions).toHaveLength(count);
+  });
+}
+
+function message(json: unknown): Record<string, unknown> {
+  return { type: 'data', id: '1', payload: { data: { subscribeSessionForPractitioner: [json] } } };
+}
+
+function liveJson(id: string, versionId: number, status = 'started', startTime = 0): Record<string, unknown> {
+  return {
+    id,
+    startTime,
+    endTime: startTime + 3_600_000,
+    status,
+    versionId,
+    extension: [],
+    serviceType: [],
+    __externalRef: [{ __typename: 'Organization', id: 'org', name: 'Colombo Central Hospital' }],
+  };
+}
+
+/** Resolves once H01's channel carries changes: a probe change to its last session comes through. */
+async function channelLive(): Promise<void> {
+  const probe = provider.sessions.at(-1) as Session;
+  const serverId = probe.id.replace('H01_', '');
+  await vi.waitFor(
+    async () => {
+      await admin(kivo.url, `H01/sessions/${serverId}`, { status: probe.status });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(provider.sessions.find((s) => s.id === probe.id)).not.toBe(probe);
+    },
+    { timeout: 3000 },
+  );
+}
+
+const h01 = (): HospitalKivo => provider.getHospitalKivo('H01') as HospitalKivo;
+const ids = () => provider.sessions.map((session) => session.id);
+
+beforeAll(async () => {
+  setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
+  kivo = await startKivo({ port: 0, log: () => undefined });
+  const enrolled = await enrolledProfiles(kivo, ['H01', 'H02', 'H03']);
+  profiles = Object.fromEntries(enrolled.map((profile) => [String(profile.prefixId), profile]));
+});
+afterAll(async () => {
+  setWebSocketConstructor(undefined);
+  await kivo.close();
+});
+beforeEach(() => {
+  setProtectedStore(new MemoryProtectedStore());
+  provider = new SessionProvider();
+  notified = vi.fn<() => void>();
+  provider.addListener(notified);
+});
+afterEach(async () => {
+  provider.clearGqlService();
+  for (const node of ['H01', 'H02', 'H03']) await admin(kivo.url, `${node}/faults`, undefined, 'DELETE');
+});
+
+describe('SessionProvider.init', () => {
+  it('merges every Kivo under prefixed ids, earliest first, and keeps one channel per Kivo', async () => {
+    await store('H01', 'H02', 'H03');
+    await provider.init();
+    const expected = (
+      await Promise.all(
+        ['H01', 'H02', 'H03'].map(async (node) =>
+          (await demoSessions(node)).map((s) => ({ id: `${node}_${s.id}`, time: s.startTime })),
+        ),
+      )
+    ).flat();
+    await loaded(expected.length);
+    expect(new Set(ids())).toEqual(new Set(expected.map((s) => s.id)));
+    const times = provider.sessions.map((session) => session.time.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(provider.sessionFetchState).toBe(2);
+    expect(provider.wsServices).toHaveLength(3);
+    expect(notified).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['the failing answer comes last', 'H02', { errors: true, delayMs: 300 }, 3],
+    ['the good answer comes last', 'H01', { delayMs: 300 }, 2],
+  ])('with one of two Kivos failing (%s) lists the other', async (_, node, faults, state) => {
+    await admin(kivo.url, 'H02/faults', { errors: true });
+    await admin(kivo.url, `${node}/faults`, faults);
+    await store('H01', 'H02');
+    await provider.init();
+    const h01Count = (await demoSessions('H01')).length;
+    await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(2));
+    expect(provider.sessions).toHaveLength(h01Count);
+    expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
+    expect(provider.sessionFetchState).toBe(state);
+  });
+
+  it('loses the whole answer of a Kivo whose sessions cannot be read, without notifying for it', async () => {
+    await admin(kivo.url, 'H02/faults', { malformed: true });
+    await store('H01', 'H02');
+    await provider.init();
+    await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(1));
+    await expect(provider.fetchSession(provider.getHospitalKivo('H02') as HospitalKivo)).rejects.toThrow();
+    expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
+    expect(provider.sessionFetchState).toBe(1);
+  });
+
+  it('with no stored hospital fetches nothing and does not notify', async () => {
+    provider.sessionFetchState = 2;
+    await provider.init();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(provider.hospitals).toEqual([]);
+    expect(provider.gqlServices.size).toBe(0);
+    expect(provider.wsServices).toHaveLength(0);
+    expect(provider.sessionFetchState).toBe(2);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a second init', () => provider.init(), true],
+    ['a sign-out', () => Promise.resolve(provider.clearGqlService()), false],
+  ])('drops the answers of a load that %s ended', async (_, interrupt, reloaded) => {
+    await admin(kivo.url, 'H01/faults', { delayMs: 200 });
+    await store('H01');
+    await provider.init();
+    await interrupt();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(provider.sessions).toHaveLength(reloaded ? (await demoSessions('H01')).length : 0);
+    expect(new Set(ids()).size).toBe(provider.sessions.length);
+    expect(provider.wsServices).toHaveLength(reloaded ? 1 : 0);
+  });
+});
+
+describe('SessionProvider live messages', () => {
+  beforeEach(async () => {
+    await store('H01');
+    await provider.init();
+    await loaded((await demoSessions('H01')).length);
+    await channelLive();
+    notified.mockClear();
+  });
+
+  it.each([
+    ['an equal version keeps the held entry', 0, false],
+    ['a lower version keeps the held entry', -1, false],
+    ['a higher version replaces it', 1, true],
+  ])('%s, and listeners hear of it either way', (_, delta, replaced) => {
+    const held = provider.sessions[0] as Session;
+    provider.setSession(held);
+    notified.mockClear();
+    const serverId = held.id.replace('H01_', '');
+    provider.updateSession(
+      message(liveJson(serverId, held.versionId + delta, 'practitioner_delayed', held.time.getTime())),
+      h01(),
+    );
+    const entry = provider.sessions.find((session) => session.id === held.id);
+    expect(entry === held).toBe(!replaced);
+    expect(entry?.status === 'practitioner_delayed').toBe(replaced);
+    expect(provider.session).toBe(entry);
+    expect(provider.sessions.filter((session) => session.id === held.id)).toHaveLength(1);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change made on the Kivo reaches the list and the opened session follows its entry', async () => {
+    const held = provider.sessions.find((session) => session.status === 'scheduled') as Session;
+    provider.setSession(held);
+    await admin(kivo.url, `H01/sessions/${held.id.replace('H01_', '')}`, { status: 'started' });
+    await vi.waitFor(() => expect(provider.session).not.toBe(held));
+    expect(provider.session?.status).toBe('started');
+    expect(provider.session?.versionId).toBe(held.versionId + 1);
+    expect(provider.sessions).toContain(provider.session);
+  });
+
+  it('a message for an unlisted session appends it in start order and becomes the opened session', async () => {
+    const held = provider.sessions[1] as Session;
+    provider.setSession(held);
+    provider.sessions.splice(1, 1);
+    await admin(kivo.url, `H01/sessions/${held.id.replace('H01_', '')}`, { status: 'practitioner_delayed' });
+    await vi.waitFor(() => expect(ids()).toContain(held.id));
+    expect(provider.sessions[1]?.id).toBe(held.id);
+    expect(provider.session).toBe(provider.sessions[1]);
+    expect(provider.session).not.toBe(held);
+  });
+
+  it('an unreadable message is dropped without a notification', () => {
+    const before = [...provider.sessions];
+    provider.updateSession(message({ ...liveJson('1', 99), status: 'Started' }), h01());
+    provider.updateSession({ type: 'data', id: '1', payload: { errors: [{ message: 'no' }] } }, h01());
+    expect(provider.sessions).toEqual(before);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('dismissSession closes every channel and changes nothing else', () => {
+    const before = [...provider.sessions];
+    provider.dismissSession();
+    expect(provider.wsServices).toHaveLength(0);
+    expect(provider.sessions).toEqual(before);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionProvider fetch answers and live messages together', () => {
+  it.each([
+    ['the answer replaces a session a live message listed first', 0, 'fetched'],
+    ['a newer live record is kept over the answer', 1000, 'live'],
+  ])('%s', async (_, liveVersion, kept) => {
+    await admin(kivo.url, 'H01/faults', { delayMs: 300 });
+    await store('H01');
+    await provider.init();
+    const [first] = await demoSessions('H01');
+    const id = String(first?.id);
+    provider.updateSession(message(liveJson(id, liveVersion, 'practitioner_delayed')), h01());
+    await loaded((await demoSessions('H01')).length);
+    const entries = provider.sessions.filter((session) => session.id === `H01_${id}`);
+    expect(entries).toHaveLength(1);
+    expect(entries[0]?.status === 'practitioner_delayed').toBe(kept === 'live');
+  });
+});
+
+describe('SessionProvider start and completion', () => {
+  beforeEach(async () => {
+    await store('H01', 'H02');
+    await provider.init();
+    await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
+    provider.dismissSession(); // only the mutation answers change the list here
+  });
+
+  const scheduledOf = (node: string) =>
+    provider.sessions.find(
+      (session) => session.id.startsWith(`${node}_`) && session.status === 'scheduled',
+    ) as Session;
+
+  it('starts and then completes the opened session on its own Kivo, with the server id', async () => {
+    const session = scheduledOf('H02');
+    provider.setSession(session);
+    notified.mockClear();
+    await provider.startSession();
+    expect(session).toMatchObject({ status: 'started' });
+    const [state] = (await demoSessions('H02')).filter((s) => `H02_${s.id}` === session.id);
+    expect(state).toMatchObject({ status: 'started', versionId: session.versionId });
+    await provider.stopSession();
+    expect(session.status).toBe('completed');
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores an answer whose version is lower than the held one', async () => {
+    const session = scheduledOf('H01');
+    provider.setSession(session);
+    session.versionId = 1000;
+    notified.mockClear();
+    await provider.startSession();
+    expect(session).toMatchObject({ status: 'scheduled', versionId: 1000 });
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing when the Kivo refuses', async () => {
+    const session = scheduledOf('H01');
+    provider.setSession(session);
+    notified.mockClear();
+    await provider.stopSession(); // a scheduled session cannot be completed
+    expect(session.status).toBe('scheduled');
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no session is opened', () => undefined],
+    [
+      "the session's Kivo has no service",
+      () => provider.setSession(Object.assign(scheduledOf('H01'), { id: 'H09_1' })),
+    ],
+  ])('fails when %s', async (_, arrange) => {
+    provider.session = null;
+    arrange();
+    await expect(provider.startSession()).rejects.toThrow();
+  });
+});
+
+describe('SessionProvider dropped channels', () => {
+  beforeEach(() => {
+    SessionProvider.recoveryDelayMs = 50;
+  });
+  afterEach(() => {
+    SessionProvider.recoveryDelayMs = 2_000;
+  });
+
+  it('shows a dropped channel and recovers with a fresh load of that Kivo', async () => {
+    await store('H01', 'H02');
+    await provider.init();
+    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(2));
+    await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
+    await admin(kivo.url, 'H01/faults', { dropSockets: true });
+    await vi.waitFor(() => expect([...provider.droppedChannels]).toEqual(['H01']));
+    // Completed while the channel was down: only the fresh load can tell.
+    const started = (await demoSessions('H01')).find((s) => s.status === 'started') as NodeSession;
+    await admin(kivo.url, `H01/sessions/${started.id}`, { status: 'completed' });
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    await vi.waitFor(() => expect(provider.droppedChannels.size).toBe(0), { timeout: 3000 });
+    expect(provider.sessions.find((s) => s.id === `H01_${started.id}`)?.status).toBe('completed');
+    expect(provider.wsServices).toHaveLength(2);
+    expect(new Set(ids()).size).toBe(provider.sessions.length);
+  });
+
+  it('stops reopening after a few attempts and opens nothing once dismissed', async () => {
+    await store('H01');
+    await admin(kivo.url, 'H01/faults', { dropSockets: true });
+    await provider.init();
+    await vi.waitFor(() => expect(provider.droppedChannels.has('H01')).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50 * (1 + 2 + 3) + 300));
+    expect(provider.droppedChannels.has('H01')).toBe(true);
+    expect(provider.wsServices).toHaveLength(0);
+    provider.dismissSession();
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(provider.wsServices).toHaveLength(0);
+  });
+});
