@@ -1,0 +1,357 @@
+// The appointment model against the Kivo simulator, over real HTTP and sockets.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { admin, enrol } from '../../../kivo/test_client';
+import { startKivo, type KivoServer } from '../../../kivo/server';
+import { GQLService } from '../../services/gql_service';
+import { HospitalKivo } from '../../services/hospital_kivo';
+import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
+import { AppointmentProvider } from './appointment_provider';
+import { AppointmentQuery } from './appointment_query';
+
+interface StateAppointment {
+  id: string;
+  sessionId: string;
+  status: string;
+  paymentStatus: string;
+  versionId: number;
+}
+interface State {
+  sessions: { id: string; practitionerId: string; status: string; virtual: boolean }[];
+  appointments: StateAppointment[];
+}
+
+let starts = 0;
+class CountingWebSocket extends NodeWebSocket {
+  override send(text: string): void {
+    if ((JSON.parse(text) as { type: string }).type === 'start') starts += 1;
+    super.send(text);
+  }
+}
+
+let kivo: KivoServer;
+let token: string;
+let node: HospitalKivo;
+let provider: AppointmentProvider;
+let notified: number;
+
+const state = async () => (await admin(kivo.url, 'H01/state')) as State;
+
+async function startedSession(): Promise<{ sessionId: string; appointments: StateAppointment[] }> {
+  const { sessions, appointments } = await state();
+  const session = sessions.find((s) => s.status === 'started');
+  if (session === undefined) throw new Error('the seed has no started session');
+  return { sessionId: session.id, appointments: appointments.filter((a) => a.sessionId === session.id) };
+}
+
+/** Opens a session and waits for its appointments and both live subscriptions. */
+async function open(sessionId: string): Promise<void> {
+  const before = starts;
+  provider.init(node, sessionId);
+  await vi.waitFor(() => {
+    expect(provider.appointmentFetchState).toBe(2);
+    expect(starts - before).toBe(2);
+  });
+  // The Kivo registers a subscription while it handles "start"; give it a moment after that frame.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+const rawAppointment = async (id: string): Promise<unknown> => {
+  const result = await new GQLService(node.gqlUrl, { accessToken: token }).query(
+    AppointmentQuery.fetchAppointmentsById,
+    { appointmentId: id },
+  );
+  return (result.data?.queryAppointmentForPractitioner as unknown[])[0];
+};
+
+beforeAll(async () => {
+  setWebSocketConstructor(CountingWebSocket as unknown as WebSocketConstructor);
+  kivo = await startKivo({ port: 0, seed: 3, log: () => undefined });
+  token = await enrol(kivo.url, 'H01');
+  node = new HospitalKivo(
+    'H01',
+    'Colombo Central Hospital',
+    `${kivo.url}/H01/graphql`,
+    `${kivo.url.replace('http', 'ws')}/H01/websocket`,
+    `${kivo.url}/H01/blob`,
+    token,
+  );
+});
+afterAll(async () => {
+  setWebSocketConstructor(undefined);
+  await kivo.close();
+});
+beforeEach(async () => {
+  await admin(kivo.url, 'reset', {});
+  provider = new AppointmentProvider();
+  notified = 0;
+  provider.addListener(() => (notified += 1));
+});
+afterEach(() => provider.dismissAppointment());
+
+describe('the session fetch', () => {
+  it("lists the session's appointments, sorted by start, with bare server ids", async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    expect(provider.appointments.map((a) => a.id).sort()).toEqual(appointments.map((a) => a.id).sort());
+    const starts = provider.appointments.map((a) => a.startTime.getTime());
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(provider.getBaseUrl()).toBe(`${kivo.url}/H01/blob/`);
+  });
+
+  it('replaces the list with an empty answer', async () => {
+    await open((await startedSession()).sessionId);
+    expect(provider.appointments.length).toBeGreaterThan(0);
+    await provider._fetchAppointmentBySessionId('no-such-session');
+    expect(provider.appointments).toEqual([]);
+    expect(provider.appointmentFetchState).toBe(2);
+  });
+
+  it('keeps the list and reports 3 when the Kivo answers errors', async () => {
+    await open((await startedSession()).sessionId);
+    const held = [...provider.appointments];
+    await admin(kivo.url, 'H01/faults', { errors: true });
+    const before = notified;
+    await provider._fetchAppointmentBySessionId(provider.sessionId ?? '');
+    expect(provider.appointmentFetchState).toBe(3);
+    expect(provider.appointments).toEqual(held);
+    expect(notified).toBe(before + 1);
+    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+  });
+
+  it("empties the list and closes the previous session's channels on init, dropping its late answer", async () => {
+    const { sessions } = await state();
+    const [first, second] = sessions.filter((s) => s.status !== 'started').map((s) => s.id);
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const oldChannels = [provider._wsService, provider._wsCommunicationService];
+    const disconnects = oldChannels.map((channel) => (channel ? vi.spyOn(channel, 'disconnect') : undefined));
+
+    const seen: string[][] = [];
+    provider.addListener(() => seen.push(provider.appointments.map((a) => a.id)));
+    provider.init(node, first ?? '');
+    expect(provider.appointments).toEqual([]);
+    provider.init(node, second ?? '');
+    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(disconnects.every((spy) => spy?.mock.calls.length === 1)).toBe(true);
+    const secondIds = (await state()).appointments.filter((a) => a.sessionId === second).map((a) => a.id);
+    expect(provider.appointments.map((a) => a.id).sort()).toEqual(secondIds.sort());
+    const firstIds = (await state()).appointments.filter((a) => a.sessionId === first).map((a) => a.id);
+    expect(firstIds.length).toBeGreaterThan(0);
+    const foreign = new Set([...appointments.map((a) => a.id), ...firstIds]);
+    expect(seen.flat().some((id) => foreign.has(id))).toBe(false);
+  });
+});
+
+describe('the live channels', () => {
+  it('append a new appointment and replace one with a newer version', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const booked = appointments.find((a) => a.status === 'booked');
+    const entryBefore = provider.appointments.find((a) => a.id === booked?.id);
+
+    const created = (await admin(kivo.url, 'H01/appointments', { sessionId, paymentStatus: 'paid' })) as {
+      id: string;
+    };
+    await vi.waitFor(() => expect(provider.appointments.some((a) => a.id === created.id)).toBe(true));
+
+    await admin(kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
+    await vi.waitFor(() =>
+      expect(provider.appointments.find((a) => a.id === booked?.id)?.status).toBe('arrived'),
+    );
+    expect(provider.appointments.find((a) => a.id === booked?.id)).not.toBe(entryBefore);
+    expect(provider.appointments).toHaveLength(appointments.length + 1);
+  });
+
+  it('keep the held record on a message of the same version, and still notify', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments[0]?.id ?? '';
+    const entry = provider.appointments.find((a) => a.id === id);
+    const json = (await rawAppointment(id)) as Record<string, unknown>;
+    const before = notified;
+    provider.updateAppointment({
+      type: 'data',
+      payload: { data: { subscribeAppointmentForPractitioner: [{ ...json, status: 'noshow' }] } },
+    });
+    expect(provider.appointments.find((a) => a.id === id)).toBe(entry);
+    expect(entry?.status).not.toBe('noshow');
+    expect(notified).toBe(before + 1);
+  });
+
+  it('drop an unreadable message without notifying', async () => {
+    await open((await startedSession()).sessionId);
+    const held = [...provider.appointments];
+    const before = notified;
+    provider.updateAppointment({
+      type: 'data',
+      payload: { data: { subscribeAppointmentForPractitioner: [{ id: 'x', status: 'Booked' }] } },
+    });
+    expect([provider.appointments, notified]).toEqual([held, before]);
+  });
+
+  it("set a communication on this session's appointment, and change nothing for another session's", async () => {
+    const { sessionId, appointments } = await startedSession();
+    const { appointments: all } = await state();
+    const other = all.find((a) => a.sessionId !== sessionId && a.status === 'booked');
+    const own = appointments.find((a) => a.status === 'arrived');
+    await open(sessionId);
+    const snapshot = provider.appointments.map((a) => a.toString());
+
+    const before = notified;
+    await admin(kivo.url, 'H01/communications', { appointmentId: other?.id, type: 'room-created' });
+    await vi.waitFor(() => expect(notified).toBeGreaterThan(before));
+    expect(provider.appointments.map((a) => a.toString())).toEqual(snapshot);
+
+    const room = (await admin(kivo.url, 'H01/communications', {
+      appointmentId: own?.id,
+      type: 'room-created',
+    })) as { roomId: string };
+    await vi.waitFor(() =>
+      expect(provider.appointments.find((a) => a.id === own?.id)?.communication?.roomId).toBe(room.roomId),
+    );
+    await admin(kivo.url, 'H01/communications', { appointmentId: own?.id, type: 'room-ended' });
+    await vi.waitFor(() =>
+      expect(provider.appointments.find((a) => a.id === own?.id)?.communication?.roomId).toBeNull(),
+    );
+  });
+
+  it('notice a dropped channel', async () => {
+    await open((await startedSession()).sessionId);
+    expect(provider.liveChannelLost).toBe(false);
+    await admin(kivo.url, 'H01/faults', { dropSockets: true });
+    await vi.waitFor(() => expect(provider.liveChannelLost).toBe(true));
+    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+  });
+});
+
+describe('fetchAppointmentById', () => {
+  it('loads the appointment, notifies twice, and keeps a newer listed version', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments[0]?.id ?? '';
+    const entry = provider.appointments.find((a) => a.id === id);
+    if (entry === undefined) throw new Error('not listed');
+    entry.versionId = 99;
+    const before = notified;
+    await provider.fetchAppointmentById(id);
+    expect(notified).toBe(before + 2);
+    expect(provider.appointment?.id).toBe(id);
+    expect(provider.appointment).not.toBe(entry);
+    expect(provider.appointments.find((a) => a.id === id)).toBe(entry);
+  });
+
+  it('replaces an older listed version', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments[0]?.id ?? '';
+    const entry = provider.appointments.find((a) => a.id === id);
+    if (entry === undefined) throw new Error('not listed');
+    entry.versionId = 0;
+    await provider.fetchAppointmentById(id);
+    expect(provider.appointments.find((a) => a.id === id)).toBe(provider.appointment);
+  });
+});
+
+describe('arrive and fulfil', () => {
+  it('mark a booked patient arrived in place, then fulfilled', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
+    const entry = provider.appointments.find((a) => a.id === id);
+    await provider.startAppointment(id);
+    expect(entry?.status).toBe('arrived');
+    expect(entry?.versionId).toBe((await state()).appointments.find((a) => a.id === id)?.versionId);
+    await provider.completeAppointment(id);
+    expect(entry?.status).toBe('fulfilled');
+  });
+
+  it('leave the status when the answer carries a lower version than the held one', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
+    const entry = provider.appointments.find((a) => a.id === id);
+    if (entry === undefined) throw new Error('not listed');
+    entry.versionId = 99;
+    await provider.startAppointment(id);
+    expect([entry.status, entry.versionId]).toEqual(['booked', 99]);
+  });
+
+  it('learn the Encounter from a same-version record after the arrive answer', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
+    await provider.startAppointment(id);
+    const entry = provider.appointments.find((a) => a.id === id);
+    await vi.waitFor(() => expect(entry?.encounterId).not.toBeNull());
+    expect(entry?.status).toBe('arrived');
+  });
+
+  it('change nothing on an illegal transition', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
+    const before = notified;
+    await provider.completeAppointment(id);
+    expect(provider.appointments.find((a) => a.id === id)?.status).toBe('booked');
+    expect(notified).toBe(before);
+  });
+});
+
+describe('the upload chain', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
+  it('stores the photo and records it under the practitioner, with the local bytes', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'arrived')?.id ?? '';
+    const url = await provider.saveImage(jpeg);
+    expect(await provider.uploadImg(id, url, jpeg, 'Take twice daily')).toBe(2);
+    const entry = provider.appointments.find((a) => a.id === id);
+    expect(entry?.practitionerDocuments.at(-1)).toEqual([
+      url,
+      jpeg,
+      { date: expect.any(String) as string, author: 'Nimal', description: 'Take twice daily' },
+    ]);
+
+    await provider.fetchAppointmentById(id);
+    expect(provider.appointment?.practitionerDocuments.map(([u]) => u)).toContain(url);
+  });
+
+  it('answers 3 and sends nothing for an appointment without an Encounter', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
+    const mutate = vi.spyOn(provider._gqlService as GQLService, 'mutate');
+    expect(await provider.uploadImg(id, 'any', jpeg, '')).toBe(3);
+    expect(await provider.uploadImg('not-listed', 'any', jpeg, '')).toBe(3);
+    expect(mutate).not.toHaveBeenCalled();
+  });
+
+  it('answers 3 when the DocumentReference is created but the Observation is refused', async () => {
+    await open((await startedSession()).sessionId);
+    const entry = provider.appointments.find((a) => a.status === 'arrived');
+    if (entry === undefined) throw new Error('no arrived appointment');
+    entry.setEncounterId('gone');
+    const documents = [...entry.practitionerDocuments];
+    const mutate = vi.spyOn(provider._gqlService as GQLService, 'mutate');
+    const url = await provider.saveImage(jpeg);
+    expect(await provider.uploadImg(entry.id, url, jpeg, 'note')).toBe(3);
+    expect(mutate.mock.calls.map(([document]) => document)).toEqual([
+      AppointmentQuery.createDocumentReference,
+      AppointmentQuery.createObservation,
+    ]);
+    const created = (await mutate.mock.results[0]?.value) as { status: number } | undefined;
+    expect(created?.status).toBe(2);
+    expect(entry.practitionerDocuments).toEqual(documents);
+  });
+
+  it('fails saveImage when the storage refuses the upload', async () => {
+    await open((await startedSession()).sessionId);
+    await admin(kivo.url, 'H01/faults', { failUploads: true });
+    await expect(provider.saveImage(jpeg)).rejects.toThrow();
+    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+  });
+});
