@@ -1,6 +1,94 @@
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { useCallback, useEffect, useState } from 'react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { addOutline, logOutOutline } from 'ionicons/icons';
+import { backButton } from '../platform/back_button';
+import { routePath } from '../routes';
+import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
+import { SessionProvider } from '../screens/session/session_provider';
+import { readModel } from '../shared/models';
+import { OutlineBtn } from '../widgets/outline_btn';
+import { ScreenPage } from '../widgets/screen_page';
+import { EnrolmentSheets } from './enrolment_sheets';
+import { MyHospital } from './my_hospital';
+import './practicing_hospitals.css';
 
+type Profile = Record<string, unknown>;
+
+/** Below the sheets' priority, so an open sheet still closes on back. */
+const ACCOUNT_TAB_BACK_PRIORITY = 10;
+
+/** The Account tab: the enrolled hospitals, one more hospital, removal, calls and sign-out. */
 export function PracticingHospitalsScreen() {
-  return <PlaceholderPage title="Account" />;
+  const router = useIonRouter();
+  const [profiles, setProfiles] = useState<Profile[] | null>(null);
+  const [adding, setAdding] = useState(false);
+
+  const reload = useCallback(async () => {
+    setProfiles(await readModel(NewHospitalProvider).getHospitals());
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void readModel(NewHospitalProvider)
+      .getHospitals()
+      .then((stored) => {
+        if (live) setProfiles(stored);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The back action does nothing on this tab.
+  useEffect(() => backButton().handle(ACCOUNT_TAB_BACK_PRIORITY, () => undefined), []);
+
+  const signOut = async () => {
+    readModel(SessionProvider).clearGqlService();
+    await readModel(NewHospitalProvider).clearHospitals();
+    router.push(routePath('login_screen'), 'root', 'replace');
+  };
+
+  const remove = async (prefixId: string) => {
+    const stored = await readModel(NewHospitalProvider).getHospitals();
+    if (stored.length === 1) {
+      await signOut();
+      return;
+    }
+    await readModel(NewHospitalProvider).removeHospital(prefixId);
+    await reload();
+  };
+
+  const first = profiles?.[0] ?? null;
+
+  return (
+    <ScreenPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Account</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="clinora-account">
+        {profiles?.map((profile, index) => (
+          <MyHospital key={typeof profile.prefixId === 'string' ? profile.prefixId : index} profile={profile} onRemove={remove} />
+        ))}
+        <div className="clinora-account-add">
+          <OutlineBtn
+            color="#7C15C0"
+            icon={addOutline}
+            label="Add Hospital"
+            onClick={() => {
+              // Until the profiles are read there is no SLMC to enrol with.
+              if (first !== null) setAdding(true);
+            }}
+          />
+        </div>
+        <button type="button" className="clinora-sign-out" onClick={() => void signOut()}>
+          <IonIcon icon={logOutOutline} aria-hidden="true" />
+          <span>Sign out</span>
+        </button>
+        <EnrolmentSheets profile={first} isOpen={adding} onClosed={() => setAdding(false)} />
+      </IonContent>
+    </ScreenPage>
+  );
 }
 PracticingHospitalsScreen.id = 'practicing_hospitals_screen';

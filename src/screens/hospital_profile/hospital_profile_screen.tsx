@@ -1,6 +1,41 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect, useState } from 'react';
+import { IonContent, useIonRouter } from '@ionic/react';
+import { Debug } from '../../debug';
+import { routePath } from '../../routes';
+import { readModel } from '../../shared/models';
+import { ScreenPage } from '../../widgets/screen_page';
+import { NewHospitalProvider } from '../login/new_hospital_provider';
+import type { DiscoveryEntry } from './discovery_entry';
+import { HospitalListView } from './hospital_list_view';
 
+/** The first sign-in's choice of a hospital from the discovery file. */
 export function HospitalProfileScreen() {
-  return <PlaceholderPage title="Hospitals" />;
+  const router = useIonRouter();
+  const [entries, setEntries] = useState<DiscoveryEntry[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    readModel(NewHospitalProvider)
+      .fetchDiscovery()
+      .then((list) => {
+        if (live) setEntries(list);
+      })
+      // Without the file the list keeps its spinner; back returns to sign-in.
+      .catch(() => Debug.log('the discovery file could not be read'));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <ScreenPage>
+      <IonContent scrollY={false}>
+        <HospitalListView
+          entries={entries}
+          onChosen={() => router.push(routePath('request_verification_code_screen'))}
+        />
+      </IonContent>
+    </ScreenPage>
+  );
 }
 HospitalProfileScreen.id = 'hospital_profile_screen';

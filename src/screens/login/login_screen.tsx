@@ -1,6 +1,97 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonFooter, useIonRouter } from '@ionic/react';
+import { medkitOutline, phonePortraitOutline } from 'ionicons/icons';
+import { FadeAnimation } from '../../animation/fade_animation';
+import { routePath } from '../../routes';
+import { readModel } from '../../shared/models';
+import { Button } from '../../widgets/button';
+import { kColor } from '../../widgets/colors';
+import { Form, useFormState } from '../../widgets/form';
+import { Input } from '../../widgets/input';
+import { ScreenPage } from '../../widgets/screen_page';
+import { FormChecks } from './form_checks';
+import { NewHospitalProvider } from './new_hospital_provider';
+import './login_screen.css';
 
+const poweredBy = `${import.meta.env.BASE_URL}images/svg/powered_by_logo.svg`;
+
+/** The first screen without a stored hospital: SLMC and mobile number, then START. */
 export function LoginScreen() {
-  return <PlaceholderPage title="Sign in" />;
+  const router = useIonRouter();
+  const form = useFormState();
+  const [storedSlmc, setStoredSlmc] = useState<string | null>(null);
+  const saved = useRef<{ slmc: string | null; mobile: string | null }>({ slmc: null, mobile: null });
+
+  useEffect(() => {
+    let live = true;
+    void readModel(NewHospitalProvider)
+      .getHospitals()
+      .then((profiles) => {
+        const slmc = profiles[0]?.slmc;
+        if (live && typeof slmc === 'string') setStoredSlmc(slmc);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const start = () => {
+    if (!form.validate()) return;
+    form.save();
+    const { slmc, mobile } = saved.current;
+    if (slmc === null || mobile === null) return;
+    readModel(NewHospitalProvider).setData(slmc, mobile);
+    router.push(routePath('hospital_profile_screen'));
+  };
+
+  return (
+    <ScreenPage className="clinora-login">
+      <IonContent className="clinora-login-content">
+        <div className="clinora-login-column">
+          <FadeAnimation delay={1.2} child={<div className="clinora-login-welcome">Welcome to</div>} />
+          <FadeAnimation delay={1.2} child={<h1 className="clinora-login-name">Clinora</h1>} />
+          <Form state={form}>
+            <FadeAnimation
+              delay={1.4}
+              child={
+                <Input
+                  icon={medkitOutline}
+                  hintText="SLMC Number"
+                  name="slmc"
+                  validator={(text) => FormChecks.slmc(text, storedSlmc)}
+                  onSaved={(text) => (saved.current.slmc = text)}
+                />
+              }
+            />
+            <FadeAnimation
+              delay={1.4}
+              child={
+                <Input
+                  icon={phonePortraitOutline}
+                  hintText="Mobile Number"
+                  name="mobile"
+                  inputType="tel"
+                  autocomplete="tel"
+                  validator={(text) => FormChecks.mobile(text)}
+                  onSaved={(text) => (saved.current.mobile = FormChecks.normaliseMobile(text))}
+                />
+              }
+            />
+          </Form>
+          <FadeAnimation
+            delay={1.6}
+            child={
+              <div className="clinora-login-start">
+                <Button label="START" width={260} radius={32} color={kColor.primary} onClick={start} />
+              </div>
+            }
+          />
+        </div>
+      </IonContent>
+      <IonFooter className="clinora-login-footer ion-no-border">
+        <img src={poweredBy} alt="Powered by Kivo" width={120} height={45} />
+      </IonFooter>
+    </ScreenPage>
+  );
 }
 LoginScreen.id = 'login_screen';

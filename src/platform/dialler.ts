@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Opens "tel:" addresses in the telephone application. */
+export interface Dialler {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+class NativeDialler implements Dialler {
+  private async plugin() {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return AppLauncher;
+  }
+
+  async canOpen(url: string): Promise<boolean> {
+    try {
+      return (await (await this.plugin()).canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  }
+
+  async open(url: string): Promise<void> {
+    const { completed } = await (await this.plugin()).openUrl({ url });
+    if (!completed) throw new Error(`Could not launch ${url}`);
+  }
+}
+
+/** A browser hands "tel:" to whatever the system registered for it; it cannot say beforehand. */
+class WebDialler implements Dialler {
+  canOpen(url: string): Promise<boolean> {
+    return Promise.resolve(url.startsWith('tel:'));
+  }
+
+  open(url: string): Promise<void> {
+    window.open(url, '_self');
+    return Promise.resolve();
+  }
+}
+
+export class FakeDialler implements Dialler {
+  readonly opened: string[] = [];
+
+  constructor(private readonly able = true) {}
+
+  canOpen(): Promise<boolean> {
+    return Promise.resolve(this.able);
+  }
+
+  open(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+}
+
+let current: Dialler | undefined;
+
+export function dialler(): Dialler {
+  current ??= Capacitor.isNativePlatform() ? new NativeDialler() : new WebDialler();
+  return current;
+}
+
+export function setDialler(value: Dialler): void {
+  current = value;
+}

@@ -1,0 +1,62 @@
+import { useRef, useState } from 'react';
+import { medkitOutline, phonePortraitOutline } from 'ionicons/icons';
+import { readModel } from '../shared/models';
+import { Button } from '../widgets/button';
+import { kColor } from '../widgets/colors';
+import { Form, FormState } from '../widgets/form';
+import { Input } from '../widgets/input';
+import { FormChecks } from '../screens/login/form_checks';
+import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
+
+export interface AddHospitalProps {
+  /** The first stored profile: it supplies the SLMC and the initial mobile number. */
+  profile: Record<string, unknown>;
+  onContinue: () => void;
+}
+
+function member(profile: Record<string, unknown>, name: string): string {
+  const value = profile[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The SLMC (fixed) and the mobile number for an enrolment at one more hospital. */
+export function AddHospital({ profile, onContinue }: AddHospitalProps) {
+  const [form] = useState(() => {
+    const state = new FormState();
+    state.autovalidate = true;
+    return state;
+  });
+  const slmc = member(profile, 'slmc');
+  const storedMobile = member(profile, 'mobile');
+  const mobile = useRef<string | null>(null);
+
+  const proceed = () => {
+    form.save();
+    readModel(NewHospitalProvider).setData(slmc, mobile.current ?? storedMobile);
+    onContinue();
+  };
+
+  return (
+    <div className="clinora-add-hospital">
+      <Form state={form}>
+        <Input icon={medkitOutline} hintText="SLMC Number" name="slmc" initialValue={slmc} enabled={false} />
+        <Input
+          icon={phonePortraitOutline}
+          hintText="Mobile Number"
+          name="mobile"
+          inputType="tel"
+          autocomplete="tel"
+          initialValue={storedMobile}
+          validator={(text) => FormChecks.mobile(text)}
+          // An entry that fails the check is not sent: the stored number is used instead.
+          onSaved={(text) =>
+            (mobile.current = FormChecks.mobile(text) === null ? FormChecks.normaliseMobile(text) : null)
+          }
+        />
+      </Form>
+      <div className="clinora-add-hospital-continue">
+        <Button label="Continue" width={260} radius={32} color={kColor.primary} onClick={proceed} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+import { Debug } from '../debug';
+import { readModel } from '../shared/models';
+import type { DiscoveryEntry } from '../screens/hospital_profile/discovery_entry';
+import { HospitalListView } from '../screens/hospital_profile/hospital_list_view';
+import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
+
+/** The hospitals of the discovery file at which the practitioner is not enrolled yet. */
+export function ListHospital({ onChosen }: { onChosen: () => void }) {
+  const [entries, setEntries] = useState<DiscoveryEntry[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const model = readModel(NewHospitalProvider);
+    Promise.all([model.fetchDiscovery(), model.getHospitals()])
+      .then(([discovery, profiles]) => {
+        const enrolled = new Set(profiles.map((profile) => profile.prefixId));
+        if (!live || discovery.length === 0) return;
+        setEntries(discovery.filter((entry) => !enrolled.has(entry.id)));
+      })
+      .catch(() => Debug.log('the discovery file could not be read'));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return <HospitalListView entries={entries} emptyText="No more Hospitals" onChosen={onChosen} />;
+}

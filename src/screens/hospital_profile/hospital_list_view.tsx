@@ -1,0 +1,62 @@
+import { IonSearchbar } from '@ionic/react';
+import { NewHospitalProvider } from '../login/new_hospital_provider';
+import { readModel } from '../../shared/models';
+import { circularProgress } from '../../widgets/progress';
+import type { DiscoveryEntry } from './discovery_entry';
+import './hospital_list.css';
+
+export interface HospitalListViewProps {
+  /** null while the discovery file is on its way. */
+  entries: DiscoveryEntry[] | null;
+  /** Shown when the list is loaded but empty; without it the spinner stays. */
+  emptyText?: string;
+  onChosen: () => void;
+}
+
+export const hospitalIcon = `${import.meta.env.BASE_URL}images/svg/hospital.svg`;
+
+/** The hospitals to choose from, drawn from the bottom up above a search field and its caption. */
+export function HospitalListView({ entries, emptyText, onChosen }: HospitalListViewProps) {
+  const choose = (entry: DiscoveryEntry) => {
+    const choice = entry.choice();
+    // An entry without all three endpoints or a telephone cannot be chosen.
+    if (choice === null) return;
+    readModel(NewHospitalProvider).chooseHospital(choice);
+    onChosen();
+  };
+
+  let body;
+  if (entries === null || (entries.length === 0 && emptyText === undefined)) body = circularProgress();
+  else if (entries.length === 0) body = <div className="clinora-hospitals-empty">{emptyText}</div>;
+  else
+    body = (
+      <ul className="clinora-hospitals" aria-label="Hospitals">
+        {entries.map((entry, index) => (
+          <li key={`${entry.id ?? ''}-${index}`}>
+            <button
+              type="button"
+              className="ion-activatable clinora-hospital-row"
+              onClick={() => choose(entry)}
+            >
+              <img src={hospitalIcon} alt="" width={45} height={45} />
+              <span>{entry.name}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+
+  return (
+    <div className="clinora-hospital-list clinora-gradient">
+      <div className="clinora-hospital-list-body">{body}</div>
+      <IonSearchbar
+        className="clinora-hospital-search"
+        placeholder="Search Hospital "
+        showClearButton="always"
+        mode="md"
+        aria-label="Search Hospital"
+      />
+      <div className="clinora-hospital-caption">Search to add your practicing hospitals</div>
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+
+export interface SuccessDialogProps {
+  isOpen: boolean;
+  hospital: string;
+  onOkay: () => void;
+}
+
+/** "Verification": the hospital was added to the practitioner's profile. */
+export function SuccessDialog({ isOpen, hospital, onOkay }: SuccessDialogProps) {
+  return (
+    <IonModal isOpen={isOpen} className="clinora-success-dialog" backdropDismiss={false}>
+      <div className="clinora-success" role="alertdialog" aria-labelledby="clinora-success-title">
+        <IonIcon icon={checkmarkCircle} className="clinora-success-symbol" aria-hidden="true" />
+        <h2 id="clinora-success-title">Verification</h2>
+        <p>{`SLMC verified. ${hospital} is successfully added to your profile`}</p>
+        <button type="button" className="clinora-success-okay" onClick={onOkay}>
+          Okay
+        </button>
+      </div>
+    </IonModal>
+  );
+}
