@@ -1,6 +1,99 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect, useState } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { Virtuoso } from 'react-virtuoso';
+import { appState } from '../../platform/app_state';
+import { routePath } from '../../routes';
+import { readModel, useModel } from '../../shared/models';
+import { linearProgress } from '../../widgets/progress';
+import { ScreenPage } from '../../widgets/screen_page';
+import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
+import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
+import type { Session } from './session';
+import { SessionCard } from './session_card';
+import { SessionProvider } from './session_provider';
+import './session_list_screen.css';
 
+const ENDED = new Set(['completed', 'practitioner_canceled']);
+
+/** The sessions still to come or running, in the provider's order, of one hospital or all. */
+export function keptSessions(sessions: readonly Session[], filter: string): Session[] {
+  return sessions.filter(
+    (session) =>
+      !ENDED.has(session.status) &&
+      (filter === ALL_HOSPITALS.prefixId || session.id.split('_')[0] === filter),
+  );
+}
+
+function NoResults() {
+  return (
+    <div className="clinora-sessions-empty">
+      <img src="images/svg/no_results.svg" alt="No sessions" width={180} height={180} />
+    </div>
+  );
+}
+
+/** The Schedule tab: every enrolled hospital's coming and running sessions, earliest first, live. */
 export function SessionListScreen() {
-  return <PlaceholderPage title="Schedule" />;
+  const sessions = useModel(SessionProvider);
+  const router = useIonRouter();
+  const [filter, setFilter] = useState<string>(ALL_HOSPITALS.prefixId);
+
+  useEffect(() => {
+    void sessions.init();
+    // Back in the foreground the list is loaded afresh, which picks up what the closed channels missed.
+    const stop = appState().listen((foreground) => {
+      if (foreground) void sessions.init();
+      else sessions.dismissSession();
+    });
+    return () => {
+      stop();
+      sessions.dismissSession();
+    };
+  }, [sessions]);
+
+  const kept = keptSessions(sessions.sessions, filter);
+  // Every kept session is active, so the next one is the first card.
+  const nextActive = kept.length > 0 ? 0 : -1;
+  const dropped = sessions.hospitals.filter((kivo) => sessions.droppedChannels.has(kivo.prefixId ?? ''));
+
+  const open = (session: Session) => {
+    readModel(SessionProvider).setSession(session);
+    router.push(routePath('session_view_screen'));
+  };
+
+  return (
+    <ScreenPage className="clinora-sessions">
+      <header className="clinora-sessions-band">
+        <h1 className="clinora-sessions-title">Schedule</h1>
+        <HospitalDropDown onChanged={setFilter} />
+      </header>
+      <div className="clinora-sessions-progress">{sessions.sessionFetchState === 1 && linearProgress()}</div>
+      {dropped.length > 0 && (
+        <button
+          type="button"
+          className="clinora-sessions-notice"
+          role="status"
+          onClick={() => void sessions.init()}
+        >
+          Live updates from {dropped.map((kivo) => kivo.hospital).join(', ')} stopped. Reconnecting… Tap to
+          reload now.
+        </button>
+      )}
+      <div className="clinora-sessions-list">
+        {kept.length > 0 ? (
+          <Virtuoso
+            className="clinora-sessions-scroller"
+            data={kept}
+            computeItemKey={(_, session) => session.id}
+            itemContent={(index, session) => (
+              <SessionCard session={session} index={index} nextActive={nextActive} onTap={open} />
+            )}
+          />
+        ) : (
+          sessions.sessionFetchState !== 1 && <NoResults />
+        )}
+      </div>
+    </ScreenPage>
+  );
 }
 SessionListScreen.id = 'session_list_screen';

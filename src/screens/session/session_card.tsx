@@ -1,0 +1,92 @@
+import { format } from 'date-fns';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { homeOutline, timeOutline } from 'ionicons/icons';
+import { DateUtil } from '../../shared/util/date_util';
+import { Box } from '../../widgets/box';
+import type { Session } from './session';
+import { getSessionStatus } from './session_status_badge';
+import './session_list_screen.css';
+
+export interface SessionCardProps {
+  session: Session;
+  /** The card's place in the shown list. */
+  index: number;
+  /** The place of the next active session in the shown list. */
+  nextActive: number;
+  onTap: (session: Session) => void;
+}
+
+function ServiceTypeIcon({ display }: { display: string }) {
+  return (
+    <img
+      className="clinora-service-icon"
+      src={`images/${encodeURIComponent(display)}.png`}
+      alt={display}
+      title={display}
+      width={20}
+      height={20}
+      // A service without an icon shows nothing rather than a broken image.
+      onError={(event) => {
+        event.currentTarget.hidden = true;
+      }}
+    />
+  );
+}
+
+function Badge({ text, color }: { text: string; color: string }) {
+  return (
+    <span className="clinora-session-badge" style={{ background: color }}>
+      {text}
+    </span>
+  );
+}
+
+/** One session of the Schedule tab; a tap anywhere opens it. */
+export function SessionCard({ session, index, nextActive, onTap }: SessionCardProps) {
+  const status = getSessionStatus(session.status);
+  return (
+    <article className="clinora-session-card">
+      <button
+        type="button"
+        className="ion-activatable clinora-session-card-body"
+        aria-label={`${session.hospital}, ${session.sessionTime}, ${DateUtil.lll(session.time)}`}
+        onClick={() => onTap(session)}
+      >
+        <div className="clinora-session-row">
+          <IonIcon icon={timeOutline} className="clinora-session-clock" aria-hidden="true" />
+          <span className="clinora-session-times">
+            {`${format(session.time, 'hh:mm ')} - ${format(session.end, 'hh:mm ')}`}
+          </span>
+          <span className="clinora-session-marker">{format(session.end, 'a ')}</span>
+          <span className="clinora-session-date">{DateUtil.lll(session.time)}</span>
+        </div>
+        <div className="clinora-session-hospital">{session.hospital}</div>
+        <hr className="clinora-session-divider" />
+        <div className="clinora-session-row clinora-session-services">
+          {session.serviceTypes.map((service, position) => (
+            <ServiceTypeIcon key={`${service.code}-${position}`} display={service.display} />
+          ))}
+          {index === nextActive &&
+            (session.status === 'started' ? (
+              <Badge text="On Going" color="#4CAF50" />
+            ) : (
+              <Badge text="Up Next" color="#673AB7" />
+            ))}
+          {session.isVirtual && <Badge text="Video" color="#FF5252" />}
+        </div>
+        <div className="clinora-session-row">
+          {session.room !== null && (
+            <span className="clinora-session-room">
+              <IonIcon icon={homeOutline} aria-hidden="true" />
+              {session.room}
+            </span>
+          )}
+          <span className="clinora-session-status">
+            <Box text={status.text} color={status.color} />
+          </span>
+        </div>
+        <IonRippleEffect />
+      </button>
+    </article>
+  );
+}
