@@ -1,0 +1,186 @@
+import { Capacitor } from '@capacitor/core';
+import { permissions } from './permissions';
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** A photo picked on the device and not sent yet. */
+export interface PickedPhoto {
+  /** An address the page can show it from. */
+  readonly path: string;
+  bytes(): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+/** What a picking that the system interrupted left behind. */
+export type LostPhoto = { photo: PickedPhoto } | { errorCode: string };
+
+/** The camera and the photo library. */
+export interface PhotoPicker {
+  /** Only Android stops the app while the camera runs; elsewhere nothing is ever lost. */
+  readonly recoversLostData: boolean;
+  /** Asks for what the source needs: the camera, or the photo library. */
+  requestAccess(source: PhotoSource): Promise<boolean>;
+  /** One photo as JPEG of the quality (0 to 100), or null when none was picked. */
+  pick(source: PhotoSource, quality: number): Promise<PickedPhoto | null>;
+  /** The result of a picking interrupted by the system, kept until asked for once; null when none. */
+  retrieveLostData(): Promise<LostPhoto | null>;
+}
+
+function photoAt(path: string): PickedPhoto {
+  return {
+    path,
+    bytes: async () => new Uint8Array(await (await fetch(path)).arrayBuffer()),
+  };
+}
+
+function isCancel(error: unknown): boolean {
+  return error instanceof Error && /cancel/i.test(error.message);
+}
+
+class NativePhotoPicker implements PhotoPicker {
+  readonly recoversLostData = Capacitor.getPlatform() === 'android';
+  #lost: LostPhoto | null = null;
+  #listening: Promise<void> | undefined;
+
+  requestAccess(source: PhotoSource): Promise<boolean> {
+    return permissions().request(source === 'camera' ? 'camera' : 'storage');
+  }
+
+  async pick(source: PhotoSource, quality: number): Promise<PickedPhoto | null> {
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+    try {
+      if (source === 'camera') {
+        const { webPath } = await Camera.takePhoto({ quality });
+        return webPath === undefined ? null : photoAt(webPath);
+      }
+      const { results } = await Camera.chooseFromGallery({
+        quality,
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+      });
+      const webPath = results[0]?.webPath;
+      return webPath === undefined ? null : photoAt(webPath);
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+  }
+
+  async retrieveLostData(): Promise<LostPhoto | null> {
+    if (!this.recoversLostData) return null;
+    await this.#listen();
+    const lost = this.#lost;
+    this.#lost = null;
+    return lost;
+  }
+
+  #listen(): Promise<void> {
+    this.#listening ??= import('@capacitor/app').then(async ({ App }) => {
+      await App.addListener('appRestoredResult', (event) => {
+        if (event.pluginId !== 'Camera') return;
+        if (!event.success) {
+          this.#lost = { errorCode: event.error?.message ?? 'unknown' };
+          return;
+        }
+        const data: unknown = event.data;
+        const path =
+          typeof data === 'object' && data !== null && 'webPath' in data && typeof data.webPath === 'string'
+            ? data.webPath
+            : undefined;
+        this.#lost = path === undefined ? { errorCode: 'no_image' } : { photo: photoAt(path) };
+      });
+    });
+    return this.#listening;
+  }
+}
+
+/** Re-encodes a picked image as JPEG of the quality; the original bytes when the browser cannot. */
+async function asJpeg(file: Blob, quality: number): Promise<Blob> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const jpeg = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+    );
+    return jpeg ?? file;
+  } catch {
+    return file;
+  }
+}
+
+/** A file input: the camera through `capture` where the browser has one, else the file chooser. */
+class WebPhotoPicker implements PhotoPicker {
+  readonly recoversLostData = false;
+
+  requestAccess(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  async pick(source: PhotoSource, quality: number): Promise<PickedPhoto | null> {
+    const file = await new Promise<File | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.capture = 'environment';
+      input.hidden = true;
+      const done = (picked: File | null) => {
+        input.remove();
+        resolve(picked);
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+    if (file === null) return null;
+    const jpeg = await asJpeg(file, quality);
+    return {
+      path: URL.createObjectURL(jpeg),
+      bytes: async () => new Uint8Array(await jpeg.arrayBuffer()),
+    };
+  }
+
+  retrieveLostData(): Promise<LostPhoto | null> {
+    return Promise.resolve(null);
+  }
+}
+
+export class FakePhotoPicker implements PhotoPicker {
+  readonly picks: { source: PhotoSource; quality: number }[] = [];
+  access = true;
+  lost: LostPhoto | null = null;
+
+  constructor(
+    public next: PickedPhoto | null = null,
+    public recoversLostData = false,
+  ) {}
+
+  requestAccess(): Promise<boolean> {
+    return Promise.resolve(this.access);
+  }
+
+  pick(source: PhotoSource, quality: number): Promise<PickedPhoto | null> {
+    this.picks.push({ source, quality });
+    return Promise.resolve(this.next);
+  }
+
+  retrieveLostData(): Promise<LostPhoto | null> {
+    const lost = this.lost;
+    this.lost = null;
+    return Promise.resolve(lost);
+  }
+}
+
+let current: PhotoPicker | undefined;
+
+export function photoPicker(): PhotoPicker {
+  current ??= Capacitor.isNativePlatform() ? new NativePhotoPicker() : new WebPhotoPicker();
+  return current;
+}
+
+export function setPhotoPicker(picker: PhotoPicker): void {
+  current = picker;
+}
