@@ -45,7 +45,7 @@ function Badge({ text, color }: { text: string; color: string }) {
 export function SessionCard({ session, index, nextActive, onTap }: SessionCardProps) {
   const status = getSessionStatus(session.status);
   return (
-    <article className="clinora-session-card">
+    <article className="clinora-session-card" data-session-id={session.id}>
       <button
         type="button"
         className="ion-activatable clinora-session-card-body"

@@ -1,0 +1,169 @@
+import { expect, test, type Page } from '@playwright/test';
+import { allCardIds, demoSessions, enrolDemo, kivoAdmin, type NodeSession } from './enrolled';
+
+const NODES = ['H01', 'H02', 'H03'];
+const ENDED = ['completed', 'practitioner_canceled'];
+
+async function activeSessions(nodes = NODES): Promise<(NodeSession & { key: string })[]> {
+  const lists = await Promise.all(
+    nodes.map(async (node) => (await demoSessions(node)).map((s) => ({ ...s, key: `${node}_${s.id}` }))),
+  );
+  return lists
+    .flat()
+    .filter((s) => !ENDED.includes(s.status))
+    .sort((a, b) => a.startTime - b.startTime);
+}
+
+async function openSchedule(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await expect(page.locator('[data-session-id]').first()).toBeVisible();
+}
+
+const card = (page: Page, id: string) => page.locator(`[data-session-id="${id}"]`);
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test.beforeEach(async ({ page }) => {
+  await kivoAdmin('reset', {});
+  await enrolDemo(page);
+});
+
+test('lists exactly the active sessions of the three hospitals, earliest first, with their badges', async ({
+  page,
+}) => {
+  await openSchedule(page);
+  const expected = await activeSessions();
+  await page.screenshot({ path: 'test-results/screens/schedule.png' });
+  const shown = await allCardIds(page);
+  expect([...shown].sort()).toEqual(expected.map((s) => s.key).sort());
+  const start = new Map(expected.map((s) => [s.key, s.startTime]));
+  const times = shown.map((id) => start.get(id) ?? 0);
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+
+  // The seed starts the day with a running session at every node: the first card is "On Going".
+  const first = expected.find((s) => s.key === shown[0]);
+  expect(first?.status).toBe('started');
+  await expect(card(page, shown[0] ?? '')).toContainText('On Going');
+  await expect(card(page, shown[0] ?? '').getByText('Started', { exact: true })).toBeVisible();
+  await expect(page.getByText('On Going')).toHaveCount(1);
+  await expect(page.getByText('Up Next')).toHaveCount(0);
+  const video = expected.find((s) => s.virtual);
+  if (video !== undefined) {
+    await card(page, video.key).scrollIntoViewIfNeeded();
+    await expect(card(page, video.key)).toContainText('Video');
+  }
+  // Service icons load from the shipped images.
+  const icon = page.locator('.clinora-service-icon').first();
+  await expect(icon).toBeVisible();
+  expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await card(page, shown[0] ?? '').click();
+  await expect(page).toHaveURL(/\/session_view_screen$/);
+});
+
+test('the hospital filter keeps one hospital, and one without active sessions shows the no-results picture', async ({
+  page,
+}) => {
+  for (const session of await activeSessions(['H03'])) {
+    await kivoAdmin(`H03/sessions/${session.id}`, { status: 'practitioner_canceled' });
+  }
+  await openSchedule(page);
+  const filter = page.getByRole('combobox', { name: 'Select Hospital' });
+  await filter.selectOption({ label: 'Kandy Lakeside Hospital' });
+  const shown = await allCardIds(page);
+  expect(shown).toEqual((await activeSessions(['H02'])).map((s) => s.key).filter((id) => shown.includes(id)));
+  expect(shown.length).toBe((await activeSessions(['H02'])).length);
+  await page.screenshot({ path: 'test-results/screens/schedule-filtered.png' });
+
+  await filter.selectOption({ label: 'Galle Harbour Hospital' });
+  await expect(page.getByRole('img', { name: 'No sessions' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/schedule-no-results.png' });
+  await filter.selectOption({ label: 'All hospitals' });
+  await expect(page.locator('[data-session-id^="H01_"]').first()).toBeVisible();
+});
+
+test('a session started on another device changes its label without a reload', async ({ page }) => {
+  await openSchedule(page);
+  await page
+    .getByRole('combobox', { name: 'Select Hospital' })
+    .selectOption({ label: 'Colombo Central Hospital' });
+  const scheduled = (await activeSessions(['H01'])).find((s) => s.status === 'scheduled') as NodeSession & {
+    key: string;
+  };
+  await card(page, scheduled.key).scrollIntoViewIfNeeded();
+  await expect(card(page, scheduled.key).getByText('Scheduled', { exact: true })).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+  await kivoAdmin(`H01/sessions/${scheduled.id}`, { status: 'started' });
+  await expect(card(page, scheduled.key).getByText('Started', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+});
+
+test('back from the background the list is loaded afresh', async ({ page }) => {
+  await openSchedule(page);
+  const [running] = (await activeSessions()).filter((s) => s.status === 'started');
+  if (running === undefined) throw new Error('the seed has no running session');
+  await expect(card(page, running.key)).toBeVisible();
+  await setVisibility(page, 'hidden');
+  await kivoAdmin(`${running.key.split('_')[0]}/sessions/${running.id}`, { status: 'completed' });
+  // In the background the channels are closed, so the change waits for the return.
+  await page.waitForTimeout(300);
+  await expect(card(page, running.key)).toBeVisible();
+  await setVisibility(page, 'visible');
+  await expect(card(page, running.key)).toHaveCount(0);
+  await expect(page.locator('[data-session-id]').first()).toBeVisible();
+});
+
+test('a hospital that hangs or errors leaves the others listed', async ({ page }) => {
+  await kivoAdmin('H02/faults', { hang: true });
+  await kivoAdmin('H03/faults', { errors: true });
+  try {
+    await openSchedule(page);
+    const shown = await allCardIds(page);
+    expect([...shown].sort()).toEqual((await activeSessions(['H01'])).map((s) => s.key).sort());
+    await page.screenshot({ path: 'test-results/screens/schedule-faults.png' });
+  } finally {
+    for (const node of ['H02', 'H03']) await kivoAdmin(`${node}/faults`, undefined, 'DELETE');
+  }
+});
+
+test('a dropped live channel is shown and recovered', async ({ page }) => {
+  await openSchedule(page);
+  await kivoAdmin('H02/faults', { dropSockets: true });
+  const notice = page
+    .getByRole('status')
+    .filter({ hasText: 'Live updates from Kandy Lakeside Hospital stopped' });
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/schedule-dropped.png' });
+  await kivoAdmin('H02/faults', undefined, 'DELETE');
+  await expect(notice).toHaveCount(0, { timeout: 15_000 });
+  const scheduled = (await activeSessions(['H02'])).find((s) => s.status === 'scheduled');
+  await page
+    .getByRole('combobox', { name: 'Select Hospital' })
+    .selectOption({ label: 'Kandy Lakeside Hospital' });
+  await kivoAdmin(`H02/sessions/${scheduled?.id}`, { status: 'started' });
+  await expect(card(page, scheduled?.key ?? '').getByText('Started', { exact: true })).toBeVisible();
+});
+
+test('no web socket stays open after leaving the tab', async ({ page }) => {
+  let open = 0;
+  page.on('websocket', (socket) => {
+    open += 1;
+    socket.on('close', () => (open -= 1));
+  });
+  await openSchedule(page);
+  await expect.poll(() => open).toBe(3);
+  for (let i = 0; i < 10; i++) {
+    await page.getByRole('tablist').getByText('Patients').click();
+    await page.getByRole('tablist').getByText('Schedule').click();
+  }
+  await expect(page.locator('[data-session-id]').first()).toBeVisible();
+  await expect.poll(() => open).toBe(3);
+  await page.getByRole('tablist').getByText('Patients').click();
+  await expect.poll(() => open).toBe(0);
+});
