@@ -1,6 +1,32 @@
 import { expect, test } from '@playwright/test';
 import { demoProfile, everythingStored, storeProfile } from './support';
 
+test('while the store is read the spinner shows', async ({ page }) => {
+  // Hold the store's first open for a moment, long enough to see the start view wait.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      const request = open(...args);
+      const listen = request.addEventListener.bind(request);
+      let held = false;
+      Object.defineProperty(request, 'onsuccess', {
+        set(handler: (event: Event) => void) {
+          listen('success', (event) => {
+            if (held) return handler(event);
+            held = true;
+            setTimeout(() => handler(event), 1500);
+          });
+        },
+      });
+      return request;
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/start-spinner.png' });
+  await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+});
+
 test('an empty store shows the spinner first, then the sign-in screen', async ({ page }) => {
   // Record the first page the root puts on screen.
   await page.addInitScript(() => {
@@ -12,11 +38,11 @@ test('an empty store shows the spinner first, then the sign-in screen', async ({
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
-  await expect(page.getByRole('banner').getByText('Sign in', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
   const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: string }).firstFrame);
   expect(firstFrame).toContain('role="progressbar"');
-  expect(firstFrame).not.toContain('Sign in');
-  await page.screenshot({ path: 'test-results/screens/sign-in-placeholder.png' });
+  expect(firstFrame).not.toContain('START');
+  await page.screenshot({ path: 'test-results/screens/sign-in.png' });
 });
 
 test('a stored profile opens the home on "Patients"', async ({ page }) => {
