@@ -1,0 +1,85 @@
+// The benchmark page: the real Schedule tab and session provider of the production build, against the
+// benchmark's stand-in Kivos named in the address (?kivo=<origin>&nodes=<n>).
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { SessionListScreen } from '../src/screens/session/session_list_screen';
+import { SessionProvider } from '../src/screens/session/session_provider';
+import { StorageHelper } from '../src/services/storage_helper';
+import { installModels, ModelRegistry, readModel } from '../src/shared/models';
+
+declare global {
+  interface Window {
+    /** Renders the Schedule tab and resolves with the milliseconds until `expected` sessions are painted. */
+    benchInit(expected: number): Promise<number>;
+    /** Resolves with the milliseconds from the first of `count` live messages to its last one painted. */
+    benchLive(count: number): Promise<number>;
+    benchReady: boolean;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const kivo = params.get('kivo') ?? '';
+const nodes = Number(params.get('nodes') ?? '1');
+
+const painted = () =>
+  new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
+
+async function storeProfiles(): Promise<void> {
+  await StorageHelper.clear();
+  for (let i = 1; i <= nodes; i++) {
+    const prefixId = `H${String(i).padStart(2, '0')}`;
+    await StorageHelper.storeHospital(prefixId, {
+      prefixId,
+      hospital: `Bench Hospital ${i}`,
+      gqlUrl: `${kivo}/${prefixId}/graphql`,
+      wsUrl: `${kivo.replace('http', 'ws')}/${prefixId}/websocket`,
+      blobUrl: `${kivo}/${prefixId}/blob`,
+      accessToken: 'bench',
+    });
+  }
+}
+
+setupIonicReact({ mode: 'md' });
+installModels(new ModelRegistry([SessionProvider]));
+const provider = readModel(SessionProvider);
+
+window.benchInit = async (expected) => {
+  await storeProfiles();
+  const loaded = new Promise<void>((resolve) => {
+    const listener = () => {
+      if (provider.sessions.length < expected) return;
+      provider.removeListener(listener);
+      resolve();
+    };
+    provider.addListener(listener);
+  });
+  const start = performance.now();
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <IonApp>
+      <IonReactRouter>
+        <SessionListScreen />
+      </IonReactRouter>
+    </IonApp>,
+  );
+  await loaded;
+  return (await painted()) - start;
+};
+
+window.benchLive = (count) =>
+  new Promise<number>((resolve) => {
+    let seen = 0;
+    let first = 0;
+    const listener = () => {
+      if (seen === 0) first = performance.now();
+      seen += 1;
+      if (seen < count) return;
+      provider.removeListener(listener);
+      void painted().then((end) => resolve(end - first));
+    };
+    provider.addListener(listener);
+  });
+
+window.benchReady = true;
