@@ -68,7 +68,10 @@ export class CachingImageLoader implements ImageLoader {
       const [oldest] = this.#cache;
       if (oldest === undefined) return;
       this.#cache.delete(oldest[0]);
-      void oldest[1].then((address) => URL.revokeObjectURL(address), () => undefined);
+      void oldest[1].then(
+        (address) => URL.revokeObjectURL(address),
+        () => undefined,
+      );
     }
   }
 }
