@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { FakeAppState, setAppState } from '../../platform/app_state';
+import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import { installModels, ModelRegistry } from '../../shared/models';
+import { ServiceType } from './service_type';
+import { Session } from './session';
+import { SessionCard } from './session_card';
+import { keptSessions, SessionListScreen } from './session_list_screen';
+import { SessionProvider } from './session_provider';
+import type { SessionStatus } from './session_status';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeEach(() => setProtectedStore(new MemoryProtectedStore()));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+// 09:00 to 10:30 in Colombo on Monday 2 March 2026.
+const NINE = new Date(Date.UTC(2026, 2, 2, 3, 30));
+
+function session(id: string, status: SessionStatus, more: Partial<Session> = {}): Session {
+  return Object.assign(
+    new Session({
+      id,
+      hospital: 'Colombo Central Hospital',
+      time: NINE,
+      end: new Date(NINE.getTime() + 90 * 60_000),
+      status,
+      isVirtual: false,
+      room: 'Room 1',
+    }),
+    more,
+  );
+}
+
+describe('keptSessions', () => {
+  const list = [
+    session('H01_1', 'completed'),
+    session('H02_2', 'practitioner_delayed'),
+    session('H01_3', 'practitioner_canceled'),
+    session('H01_4', 'scheduled'),
+  ];
+  it.each([
+    ['all', ['H02_2', 'H01_4']],
+    ['H01', ['H01_4']],
+    ['H03', []],
+  ])('with the filter %s keeps %j', (filter, ids) => {
+    expect(keptSessions(list, filter).map((s) => s.id)).toEqual(ids);
+  });
+});
+
+describe('SessionCard', () => {
+  it.each<[string, SessionStatus, number, boolean, string[], string[]]>([
+    ['a started first card', 'started', 0, false, ['On Going', 'Started'], ['Up Next', 'Video']],
+    ['a scheduled first card', 'scheduled', 0, true, ['Up Next', 'Scheduled', 'Video'], ['On Going']],
+    [
+      'a delayed first card',
+      'practitioner_delayed',
+      0,
+      false,
+      ['Up Next', 'practitioner_delayed'],
+      ['On Going'],
+    ],
+    ['a later card', 'started', 1, false, ['Started'], ['On Going', 'Up Next']],
+  ])('%s', (_, status, index, isVirtual, shown, hidden) => {
+    render(
+      <SessionCard
+        session={session('H01_1', status, { isVirtual })}
+        index={index}
+        nextActive={0}
+        onTap={vi.fn()}
+      />,
+    );
+    for (const text of shown) expect(screen.getByText(text, { exact: true })).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text, { exact: true })).toBeNull();
+  });
+
+  it('shows the two clock times with only the end marker, the day, the room and an icon per service', () => {
+    const onTap = vi.fn();
+    const card = session('H01_1', 'scheduled', {
+      serviceTypes: [new ServiceType('ecg', 'ECG'), new ServiceType('general', 'General Consultation')],
+    });
+    const { container } = render(<SessionCard session={card} index={0} nextActive={0} onTap={onTap} />);
+    expect(container.querySelector('.clinora-session-times')?.textContent).toBe('09:00  - 10:30 ');
+    expect(container.querySelector('.clinora-session-marker')?.textContent).toBe('AM ');
+    expect(screen.getByText('02nd (Mon), Mar', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Room 1')).toBeTruthy();
+    expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'images/ECG.png',
+      'images/General%20Consultation.png',
+    ]);
+    fireEvent.click(screen.getByRole('button'));
+    expect(onTap).toHaveBeenCalledWith(card);
+  });
+});
+
+describe('SessionListScreen', () => {
+  it('inits when shown and in the foreground, and closes the channels in the background and when left', () => {
+    const init = vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
+    const dismiss = vi.spyOn(SessionProvider.prototype, 'dismissSession');
+    const app = new FakeAppState();
+    setAppState(app);
+    installModels(new ModelRegistry([SessionProvider]));
+    const { unmount } = render(<SessionListScreen />);
+    expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 0]);
+    app.emit(false);
+    expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 1]);
+    app.emit(true);
+    expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([2, 1]);
+    unmount();
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    app.emit(true);
+    expect(init).toHaveBeenCalledTimes(2);
+  });
+});
