@@ -6,7 +6,8 @@ import { E2E_KIVO_PORT, E2E_OUT_DIR } from './e2e_ports.mjs';
 
 ensureDeps();
 const chromium = ensureChromium();
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+// The simulator seeds its days in local time; the suite's browser lives in Colombo too.
+const env = { ...process.env, CHROMIUM_PATH: chromium, TZ: 'Asia/Colombo' };
 
 const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', E2E_OUT_DIR, '--emptyOutDir'], {
   stdio: 'inherit',
