@@ -45,15 +45,20 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
     });
   }, [presentAlert]);
 
-  // A new home view must not open under sheets still showing, so it waits until the first has closed.
+  // On the way home the sheets close one after another, from the top: Ionic shows the page to assistive
+  // technology again only when the last overlay closes alone, and a new home must not open under a sheet.
   const home = () => {
     closingAll.current = true;
     goingHome.current = true;
-    setLevel(1);
-    onClosed();
+    setLevel(REQUEST);
   };
 
-  const closedAbove = (sheet: number) => () => setLevel((open) => Math.min(open, sheet - 1));
+  const closedAbove = (sheet: number) => {
+    if (!goingHome.current) setLevel((open) => Math.min(open, sheet - 1));
+    else if (sheet > LIST) setLevel(sheet - 2);
+    else onClosed();
+  };
+
   const open = isOpen && profile !== null;
 
   return (
@@ -71,7 +76,10 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
         onDidDismiss={() => {
           setLevel(1);
           onClosed();
-          if (goingHome.current) router.push(App.route(), 'root');
+          if (goingHome.current) {
+            goingHome.current = false;
+            router.push(App.route(), 'root');
+          }
         }}
       >
         <div className="clinora-sheet-auto-body">
@@ -83,7 +91,7 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
         className="clinora-sheet"
         initialBreakpoint={0.92}
         breakpoints={[0, 0.92]}
-        onDidDismiss={closedAbove(LIST)}
+        onDidDismiss={() => closedAbove(LIST)}
       >
         <IonContent scrollY={false}>
           <ListHospital onChosen={() => setLevel(REQUEST)} />
@@ -94,7 +102,7 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
         className="clinora-sheet"
         initialBreakpoint={0.92}
         breakpoints={[0, 0.92]}
-        onDidDismiss={closedAbove(REQUEST)}
+        onDidDismiss={() => closedAbove(REQUEST)}
       >
         <IonContent>
           <RequestVerification onRequested={() => setLevel(CONFIRM)} />
@@ -105,7 +113,7 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
         className="clinora-sheet"
         initialBreakpoint={0.92}
         breakpoints={[0, 0.92]}
-        onDidDismiss={closedAbove(CONFIRM)}
+        onDidDismiss={() => closedAbove(CONFIRM)}
       >
         <IonContent>
           <ConfirmVerification onHome={home} />

@@ -69,7 +69,11 @@ export function PracticingHospitalsScreen() {
       </IonHeader>
       <IonContent className="clinora-account">
         {profiles?.map((profile, index) => (
-          <MyHospital key={typeof profile.prefixId === 'string' ? profile.prefixId : index} profile={profile} onRemove={remove} />
+          <MyHospital
+            key={typeof profile.prefixId === 'string' ? profile.prefixId : index}
+            profile={profile}
+            onRemove={remove}
+          />
         ))}
         <div className="clinora-account-add">
           <OutlineBtn

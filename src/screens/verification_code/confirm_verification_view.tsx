@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { checkmarkOutline, medkitOutline, phonePortraitOutline } from 'ionicons/icons';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
 import { readModel, useModel } from '../../shared/models';
@@ -22,6 +22,7 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
   const [code, setCode] = useState('');
   const [status, setStatus] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const leaving = useRef(false);
 
   const verify = async () => {
     const typed = VerificationCode.parse(code);
@@ -77,8 +78,12 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
         isOpen={dialogOpen}
         hospital={enrolment.hospital}
         onOkay={() => {
+          leaving.current = true;
           setDialogOpen(false);
-          onHome();
+        }}
+        // The home opens once the dialog has gone, so no closing overlay is left behind.
+        onDidDismiss={() => {
+          if (leaving.current) onHome();
         }}
       />
     </div>

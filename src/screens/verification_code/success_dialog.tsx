@@ -5,12 +5,18 @@ export interface SuccessDialogProps {
   isOpen: boolean;
   hospital: string;
   onOkay: () => void;
+  onDidDismiss: () => void;
 }
 
 /** "Verification": the hospital was added to the practitioner's profile. */
-export function SuccessDialog({ isOpen, hospital, onOkay }: SuccessDialogProps) {
+export function SuccessDialog({ isOpen, hospital, onOkay, onDidDismiss }: SuccessDialogProps) {
   return (
-    <IonModal isOpen={isOpen} className="clinora-success-dialog" backdropDismiss={false}>
+    <IonModal
+      isOpen={isOpen}
+      className="clinora-success-dialog"
+      backdropDismiss={false}
+      onDidDismiss={onDidDismiss}
+    >
       <div className="clinora-success" role="alertdialog" aria-labelledby="clinora-success-title">
         <IonIcon icon={checkmarkCircle} className="clinora-success-symbol" aria-hidden="true" />
         <h2 id="clinora-success-title">Verification</h2>
