@@ -82,7 +82,7 @@ export async function storedHospitals(page: Page): Promise<Record<string, unknow
   try {
     await harness.goto('/tests/e2e/harness/index.html');
     await harness.waitForFunction(() => window.clinoraHarnessReady);
-    return (await harness.evaluate(() => window.clinoraHarness.getHospitals()));
+    return await harness.evaluate(() => window.clinoraHarness.getHospitals());
   } finally {
     await harness.close();
   }
