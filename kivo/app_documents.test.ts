@@ -1,0 +1,50 @@
+import { parse, validate } from 'graphql';
+import { describe, expect, it } from 'vitest';
+import { buildKivoSchema } from './kivo_schema';
+import { NewHospitalQuery } from '../src/screens/login/new_hospital_query';
+import { PractitionerQuery } from '../src/screens/login/practitioner_query';
+import { SessionQuery } from '../src/screens/session/session_query';
+import { AppointmentQuery } from '../src/screens/appointment/appointment_query';
+
+// Every document the app sends, taken from the app's own query objects; selections spliced into them
+// (the response fragments) are not documents on their own and are checked through the documents.
+const queryObjects: Record<string, object> = {
+  NewHospitalQuery,
+  PractitionerQuery,
+  SessionQuery,
+  AppointmentQuery,
+};
+
+const documents = Object.entries(queryObjects).flatMap(([owner, object]) =>
+  Object.entries(Object.getOwnPropertyDescriptors(object))
+    .map(([name, descriptor]) => [`${owner}.${name}`, descriptor.value as unknown] as const)
+    .filter((entry): entry is readonly [string, string] => typeof entry[1] === 'string')
+    .filter(([, text]) => /^\s*(query|mutation|subscription)\b/.test(text)),
+);
+
+describe("the app's documents", () => {
+  it('are all found', () => {
+    expect(documents.map(([name]) => name)).toEqual([
+      'NewHospitalQuery.initiateAuthenticationQuery',
+      'NewHospitalQuery.completeAuthenticationQuery',
+      'PractitionerQuery.fetchPractitionerQuery',
+      'SessionQuery.fetchSessionQuery',
+      'SessionQuery.startSession',
+      'SessionQuery.stopSession',
+      'SessionQuery.subscribeSession',
+      'AppointmentQuery.fetchAppointmentsBySessionIdQuery',
+      'AppointmentQuery.fetchAppointmentsById',
+      'AppointmentQuery.fetchAppointments',
+      'AppointmentQuery.startAppointment',
+      'AppointmentQuery.completeAppointment',
+      'AppointmentQuery.subscribeAppointmentBySessionId',
+      'AppointmentQuery.subscribeCommunicationForPractitioner',
+      'AppointmentQuery.createDocumentReference',
+      'AppointmentQuery.createObservation',
+    ]);
+  });
+
+  it.each(documents)('%s validates against the Kivo schema', (_name, text) => {
+    expect(validate(buildKivoSchema(), parse(text)).map((error) => error.message)).toEqual([]);
+  });
+});
