@@ -16,10 +16,12 @@ const queryObjects: Record<string, object> = {
 };
 
 const documents = Object.entries(queryObjects).flatMap(([owner, object]) =>
-  Object.entries(Object.getOwnPropertyDescriptors(object))
-    .map(([name, descriptor]) => [`${owner}.${name}`, descriptor.value as unknown] as const)
-    .filter((entry): entry is readonly [string, string] => typeof entry[1] === 'string')
-    .filter(([, text]) => /^\s*(query|mutation|subscription)\b/.test(text)),
+  Object.entries(Object.getOwnPropertyDescriptors(object)).flatMap(([name, descriptor]) => {
+    const text: unknown = descriptor.value;
+    return typeof text === 'string' && /^\s*(query|mutation|subscription)\b/.test(text)
+      ? [[`${owner}.${name}`, text] as const]
+      : [];
+  }),
 );
 
 describe("the app's documents", () => {

@@ -56,5 +56,13 @@ export function App() {
   );
 }
 
-/** The path of a fresh home view; screens push it to return home. */
-App.route = (): string => HOME_PATH;
+let homes = 0;
+
+/**
+ * The path of a fresh home view; screens push it to return home. Each call names a new path, so the
+ * navigation stack builds a new home (on "Patients") even when it is pushed from a home.
+ */
+App.route = (): string => {
+  homes += 1;
+  return `${HOME_PATH}/${homes}`;
+};

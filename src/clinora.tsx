@@ -60,7 +60,7 @@ export function Clinora({ models = new ModelRegistry(appModels) }: { models?: Mo
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/" element={<StartView />} />
-          <Route path={HOME_PATH} element={<App />} />
+          <Route path={`${HOME_PATH}/:visit`} element={<App />} />
           {Object.entries(routeTable).map(([id, build]) => (
             <Route key={id} path={routePath(id)} element={build()} />
           ))}

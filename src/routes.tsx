@@ -5,6 +5,7 @@ import { HospitalProfileScreen } from './screens/hospital_profile/hospital_profi
 import { RequestVerificationCodeScreen } from './screens/verification_code/request_verification_code_screen';
 import { ConfirmVerificationCodeScreen } from './screens/verification_code/confirm_verification_code_screen';
 import { circularProgress } from './widgets/progress';
+import { PlaceholderPage } from './widgets/placeholder_page';
 
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(async () => ({ default: await load() }));
@@ -22,6 +23,9 @@ export const SessionListRoute = lazyScreen(
 );
 export const AppointmentListRoute = lazyScreen(
   async () => (await import('./screens/appointment/appointment_list_screen')).AppointmentListScreen,
+);
+export const AppointmentViewRoute = lazyScreen(
+  async () => (await import('./screens/appointment/appointment_view_route')).AppointmentViewRoute,
 );
 export const PracticingHospitalsRoute = lazyScreen(
   async () => (await import('./practicing_hospitals/practicing_hospitals_screen')).PracticingHospitalsScreen,
@@ -46,6 +50,9 @@ export const routeTable: Record<string, () => ReactNode> = {
   [ConfirmVerificationCodeScreen.id]: () => <ConfirmVerificationCodeScreen />,
   session_list_screen: () => <SessionListRoute />,
   session_view_screen: () => <AppointmentListRoute />,
+  appointment_view: () => <AppointmentViewRoute />,
+  // The conference page comes with the video consultation; until then its place is held.
+  conference_page: () => <PlaceholderPage title="Video Consultation" />,
   practicing_hospitals_screen: () => <PracticingHospitalsRoute />,
   appointments_today: () => <AppointmentsTodayRoute />,
   medication_list_screen: () => <MedicationListRoute />,
@@ -56,5 +63,5 @@ export function routePath(id: string): string {
   return `/${id}`;
 }
 
-/** The home view, pushed by `App.route()`. */
+/** The home views pushed by `App.route()` live under this path. */
 export const HOME_PATH = '/home';

@@ -189,10 +189,7 @@ test('enrolling at the second and third hospital through the sheets, until "No m
   await enrolThroughSheets(page, second.name, second.prefixId);
   await page.getByRole('tablist').getByText('Account').click();
   await expect(page.getByRole('article')).toHaveCount(2);
-  // From a home that was itself pushed as "/home", pushing "/home" again keeps that home instead of
-  // building a new one (a gap of the shell's route), so the third enrolment starts from a fresh start.
-  await page.goto('/');
-  await page.getByRole('tablist').getByText('Account').click();
+  // The second enrolment left a pushed home; the third pushes a new one from it, again on "Patients".
   await enrolThroughSheets(page, third.name, third.prefixId);
   await page.getByRole('tablist').getByText('Account').click();
   await expect(page.getByRole('article')).toHaveCount(3);
