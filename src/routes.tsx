@@ -1,22 +1,36 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ScreenPage } from './widgets/screen_page';
 import { LoginScreen } from './screens/login/login_screen';
-import { HospitalProfileScreen } from './screens/hospital_profile/hospital_profile_screen';
-import { RequestVerificationCodeScreen } from './screens/verification_code/request_verification_code_screen';
-import { ConfirmVerificationCodeScreen } from './screens/verification_code/confirm_verification_code_screen';
 import { circularProgress } from './widgets/progress';
 import { PlaceholderPage } from './widgets/placeholder_page';
 
+// Only the start screens (sign-in and the home frame) are in the first download; every other screen
+// loads when it is first shown.
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(async () => ({ default: await load() }));
   return function LazyScreen() {
     return (
-      <Suspense fallback={<ScreenPage>{circularProgress()}</ScreenPage>}>
+      // The fallback is not a page of the stack: the outlet would run its entering transition on it and
+      // leave the screen's own page, which replaces it, invisible.
+      <Suspense fallback={<div className="ion-page">{circularProgress()}</div>}>
         <Screen />
       </Suspense>
     );
   };
 }
+
+export const HospitalProfileRoute = lazyScreen(
+  async () => (await import('./screens/hospital_profile/hospital_profile_screen')).HospitalProfileScreen,
+);
+export const RequestVerificationCodeRoute = lazyScreen(
+  async () =>
+    (await import('./screens/verification_code/request_verification_code_screen'))
+      .RequestVerificationCodeScreen,
+);
+export const ConfirmVerificationCodeRoute = lazyScreen(
+  async () =>
+    (await import('./screens/verification_code/confirm_verification_code_screen'))
+      .ConfirmVerificationCodeScreen,
+);
 
 export const SessionListRoute = lazyScreen(
   async () => (await import('./screens/session/session_list_screen')).SessionListScreen,
@@ -38,16 +52,19 @@ export const MedicationListRoute = lazyScreen(
   async () => (await import('./medication/medication_list')).MedicationList,
 );
 
+let frames = 0;
+const nextFrameKey = () => `frame-${(frames += 1)}`;
+
 /**
  * Every screen that can be opened by name, under its route id. The lazily loaded screens carry the same
  * ids as static `id` fields; a test keeps the two in step.
  */
 export const routeTable: Record<string, () => ReactNode> = {
   [LoginScreen.id]: () => <LoginScreen />,
-  [HospitalProfileScreen.id]: () => <HospitalProfileScreen />,
+  hospital_profile_screen: () => <HospitalProfileRoute />,
   // A fresh key gives each request screen its own page frame for its bottom messages.
-  [RequestVerificationCodeScreen.id]: () => <RequestVerificationCodeScreen key={crypto.randomUUID()} />,
-  [ConfirmVerificationCodeScreen.id]: () => <ConfirmVerificationCodeScreen />,
+  request_verification_code_screen: () => <RequestVerificationCodeRoute key={nextFrameKey()} />,
+  confirm_verification_code_screen: () => <ConfirmVerificationCodeRoute />,
   session_list_screen: () => <SessionListRoute />,
   session_view_screen: () => <AppointmentListRoute />,
   appointment_view: () => <AppointmentViewRoute />,
