@@ -95,6 +95,17 @@ describe('StorageHelper', () => {
     },
   );
 
+  it('treats a value that cannot be unsealed as no hospital', async () => {
+    setProtectedStore({
+      read: () => Promise.reject(new Error('OperationError: the key cannot open this value')),
+      write: (key, value) => store.write(key, value),
+      remove: (key) => store.remove(key),
+    });
+    expect(await StorageHelper.getHospitals()).toEqual([]);
+    await StorageHelper.storeHospital('H01', profile('H01'));
+    expect(JSON.parse(store.values.get('kivo') ?? '')).toEqual({ H01: profile('H01') });
+  });
+
   it('keeps serving after a failed write', async () => {
     const failing: ProtectedStore = {
       read: () => Promise.resolve(null),

@@ -21,9 +21,9 @@ function serialised<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 async function readEntry(): Promise<Profiles> {
-  const text = await protectedStore().read(ENTRY);
-  if (text === null) return {};
   try {
+    const text = await protectedStore().read(ENTRY);
+    if (text === null) return {};
     const decoded: unknown = JSON.parse(text);
     if (isObject(decoded) && Object.values(decoded).every(isObject)) return decoded as Profiles;
   } catch {
