@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { routeTable } from './routes';
 import { SessionListScreen } from './screens/session/session_list_screen';
 import { AppointmentListScreen } from './screens/appointment/appointment_list_screen';
+import { AppointmentViewRoute } from './screens/appointment/appointment_view_route';
 import { PracticingHospitalsScreen } from './practicing_hospitals/practicing_hospitals_screen';
 import { AppointmentsToday } from './appointments_today/appointments_today';
 import { MedicationList } from './medication/medication_list';
 
 describe('route table', () => {
-  it('holds the nine route ids, each the id its screen carries', () => {
+  it('holds the route ids, each the id its screen carries', () => {
     expect(Object.keys(routeTable).sort()).toEqual(
       [
         'login_screen',
@@ -16,6 +17,8 @@ describe('route table', () => {
         'confirm_verification_code_screen',
         'session_list_screen',
         'session_view_screen',
+        'appointment_view',
+        'conference_page',
         'practicing_hospitals_screen',
         'appointments_today',
         'medication_list_screen',
@@ -24,6 +27,7 @@ describe('route table', () => {
     for (const screen of [
       SessionListScreen,
       AppointmentListScreen,
+      AppointmentViewRoute,
       PracticingHospitalsScreen,
       AppointmentsToday,
       MedicationList,

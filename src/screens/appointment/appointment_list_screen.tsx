@@ -1,6 +1,289 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import { format } from 'date-fns';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { call, checkmark, homeOutline, pause, play, timeOutline } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { App } from '../../app';
+import { Debug } from '../../debug';
+import { splitPrefixedId } from '../../services/prefixed_id';
+import { readModel, useModel } from '../../shared/models';
+import { DateUtil } from '../../shared/util/date_util';
+import { Box } from '../../widgets/box';
+import { Button } from '../../widgets/button';
+import { linearProgress } from '../../widgets/progress';
+import { ScreenPage } from '../../widgets/screen_page';
+import type { Session } from '../session/session';
+import { SessionProvider } from '../session/session_provider';
+import { getSessionStatus } from '../session/session_status_badge';
+import { AppointmentCard } from './appointment_card';
+import { AppointmentProvider } from './appointment_provider';
+import { _getColor, appointmentsOfTab, appointmentTabs } from './appointment_tabs';
+import { BottomDialog } from './bottom_dialog';
+import './appointment_list_screen.css';
 
+type Confirmation = 'start' | 'complete' | null;
+
+function SessionInfo({ session }: { session: Session }) {
+  const status = getSessionStatus(session.status);
+  return (
+    <section className="clinora-session-info" aria-label="Session">
+      <div className="clinora-info-row">
+        <IonIcon icon={timeOutline} className="clinora-info-clock" aria-hidden="true" />
+        <span className="clinora-info-times">{`${format(session.time, 'hh:mm ')} - ${format(session.end, 'hh:mm ')}`}</span>
+        <small className="clinora-info-marker">{format(session.end, 'a ')}</small>
+        <span className="clinora-info-date">{DateUtil.lll(session.time)}</span>
+      </div>
+      <div className="clinora-info-hospital">{session.hospital}</div>
+      <hr className="clinora-info-divider" />
+      <div className="clinora-info-row">
+        {session.serviceTypes.map((service, position) => (
+          <img
+            key={`${service.code}-${position}`}
+            src={`images/${encodeURIComponent(service.display)}.png`}
+            alt={service.display}
+            title={service.display}
+            width={20}
+            height={20}
+            onError={(event) => {
+              event.currentTarget.hidden = true;
+            }}
+          />
+        ))}
+        {session.isVirtual && <span className="clinora-info-video">Video</span>}
+      </div>
+      <div className="clinora-info-row">
+        {session.room !== null && (
+          <span className="clinora-info-room">
+            <IonIcon icon={homeOutline} aria-hidden="true" />
+            {session.room}
+          </span>
+        )}
+        <span className="clinora-info-status">
+          <Box text={status.text} color={status.color} />
+        </span>
+      </div>
+    </section>
+  );
+}
+
+function TabBar({
+  counts,
+  selected,
+  onSelect,
+}: {
+  counts: readonly number[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  const accent = _getColor(selected);
+  return (
+    <div className="clinora-appointment-tabs" role="tablist" style={{ borderBottomColor: accent }}>
+      {appointmentTabs.map((tab, index) => (
+        <button
+          key={tab.label}
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          className="clinora-appointment-tab"
+          onClick={() => onSelect(index)}
+          style={index === selected ? { boxShadow: `inset 0 -3px 0 ${accent}` } : undefined}
+        >
+          <span className="clinora-tab-count" style={{ color: tab.color }}>
+            {counts[index] ?? 0}
+          </span>
+          <span
+            className="clinora-tab-label"
+            style={{ color: index === selected ? accent : 'rgba(0, 0, 0, 0.54)' }}
+          >
+            {tab.label}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** One session: its times and status, its patients in four groups, and starting or completing it. */
 export function AppointmentListScreen() {
-  return <PlaceholderPage title="Session" />;
+  const sessions = useModel(SessionProvider);
+  const appointments = useModel(AppointmentProvider);
+  const router = useIonRouter();
+  const [tab, setTab] = useState(0);
+  const [confirming, setConfirming] = useState<Confirmation>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const session = readModel(SessionProvider).session;
+    const { prefixId, serverIds } = splitPrefixedId(session?.id ?? '');
+    const [sessionId] = serverIds;
+    const kivo = readModel(SessionProvider).getHospitalKivo(prefixId);
+    const provider = readModel(AppointmentProvider);
+    if (session === null || kivo === undefined || sessionId === undefined) {
+      router.push(App.route(), 'root', 'replace');
+      return;
+    }
+    provider.init(kivo, sessionId);
+    return () => provider.dismissAppointment();
+  }, [router]);
+
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
+  }, []);
+
+  const session = sessions.session;
+  if (session === null) return <ScreenPage>{linearProgress()}</ScreenPage>;
+  const serverId = splitPrefixedId(session.id).serverIds[0];
+  // Until this session's list is bound, what the provider holds is another session's.
+  const own = appointments.sessionId === serverId ? appointments.appointments : [];
+  const loading = appointments.sessionId !== serverId || appointments.appointmentFetchState === 1;
+  const counts = appointmentTabs.map((_, index) => appointmentsOfTab(own, index).length);
+  const shown = appointmentsOfTab(own, tab);
+
+  const confirm = () => {
+    const action = confirming;
+    setConfirming(null);
+    const model = readModel(SessionProvider);
+    const done = action === 'start' ? model.startSession() : model.stopSession();
+    void done.catch((error: unknown) => Debug.log(`the session status change failed: ${String(error)}`));
+  };
+
+  return (
+    <ScreenPage className="clinora-appointment-list">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={App.route()} />
+          </IonButtons>
+          <IonTitle>Session</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="clinora-appointment-list-content">
+        <SessionInfo session={session} />
+        <div className="clinora-tabs-pin">
+          <TabBar counts={counts} selected={tab} onSelect={setTab} />
+        </div>
+        {appointments.liveChannelLost && (
+          <button
+            type="button"
+            className="clinora-live-notice"
+            role="status"
+            onClick={() => {
+              const kivo = appointments.kivo;
+              if (kivo !== null && serverId !== undefined) appointments.init(kivo, serverId);
+            }}
+          >
+            Live updates stopped. Tap to reload.
+          </button>
+        )}
+        {loading ? (
+          <div className="clinora-list-progress">{linearProgress()}</div>
+        ) : shown.length > 0 ? (
+          scroller !== null && (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={shown}
+              computeItemKey={(_, appointment) => appointment.id}
+              itemContent={(_, appointment) => <AppointmentCard appointmentId={appointment.id} />}
+            />
+          )
+        ) : (
+          <div className="clinora-no-results">
+            <img src="images/svg/no_results.svg" alt="No appointments" width={180} height={180} />
+          </div>
+        )}
+      </IonContent>
+      <SessionActions session={session} onConfirm={setConfirming} />
+      {confirming === 'start' && (
+        <BottomDialog label="Session Start" onDismiss={() => setConfirming(null)}>
+          <h2 style={{ color: '#4CAF50' }}>Session Start</h2>
+          <p>{`Are you sure want to start ${session.sessionTime} session?`}</p>
+          <button
+            type="button"
+            className="clinora-dialog-button"
+            style={{ background: '#00B386' }}
+            onClick={confirm}
+          >
+            <IonIcon icon={checkmark} aria-hidden="true" />
+            Confirm
+          </button>
+        </BottomDialog>
+      )}
+      {confirming === 'complete' && (
+        <BottomDialog label="Session Complete" onDismiss={() => setConfirming(null)}>
+          <h2 style={{ color: '#F44336' }}>Session Complete</h2>
+          <p>{`Are you sure want to complete ${session.sessionTime} session?`}</p>
+          <button
+            type="button"
+            className="clinora-dialog-button"
+            style={{ background: '#F44336' }}
+            onClick={confirm}
+          >
+            <IonIcon icon={checkmark} aria-hidden="true" />
+            Confirm
+          </button>
+        </BottomDialog>
+      )}
+    </ScreenPage>
+  );
 }
 AppointmentListScreen.id = 'session_view_screen';
+
+function SessionActions({
+  session,
+  onConfirm,
+}: {
+  session: Session;
+  onConfirm: (action: Confirmation) => void;
+}) {
+  let buttons = null;
+  if (session.status === 'scheduled' && session.isVirtual) {
+    buttons = (
+      <>
+        <Button
+          label="Call"
+          icon={call}
+          color="#4CAF50"
+          width={110}
+          radius={29}
+          onClick={() => Debug.log(`call: ${session.contactNumber}`)}
+        />
+        <Button
+          label="Start"
+          icon={play}
+          color="#9C27B0"
+          width={110}
+          radius={29}
+          onClick={() => onConfirm('start')}
+        />
+      </>
+    );
+  } else if (session.status === 'started') {
+    buttons = (
+      <Button
+        label="Complete session"
+        icon={pause}
+        color="rgba(244, 67, 54, 0.9)"
+        width={260}
+        radius={29}
+        onClick={() => onConfirm('complete')}
+      />
+    );
+  }
+  if (buttons === null) return null;
+  return (
+    <IonFooter className="clinora-session-actions">
+      <div className="clinora-session-actions-row">{buttons}</div>
+    </IonFooter>
+  );
+}

@@ -1,0 +1,169 @@
+import { useEffect, useState } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { camera, checkmarkCircle, images, videocam } from 'ionicons/icons';
+import { Debug } from '../../debug';
+import { App } from '../../app';
+import { routePath } from '../../routes';
+import { permissions } from '../../platform/permissions';
+import { useModel } from '../../shared/models';
+import { Button } from '../../widgets/button';
+import { circularProgress } from '../../widgets/progress';
+import { ScreenPage } from '../../widgets/screen_page';
+import type { Session } from '../session/session';
+import type { Appointment } from './appointment';
+import { AppointmentProvider } from './appointment_provider';
+import { DocumentSections } from './document_sections';
+import { PatientCard } from './patient_card';
+import { PermissionAlert } from './permission_alert';
+import { PhotoArea } from './photo_area';
+import { usePhotoUpload } from './use_photo_upload';
+import './appointment_view.css';
+
+export interface AppointmentViewProps {
+  session: Session;
+  /** The appointment's server id, without a Kivo prefix. */
+  appointmentId: string;
+}
+
+/** The conference page of an appointment. */
+export function conferencePath(appointmentId: string): string {
+  return `${routePath('conference_page')}?appointmentId=${encodeURIComponent(appointmentId)}`;
+}
+
+const report = (what: string) => (error: unknown) => Debug.log(`${what} failed: ${String(error)}`);
+
+/** The practitioner's workspace for one patient: who, when, what to do next, and the documents. */
+export function AppointmentView({ session, appointmentId }: AppointmentViewProps) {
+  const provider = useModel(AppointmentProvider);
+  const router = useIonRouter();
+  const upload = usePhotoUpload(appointmentId);
+  const [alertOpen, setAlertOpen] = useState(false);
+
+  useEffect(() => {
+    void provider.fetchAppointmentById(appointmentId).catch(report('loading the appointment'));
+  }, [provider, appointmentId]);
+
+  const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
+  const ready = provider.appointmentFetchState === 2 && appointment !== undefined;
+
+  const openCall = async (record: Appointment) => {
+    if (record.status === 'booked') await provider.startAppointment(record.id).catch(report('arriving'));
+    // The arrive answer changes this very record when it succeeds.
+    if (record.status === 'arrived') router.push(conferencePath(record.id), 'forward', 'push');
+  };
+
+  const startAppointmentAndVideoCall = async (record: Appointment) => {
+    const granted = (await permissions().request('camera')) && (await permissions().request('microphone'));
+    if (granted) await openCall(record);
+    else setAlertOpen(true);
+  };
+
+  const actions = (record: Appointment) => {
+    if (session.status !== 'started') return null;
+    const booked = record.status === 'booked';
+    const video =
+      (record.status === 'arrived' || booked) && record.paymentStatus === 'paid' && session.isVirtual;
+    return (
+      <>
+        {video && (
+          <Button
+            label="Video"
+            icon={videocam}
+            color="#9C27B0"
+            width={150}
+            radius={29}
+            onClick={() => void startAppointmentAndVideoCall(record)}
+          />
+        )}
+        {booked && (
+          <Button
+            label="Attend"
+            icon={checkmarkCircle}
+            color="#4CAF50"
+            width={150}
+            radius={29}
+            onClick={() => void provider.startAppointment(record.id).catch(report('arriving'))}
+          />
+        )}
+        {record.status === 'arrived' && (
+          <Button
+            label="Complete"
+            icon={checkmarkCircle}
+            color="rgba(244, 67, 54, 0.9)"
+            width={150}
+            radius={29}
+            onClick={() => void provider.completeAppointment(record.id).catch(report('completing'))}
+          />
+        )}
+      </>
+    );
+  };
+
+  const photoButtons =
+    appointment !== undefined &&
+    (appointment.encounterId !== null ||
+      appointment.status === 'fulfilled' ||
+      appointment.status === 'arrived') &&
+    upload.picked === null;
+
+  return (
+    <ScreenPage className="clinora-appointment-view">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={App.route()} />
+          </IonButtons>
+          <IonTitle className="clinora-appointment-title">Appointment</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="clinora-appointment-content">
+        {!ready ? (
+          <div className="clinora-centred-fill">{circularProgress()}</div>
+        ) : (
+          <div className="clinora-appointment-body">
+            <PatientCard appointment={appointment} />
+            <div className="clinora-action-row">{actions(appointment)}</div>
+            <hr className="clinora-divider" />
+            <DocumentSections
+              appointment={appointment}
+              accessToken={provider.getAccessToken()}
+              baseUrl={provider.getBaseUrl()}
+            />
+            <PhotoArea upload={upload} />
+          </div>
+        )}
+        {ready && photoButtons && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="clinora-photo-fab">
+            <IonFabButton
+              size="small"
+              title="Pick from Gallery"
+              aria-label="Pick from Gallery"
+              onClick={() => void upload.onImageButtonPressed('gallery')}
+            >
+              <IonIcon icon={images} />
+            </IonFabButton>
+            <IonFabButton
+              title="Take a Photo"
+              aria-label="Take a Photo"
+              onClick={() => void upload.onImageButtonPressed('camera')}
+            >
+              <IonIcon icon={camera} />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+      {alertOpen && <PermissionAlert onDismiss={() => setAlertOpen(false)} />}
+    </ScreenPage>
+  );
+}

@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { photoPicker, type PhotoSource, type PickedPhoto } from '../../platform/photo_picker';
+import { readModel } from '../../shared/models';
+import { AppointmentProvider } from './appointment_provider';
+
+export type UploadState = 0 | 1 | 2 | 3;
+
+/** How the picker's report of an interrupted picking stands. */
+export type LostDataState = 'waiting' | 'failed' | 'done';
+
+export interface PhotoUpload {
+  picked: PickedPhoto | null;
+  uploadState: UploadState;
+  sourceName: PhotoSource | null;
+  permissionGranted: boolean;
+  pickingError: unknown;
+  retrieveError: string | null;
+  /** Only where the system may stop the app while the camera runs. */
+  lostData: LostDataState | null;
+  lostDataError: unknown;
+  onImageButtonPressed(source: PhotoSource): Promise<void>;
+  /** Sends the picked photo with the note; a second tap while one is sending does nothing. */
+  send(note: string): Promise<void>;
+}
+
+const JPEG_QUALITY = 10;
+
+/** The photo area's state: picking a photo, the note, and its upload as a document of the appointment. */
+export function usePhotoUpload(appointmentId: string): PhotoUpload {
+  const [picked, setPicked] = useState<PickedPhoto | null>(null);
+  const [uploadState, setUploadState] = useState<UploadState>(0);
+  const [sourceName, setSourceName] = useState<PhotoSource | null>(null);
+  const [permissionGranted, setPermissionGranted] = useState(true);
+  const [pickingError, setPickingError] = useState<unknown>(null);
+  const [retrieveError, setRetrieveError] = useState<string | null>(null);
+  const [lostData, setLostData] = useState<LostDataState | null>(
+    photoPicker().recoversLostData ? 'waiting' : null,
+  );
+  const [lostDataError, setLostDataError] = useState<unknown>(null);
+  // State updates land after the tap's handler; the guard must hold at once.
+  const sending = useRef(false);
+
+  useEffect(() => {
+    const picker = photoPicker();
+    if (!picker.recoversLostData) return;
+    let live = true;
+    picker.retrieveLostData().then(
+      (lost) => {
+        if (!live) return;
+        if (lost !== null && 'photo' in lost) setPicked(lost.photo);
+        else if (lost !== null) setRetrieveError(lost.errorCode);
+        setLostData('done');
+      },
+      (error: unknown) => {
+        if (!live) return;
+        setLostDataError(error);
+        setLostData('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const openImgPicker = useCallback((source: PhotoSource) => {
+    photoPicker()
+      .pick(source, JPEG_QUALITY)
+      .then(
+        (photo) => {
+          setUploadState(0);
+          if (photo === null) console.info('No image selected.');
+          else setPicked(photo);
+        },
+        (error: unknown) => setPickingError(error),
+      );
+  }, []);
+
+  const onImageButtonPressed = useCallback(
+    async (source: PhotoSource) => {
+      setSourceName(source);
+      setPermissionGranted(false);
+      setRetrieveError(null);
+      if (await photoPicker().requestAccess(source)) {
+        openImgPicker(source);
+        setPermissionGranted(true);
+      }
+    },
+    [openImgPicker],
+  );
+
+  const send = useCallback(
+    async (note: string) => {
+      if (sending.current || picked === null) return;
+      sending.current = true;
+      setUploadState(1);
+      const provider = readModel(AppointmentProvider);
+      let result: 2 | 3;
+      try {
+        const bytes = await picked.bytes();
+        const id = await provider.saveImage(bytes);
+        result = await provider.uploadImg(appointmentId, id, bytes, note);
+      } catch {
+        // Reading the photo or storing it failed: the photo stays so that it can be sent again.
+        setUploadState(3);
+        sending.current = false;
+        return;
+      }
+      sending.current = false;
+      setUploadState(result);
+      setPicked(null);
+    },
+    [appointmentId, picked],
+  );
+
+  return {
+    picked,
+    uploadState,
+    sourceName,
+    permissionGranted,
+    pickingError,
+    retrieveError,
+    lostData,
+    lostDataError,
+    onImageButtonPressed,
+    send,
+  };
+}

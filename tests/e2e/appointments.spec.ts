@@ -1,0 +1,219 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoSessions, enrolDemo, kivoAdmin, type NodeSession } from './enrolled';
+
+interface NodeAppointment {
+  id: string;
+  sessionId: string;
+  status: string;
+  paymentStatus: string;
+  tokenNumber: number;
+}
+
+const appointmentsOf = async (sessionId: string) =>
+  ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(
+    (a) => a.sessionId === sessionId,
+  );
+
+async function sessionWith(status: string, virtual?: boolean): Promise<NodeSession> {
+  const session = (await demoSessions('H01')).find(
+    (s) => s.status === status && (virtual === undefined || s.virtual === virtual),
+  );
+  if (session === undefined) throw new Error(`no ${status} session`);
+  return session;
+}
+
+/** From the Schedule tab, opens the session's appointment list. */
+async function openSession(page: Page, session: NodeSession): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
+  await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
+}
+
+const tab = (page: Page, label: string) =>
+  page.locator('.clinora-appointment-tabs [role="tab"]', { hasText: label });
+const row = (page: Page, token: number) =>
+  page.locator('.clinora-appointment-card', {
+    has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${token}$`) }),
+  });
+
+// A 2×2 PNG: the app re-encodes it as JPEG before it goes up.
+const photo = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwiBJAMDhBGEAQBXlAf5Wfz3GQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Page and overlay animations end before a screenshot. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+}
+
+test.beforeEach(async ({ page }) => {
+  await kivoAdmin('reset', {});
+  await enrolDemo(page, ['H01']);
+});
+
+test("a started session's four tabs count what the Kivo holds", async ({ page }) => {
+  const session = await sessionWith('started');
+  const all = await appointmentsOf(session.id);
+  await openSession(page, session);
+  const waiting = (a: NodeAppointment) => a.status === 'booked' || a.status === 'arrived';
+  const expected = {
+    Paid: all.filter((a) => a.paymentStatus === 'paid' && waiting(a)).length,
+    Temp: all.filter((a) => a.paymentStatus === 'pending' && waiting(a)).length,
+    Canceled: all.filter((a) => a.status === 'cancelled').length,
+    Finished: all.filter((a) => a.status === 'fulfilled').length,
+  };
+  for (const [label, count] of Object.entries(expected)) {
+    await expect(tab(page, label).locator('.clinora-tab-count')).toHaveText(String(count));
+  }
+  await expect(page.locator('.clinora-appointment-card')).toHaveCount(expected.Paid);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/appointment-list.png' });
+  await expect(page.getByRole('button', { name: 'Complete session' })).toBeVisible();
+});
+
+test('"Attend" turns the badge green in the view and the row border green in the list', async ({ page }) => {
+  const session = await sessionWith('started');
+  const booked = (await appointmentsOf(session.id)).find(
+    (a) => a.status === 'booked' && a.paymentStatus === 'paid',
+  );
+  if (booked === undefined) throw new Error('no paid booked appointment');
+  await openSession(page, session);
+  await row(page, booked.tokenNumber).click();
+  const badge = page.locator('.clinora-patient-card .clinora-box');
+  await expect(badge).toHaveText('booked');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/appointment-view-booked.png' });
+  await page.getByRole('button', { name: 'Attend' }).click();
+  await expect(badge).toHaveText('arrived');
+  await expect(badge).toHaveCSS('color', 'rgb(76, 175, 80)');
+  await expect(page.getByRole('button', { name: 'Complete' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Take a Photo' })).toBeVisible();
+  await page.locator('.clinora-appointment-view ion-back-button').click();
+  await expect(row(page, booked.tokenNumber)).toHaveCSS('border-bottom-color', 'rgb(56, 142, 60)');
+});
+
+test('a patient marked arrived elsewhere changes the list and the view live', async ({ page }) => {
+  const session = await sessionWith('started');
+  const [first, second] = (await appointmentsOf(session.id)).filter((a) => a.status === 'booked');
+  if (first === undefined || second === undefined) throw new Error('two booked appointments needed');
+  for (const { id } of [first, second]) await kivoAdmin(`H01/appointments/${id}`, { paymentStatus: 'paid' });
+  await openSession(page, session);
+  await expect(row(page, first.tokenNumber)).toBeVisible();
+  await page.waitForTimeout(300);
+  await kivoAdmin(`H01/appointments/${first.id}`, { status: 'arrived' });
+  await expect(row(page, first.tokenNumber)).toHaveCSS('border-bottom-color', 'rgb(56, 142, 60)');
+
+  await row(page, second.tokenNumber).click();
+  const badge = page.locator('.clinora-patient-card .clinora-box');
+  await expect(badge).toHaveText('booked');
+  await kivoAdmin(`H01/appointments/${second.id}`, { status: 'arrived' });
+  await expect(badge).toHaveText('arrived');
+});
+
+test('a virtual session is started and completed through the two confirmations', async ({ page }) => {
+  const session = await sessionWith('scheduled', true);
+  await openSession(page, session);
+  const status = page.locator('.clinora-info-status .clinora-box');
+  await expect(status).toHaveText('Scheduled');
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  const start = page.getByRole('dialog', { name: 'Session Start' });
+  await expect(start).toContainText('Are you sure want to start');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/session-start-dialog.png' });
+  await start.getByRole('button', { name: 'Confirm' }).click();
+  await expect(status).toHaveText('Started');
+  await page.getByRole('button', { name: 'Complete session' }).click();
+  await page
+    .getByRole('dialog', { name: 'Session Complete' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
+  await expect(status).toHaveText('Completed');
+  await expect(page.getByRole('button', { name: 'Complete session' })).toHaveCount(0);
+  const state = (await kivoAdmin('H01/state')) as { sessions: { id: string; status: string }[] };
+  expect(state.sessions.find((s) => s.id === session.id)?.status).toBe('completed');
+});
+
+async function uploadPhoto(page: Page, note: string, button: 'Take a Photo' | 'Pick from Gallery') {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles({ name: `${note}.png`, mimeType: 'image/png', buffer: photo });
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  await page.getByPlaceholder('Type any notes for patients here').fill(note);
+  await page.getByRole('button', { name: 'Send to Patient' }).click();
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toHaveCount(0);
+}
+
+async function openArrived(page: Page): Promise<NodeAppointment> {
+  const session = await sessionWith('started');
+  const arrived = (await appointmentsOf(session.id)).find((a) => a.status === 'arrived');
+  if (arrived === undefined) throw new Error('no arrived appointment');
+  await openSession(page, session);
+  await tab(page, arrived.paymentStatus === 'pending' ? 'Temp' : 'Paid').click();
+  await row(page, arrived.tokenNumber).click();
+  await expect(page.getByRole('button', { name: 'Take a Photo' })).toBeVisible();
+  return arrived;
+}
+
+const doctorCells = (page: Page) =>
+  page.locator('ion-accordion[data-section="practitioner"] .clinora-gallery-cell');
+
+test('photos go up, show under "Doctor prescription" with the doctor as uploader, and page in the viewer', async ({
+  page,
+}) => {
+  await openArrived(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take a Photo' }).click();
+  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photo });
+  await page.getByPlaceholder('Type any notes for patients here').fill('First');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/photo-picked.png' });
+  await page.getByRole('button', { name: 'Send to Patient' }).click();
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toHaveCount(0);
+  await uploadPhoto(page, 'Second', 'Pick from Gallery');
+
+  await page.getByText('Doctor prescription').click();
+  const first = page.locator('.clinora-gallery-cell[aria-label$=": First"]');
+  await expect(first).toHaveAttribute('data-status', 'loaded');
+  await expect(page.locator('.clinora-gallery-cell[aria-label$=": Second"]')).toHaveAttribute(
+    'data-status',
+    'loaded',
+  );
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/doctor-prescription.png' });
+  const count = await doctorCells(page).count();
+
+  await first.click();
+  const viewer = page.locator('ion-modal.clinora-view-photos');
+  await expect(viewer.locator('ion-title')).toHaveText(`${count - 1} out of ${count}`);
+  const info = viewer.locator('.clinora-photo-info');
+  await expect(info).toContainText('Nimal');
+  await expect(info).toContainText('First');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/view-photos.png' });
+  const box = await viewer.locator('.clinora-photo-pager').boundingBox();
+  if (box === null) throw new Error('no pager');
+  await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 10 });
+  await page.mouse.up();
+  await expect(viewer.locator('ion-title')).toHaveText(`${count} out of ${count}`);
+  await expect(info).toContainText('Second');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+});
+
+test('a thumbnail whose image fails shows the error icon', async ({ page }) => {
+  await openArrived(page);
+  await uploadPhoto(page, 'Refused', 'Pick from Gallery');
+  // Opened afresh, the document comes from the Kivo's storage, which now refuses it.
+  await page.route('**/H01/blob/get/**', (route) => route.fulfill({ status: 500, body: '{}' }));
+  await openArrived(page);
+  await page.getByText('Doctor prescription').click();
+  const cell = page.locator('.clinora-gallery-cell[aria-label$=": Refused"]');
+  await expect(cell).toHaveAttribute('data-status', 'failed');
+  await expect(cell.getByLabel('Image not available')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/thumbnail-error.png' });
+});
