@@ -107,12 +107,17 @@ describe('the session fetch', () => {
     expect(provider.appointmentFetchState).toBe(2);
   });
 
-  it('keeps the list and reports 3 when the Kivo answers errors', async () => {
+  it.each([
+    ['answers errors', { errors: true }, undefined],
+    ['answers records that cannot be read', { malformed: true }, Error],
+  ])('keeps the list and reports 3 when the Kivo %s', async (_, fault, rejects) => {
     await open((await startedSession()).sessionId);
     const held = [...provider.appointments];
-    await admin(kivo.url, 'H01/faults', { errors: true });
+    await admin(kivo.url, 'H01/faults', fault);
     const before = notified;
-    await provider._fetchAppointmentBySessionId(provider.sessionId ?? '');
+    const fetching = provider._fetchAppointmentBySessionId(provider.sessionId ?? '');
+    if (rejects === undefined) await fetching;
+    else await expect(fetching).rejects.toThrow();
     expect(provider.appointmentFetchState).toBe(3);
     expect(provider.appointments).toEqual(held);
     expect(notified).toBe(before + 1);

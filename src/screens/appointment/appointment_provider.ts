@@ -81,14 +81,27 @@ export class AppointmentProvider extends ChangeNotifier {
       sessionRef: `Session/${sessionId}`,
     });
     if (generation !== this.#generation) return;
-    if (result.status === 2) {
-      const list = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
-      this.appointments = list.map((json) => this.toAppointment(json));
-      this.appointmentFetchState = 2;
-    } else if (result.status === 3) {
+    this.#settle(() => {
+      if (result.status === 2) {
+        const list = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
+        this.appointments = list.map((json) => this.toAppointment(json));
+        this.appointmentFetchState = 2;
+      } else if (result.status === 3) {
+        this.appointmentFetchState = 3;
+      }
+    });
+  }
+
+  /** Applies a fetch answer; one that cannot be read ends the fetch as failed, never still loading. */
+  #settle(apply: () => void): void {
+    try {
+      apply();
+    } catch (error) {
       this.appointmentFetchState = 3;
+      throw error;
+    } finally {
+      this.sortAndNotifyAppointments();
     }
-    this.sortAndNotifyAppointments();
   }
 
   /** Loads one appointment into `appointment` (notifying at once) and merges it into the list. */
@@ -98,16 +111,17 @@ export class AppointmentProvider extends ChangeNotifier {
     this.appointmentFetchState = 1;
     const result = await service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId });
     if (generation !== this.#generation) return;
-    if (result.status === 2) {
-      const record = this.toAppointment(firstOfList(result.data, 'queryAppointmentForPractitioner'));
-      this.appointment = record;
-      this.notifyListeners();
-      this.#merge(record);
-      this.appointmentFetchState = 2;
-    } else if (result.status === 3) {
-      this.appointmentFetchState = 3;
-    }
-    this.sortAndNotifyAppointments();
+    this.#settle(() => {
+      if (result.status === 2) {
+        const record = this.toAppointment(firstOfList(result.data, 'queryAppointmentForPractitioner'));
+        this.appointment = record;
+        this.notifyListeners();
+        this.#merge(record);
+        this.appointmentFetchState = 2;
+      } else if (result.status === 3) {
+        this.appointmentFetchState = 3;
+      }
+    });
   }
 
   /** Marks the patient arrived. */

@@ -138,14 +138,15 @@ describe('SessionProvider.init', () => {
     expect(provider.sessionFetchState).toBe(state);
   });
 
-  it('loses the whole answer of a Kivo whose sessions cannot be read, without notifying for it', async () => {
+  it('loses the whole answer of a Kivo whose sessions cannot be read, and ends that fetch as failed', async () => {
     await admin(kivo.url, 'H02/faults', { malformed: true });
     await store('H01', 'H02');
     await provider.init();
-    await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(2));
     await expect(provider.fetchSession(provider.getHospitalKivo('H02') as HospitalKivo)).rejects.toThrow();
+    expect(ids().length).toBeGreaterThan(0);
     expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
-    expect(provider.sessionFetchState).toBe(1);
+    expect(provider.sessionFetchState).toBe(3);
   });
 
   it('with no stored hospital fetches nothing and does not notify', async () => {

@@ -182,14 +182,21 @@ export class SessionProvider extends KivoModel {
     const result = await this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery);
     if (load !== this.#loadGeneration) return false;
     let merged = false;
-    if (result.status === 2) {
-      this.#merge(kivo, this.#readAnswer(result.data, kivo), wholeKivo);
-      this.sessionFetchState = 2;
-      merged = true;
-    } else if (result.status === 3) {
+    try {
+      if (result.status === 2) {
+        this.#merge(kivo, this.#readAnswer(result.data, kivo), wholeKivo);
+        this.sessionFetchState = 2;
+        merged = true;
+      } else if (result.status === 3) {
+        this.sessionFetchState = 3;
+      }
+    } catch (error) {
+      // An answer that cannot be read is a failed fetch: it must not leave the progress bar running.
       this.sessionFetchState = 3;
+      throw error;
+    } finally {
+      this.sortAndNotifySessions();
     }
-    this.sortAndNotifySessions();
     return merged;
   }
 
