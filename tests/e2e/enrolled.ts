@@ -1,17 +1,10 @@
 // The demo practitioner enrolled at simulator nodes from the test's side, and the Schedule tab's readings.
 import type { Page } from '@playwright/test';
-import { enrol } from '../../kivo/test_client';
+import { enrolledProfiles } from '../../src/shared/testing/enrolled_profiles';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
 import { storeProfile } from './support';
 
 export const kivoUrl = `http://127.0.0.1:${E2E_KIVO_PORT}`;
-
-interface DiscoveryEntry {
-  'endpoint-id': string;
-  'endpoint-name': string;
-  telecom: { value: string }[];
-  'endpoint-url': { name: string; value: string }[];
-}
 
 export interface NodeSession {
   id: string;
@@ -36,36 +29,7 @@ export async function enrolDemo(
   page: Page,
   prefixIds: readonly string[] = ['H01', 'H02', 'H03'],
 ): Promise<void> {
-  const demo = (await kivoAdmin('demo')) as { slmc: string; mobile: string };
-  const discovery = (await (
-    await fetch(`${kivoUrl}/kivo-discovery/dev/configuration.json`)
-  ).json()) as DiscoveryEntry[];
-  for (const prefixId of prefixIds) {
-    const entry = discovery.find((item) => item['endpoint-id'] === prefixId);
-    if (entry === undefined) throw new Error(`no node ${prefixId}`);
-    const url = (name: string) => entry['endpoint-url'].find((item) => item.name === name)?.value ?? '';
-    await storeProfile(page, {
-      slmc: demo.slmc,
-      mobile: `94${demo.mobile.slice(1)}`,
-      hospital: entry['endpoint-name'],
-      hospitalMobile: (entry.telecom[0]?.value ?? '').replace(/^\+/, ''),
-      prefixId,
-      gqlUrl: url('Kivo GraphQL HTTP'),
-      wsUrl: url('Kivo GraphQL WebSocket'),
-      blobUrl: url('Kivo Storage HTTP'),
-      accessToken: await enrol(kivoUrl, prefixId, demo.slmc, demo.mobile),
-      practitioner: {
-        id: '',
-        age: null,
-        name: 'Nimal Kumara',
-        gender: 'male',
-        speciality: [],
-        displayName: 'Dr. Nimal Kumara Perera',
-        performerRole: [],
-        practitionerRole: [],
-      },
-    });
-  }
+  for (const profile of await enrolledProfiles(kivoUrl, prefixIds)) await storeProfile(page, profile);
 }
 
 /** The demo practitioner's sessions at a node, as the node holds them. */

@@ -7,7 +7,7 @@ import { MemoryProtectedStore, setProtectedStore } from '../../platform/protecte
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { StorageHelper } from '../../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
-import { enrolledProfiles } from '../../shared/testing/enrolled_kivo';
+import { enrolledProfiles } from '../../shared/testing/enrolled_profiles';
 import type { HospitalProfile } from '../../services/hospital_kivo';
 import type { Session } from './session';
 import { SessionProvider } from './session_provider';
@@ -85,7 +85,7 @@ const ids = () => provider.sessions.map((session) => session.id);
 beforeAll(async () => {
   setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
   kivo = await startKivo({ port: 0, log: () => undefined });
-  const enrolled = await enrolledProfiles(kivo, ['H01', 'H02', 'H03']);
+  const enrolled = await enrolledProfiles(kivo.url, ['H01', 'H02', 'H03']);
   profiles = Object.fromEntries(enrolled.map((profile) => [String(profile.prefixId), profile]));
 });
 afterAll(async () => {
