@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { capability } from './capability';
 
 export type AppStateListener = (foreground: boolean) => void;
 
@@ -44,13 +44,10 @@ export class FakeAppState implements AppState {
   }
 }
 
-let current: AppState | undefined;
+const slot = capability<AppState>(
+  () => new NativeAppState(),
+  () => new WebAppState(),
+);
 
-export function appState(): AppState {
-  current ??= Capacitor.isNativePlatform() ? new NativeAppState() : new WebAppState();
-  return current;
-}
-
-export function setAppState(state: AppState): void {
-  current = state;
-}
+export const appState = slot.get;
+export const setAppState = slot.set;

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { capability } from './capability';
 
 /** Sheets and dialogs close at this priority; a handler above it runs before them. */
 export const OVERLAY_PRIORITY = 100;
@@ -91,13 +91,10 @@ export class FakeBackButton implements BackButton {
   }
 }
 
-let current: BackButton | undefined;
+const slot = capability<BackButton>(
+  () => new NativeBackButton(),
+  () => new WebBackButton(),
+);
 
-export function backButton(): BackButton {
-  current ??= Capacitor.isNativePlatform() ? new NativeBackButton() : new WebBackButton();
-  return current;
-}
-
-export function setBackButton(value: BackButton): void {
-  current = value;
-}
+export const backButton = slot.get;
+export const setBackButton = slot.set;

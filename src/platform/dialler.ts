@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { capability } from './capability';
 
 /** Opens "tel:" addresses in the telephone application. */
 export interface Dialler {
@@ -53,13 +53,10 @@ export class FakeDialler implements Dialler {
   }
 }
 
-let current: Dialler | undefined;
+const slot = capability<Dialler>(
+  () => new NativeDialler(),
+  () => new WebDialler(),
+);
 
-export function dialler(): Dialler {
-  current ??= Capacitor.isNativePlatform() ? new NativeDialler() : new WebDialler();
-  return current;
-}
-
-export function setDialler(value: Dialler): void {
-  current = value;
-}
+export const dialler = slot.get;
+export const setDialler = slot.set;

@@ -1,3 +1,4 @@
+import { capability } from './capability';
 /** Reports the fraction of an image loaded so far, 0 to 1; 0 while the size is unknown. */
 export type LoadProgress = (fraction: number) => void;
 
@@ -87,14 +88,8 @@ export class FakeImageLoader implements ImageLoader {
   }
 }
 
-let current: ImageLoader | undefined;
-
 // Native shells load through the same web view fetch, so one implementation serves every platform.
-export function imageLoader(): ImageLoader {
-  current ??= new CachingImageLoader();
-  return current;
-}
+const slot = capability<ImageLoader>(() => new CachingImageLoader());
 
-export function setImageLoader(loader: ImageLoader): void {
-  current = loader;
-}
+export const imageLoader = slot.get;
+export const setImageLoader = slot.set;

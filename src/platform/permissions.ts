@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { capability } from './capability';
 
 export type PermissionKind = 'camera' | 'microphone' | 'storage';
 
@@ -80,13 +80,10 @@ export class FakePermissions implements Permissions {
   }
 }
 
-let current: Permissions | undefined;
+const slot = capability<Permissions>(
+  () => new NativePermissions(),
+  () => new WebPermissions(),
+);
 
-export function permissions(): Permissions {
-  current ??= Capacitor.isNativePlatform() ? new NativePermissions() : new WebPermissions();
-  return current;
-}
-
-export function setPermissions(implementation: Permissions): void {
-  current = implementation;
-}
+export const permissions = slot.get;
+export const setPermissions = slot.set;

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { permissions } from './permissions';
+import { capability } from './capability';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -174,13 +175,10 @@ export class FakePhotoPicker implements PhotoPicker {
   }
 }
 
-let current: PhotoPicker | undefined;
+const slot = capability<PhotoPicker>(
+  () => new NativePhotoPicker(),
+  () => new WebPhotoPicker(),
+);
 
-export function photoPicker(): PhotoPicker {
-  current ??= Capacitor.isNativePlatform() ? new NativePhotoPicker() : new WebPhotoPicker();
-  return current;
-}
-
-export function setPhotoPicker(picker: PhotoPicker): void {
-  current = picker;
-}
+export const photoPicker = slot.get;
+export const setPhotoPicker = slot.set;

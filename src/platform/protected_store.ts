@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { capability } from './capability';
 
 /** A key-value store private to the app and protected at rest. */
 export interface ProtectedStore {
@@ -128,14 +128,10 @@ export class MemoryProtectedStore implements ProtectedStore {
   }
 }
 
-let current: ProtectedStore | undefined;
+const slot = capability<ProtectedStore>(
+  () => new NativeProtectedStore(),
+  () => new WebProtectedStore(),
+);
 
-export function protectedStore(): ProtectedStore {
-  current ??= Capacitor.isNativePlatform() ? new NativeProtectedStore() : new WebProtectedStore();
-  return current;
-}
-
-/** Tests put a fake in place before anything reads the store. */
-export function setProtectedStore(store: ProtectedStore): void {
-  current = store;
-}
+export const protectedStore = slot.get;
+export const setProtectedStore = slot.set;

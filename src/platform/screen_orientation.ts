@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { capability } from './capability';
 
 export type Orientation = 'any' | 'portrait';
 
@@ -38,13 +38,10 @@ export class FakeScreenOrientation implements ScreenOrientationControl {
   }
 }
 
-let current: ScreenOrientationControl | undefined;
+const slot = capability<ScreenOrientationControl>(
+  () => new NativeScreenOrientation(),
+  () => new WebScreenOrientation(),
+);
 
-export function screenOrientation(): ScreenOrientationControl {
-  current ??= Capacitor.isNativePlatform() ? new NativeScreenOrientation() : new WebScreenOrientation();
-  return current;
-}
-
-export function setScreenOrientation(control: ScreenOrientationControl): void {
-  current = control;
-}
+export const screenOrientation = slot.get;
+export const setScreenOrientation = slot.set;

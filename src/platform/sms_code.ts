@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { capability } from './capability';
 
 /** Fills in a verification code from an incoming SMS. The returned function stops listening. */
 export interface SmsCodeReceiver {
@@ -54,13 +54,10 @@ export class FakeSmsCodeReceiver implements SmsCodeReceiver {
   }
 }
 
-let current: SmsCodeReceiver | undefined;
+const slot = capability<SmsCodeReceiver>(
+  () => new NativeSmsCodeReceiver(),
+  () => new WebSmsCodeReceiver(),
+);
 
-export function smsCodeReceiver(): SmsCodeReceiver {
-  current ??= Capacitor.isNativePlatform() ? new NativeSmsCodeReceiver() : new WebSmsCodeReceiver();
-  return current;
-}
-
-export function setSmsCodeReceiver(receiver: SmsCodeReceiver): void {
-  current = receiver;
-}
+export const smsCodeReceiver = slot.get;
+export const setSmsCodeReceiver = slot.set;
