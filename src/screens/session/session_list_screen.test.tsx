@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setupIonicReact } from '@ionic/react';
 import { FakeAppState, setAppState } from '../../platform/app_state';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
-import { installModels, ModelRegistry } from '../../shared/models';
+import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { ServiceType } from './service_type';
 import { Session } from './session';
 import { SessionCard } from './session_card';
@@ -99,6 +99,29 @@ describe('SessionCard', () => {
 });
 
 describe('SessionListScreen', () => {
+  it.each<[string, 0 | 1 | 2 | 3, SessionStatus[], boolean, boolean]>([
+    ['a fetch in flight and nothing yet: the picture under the bar', 1, [], true, true],
+    ['a failed fetch and nothing listed: the picture', 3, [], true, false],
+    [
+      'only completed and cancelled sessions: the picture',
+      2,
+      ['completed', 'practitioner_canceled'],
+      true,
+      false,
+    ],
+    ['a scheduled session: no picture', 2, ['completed', 'scheduled'], false, false],
+  ])('%s', (_, state, statuses, picture, bar) => {
+    vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
+    setAppState(new FakeAppState());
+    installModels(new ModelRegistry([SessionProvider]));
+    const provider = readModel(SessionProvider);
+    provider.sessions = statuses.map((status, i) => session(`H01_${i}`, status));
+    provider.sessionFetchState = state;
+    render(<SessionListScreen />);
+    expect(screen.queryByRole('img', { name: 'No sessions' }) !== null).toBe(picture);
+    expect(screen.queryByLabelText('Loading') !== null).toBe(bar);
+  });
+
   it('inits when shown and in the foreground, and closes the channels in the background and when left', () => {
     const init = vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
     const dismiss = vi.spyOn(SessionProvider.prototype, 'dismissSession');

@@ -90,7 +90,8 @@ export function SessionListScreen() {
             )}
           />
         ) : (
-          sessions.sessionFetchState !== 1 && <NoResults />
+          // Also while a fetch is in flight: the bar above says that more may come.
+          <NoResults />
         )}
       </div>
     </ScreenPage>
