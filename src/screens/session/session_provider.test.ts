@@ -287,14 +287,30 @@ describe('SessionProvider start and completion', () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
-  it('ignores an answer whose version is lower than the held one', async () => {
+  it.each([
+    [
+      'whose version is lower than the held one',
+      (session: Session) => {
+        session.versionId = 1000;
+      },
+    ],
+    [
+      'for an opened session that is not listed',
+      (session: Session) => {
+        provider.sessions = provider.sessions.filter((listed) => listed !== session);
+      },
+    ],
+  ])('ignores an answer %s', async (_, arrange) => {
     const session = scheduledOf('H01');
     provider.setSession(session);
-    session.versionId = 1000;
+    arrange(session);
+    const before = { status: session.status, versionId: session.versionId };
     notified.mockClear();
     await provider.startSession();
-    expect(session).toMatchObject({ status: 'scheduled', versionId: 1000 });
+    expect(session).toMatchObject(before);
     expect(notified).not.toHaveBeenCalled();
+    // The Kivo did start it: put it back for the tests that follow.
+    await admin(kivo.url, `H01/sessions/${session.id.replace('H01_', '')}`, { status: 'scheduled' });
   });
 
   it('changes nothing when the Kivo refuses', async () => {

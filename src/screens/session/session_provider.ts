@@ -133,10 +133,8 @@ export class SessionProvider extends KivoModel {
     if (result.status !== 2) return;
     const answer = asObject(result.data?.[key], key);
     const id = joinPrefixedId(prefixId, requireString(answer, 'id').replaceAll('Session/', ''));
-    // The Today tab may have opened a session that is not listed; its record takes the change too.
-    const entry =
-      this.sessions.find((session) => session.id === id) ??
-      (this.session?.id === id ? this.session : undefined);
+    // Only a listed session takes the change, at its place in the list.
+    const entry = this.sessions.find((session) => session.id === id);
     if (entry === undefined) return;
     const change = asObject(asObject(answer.value, 'value').status, 'the status change');
     const version = requireInt(change, 'versionNewValue');
