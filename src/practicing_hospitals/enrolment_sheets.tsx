@@ -78,7 +78,8 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
           onClosed();
           if (goingHome.current) {
             goingHome.current = false;
-            router.push(App.route(), 'root');
+            // Pushed over this home, which keeps its Account tab below the new one.
+            router.push(App.route());
           }
         }}
       >

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../platform/back_button';
@@ -39,8 +39,16 @@ export function PracticingHospitalsScreen() {
     };
   }, []);
 
-  // The back action does nothing on this tab.
-  useEffect(() => backButton().handle(ACCOUNT_TAB_BACK_PRIORITY, () => undefined), []);
+  const content = useRef<HTMLIonContentElement>(null);
+  // The back action does nothing on this tab. A home covered by a newer one keeps its Account tab below
+  // it; there the back action belongs to the page on top.
+  useEffect(
+    () =>
+      backButton().handle(ACCOUNT_TAB_BACK_PRIORITY, (next) => {
+        if (content.current?.closest('.ion-page-hidden') != null) next();
+      }),
+    [],
+  );
 
   const signOut = async () => {
     readModel(SessionProvider).clearGqlService();
@@ -67,7 +75,7 @@ export function PracticingHospitalsScreen() {
           <IonTitle>Account</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="clinora-account">
+      <IonContent ref={content} className="clinora-account">
         {profiles?.map((profile, index) => (
           <MyHospital
             key={typeof profile.prefixId === 'string' ? profile.prefixId : index}

@@ -20,6 +20,12 @@ test.beforeEach(async () => {
   await admin('reset', 'POST');
 });
 
+/** Waits for the page transition to end (one home in view) and checks its selected tab. */
+async function expectHomeOn(page: Page, tab: string): Promise<void> {
+  await expect(page.getByRole('tablist')).toHaveCount(1);
+  await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText(tab);
+}
+
 async function hospitalNames(page: Page): Promise<string[]> {
   return page.getByRole('list', { name: 'Hospitals' }).getByRole('listitem').allInnerTexts();
 }
@@ -84,7 +90,15 @@ test('a first sign-in goes from the empty store to the home on "Patients"', asyn
     practitioner: { displayName: 'Dr. Nimal Kumara Perera', age: expect.any(Number) as unknown },
   });
   await page.getByRole('button', { name: 'Okay' }).click();
-  await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText('Patients');
+  await expectHomeOn(page, 'Patients');
+
+  // The home was pushed over the sign-in screens: back returns to the verified code screen, where
+  // "Continue" has taken the place of the code entry and opens a home again.
+  await pressBack(page);
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  await expect(page.getByLabel('Verification code')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expectHomeOn(page, 'Patients');
 });
 
 test('a refused request, a short code and a wrong code show their messages', async ({ page }) => {
@@ -150,7 +164,7 @@ async function enrolThroughSheets(page: Page, hospital: string, node: string): P
     `SLMC verified. ${hospital} is successfully added`,
   );
   await page.getByRole('button', { name: 'Okay' }).click();
-  await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText('Patients');
+  await expectHomeOn(page, 'Patients');
 }
 
 test('enrolling at the second and third hospital through the sheets, until "No more Hospitals"', async ({
@@ -187,13 +201,21 @@ test('enrolling at the second and third hospital through the sheets, until "No m
   await expect(page.getByRole('article', { name: first.name })).toBeVisible();
 
   await enrolThroughSheets(page, second.name, second.prefixId);
+  // The new home was pushed over the old one, which kept its Account tab as it was when it was created.
+  await pressBack(page);
+  await expectHomeOn(page, 'Account');
+  await expect(page.getByRole('article')).toHaveCount(1);
+  await page.getByRole('tablist').getByText('Patients').click();
   await page.getByRole('tablist').getByText('Account').click();
   await expect(page.getByRole('article')).toHaveCount(2);
-  // The second enrolment left a pushed home; the third pushes a new one from it, again on "Patients".
+  // The third enrolment pushes a new home over the first one, again on "Patients".
   await enrolThroughSheets(page, third.name, third.prefixId);
   await page.getByRole('tablist').getByText('Account').click();
   await expect(page.getByRole('article')).toHaveCount(3);
   await screenshot(page, 'account-three');
+  // With older homes below, the Account tab on top still ignores the back action.
+  await pressBack(page);
+  await expect(page.getByRole('article')).toHaveCount(3);
 
   await page.getByRole('button', { name: 'Add Hospital' }).click();
   await page.locator('ion-modal.clinora-sheet-auto').getByRole('button', { name: 'Continue' }).click();
