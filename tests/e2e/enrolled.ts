@@ -68,3 +68,20 @@ export async function allCardIds(page: Page): Promise<string[]> {
   await scroller.evaluate((el) => (el.scrollTop = 0));
   return [...seen.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
 }
+
+/** Scrolls the (virtualised) list from its top until the card of the session is drawn, and into view. */
+export async function scrollToCard(page: Page, id: string): Promise<void> {
+  const card = page.locator(`[data-session-id="${id}"]`);
+  const scroller = page.locator('.clinora-sessions-scroller');
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
+    const atEnd = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight * 0.8;
+      return el.scrollTop === before;
+    });
+    if (atEnd) break;
+    await page.waitForTimeout(50);
+  }
+  await card.scrollIntoViewIfNeeded();
+}

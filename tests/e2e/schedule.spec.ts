@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { allCardIds, demoSessions, enrolDemo, kivoAdmin, type NodeSession } from './enrolled';
+import { allCardIds, demoSessions, enrolDemo, kivoAdmin, scrollToCard, type NodeSession } from './enrolled';
 
 const NODES = ['H01', 'H02', 'H03'];
 const ENDED = ['completed', 'practitioner_canceled'];
@@ -55,7 +55,7 @@ test('lists exactly the active sessions of the three hospitals, earliest first, 
   await expect(page.getByText('Up Next')).toHaveCount(0);
   const video = expected.find((s) => s.virtual);
   if (video !== undefined) {
-    await card(page, video.key).scrollIntoViewIfNeeded();
+    await scrollToCard(page, video.key);
     await expect(card(page, video.key)).toContainText('Video');
   }
   // Service icons load from the shipped images.
@@ -96,7 +96,7 @@ test('a session started on another device changes its label without a reload', a
   const scheduled = (await activeSessions(['H01'])).find((s) => s.status === 'scheduled') as NodeSession & {
     key: string;
   };
-  await card(page, scheduled.key).scrollIntoViewIfNeeded();
+  await scrollToCard(page, scheduled.key);
   await expect(card(page, scheduled.key).getByText('Scheduled', { exact: true })).toBeVisible();
   await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
   await kivoAdmin(`H01/sessions/${scheduled.id}`, { status: 'started' });
