@@ -122,6 +122,8 @@ describe('toSession', () => {
     ['no appointment cap', { appointmentMaxAllowed: undefined }, { maxAppointment: null }],
     ['a null appointment cap', { appointmentMaxAllowed: null }, { maxAppointment: null }],
     ['no service type', { serviceType: [] }, { serviceTypes: [] }],
+    ['no extension list', { extension: undefined }, { isVirtual: false }],
+    ['a null extension list', { extension: null }, { isVirtual: false }],
   ])('%s is no error', (_, overrides, expected) => {
     expect(toSession(sessionJson(overrides))).toMatchObject(expected);
   });
@@ -145,7 +147,7 @@ describe('toSession', () => {
     ['a numeric id', { id: 881 }],
     ['no service type list', { serviceType: undefined }],
     ['a service type without coding', { serviceType: [{ coding: [] }] }],
-    ['no extension list', { extension: null }],
+    ['an extension list that is not a list', { extension: 'video' }],
     ['an Organization without name', { __externalRef: [{ __typename: 'Organization', id: 'o' }] }],
   ])('fails with %s', (_, overrides) => {
     expect(() => toSession(sessionJson(overrides))).toThrow();

@@ -28,7 +28,7 @@ function firstOfType(refs: readonly JsonObject[], typename: string): JsonObject 
 
 /**
  * One session object of an answer, with its bare server id. A status that names no value, no
- * Organization, non-integer times or a missing list fail the whole record.
+ * Organization, non-integer times or a missing "__externalRef" or "serviceType" list fail the whole record.
  */
 export function toSession(json: unknown): Session {
   const object = asObject(json, 'session');
@@ -39,7 +39,8 @@ export function toSession(json: unknown): Session {
   const phone = objectsOf(optionalList(organization, 'telecom'), 'telecom').find(
     (telecom) => telecom.system === 'phone',
   );
-  const mode = objectsOf(requireList(object, 'extension'), 'extension').find(
+  // Without an "extension" list there is no participation mode either: an in-person session.
+  const mode = objectsOf(optionalList(object, 'extension'), 'extension').find(
     (extension) => extension.valueId === 'participationMode',
   );
   return new Session({
