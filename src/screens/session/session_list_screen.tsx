@@ -27,7 +27,7 @@ export function keptSessions(sessions: readonly Session[], filter: string): Sess
 function NoResults() {
   return (
     <div className="clinora-sessions-empty">
-      <img src="images/svg/no_results.svg" alt="No sessions" width={180} height={180} />
+      <img src="images/no-results.png" alt="No sessions" width={180} height={144} />
     </div>
   );
 }
