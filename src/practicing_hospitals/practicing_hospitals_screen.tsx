@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../platform/back_button';
 import { routePath } from '../routes';
@@ -70,11 +70,6 @@ export function PracticingHospitalsScreen() {
 
   return (
     <ScreenPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Account</IonTitle>
-        </IonToolbar>
-      </IonHeader>
       <IonContent ref={content} className="clinora-account">
         {profiles?.map((profile, index) => (
           <MyHospital

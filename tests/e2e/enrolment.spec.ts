@@ -20,10 +20,10 @@ test.beforeEach(async () => {
   await admin('reset', 'POST');
 });
 
-/** Waits for the page transition to end (one home in view) and checks its selected tab. */
+/** Waits for a home showing `tab` and for the page transition to end, leaving that home alone in view. */
 async function expectHomeOn(page: Page, tab: string): Promise<void> {
+  await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(1);
-  await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText(tab);
 }
 
 async function hospitalNames(page: Page): Promise<string[]> {
@@ -177,6 +177,8 @@ test('enrolling at the second and third hospital through the sheets, until "No m
   await page.goto('/');
   await page.getByRole('tablist').getByText('Account').click();
   await expect(page.getByRole('article', { name: first.name })).toBeVisible();
+  // The tab has no title bar: the first card is at the top of the page, below its margin of 8.
+  expect((await page.getByRole('article', { name: first.name }).boundingBox())?.y).toBe(8);
   await screenshot(page, 'account-one');
 
   // Back on the first sheet asks before closing; "No" keeps it.
