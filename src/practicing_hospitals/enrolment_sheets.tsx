@@ -37,8 +37,8 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
         header: 'Should Close?',
         mode: 'ios',
         buttons: [
-          { text: 'No', role: 'cancel' },
           { text: 'Yes', role: 'confirm' },
+          { text: 'No', role: 'cancel' },
         ],
         onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
       });

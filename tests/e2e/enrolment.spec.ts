@@ -187,6 +187,10 @@ test('enrolling at the second and third hospital through the sheets, until "No m
   await screenshot(page, 'add-hospital');
   await pressBack(page);
   await expect(page.getByText('Should Close?')).toBeVisible();
+  await expect(page.locator('ion-alert', { hasText: 'Should Close?' }).locator('button')).toHaveText([
+    'Yes',
+    'No',
+  ]);
   await page.getByRole('button', { name: 'No' }).click();
   await page.locator('ion-modal.clinora-sheet-auto').getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('button', { name: second.name })).toBeVisible();
