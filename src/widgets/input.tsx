@@ -63,7 +63,7 @@ export function Input({
       <IonInput
         {...common}
         type={inputType}
-        inputmode={inputType === 'tel' || inputType === 'number' ? 'numeric' : undefined}
+        inputmode={inputType === 'tel' ? 'tel' : inputType === 'number' ? 'numeric' : undefined}
         autocomplete={autocomplete}
         onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
       />
