@@ -30,6 +30,7 @@ async function openSession(page: Page, session: NodeSession): Promise<void> {
   await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
 }
 
+const waiting = (a: NodeAppointment) => a.status === 'booked' || a.status === 'arrived';
 const tab = (page: Page, label: string) =>
   page.locator('.clinora-appointment-tabs [role="tab"]', { hasText: label });
 const row = (page: Page, token: number) =>
@@ -57,7 +58,6 @@ test("a started session's four tabs count what the Kivo holds", async ({ page })
   const session = await sessionWith('started');
   const all = await appointmentsOf(session.id);
   await openSession(page, session);
-  const waiting = (a: NodeAppointment) => a.status === 'booked' || a.status === 'arrived';
   const expected = {
     Paid: all.filter((a) => a.paymentStatus === 'paid' && waiting(a)).length,
     Temp: all.filter((a) => a.paymentStatus === 'pending' && waiting(a)).length,
@@ -92,6 +92,66 @@ test('"Attend" turns the badge green in the view and the row border green in the
   await expect(page.getByRole('button', { name: 'Take a Photo' })).toBeVisible();
   await page.locator('.clinora-appointment-view ion-back-button').click();
   await expect(row(page, booked.tokenNumber)).toHaveCSS('border-bottom-color', 'rgb(56, 142, 60)');
+});
+
+test('going to a patient and back keeps the one fetch and the two live channels; leaving closes them', async ({
+  page,
+}) => {
+  const session = await sessionWith('started');
+  const fetches: string[] = [];
+  page.on('request', (request) => {
+    if (request.postData()?.includes('"sessionRef"')) fetches.push(request.url());
+  });
+  const sockets: { closed: boolean }[] = [];
+  page.on('websocket', (socket) => {
+    const entry = { closed: false };
+    sockets.push(entry);
+    socket.on('close', () => (entry.closed = true));
+  });
+  const [first] = (await appointmentsOf(session.id)).filter((a) => a.paymentStatus === 'paid' && waiting(a));
+  if (first === undefined) throw new Error('no paid appointment');
+  await openSession(page, session);
+  await expect(row(page, first.tokenNumber)).toBeVisible();
+  const opened = sockets.length;
+  await row(page, first.tokenNumber).click();
+  await expect(page.locator('.clinora-appointment-view .clinora-token-disc')).toBeVisible();
+  await page.locator('.clinora-appointment-view ion-back-button').click();
+  await expect(row(page, first.tokenNumber)).toBeVisible();
+  await page.waitForTimeout(300);
+  expect([fetches.length, sockets.length, sockets.filter((s) => s.closed).length]).toEqual([1, opened, 0]);
+
+  await page.locator('.clinora-appointment-list ion-back-button').click();
+  // The list's two channels are the last opened; the Schedule tab's stay.
+  await expect
+    .poll(() => sockets.map((s) => s.closed))
+    .toEqual([...Array<boolean>(opened - 2).fill(false), true, true]);
+  expect([fetches.length, sockets.length]).toEqual([1, opened]);
+});
+
+test('a page opened again shows the patient and the session it is opened for', async ({ page }) => {
+  const started = await sessionWith('started');
+  const [first, second] = (await appointmentsOf(started.id)).filter(
+    (a) => a.paymentStatus === 'paid' && waiting(a),
+  );
+  if (first === undefined || second === undefined) throw new Error('two paid appointments needed');
+  await openSession(page, started);
+  const disc = page.locator('.clinora-appointment-view:not(.ion-page-hidden) .clinora-token-disc');
+  for (const appointment of [first, second, first]) {
+    await row(page, appointment.tokenNumber).click();
+    await expect(disc).toBeVisible();
+    await expect(disc).toHaveText(String(appointment.tokenNumber));
+    await page.locator('.clinora-appointment-view:not(.ion-page-hidden) ion-back-button').click();
+    await expect(page.locator('.clinora-appointment-list:not(.ion-page-hidden)')).toBeVisible();
+  }
+
+  await page.locator('.clinora-appointment-list ion-back-button').click();
+  const other = await sessionWith('scheduled', true);
+  const all = await appointmentsOf(other.id);
+  await page.locator(`[data-session-id="H01_${other.id}"] button`).first().click();
+  await expect(page.locator('.clinora-info-status .clinora-box')).toHaveText('Scheduled');
+  const paid = all.filter((a) => a.paymentStatus === 'paid' && waiting(a)).length;
+  await expect(tab(page, 'Paid').locator('.clinora-tab-count')).toHaveText(String(paid));
+  await expect(page.locator('.clinora-appointment-card')).toHaveCount(paid);
 });
 
 test('a patient marked arrived elsewhere changes the list and the view live', async ({ page }) => {

@@ -12,9 +12,11 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { call, checkmark, homeOutline, pause, play, timeOutline } from 'ionicons/icons';
+import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { App } from '../../app';
 import { Debug } from '../../debug';
+import { routePath } from '../../routes';
 import { splitPrefixedId } from '../../services/prefixed_id';
 import { readModel, useModel } from '../../shared/models';
 import { DateUtil } from '../../shared/util/date_util';
@@ -113,6 +115,25 @@ function TabBar({
   );
 }
 
+/** The position of the current entry in the browser history, as the router records it. */
+function historyIndex(): number {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && 'idx' in state && typeof state.idx === 'number'
+    ? state.idx
+    : 0;
+}
+
+/** Binds the appointments to the selected session; false when there is no session or no Kivo for it. */
+function initCalls(): boolean {
+  const session = readModel(SessionProvider).session;
+  const { prefixId, serverIds } = splitPrefixedId(session?.id ?? '');
+  const [sessionId] = serverIds;
+  const kivo = readModel(SessionProvider).getHospitalKivo(prefixId);
+  if (session === null || kivo === undefined || sessionId === undefined) return false;
+  readModel(AppointmentProvider).init(kivo, sessionId);
+  return true;
+}
+
 /** One session: its times and status, its patients in four groups, and starting or completing it. */
 export function AppointmentListScreen() {
   const sessions = useModel(SessionProvider);
@@ -123,19 +144,31 @@ export function AppointmentListScreen() {
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
+  // Ionic keeps a page it has left and shows it again when its route is opened anew, so the screen's
+  // opening and leaving follow its history entry: the start-up calls run once per entry (not again when
+  // a patient's page above it closes), and the back action past the entry closes the live channels.
+  const location = useLocation();
+  const visit = useRef<{ key: string; index: number } | null>(null);
+
   useEffect(() => {
-    const session = readModel(SessionProvider).session;
-    const { prefixId, serverIds } = splitPrefixedId(session?.id ?? '');
-    const [sessionId] = serverIds;
-    const kivo = readModel(SessionProvider).getHospitalKivo(prefixId);
-    const provider = readModel(AppointmentProvider);
-    if (session === null || kivo === undefined || sessionId === undefined) {
-      router.push(App.route(), 'root', 'replace');
-      return;
+    const index = historyIndex();
+    if (location.pathname === routePath(AppointmentListScreen.id)) {
+      if (visit.current?.key === location.key) return;
+      visit.current = null;
+      if (initCalls()) visit.current = { key: location.key, index };
+      else router.push(App.route(), 'root', 'replace');
+    } else if (visit.current !== null && index <= visit.current.index) {
+      visit.current = null;
+      readModel(AppointmentProvider).dismissAppointment();
     }
-    provider.init(kivo, sessionId);
-    return () => provider.dismissAppointment();
-  }, [router]);
+  }, [location, router]);
+
+  useEffect(
+    () => () => {
+      if (visit.current !== null) readModel(AppointmentProvider).dismissAppointment();
+    },
+    [],
+  );
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);

@@ -34,6 +34,11 @@ export interface AppointmentViewProps {
   session: Session;
   /** The appointment's server id, without a Kivo prefix. */
   appointmentId: string;
+  /**
+   * Names one opening of the view, where its page is kept and shown again: another value starts it
+   * afresh (load, actions, photo), within the same page.
+   */
+  opening?: string;
 }
 
 /** The conference page of an appointment. */
@@ -44,7 +49,16 @@ export function conferencePath(appointmentId: string): string {
 const report = (what: string) => (error: unknown) => Debug.log(`${what} failed: ${String(error)}`);
 
 /** The practitioner's workspace for one patient: who, when, what to do next, and the documents. */
-export function AppointmentView({ session, appointmentId }: AppointmentViewProps) {
+export function AppointmentView({ session, appointmentId, opening = '' }: AppointmentViewProps) {
+  // The page element stays: the navigation stack knows the page by it.
+  return (
+    <ScreenPage className="clinora-appointment-view">
+      <Workspace key={`${opening}/${appointmentId}`} session={session} appointmentId={appointmentId} />
+    </ScreenPage>
+  );
+}
+
+function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const provider = useModel(AppointmentProvider);
   const router = useIonRouter();
   const upload = usePhotoUpload(appointmentId);
@@ -118,7 +132,7 @@ export function AppointmentView({ session, appointmentId }: AppointmentViewProps
     upload.picked === null;
 
   return (
-    <ScreenPage className="clinora-appointment-view">
+    <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -164,6 +178,6 @@ export function AppointmentView({ session, appointmentId }: AppointmentViewProps
         )}
       </IonContent>
       {alertOpen && <PermissionAlert onDismiss={() => setAlertOpen(false)} />}
-    </ScreenPage>
+    </>
   );
 }

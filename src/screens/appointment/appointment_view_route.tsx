@@ -1,23 +1,44 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { routePath } from '../../routes';
 import { readModel, useModel } from '../../shared/models';
+import type { Session } from '../session/session';
 import { circularProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { SessionProvider } from '../session/session_provider';
 import { AppointmentView } from './appointment_view';
 
+interface Opening {
+  /** The history entry the view was opened under. */
+  key: string;
+  appointmentId: string;
+  session: Session | null;
+}
+
 /**
  * The appointment view opened by its route: the appointment from the address, the session selected when
- * it opened. A live change replaces the selected session's record, so the current one of the same id is
- * shown rather than the record first handed over.
+ * it opened. Ionic keeps a page it has left and shows it again for the next patient, so each history entry
+ * of the route is an opening of its own, which starts the view afresh; a page closing above it (the
+ * conference page) is no new opening. A live change replaces the selected session's record, so the current one of the
+ * same id is shown rather than the record first handed over.
  */
 export function AppointmentViewRoute() {
-  const { search } = useLocation();
-  const [appointmentId] = useState(() => new URLSearchParams(search).get('appointmentId') ?? '');
-  const [opened] = useState(() => readModel(SessionProvider).session);
+  const { pathname, search, key } = useLocation();
+  const [opening, setOpening] = useState<Opening | null>(null);
+  // A kept page also sees the addresses of the pages shown instead of it; only its own route opens it.
+  if (pathname === routePath(AppointmentViewRoute.id) && opening?.key !== key) {
+    setOpening({
+      key,
+      appointmentId: new URLSearchParams(search).get('appointmentId') ?? '',
+      session: readModel(SessionProvider).session,
+    });
+  }
   const current = useModel(SessionProvider).session;
+  const opened = opening?.session ?? null;
   const session = current !== null && current.id === opened?.id ? current : opened;
-  if (session === null || appointmentId === '') return <ScreenPage>{circularProgress()}</ScreenPage>;
-  return <AppointmentView session={session} appointmentId={appointmentId} />;
+  if (opening === null || session === null || opening.appointmentId === '') {
+    return <ScreenPage>{circularProgress()}</ScreenPage>;
+  }
+  return <AppointmentView session={session} appointmentId={opening.appointmentId} opening={opening.key} />;
 }
 AppointmentViewRoute.id = 'appointment_view';
