@@ -186,15 +186,21 @@ describe('the live channels', () => {
     expect(notified).toBe(before + 1);
   });
 
-  it('drop an unreadable message without notifying', async () => {
+  it.each([
+    ['appointment', { subscribeAppointmentForPractitioner: [{ id: 'x', status: 'Booked' }] }],
+    ['communication', { subscribeCommunicationForPractitioner: [{ id: 'c', reasonReference: [] }] }],
+    ['communication', { subscribeCommunicationForPractitioner: [] }],
+  ])('drop an unreadable %s message without notifying', async (channel, data) => {
     await open((await startedSession()).sessionId);
-    const held = [...provider.appointments];
+    const held = provider.appointments.map((a) => a.toString());
     const before = notified;
-    provider.updateAppointment({
-      type: 'data',
-      payload: { data: { subscribeAppointmentForPractitioner: [{ id: 'x', status: 'Booked' }] } },
-    });
-    expect([provider.appointments, notified]).toEqual([held, before]);
+    const message = { type: 'data', payload: { data } };
+    const handle = () =>
+      channel === 'appointment'
+        ? provider.updateAppointment(message)
+        : provider._handleCommunicationUpdate(message);
+    expect(handle).not.toThrow();
+    expect([provider.appointments.map((a) => a.toString()), notified]).toEqual([held, before]);
   });
 
   it("set a communication on this session's appointment, and change nothing for another session's", async () => {

@@ -179,13 +179,15 @@ export class AppointmentProvider extends ChangeNotifier {
 
   /** One message of the communication channel; communications of other sessions change nothing. */
   _handleCommunicationUpdate(message: LiveMessage): void {
-    const { appointmentId, communication } = this.toCommunication(
-      liveRecord(message, 'subscribeCommunicationForPractitioner'),
-    );
-    this.appointments
-      .find((appointment) => appointment.id === appointmentId)
-      ?.setCommunication(communication);
-    this.sortAndNotifyAppointments();
+    this.#live('communication', () => {
+      const { appointmentId, communication } = this.toCommunication(
+        liveRecord(message, 'subscribeCommunicationForPractitioner'),
+      );
+      this.appointments
+        .find((appointment) => appointment.id === appointmentId)
+        ?.setCommunication(communication);
+      this.sortAndNotifyAppointments();
+    });
   }
 
   sortAndNotifyAppointments(): void {
