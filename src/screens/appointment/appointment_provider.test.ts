@@ -4,6 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { admin, enrol } from '../../../kivo/test_client';
 import { startKivo, type KivoServer } from '../../../kivo/server';
 import { GQLService } from '../../services/gql_service';
+import { GQLResult } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { AppointmentProvider } from './appointment_provider';
@@ -357,6 +358,31 @@ describe('the upload chain', () => {
     const created = (await mutate.mock.results[0]?.value) as { status: number } | undefined;
     expect(created?.status).toBe(2);
     expect(entry.practitionerDocuments).toEqual(documents);
+  });
+
+  it.each([
+    ['DocumentReference', 1],
+    ['Observation', 2],
+  ])('rejects, recording nothing, when the %s answer cannot be read', async (_, unreadable) => {
+    await open((await startedSession()).sessionId);
+    const entry = provider.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
+    if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
+    const documents = [...entry.practitionerDocuments];
+    const service = provider._gqlService as GQLService;
+    const mutate = service.mutate.bind(service);
+    let calls = 0;
+    vi.spyOn(service, 'mutate').mockImplementation(async (document, variables) => {
+      calls += 1;
+      const result = await mutate(document, variables);
+      return calls === unreadable
+        ? GQLResult.success({ createDocumentReference: {}, createObservation: [] })
+        : result;
+    });
+    const url = await provider.saveImage(jpeg);
+    const before = notified;
+    await expect(provider.uploadImg(entry.id, url, jpeg, 'note')).rejects.toThrow();
+    expect(calls).toBe(unreadable);
+    expect([entry.practitionerDocuments, notified]).toEqual([documents, before]);
   });
 
   it('fails saveImage when the storage refuses the upload', async () => {

@@ -212,7 +212,8 @@ export class AppointmentProvider extends ChangeNotifier {
 
   /**
    * Records an uploaded photo as a DocumentReference and an Observation of the appointment's Encounter.
-   * 2 when both were created and the document was added to the appointment, else 3.
+   * 2 when both were created and the document was added to the appointment, 3 when a mutation failed or
+   * there is no Encounter; rejects when an answer cannot be read.
    */
   async uploadImg(
     appointmentId: string,
@@ -304,12 +305,11 @@ export class AppointmentProvider extends ChangeNotifier {
   }
 }
 
-/** The id of a created resource, or null when the mutation failed or its answer cannot be read. */
+/**
+ * The id of a created resource, or null when the mutation failed. An answer that cannot be read is an
+ * error: the upload then ends before its last step, and the photo stays to be sent again.
+ */
 function createdId(result: GQLResult, key: string): string | null {
   if (result.status !== 2) return null;
-  try {
-    return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
-  } catch {
-    return null;
-  }
+  return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }

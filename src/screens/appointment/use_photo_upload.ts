@@ -100,7 +100,7 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
         const id = await provider.saveImage(bytes);
         result = await provider.uploadImg(appointmentId, id, bytes, note);
       } catch {
-        // Reading the photo or storing it failed: the photo stays so that it can be sent again.
+        // Reading the photo, storing it, or reading a mutation answer failed: the photo stays to be sent again.
         setUploadState(3);
         sending.current = false;
         return;
