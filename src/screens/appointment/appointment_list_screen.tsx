@@ -232,7 +232,7 @@ export function AppointmentListScreen() {
           )
         ) : (
           <div className="clinora-no-results">
-            <img src="images/svg/no_results.svg" alt="No appointments" width={180} height={180} />
+            <img src="images/no-results.png" alt="No appointments" width={180} height={144} />
           </div>
         )}
       </IonContent>

@@ -13,10 +13,6 @@ export function imageHeaders(accessToken: string): Record<string, string> {
   return { 'Content-Type': 'image/jpg', Authorization: accessToken };
 }
 
-/**
- * A document image: from the bytes this device uploaded when it has them, else from the Kivo's storage
- * through the image loader and its cache.
- */
 // The bytes of this device's own uploads stay for the life of the app, so their addresses do too.
 const localAddresses = new WeakMap<Uint8Array, string>();
 
