@@ -1,4 +1,4 @@
-import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { useFormField } from './form';
 
@@ -56,16 +56,24 @@ export function Input({
     'aria-label': hintText ?? name,
     placeholder: decorated ? hintText : undefined,
   };
+  // Plain fields: they behave natively on every platform and keep Ionic's field components out of the
+  // app's first download.
   const field =
     maxLines !== undefined && maxLines > 1 ? (
-      <IonTextarea {...common} rows={maxLines} onIonInput={(e) => onInput(e.detail.value ?? '')} />
-    ) : (
-      <IonInput
+      <textarea
         {...common}
+        className="clinora-field"
+        rows={maxLines}
+        onChange={(e) => onInput(e.target.value)}
+      />
+    ) : (
+      <input
+        {...common}
+        className="clinora-field"
         type={inputType}
-        inputmode={inputType === 'tel' ? 'tel' : inputType === 'number' ? 'numeric' : undefined}
-        autocomplete={autocomplete}
-        onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
+        inputMode={inputType === 'tel' ? 'tel' : inputType === 'number' ? 'numeric' : undefined}
+        autoComplete={autocomplete}
+        onChange={(e) => onInput(e.target.value)}
       />
     );
 

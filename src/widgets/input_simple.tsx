@@ -1,4 +1,4 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import type { InputType } from './input';
 
 export interface InputSimpleProps {
@@ -14,12 +14,14 @@ export function InputSimple({ hintText, icon, inputType, onChanged, initialValue
   return (
     <div className="clinora-input-simple">
       <IonIcon icon={icon} style={{ fontSize: 16 }} aria-hidden="true" />
-      <IonInput
-        value={initialValue}
+      <input
+        className="clinora-field"
+        defaultValue={initialValue}
         type={inputType}
+        inputMode={inputType === 'tel' ? 'tel' : inputType === 'number' ? 'numeric' : undefined}
         placeholder={hintText}
         aria-label={hintText}
-        onIonInput={(e) => onChanged(String(e.detail.value ?? ''))}
+        onChange={(e) => onChanged(e.target.value)}
       />
     </div>
   );

@@ -1,21 +1,12 @@
-import type { CSSProperties } from 'react';
-import { IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { kColor } from './colors';
 
-/** A thin indeterminate bar across the full width. */
+/** A thin indeterminate bar across the full width: white moving over a light grey track. */
 export function linearProgress() {
   return (
-    <IonProgressBar
-      type="indeterminate"
-      aria-label="Loading"
-      style={
-        {
-          '--background': kColor.progressTrack,
-          '--progress-background': '#FFFFFF',
-          marginBottom: 10,
-        } as CSSProperties
-      }
-    />
+    <div className="clinora-linear-progress" role="progressbar" aria-label="Loading">
+      <span />
+    </div>
   );
 }
 

@@ -80,9 +80,7 @@ describe('SearchBox', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search and filter' }));
     const select = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Select Hospital' });
     expect(select.value).toBe('all');
-    expect(
-      document.querySelector<HTMLIonInputElement>('ion-input[aria-label="Patient Name / Mobile"]')?.value,
-    ).toBe('');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Patient Name / Mobile' }).value).toBe('');
     fireEvent.click(screen.getAllByRole('button', { name: 'Search and filter' }).at(-1) as HTMLElement);
     expect(onSearch).toHaveBeenCalledWith({});
     expect(values.nameMobile).toBe('Kamal');
