@@ -158,7 +158,8 @@ test('no web socket stays open after leaving the tab', async ({ page }) => {
   });
   await openSchedule(page);
   await expect.poll(() => open).toBe(3);
-  for (let i = 0; i < 10; i++) {
+  // Fifty tab switches.
+  for (let i = 0; i < 25; i++) {
     await page.getByRole('tablist').getByText('Patients').click();
     await page.getByRole('tablist').getByText('Schedule').click();
   }

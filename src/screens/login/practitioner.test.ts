@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PERFORMER_ROLE_SYSTEM, PRACTITIONER_ROLE_SYSTEM, Practitioner } from './practitioner';
 
@@ -135,5 +136,33 @@ describe('Practitioner.toPractitioner', () => {
     ['not an object', 'Practitioner/7'],
   ])('refuses a record with %s', (_, json) => {
     expect(() => Practitioner.toPractitioner(json, now)).toThrow();
+  });
+
+  it('either reads a whole practitioner or throws, whatever a member is replaced by', () => {
+    const full = practitioner({ __externalRef: [role([{ code: 'doctor' }])] });
+    const values = fc.oneof(
+      fc.constant(undefined),
+      fc.constant(null),
+      fc.string(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant([]),
+      fc.constant([{}]),
+    );
+    fc.assert(
+      fc.property(fc.constantFrom(...Object.keys(full)), values, (key, value) => {
+        let read: Practitioner;
+        try {
+          read = Practitioner.toPractitioner({ ...full, [key]: value }, now);
+        } catch {
+          return;
+        }
+        const map = read.toMap();
+        expect(Object.keys(map)).toHaveLength(8);
+        expect(typeof map.id).toBe('string');
+        expect(typeof map.displayName).toBe('string');
+        expect(Array.isArray(map.performerRole) && Array.isArray(map.practitionerRole)).toBe(true);
+      }),
+    );
   });
 });
