@@ -52,8 +52,9 @@ export async function myHomePage(show: (view: ReactNode) => void): Promise<void>
 }
 
 /** The root view: the models, the theme and the routes. */
-export function Clinora({ models = new ModelRegistry(appModels) }: { models?: ModelRegistry }) {
-  useState(() => installModels(models));
+export function Clinora() {
+  // The one registry of the app's run, installed before any screen reads a model.
+  useState(() => installModels(new ModelRegistry(appModels)));
 
   return (
     <IonApp>
