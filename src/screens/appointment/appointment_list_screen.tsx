@@ -35,6 +35,12 @@ import './appointment_list_screen.css';
 
 type Confirmation = 'start' | 'complete' | null;
 
+/** The two confirmation dialogs of the bottom actions. */
+const confirmDialogs = {
+  start: { title: 'Session Start', color: '#4CAF50', button: '#00B386' },
+  complete: { title: 'Session Complete', color: '#F44336', button: '#F44336' },
+} as const;
+
 function SessionInfo({ session }: { session: Session }) {
   const status = getSessionStatus(session.status);
   return (
@@ -237,29 +243,14 @@ export function AppointmentListScreen() {
         )}
       </IonContent>
       <SessionActions session={session} onConfirm={setConfirming} />
-      {confirming === 'start' && (
-        <BottomDialog label="Session Start" onDismiss={() => setConfirming(null)}>
-          <h2 style={{ color: '#4CAF50' }}>Session Start</h2>
-          <p>{`Are you sure want to start ${session.sessionTime} session?`}</p>
+      {confirming !== null && (
+        <BottomDialog label={confirmDialogs[confirming].title} onDismiss={() => setConfirming(null)}>
+          <h2 style={{ color: confirmDialogs[confirming].color }}>{confirmDialogs[confirming].title}</h2>
+          <p>{`Are you sure want to ${confirming} ${session.sessionTime} session?`}</p>
           <button
             type="button"
             className="clinora-dialog-button"
-            style={{ background: '#00B386' }}
-            onClick={confirm}
-          >
-            <IonIcon icon={checkmark} aria-hidden="true" />
-            Confirm
-          </button>
-        </BottomDialog>
-      )}
-      {confirming === 'complete' && (
-        <BottomDialog label="Session Complete" onDismiss={() => setConfirming(null)}>
-          <h2 style={{ color: '#F44336' }}>Session Complete</h2>
-          <p>{`Are you sure want to complete ${session.sessionTime} session?`}</p>
-          <button
-            type="button"
-            className="clinora-dialog-button"
-            style={{ background: '#F44336' }}
+            style={{ background: confirmDialogs[confirming].button }}
             onClick={confirm}
           >
             <IonIcon icon={checkmark} aria-hidden="true" />
