@@ -8,6 +8,7 @@ import {
   type LoopbackServer,
   type LoopbackSocketServer,
 } from './loopback_server';
+import { hospitalProfile } from '../shared/testing/hospital_profile_fixture';
 import { StorageHelper } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 
@@ -15,18 +16,11 @@ let http: LoopbackServer;
 let sockets: LoopbackSocketServer;
 
 function profile(prefixId: string) {
-  return {
-    slmc: '12345',
-    mobile: '94771234567',
-    hospital: `Hospital ${prefixId}`,
-    hospitalMobile: '94112000000',
-    prefixId,
+  return hospitalProfile(prefixId, {
     gqlUrl: `${http.url}/${prefixId}/graphql`,
     wsUrl: `${sockets.url}/${prefixId}/websocket`,
     blobUrl: `${http.url}/${prefixId}/blob`,
-    accessToken: `token-${prefixId}`,
-    practitioner: { id: '7' },
-  };
+  });
 }
 
 beforeAll(() => setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor));

@@ -1,14 +1,21 @@
 import { Debug } from '../../debug';
 import { GQLService } from '../../services/gql_service';
 import type { GQLStatus } from '../../services/gql_result';
-import type { HospitalProfile } from '../../services/hospital_kivo';
+import {
+  toHospitalProfile,
+  type HospitalProfile,
+  type PractitionerMap,
+} from '../../services/hospital_profile';
 import { NetworkService } from '../../services/network_service';
 import { StorageHelper } from '../../services/storage_helper';
 import { ChangeNotifier } from '../../shared/change_notifier';
 import { DiscoveryEntry, type HospitalChoice } from '../hospital_profile/discovery_entry';
 import { NewHospitalQuery } from './new_hospital_query';
-import { Practitioner, type PractitionerMap } from './practitioner';
+import { Practitioner } from './practitioner';
 import { PractitionerQuery } from './practitioner_query';
+
+/** A hospital profile as the enrolment holds it: a member not set yet is null. */
+export type EnrolmentProfile = { [Member in keyof HospitalProfile]: HospitalProfile[Member] | null };
 
 /**
  * One enrolment at a time, from the SLMC and mobile number to the hospital profile. The single shared
@@ -110,7 +117,7 @@ export class NewHospitalProvider extends ChangeNotifier {
   }
 
   /** The hospital profile of this enrolment, with the ten members in their stored order. */
-  toMap(): HospitalProfile {
+  toMap(): EnrolmentProfile {
     return {
       slmc: this.slmc,
       mobile: this.mobile,
@@ -125,10 +132,13 @@ export class NewHospitalProvider extends ChangeNotifier {
     };
   }
 
-  /** Stores this enrolment's profile under its prefixId. */
+  /**
+   * Stores this enrolment's profile under its prefixId. A profile that the store could not read back (an
+   * enrolment not carried to its end) is refused here instead of being written.
+   */
   async storeProfile(): Promise<void> {
-    if (this.prefixId === null) return;
-    await StorageHelper.storeHospital(this.prefixId, this.toMap());
+    const profile = toHospitalProfile(this.toMap());
+    await StorageHelper.storeHospital(profile.prefixId, profile);
   }
 
   /** The stored profiles, in stored order. */
@@ -139,16 +149,6 @@ export class NewHospitalProvider extends ChangeNotifier {
   /** The hospitals of the discovery file; throws when it cannot be fetched or is not a list. */
   async fetchDiscovery(): Promise<DiscoveryEntry[]> {
     return DiscoveryEntry.listFrom(await new NetworkService().get('configuration.json'));
-  }
-
-  /** Removes one hospital from the store; nothing is sent to its Kivo. */
-  removeHospital(prefixId: string): Promise<void> {
-    return StorageHelper.removeHospital(prefixId);
-  }
-
-  /** Forgets every stored hospital. */
-  clearHospitals(): Promise<void> {
-    return StorageHelper.clear();
   }
 
   // The two tokens never appear here.

@@ -11,6 +11,7 @@ import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
 import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
+import { GQLStatus } from '../../services/gql_result';
 import './session_list_screen.css';
 
 const ENDED = new Set(['completed', 'practitioner_canceled']);
@@ -67,7 +68,9 @@ export function SessionListScreen() {
         <h1 className="clinora-sessions-title">Schedule</h1>
         <HospitalDropDown onChanged={setFilter} />
       </header>
-      <div className="clinora-sessions-progress">{sessions.sessionFetchState === 1 && linearProgress()}</div>
+      <div className="clinora-sessions-progress">
+        {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
+      </div>
       {dropped.length > 0 && (
         <button
           type="button"
