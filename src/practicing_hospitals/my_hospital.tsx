@@ -1,25 +1,16 @@
 import { useState } from 'react';
 import { IonAlert, IonIcon } from '@ionic/react';
 import { callOutline, closeOutline, personOutline } from 'ionicons/icons';
-import { Debug } from '../debug';
-import { dialler } from '../platform/dialler';
+import { dial, telAddress } from '../platform/dialler';
 import { AgePill } from '../widgets/age_pill';
 import { GenderPill } from '../widgets/gender_pill';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { hospitalIcon } from '../screens/hospital_profile/hospital_list_view';
 import type { HospitalProfile } from '../services/hospital_profile';
 
-/** Dials the hospital when the platform can open "tel:" addresses; otherwise nothing visible happens. */
+/** Dials the hospital; its number is stored without the plus sign. Without a number nothing happens. */
 export async function callHospital(hospitalMobile: string): Promise<void> {
-  if (hospitalMobile.trim() === '') return;
-  // Blanks group the digits for reading; a "tel:" address carries none.
-  const url = `tel:+${hospitalMobile.replace(/\s/g, '')}`;
-  try {
-    if (!(await dialler().canOpen(url))) throw new Error(`Could not launch ${url}`);
-    await dialler().open(url);
-  } catch (error) {
-    Debug.log(error instanceof Error ? error.message : `Could not launch ${url}`);
-  }
+  if (hospitalMobile.trim() !== '') await dial(telAddress(`+${hospitalMobile}`));
 }
 
 export interface MyHospitalProps {
