@@ -55,7 +55,7 @@ export function SessionListScreen() {
   const kept = keptSessions(sessions.sessions, filter);
   // Every kept session is active, so the next one is the first card.
   const nextActive = kept.length > 0 ? 0 : -1;
-  const dropped = sessions.hospitals.filter((kivo) => sessions.droppedChannels.has(kivo.prefixId ?? ''));
+  const dropped = sessions.hospitals.filter((kivo) => sessions.droppedChannels.has(kivo.prefixId));
 
   const open = (session: Session) => {
     readModel(SessionProvider).setSession(session);
