@@ -1,0 +1,126 @@
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+const temporarySuffix = '.tmp';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+/** Written beside the file and renamed over it, so a reader sees the old file or the new one, never a part. */
+async function writeAtomically(path: string, contents: string | Uint8Array): Promise<void> {
+  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+  const temporary = `${path}.${process.pid}${temporarySuffix}`;
+  const file = await open(temporary, 'w', 0o600);
+  try {
+    await file.writeFile(contents);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  await rename(temporary, path);
+}
+
+/**
+ * The folder where the simulator keeps its world between runs. Reads are synchronous (at start only);
+ * writes are queued and run one at a time, each atomically, and a burst of writes to one file writes it
+ * once with the latest contents.
+ */
+export class DataFolder {
+  private readonly queue = new Map<string, () => Promise<void>>();
+  private draining: Promise<void> | undefined;
+
+  constructor(
+    readonly dir: string,
+    private readonly log: (line: string) => void,
+  ) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // Left by a run that stopped in the middle of a write; the file it was replacing is whole.
+    for (const name of readdirSync(dir)) {
+      if (name.endsWith(temporarySuffix)) rmSync(join(dir, name), { force: true });
+    }
+  }
+
+  /**
+   * The file `name` as `read` makes it out of its JSON, or undefined when there is none. A file that
+   * cannot be read is renamed out of the way, with one line saying so and what happens instead.
+   */
+  readJson<T>(name: string, read: (json: unknown) => T, instead: string): T | undefined {
+    const path = join(this.dir, name);
+    try {
+      return read(JSON.parse(readFileSync(path, 'utf8')));
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      const aside = `${name}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      let kept = `set aside as ${aside}`;
+      try {
+        renameSync(path, join(this.dir, aside));
+      } catch (renameError) {
+        kept = `could not be set aside either (${messageOf(renameError)})`;
+      }
+      this.log(`[kivo] ${path} is unreadable (${messageOf(error)}); ${kept}; ${instead}`);
+      return undefined;
+    }
+  }
+
+  /** The bytes of `name`, or undefined when it cannot be read. */
+  readBytes(name: string): Buffer | undefined {
+    try {
+      return readFileSync(join(this.dir, name));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Writes `name` when its turn comes, with what `contents` gives then. */
+  write(name: string, contents: () => string | Uint8Array): void {
+    this.enqueue(name, () => writeAtomically(join(this.dir, name), contents()));
+  }
+
+  /** Removes the files of `folder` that `keep` does not name, once the writes queued before are done. */
+  prune(folder: string, keep: () => ReadonlySet<string>): void {
+    this.enqueue(`${folder}/`, async () => {
+      const path = join(this.dir, folder);
+      const names = await readdir(path).catch((error: unknown) => {
+        if (isMissing(error)) return [];
+        throw error;
+      });
+      const kept = keep();
+      for (const name of names) {
+        if (!kept.has(name)) await rm(join(path, name), { recursive: true, force: true });
+      }
+    });
+  }
+
+  /** Done when every write queued so far is on disk. */
+  async flush(): Promise<void> {
+    while (this.draining !== undefined) await this.draining;
+  }
+
+  private enqueue(key: string, job: () => Promise<void>): void {
+    // Moved to the end, so a file is written after everything queued before its latest change.
+    this.queue.delete(key);
+    this.queue.set(key, job);
+    this.draining ??= this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    // Changes of one request come in one turn of the event loop: let them gather first.
+    await new Promise((resolve) => setImmediate(resolve));
+    for (let next = this.queue.entries().next(); next.done !== true; next = this.queue.entries().next()) {
+      const [key, job] = next.value;
+      this.queue.delete(key);
+      try {
+        await job();
+      } catch (error) {
+        this.log(`[kivo] could not write ${join(this.dir, key)}: ${messageOf(error)}`);
+      }
+    }
+    this.draining = undefined;
+  }
+}
