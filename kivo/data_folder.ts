@@ -1,5 +1,14 @@
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const temporarySuffix = '.tmp';
@@ -13,27 +22,27 @@ function isMissing(error: unknown): boolean {
 }
 
 /** Written beside the file and renamed over it, so a reader sees the old file or the new one, never a part. */
-async function writeAtomically(path: string, contents: string | Uint8Array): Promise<void> {
-  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+function writeAtomically(path: string, contents: string | Uint8Array): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const temporary = `${path}.${process.pid}${temporarySuffix}`;
-  const file = await open(temporary, 'w', 0o600);
+  const file = openSync(temporary, 'w', 0o600);
   try {
-    await file.writeFile(contents);
-    await file.sync();
+    writeFileSync(file, contents);
+    fsyncSync(file);
   } finally {
-    await file.close();
+    closeSync(file);
   }
-  await rename(temporary, path);
+  renameSync(temporary, path);
 }
 
 /**
- * The folder where the simulator keeps its world between runs. Reads are synchronous (at start only);
- * writes are queued and run one at a time, each atomically, and a burst of writes to one file writes it
- * once with the latest contents.
+ * The folder where the simulator keeps its world between runs. Reads happen at start; writes are queued
+ * and done together once the current turn of the event loop is over, one after another and each
+ * atomically, so a burst of changes to one file writes it once, with the latest contents.
  */
 export class DataFolder {
-  private readonly queue = new Map<string, () => Promise<void>>();
-  private draining: Promise<void> | undefined;
+  private readonly queue = new Map<string, () => void>();
+  private drained: Promise<void> | undefined;
 
   constructor(
     readonly dir: string,
@@ -48,7 +57,7 @@ export class DataFolder {
 
   /**
    * The file `name` as `read` makes it out of its JSON, or undefined when there is none. A file that
-   * cannot be read is renamed out of the way, with one line saying so and what happens instead.
+   * cannot be read is renamed out of the way, with one line saying so and what happens `instead`.
    */
   readJson<T>(name: string, read: (json: unknown) => T, instead: string): T | undefined {
     const path = join(this.dir, name);
@@ -84,43 +93,42 @@ export class DataFolder {
 
   /** Removes the files of `folder` that `keep` does not name, once the writes queued before are done. */
   prune(folder: string, keep: () => ReadonlySet<string>): void {
-    this.enqueue(`${folder}/`, async () => {
+    this.enqueue(`${folder}/`, () => {
       const path = join(this.dir, folder);
-      const names = await readdir(path).catch((error: unknown) => {
-        if (isMissing(error)) return [];
-        throw error;
-      });
       const kept = keep();
-      for (const name of names) {
-        if (!kept.has(name)) await rm(join(path, name), { recursive: true, force: true });
+      for (const name of readdirSync(path)) {
+        if (!kept.has(name)) rmSync(join(path, name), { recursive: true, force: true });
       }
     });
   }
 
   /** Done when every write queued so far is on disk. */
   async flush(): Promise<void> {
-    while (this.draining !== undefined) await this.draining;
+    await this.drained;
   }
 
-  private enqueue(key: string, job: () => Promise<void>): void {
+  private enqueue(key: string, job: () => void): void {
     // Moved to the end, so a file is written after everything queued before its latest change.
     this.queue.delete(key);
     this.queue.set(key, job);
-    this.draining ??= this.drain();
+    this.drained ??= new Promise((resolve) =>
+      setImmediate(() => {
+        this.drain();
+        resolve();
+      }),
+    );
   }
 
-  private async drain(): Promise<void> {
-    // Changes of one request come in one turn of the event loop: let them gather first.
-    await new Promise((resolve) => setImmediate(resolve));
-    for (let next = this.queue.entries().next(); next.done !== true; next = this.queue.entries().next()) {
-      const [key, job] = next.value;
+  private drain(): void {
+    this.drained = undefined;
+    for (const [key, job] of this.queue) {
       this.queue.delete(key);
       try {
-        await job();
+        job();
       } catch (error) {
-        this.log(`[kivo] could not write ${join(this.dir, key)}: ${messageOf(error)}`);
+        if (!isMissing(error) || !key.endsWith('/'))
+          this.log(`[kivo] could not write ${join(this.dir, key)}: ${messageOf(error)}`);
       }
     }
-    this.draining = undefined;
   }
 }
