@@ -21,14 +21,17 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
-/** Written beside the file and renamed over it, so a reader sees the old file or the new one, never a part. */
-function writeAtomically(path: string, contents: string | Uint8Array): void {
+/**
+ * Written beside the file and renamed over it, so a reader sees the old file or the new one, never a part.
+ * `durable` also flushes it to the disk before the rename, so that it outlives a power cut.
+ */
+function writeAtomically(path: string, contents: string | Uint8Array, durable: boolean): void {
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const temporary = `${path}.${process.pid}${temporarySuffix}`;
   const file = openSync(temporary, 'w', 0o600);
   try {
     writeFileSync(file, contents);
-    fsyncSync(file);
+    if (durable) fsyncSync(file);
   } finally {
     closeSync(file);
   }
@@ -77,18 +80,19 @@ export class DataFolder {
     }
   }
 
-  /** The bytes of `name`, or undefined when it cannot be read. */
+  /** The bytes of `name`, or undefined when it cannot be read or is empty. */
   readBytes(name: string): Buffer | undefined {
     try {
-      return readFileSync(join(this.dir, name));
+      const bytes = readFileSync(join(this.dir, name));
+      return bytes.length === 0 ? undefined : bytes;
     } catch {
       return undefined;
     }
   }
 
   /** Writes `name` when its turn comes, with what `contents` gives then. */
-  write(name: string, contents: () => string | Uint8Array): void {
-    this.enqueue(name, () => writeAtomically(join(this.dir, name), contents()));
+  write(name: string, contents: () => string | Uint8Array, durable = true): void {
+    this.enqueue(name, () => writeAtomically(join(this.dir, name), contents(), durable));
   }
 
   /** Removes the files of `folder` that `keep` does not name, once the writes queued before are done. */

@@ -139,8 +139,12 @@ export class KivoWorld implements AdminWorld {
     if (this.unsaved) for (const [id, blob] of blobs.entries()) this.saveBlob(prefixId, id, blob);
   }
 
+  /**
+   * Images are not flushed to the disk one by one (a seeded world has thousands): a power cut may lose
+   * some, which then read as missing.
+   */
   private saveBlob(prefixId: string, id: string, blob: Blob): void {
-    this.folder?.write(`${blobFolder(prefixId)}/${id}`, () => blob.bytes);
+    this.folder?.write(`${blobFolder(prefixId)}/${id}`, () => blob.bytes, false);
   }
 
   private saveWorld(): void {
