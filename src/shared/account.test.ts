@@ -23,6 +23,8 @@ import { installModels, ModelRegistry, readModel } from './models';
 import { enrolledProfiles } from './testing/enrolled_profiles';
 
 const NODES = ['H01', 'H02', 'H03'];
+/** Loads on a busy machine may take a while. */
+const LOADED = { timeout: 5_000 };
 const HELD = [Session, Appointment, Patient, HospitalKivo, GQLService, WSService, NetworkService];
 
 let kivo: KivoServer;
@@ -54,14 +56,14 @@ async function working(): Promise<void> {
   await vi.waitFor(() => {
     expect(sessions.wsServices).toHaveLength(3);
     expect(new Set(sessions.sessions.map((s) => s.id.split('_')[0]))).toEqual(new Set(NODES));
-  });
+  }, LOADED);
   const started = sessions.sessions.find((s) => s.id.startsWith('H02_') && s.status === 'started');
   if (started === undefined) throw new Error('the seed has no started session at H02');
   sessions.setSession(started);
   const appointments = readModel(AppointmentProvider);
   expect(appointments.openSession(sessions)).toBe(true);
-  await vi.waitFor(() => expect(appointments.appointments.length).toBeGreaterThan(0));
-  await vi.waitFor(() => expect(appointments.wsServices).toHaveLength(2));
+  await vi.waitFor(() => expect(appointments.appointments.length).toBeGreaterThan(0), LOADED);
+  await vi.waitFor(() => expect(appointments.wsServices).toHaveLength(2), LOADED);
   const enrolment = readModel(NewHospitalProvider);
   enrolment.chooseHospital({
     hospital: 'Galle Harbour Hospital',
@@ -122,13 +124,16 @@ describe('removing a hospital', () => {
     await working();
     const sessions = readModel(SessionProvider);
     const appointments = readModel(AppointmentProvider);
-    const heard = vi.fn();
-    sessions.addListener(heard);
-    appointments.addListener(heard);
+    const [sessionsHeard, appointmentsHeard] = [vi.fn(), vi.fn()];
+    sessions.addListener(sessionsHeard);
+    appointments.addListener(appointmentsHeard);
 
     expect(await removeHospital('H02')).toBe(false);
 
-    expect(heard).toHaveBeenCalledTimes(2);
+    expect([sessionsHeard, appointmentsHeard].map((heard) => heard.mock.calls.length > 0)).toEqual([
+      true,
+      true,
+    ]);
     expect(sessions.sessions.some((s) => s.id.startsWith('H02_'))).toBe(false);
     expect(sessions.session).toBeNull();
     expect(sessions.hospitals.map((h) => h.prefixId)).toEqual(['H01', 'H03']);

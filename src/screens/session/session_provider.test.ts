@@ -406,8 +406,8 @@ describe('SessionProvider dropped channels', () => {
       await new Promise((resolve) => setTimeout(resolve, 100 * (1 + 2 + 3) + 500));
       expect(opened).toHaveLength(4);
       const waits = opened.slice(1).map((time, index) => time - (opened[index] ?? 0));
-      expect(waits[1]! - waits[0]!).toBeGreaterThan(50);
-      expect(waits[2]! - waits[1]!).toBeGreaterThan(50);
+      // A timer never fires early, so each wait is at least its attempt number times the delay.
+      waits.forEach((wait, index) => expect(wait).toBeGreaterThanOrEqual(100 * (index + 1) - 2));
     } finally {
       setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
     }
