@@ -4,11 +4,14 @@ import { NameMixin, type HumanName } from '../../shared/mixins/name_mixin';
 import { DateUtil } from '../../shared/util/date_util';
 import {
   asObject,
+  intOfText,
   isJsonObject,
   objectsOf,
-  optionalInt,
   optionalList,
+  optionalMillis,
+  optionalString,
   ReadError,
+  requireDateTime,
   requireInt,
   requireList,
   requireString,
@@ -27,12 +30,6 @@ export interface CommunicationUpdate {
 }
 
 const HOSPITAL_STAFF = 'Hospital Staff';
-
-function dateTime(object: JsonObject, name: string): Date {
-  const date = parseISO(requireString(object, name));
-  if (!isValid(date)) throw new ReadError(`"${name}" is not an ISO-8601 date-time`);
-  return date;
-}
 
 function first(list: readonly unknown[], what: string): JsonObject {
   const [item] = list;
@@ -60,19 +57,12 @@ function humanName(json: JsonObject): HumanName {
   };
 }
 
-function optionalText(object: JsonObject, name: string): string | null {
-  const value = object[name];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ReadError(`"${name}" is not a text`);
-  return value;
-}
-
 /** A patient object of an answer. A birth date that cannot be read is left out, not an error. */
 export function toPatient(json: unknown): Patient {
   const object = asObject(json, 'patient');
   const names = objectsOf(requireList(object, 'name'), 'name').map(humanName);
-  const gender = optionalText(object, 'gender');
-  const birthDate = optionalText(object, 'birthDate');
+  const gender = optionalString(object, 'gender');
+  const birthDate = optionalString(object, 'birthDate');
   let dateOfBirth: Date | null = null;
   if (birthDate !== null && birthDate !== '') {
     const date = parseISO(birthDate);
@@ -176,9 +166,9 @@ function toDocument(
     url,
     null,
     {
-      date: DateUtil.lll(new Date(optionalInt(resource, 'createdTime') ?? 0)),
-      author: author(authorRef === undefined ? null : optionalText(authorRef, 'reference')),
-      description: optionalText(resource, 'description') ?? '',
+      date: DateUtil.lll(optionalMillis(resource, 'createdTime') ?? new Date(0)),
+      author: author(authorRef === undefined ? null : optionalString(authorRef, 'reference')),
+      description: optionalString(resource, 'description') ?? '',
     },
   ];
 }
@@ -191,11 +181,6 @@ function receivedAt(communication: JsonObject): number {
   const received = communication.received;
   const time = typeof received === 'string' ? Date.parse(received) : Number.NaN;
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
-}
-
-function tokenNumber(text: string): number {
-  if (!/^[+-]?\d+$/.test(text.trim())) throw new ReadError('"appointmentToken" is not an integer');
-  return Number.parseInt(text, 10);
 }
 
 /**
@@ -237,9 +222,10 @@ export function toAppointment(json: unknown, held: readonly Appointment[]): Appo
     patient,
     practitionerName,
     practitionerId: requireString(practitioner, 'id'),
-    startTime: dateTime(object, 'start'),
-    endTime: dateTime(object, 'end'),
-    tokenNumber: token === undefined ? 0 : tokenNumber(requireString(token, 'valueString')),
+    startTime: requireDateTime(object, 'start'),
+    endTime: requireDateTime(object, 'end'),
+    tokenNumber:
+      token === undefined ? 0 : intOfText(requireString(token, 'valueString'), '"appointmentToken"'),
     paymentStatus: payment === undefined ? '' : requireString(payment, 'valueString'),
     status: getAppointmentStatusFromString(requireString(object, 'status')),
     versionId: requireInt(object, 'versionId'),

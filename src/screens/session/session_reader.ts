@@ -6,6 +6,7 @@ import {
   ReadError,
   requireInt,
   requireList,
+  requireMillis,
   requireString,
   type JsonObject,
 } from '../../shared/util/json_reader';
@@ -46,8 +47,8 @@ export function toSession(json: unknown): Session {
   return new Session({
     id: requireString(object, 'id'),
     hospital: requireString(organization, 'name'),
-    time: new Date(requireInt(object, 'startTime')),
-    end: new Date(requireInt(object, 'endTime')),
+    time: requireMillis(object, 'startTime'),
+    end: requireMillis(object, 'endTime'),
     room: location === undefined ? null : requireString(location, 'name'),
     maxAppointment: optionalInt(object, 'appointmentMaxAllowed'),
     status: getSessionStatusFromString(requireString(object, 'status')),
