@@ -17,7 +17,7 @@ import {
   requireString,
   type JsonObject,
 } from '../../shared/util/json_reader';
-import { Appointment } from './appointment';
+import { Appointment, type AppointmentFields } from './appointment';
 import { getAppointmentStatusFromString } from './appointment_status';
 import { Communication, getCommunicationStatusFromString } from './communication';
 import type { DocumentEntry } from './document_entry';
@@ -183,6 +183,28 @@ function receivedAt(communication: JsonObject): number {
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
+/** The members every reading of an appointment object takes alike: id, version, status, times, token, payment. */
+export function appointmentBasics(
+  object: JsonObject,
+): Pick<
+  AppointmentFields,
+  'id' | 'versionId' | 'status' | 'startTime' | 'endTime' | 'tokenNumber' | 'paymentStatus'
+> {
+  const extensions = objectsOf(optionalList(object, 'extension'), 'extension');
+  const token = extensions.find((extension) => extension.valueId === 'appointmentToken');
+  const payment = extensions.find((extension) => extension.valueId === 'appointmentPaymentStatus');
+  return {
+    id: requireString(object, 'id'),
+    versionId: requireInt(object, 'versionId'),
+    status: getAppointmentStatusFromString(requireString(object, 'status')),
+    startTime: requireDateTime(object, 'start'),
+    endTime: requireDateTime(object, 'end'),
+    tokenNumber:
+      token === undefined ? 0 : intOfText(requireString(token, 'valueString'), '"appointmentToken"'),
+    paymentStatus: payment === undefined ? '' : requireString(payment, 'valueString'),
+  };
+}
+
 /**
  * An appointment object of an answer. A missing Patient or Practitioner, an unknown status, a time or token
  * that cannot be read, or a communication that cannot be read fail the whole record. `held` is the list
@@ -200,10 +222,6 @@ export function toAppointment(json: unknown, held: readonly Appointment[]): Appo
   const practitionerName =
     practitionerNameEntry === undefined ? null : (texts(practitionerNameEntry, 'given')[0] ?? null);
 
-  const extensions = objectsOf(optionalList(object, 'extension'), 'extension');
-  const token = extensions.find((extension) => extension.valueId === 'appointmentToken');
-  const payment = extensions.find((extension) => extension.valueId === 'appointmentPaymentStatus');
-
   const patientDocuments = ofType(refs, 'Observation').map((observation) =>
     toDocument(observation, (reference) =>
       reference?.startsWith('Patient/') === true ? patient.name : HOSPITAL_STAFF,
@@ -218,17 +236,10 @@ export function toAppointment(json: unknown, held: readonly Appointment[]): Appo
         );
 
   const fields = {
-    id: requireString(object, 'id'),
+    ...appointmentBasics(object),
     patient,
     practitionerName,
     practitionerId: requireString(practitioner, 'id'),
-    startTime: requireDateTime(object, 'start'),
-    endTime: requireDateTime(object, 'end'),
-    tokenNumber:
-      token === undefined ? 0 : intOfText(requireString(token, 'valueString'), '"appointmentToken"'),
-    paymentStatus: payment === undefined ? '' : requireString(payment, 'valueString'),
-    status: getAppointmentStatusFromString(requireString(object, 'status')),
-    versionId: requireInt(object, 'versionId'),
     encounterId: encounter === undefined ? null : requireString(encounter, 'id'),
   };
 

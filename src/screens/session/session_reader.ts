@@ -23,6 +23,15 @@ export function toServiceType(json: unknown): ServiceType {
   return new ServiceType(requireString(coding, 'code'), requireString(coding, 'display'));
 }
 
+/** A video session: the first "participationMode" extension says "remote_presence_video_call". */
+export function isVideoSession(session: JsonObject): boolean {
+  // Without an "extension" list there is no participation mode either: an in-person session.
+  const mode = objectsOf(optionalList(session, 'extension'), 'extension').find(
+    (extension) => extension.valueId === 'participationMode',
+  );
+  return mode?.valueString === VIDEO_CALL;
+}
+
 function firstOfType(refs: readonly JsonObject[], typename: string): JsonObject | undefined {
   return refs.find((ref) => ref.__typename === typename);
 }
@@ -40,10 +49,6 @@ export function toSession(json: unknown): Session {
   const phone = objectsOf(optionalList(organization, 'telecom'), 'telecom').find(
     (telecom) => telecom.system === 'phone',
   );
-  // Without an "extension" list there is no participation mode either: an in-person session.
-  const mode = objectsOf(optionalList(object, 'extension'), 'extension').find(
-    (extension) => extension.valueId === 'participationMode',
-  );
   return new Session({
     id: requireString(object, 'id'),
     hospital: requireString(organization, 'name'),
@@ -53,7 +58,7 @@ export function toSession(json: unknown): Session {
     maxAppointment: optionalInt(object, 'appointmentMaxAllowed'),
     status: getSessionStatusFromString(requireString(object, 'status')),
     contactNumber: phone === undefined ? '' : requireString(phone, 'value'),
-    isVirtual: mode?.valueString === VIDEO_CALL,
+    isVirtual: isVideoSession(object),
     versionId: requireInt(object, 'versionId'),
     serviceTypes: requireList(object, 'serviceType').map(toServiceType),
   });

@@ -43,6 +43,16 @@ export function requireList(object: JsonObject, name: string): unknown[] {
   return value;
 }
 
+/** An object member. */
+export function requireObject(object: JsonObject, name: string): JsonObject {
+  return asObject(object[name], `"${name}"`);
+}
+
+/** An object member, or null when the member is absent or null. */
+export function optionalObject(object: JsonObject, name: string): JsonObject | null {
+  return object[name] === undefined || object[name] === null ? null : requireObject(object, name);
+}
+
 /** A list, or the empty list when the member is absent or null. */
 export function optionalList(object: JsonObject, name: string): unknown[] {
   return object[name] === undefined || object[name] === null ? [] : requireList(object, name);

@@ -1,0 +1,18 @@
+/** One value in a record's text form: none as "null", lists in brackets, instants in ISO-8601. */
+function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object' && value.toString === Object.prototype.toString) {
+    return `{${Object.entries(value)
+      .map(([key, member]) => `${key}: ${valueText(member)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The diagnostic text form of a record: "Name{field: value, other: value}", fields in the order given. */
+export function recordText(name: string, fields: Record<string, unknown>): string {
+  const members = Object.entries(fields).map(([field, value]) => `${field}: ${valueText(value)}`);
+  return `${name}{${members.join(', ')}}`;
+}
