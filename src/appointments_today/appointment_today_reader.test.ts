@@ -98,6 +98,11 @@ describe("the day's readers", () => {
     expect([appointment.patient.telecom, appointment.text]).toEqual([telecom, text]);
   });
 
+  it('read a session on its own, refusing one that names no hospital', () => {
+    expect(toSession(sessionRef({ extension: [] }))).toMatchObject({ id: '881', isVirtual: false });
+    expect(() => toSession(sessionRef({ __externalRef: undefined }))).toThrow(ReadError);
+  });
+
   it('gives no age for a birth date in the future', () => {
     const nextYear = new Date().getFullYear() + 1;
     expect(toPatient(patientRef({ birthDate: `${nextYear}-06-01` }))).toMatchObject({ age: null });

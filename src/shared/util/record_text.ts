@@ -3,12 +3,13 @@ function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
   if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'object' && value.toString === Object.prototype.toString) {
-    return `{${Object.entries(value)
-      .map(([key, member]) => `${key}: ${valueText(member)}`)
-      .join(', ')}}`;
+  if (typeof value === 'object') {
+    // A record writes itself; a plain map is written member by member.
+    if (value.toString !== Object.prototype.toString) return (value as { toString(): string }).toString();
+    const members = Object.entries(value).map(([key, member]) => `${key}: ${valueText(member)}`);
+    return `{${members.join(', ')}}`;
   }
-  return String(value);
+  return String(value as string | number | boolean);
 }
 
 /** The diagnostic text form of a record: "Name{field: value, other: value}", fields in the order given. */
