@@ -44,9 +44,9 @@ export class MedicationRequest {
       optionalString(object, 'id'),
       Reference.fromJSON(requireObject(object, 'medicationReference')),
       Reference.fromJSON(requireObject(object, 'subject')),
-      requireList(object, 'supportingInformation').map(Reference.fromJSON),
+      requireList(object, 'supportingInformation').map((reference) => Reference.fromJSON(reference)),
       note === undefined || note === null ? '' : (optionalString(asObject(note, 'note[0]'), 'text') ?? ''),
-      requireList(object, 'dosageInstruction').map(Dosage.fromJSON),
+      requireList(object, 'dosageInstruction').map((dosage) => Dosage.fromJSON(dosage)),
       DispenseRequest.fromJSON(requireObject(object, 'dispenseRequest'), now),
       medicine === undefined ? null : Medication.fromJSON(medicine),
     );

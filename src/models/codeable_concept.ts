@@ -13,7 +13,7 @@ export class CodeableConcept {
   static fromJSON(json: unknown): CodeableConcept {
     const object = asObject(json, 'codeable concept');
     return new CodeableConcept(
-      requireList(object, 'coding').map(Coding.fromJSON),
+      requireList(object, 'coding').map((coding) => Coding.fromJSON(coding)),
       optionalString(object, 'text'),
     );
   }

@@ -34,7 +34,7 @@ export class Dosage {
     return new Dosage(
       optionalInt(object, 'sequence'),
       optionalString(object, 'text'),
-      requireList(object, 'additionalInstruction').map(CodeableConcept.fromJSON),
+      requireList(object, 'additionalInstruction').map((concept) => CodeableConcept.fromJSON(concept)),
       Timing.fromJSON(object.timing),
       CodeableConcept.fromJSON(object.route),
       CodeableConcept.fromJSON(object.method),

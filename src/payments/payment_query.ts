@@ -1,7 +1,7 @@
 /** The variables of `PaymentQuery.fetchPayment`. */
-export interface PaymentWindow {
+export type PaymentWindow = {
   args: { parameter: { name: string; value: string | number }[] };
-}
+};
 
 /** The GraphQL documents of payments: the settlement report, a transaction, and its acknowledgement. */
 export const PaymentQuery = {
