@@ -13,6 +13,7 @@ import { App } from '../../app';
 import { routePath } from '../../routes';
 import { splitPrefixedId } from '../../services/prefixed_id';
 import { readModel, useModel } from '../../shared/models';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { SessionProvider } from '../session/session_provider';
@@ -97,7 +98,11 @@ export function AppointmentListScreen() {
               customScrollParent={scroller}
               data={shown}
               computeItemKey={(_, appointment) => appointment.id}
-              itemContent={(_, appointment) => <AppointmentCard appointmentId={appointment.id} />}
+              itemContent={(_, appointment) => (
+                <ErrorBoundary what="appointment card" resetKey={appointment.versionId}>
+                  <AppointmentCard appointmentId={appointment.id} />
+                </ErrorBoundary>
+              )}
             />
           )
         ) : (
