@@ -4,7 +4,7 @@ import {
   startLoopbackSocketServer,
   type LoopbackSocketServer,
   type SocketConnection,
-} from './loopback_server';
+} from '../../tests/support/loopback_server';
 import {
   channelAddress,
   setWebSocketConstructor,
