@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { IonContent, IonModal, useIonAlert, useIonRouter } from '@ionic/react';
-import { App } from '../app';
+import { homePath } from '../route_path';
 import { AddHospital } from './add_hospital';
 import { ConfirmVerification } from './confirm_verification';
 import { ListHospital } from './list_hospital';
@@ -79,7 +79,7 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
           if (goingHome.current) {
             goingHome.current = false;
             // Pushed over this home, which keeps its Account tab below the new one.
-            router.push(App.route());
+            router.push(homePath());
           }
         }}
       >

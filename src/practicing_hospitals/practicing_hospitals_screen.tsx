@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../platform/back_button';
-import { routePath } from '../routes';
+import { RouteId, routePath } from '../route_path';
 import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
 import { SessionProvider } from '../screens/session/session_provider';
 import { readModel } from '../shared/models';
@@ -53,7 +53,7 @@ export function PracticingHospitalsScreen() {
   const signOut = async () => {
     readModel(SessionProvider).clearGqlService();
     await readModel(NewHospitalProvider).clearHospitals();
-    router.push(routePath('login_screen'), 'root', 'replace');
+    router.push(routePath(RouteId.login), 'root', 'replace');
   };
 
   const remove = async (prefixId: string) => {
@@ -98,4 +98,4 @@ export function PracticingHospitalsScreen() {
     </ScreenPage>
   );
 }
-PracticingHospitalsScreen.id = 'practicing_hospitals_screen';
+PracticingHospitalsScreen.id = RouteId.practicingHospitals;

@@ -14,9 +14,8 @@ import {
 import { call, checkmark, homeOutline, pause, play, timeOutline } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
-import { App } from '../../app';
 import { Debug } from '../../debug';
-import { routePath } from '../../routes';
+import { homePath, RouteId, routePath } from '../../route_path';
 import { splitPrefixedId } from '../../services/prefixed_id';
 import { readModel, useModel } from '../../shared/models';
 import { DateUtil } from '../../shared/util/date_util';
@@ -162,7 +161,7 @@ export function AppointmentListScreen() {
       if (visit.current?.key === location.key) return;
       visit.current = null;
       if (initCalls()) visit.current = { key: location.key, index };
-      else router.push(App.route(), 'root', 'replace');
+      else router.push(homePath(), 'root', 'replace');
     } else if (visit.current !== null && index <= visit.current.index) {
       visit.current = null;
       readModel(AppointmentProvider).dismissAppointment();
@@ -202,7 +201,7 @@ export function AppointmentListScreen() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={App.route()} />
+            <IonBackButton defaultHref={homePath()} />
           </IonButtons>
           <IonTitle>Session</IonTitle>
         </IonToolbar>
@@ -261,7 +260,7 @@ export function AppointmentListScreen() {
     </ScreenPage>
   );
 }
-AppointmentListScreen.id = 'session_view_screen';
+AppointmentListScreen.id = RouteId.sessionView;
 
 function SessionActions({
   session,

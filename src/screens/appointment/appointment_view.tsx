@@ -13,8 +13,7 @@ import {
 } from '@ionic/react';
 import { camera, checkmarkCircle, images, videocam } from 'ionicons/icons';
 import { Debug } from '../../debug';
-import { App } from '../../app';
-import { routePath } from '../../routes';
+import { conferencePath, homePath } from '../../route_path';
 import { permissions } from '../../platform/permissions';
 import { useModel } from '../../shared/models';
 import { Button } from '../../widgets/button';
@@ -39,11 +38,6 @@ export interface AppointmentViewProps {
    * afresh (load, actions, photo), within the same page.
    */
   opening?: string;
-}
-
-/** The conference page of an appointment. */
-export function conferencePath(appointmentId: string): string {
-  return `${routePath('conference_page')}?appointmentId=${encodeURIComponent(appointmentId)}`;
 }
 
 const report = (what: string) => (error: unknown) => Debug.log(`${what} failed: ${String(error)}`);
@@ -136,7 +130,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={App.route()} />
+            <IonBackButton defaultHref={homePath()} />
           </IonButtons>
           <IonTitle className="clinora-appointment-title">Appointment</IonTitle>
         </IonToolbar>
