@@ -5,6 +5,7 @@ import { backButton } from '../platform/back_button';
 import { RouteId, routePath } from '../route_path';
 import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
 import { SessionProvider } from '../screens/session/session_provider';
+import { useInFlightGuard } from '../shared/in_flight_guard';
 import { readModel } from '../shared/models';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { ScreenPage } from '../widgets/screen_page';
@@ -22,6 +23,7 @@ export function PracticingHospitalsScreen() {
   const router = useIonRouter();
   const [profiles, setProfiles] = useState<Profile[] | null>(null);
   const [adding, setAdding] = useState(false);
+  const signingOut = useInFlightGuard();
 
   const reload = useCallback(async () => {
     setProfiles(await readModel(NewHospitalProvider).getHospitals());
@@ -89,7 +91,7 @@ export function PracticingHospitalsScreen() {
             }}
           />
         </div>
-        <button type="button" className="clinora-sign-out" onClick={() => void signOut()}>
+        <button type="button" className="clinora-sign-out" onClick={() => void signingOut.run(signOut)}>
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <span>Sign out</span>
         </button>

@@ -17,6 +17,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { Debug } from '../../debug';
 import { homePath, RouteId, routePath } from '../../route_path';
 import { splitPrefixedId } from '../../services/prefixed_id';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
@@ -146,6 +147,7 @@ export function AppointmentListScreen() {
   const router = useIonRouter();
   const [tab, setTab] = useState(0);
   const [confirming, setConfirming] = useState<Confirmation>(null);
+  const sending = useInFlightGuard();
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
@@ -192,8 +194,10 @@ export function AppointmentListScreen() {
     const action = confirming;
     setConfirming(null);
     const model = readModel(SessionProvider);
-    const done = action === 'start' ? model.startSession() : model.stopSession();
-    void done.catch((error: unknown) => Debug.log(`the session status change failed: ${String(error)}`));
+    // A start or complete confirmed again while the first is in flight is not sent twice.
+    void sending
+      .run(() => (action === 'start' ? model.startSession() : model.stopSession()))
+      .catch((error: unknown) => Debug.log(`the session status change failed: ${String(error)}`));
   };
 
   return (
