@@ -9,7 +9,7 @@ import { SessionListScreen } from '../src/screens/session/session_list_screen';
 import { SessionProvider } from '../src/screens/session/session_provider';
 import { StorageHelper } from '../src/services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../src/shared/models';
-import { hospitalProfile } from '../src/shared/testing/hospital_profile_fixture';
+import { hospitalProfile } from '../tests/support/hospital_profile_fixture';
 
 declare global {
   interface Window {

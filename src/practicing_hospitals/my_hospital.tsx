@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonAlert, IonIcon } from '@ionic/react';
 import { callOutline, closeOutline, personOutline } from 'ionicons/icons';
 import { dial, telAddress } from '../platform/dialler';
+import { useInFlightGuard } from '../shared/in_flight_guard';
 import { AgePill } from '../widgets/age_pill';
 import { GenderPill } from '../widgets/gender_pill';
 import { OutlineBtn } from '../widgets/outline_btn';
@@ -21,6 +22,7 @@ export interface MyHospitalProps {
 /** One enrolled hospital and what its Kivo knows about the practitioner. */
 export function MyHospital({ profile, onRemove }: MyHospitalProps) {
   const [asking, setAsking] = useState(false);
+  const removing = useInFlightGuard();
   const { hospital, prefixId, practitioner } = profile;
   const years = practitioner?.age ?? null;
 
@@ -75,9 +77,15 @@ export function MyHospital({ profile, onRemove }: MyHospitalProps) {
           {
             text: 'Confirm',
             cssClass: 'clinora-confirm',
-            // The dialog stays open while the store is rewritten, so no second removal can start.
+            // The dialog stays open while the store is rewritten; a second tap meanwhile is ignored.
             handler: () => {
-              void onRemove(prefixId).finally(() => setAsking(false));
+              void removing.run(async () => {
+                try {
+                  await onRemove(prefixId);
+                } finally {
+                  setAsking(false);
+                }
+              });
               return false;
             },
           },

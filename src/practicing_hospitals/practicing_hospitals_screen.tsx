@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../platform/back_button';
-import { routePath } from '../routes';
+import { RouteId, routePath } from '../route_path';
 import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
 import type { HospitalProfile } from '../services/hospital_profile';
 import { removeHospital, signOut } from '../shared/account';
+import { useInFlightGuard } from '../shared/in_flight_guard';
 import { readModel } from '../shared/models';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { ScreenPage } from '../widgets/screen_page';
@@ -21,6 +22,7 @@ export function PracticingHospitalsScreen() {
   const router = useIonRouter();
   const [profiles, setProfiles] = useState<HospitalProfile[] | null>(null);
   const [adding, setAdding] = useState(false);
+  const signingOut = useInFlightGuard();
 
   const reload = useCallback(async () => {
     setProfiles(await readModel(NewHospitalProvider).getHospitals());
@@ -49,7 +51,7 @@ export function PracticingHospitalsScreen() {
     [],
   );
 
-  const toSignIn = () => router.push(routePath('login_screen'), 'root', 'replace');
+  const toSignIn = () => router.push(routePath(RouteId.login), 'root', 'replace');
 
   const signOutNow = async () => {
     await signOut();
@@ -80,7 +82,7 @@ export function PracticingHospitalsScreen() {
             }}
           />
         </div>
-        <button type="button" className="clinora-sign-out" onClick={() => void signOutNow()}>
+        <button type="button" className="clinora-sign-out" onClick={() => void signingOut.run(signOutNow)}>
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <span>Sign out</span>
         </button>
@@ -89,4 +91,4 @@ export function PracticingHospitalsScreen() {
     </ScreenPage>
   );
 }
-PracticingHospitalsScreen.id = 'practicing_hospitals_screen';
+PracticingHospitalsScreen.id = RouteId.practicingHospitals;

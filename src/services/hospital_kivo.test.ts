@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findHospitalKivo, toHospitalKivo } from './hospital_kivo';
-import { hospitalProfile } from '../shared/testing/hospital_profile_fixture';
+import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { joinPrefixedId, splitPrefixedId } from './prefixed_id';
 
 const profile = hospitalProfile('H01', {

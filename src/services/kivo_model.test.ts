@@ -7,8 +7,8 @@ import {
   startLoopbackSocketServer,
   type LoopbackServer,
   type LoopbackSocketServer,
-} from './loopback_server';
-import { hospitalProfile } from '../shared/testing/hospital_profile_fixture';
+} from '../../tests/support/loopback_server';
+import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { StorageHelper } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 

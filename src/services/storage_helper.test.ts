@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryProtectedStore, setProtectedStore, type ProtectedStore } from '../platform/protected_store';
 import type { HospitalProfile } from './hospital_profile';
-import { hospitalProfile } from '../shared/testing/hospital_profile_fixture';
+import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { StorageHelper } from './storage_helper';
 
 function profile(prefixId: string, overrides: Partial<HospitalProfile> = {}): HospitalProfile {

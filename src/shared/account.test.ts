@@ -20,7 +20,7 @@ import { setWebSocketConstructor, WSService, type WebSocketConstructor } from '.
 import { removeHospital, signOut } from './account';
 import type { ChangeNotifier } from './change_notifier';
 import { installModels, ModelRegistry, readModel } from './models';
-import { enrolledProfiles } from './testing/enrolled_profiles';
+import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
 
 const NODES = ['H01', 'H02', 'H03'];
 /** Loads on a busy machine may take a while. */

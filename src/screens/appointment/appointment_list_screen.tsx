@@ -9,9 +9,9 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
-import { App } from '../../app';
-import { routePath } from '../../routes';
+import { homePath, RouteId, routePath } from '../../route_path';
 import { splitPrefixedId } from '../../services/prefixed_id';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
@@ -33,6 +33,7 @@ export function AppointmentListScreen() {
   const router = useIonRouter();
   const [tab, setTab] = useState(0);
   const [confirming, setConfirming] = useState<SessionAction | null>(null);
+  const sending = useInFlightGuard();
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
@@ -42,7 +43,7 @@ export function AppointmentListScreen() {
     routePath(AppointmentListScreen.id),
     () => {
       const opened = readModel(AppointmentProvider).openSession(readModel(SessionProvider));
-      if (!opened) router.push(App.route(), 'root', 'replace');
+      if (!opened) router.push(homePath(), 'root', 'replace');
       return opened;
     },
     () => readModel(AppointmentProvider).dismissAppointment(),
@@ -61,8 +62,10 @@ export function AppointmentListScreen() {
   const shown = appointmentsOfTab(own, tab);
 
   const confirm = () => {
-    if (confirming !== null) readModel(SessionProvider).changeSessionStatus(confirming);
+    const action = confirming;
     setConfirming(null);
+    // A start or complete confirmed again while the first is in flight is not sent twice.
+    if (action !== null) void sending.run(() => readModel(SessionProvider).changeSessionStatus(action));
   };
 
   return (
@@ -70,7 +73,7 @@ export function AppointmentListScreen() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={App.route()} />
+            <IonBackButton defaultHref={homePath()} />
           </IonButtons>
           <IonTitle>Session</IonTitle>
         </IonToolbar>
@@ -123,4 +126,4 @@ export function AppointmentListScreen() {
     </ScreenPage>
   );
 }
-AppointmentListScreen.id = 'session_view_screen';
+AppointmentListScreen.id = RouteId.sessionView;

@@ -18,6 +18,8 @@ import { PractitionerQuery } from './practitioner_query';
 /** A hospital profile as the enrolment holds it: a member not set yet is null. */
 export type EnrolmentProfile = { [Member in keyof HospitalProfile]: HospitalProfile[Member] | null };
 
+export type EnrolmentStep = 'applicant' | 'hospital' | 'code';
+
 /**
  * One enrolment at a time, from the SLMC and mobile number to the hospital profile. The single shared
  * instance keeps its values from one enrolment to the next until they are set again.
@@ -37,8 +39,11 @@ export class NewHospitalProvider extends KivoModel {
   practitioner: PractitionerMap[] = [];
   networkStatus = 0;
   verificationCode = '';
+  // The placeholders above are no entry: only `setData` starts a sign-in.
+  _applicantEntered = false;
 
   setData(slmc?: string, mobile?: string): void {
+    this._applicantEntered = true;
     this.slmc = slmc ?? null;
     this.mobile = mobile ?? null;
     this.notifyListeners();
@@ -69,6 +74,17 @@ export class NewHospitalProvider extends KivoModel {
     this.setPrefixId(choice.prefixId);
     this.setHospitalMobile(choice.hospitalMobile);
     this.setUrl(choice.gqlUrl, choice.wsUrl, choice.blobUrl);
+  }
+
+  /**
+   * Whether this run's enrolment has come as far as a step: the applicant entered, the hospital chosen,
+   * the code requested. Each sign-in screen stands on the values of the steps before it.
+   */
+  reached(step: EnrolmentStep): boolean {
+    const hospitalChosen = this._applicantEntered && this.prefixId !== null && this.gqlUrl !== null;
+    if (step === 'applicant') return this._applicantEntered;
+    if (step === 'hospital') return hospitalChosen;
+    return hospitalChosen && this.initToken !== null;
   }
 
   /** First step: the Kivo sends a code by SMS and answers an initiation token. */

@@ -134,9 +134,12 @@ export class SessionProvider extends KivoModel {
   }
 
   /** Starts or completes the opened session; a failure changes nothing and is only logged. */
-  changeSessionStatus(action: 'start' | 'complete'): void {
-    const done = action === 'start' ? this.startSession() : this.stopSession();
-    void done.catch((error: unknown) => Debug.log(`the session status change failed: ${String(error)}`));
+  async changeSessionStatus(action: 'start' | 'complete'): Promise<void> {
+    try {
+      await (action === 'start' ? this.startSession() : this.stopSession());
+    } catch (error) {
+      Debug.log(`the session status change failed: ${String(error)}`);
+    }
   }
 
   /** Closes every live channel. Changes nothing else and does not notify. */

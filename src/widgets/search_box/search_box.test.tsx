@@ -4,7 +4,7 @@ import { endOfDay, startOfDay } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
-import { hospitalProfile } from '../../shared/testing/hospital_profile_fixture';
+import { hospitalProfile } from '../../../tests/support/hospital_profile_fixture';
 import { StorageHelper } from '../../services/storage_helper';
 import { SearchBox } from './search_box';
 import type { SearchFilter, SearchValues } from './search_values';

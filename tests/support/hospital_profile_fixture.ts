@@ -1,5 +1,5 @@
 // For tests and benchmarks: a whole stored profile of one hospital, as the enrolment writes it.
-import type { HospitalProfile } from '../../services/hospital_profile';
+import type { HospitalProfile } from '../../src/services/hospital_profile';
 
 export function hospitalProfile(prefixId: string, overrides: Partial<HospitalProfile> = {}): HospitalProfile {
   return {
