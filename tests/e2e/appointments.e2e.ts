@@ -88,7 +88,9 @@ test('"Attend" turns the badge green in the view and the row border green in the
   await page.screenshot({ path: 'test-results/screens/appointment-view-booked.png' });
   await page.getByRole('button', { name: 'Attend' }).click();
   await expect(badge).toHaveText('arrived');
-  await expect(badge).toHaveCSS('color', 'rgb(76, 175, 80)');
+  // Bordered in the written green, lettered in its shade that reads on white.
+  await expect(badge).toHaveCSS('border-color', 'rgb(76, 175, 80)');
+  await expect(badge).toHaveCSS('color', 'rgb(58, 134, 61)');
   await expect(page.getByRole('button', { name: 'Complete' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take a Photo' })).toBeVisible();
   await page.locator('.clinora-appointment-view ion-back-button').click();

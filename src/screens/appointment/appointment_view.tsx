@@ -142,14 +142,14 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
               aria-label="Pick from Gallery"
               onClick={() => void upload.onImageButtonPressed('gallery')}
             >
-              <IonIcon icon={images} />
+              <IonIcon icon={images} aria-hidden="true" />
             </IonFabButton>
             <IonFabButton
               title="Take a Photo"
               aria-label="Take a Photo"
               onClick={() => void upload.onImageButtonPressed('camera')}
             >
-              <IonIcon icon={camera} />
+              <IonIcon icon={camera} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}

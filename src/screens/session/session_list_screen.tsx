@@ -83,7 +83,7 @@ export function SessionListScreen() {
           reload now.
         </button>
       )}
-      <div className="clinora-sessions-list">
+      <main className="clinora-sessions-list">
         {kept.length > 0 ? (
           <Virtuoso
             className="clinora-sessions-scroller"
@@ -99,7 +99,7 @@ export function SessionListScreen() {
           // Also while a fetch is in flight: the bar above says that more may come.
           <NoResults />
         )}
-      </div>
+      </main>
     </ScreenPage>
   );
 }

@@ -1,0 +1,200 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { demoSessions, enrolDemo, kivoAdmin } from './enrolled';
+import { admin, demo, latestCode, signInForm } from './enrolment';
+
+/** Runs axe on what the page shows now and fails on any violation, naming each with its elements. */
+async function audit(page: Page, screen: string): Promise<void> {
+  // Overlays finish their entering animation first: axe reads colours mid-fade otherwise.
+  await page.waitForTimeout(600);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.map(
+    (v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+  );
+  expect.soft(found, `axe on ${screen}`).toEqual([]);
+}
+
+test.beforeEach(async () => {
+  await kivoAdmin('reset', {});
+});
+
+test('sign-in, the hospital list, both code screens and the success dialog', async ({ page }) => {
+  const { slmc } = await demo();
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+  await audit(page, 'sign-in');
+  await page.getByRole('button', { name: 'START' }).click();
+  await expect(page.getByText('Please enter a valid SLMC No.')).toBeVisible();
+  await audit(page, 'sign-in with messages');
+  await signInForm(page, slmc, '0771234567');
+  await expect(page.getByRole('list', { name: 'Hospitals' }).getByRole('listitem').first()).toBeVisible();
+  await audit(page, 'hospital list');
+  await page.getByRole('list', { name: 'Hospitals' }).getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: 'Request Verify' })).toBeVisible();
+  await audit(page, 'request code');
+  await page.getByRole('button', { name: 'Request Verify' }).click();
+  await expect(page.getByLabel('Verification code')).toBeVisible();
+  await audit(page, 'confirm code');
+  await page.getByLabel('Verification code').fill(await latestCode('H01'));
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Verification' })).toBeVisible();
+  await audit(page, 'success dialog');
+});
+
+test('Schedule, the appointment list, its dialogs, the appointment view and the photo viewer', async ({
+  page,
+}) => {
+  await enrolDemo(page, ['H01']);
+  const started = (await demoSessions('H01')).find((s) => s.status === 'started');
+  if (started === undefined) throw new Error('no started session');
+  await page.goto('/');
+  await audit(page, 'Patients tab');
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();
+  await audit(page, 'Schedule');
+  await page.getByRole('tab', { name: 'Payment' }).click();
+  await audit(page, 'Payment tab');
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  await page.locator(`[data-session-id="H01_${started.id}"] button`).click();
+  await expect(page.locator('.clinora-appointment-card').first()).toBeVisible();
+  await audit(page, 'appointment list');
+  await page.getByRole('button', { name: 'Complete session' }).click();
+  await expect(page.getByRole('dialog', { name: 'Session Complete' })).toBeVisible();
+  await audit(page, 'complete dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await page.locator('.clinora-appointment-card').first().click();
+  await expect(page.locator('.clinora-patient-card')).toBeVisible();
+  await audit(page, 'appointment view');
+});
+
+test('the Account tab, its sheets and dialogs', async ({ page }) => {
+  await admin('reset', 'POST');
+  await enrolDemo(page, ['H01']);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByRole('button', { name: 'Add Hospital' })).toBeVisible();
+  await audit(page, 'Account tab');
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await expect(page.getByRole('button', { name: 'Not Now' })).toBeVisible();
+  await audit(page, 'remove dialog');
+  await page.getByRole('button', { name: 'Not Now' }).click();
+  await page.getByRole('button', { name: 'Add Hospital' }).click();
+  const sheet = page.locator('ion-modal.clinora-sheet-auto');
+  await expect(sheet.getByLabel('Mobile Number')).toBeVisible();
+  await audit(page, 'Add Hospital sheet');
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('list', { name: 'Hospitals' }).getByRole('listitem').first()).toBeVisible();
+  await audit(page, 'List Hospital sheet');
+  await page.getByRole('list', { name: 'Hospitals' }).getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: 'Request Verify' })).toBeVisible();
+  await audit(page, 'request sheet');
+  await page.getByRole('button', { name: 'Request Verify' }).click();
+  await expect(page.getByLabel('Verification code')).toBeVisible();
+  await audit(page, 'confirm sheet');
+});
+
+/** Presses Tab until the element has the keyboard focus, and checks it shows a focus ring. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  const handle = await target.elementHandle();
+  for (let presses = 0; presses < 40; presses++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate((el) => {
+      // The focus may sit inside a control's shadow root: every host on the way counts.
+      const chain: Element[] = [];
+      for (let a = document.activeElement; a !== null; a = a.shadowRoot?.activeElement ?? null) chain.push(a);
+      return el !== null && chain.some((active) => el === active || el.contains(active));
+    }, handle);
+    if (!focused) continue;
+    const ring = await page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      if (active === null) return 'none';
+      // Ionic's own controls mark keyboard focus with a class and draw it in their shadow.
+      if (active.closest('.ion-focused') !== null) return 'ionic';
+      // A field drawn by its frame (the code's digit boxes) shows the ring on the frame.
+      const framed = getComputedStyle(active).opacity === '0' ? active.parentElement : active;
+      const style = getComputedStyle(framed ?? active);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    expect(ring, 'a visible focus ring').not.toMatch(/^none|0px$/);
+    return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+test('a doctor signs in and attends a patient with the keyboard alone', async ({ page }) => {
+  const { slmc } = await demo();
+  await page.goto('/');
+  await tabTo(page, page.getByLabel('SLMC Number'));
+  await page.keyboard.type(slmc);
+  await tabTo(page, page.getByLabel('Mobile Number'));
+  await page.keyboard.type('0771234567');
+  await tabTo(page, page.getByRole('button', { name: 'START' }));
+  await page.keyboard.press('Enter');
+  const first = page.getByRole('list', { name: 'Hospitals' }).getByRole('button').first();
+  await expect(first).toBeVisible();
+  await tabTo(page, first);
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: 'Request Verify' }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByLabel('Verification code'));
+  await page.keyboard.type(await latestCode('H01'));
+  await tabTo(page, page.getByRole('button', { name: 'Verify', exact: true }));
+  await page.keyboard.press('Enter');
+  const success = page.getByRole('alertdialog', { name: 'Verification' });
+  await expect(success).toBeVisible();
+  // The dialog holds the focus: the next Tab lands on its button.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null))
+    .toBe(true);
+  await tabTo(page, success.getByRole('button', { name: 'Okay' }));
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByRole('tab', { name: 'Patients', selected: true })).toBeVisible();
+  const schedule = page.getByRole('tab', { name: 'Schedule' });
+  await tabTo(page, schedule);
+  await page.keyboard.press('Enter');
+  await expect(schedule).toHaveAttribute('aria-selected', 'true');
+  const started = (await demoSessions('H01')).find((s) => s.status === 'started');
+  if (started === undefined) throw new Error('no started session');
+  const card = page.locator(`[data-session-id="H01_${started.id}"] button`);
+  await expect(card).toBeVisible();
+  await tabTo(page, card);
+  await page.keyboard.press('Enter');
+
+  const booked = page.locator('.clinora-appointment-card[data-status="booked"]').first();
+  await expect(booked).toBeVisible();
+  await tabTo(page, booked);
+  await page.keyboard.press('Enter');
+  const badge = page.locator('.clinora-patient-card .clinora-box');
+  await expect(badge).toHaveText('booked');
+  await tabTo(page, page.getByRole('button', { name: 'Attend' }));
+  await page.keyboard.press('Enter');
+  await expect(badge).toHaveText('arrived');
+});
+
+test('a confirmation dialog takes the focus when it opens and gives it back when it closes', async ({
+  page,
+}) => {
+  await enrolDemo(page, ['H01']);
+  const started = (await demoSessions('H01')).find((s) => s.status === 'started');
+  if (started === undefined) throw new Error('no started session');
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  await page.locator(`[data-session-id="H01_${started.id}"] button`).click();
+  const complete = page.getByRole('button', { name: 'Complete session' });
+  await complete.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Session Complete' });
+  await expect(dialog).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
+  // The focus stays in the dialog.
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(complete).toBeFocused();
+});
