@@ -106,11 +106,12 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
     }, handle);
     if (!focused) continue;
     const ring = await page.evaluate(() => {
-      let active = document.activeElement;
-      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      if (active === null) return 'none';
-      // Ionic's own controls mark keyboard focus with a class and draw it in their shadow.
-      if (active.closest('.ion-focused') !== null) return 'ionic';
+      const chain: Element[] = [];
+      for (let a = document.activeElement; a !== null; a = a.shadowRoot?.activeElement ?? null) chain.push(a);
+      const active = chain[chain.length - 1];
+      if (active === undefined) return 'none';
+      // Ionic's own controls mark keyboard focus on their host and draw it in their shadow.
+      if (chain.some((el) => el.classList.contains('ion-focused'))) return 'ionic';
       // A field drawn by its frame (the code's digit boxes) shows the ring on the frame.
       const framed = getComputedStyle(active).opacity === '0' ? active.parentElement : active;
       const style = getComputedStyle(framed ?? active);
