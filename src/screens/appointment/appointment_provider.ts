@@ -6,6 +6,11 @@ import { NetworkService } from '../../services/network_service';
 import { WSService, type LiveMessage } from '../../services/ws_service';
 import { ChangeNotifier } from '../../shared/change_notifier';
 import { DateUtil } from '../../shared/util/date_util';
+import {
+  startVideoCallOptimistic,
+  type RoomProvisioner,
+  type VideoCallAnswer,
+} from '../../conference/model/video_call_provisioning';
 import { asObject, ReadError, requireInt, requireList, requireString } from '../../shared/util/json_reader';
 import type { Appointment } from './appointment';
 import { AppointmentQuery } from './appointment_query';
@@ -32,7 +37,7 @@ function liveRecord(message: LiveMessage, key: string): unknown {
  * followed on two live channels, marked arrived and fulfilled, and the documents photographed for them.
  * It works on one Kivo at a time, so it keeps one service of each kind rather than a map per hospital.
  */
-export class AppointmentProvider extends ChangeNotifier {
+export class AppointmentProvider extends ChangeNotifier implements RoomProvisioner {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
@@ -302,6 +307,29 @@ export class AppointmentProvider extends ChangeNotifier {
   #gql(): GQLService {
     if (this._gqlService === undefined) throw new Error('no session is open');
     return this._gqlService;
+  }
+
+  // Video room provisioning, on the Kivo of the opened session.
+
+  /** The outcome of the last provisioning: 0 before the first, then 2 or 3. */
+  callStatus: GQLStatus = 0;
+
+  /** The room of the appointment (created when it has none) and a fresh token for it. */
+  startVideoCallOptimistic(appointmentId: string): Promise<VideoCallAnswer> {
+    return startVideoCallOptimistic(this, appointmentId);
+  }
+
+  _createRoom(appointmentId: string): Promise<GQLResult> {
+    return this.#gql().mutate(AppointmentQuery.generateRoomId, { appointmentId });
+  }
+
+  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
+    return this.#gql().mutate(AppointmentQuery.generateRoomToken, { appointmentId, roomId });
+  }
+
+  settleCallStatus(status: 2 | 3): void {
+    this.callStatus = status;
+    this.notifyListeners();
   }
 }
 
