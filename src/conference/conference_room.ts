@@ -198,7 +198,7 @@ export class ConferenceRoom extends ChangeNotifier {
     for (const name of Object.keys(handlers) as RemoteParticipantEventName[]) {
       this._streamSubscriptions.push(
         participant.listen(name, (event: RemoteParticipantEvents[typeof name]) => {
-          Debug.log(trackEventLine(name, event as AnyTrackEvent));
+          Debug.log(trackEventLine(name, event));
           (handlers[name] as (value: typeof event) => void)(event);
         }),
       );
