@@ -16,6 +16,7 @@ const kivo = await startKivo({
   seed: numberFrom('KIVO_SEED'),
   nodes: numberFrom('KIVO_NODES'),
   appointments: numberFrom('KIVO_APPOINTMENTS'),
+  roomTokenKey: process.env.KIVO_ROOM_TOKEN_KEY,
 });
 
 console.log(`Kivo simulator listening at ${kivo.url}`);

@@ -13,6 +13,9 @@ import { KivoNode } from './kivo_node';
 import { serveLiveSocket } from './live_channel';
 import { seedWorld } from './seed_world';
 import { SmsOutbox } from './sms_outbox';
+import { RoomTokens } from './room_tokens';
+import { patientPage } from './patient_page';
+import { VideoRooms } from './video_rooms';
 
 export interface KivoOptions {
   /** 0 picks a free port. Default 4000. */
@@ -30,6 +33,8 @@ export interface KivoOptions {
   keepAliveMs?: number;
   /** Where SMS lines and start-up lines go. Default the console. */
   log?: (line: string) => void;
+  /** Signs the video rooms' tokens. Default a random key per process. */
+  roomTokenKey?: string;
 }
 
 export interface KivoServer {
@@ -55,7 +60,9 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
   };
   let origin = '';
   const outbox = new SmsOutbox(() => new URL(origin).host, log);
-  const nodes = seedWorld(seedOptions).map((seeded) => new KivoNode(seeded, outbox, now));
+  const roomTokens = new RoomTokens(options.roomTokenKey, () => now().getTime());
+  const nodes = seedWorld(seedOptions).map((seeded) => new KivoNode(seeded, outbox, now, roomTokens));
+  const videoRooms = new VideoRooms(() => nodes, roomTokens);
   const world = {
     nodes,
     outbox,
@@ -120,6 +127,15 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
       sendJson(res, 200, discoveryFile(nodes, origin));
       return;
     }
+    if (path === '/patient' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(patientPage());
+      return;
+    }
+    if (path === '/patient/token' && req.method === 'POST') {
+      await videoRooms.issuePatientToken(req, res);
+      return;
+    }
     const match = nodePath.exec(path);
     const node = nodes.find((n) => n.prefixId === match?.[1]);
     if (match === null || node === undefined) {
@@ -152,7 +168,12 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxGraphqlBytes });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const match = nodePath.exec(new URL(req.url ?? '/', 'http://kivo').pathname);
+    const path = new URL(req.url ?? '/', 'http://kivo').pathname;
+    if (path === '/video-rooms') {
+      sockets.handleUpgrade(req, socket, head, (ws) => videoRooms.serve(ws));
+      return;
+    }
+    const match = nodePath.exec(path);
     const node = nodes.find((n) => n.prefixId === match?.[1]);
     if (node === undefined || match?.[2] !== 'web-socket' || node.faults.dropSockets) {
       socket.destroy();
@@ -176,6 +197,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       for (const node of nodes) node.dropSockets();
+      videoRooms.close();
       sockets.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

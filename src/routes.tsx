@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from './screens/login/login_screen';
 import { circularProgress } from './widgets/progress';
-import { PlaceholderPage } from './widgets/placeholder_page';
 
 // Only the start screens (sign-in and the home frame) are in the first download; every other screen
 // loads when it is first shown.
@@ -41,6 +40,9 @@ export const AppointmentListRoute = lazyScreen(
 export const AppointmentViewRoute = lazyScreen(
   async () => (await import('./screens/appointment/appointment_view_route')).AppointmentViewRoute,
 );
+export const ConferenceRoute = lazyScreen(
+  async () => (await import('./conference/conference_page')).ConferencePageRoute,
+);
 export const PracticingHospitalsRoute = lazyScreen(
   async () => (await import('./practicing_hospitals/practicing_hospitals_screen')).PracticingHospitalsScreen,
 );
@@ -68,8 +70,7 @@ export const routeTable: Record<string, () => ReactNode> = {
   session_list_screen: () => <SessionListRoute />,
   session_view_screen: () => <AppointmentListRoute />,
   appointment_view: () => <AppointmentViewRoute />,
-  // The conference page comes with the video consultation; until then its place is held.
-  conference_page: () => <PlaceholderPage title="Video Consultation" />,
+  conference_page: () => <ConferenceRoute />,
   practicing_hospitals_screen: () => <PracticingHospitalsRoute />,
   appointments_today: () => <AppointmentsTodayRoute />,
   medication_list_screen: () => <MedicationListRoute />,

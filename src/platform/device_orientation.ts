@@ -17,7 +17,10 @@ export function orientationOf(beta: number, gamma: number): PhysicalOrientation 
 
 /** `DeviceOrientationEvent`, which the web views of both shells deliver as well. */
 class SensorDeviceOrientation implements DeviceOrientation {
-  listen(listener: (orientation: PhysicalOrientation) => void, onError: (error: unknown) => void): () => void {
+  listen(
+    listener: (orientation: PhysicalOrientation) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
     if (typeof window === 'undefined' || !('DeviceOrientationEvent' in window)) {
       onError(new Error('this device reports no orientation'));
       return () => undefined;
