@@ -43,6 +43,8 @@ describe("the app's documents", () => {
       'AppointmentQuery.subscribeCommunicationForPractitioner',
       'AppointmentQuery.createDocumentReference',
       'AppointmentQuery.createObservation',
+      'AppointmentQuery.generateRoomId',
+      'AppointmentQuery.generateRoomToken',
     ]);
   });
 
