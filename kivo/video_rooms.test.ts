@@ -30,7 +30,7 @@ class Member {
     this.socket = new WebSocket(`${kivo.url.replace('http', 'ws')}/video-rooms`);
     this.socket.on('open', () => this.socket.send(JSON.stringify({ type: 'join', token: roomToken, room })));
     this.socket.on('message', (raw) =>
-      this.messages.push(JSON.parse(String(raw)) as Record<string, unknown>),
+      this.messages.push(JSON.parse((raw as Buffer).toString('utf8')) as Record<string, unknown>),
     );
     this.closed = new Promise((resolve) => this.socket.on('close', (code) => resolve(code)));
   }
