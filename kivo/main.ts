@@ -1,3 +1,4 @@
+import { dataOptions } from './data_options';
 import { demoPractitioner } from './seed_world';
 import { startKivo } from './server';
 
@@ -17,6 +18,7 @@ const kivo = await startKivo({
   nodes: numberFrom('KIVO_NODES'),
   appointments: numberFrom('KIVO_APPOINTMENTS'),
   roomTokenKey: process.env.KIVO_ROOM_TOKEN_KEY,
+  ...dataOptions(process.argv.slice(2)),
 });
 
 console.log(`Kivo simulator listening at ${kivo.url}`);
