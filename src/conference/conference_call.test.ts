@@ -125,6 +125,16 @@ describe('ConferenceCall', () => {
     expect(call.connections).toBe(2);
   });
 
+  it('asks for the network when the room drops the call before the network event came', async () => {
+    call.open();
+    const first = await connectedRoom();
+    network.connection = 'none';
+    first.lost();
+    await vi.waitFor(() => expect(call.progressMessage).toBe(CHECK_CONNECTION));
+    network.emit('wifi');
+    await connectedRoom(1);
+  });
+
   it('waits for the network when it is gone, and connects as soon as Wi-Fi or mobile is back', async () => {
     call.open();
     const first = await connectedRoom();

@@ -44,6 +44,7 @@ export class ConferenceCall extends ChangeNotifier {
   #stopNetwork: (() => void) | null = null;
   #connecting = false;
   #closing = false;
+  #closed = false;
   readonly #roomUpdated = () => this.notifyListeners();
 
   constructor(
@@ -133,6 +134,11 @@ export class ConferenceCall extends ChangeNotifier {
   async #onRoomDisconnected(room: ConferenceRoom): Promise<void> {
     if (this.#closing) return;
     await room.disconnect().catch((error: unknown) => Debug.log(String(error)));
+    // A lost network can end the call before the network's own event arrives: ask for it now.
+    const connection = await networkStatus()
+      .current()
+      .catch(() => null);
+    if (connection !== null) this.online = connection !== 'none';
     if (this.#closing || this.conferenceRoom !== room) return;
     this.#releaseRoom(room);
     if (this.online) {
@@ -207,6 +213,8 @@ export class ConferenceCall extends ChangeNotifier {
 
   /** The page is gone: every lock and subscription is released, and a call still running is left. */
   close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
     this.#closing = true;
     void this._freePortraitLock();
     void this._wakeLock(false);

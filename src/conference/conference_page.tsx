@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { call as phone } from 'ionicons/icons';
 import { backButton, OVERLAY_PRIORITY } from '../platform/back_button';
+import { routePath } from '../routes';
 import { readModel } from '../shared/models';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import type { ChangeNotifier } from '../shared/change_notifier';
@@ -68,10 +69,16 @@ export function ConferencePage({ appointmentId }: { appointmentId: string }) {
     call.open();
     return () => call.close();
   }, [call]);
+  // Ionic keeps a page it has left, mounted and hidden: the call ends when the page is left.
+  useIonViewWillLeave(() => call.close(), [call]);
 
   useEffect(() => backButton().handle(CONFERENCE_BACK_PRIORITY, () => undefined), []);
 
-  const hangup = () => void call._onHangup().finally(() => router.goBack());
+  const hangup = () =>
+    void call._onHangup().finally(() => {
+      call.close();
+      router.goBack();
+    });
 
   const room = call.conferenceRoom;
   const error = call.errors[0];
@@ -81,20 +88,22 @@ export function ConferencePage({ appointmentId }: { appointmentId: string }) {
         {room === null ? (
           <Progress message={call.progressMessage} onHangup={hangup} />
         ) : (
-          <ConferenceButtonBar
-            key={call.connections}
-            videoEnabled={room.onVideoEnabled}
-            audioEnabled={room.onAudioEnabled}
-            onVideoEnabled={() => void room.toggleVideoEnabled()}
-            onAudioEnabled={() => void room.toggleAudioEnabled()}
-            onSwitchCamera={() => void room.switchCamera()}
-            onHangup={hangup}
-            onShow={() => call._onShowBar()}
-            onHide={() => call._onHideBar()}
-            onHeight={(height) => call._onHeightBar(height)}
-          >
-            {size !== null && <Participants room={room} call={call} size={size} />}
-          </ConferenceButtonBar>
+          size !== null && (
+            <ConferenceButtonBar
+              key={call.connections}
+              videoEnabled={room.onVideoEnabled}
+              audioEnabled={room.onAudioEnabled}
+              onVideoEnabled={() => void room.toggleVideoEnabled()}
+              onAudioEnabled={() => void room.toggleAudioEnabled()}
+              onSwitchCamera={() => void room.switchCamera()}
+              onHangup={hangup}
+              onShow={() => call._onShowBar()}
+              onHide={() => call._onHideBar()}
+              onHeight={(height) => call._onHeightBar(height)}
+            >
+              <Participants room={room} call={call} size={size} />
+            </ConferenceButtonBar>
+          )
         )}
       </div>
       {error !== undefined && (
@@ -176,11 +185,18 @@ function Participants({ room, call, size }: { room: ConferenceRoom; call: Confer
   );
 }
 
-/** The conference page opened by its route, for the appointment its address names when it opens. */
+/**
+ * The conference page opened by its route. Ionic keeps a page it has left and shows it again for the next
+ * call, so each history entry of the route is a call of its own; the address of the pages shown instead of
+ * it changes nothing.
+ */
 export function ConferencePageRoute() {
-  const { search } = useLocation();
-  // The address changes under the page while it closes; the call stays the one it opened for.
-  const [appointmentId] = useState(() => new URLSearchParams(search).get('appointmentId') ?? '');
-  return <ConferencePage appointmentId={appointmentId} />;
+  const { pathname, search, key } = useLocation();
+  const [opening, setOpening] = useState<{ key: string; appointmentId: string } | null>(null);
+  if (pathname === routePath(ConferencePageRoute.id) && opening?.key !== key) {
+    setOpening({ key, appointmentId: new URLSearchParams(search).get('appointmentId') ?? '' });
+  }
+  if (opening === null) return <IonPage className="clinora-conference-page" />;
+  return <ConferencePage key={opening.key} appointmentId={opening.appointmentId} />;
 }
 ConferencePageRoute.id = 'conference_page';

@@ -7,6 +7,13 @@ export type ConnectionListener = (connection: Connection) => void;
 /** Changes of the device's network connection. The returned function stops listening. */
 export interface NetworkStatus {
   listen(listener: ConnectionListener): () => void;
+  /** The connection now. */
+  current(): Promise<Connection>;
+}
+
+function connectionOf(connected: boolean, type: string): Connection {
+  if (!connected || type === 'none') return 'none';
+  return type === 'cellular' ? 'mobile' : 'wifi';
 }
 
 class NativeNetworkStatus implements NetworkStatus {
@@ -15,13 +22,7 @@ class NativeNetworkStatus implements NetworkStatus {
     let remove: (() => Promise<void>) | undefined;
     void import('@capacitor/network').then(async ({ Network }) => {
       const handle = await Network.addListener('networkStatusChange', (status) =>
-        listener(
-          !status.connected || status.connectionType === 'none'
-            ? 'none'
-            : status.connectionType === 'cellular'
-              ? 'mobile'
-              : 'wifi',
-        ),
+        listener(connectionOf(status.connected, status.connectionType)),
       );
       if (stopped) await handle.remove();
       else remove = () => handle.remove();
@@ -30,6 +31,12 @@ class NativeNetworkStatus implements NetworkStatus {
       stopped = true;
       void remove?.();
     };
+  }
+
+  async current(): Promise<Connection> {
+    const { Network } = await import('@capacitor/network');
+    const status = await Network.getStatus();
+    return connectionOf(status.connected, status.connectionType);
   }
 }
 
@@ -45,10 +52,19 @@ class WebNetworkStatus implements NetworkStatus {
       window.removeEventListener('offline', offline);
     };
   }
+
+  current(): Promise<Connection> {
+    return Promise.resolve(navigator.onLine ? 'wifi' : 'none');
+  }
 }
 
 export class FakeNetworkStatus implements NetworkStatus {
   readonly listeners = new Set<ConnectionListener>();
+  connection: Connection = 'wifi';
+
+  current(): Promise<Connection> {
+    return Promise.resolve(this.connection);
+  }
 
   listen(listener: ConnectionListener): () => void {
     this.listeners.add(listener);
@@ -56,6 +72,7 @@ export class FakeNetworkStatus implements NetworkStatus {
   }
 
   emit(connection: Connection): void {
+    this.connection = connection;
     for (const listener of [...this.listeners]) listener(connection);
   }
 }

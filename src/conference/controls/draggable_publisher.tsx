@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { EventStream } from '../event_stream';
 import type { ParticipantWidget } from '../participant_widget';
 import { ClippedVideo } from './clipped_video';
@@ -54,7 +54,8 @@ export function DraggablePublisher({
     snap.current = positionWidget;
   });
 
-  useEffect(() => {
+  // Before the bar's first layout, which tells its height and that it shows.
+  useLayoutEffect(() => {
     const visibility = onButtonBarVisible.listen((visible) => {
       state.current.barVisible = visible;
       if (!state.current.dragging) snap.current();
