@@ -25,6 +25,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+function advance(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
 function renderBar() {
   const calls: string[] = [];
   const video = new EventStream<boolean>();
@@ -56,11 +62,11 @@ describe('ConferenceButtonBar', () => {
     vi.useFakeTimers();
     const { calls, bar, slid } = renderBar();
     expect([calls, bar.style.bottom]).toEqual([[`height ${BAR_HEIGHT}`, 'show'], '0px']);
-    act(() => vi.advanceTimersByTime(3000));
+    advance(3000);
     slid();
-    act(() => vi.advanceTimersByTime(4900));
+    advance(4900);
     expect(calls.at(-1)).toBe('show');
-    act(() => vi.advanceTimersByTime(100));
+    advance(100);
     expect([calls.at(-1), bar.style.bottom]).toEqual(['hide', `-${BAR_HEIGHT}px`]);
   });
 
@@ -68,12 +74,12 @@ describe('ConferenceButtonBar', () => {
     vi.useFakeTimers();
     const { calls, slid } = renderBar();
     slid();
-    act(() => vi.advanceTimersByTime(4000));
+    advance(4000);
     for (const name of ['Off Camera', 'Mute', 'Flip', 'End'])
       fireEvent.click(screen.getByRole('button', { name }));
-    act(() => vi.advanceTimersByTime(4900));
+    advance(4900);
     expect(calls.slice(2)).toEqual(['camera', 'microphone', 'flip', 'end']);
-    act(() => vi.advanceTimersByTime(100));
+    advance(100);
     expect(calls.at(-1)).toBe('hide');
   });
 
@@ -82,14 +88,14 @@ describe('ConferenceButtonBar', () => {
     const { calls, slid } = renderBar();
     slid();
     const area = screen.getByTestId('area');
-    act(() => vi.advanceTimersByTime(2000));
+    advance(2000);
     fireEvent.pointerDown(area);
-    act(() => vi.advanceTimersByTime(10_000));
+    advance(10_000);
     expect(calls.at(-1)).toBe('show');
     fireEvent.pointerCancel(area);
-    act(() => vi.advanceTimersByTime(2900));
+    advance(2900);
     expect(calls.at(-1)).toBe('show');
-    act(() => vi.advanceTimersByTime(100));
+    advance(100);
     expect(calls.at(-1)).toBe('hide');
     fireEvent.pointerDown(area);
     fireEvent.pointerUp(area);
