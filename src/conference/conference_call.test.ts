@@ -135,6 +135,21 @@ describe('ConferenceCall', () => {
     await connectedRoom(1);
   });
 
+  it('says the network is gone when it goes while the page connects again, and tries no more', async () => {
+    vi.useFakeTimers();
+    call.open();
+    const first = await connectedRoom();
+    first.lost();
+    await vi.waitFor(() => expect(call.progressMessage).toBe(PATIENT_DISCONNECTED));
+    network.emit('none');
+    expect(call.progressMessage).toBe(CHECK_CONNECTION);
+    sdk.lastRoom.fail(53000);
+    await vi.advanceTimersByTimeAsync(5 * REPROVISION_PAUSE_MS);
+    expect([sdk.rooms.length, provisioner.asked.length]).toEqual([2, 1]);
+    network.emit('wifi');
+    await connectedRoom(2);
+  });
+
   it('waits for the network when it is gone, and connects as soon as Wi-Fi or mobile is back', async () => {
     call.open();
     const first = await connectedRoom();

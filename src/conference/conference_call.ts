@@ -76,7 +76,8 @@ export class ConferenceCall extends ChangeNotifier {
     } finally {
       this.#connecting = false;
     }
-    if (retry && !this.#closing) {
+    // Offline, the network's return connects again.
+    if (retry && !this.#closing && this.online) {
       await pause(REPROVISION_PAUSE_MS);
       if (this.#closing) return;
       await this._connectToRoomOptimistic().catch((error: unknown) => console.log(String(error)));
@@ -159,6 +160,12 @@ export class ConferenceCall extends ChangeNotifier {
         if (!wasOnline && this.conferenceRoom === null) void this._connectToRoom();
       } else {
         this.online = false;
+        // The room may have dropped the call before this event came, and the page be trying to connect
+        // again: what stops it is the network.
+        if (this.conferenceRoom === null && !this.#closing && this.progressMessage !== CHECK_CONNECTION) {
+          this.progressMessage = CHECK_CONNECTION;
+          this.notifyListeners();
+        }
       }
     });
   }
