@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonIcon, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { call as phone } from 'ionicons/icons';
 import { backButton, OVERLAY_PRIORITY } from '../platform/back_button';
 import { routePath } from '../routes';
-import { readModel } from '../shared/models';
+import { readModel, useNotifications } from '../shared/models';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
-import type { ChangeNotifier } from '../shared/change_notifier';
 import { gridRows, layoutFor } from './conference_layout';
 import { ConferenceCall } from './conference_call';
 import { CodedError, type ConferenceRoom } from './conference_room';
@@ -21,22 +20,6 @@ import './conference.css';
 
 /** Above every sheet and dialog: the system back action never leaves a call. */
 const CONFERENCE_BACK_PRIORITY = OVERLAY_PRIORITY + 100;
-
-function useNotifications(notifier: ChangeNotifier): void {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
-    },
-    [notifier],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
-}
 
 function useSize(): [React.RefObject<HTMLDivElement | null>, Size | null] {
   const ref = useRef<HTMLDivElement>(null);

@@ -2,6 +2,7 @@
 // cameras to each other with WebRTC peer connections; the simulator relays the set-up messages, checks
 // the room tokens and tells the appointment's communication who came and went.
 import { Emitter } from '../event_stream';
+import { LocalParticipantOf, RemoteDataOf } from './sdk_participants';
 import { StreamView } from './stream_view';
 import {
   TwilioException,
@@ -10,17 +11,13 @@ import {
   type ConnectOptions,
   type LocalDataTrack,
   type LocalMediaTrack,
-  type LocalParticipantEvents,
   type LocalVideoTrack,
   type RemoteAudioTrack,
-  type RemoteDataTrack,
-  type RemoteDataTrackEvents,
   type RemoteParticipantEvents,
   type RemotePublication,
   type RemoteVideoTrack,
   type RoomEvents,
   type RoomState,
-  type SdkLocalParticipant,
   type SdkRemoteParticipant,
   type SdkRoom,
   type VideoSdk,
@@ -105,21 +102,6 @@ class LocalData implements LocalDataTrack {
     for (const channel of this.channels()) channel.send(new Uint8Array(bytes));
     return Promise.resolve();
   }
-}
-
-class LocalParticipant extends Emitter<LocalParticipantEvents> implements SdkLocalParticipant {
-  constructor(
-    readonly identity: string,
-    readonly audioTracks: readonly LocalTrack[],
-    readonly videoTracks: readonly LocalCameraTrack[],
-    readonly dataTracks: readonly LocalData[],
-  ) {
-    super();
-  }
-}
-
-class RemoteData extends Emitter<RemoteDataTrackEvents> implements RemoteDataTrack {
-  readonly sid = nextSid('DT');
 }
 
 /** A participant at the other end of one peer connection. */
@@ -225,7 +207,7 @@ class RemoteParticipant extends Emitter<RemoteParticipantEvents> implements SdkR
   }
 
   #dataOpened(): void {
-    const data = new RemoteData();
+    const data = new RemoteDataOf(nextSid('DT'));
     this.channel.onmessage = (event: MessageEvent<unknown>) => {
       if (typeof event.data === 'string') data.emit('message', event.data);
       else if (event.data instanceof ArrayBuffer) data.emit('bufferMessage', new Uint8Array(event.data));
@@ -238,7 +220,7 @@ class RemoteParticipant extends Emitter<RemoteParticipantEvents> implements SdkR
 
 class LocalRoom extends Emitter<RoomEvents> implements SdkRoom {
   state: RoomState = 'connecting';
-  localParticipant: LocalParticipant | null = null;
+  localParticipant: LocalParticipantOf | null = null;
   readonly #remote = new Map<string, RemoteParticipant>();
   #socket: WebSocket | null = null;
   #tracks: MediaStreamTrack[] = [];
@@ -354,7 +336,7 @@ class LocalRoom extends Emitter<RoomEvents> implements SdkRoom {
       this.#tracks = [audio, track];
       for (const participant of this.#remote.values()) participant.replaceVideo(track);
     });
-    const local = new LocalParticipant(String(message.identity), [microphone], [camera], [data]);
+    const local = new LocalParticipantOf(String(message.identity), [microphone], [camera], [data]);
     this.localParticipant = local;
     const others = Array.isArray(message.participants) ? (message.participants as ServerMessage[]) : [];
     for (const other of others) {

@@ -3,6 +3,7 @@
 // web view's user agent although the SDK works there once the permissions are granted, so it is not asked.
 import type * as Twilio from 'twilio-video';
 import { Emitter } from '../event_stream';
+import { LocalParticipantOf, RemoteDataOf } from './sdk_participants';
 import {
   TwilioException,
   type CameraCapturer,
@@ -10,18 +11,15 @@ import {
   type ConnectOptions,
   type LocalDataTrack,
   type LocalMediaTrack,
-  type LocalParticipantEvents,
   type LocalVideoTrack,
   type RemoteAudioTrack,
   type RemoteDataTrack,
-  type RemoteDataTrackEvents,
   type RemoteParticipantEvents,
   type RemotePublication,
   type RemoteTrackEvent,
   type RemoteVideoTrack,
   type RoomEvents,
   type RoomState,
-  type SdkLocalParticipant,
   type SdkRemoteParticipant,
   type SdkRoom,
   type VideoSdk,
@@ -107,23 +105,6 @@ class DataTrackOf implements LocalDataTrack {
   sendBuffer(bytes: Uint8Array): Promise<void> {
     this.track.send(new Uint8Array(bytes));
     return Promise.resolve();
-  }
-}
-
-class LocalParticipantOf extends Emitter<LocalParticipantEvents> implements SdkLocalParticipant {
-  constructor(
-    readonly identity: string,
-    readonly audioTracks: readonly MediaTrackOf[],
-    readonly videoTracks: readonly VideoTrackOf[],
-    readonly dataTracks: readonly DataTrackOf[],
-  ) {
-    super();
-  }
-}
-
-class RemoteDataOf extends Emitter<RemoteDataTrackEvents> implements RemoteDataTrack {
-  constructor(readonly sid: string) {
-    super();
   }
 }
 

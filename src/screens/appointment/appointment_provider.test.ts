@@ -393,13 +393,19 @@ describe('the upload chain', () => {
   });
 });
 
+/** Opens a video session and answers one of its booked appointments. */
+async function openVideoAppointment(): Promise<StateAppointment> {
+  const { sessions, appointments } = await state();
+  const virtual = sessions.find((s) => s.virtual);
+  const booked = appointments.find((a) => a.sessionId === virtual?.id && a.status === 'booked');
+  if (virtual === undefined || booked === undefined) throw new Error('no booked video appointment');
+  await open(virtual.id);
+  return booked;
+}
+
 describe('video room provisioning', () => {
   it('creates the room once; the live communication names it, so the next provisioning asks only a token', async () => {
-    const { sessions, appointments } = await state();
-    const virtual = sessions.find((s) => s.virtual);
-    const booked = appointments.find((a) => a.sessionId === virtual?.id && a.status === 'booked');
-    if (virtual === undefined || booked === undefined) throw new Error('no booked video appointment');
-    await open(virtual.id);
+    const booked = await openVideoAppointment();
     const spy = vi.spyOn(GQLService.prototype, 'mutate');
     onTestFinished(() => spy.mockRestore());
     const first = await provider.startVideoCallOptimistic(booked.id);
@@ -419,11 +425,7 @@ describe('video room provisioning', () => {
   });
 
   it('answers 3 without room and token when the Kivo answers errors, and still notifies', async () => {
-    const { sessions, appointments } = await state();
-    const virtual = sessions.find((s) => s.virtual);
-    const booked = appointments.find((a) => a.sessionId === virtual?.id && a.status === 'booked');
-    if (virtual === undefined || booked === undefined) throw new Error('no booked video appointment');
-    await open(virtual.id);
+    const booked = await openVideoAppointment();
     await admin(kivo.url, 'H01/faults', { errors: true });
     const before = notified;
     expect(await provider.startVideoCallOptimistic(booked.id)).toEqual({
