@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackButton, setBackButton } from '../platform/back_button';
 import { FakeNetworkStatus, setNetworkStatus } from '../platform/network_status';
 import { FakeScreenOrientation, setScreenOrientation } from '../platform/screen_orientation';
 import { FakeSystemBars, setSystemBars } from '../platform/system_bars';
@@ -36,6 +37,7 @@ let provisioner: Provisioner;
 let network: FakeNetworkStatus;
 let orientation: FakeScreenOrientation;
 let wake: FakeWakeLock;
+let back: FakeBackButton;
 let call: ConferenceCall;
 
 async function connectedRoom(index = 0) {
@@ -58,6 +60,8 @@ beforeEach(() => {
   setScreenOrientation(orientation);
   setWakeLock(wake);
   setSystemBars(new FakeSystemBars());
+  back = new FakeBackButton();
+  setBackButton(back);
   call = new ConferenceCall('a1', provisioner, () => Promise.resolve(sdk));
 });
 afterEach(() => {
@@ -73,6 +77,8 @@ describe('ConferenceCall', () => {
     const room = await connectedRoom();
     expect(sdk.options[0]).toMatchObject({ roomName: 'room-7', accessToken: 'tok-1' });
     expect([orientation.requests, wake.changes, provisioner.asked]).toEqual([['portrait'], [true], ['a1']]);
+    // The system back action ends here, passed on to nothing.
+    expect(back.press()).toBe(false);
     expect(call.conferenceRoom?.participants).toHaveLength(1);
     expect(room.name).toBe('room-7');
   });
@@ -184,11 +190,9 @@ describe('ConferenceCall', () => {
     expect([sdk.rooms.length, call.progressMessage]).toEqual([1, CONNECTING]);
     call.close();
     await vi.waitFor(() => expect(wake.changes).toEqual([true, false]));
-    expect([orientation.requests, network.listeners.size, call.barVisibility.isClosed]).toEqual([
-      ['portrait', 'any'],
-      0,
-      true,
-    ]);
+    expect([orientation.requests, network.listeners.size, call.barVisibility.isClosed, back.press()]).toEqual(
+      [['portrait', 'any'], 0, true, true],
+    );
   });
 
   it('queues room errors, one dialog each, and goes on with the call', async () => {

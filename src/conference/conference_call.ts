@@ -1,4 +1,5 @@
 import { Debug } from '../debug';
+import { backButton, OVERLAY_PRIORITY } from '../platform/back_button';
 import { networkStatus } from '../platform/network_status';
 import { screenOrientation } from '../platform/screen_orientation';
 import { systemBars } from '../platform/system_bars';
@@ -14,6 +15,9 @@ import { TwilioException, type VideoSdk } from './video_sdk/video_sdk';
 const REPROVISION_CODES: ReadonlySet<number> = new Set([20101, 20104, 53000, 53204]);
 /** A pause before each new provisioning, so a Kivo that keeps issuing refused tokens is not hammered. */
 export const REPROVISION_PAUSE_MS = 1000;
+
+/** Above every sheet and dialog: the system back action never leaves a call. */
+const CONFERENCE_BACK_PRIORITY = OVERLAY_PRIORITY + 100;
 
 export const CONNECTING = 'Connecting to the room...';
 export const PATIENT_DISCONNECTED = 'Patient disconnected';
@@ -42,6 +46,7 @@ export class ConferenceCall extends ChangeNotifier {
 
   #roomErrors: Subscription | null = null;
   #stopNetwork: (() => void) | null = null;
+  #stopBack: (() => void) | null = null;
   #connecting = false;
   #closing = false;
   #closed = false;
@@ -55,7 +60,9 @@ export class ConferenceCall extends ChangeNotifier {
     super();
   }
 
+  /** From here to `close` the system back action does nothing: the call is left by hanging up. */
   open(): void {
+    this.#stopBack = backButton().handle(CONFERENCE_BACK_PRIORITY, () => undefined);
     void this._lockInPortrait();
     void this._connectToRoom();
     void this._wakeLock(true);
@@ -234,6 +241,8 @@ export class ConferenceCall extends ChangeNotifier {
     }
     this.#stopNetwork?.();
     this.#stopNetwork = null;
+    this.#stopBack?.();
+    this.#stopBack = null;
   }
 
   async _disposeStreamsAndSubscriptions(): Promise<void> {

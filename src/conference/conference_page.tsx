@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonIcon, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { call as phone } from 'ionicons/icons';
-import { backButton, OVERLAY_PRIORITY } from '../platform/back_button';
 import { routePath } from '../routes';
 import { readModel, useNotifications } from '../shared/models';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
@@ -17,9 +16,6 @@ import { PlatformAlertDialog } from './controls/platform_alert_dialog';
 import type { Size } from './controls/snap_position';
 import { loadVideoSdk } from './video_sdk/load_video_sdk';
 import './conference.css';
-
-/** Above every sheet and dialog: the system back action never leaves a call. */
-const CONFERENCE_BACK_PRIORITY = OVERLAY_PRIORITY + 100;
 
 function useSize(): [React.RefObject<HTMLDivElement | null>, Size | null] {
   const ref = useRef<HTMLDivElement>(null);
@@ -54,8 +50,6 @@ export function ConferencePage({ appointmentId }: { appointmentId: string }) {
   }, [call]);
   // Ionic keeps a page it has left, mounted and hidden: the call ends when the page is left.
   useIonViewWillLeave(() => call.close(), [call]);
-
-  useEffect(() => backButton().handle(CONFERENCE_BACK_PRIORITY, () => undefined), []);
 
   const hangup = () =>
     void call._onHangup().finally(() => {
