@@ -35,6 +35,7 @@ export interface SessionPatch {
 export interface AppointmentPatch {
   status?: AppointmentStatus;
   paymentStatus?: string;
+  tokenNumber?: number;
   start?: number;
   end?: number;
 }

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonIcon, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { call as phone } from 'ionicons/icons';
-import { routePath } from '../routes';
+import { routePath, RouteId } from '../route_path';
 import { readModel, useNotifications } from '../shared/models';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import { gridRows, layoutFor } from './conference_layout';
@@ -176,4 +176,4 @@ export function ConferencePageRoute() {
   if (opening === null) return <IonPage className="clinora-conference-page" />;
   return <ConferencePage key={opening.key} appointmentId={opening.appointmentId} />;
 }
-ConferencePageRoute.id = 'conference_page';
+ConferencePageRoute.id = RouteId.conferencePage;

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { appState } from '../../platform/app_state';
-import { routePath } from '../../routes';
+import { RouteId, routePath } from '../../route_path';
 import { readModel, useModel } from '../../shared/models';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
@@ -58,7 +59,7 @@ export function SessionListScreen() {
 
   const open = (session: Session) => {
     readModel(SessionProvider).setSession(session);
-    router.push(routePath('session_view_screen'));
+    router.push(routePath(RouteId.sessionView));
   };
 
   return (
@@ -86,7 +87,9 @@ export function SessionListScreen() {
             data={kept}
             computeItemKey={(_, session) => session.id}
             itemContent={(index, session) => (
-              <SessionCard session={session} index={index} nextActive={nextActive} onTap={open} />
+              <ErrorBoundary what="session card" resetKey={session.versionId}>
+                <SessionCard session={session} index={index} nextActive={nextActive} onTap={open} />
+              </ErrorBoundary>
             )}
           />
         ) : (
@@ -97,4 +100,4 @@ export function SessionListScreen() {
     </ScreenPage>
   );
 }
-SessionListScreen.id = 'session_list_screen';
+SessionListScreen.id = RouteId.sessionList;
