@@ -128,7 +128,18 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(waiting).toBeVisible();
   await patient.getByRole('button', { name: 'Join again' }).click();
   await remoteVideoPlays(page, '.clinora-participant-remote video');
+  // A second device of the patient joins too: three entries, one above the other two.
+  const second = await patientContext.newPage();
+  await second.goto(`${kivoUrl}${appointment.patientLink ?? ''}`);
+  const rows = page.locator('.clinora-grid-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0).locator('.clinora-participant')).toHaveCount(1);
+  await expect(rows.nth(1).locator('.clinora-participant-remote, .clinora-participant-local')).toHaveCount(2);
+  await expect(rows.nth(1).locator('.clinora-participant').last()).toHaveClass(/clinora-participant-local/);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/screens/conference-three.png' });
   await patientContext.close();
+  await expect(waiting).toBeVisible();
 
   // The bar hides itself; a tap on the page brings it back.
   const bar = page.locator('.clinora-button-bar');
