@@ -116,16 +116,18 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await patient.getByRole('button', { name: 'Mute' }).click();
   await expect(page.getByText('Patient microphone is off')).toBeVisible();
 
-  await patient.getByRole('button', { name: 'Leave' }).click();
-  await expect(waiting).toBeVisible();
-  expect(await page.evaluate(() => window.statusTexts)).toContain('Patient disconnected');
-  await expect(page.locator('.clinora-appointment-view .clinora-patient-connected')).toHaveCount(0);
-
+  // The network goes while the patient stays; back online, the page joins again and calls the patient.
   await page.context().setOffline(true);
   await expect(page.getByText('Check your internet connection')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/conference-offline.png' });
   await page.context().setOffline(false);
+  await remoteVideoPlays(page, '.clinora-participant-remote video');
+  await expect(page.getByText('Patient microphone is off')).toBeVisible();
+
+  await patient.getByRole('button', { name: 'Leave' }).click();
   await expect(waiting).toBeVisible();
+  expect(await page.evaluate(() => window.statusTexts)).toContain('Patient disconnected');
+  await expect(page.locator('.clinora-appointment-view .clinora-patient-connected')).toHaveCount(0);
   await patient.getByRole('button', { name: 'Join again' }).click();
   await remoteVideoPlays(page, '.clinora-participant-remote video');
   // A second device of the patient joins too: three entries, one above the other two.
