@@ -8,6 +8,7 @@ import { ParticipantWidget } from '../participant_widget';
 import { FakeView } from '../video_sdk/fake_video_sdk';
 import { CircleButton } from './circle_button';
 import { ConferenceButtonBar } from './conference_button_bar';
+import { DraggablePublisher } from './draggable_publisher';
 import { ParticipantView } from './participant_view';
 
 const BAR_HEIGHT = 77;
@@ -145,5 +146,35 @@ describe('CircleButton', () => {
       act(() => orientation.emit(turn));
       expect(content()).toBe(`rotate(${angle}deg)`);
     }
+  });
+});
+
+describe('DraggablePublisher', () => {
+  it('starts top right, follows the finger and snaps clear of the bar, moving when the bar hides', () => {
+    const visible = new EventStream<boolean>();
+    const height = new EventStream<number>();
+    const { container } = render(
+      <DraggablePublisher
+        availableScreenSize={{ width: 400, height: 800 }}
+        child={new ParticipantWidget(new FakeView('local', true), null, true, true, false)}
+        onButtonBarVisible={visible}
+        onButtonBarHeight={height}
+      />,
+    );
+    const preview = container.querySelector<HTMLElement>('.clinora-publisher');
+    if (preview === null) throw new Error('no preview');
+    const at = () => [preview.style.top, preview.style.left];
+    expect(at()).toEqual(['0px', '292px']);
+    act(() => height.emit(90));
+    expect(at()).toEqual(['8px', '292px']);
+
+    fireEvent.pointerDown(preview, { clientX: 300, clientY: 10 });
+    expect(preview.style.transitionDuration).toBe('0ms');
+    fireEvent.pointerMove(preview, { clientX: 10.4, clientY: 600.6 });
+    expect(at()).toEqual(['599px', '2px']);
+    fireEvent.pointerUp(preview);
+    expect([...at(), preview.style.transitionDuration]).toEqual(['502px', '8px', '300ms']);
+    act(() => visible.emit(false));
+    expect(at()).toEqual(['592px', '8px']);
   });
 });

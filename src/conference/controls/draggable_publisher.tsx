@@ -30,7 +30,8 @@ export function DraggablePublisher({
   const height = (width * available.height) / available.width;
   const [position, setPosition] = useState({ top: 0, left: available.width - MARGIN - width });
   const [duration, setDuration] = useState(ANIMATION_MS);
-  const state = useRef({ barVisible: true, barHeight: 0, dragging: false, insets: readInsets(), position });
+  const [insets] = useState(readInsets);
+  const state = useRef({ barVisible: true, barHeight: 0, dragging: false, insets, position });
   const drag = useRef<{ x: number; y: number } | null>(null);
 
   const place = (next: { top: number; left: number }) => {
