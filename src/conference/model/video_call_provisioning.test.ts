@@ -3,7 +3,11 @@ import { GQLResult } from '../../services/gql_result';
 import { Appointment } from '../../screens/appointment/appointment';
 import { Communication } from '../../screens/appointment/communication';
 import { Patient } from '../../screens/appointment/patient';
-import { startVideoCallOptimistic, type RoomProvisioner } from './video_call_provisioning';
+import {
+  startVideoCallOptimistic,
+  type RoomProvisioner,
+  type VideoCallAnswer,
+} from './video_call_provisioning';
 
 function appointment(room: string | null | undefined, practitionerName: string | null = 'Dr. Kamala Perera') {
   return new Appointment({
@@ -49,7 +53,7 @@ class Provisioner implements RoomProvisioner {
     return Promise.resolve(this.token);
   }
 
-  settleCallStatus(status: 2 | 3): void {
+  settleCallStatus(status: VideoCallAnswer['status']): void {
     this.statuses.push(status);
   }
 }

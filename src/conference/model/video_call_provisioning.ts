@@ -1,4 +1,4 @@
-import type { GQLResult } from '../../services/gql_result';
+import { GQLStatus, type GQLResult } from '../../services/gql_result';
 import type { Appointment } from '../../screens/appointment/appointment';
 
 /** What one provisioning answers: the room and the token after success, neither after failure. */
@@ -6,7 +6,7 @@ export interface VideoCallAnswer {
   practitionerName: string | null;
   roomId?: string;
   token?: string;
-  status: 2 | 3;
+  status: typeof GQLStatus.ok | typeof GQLStatus.failed;
 }
 
 /** The parts of the appointment model a provisioning works with. */
@@ -15,7 +15,7 @@ export interface RoomProvisioner {
   _createRoom(appointmentId: string): Promise<GQLResult>;
   _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult>;
   /** Keeps the outcome and notifies. */
-  settleCallStatus(status: 2 | 3): void;
+  settleCallStatus(status: VideoCallAnswer['status']): void;
 }
 
 /** The text at the path of members, or null when a member is missing or the value is no text. */
@@ -38,7 +38,10 @@ export async function startVideoCallOptimistic(
 ): Promise<VideoCallAnswer> {
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
   if (appointment === undefined) throw new Error(`appointment ${appointmentId} is not listed`);
-  const answer: VideoCallAnswer = { practitionerName: appointment.practitionerName, status: 3 };
+  const answer: VideoCallAnswer = {
+    practitionerName: appointment.practitionerName,
+    status: GQLStatus.failed,
+  };
   let roomId = appointment.communication?.roomId ?? null;
   if (roomId === null) {
     const created = await provider._createRoom(appointmentId);
@@ -52,7 +55,7 @@ export async function startVideoCallOptimistic(
   if (roomId !== null) {
     const issued = await provider._getRoomToken(appointmentId, roomId);
     const token = textAt(issued.data, ['generateRemoteCommunicationTokenForPractitioner']);
-    if (token !== null) Object.assign(answer, { roomId, token, status: 2 });
+    if (token !== null) Object.assign(answer, { roomId, token, status: GQLStatus.ok });
   }
   provider.settleCallStatus(answer.status);
   return answer;
