@@ -237,9 +237,11 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
   await page.screenshot({ path: 'test-results/screens/photo-picked.png' });
   await page.getByRole('button', { name: 'Send to Patient' }).click();
   await expect(page.getByRole('img', { name: 'Picked photo' })).toHaveCount(0);
+  // A photo sent says so and opens the section that lists it.
+  await expect(page.getByRole('status').filter({ hasText: 'Photo sent' })).toBeVisible();
+  await expect(page.locator('ion-accordion[data-section="practitioner"]')).toHaveClass(/accordion-expanded/);
   await uploadPhoto(page, 'Second', 'Pick from Gallery');
 
-  await page.getByText('Doctor prescription').click();
   const first = page.locator('.clinora-gallery-cell[aria-label$=": First"]');
   await expect(first).toHaveAttribute('data-status', 'loaded');
   await expect(page.locator('.clinora-gallery-cell[aria-label$=": Second"]')).toHaveAttribute(

@@ -110,7 +110,8 @@ export function AppointmentListScreen() {
           )
         ) : (
           <div className="clinora-no-results">
-            <img src="images/no-results.png" alt="No appointments" width={180} height={144} />
+            <img src="images/no-results.png" alt="" width={180} height={144} />
+            <p>No appointments in this tab</p>
           </div>
         )}
       </IonContent>

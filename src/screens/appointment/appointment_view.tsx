@@ -28,7 +28,7 @@ import { DocumentSections } from './document_sections';
 import { PatientCard } from './patient_card';
 import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
-import { usePhotoUpload } from './use_photo_upload';
+import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { GQLStatus } from '../../services/gql_result';
 import './appointment_view.css';
 
@@ -132,6 +132,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
               appointment={appointment}
               accessToken={provider.getAccessToken()}
               baseUrl={provider.getBaseUrl()}
+              photoSent={upload.uploadState === UploadState.uploaded}
             />
             <PhotoArea upload={upload} />
           </div>

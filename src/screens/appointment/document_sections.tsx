@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { documentAttachOutline, medkitOutline } from 'ionicons/icons';
 import { GalleryView } from '../common/gallery_view/gallery_view';
@@ -36,18 +37,34 @@ function Section({
   );
 }
 
-/** The patient's uploads and the practitioner's own documents, each collapsed at first. */
+const asList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+/**
+ * The patient's uploads and the practitioner's own documents, each collapsed at first. A photo just
+ * sent opens "Doctor prescription", where it is listed.
+ */
 export function DocumentSections({
   appointment,
   accessToken,
   baseUrl,
+  photoSent,
 }: {
   appointment: Appointment;
   accessToken: string;
   baseUrl: string;
+  photoSent: boolean;
 }) {
+  const [expanded, setExpanded] = useState<string[]>([]);
+  useEffect(() => {
+    if (photoSent) setExpanded((open) => (open.includes('practitioner') ? open : [...open, 'practitioner']));
+  }, [photoSent]);
   return (
-    <IonAccordionGroup multiple>
+    <IonAccordionGroup
+      multiple
+      value={expanded}
+      onIonChange={(event) => setExpanded(asList(event.detail.value))}
+    >
       <Section
         value="patient"
         title="Patient document uploads"

@@ -118,7 +118,7 @@ describe('SessionListScreen', () => {
     provider.sessions = statuses.map((status, i) => session(`H01_${i}`, status));
     provider.sessionFetchState = state;
     render(<SessionListScreen />);
-    expect(screen.queryByRole('img', { name: 'No sessions' }) !== null).toBe(picture);
+    expect(screen.queryByText('No sessions today at any hospital') !== null).toBe(picture);
     expect(screen.queryByLabelText('Loading') !== null).toBe(bar);
   });
 
