@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { documentAttachOutline, medkitOutline } from 'ionicons/icons';
 import { GalleryView } from '../common/gallery_view/gallery_view';
@@ -56,9 +56,12 @@ export function DocumentSections({
   photoSent: boolean;
 }) {
   const [expanded, setExpanded] = useState<string[]>([]);
-  useEffect(() => {
-    if (photoSent) setExpanded((open) => (open.includes('practitioner') ? open : [...open, 'practitioner']));
-  }, [photoSent]);
+  // Follows the send as it happens (not in an effect): a later send opens the section again.
+  const [sent, setSent] = useState(photoSent);
+  if (photoSent !== sent) {
+    setSent(photoSent);
+    if (photoSent && !expanded.includes('practitioner')) setExpanded([...expanded, 'practitioner']);
+  }
   return (
     <IonAccordionGroup
       multiple
