@@ -74,6 +74,9 @@ test('the Account tab, its sheets and dialogs', async ({ page }) => {
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByRole('button', { name: 'Add Hospital' })).toBeVisible();
   await audit(page, 'Account tab');
+  // "Add Hospital" keeps the card's inner margin from the right edge.
+  const add = await page.getByRole('button', { name: 'Add Hospital' }).boundingBox();
+  expect(390 - ((add?.x ?? 0) + (add?.width ?? 0))).toBeGreaterThanOrEqual(16);
   await page.getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByRole('button', { name: 'Not Now' })).toBeVisible();
   await audit(page, 'remove dialog');
@@ -85,6 +88,10 @@ test('the Account tab, its sheets and dialogs', async ({ page }) => {
   await sheet.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('list', { name: 'Hospitals' }).getByRole('listitem').first()).toBeVisible();
   await audit(page, 'List Hospital sheet');
+  // The sheet's caption ends on the screen, and the field shows no band of its own behind it.
+  const caption = await page.getByText('Search to add your practicing hospitals').boundingBox();
+  expect((caption?.y ?? 0) + (caption?.height ?? 0)).toBeLessThanOrEqual(844);
+  await expect(page.locator('ion-modal .clinora-hospital-search')).toHaveCSS('background-image', 'none');
   await page.getByRole('list', { name: 'Hospitals' }).getByRole('button').first().click();
   await expect(page.getByRole('button', { name: 'Request Verify' })).toBeVisible();
   await audit(page, 'request sheet');
