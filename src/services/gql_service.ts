@@ -1,6 +1,6 @@
-import { createRequest, type Client, type OperationResult } from '@urql/core';
+import { createRequest, type Client, type CombinedError, type OperationResult } from '@urql/core';
 import { Debug } from '../debug';
-import { GQLResult, type GQLData } from './gql_result';
+import { GQLResult, type GQLData, type GQLFailure } from './gql_result';
 import { GraphQLConfiguration } from './graphql_configuration';
 
 /** Sending, waiting and reading the answer together may take this long. */
@@ -12,6 +12,14 @@ type Kind = 'query' | 'mutation';
 
 function isObject(value: unknown): value is GQLData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function failureOf(error: CombinedError): GQLFailure {
+  const status = (error.response as Response | undefined)?.status;
+  if (status === 401) return 'unauthorised';
+  if (error.graphQLErrors.length > 0) return 'refused';
+  if (status === undefined) return 'unreachable';
+  return status >= 200 && status < 300 ? 'unreadable' : 'refused';
 }
 
 /** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a result of status 3. */
@@ -35,10 +43,10 @@ export class GQLService {
   static parseResults(result: Pick<OperationResult, 'data' | 'error'>): GQLResult {
     if (result.error) {
       Debug.log(`GraphQL request failed: ${result.error.message}`);
-      return GQLResult.failure();
+      return GQLResult.failure(failureOf(result.error));
     }
     const data: unknown = result.data;
-    return isObject(data) ? GQLResult.success(data) : GQLResult.failure();
+    return isObject(data) ? GQLResult.success(data) : GQLResult.failure('unreadable');
   }
 
   private send(kind: Kind, document: string, variables: Variables | undefined): Promise<GQLResult> {
@@ -53,7 +61,7 @@ export class GQLService {
         subscription?.unsubscribe();
         resolve(result);
       };
-      const timer = setTimeout(() => settle(GQLResult.failure()), GQL_TIMEOUT_MS);
+      const timer = setTimeout(() => settle(GQLResult.failure('not_answering')), GQL_TIMEOUT_MS);
 
       try {
         const { client } = this;
@@ -65,7 +73,7 @@ export class GQLService {
         });
         if (settled) subscription.unsubscribe();
       } catch {
-        settle(GQLResult.failure());
+        settle(GQLResult.failure(this.client === undefined ? 'unreachable' : 'refused'));
       }
     });
   }

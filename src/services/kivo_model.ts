@@ -59,9 +59,9 @@ export class KivoModel extends ChangeNotifier {
     channel.subscribe({
       ...subscription,
       meta: kivo,
-      onClose: () => {
+      onClose: (end) => {
         if (this.#channels.get(key) === channel) this.#channels.delete(key);
-        subscription.onClose?.();
+        subscription.onClose?.(end);
       },
     });
     return channel;
