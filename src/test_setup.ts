@@ -12,3 +12,9 @@ if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Models follow the device's network and foreground through the platform; tests drive them with fakes.
+import { FakeAppState, setAppState } from './platform/app_state';
+import { FakeNetworkState, setNetworkState } from './platform/network_state';
+setAppState(new FakeAppState());
+setNetworkState(new FakeNetworkState());

@@ -45,14 +45,15 @@ export class KivoHealth {
     return healthState(this.#health.get(prefixId) ?? initialHealth);
   }
 
-  report(prefixId: string, event: HealthEvent): void {
+  /** Applies the event; `notify` false when the caller notifies its listeners itself right after. */
+  report(prefixId: string, event: HealthEvent, notify = true): void {
     const before = this.#health.get(prefixId) ?? initialHealth;
     const after = nextHealth(before, event);
     this.#health.set(prefixId, after);
     const state = healthState(after);
     if (state.kind === 'live' || state.kind === 'signed_out') this.#cancelRetry(prefixId);
     else if (after.failures > before.failures) this.#scheduleRetry(prefixId, after.failures);
-    if (!sameState(healthState(before), state)) this.hooks.changed();
+    if (notify && !sameState(healthState(before), state)) this.hooks.changed();
   }
 
   /** Starts retrying and listening for the network's return and the app's resumption. */

@@ -1,18 +1,47 @@
+import { Debug } from '../debug';
 import { ChangeNotifier } from '../shared/change_notifier';
+import { ChannelWatchdog } from './channel_watchdog';
+import type { GQLResult } from './gql_result';
 import { GQLService } from './gql_service';
+import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
+import { KivoHealth } from './kivo_health';
 import { StorageHelper } from './storage_helper';
 import { WSService, type LiveSubscription } from './ws_service';
 
+/** A fetch still unanswered after this long marks its hospital "not answering"; it keeps waiting. */
+export const SLOW_ANSWER_MS = 10_000;
+
+type ChannelSubscription = Omit<LiveSubscription<HospitalKivo>, 'meta'>;
+
+interface Channel {
+  readonly prefixId: string;
+  readonly name: string;
+  readonly subscription: ChannelSubscription;
+  service?: WSService;
+  watchdog?: ChannelWatchdog;
+}
+
 /**
- * The base of every model that works with all enrolled hospitals: their Kivos, one GraphQL service per
- * Kivo, and the live channels it keeps open, all keyed by prefixId.
+ * The base of every model that works with enrolled hospitals: their Kivos, one GraphQL service per Kivo,
+ * the live channels it keeps open, and each hospital's health, all keyed by prefixId. A channel that closes
+ * or goes silent, and a fetch that fails, are healed by reloading that hospital alone, with backoff, while
+ * the model is followed (`health.follow()` by the screen that shows it).
  */
 export class KivoModel extends ChangeNotifier {
   hospitals: HospitalKivo[] = [];
   /** The service map: key prefixId + "_". */
   readonly gqlServices = new Map<string, GQLService>();
-  readonly #channels = new Map<string, WSService>();
+  readonly health = new KivoHealth({
+    reload: (prefixId) => this.#reload(prefixId),
+    changed: () => this.notifyListeners(),
+    paused: () => this.#suspendChannels(),
+  });
+  // Keyed prefixId + "/" + name; a channel stays wanted while it is down, so a reload can replace it.
+  readonly #channels = new Map<string, Channel>();
+  readonly #fetches = new Map<string, Promise<boolean>>();
+  // Raised by `clearGqlService`: answers of fetches started before it are dropped unread.
+  #generation = 0;
 
   /** Replaces `hospitals` from the profile store and puts a service for each into the map. */
   async _getHospitals(): Promise<void> {
@@ -37,43 +66,199 @@ export class KivoModel extends ChangeNotifier {
     return findHospitalKivo(this.hospitals, prefixId);
   }
 
-  /** Forgets every service and closes every live channel. */
+  /** What this model knows of the hospital's health. */
+  healthOf(prefixId: string): HealthState {
+    return this.health.state(prefixId);
+  }
+
+  /** True when the hospital's last fetch answered, even if a live channel is down since. */
+  hasAnswered(prefixId: string): boolean {
+    const { kind } = this.healthOf(prefixId);
+    return kind === 'live' || kind === 'reconnecting';
+  }
+
+  /** True when every hospital's last fetch answered; only then may an empty list be shown as empty. */
+  get allAnswered(): boolean {
+    return this.hospitals.every((kivo) => this.hasAnswered(kivo.prefixId ?? ''));
+  }
+
+  /** Forgets every service, fetch in flight, health and live channel. */
   clearGqlService(): void {
+    this.#generation += 1;
     this.gqlServices.clear();
+    this.#fetches.clear();
+    this.health.unfollow();
+    this.health.clear();
     this.closeChannels();
   }
 
   /**
-   * Opens the Kivo's live channel for one named subscription, with the Kivo as the handler's meta. A channel
-   * already open under the same Kivo and name is closed first, so a reload never leaves one behind.
+   * The one way a model fetches a Kivo's data. While a fetch of the Kivo is in flight, another call joins it
+   * rather than sending a second request. `apply` reads the result into the model and throws when it
+   * cannot; the outcome is reported to the hospital's health. True when a successful answer was applied.
    */
-  _openChannel(
+  _fetchKivo(
     kivo: HospitalKivo,
-    name: string,
-    subscription: Omit<LiveSubscription<HospitalKivo>, 'meta'>,
-  ): WSService {
-    const key = `${kivo.prefixId}/${name}`;
-    this.#channels.get(key)?.disconnect();
-    const channel = new WSService(kivo.wsUrl ?? '', kivo.accessToken ?? '');
-    this.#channels.set(key, channel);
-    channel.subscribe({
-      ...subscription,
-      meta: kivo,
-      onClose: (end) => {
-        if (this.#channels.get(key) === channel) this.#channels.delete(key);
-        subscription.onClose?.(end);
-      },
+    request: () => Promise<GQLResult>,
+    apply: (result: GQLResult) => void,
+  ): Promise<boolean> {
+    const prefixId = kivo.prefixId ?? '';
+    const running = this.#fetches.get(prefixId);
+    if (running !== undefined) return running;
+    const generation = this.#generation;
+    const current = () => generation === this.#generation;
+    const slow = setTimeout(() => {
+      if (current()) this.health.report(prefixId, { type: 'fetch_failed', reason: 'not_answering' });
+    }, SLOW_ANSWER_MS);
+    const run = this.#answer(prefixId, current, request, apply).finally(() => {
+      clearTimeout(slow);
+      if (this.#fetches.get(prefixId) === run) this.#fetches.delete(prefixId);
     });
-    return channel;
+    this.#fetches.set(prefixId, run);
+    return run;
+  }
+
+  async #answer(
+    prefixId: string,
+    current: () => boolean,
+    request: () => Promise<GQLResult>,
+    apply: (result: GQLResult) => void,
+  ): Promise<boolean> {
+    const result = await request();
+    if (!current()) return false;
+    // Reported before `apply`, which notifies the model's listeners of both.
+    if (result.status === 2) this.health.report(prefixId, { type: 'answered' }, false);
+    else if (result.failure === 'unauthorised') this.#refused(prefixId, false);
+    else this.health.report(prefixId, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
+    try {
+      apply(result);
+    } catch (error) {
+      this.health.report(prefixId, { type: 'fetch_failed', reason: 'unreadable' });
+      throw error;
+    }
+    return result.status === 2;
+  }
+
+  /** Fetches one Kivo's data afresh through `_fetchKivo`, when its health asks for a reload. */
+  _refetchHospital(_kivo: HospitalKivo): Promise<unknown> {
+    return Promise.resolve();
+  }
+
+  /**
+   * Opens the Kivo's live channel for one named subscription, with the Kivo as the handler's meta. A channel
+   * already open under the same Kivo and name is closed first, so a reload never leaves one behind. The
+   * channel is watched: one that the Kivo closes or that goes silent is reported and replaced by the next
+   * reload of its hospital.
+   */
+  _openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService {
+    const prefixId = kivo.prefixId ?? '';
+    const key = `${prefixId}/${name}`;
+    this.#stop(this.#channels.get(key));
+    const channel: Channel = { prefixId, name, subscription };
+    this.#channels.set(key, channel);
+    return this.#connect(channel, kivo);
   }
 
   /** The live channels open now. */
   get wsServices(): WSService[] {
-    return [...this.#channels.values()];
+    return [...this.#channels.values()].flatMap((channel) => channel.service ?? []);
   }
 
+  /** Closes every live channel; none is replaced afterwards. */
   closeChannels(): void {
-    for (const channel of this.#channels.values()) channel.disconnect();
+    this.#suspendChannels();
     this.#channels.clear();
+  }
+
+  /**
+   * After the doctor signed in at the hospital again: its new token is read from the store, its channels
+   * are replaced and its data fetched afresh. The other hospitals are not touched.
+   */
+  async renewHospital(prefixId: string): Promise<void> {
+    await this._getHospitals();
+    const kivo = this.getHospitalKivo(prefixId);
+    if (kivo === undefined) return;
+    this.health.report(prefixId, { type: 'signed_in' });
+    this.notifyListeners();
+    for (const channel of this.#channels.values()) {
+      if (channel.prefixId === prefixId) this.#connect(channel, kivo);
+    }
+    this.#refetch(kivo);
+  }
+
+  #connect(channel: Channel, kivo: HospitalKivo): WSService {
+    this.#stop(channel);
+    const { prefixId, name, subscription } = channel;
+    const service = new WSService(kivo.wsUrl ?? '', kivo.accessToken ?? '');
+    const up = () => this.health.report(prefixId, { type: 'channel_up', channel: name });
+    const lost = (reason: 'unreachable' | 'not_answering') =>
+      this.health.report(prefixId, { type: 'channel_lost', channel: name, reason });
+    const watchdog = new ChannelWatchdog(() => {
+      if (channel.service !== service) return;
+      this.#stop(channel);
+      lost('not_answering');
+    });
+    channel.service = service;
+    channel.watchdog = watchdog;
+    service.subscribe({
+      ...subscription,
+      meta: kivo,
+      handler: (message, meta) => {
+        watchdog.data();
+        up();
+        subscription.handler(message, meta);
+      },
+      onAcknowledged: up,
+      onKeepAlive: () => {
+        watchdog.keepAlive();
+        up();
+      },
+      onClose: (end) => {
+        if (channel.service !== service) return;
+        this.#stop(channel);
+        if (end === 'unauthorised') this.#refused(prefixId);
+        else lost('unreachable');
+        subscription.onClose?.(end);
+      },
+    });
+    return service;
+  }
+
+  #stop(channel: Channel | undefined): void {
+    if (channel === undefined) return;
+    channel.watchdog?.stop();
+    channel.service?.disconnect();
+    channel.service = undefined;
+    channel.watchdog = undefined;
+  }
+
+  /** Closes every channel but keeps them wanted, so that the next reload reopens them. */
+  #suspendChannels(): void {
+    for (const channel of this.#channels.values()) this.#stop(channel);
+  }
+
+  // A refused token is refused on every channel of the hospital: they are closed, not retried.
+  #refused(prefixId: string, notify = true): void {
+    for (const channel of this.#channels.values()) {
+      if (channel.prefixId === prefixId) this.#stop(channel);
+    }
+    this.health.report(prefixId, { type: 'refused' }, notify);
+  }
+
+  // Changes missed while a channel was down come with the fresh fetch; the channel opens first so that
+  // nothing falls between the two.
+  #reload(prefixId: string): void {
+    const kivo = this.getHospitalKivo(prefixId);
+    if (kivo === undefined) return;
+    for (const channel of this.#channels.values()) {
+      if (channel.prefixId === prefixId && channel.service === undefined) this.#connect(channel, kivo);
+    }
+    this.#refetch(kivo);
+  }
+
+  #refetch(kivo: HospitalKivo): void {
+    this._refetchHospital(kivo).catch((error: unknown) =>
+      Debug.log(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`),
+    );
   }
 }

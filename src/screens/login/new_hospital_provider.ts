@@ -63,6 +63,41 @@ export class NewHospitalProvider extends ChangeNotifier {
     this.setUrl(choice.gqlUrl, choice.wsUrl, choice.blobUrl);
   }
 
+  /**
+   * Prepares a new sign-in at an enrolled hospital whose Kivo refused its token: the stored SLMC, mobile
+   * and endpoints, for the same two steps as an enrolment.
+   */
+  async renewAt(prefixId: string): Promise<boolean> {
+    const profile = (await StorageHelper.getHospitals()).find((stored) => stored.prefixId === prefixId);
+    if (profile === undefined) return false;
+    this.renewFrom(profile);
+    return true;
+  }
+
+  renewFrom(profile: HospitalProfile): void {
+    const text = (name: string) => {
+      const value = profile[name];
+      return typeof value === 'string' ? value : '';
+    };
+    this.initToken = null;
+    this.accessToken = null;
+    this.setData(text('slmc'), text('mobile'));
+    this.chooseHospital({
+      hospital: text('hospital'),
+      prefixId: text('prefixId'),
+      hospitalMobile: text('hospitalMobile'),
+      gqlUrl: text('gqlUrl'),
+      wsUrl: text('wsUrl'),
+      blobUrl: text('blobUrl'),
+    });
+  }
+
+  /** Stores the token of a new sign-in in the hospital's profile, in place; false when it is not stored. */
+  async storeRenewedToken(): Promise<boolean> {
+    if (this.prefixId === null || this.accessToken === null) return false;
+    return StorageHelper.replaceAccessToken(this.prefixId, this.accessToken);
+  }
+
   /** First step: the Kivo sends a code by SMS and answers an initiation token. */
   async requestVerificationCode(): Promise<GQLStatus> {
     this._service = new GQLService(this.gqlUrl ?? undefined);

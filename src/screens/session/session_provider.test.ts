@@ -84,7 +84,8 @@ const ids = () => provider.sessions.map((session) => session.id);
 
 beforeAll(async () => {
   setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
-  kivo = await startKivo({ port: 0, log: () => undefined });
+  // A short keep-alive lets the silent-channel watchdog learn it and notice silence quickly.
+  kivo = await startKivo({ port: 0, log: () => undefined, keepAliveMs: 200 });
   const enrolled = await enrolledProfiles(kivo.url, ['H01', 'H02', 'H03']);
   profiles = Object.fromEntries(enrolled.map((profile) => [String(profile.prefixId), profile]));
 });
@@ -142,7 +143,9 @@ describe('SessionProvider.init', () => {
     await admin(kivo.url, 'H02/faults', { malformed: true });
     await store('H01', 'H02');
     await provider.init();
-    await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() =>
+      expect(provider.healthOf('H02')).toEqual({ kind: 'failed', reason: 'unreadable' }),
+    );
     await expect(provider.fetchSession(provider.getHospitalKivo('H02') as HospitalKivo)).rejects.toThrow();
     expect(ids().length).toBeGreaterThan(0);
     expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
@@ -335,42 +338,90 @@ describe('SessionProvider start and completion', () => {
   });
 });
 
-describe('SessionProvider dropped channels', () => {
-  beforeEach(() => {
-    SessionProvider.recoveryDelayMs = 50;
-  });
-  afterEach(() => {
-    SessionProvider.recoveryDelayMs = 2_000;
-  });
+describe('SessionProvider health', () => {
+  const health = (prefixId: string) => provider.healthOf(prefixId);
 
-  it('shows a dropped channel and recovers with a fresh load of that Kivo', async () => {
+  it.each([
+    ['drops its socket', { dropSockets: true }, { kind: 'reconnecting', reason: 'unreachable' }],
+    ['goes silent', { silentSockets: true }, { kind: 'reconnecting', reason: 'not_answering' }],
+  ])(
+    'names a Kivo whose channel %s, and after the fault a fresh load of that Kivo alone brings back what changed',
+    async (_case, faults, shown) => {
+      await store('H01', 'H02');
+      await provider.init();
+      await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
+      await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
+      // Two keep-alives teach the watchdog the period; until then it allows 25 s.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await admin(kivo.url, 'H01/faults', faults);
+      await vi.waitFor(() => expect(health('H01')).toEqual(shown), { timeout: 3000 });
+      expect(health('H02')).toEqual({ kind: 'live' });
+      // Completed while the channel was down: only the fresh load can tell.
+      const started = (await demoSessions('H01')).find((s) => s.status === 'started') as NodeSession;
+      await admin(kivo.url, `H01/sessions/${started.id}`, { status: 'completed' });
+      await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+      await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }), { timeout: 5000 });
+      expect(provider.sessions.find((s) => s.id === `H01_${started.id}`)?.status).toBe('completed');
+      expect(provider.wsServices).toHaveLength(2);
+      expect(new Set(ids()).size).toBe(provider.sessions.length);
+      await admin(kivo.url, `H01/sessions/${started.id}`, { status: 'started' });
+    },
+  );
+
+  it('names a Kivo that answers errors, keeps its sessions, and loads them again once it answers', async () => {
     await store('H01', 'H02');
     await provider.init();
-    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(2));
     await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
-    await admin(kivo.url, 'H01/faults', { dropSockets: true });
-    await vi.waitFor(() => expect([...provider.droppedChannels]).toEqual(['H01']));
-    // Completed while the channel was down: only the fresh load can tell.
-    const started = (await demoSessions('H01')).find((s) => s.status === 'started') as NodeSession;
-    await admin(kivo.url, `H01/sessions/${started.id}`, { status: 'completed' });
-    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
-    await vi.waitFor(() => expect(provider.droppedChannels.size).toBe(0), { timeout: 3000 });
-    expect(provider.sessions.find((s) => s.id === `H01_${started.id}`)?.status).toBe('completed');
-    expect(provider.wsServices).toHaveLength(2);
-    expect(new Set(ids()).size).toBe(provider.sessions.length);
+    const before = ids().filter((id) => id.startsWith('H02_'));
+    await admin(kivo.url, 'H02/faults', { errors: true });
+    provider.health.retryNow('H02');
+    await vi.waitFor(() => expect(health('H02')).toEqual({ kind: 'failed', reason: 'refused' }));
+    expect(ids().filter((id) => id.startsWith('H02_'))).toEqual(before);
+    expect(provider.allAnswered).toBe(false);
+    await admin(kivo.url, 'H02/faults', undefined, 'DELETE');
+    await vi.waitFor(() => expect(health('H02')).toEqual({ kind: 'live' }), { timeout: 3000 });
+    expect(provider.allAnswered).toBe(true);
   });
 
-  it('stops reopening after a few attempts and opens nothing once dismissed', async () => {
+  it('marks a Kivo that refuses the token signed out, retries nothing, and carries on after a new sign-in', async () => {
+    await StorageHelper.storeHospital('H01', { ...profiles.H01, accessToken: 'revoked' });
+    await store('H02');
+    await provider.init();
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'signed_out' }));
+    await loaded((await demoSessions('H02')).length);
+    expect(health('H02')).toEqual({ kind: 'live' });
+    expect(provider.wsServices).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(provider.wsServices).toHaveLength(1);
+
+    await store('H01');
+    await provider.renewHospital('H01');
+    await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
+    expect(provider.wsServices).toHaveLength(2);
+  });
+
+  it('retries nothing once dismissed', async () => {
     await store('H01');
     await admin(kivo.url, 'H01/faults', { dropSockets: true });
     await provider.init();
-    await vi.waitFor(() => expect(provider.droppedChannels.has('H01')).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 50 * (1 + 2 + 3) + 300));
-    expect(provider.droppedChannels.has('H01')).toBe(true);
-    expect(provider.wsServices).toHaveLength(0);
+    await vi.waitFor(() => expect(health('H01').kind).toBe('reconnecting'));
     provider.dismissSession();
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
     expect(provider.wsServices).toHaveLength(0);
+    expect(health('H01').kind).toBe('reconnecting');
+  });
+
+  it('sends one request at a time per Kivo', async () => {
+    await admin(kivo.url, 'H01/faults', { delayMs: 200 });
+    await store('H01');
+    await provider.init();
+    const kivoH01 = h01();
+    const fetches = [provider.fetchSession(kivoH01), provider.fetchSession(kivoH01)];
+    provider.health.retryNow('H01');
+    await Promise.all(fetches);
+    expect(provider.sessions).toHaveLength((await demoSessions('H01')).length);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 });

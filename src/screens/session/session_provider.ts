@@ -3,7 +3,7 @@ import type { GQLData, GQLResult, GQLStatus } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel } from '../../services/kivo_model';
 import { joinPrefixedId, splitPrefixedId } from '../../services/prefixed_id';
-import type { LiveMessage, WSService } from '../../services/ws_service';
+import type { LiveMessage } from '../../services/ws_service';
 import { SessionMixin } from '../../shared/mixins/session_mixin';
 import { asObject, requireInt, requireList, requireString } from '../../shared/util/json_reader';
 import type { ServiceType } from './service_type';
@@ -13,11 +13,6 @@ import { toServiceType, toSession } from './session_reader';
 import { getSessionStatusFromString } from './session_status';
 
 const CHANNEL = 'sessions';
-
-interface Recovery {
-  attempts: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
 
 /**
  * The practitioner's sessions at every enrolled hospital, merged into one list ordered by start and
@@ -29,28 +24,17 @@ export class SessionProvider extends KivoModel {
   /** The opened session: the very entry of `sessions` when opened from the Schedule tab. */
   session: Session | null = null;
   sessionFetchState: GQLStatus = 0;
-  /** The prefixIds whose live channel dropped and is not known to be back; the Schedule tab says so. */
-  readonly droppedChannels = new Set<string>();
-
-  /** A dropped channel is reopened, with a fresh load of its Kivo, after this times the attempt number. */
-  static recoveryDelayMs = 2_000;
-  static maxRecoveries = 3;
-
-  // Answers of a load that `clearGqlService` ended (a reload or sign-out) are dropped, so they can neither
-  // duplicate sessions nor bring back a signed-out hospital's.
-  #loadGeneration = 0;
   // Raised by `dismissSession`: nothing started before it may open a channel after it.
   #liveGeneration = 0;
-  readonly #recoveries = new Map<string, Recovery>();
 
   /** Reloads the Kivos, then fetches every Kivo's sessions and opens their channels without waiting. */
   async init(): Promise<void> {
     this.clearGqlService();
-    const load = this.#loadGeneration;
     const live = this.#liveGeneration;
     await this._getHospitals();
     // Reloaded, signed out or left meanwhile: the later call has taken over.
-    if (load !== this.#loadGeneration || live !== this.#liveGeneration) return;
+    if (live !== this.#liveGeneration) return;
+    this.health.follow();
     this.fetchSessions();
     this.listenSessions();
   }
@@ -74,15 +58,15 @@ export class SessionProvider extends KivoModel {
   }
 
   listenSession(kivo: HospitalKivo): void {
-    this.#listen(kivo);
-  }
-
-  #listen(kivo: HospitalKivo): WSService {
-    return this._openChannel(kivo, CHANNEL, {
+    this._openChannel(kivo, CHANNEL, {
       handler: (message, meta) => this.updateSession(message, meta),
       query: SessionQuery.subscribeSession,
-      onClose: () => this.#channelDropped(kivo),
     });
+  }
+
+  /** A reload of one Kivo: its sessions missing from the answer go. */
+  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+    return this.#fetch(kivo, true);
   }
 
   /** One live message: a held session is replaced only by a higher version. */
@@ -95,8 +79,6 @@ export class SessionProvider extends KivoModel {
       Debug.log(`a live session message of ${kivo.prefixId} was dropped: ${String(error)}`);
       return;
     }
-    // A message shows the channel works, so a later drop starts its recovery afresh.
-    this.#recoveries.delete(kivo.prefixId ?? '');
     const index = this.sessions.findIndex((session) => session.id === incoming.id);
     let entry = incoming;
     if (index < 0) this.sessions.push(incoming);
@@ -143,20 +125,17 @@ export class SessionProvider extends KivoModel {
     this.notifyListeners();
   }
 
-  /** Closes every live channel. Changes nothing else and does not notify. */
+  /** Closes every live channel and stops the retries. Changes nothing else and does not notify. */
   dismissSession(): void {
     this.#liveGeneration += 1;
-    for (const recovery of this.#recoveries.values()) clearTimeout(recovery.timer);
-    this.#recoveries.clear();
-    this.droppedChannels.clear();
+    this.health.unfollow();
     this.closeChannels();
   }
 
-  /** Forgets the sessions and the services and closes the channels, without notifying. */
+  /** Forgets the sessions, the services and the health and closes the channels, without notifying. */
   override clearGqlService(): void {
     this.sessions = [];
-    this.#loadGeneration += 1;
-    this.gqlServices.clear();
+    super.clearGqlService();
     this.dismissSession();
   }
 
@@ -173,29 +152,29 @@ export class SessionProvider extends KivoModel {
   }
 
   /** True when the answer was merged. With `wholeKivo`, the Kivo's sessions missing from it go. */
-  async #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
-    const load = this.#loadGeneration;
+  #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
     this.sessionFetchState = 1;
-    // A fresh service, not the one in the map.
-    const result = await this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery);
-    if (load !== this.#loadGeneration) return false;
-    let merged = false;
-    try {
-      if (result.status === 2) {
-        this.#merge(kivo, this.#readAnswer(result.data, kivo), wholeKivo);
-        this.sessionFetchState = 2;
-        merged = true;
-      } else if (result.status === 3) {
-        this.sessionFetchState = 3;
-      }
-    } catch (error) {
-      // An answer that cannot be read is a failed fetch: it must not leave the progress bar running.
-      this.sessionFetchState = 3;
-      throw error;
-    } finally {
-      this.sortAndNotifySessions();
-    }
-    return merged;
+    return this._fetchKivo(
+      kivo,
+      // A fresh service, not the one in the map.
+      () => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery),
+      (result) => {
+        try {
+          if (result.status === 2) {
+            this.#merge(kivo, this.#readAnswer(result.data, kivo), wholeKivo);
+            this.sessionFetchState = 2;
+          } else if (result.status === 3) {
+            this.sessionFetchState = 3;
+          }
+        } catch (error) {
+          // An answer that cannot be read is a failed fetch: it must not leave the progress bar running.
+          this.sessionFetchState = 3;
+          throw error;
+        } finally {
+          this.sortAndNotifySessions();
+        }
+      },
+    );
   }
 
   #readAnswer(data: GQLData | undefined, kivo: HospitalKivo): Session[] {
@@ -242,39 +221,5 @@ export class SessionProvider extends KivoModel {
       throw new Error(`no GraphQL service for the Kivo ${prefixId}`);
     }
     this._updateSession(await service.mutate(document, { id: serverId }), key, prefixId);
-  }
-
-  #channelDropped(kivo: HospitalKivo): void {
-    const prefixId = kivo.prefixId ?? '';
-    this.droppedChannels.add(prefixId);
-    const recovery = this.#recoveries.get(prefixId) ?? { attempts: 0, timer: undefined };
-    this.#recoveries.set(prefixId, recovery);
-    if (recovery.attempts < SessionProvider.maxRecoveries) {
-      recovery.attempts += 1;
-      const live = this.#liveGeneration;
-      recovery.timer = setTimeout(
-        () => void this.#recover(kivo, live),
-        SessionProvider.recoveryDelayMs * recovery.attempts,
-      );
-    }
-    this.notifyListeners();
-  }
-
-  // Changes missed while the channel was down come with a fresh load of that Kivo; the channel opens
-  // first so that nothing falls between the two.
-  async #recover(kivo: HospitalKivo, live: number): Promise<void> {
-    if (live !== this.#liveGeneration) return;
-    const channel = this.#listen(kivo);
-    let merged = false;
-    try {
-      merged = await this.#fetch(kivo, true);
-    } catch (error) {
-      Debug.log(`the sessions of ${kivo.prefixId} cannot be read: ${String(error)}`);
-    }
-    // A channel that closed meanwhile has scheduled its own next attempt.
-    if (merged && live === this.#liveGeneration && this.wsServices.includes(channel)) {
-      this.droppedChannels.delete(kivo.prefixId ?? '');
-      this.notifyListeners();
-    }
   }
 }
