@@ -15,11 +15,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function tracked(random = () => 0) {
+function tracked(random = () => 0, prefixIds = ['H01', 'H02', 'H03']) {
   const reload = vi.fn<(prefixId: string) => void>();
   const changed = vi.fn();
   const paused = vi.fn();
-  const health = new KivoHealth({ reload, changed, paused, random });
+  const health = new KivoHealth({ prefixIds: () => prefixIds, reload, changed, paused, random });
   return { health, reload, changed, paused };
 }
 
@@ -83,7 +83,7 @@ describe('KivoHealth', () => {
   });
 
   it('never retries a signed-out hospital, and "Try again" does not either', async () => {
-    const { health, reload } = tracked();
+    const { health, reload } = tracked(() => 0, ['H02']);
     health.follow();
     health.report('H02', { type: 'fetch_failed', reason: 'unreachable' });
     health.report('H02', { type: 'refused' });
@@ -97,7 +97,7 @@ describe('KivoHealth', () => {
   });
 
   it('reloads the failing hospitals at once when the network returns, every hospital on resume', () => {
-    const { health, reload, paused } = tracked();
+    const { health, reload, paused } = tracked(() => 0, ['H01', 'H02']);
     health.follow();
     health.report('H01', { type: 'answered' });
     health.report('H02', { type: 'channel_lost', channel: 'sessions', reason: 'not_answering' });

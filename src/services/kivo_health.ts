@@ -11,6 +11,8 @@ import {
 } from './hospital_health';
 
 export interface KivoHealthHooks {
+  /** The hospitals followed now. */
+  prefixIds(): string[];
   /** Replaces the hospital's lost channels and fetches its data afresh. */
   reload(prefixId: string): void;
   /** A hospital's shown state changed. */
@@ -94,7 +96,7 @@ export class KivoHealth {
   }
 
   #reloadWhere(wanted: (state: HealthState) => boolean): void {
-    for (const prefixId of [...this.#health.keys()]) {
+    for (const prefixId of this.hooks.prefixIds()) {
       const state = this.state(prefixId);
       if (state.kind !== 'signed_out' && wanted(state)) this.retryNow(prefixId);
     }

@@ -33,6 +33,7 @@ export class KivoModel extends ChangeNotifier {
   /** The service map: key prefixId + "_". */
   readonly gqlServices = new Map<string, GQLService>();
   readonly health = new KivoHealth({
+    prefixIds: () => this.hospitals.flatMap((kivo) => kivo.prefixId ?? []),
     reload: (prefixId) => this.#reload(prefixId),
     changed: () => this.notifyListeners(),
     paused: () => this.#suspendChannels(),
@@ -157,6 +158,11 @@ export class KivoModel extends ChangeNotifier {
     const channel: Channel = { prefixId, name, subscription };
     this.#channels.set(key, channel);
     return this.#connect(channel, kivo);
+  }
+
+  /** The open channel of the Kivo's named subscription. */
+  _channel(kivo: HospitalKivo | null, name: string): WSService | undefined {
+    return this.#channels.get(`${kivo?.prefixId ?? ''}/${name}`)?.service;
   }
 
   /** The live channels open now. */

@@ -27,6 +27,7 @@ import { ScreenPage } from '../../widgets/screen_page';
 import type { Session } from '../session/session';
 import { SessionProvider } from '../session/session_provider';
 import { getSessionStatus } from '../session/session_status_badge';
+import { HospitalHealthLine, mayBeOutOfDate } from '../common/hospital_health_line';
 import { AppointmentCard } from './appointment_card';
 import { AppointmentProvider } from './appointment_provider';
 import { _getColor, appointmentsOfTab, appointmentTabs } from './appointment_tabs';
@@ -184,8 +185,10 @@ export function AppointmentListScreen() {
   if (session === null) return <ScreenPage>{linearProgress()}</ScreenPage>;
   const serverId = splitPrefixedId(session.id).serverIds[0];
   // Until this session's list is bound, what the provider holds is another session's.
-  const own = appointments.sessionId === serverId ? appointments.appointments : [];
-  const loading = appointments.sessionId !== serverId || appointments.appointmentFetchState === 1;
+  const bound = appointments.sessionId === serverId;
+  const own = bound ? appointments.appointments : [];
+  const loading = !bound || appointments.appointmentFetchState === 1;
+  const health = appointments.healthOf(appointments.kivo?.prefixId ?? '');
   const counts = appointmentTabs.map((_, index) => appointmentsOfTab(own, index).length);
   const shown = appointmentsOfTab(own, tab);
 
@@ -212,18 +215,9 @@ export function AppointmentListScreen() {
         <div className="clinora-tabs-pin">
           <TabBar counts={counts} selected={tab} onSelect={setTab} />
         </div>
-        {appointments.liveChannelLost && (
-          <button
-            type="button"
-            className="clinora-live-notice"
-            role="status"
-            onClick={() => {
-              const kivo = appointments.kivo;
-              if (kivo !== null && serverId !== undefined) appointments.init(kivo, serverId);
-            }}
-          >
-            Live updates stopped. Tap to reload.
-          </button>
+        {bound && <HospitalHealthLine model={appointments} />}
+        {bound && shown.length > 0 && mayBeOutOfDate(health) && (
+          <p className="clinora-stale-mark clinora-list-stale">The list may be out of date.</p>
         )}
         {loading ? (
           <div className="clinora-list-progress">{linearProgress()}</div>
@@ -237,9 +231,12 @@ export function AppointmentListScreen() {
             />
           )
         ) : (
-          <div className="clinora-no-results">
-            <img src="images/no-results.png" alt="No appointments" width={180} height={144} />
-          </div>
+          // "No appointments" only once the Kivo answered; else the line above says it did not.
+          appointments.allAnswered && (
+            <div className="clinora-no-results">
+              <img src="images/no-results.png" alt="No appointments" width={180} height={144} />
+            </div>
+          )
         )}
       </IonContent>
       <SessionActions session={session} onConfirm={setConfirming} />

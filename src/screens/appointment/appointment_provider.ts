@@ -2,9 +2,9 @@ import { Debug } from '../../debug';
 import { GQLService } from '../../services/gql_service';
 import type { GQLResult, GQLStatus } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
+import { KivoModel } from '../../services/kivo_model';
 import { NetworkService } from '../../services/network_service';
-import { WSService, type LiveMessage } from '../../services/ws_service';
-import { ChangeNotifier } from '../../shared/change_notifier';
+import type { LiveMessage, WSService } from '../../services/ws_service';
 import { DateUtil } from '../../shared/util/date_util';
 import { asObject, ReadError, requireInt, requireList, requireString } from '../../shared/util/json_reader';
 import type { Appointment } from './appointment';
@@ -27,12 +27,16 @@ function liveRecord(message: LiveMessage, key: string): unknown {
   return firstOfList(payload.data, key);
 }
 
+const APPOINTMENTS = 'appointments';
+const COMMUNICATIONS = 'communications';
+
 /**
  * The appointments of the one session the practitioner has opened, on that session's Kivo: fetched,
  * followed on two live channels, marked arrived and fulfilled, and the documents photographed for them.
- * It works on one Kivo at a time, so it keeps one service of each kind rather than a map per hospital.
+ * It works on one Kivo at a time, so it keeps one service of each kind rather than a map per hospital;
+ * that Kivo's health and the healing of its channels are those of every Kivo model.
  */
-export class AppointmentProvider extends ChangeNotifier {
+export class AppointmentProvider extends KivoModel {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
@@ -40,30 +44,34 @@ export class AppointmentProvider extends ChangeNotifier {
   kivo: HospitalKivo | null = null;
   /** The server id of the session the list belongs to; null before the first `init`. */
   sessionId: string | null = null;
-  /** A live channel ended without being closed here: updates stopped until the next `init`. */
-  liveChannelLost = false;
 
   _gqlService: GQLService | undefined;
-  _wsService: WSService | undefined;
-  _wsCommunicationService: WSService | undefined;
   _restService: NetworkService | undefined;
 
   // Answers that arrive after the next `init` belong to the previous session and are dropped.
   #generation = 0;
 
+  get _wsService(): WSService | undefined {
+    return this._channel(this.kivo, APPOINTMENTS);
+  }
+
+  get _wsCommunicationService(): WSService | undefined {
+    return this._channel(this.kivo, COMMUNICATIONS);
+  }
+
   /** Binds the provider to a Kivo and one of its sessions (bare server id), then loads and listens. */
   init(kivo: HospitalKivo, sessionId: string): void {
     // The previous session's channels and patients go first, so they never show under this session.
     this.dismissAppointment();
+    this.clearGqlService();
     this.#generation += 1;
     this.kivo = kivo;
+    this.hospitals = [kivo];
     this.sessionId = sessionId;
     this.appointments = [];
-    this.liveChannelLost = false;
     this._gqlService = new GQLService(kivo.gqlUrl, { accessToken: kivo.accessToken });
-    this._wsService = new WSService(kivo.wsUrl ?? '', kivo.accessToken ?? '');
-    this._wsCommunicationService = new WSService(kivo.wsUrl ?? '', kivo.accessToken ?? '');
     this._restService = new NetworkService({ baseUrl: `${kivo.blobUrl}/`, accessToken: kivo.accessToken });
+    this.health.follow();
     this.notifyListeners();
 
     const report = (what: string) => (error: unknown) =>
@@ -75,21 +83,32 @@ export class AppointmentProvider extends ChangeNotifier {
 
   async _fetchAppointmentBySessionId(sessionId: string): Promise<void> {
     const service = this.#gql();
-    const generation = this.#generation;
+    const kivo = this.kivo;
+    if (kivo === null) throw new Error('no session is open');
     this.appointmentFetchState = 1;
-    const result = await service.query(AppointmentQuery.fetchAppointmentsBySessionIdQuery, {
-      sessionRef: `Session/${sessionId}`,
-    });
-    if (generation !== this.#generation) return;
-    this.#settle(() => {
-      if (result.status === 2) {
-        const list = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
-        this.appointments = list.map((json) => this.toAppointment(json));
-        this.appointmentFetchState = 2;
-      } else if (result.status === 3) {
-        this.appointmentFetchState = 3;
-      }
-    });
+    // An answer that comes after the next `init` is dropped there, unread.
+    await this._fetchKivo(
+      kivo,
+      () =>
+        service.query(AppointmentQuery.fetchAppointmentsBySessionIdQuery, {
+          sessionRef: `Session/${sessionId}`,
+        }),
+      (result) =>
+        this.#settle(() => {
+          if (result.status === 2) {
+            const list = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
+            this.appointments = list.map((json) => this.toAppointment(json));
+            this.appointmentFetchState = 2;
+          } else if (result.status === 3) {
+            this.appointmentFetchState = 3;
+          }
+        }),
+    );
+  }
+
+  /** A reload of the session's appointments, when the Kivo's health asks for one. */
+  override async _refetchHospital(): Promise<void> {
+    if (this.sessionId !== null) await this._fetchAppointmentBySessionId(this.sessionId);
   }
 
   /** Applies a fetch answer; one that cannot be read ends the fetch as failed, never still loading. */
@@ -151,21 +170,19 @@ export class AppointmentProvider extends ChangeNotifier {
   }
 
   _listenAppointment(sessionId: string): void {
-    this._wsService?.subscribe({
+    if (this.kivo === null) return;
+    this._openChannel(this.kivo, APPOINTMENTS, {
       query: AppointmentQuery.subscribeAppointmentBySessionId,
       variables: { sessionId },
       handler: (message) => this.updateAppointment(message),
-      meta: this.kivo,
-      onClose: () => this.#channelLost(),
     });
   }
 
   _listenCommunication(): void {
-    this._wsCommunicationService?.subscribe({
+    if (this.kivo === null) return;
+    this._openChannel(this.kivo, COMMUNICATIONS, {
       query: AppointmentQuery.subscribeCommunicationForPractitioner,
       handler: (message) => this._handleCommunicationUpdate(message),
-      meta: this.kivo,
-      onClose: () => this.#channelLost(),
     });
   }
 
@@ -195,10 +212,10 @@ export class AppointmentProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Closes both live channels; the lists stay as they are. */
+  /** Closes both live channels and stops the retries; the lists stay as they are. */
   dismissAppointment(): void {
-    this._wsService?.disconnect();
-    this._wsCommunicationService?.disconnect();
+    this.health.unfollow();
+    this.closeChannels();
   }
 
   /** Stores the photo's bytes in the Kivo's blob storage; answers the storage identifier. */
@@ -292,11 +309,6 @@ export class AppointmentProvider extends ChangeNotifier {
       // An unreadable message is dropped: no change, no notification.
       Debug.log(`a live ${what} message could not be read: ${String(error)}`);
     }
-  }
-
-  #channelLost(): void {
-    this.liveChannelLost = true;
-    this.notifyListeners();
   }
 
   #gql(): GQLService {
