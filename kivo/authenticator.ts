@@ -72,6 +72,11 @@ export class Authenticator {
     return accessToken;
   }
 
+  /** Every token this node issued is refused from now on; its practitioners must enrol again. */
+  revokeTokens(): void {
+    this.tokens.clear();
+  }
+
   /** The practitioner the token was issued to, or undefined for a token this node never issued. */
   practitionerOf(accessToken: string | undefined): string | undefined {
     return accessToken === undefined ? undefined : this.tokens.get(accessToken);
