@@ -50,6 +50,19 @@ describe('ChannelWatchdog', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
+  it('starts from a period an earlier channel learned', () => {
+    const onSilent = vi.fn();
+    const first = new ChannelWatchdog(vi.fn());
+    expect(first.learnedPeriodMs).toBeUndefined();
+    first.keepAlive();
+    vi.advanceTimersByTime(1_000);
+    first.keepAlive();
+    first.stop();
+    new ChannelWatchdog(onSilent, first.learnedPeriodMs);
+    vi.advanceTimersByTime(2_500);
+    expect(onSilent).toHaveBeenCalledOnce();
+  });
+
   it('says nothing once stopped', () => {
     const onSilent = vi.fn();
     new ChannelWatchdog(onSilent).stop();

@@ -5,21 +5,31 @@ export const SILENT_PERIODS = 2.5;
 
 /**
  * Notices a live channel that stays open but has gone silent. The Kivo's keep-alive period is learned from
- * the time between its first two "ka" messages.
+ * the time between its first two "ka" messages, unless an earlier channel to the same Kivo taught it.
  */
 export class ChannelWatchdog {
-  #periodMs = DEFAULT_KEEP_ALIVE_MS;
+  #periodMs: number;
   #firstKeepAlive: number | undefined;
-  #learned = false;
+  #learned: boolean;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #stopped = false;
 
-  constructor(private readonly onSilent: () => void) {
+  constructor(
+    private readonly onSilent: () => void,
+    learnedPeriodMs?: number,
+  ) {
+    this.#periodMs = learnedPeriodMs ?? DEFAULT_KEEP_ALIVE_MS;
+    this.#learned = learnedPeriodMs !== undefined;
     this.#arm();
   }
 
   get periodMs(): number {
     return this.#periodMs;
+  }
+
+  /** The period learned from the Kivo, or undefined while it is assumed. */
+  get learnedPeriodMs(): number | undefined {
+    return this.#learned ? this.#periodMs : undefined;
   }
 
   keepAlive(): void {

@@ -172,7 +172,7 @@ describe('KivoModel health', () => {
   it('reloads at once the Kivo whose channel dropped when the network returns', async () => {
     const { model, connections } = await followed();
     const dropped = connections.find((connection) => connection.url.startsWith('/H01'));
-    model.health.report('H02', { type: 'answered' });
+    for (const prefixId of ['H01', 'H02']) model.health.report(prefixId, { type: 'answered' });
     dropped?.socket.terminate();
     await vi.waitFor(() =>
       expect(model.healthOf('H01')).toEqual({ kind: 'reconnecting', reason: 'unreachable' }),
@@ -180,9 +180,14 @@ describe('KivoModel health', () => {
     expect(model.wsServices).toHaveLength(1);
 
     network.emit(true);
-    expect(model.refetched).toEqual(['H01']);
     expect(model.wsServices).toHaveLength(2);
-    await sockets.connections.next();
+    // What changed meanwhile is fetched once the Kivo acknowledged the new channel, and only then is it up.
+    const replacement = await sockets.connections.next();
+    await replacement.frames.next();
+    expect(model.refetched).toEqual([]);
+    replacement.socket.send('{"type":"connection_ack"}');
+    await vi.waitFor(() => expect(model.healthOf('H01')).toEqual({ kind: 'live' }));
+    expect(model.refetched).toEqual(['H01']);
     model.clearGqlService();
   });
 

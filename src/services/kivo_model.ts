@@ -20,6 +20,8 @@ interface Channel {
   readonly subscription: ChannelSubscription;
   service?: WSService;
   watchdog?: ChannelWatchdog;
+  /** The Kivo's keep-alive period, once a watchdog learned it; kept for the channels that replace it. */
+  keepAliveMs?: number;
 }
 
 /**
@@ -189,21 +191,27 @@ export class KivoModel extends ChangeNotifier {
     for (const channel of this.#channels.values()) {
       if (channel.prefixId === prefixId) this.#connect(channel, kivo);
     }
-    this.#refetch(kivo);
+    await this.#refetch(kivo);
   }
 
-  #connect(channel: Channel, kivo: HospitalKivo): WSService {
+  /**
+   * Opens the channel's socket. A channel that replaces a lost one fetches its Kivo's data afresh once the
+   * Kivo acknowledged it, so that nothing changed while it was down is missed.
+   */
+  #connect(channel: Channel, kivo: HospitalKivo, replacing = false): WSService {
     this.#stop(channel);
     const { prefixId, name, subscription } = channel;
     const service = new WSService(kivo.wsUrl ?? '', kivo.accessToken ?? '');
     const up = () => this.health.report(prefixId, { type: 'channel_up', channel: name });
     const lost = (reason: 'unreachable' | 'not_answering') =>
       this.health.report(prefixId, { type: 'channel_lost', channel: name, reason });
+    // Until the Kivo acknowledges the channel no subscription runs on it: a "ka" before that proves nothing.
+    let acknowledged = false;
     const watchdog = new ChannelWatchdog(() => {
       if (channel.service !== service) return;
       this.#stop(channel);
       lost('not_answering');
-    });
+    }, channel.keepAliveMs);
     channel.service = service;
     channel.watchdog = watchdog;
     service.subscribe({
@@ -214,8 +222,15 @@ export class KivoModel extends ChangeNotifier {
         up();
         subscription.handler(message, meta);
       },
-      onAcknowledged: up,
+      onAcknowledged: () => {
+        watchdog.data();
+        // A replacement counts as up once the fetch it makes has brought what was missed.
+        if (!acknowledged && replacing) void this.#refetch(kivo).then(up);
+        else up();
+        acknowledged = true;
+      },
       onKeepAlive: () => {
+        if (!acknowledged) return;
         watchdog.keepAlive();
         up();
       },
@@ -232,6 +247,7 @@ export class KivoModel extends ChangeNotifier {
 
   #stop(channel: Channel | undefined): void {
     if (channel === undefined) return;
+    channel.keepAliveMs ??= channel.watchdog?.learnedPeriodMs;
     channel.watchdog?.stop();
     channel.service?.disconnect();
     channel.service = undefined;
@@ -251,20 +267,26 @@ export class KivoModel extends ChangeNotifier {
     this.health.report(prefixId, { type: 'refused' }, notify);
   }
 
-  // Changes missed while a channel was down come with the fresh fetch; the channel opens first so that
-  // nothing falls between the two.
+  // Changes missed while a channel was down come with the fetch its replacement makes once acknowledged;
+  // a failed fetch is sent again at once.
   #reload(prefixId: string): void {
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
+    let replaced = false;
     for (const channel of this.#channels.values()) {
-      if (channel.prefixId === prefixId && channel.service === undefined) this.#connect(channel, kivo);
+      if (channel.prefixId === prefixId && channel.service === undefined) {
+        this.#connect(channel, kivo, true);
+        replaced = true;
+      }
     }
-    this.#refetch(kivo);
+    if (!replaced || this.healthOf(prefixId).kind !== 'reconnecting') void this.#refetch(kivo);
   }
 
-  #refetch(kivo: HospitalKivo): void {
-    this._refetchHospital(kivo).catch((error: unknown) =>
-      Debug.log(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`),
-    );
+  async #refetch(kivo: HospitalKivo): Promise<void> {
+    try {
+      await this._refetchHospital(kivo);
+    } catch (error) {
+      Debug.log(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
+    }
   }
 }

@@ -1,13 +1,15 @@
-import { useState } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
+import { lazy, Suspense, useState } from 'react';
 import { Debug } from '../../debug';
 import type { FailureReason, HealthState } from '../../services/hospital_health';
 import type { KivoModel } from '../../services/kivo_model';
 import { readModel } from '../../shared/models';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
-import { ConfirmVerificationView } from '../verification_code/confirm_verification_view';
-import { RequestVerificationView } from '../verification_code/request_verification_view';
 import './hospital_health_line.css';
+
+// Loaded when first asked for, so that the screens showing the line do not carry the sign-in views.
+const SignInAgainSheet = lazy(async () => ({
+  default: (await import('./sign_in_again_sheet')).SignInAgainSheet,
+}));
 
 const reasonText: Record<FailureReason, string> = {
   unreachable: 'cannot be reached',
@@ -35,15 +37,12 @@ export function mayBeOutOfDate(state: HealthState): boolean {
   return state.kind !== 'live' && state.kind !== 'loading';
 }
 
-type Step = 'request' | 'confirm' | null;
-
 /**
  * One line per hospital that is not well, under a screen's filter: its name, what is wrong, and "Try
  * again" (that hospital alone is reloaded) or, once its Kivo refused the token, "Sign in again".
  */
 export function HospitalHealthLine({ model, only }: { model: KivoModel; only?: string }) {
   const [signingIn, setSigningIn] = useState<string | null>(null);
-  const [step, setStep] = useState<Step>(null);
   const failing = model.hospitals.flatMap((kivo) => {
     const prefixId = kivo.prefixId ?? '';
     const state = model.healthOf(prefixId);
@@ -54,15 +53,7 @@ export function HospitalHealthLine({ model, only }: { model: KivoModel; only?: s
   });
 
   const signInAgain = async (prefixId: string) => {
-    if (!(await readModel(NewHospitalProvider).renewAt(prefixId))) return;
-    setSigningIn(prefixId);
-    setStep('request');
-  };
-
-  const renewed = () => {
-    const prefixId = signingIn;
-    setStep(null);
-    if (prefixId !== null) void model.renewHospital(prefixId);
+    if (await readModel(NewHospitalProvider).renewAt(prefixId)) setSigningIn(prefixId);
   };
 
   return (
@@ -99,21 +90,18 @@ export function HospitalHealthLine({ model, only }: { model: KivoModel; only?: s
           ))}
         </ul>
       )}
-      <IonModal
-        isOpen={step !== null}
-        className="clinora-sheet"
-        initialBreakpoint={0.92}
-        breakpoints={[0, 0.92]}
-        onDidDismiss={() => {
-          setStep(null);
-          setSigningIn(null);
-        }}
-      >
-        <IonContent>
-          {step === 'request' && <RequestVerificationView onRequested={() => setStep('confirm')} />}
-          {step === 'confirm' && <ConfirmVerificationView onHome={renewed} onRenewed={renewed} />}
-        </IonContent>
-      </IonModal>
+      {signingIn !== null && (
+        <Suspense fallback={null}>
+          <SignInAgainSheet
+            onRenewed={() =>
+              void model
+                .renewHospital(signingIn)
+                .catch(() => Debug.log(`${signingIn} could not be loaded after its new sign-in`))
+            }
+            onClosed={() => setSigningIn(null)}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
