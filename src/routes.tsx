@@ -1,19 +1,28 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { RouteId } from './route_path';
+import { NeedsEarlierScreens } from './screens/common/return_to_start';
 import { LoginScreen } from './screens/login/login_screen';
+import { NewHospitalProvider, type EnrolmentStep } from './screens/login/new_hospital_provider';
+import { SessionProvider } from './screens/session/session_provider';
+import { readModel } from './shared/models';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { circularProgress } from './widgets/progress';
 import { PlaceholderPage } from './widgets/placeholder_page';
 
 // Only the start screens (sign-in and the home frame) are in the first download; every other screen
-// loads when it is first shown.
+// loads when it is first shown, inside its own error boundary, so that a screen that cannot be drawn
+// (or loaded) leaves the tab bar and the other screens working.
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(async () => ({ default: await load() }));
   return function LazyScreen() {
     return (
-      // The fallback is not a page of the stack: the outlet would run its entering transition on it and
-      // leave the screen's own page, which replaces it, invisible.
-      <Suspense fallback={<div className="ion-page">{circularProgress()}</div>}>
-        <Screen />
-      </Suspense>
+      <ErrorBoundary what="screen" page>
+        {/* The fallback is not a page of the stack: the outlet would run its entering transition on it
+            and leave the screen's own page, which replaces it, invisible. */}
+        <Suspense fallback={<div className="ion-page">{circularProgress()}</div>}>
+          <Screen />
+        </Suspense>
+      </ErrorBoundary>
     );
   };
 }
@@ -55,30 +64,55 @@ export const MedicationListRoute = lazyScreen(
 let frames = 0;
 const nextFrameKey = () => `frame-${(frames += 1)}`;
 
+const enrolmentAt = (step: EnrolmentStep) => () => readModel(NewHospitalProvider).reached(step);
+const sessionOpened = () => readModel(SessionProvider).session !== null;
+
 /**
- * Every screen that can be opened by name, under its route id. The lazily loaded screens carry the same
- * ids as static `id` fields; a test keeps the two in step.
+ * Every screen that can be opened by name, under its route id; the one place where a route's screen is
+ * made. The lazily loaded screens carry the same ids as static `id` fields; a test keeps the two in step.
+ * A screen that stands on what earlier screens of this run left in memory (the sign-in steps, an opened
+ * session) is left for the home or sign-in when that is gone, after a reload or on a typed address.
  */
-export const routeTable: Record<string, () => ReactNode> = {
-  [LoginScreen.id]: () => <LoginScreen />,
-  hospital_profile_screen: () => <HospitalProfileRoute />,
+export const routeTable: Record<RouteId, () => ReactNode> = {
+  [RouteId.login]: () => (
+    <ErrorBoundary what="screen" page>
+      <LoginScreen />
+    </ErrorBoundary>
+  ),
+  [RouteId.hospitalProfile]: () => (
+    <NeedsEarlierScreens ready={enrolmentAt('applicant')}>
+      <HospitalProfileRoute />
+    </NeedsEarlierScreens>
+  ),
   // A fresh key gives each request screen its own page frame for its bottom messages.
-  request_verification_code_screen: () => <RequestVerificationCodeRoute key={nextFrameKey()} />,
-  confirm_verification_code_screen: () => <ConfirmVerificationCodeRoute />,
-  session_list_screen: () => <SessionListRoute />,
-  session_view_screen: () => <AppointmentListRoute />,
-  appointment_view: () => <AppointmentViewRoute />,
+  [RouteId.requestVerificationCode]: () => (
+    <NeedsEarlierScreens key={nextFrameKey()} ready={enrolmentAt('hospital')}>
+      <RequestVerificationCodeRoute />
+    </NeedsEarlierScreens>
+  ),
+  [RouteId.confirmVerificationCode]: () => (
+    <NeedsEarlierScreens ready={enrolmentAt('code')}>
+      <ConfirmVerificationCodeRoute />
+    </NeedsEarlierScreens>
+  ),
+  [RouteId.sessionList]: () => <SessionListRoute />,
+  [RouteId.sessionView]: () => (
+    <NeedsEarlierScreens ready={sessionOpened}>
+      <AppointmentListRoute />
+    </NeedsEarlierScreens>
+  ),
+  [RouteId.appointmentView]: () => (
+    <NeedsEarlierScreens ready={sessionOpened}>
+      <AppointmentViewRoute />
+    </NeedsEarlierScreens>
+  ),
   // The conference page comes with the video consultation; until then its place is held.
-  conference_page: () => <PlaceholderPage title="Video Consultation" />,
-  practicing_hospitals_screen: () => <PracticingHospitalsRoute />,
-  appointments_today: () => <AppointmentsTodayRoute />,
-  medication_list_screen: () => <MedicationListRoute />,
+  [RouteId.conferencePage]: () => (
+    <NeedsEarlierScreens ready={sessionOpened}>
+      <PlaceholderPage title="Video Consultation" />
+    </NeedsEarlierScreens>
+  ),
+  [RouteId.practicingHospitals]: () => <PracticingHospitalsRoute />,
+  [RouteId.appointmentsToday]: () => <AppointmentsTodayRoute />,
+  [RouteId.medicationList]: () => <MedicationListRoute />,
 };
-
-/** The path under which a route id is pushed. */
-export function routePath(id: string): string {
-  return `/${id}`;
-}
-
-/** The home views pushed by `App.route()` live under this path. */
-export const HOME_PATH = '/home';

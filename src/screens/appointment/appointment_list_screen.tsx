@@ -14,14 +14,15 @@ import {
 import { call, checkmark, homeOutline, pause, play, timeOutline } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
-import { App } from '../../app';
 import { Debug } from '../../debug';
-import { routePath } from '../../routes';
+import { homePath, RouteId, routePath } from '../../route_path';
 import { splitPrefixedId } from '../../services/prefixed_id';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
 import { Button } from '../../widgets/button';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import type { Session } from '../session/session';
@@ -148,6 +149,7 @@ export function AppointmentListScreen() {
   const router = useIonRouter();
   const [tab, setTab] = useState(0);
   const [confirming, setConfirming] = useState<Confirmation>(null);
+  const sending = useInFlightGuard();
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
@@ -163,7 +165,7 @@ export function AppointmentListScreen() {
       if (visit.current?.key === location.key) return;
       visit.current = null;
       if (initCalls()) visit.current = { key: location.key, index };
-      else router.push(App.route(), 'root', 'replace');
+      else router.push(homePath(), 'root', 'replace');
     } else if (visit.current !== null && index <= visit.current.index) {
       visit.current = null;
       readModel(AppointmentProvider).dismissAppointment();
@@ -196,8 +198,10 @@ export function AppointmentListScreen() {
     const action = confirming;
     setConfirming(null);
     const model = readModel(SessionProvider);
-    const done = action === 'start' ? model.startSession() : model.stopSession();
-    void done.catch((error: unknown) => Debug.log(`the session status change failed: ${String(error)}`));
+    // A start or complete confirmed again while the first is in flight is not sent twice.
+    void sending
+      .run(() => (action === 'start' ? model.startSession() : model.stopSession()))
+      .catch((error: unknown) => Debug.log(`the session status change failed: ${String(error)}`));
   };
 
   return (
@@ -205,7 +209,7 @@ export function AppointmentListScreen() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={App.route()} />
+            <IonBackButton defaultHref={homePath()} />
           </IonButtons>
           <IonTitle>Session</IonTitle>
         </IonToolbar>
@@ -227,7 +231,11 @@ export function AppointmentListScreen() {
               customScrollParent={scroller}
               data={shown}
               computeItemKey={(_, appointment) => appointment.id}
-              itemContent={(_, appointment) => <AppointmentCard appointmentId={appointment.id} />}
+              itemContent={(_, appointment) => (
+                <ErrorBoundary what="appointment card" resetKey={appointment.versionId}>
+                  <AppointmentCard appointmentId={appointment.id} />
+                </ErrorBoundary>
+              )}
             />
           )
         ) : (
@@ -258,7 +266,7 @@ export function AppointmentListScreen() {
     </ScreenPage>
   );
 }
-AppointmentListScreen.id = 'session_view_screen';
+AppointmentListScreen.id = RouteId.sessionView;
 
 function SessionActions({
   session,

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
-import { routePath } from '../../routes';
+import { RouteId, routePath } from '../../route_path';
 import { readModel, useModel } from '../../shared/models';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
@@ -56,7 +57,7 @@ export function SessionListScreen() {
 
   const open = (session: Session) => {
     readModel(SessionProvider).setSession(session);
-    router.push(routePath('session_view_screen'));
+    router.push(routePath(RouteId.sessionView));
   };
 
   return (
@@ -74,13 +75,15 @@ export function SessionListScreen() {
             data={kept}
             computeItemKey={(_, session) => session.id}
             itemContent={(index, session) => (
-              <SessionCard
-                session={session}
-                index={index}
-                nextActive={nextActive}
-                onTap={open}
-                stale={mayBeOutOfDate(sessions.healthOf(session.id.split('_')[0] ?? ''))}
-              />
+              <ErrorBoundary what="session card" resetKey={session.versionId}>
+                <SessionCard
+                  session={session}
+                  index={index}
+                  nextActive={nextActive}
+                  onTap={open}
+                  stale={mayBeOutOfDate(sessions.healthOf(session.id.split('_')[0] ?? ''))}
+                />
+              </ErrorBoundary>
             )}
           />
         ) : (
@@ -90,4 +93,4 @@ export function SessionListScreen() {
     </ScreenPage>
   );
 }
-SessionListScreen.id = 'session_list_screen';
+SessionListScreen.id = RouteId.sessionList;

@@ -14,7 +14,7 @@ if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
 }
 
 // Models follow the device's network and foreground through the platform; tests drive them with fakes.
-import { FakeAppState, setAppState } from './platform/app_state';
-import { FakeNetworkState, setNetworkState } from './platform/network_state';
+import { FakeAppState, setAppState } from '../../src/platform/app_state';
+import { FakeNetworkState, setNetworkState } from '../../src/platform/network_state';
 setAppState(new FakeAppState());
 setNetworkState(new FakeNetworkState());
