@@ -146,6 +146,26 @@ describe('GQLService against a loopback Kivo', () => {
       expect(result?.failure).toBe('not_answering');
       await dropped;
     });
+
+    it('ends at once as not answered, dropping the request, when its signal abandons it', async () => {
+      let dropped!: Promise<void>;
+      const arrived = new Promise<void>((resolve) => {
+        reply = (res) => {
+          dropped = new Promise((closed) => res.on('close', closed));
+          resolve();
+        };
+      });
+      const abandon = new AbortController();
+      const pending = new GQLService(server.url).query(QUERY, undefined, abandon.signal);
+      await arrived;
+      abandon.abort();
+      const result = await pending;
+      expect([result.status, result.failure]).toEqual([3, 'not_answering']);
+      await dropped;
+      const before = server.requests.length;
+      expect((await new GQLService(server.url).query(QUERY, undefined, abandon.signal)).status).toBe(3);
+      expect(server.requests).toHaveLength(before);
+    });
   });
 });
 

@@ -31,8 +31,9 @@ export class GQLService {
     this.client = url ? new GraphQLConfiguration(url, accessToken).clientToQuery() : undefined;
   }
 
-  query(document: string, variables?: Variables): Promise<GQLResult> {
-    return this.send('query', document, variables);
+  /** `signal` abandons the request: it ends at once as not answered, and no late answer is read. */
+  query(document: string, variables?: Variables, signal?: AbortSignal): Promise<GQLResult> {
+    return this.send('query', document, variables, signal);
   }
 
   mutate(document: string, variables?: Variables): Promise<GQLResult> {
@@ -49,7 +50,12 @@ export class GQLService {
     return isObject(data) ? GQLResult.success(data) : GQLResult.failure('unreadable');
   }
 
-  private send(kind: Kind, document: string, variables: Variables | undefined): Promise<GQLResult> {
+  private send(
+    kind: Kind,
+    document: string,
+    variables: Variables | undefined,
+    signal?: AbortSignal,
+  ): Promise<GQLResult> {
     return new Promise((resolve) => {
       let settled = false;
       let subscription: { unsubscribe(): void } | undefined;
@@ -57,11 +63,18 @@ export class GQLService {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', abandon);
         // Unsubscribing aborts a request still in flight, so a late answer is never read.
         subscription?.unsubscribe();
         resolve(result);
       };
-      const timer = setTimeout(() => settle(GQLResult.failure('not_answering')), GQL_TIMEOUT_MS);
+      const abandon = () => settle(GQLResult.failure('not_answering'));
+      const timer = setTimeout(abandon, GQL_TIMEOUT_MS);
+      if (signal?.aborted) {
+        abandon();
+        return;
+      }
+      signal?.addEventListener('abort', abandon);
 
       try {
         const { client } = this;

@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function tracked(random = () => 0, prefixIds = ['H01', 'H02', 'H03']) {
-  const reload = vi.fn<(prefixId: string) => void>();
+  const reload = vi.fn<(prefixId: string, afresh: boolean) => void>();
   const changed = vi.fn();
   const paused = vi.fn();
   const health = new KivoHealth({ prefixIds: () => prefixIds, reload, changed, paused, random });
@@ -52,7 +52,7 @@ describe('KivoHealth', () => {
     health.report('H02', { type: 'channel_lost', channel: 'sessions', reason: 'unreachable' });
     await vi.advanceTimersByTimeAsync(100);
 
-    expect(reload.mock.calls).toEqual([['H02']]);
+    expect(reload.mock.calls).toEqual([['H02', false]]);
   });
 
   it('spreads retries by the jitter', async () => {
@@ -105,13 +105,16 @@ describe('KivoHealth', () => {
     network.emit(false);
     expect(reload).not.toHaveBeenCalled();
     network.emit(true);
-    expect(reload.mock.calls).toEqual([['H02']]);
+    expect(reload.mock.calls).toEqual([['H02', true]]);
 
     reload.mockClear();
     app.emit(false);
     expect(paused).toHaveBeenCalledOnce();
     app.emit(true);
-    expect(reload.mock.calls).toEqual([['H01'], ['H02']]);
+    expect(reload.mock.calls).toEqual([
+      ['H01', true],
+      ['H02', true],
+    ]);
   });
 
   it('"Try again" reloads at once in place of the waiting retry', async () => {
@@ -119,7 +122,7 @@ describe('KivoHealth', () => {
     health.follow();
     health.report('H02', { type: 'fetch_failed', reason: 'not_answering' });
     health.retryNow('H02');
-    expect(reload).toHaveBeenCalledOnce();
+    expect(reload.mock.calls).toEqual([['H02', true]]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(reload).toHaveBeenCalledOnce();
   });

@@ -13,8 +13,11 @@ import {
 export interface KivoHealthHooks {
   /** The hospitals followed now. */
   prefixIds(): string[];
-  /** Replaces the hospital's lost channels and fetches its data afresh. */
-  reload(prefixId: string): void;
+  /**
+   * Replaces the hospital's lost channels and fetches its data again; `afresh` abandons a fetch still in
+   * flight for a new one (the doctor asked, or the network or the app came back), else the reload joins it.
+   */
+  reload(prefixId: string, afresh: boolean): void;
   /** A hospital's shown state changed. */
   changed(): void;
   /** The app went to the background while followed. */
@@ -79,10 +82,10 @@ export class KivoHealth {
     for (const prefixId of [...this.#retries.keys()]) this.#cancelRetry(prefixId);
   }
 
-  /** Reloads the hospital now, unless it is signed out ("Try again"). */
+  /** Reloads the hospital now, afresh, unless it is signed out ("Try again"). */
   retryNow(prefixId: string): void {
     this.#cancelRetry(prefixId);
-    if (this.state(prefixId).kind !== 'signed_out') this.hooks.reload(prefixId);
+    if (this.state(prefixId).kind !== 'signed_out') this.hooks.reload(prefixId, true);
   }
 
   /** Forgets the hospital. */
@@ -110,7 +113,7 @@ export class KivoHealth {
       prefixId,
       setTimeout(() => {
         this.#retries.delete(prefixId);
-        this.hooks.reload(prefixId);
+        this.hooks.reload(prefixId, false);
       }, delay),
     );
   }

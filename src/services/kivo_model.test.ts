@@ -164,8 +164,11 @@ describe('KivoModel health', () => {
     expect(model.wsServices).toHaveLength(0);
     app.emit(true);
     expect(model.wsServices).toHaveLength(2);
-    expect(model.refetched).toEqual(['H01', 'H02']);
-    await Promise.all([sockets.connections.next(), sockets.connections.next()]);
+    // Each Kivo is fetched once it acknowledged its new channel, so nothing changed meanwhile is missed.
+    const reopened = [await sockets.connections.next(), await sockets.connections.next()];
+    expect(model.refetched).toEqual([]);
+    for (const connection of reopened) connection.socket.send('{"type":"connection_ack"}');
+    await vi.waitFor(() => expect([...model.refetched].sort()).toEqual(['H01', 'H02']));
     model.clearGqlService();
   });
 

@@ -24,6 +24,11 @@ interface Channel {
   keepAliveMs?: number;
 }
 
+interface Fetch {
+  readonly answered: Promise<boolean>;
+  readonly abandon: AbortController;
+}
+
 /**
  * The base of every model that works with enrolled hospitals: their Kivos, one GraphQL service per Kivo,
  * the live channels it keeps open, and each hospital's health, all keyed by prefixId. A channel that closes
@@ -36,13 +41,13 @@ export class KivoModel extends ChangeNotifier {
   readonly gqlServices = new Map<string, GQLService>();
   readonly health = new KivoHealth({
     prefixIds: () => this.hospitals.flatMap((kivo) => kivo.prefixId ?? []),
-    reload: (prefixId) => this.#reload(prefixId),
+    reload: (prefixId, afresh) => this.#reload(prefixId, afresh),
     changed: () => this.notifyListeners(),
     paused: () => this.#suspendChannels(),
   });
   // Keyed prefixId + "/" + name; a channel stays wanted while it is down, so a reload can replace it.
   readonly #channels = new Map<string, Channel>();
-  readonly #fetches = new Map<string, Promise<boolean>>();
+  readonly #fetches = new Map<string, Fetch>();
   // Raised by `clearGqlService`: answers of fetches started before it are dropped unread.
   #generation = 0;
 
@@ -89,7 +94,7 @@ export class KivoModel extends ChangeNotifier {
   clearGqlService(): void {
     this.#generation += 1;
     this.gqlServices.clear();
-    this.#fetches.clear();
+    for (const prefixId of [...this.#fetches.keys()]) this.#abandonFetch(prefixId);
     this.health.unfollow();
     this.health.clear();
     this.closeChannels();
@@ -97,28 +102,36 @@ export class KivoModel extends ChangeNotifier {
 
   /**
    * The one way a model fetches a Kivo's data. While a fetch of the Kivo is in flight, another call joins it
-   * rather than sending a second request. `apply` reads the result into the model and throws when it
-   * cannot; the outcome is reported to the hospital's health. True when a successful answer was applied.
+   * rather than sending a second request. `request` sends it, abandoned when `signal` aborts; `apply` reads
+   * the result into the model and throws when it cannot; the outcome is reported to the hospital's health.
+   * True when a successful answer was applied.
    */
   _fetchKivo(
     kivo: HospitalKivo,
-    request: () => Promise<GQLResult>,
+    request: (signal: AbortSignal) => Promise<GQLResult>,
     apply: (result: GQLResult) => void,
   ): Promise<boolean> {
     const prefixId = kivo.prefixId ?? '';
     const running = this.#fetches.get(prefixId);
-    if (running !== undefined) return running;
+    if (running !== undefined) return running.answered;
     const generation = this.#generation;
-    const current = () => generation === this.#generation;
+    const abandon = new AbortController();
+    // An abandoned fetch, or one of before `clearGqlService`, changes nothing.
+    const current = () => generation === this.#generation && !abandon.signal.aborted;
     const slow = setTimeout(() => {
       if (current()) this.health.report(prefixId, { type: 'fetch_failed', reason: 'not_answering' });
     }, SLOW_ANSWER_MS);
-    const run = this.#answer(prefixId, current, request, apply).finally(() => {
+    const answered = this.#answer(prefixId, current, () => request(abandon.signal), apply).finally(() => {
       clearTimeout(slow);
-      if (this.#fetches.get(prefixId) === run) this.#fetches.delete(prefixId);
+      if (this.#fetches.get(prefixId)?.answered === answered) this.#fetches.delete(prefixId);
     });
-    this.#fetches.set(prefixId, run);
-    return run;
+    this.#fetches.set(prefixId, { answered, abandon });
+    return answered;
+  }
+
+  #abandonFetch(prefixId: string): void {
+    this.#fetches.get(prefixId)?.abandon.abort();
+    this.#fetches.delete(prefixId);
   }
 
   async #answer(
@@ -267,11 +280,12 @@ export class KivoModel extends ChangeNotifier {
     this.health.report(prefixId, { type: 'refused' }, notify);
   }
 
-  // Changes missed while a channel was down come with the fetch its replacement makes once acknowledged;
-  // a failed fetch is sent again at once.
-  #reload(prefixId: string): void {
+  // Changes missed while a channel was down or closed come with the fetch its replacement makes once
+  // acknowledged; a hospital without a channel to replace, or whose fetch failed, is fetched at once.
+  #reload(prefixId: string, afresh: boolean): void {
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
+    if (afresh) this.#abandonFetch(prefixId);
     let replaced = false;
     for (const channel of this.#channels.values()) {
       if (channel.prefixId === prefixId && channel.service === undefined) {
@@ -279,7 +293,7 @@ export class KivoModel extends ChangeNotifier {
         replaced = true;
       }
     }
-    if (!replaced || this.healthOf(prefixId).kind !== 'reconnecting') void this.#refetch(kivo);
+    if (!replaced || this.healthOf(prefixId).kind === 'failed') void this.#refetch(kivo);
   }
 
   async #refetch(kivo: HospitalKivo): Promise<void> {

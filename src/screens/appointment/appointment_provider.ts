@@ -89,10 +89,12 @@ export class AppointmentProvider extends KivoModel {
     // An answer that comes after the next `init` is dropped there, unread.
     await this._fetchKivo(
       kivo,
-      () =>
-        service.query(AppointmentQuery.fetchAppointmentsBySessionIdQuery, {
-          sessionRef: `Session/${sessionId}`,
-        }),
+      (signal) =>
+        service.query(
+          AppointmentQuery.fetchAppointmentsBySessionIdQuery,
+          { sessionRef: `Session/${sessionId}` },
+          signal,
+        ),
       (result) =>
         this.#settle(() => {
           if (result.status === 2) {

@@ -413,14 +413,27 @@ describe('SessionProvider health', () => {
     expect(health('H01').kind).toBe('reconnecting');
   });
 
+  it('"Try again" abandons a fetch that hangs for a new one, which brings the sessions once answered', async () => {
+    await admin(kivo.url, 'H01/faults', { hang: true });
+    await store('H01');
+    await provider.init();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    provider.health.retryNow('H01');
+    await loaded((await demoSessions('H01')).length);
+    expect(health('H01')).toEqual({ kind: 'live' });
+  });
+
   it('sends one request at a time per Kivo', async () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 200 });
     await store('H01');
     await provider.init();
     const kivoH01 = h01();
-    const fetches = [provider.fetchSession(kivoH01), provider.fetchSession(kivoH01)];
-    provider.health.retryNow('H01');
-    await Promise.all(fetches);
+    await Promise.all([
+      provider.fetchSession(kivoH01),
+      provider.fetchSession(kivoH01),
+      provider._refetchHospital(kivoH01),
+    ]);
     expect(provider.sessions).toHaveLength((await demoSessions('H01')).length);
     expect(notified).toHaveBeenCalledTimes(1);
   });

@@ -157,7 +157,7 @@ export class SessionProvider extends KivoModel {
     return this._fetchKivo(
       kivo,
       // A fresh service, not the one in the map.
-      () => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery),
+      (signal) => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
       (result) => {
         try {
           if (result.status === 2) {
