@@ -60,11 +60,14 @@ for (const { fault, reason, http } of faults) {
     // The watchdog learns the keep-alive period from two "ka" (1 s apart here); until then it allows 25 s.
     if (name === 'silentSockets') await page.waitForTimeout(2_500);
     await kivoAdmin(`${FAILING}/faults`, fault);
+    const applied = Date.now();
+    let noticed = 0;
     try {
       if (http) await resume(page);
       await expect(healthLine(page)).toContainText(`${FAILING_NAME}: ${reason}. Reconnecting…`, {
         timeout: 20_000,
       });
+      noticed = Date.now() - applied;
       await expect(healthLine(page).getByRole('button', { name: 'Try again' })).toBeVisible();
       // The other hospitals' cards stay, and the failing one's last known cards are marked.
       await expect(page.locator('.clinora-health-item')).toHaveCount(1);
@@ -88,7 +91,7 @@ for (const { fault, reason, http } of faults) {
     await expect(card.getByText('Started', { exact: true })).toBeVisible();
     const recovered = Date.now() - lifted;
     test.info().annotations.push({ type: 'time to recover', description: `${name}: ${recovered} ms` });
-    console.log(`time to recover from ${name}: ${recovered} ms`);
+    console.log(`${name}: named after ${noticed} ms, back ${recovered} ms after the fault was lifted`);
     await expect(card).not.toContainText('may be out of date');
   });
 }
