@@ -1,26 +1,45 @@
 import { Debug } from '../debug';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { ChannelWatchdog } from './channel_watchdog';
-import type { GQLResult } from './gql_result';
+import { GQLStatus, type GQLResult } from './gql_result';
 import { GQLService } from './gql_service';
 import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
 import { KivoHealth } from './kivo_health';
+import { NetworkService } from './network_service';
 import { StorageHelper } from './storage_helper';
 import { WSService, type LiveSubscription } from './ws_service';
+
+/** What everything a model holds for one hospital is keyed by: the Kivo's prefixId. */
+export type KivoKey = string;
+
+/** The written form of a `KivoKey` in a service map: prefixId + "_". */
+export function serviceKey(key: KivoKey): string {
+  return `${key}_`;
+}
+
+/** The one factory of the services through which a model talks to a Kivo. */
+export const kivoFactory = {
+  gql: (kivo: HospitalKivo): GQLService =>
+    // Before verification there is no token, and no "Authorization" is sent.
+    new GQLService(kivo.gqlUrl, kivo.accessToken === '' ? {} : { accessToken: kivo.accessToken }),
+  channel: (kivo: HospitalKivo): WSService => new WSService(kivo.wsUrl, kivo.accessToken),
+  storage: (kivo: HospitalKivo): NetworkService =>
+    new NetworkService({ baseUrl: `${kivo.blobUrl}/`, accessToken: kivo.accessToken }),
+};
 
 /** A fetch still unanswered after this long marks its hospital "not answering"; it keeps waiting. */
 export const SLOW_ANSWER_MS = 10_000;
 
-type ChannelSubscription = Omit<LiveSubscription<HospitalKivo>, 'meta'>;
+export type ChannelSubscription = Omit<LiveSubscription<HospitalKivo>, 'meta'>;
 
+/** One wanted live channel: it stays wanted while its socket is down, so that a reload can replace it. */
 interface Channel {
-  readonly prefixId: string;
   readonly name: string;
   readonly subscription: ChannelSubscription;
   service?: WSService;
   watchdog?: ChannelWatchdog;
-  /** The Kivo's keep-alive period, once a watchdog learned it; kept for the channels that replace it. */
+  /** The Kivo's keep-alive period, once a watchdog learned it; kept for the sockets that replace it. */
   keepAliveMs?: number;
 }
 
@@ -30,132 +49,132 @@ interface Fetch {
 }
 
 /**
- * The base of every model that works with enrolled hospitals: their Kivos, one GraphQL service per Kivo,
- * the live channels it keeps open, and each hospital's health, all keyed by prefixId. A channel that closes
- * or goes silent, and a fetch that fails, are healed by reloading that hospital alone, with backoff, while
- * the model is followed (`health.follow()` by the screen that shows it).
+ * The base of every model that talks to Kivos, and the one place where a model gets what it needs for a
+ * Kivo: its GraphQL service, its storage client, its live channels and its health, all made by
+ * `kivoFactory` and all held under the Kivo's `KivoKey`.
+ *
+ * The life of one hospital in a model:
+ * - bound: `_getHospitals()` (every stored hospital) or `_useKivos()` (the Kivos the model works on) lists
+ *   its Kivo and builds its services;
+ * - loading: the hospital's data come through `_fetchKivo` (one at a time, its outcome reported to the
+ *   hospital's health), any other fetch through `_load` and every other request through `_send`. Each
+ *   remembers the hospital's release count when it starts; an answer that comes after a release lands
+ *   nowhere;
+ * - live: every channel is opened by `_openChannel`, whose message and close paths pass through here;
+ *   a channel that closes or goes silent is reported and replaced by the next reload of its hospital;
+ * - healing: while a screen follows the model (`health.follow()`), a failing hospital is reloaded alone
+ *   with backoff (`_refetchHospital` says what a reload fetches), and at once when the network or the app
+ *   comes back; "Try again" is `health.retryNow(prefixId)`; a refused token stops it until `renewHospital`;
+ * - released: `releaseHospital()` closes its channels, drops its services, voids its requests in flight,
+ *   forgets its health, lets the model drop its records (`_dropRecords`) and notifies, so screens update
+ *   at once;
+ * - disposed: `dispose()` releases every hospital; sign-out disposes every model.
  */
 export class KivoModel extends ChangeNotifier {
   hospitals: HospitalKivo[] = [];
-  /** The service map: key prefixId + "_". */
+  /** The service map, under the written form of each key. */
   readonly gqlServices = new Map<string, GQLService>();
+  /** Each hospital's health, as this model's fetches and channels found it. */
   readonly health = new KivoHealth({
-    prefixIds: () => this.hospitals.flatMap((kivo) => kivo.prefixId ?? []),
+    prefixIds: () => this.hospitals.map((kivo) => kivo.prefixId),
     reload: (prefixId, afresh) => this.#reload(prefixId, afresh),
     changed: () => this.notifyListeners(),
     paused: () => this.#suspendChannels(),
   });
-  // Keyed prefixId + "/" + name; a channel stays wanted while it is down, so a reload can replace it.
-  readonly #channels = new Map<string, Channel>();
-  readonly #fetches = new Map<string, Fetch>();
-  // Raised by `clearGqlService`: answers of fetches started before it are dropped unread.
-  #generation = 0;
+  readonly #storage = new Map<KivoKey, NetworkService>();
+  readonly #channels = new Map<KivoKey, Map<string, Channel>>();
+  readonly #releases = new Map<KivoKey, number>();
+  readonly #fetches = new Map<KivoKey, Fetch>();
 
-  /** Replaces `hospitals` from the profile store and puts a service for each into the map. */
+  /** Replaces `hospitals` from the profile store and builds the services of each. */
   async _getHospitals(): Promise<void> {
-    const profiles = await StorageHelper.getHospitals();
-    this.hospitals = profiles.map(toHospitalKivo);
-    // Services of Kivos no longer stored stay until `clearGqlService`.
-    for (const kivo of this.hospitals) {
-      if (kivo.prefixId !== undefined) this.gqlServices.set(`${kivo.prefixId}_`, this._gqlClient(kivo));
+    this._useKivos((await StorageHelper.getHospitals()).map(toHospitalKivo));
+  }
+
+  /** The Kivos the model works on now; a hospital no longer among them is released. */
+  _useKivos(kivos: HospitalKivo[]): void {
+    const kept = new Set(kivos.map((kivo) => kivo.prefixId));
+    for (const key of this.#held()) if (!kept.has(key)) this._release(key);
+    this.hospitals = kivos;
+    for (const kivo of kivos) {
+      this.gqlServices.set(serviceKey(kivo.prefixId), this._gqlClient(kivo));
+      this.#storage.set(kivo.prefixId, kivoFactory.storage(kivo));
     }
   }
 
   /** A new service for the Kivo's endpoint and token; not the one in the map. */
   _gqlClient(kivo: HospitalKivo): GQLService {
-    return new GQLService(kivo.gqlUrl, { accessToken: kivo.accessToken });
+    return kivoFactory.gql(kivo);
   }
 
-  _getGqlService(prefixId: string): GQLService | undefined {
-    return this.gqlServices.get(`${prefixId}_`);
+  _getGqlService(prefixId: KivoKey): GQLService | undefined {
+    return this.gqlServices.get(serviceKey(prefixId));
   }
 
-  getHospitalKivo(prefixId: string): HospitalKivo | undefined {
+  /** The client of the Kivo's blob storage, on its address followed by "/". */
+  _getStorageService(prefixId: KivoKey): NetworkService | undefined {
+    return this.#storage.get(prefixId);
+  }
+
+  getHospitalKivo(prefixId: KivoKey): HospitalKivo | undefined {
     return findHospitalKivo(this.hospitals, prefixId);
   }
 
   /** What this model knows of the hospital's health. */
-  healthOf(prefixId: string): HealthState {
+  healthOf(prefixId: KivoKey): HealthState {
     return this.health.state(prefixId);
   }
 
   /** True when the hospital's last fetch answered, even if a live channel is down since. */
-  hasAnswered(prefixId: string): boolean {
+  hasAnswered(prefixId: KivoKey): boolean {
     const { kind } = this.healthOf(prefixId);
     return kind === 'live' || kind === 'reconnecting';
   }
 
   /** True when every hospital's last fetch answered; only then may an empty list be shown as empty. */
   get allAnswered(): boolean {
-    return this.hospitals.every((kivo) => this.hasAnswered(kivo.prefixId ?? ''));
+    return this.hospitals.every((kivo) => this.hasAnswered(kivo.prefixId));
   }
 
-  /** Forgets every service, fetch in flight, health and live channel. */
-  clearGqlService(): void {
-    this.#generation += 1;
-    this.gqlServices.clear();
-    for (const prefixId of [...this.#fetches.keys()]) this.#abandonFetch(prefixId);
-    this.health.unfollow();
-    this.health.clear();
-    this.closeChannels();
+  /** One fetch from the Kivo; undefined when the hospital was released before the answer came. */
+  _load(kivo: HospitalKivo, run: () => Promise<GQLResult>): Promise<GQLResult | undefined> {
+    return this.#tracked(kivo.prefixId, run);
+  }
+
+  /** Any other request to the Kivo (a mutation, an upload), voided by a release like a fetch. */
+  _send<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined> {
+    return this.#tracked(kivo.prefixId, run);
   }
 
   /**
-   * The one way a model fetches a Kivo's data. While a fetch of the Kivo is in flight, another call joins it
-   * rather than sending a second request. `request` sends it, abandoned when `signal` aborts; `apply` reads
-   * the result into the model and throws when it cannot; the outcome is reported to the hospital's health.
-   * True when a successful answer was applied.
+   * The fetch of the hospital's data, whose outcome its health follows. While one is in flight for the
+   * Kivo, another call joins it rather than sending a second request. `request` sends it, abandoned when
+   * `signal` aborts; `apply` reads the result into the model, answers whether it was applied, and throws
+   * when it cannot read it. False also when the hospital was released or the fetch abandoned meanwhile.
    */
   _fetchKivo(
     kivo: HospitalKivo,
     request: (signal: AbortSignal) => Promise<GQLResult>,
-    apply: (result: GQLResult) => void,
+    apply: (result: GQLResult) => boolean,
   ): Promise<boolean> {
-    const prefixId = kivo.prefixId ?? '';
-    const running = this.#fetches.get(prefixId);
+    const key = kivo.prefixId;
+    const running = this.#fetches.get(key);
     if (running !== undefined) return running.answered;
-    const generation = this.#generation;
     const abandon = new AbortController();
-    // An abandoned fetch, or one of before `clearGqlService`, changes nothing.
-    const current = () => generation === this.#generation && !abandon.signal.aborted;
     const slow = setTimeout(() => {
-      if (current()) this.health.report(prefixId, { type: 'fetch_failed', reason: 'not_answering' });
+      if (!abandon.signal.aborted) {
+        this.health.report(key, { type: 'fetch_failed', reason: 'not_answering' });
+      }
     }, SLOW_ANSWER_MS);
-    const answered = this.#answer(prefixId, current, () => request(abandon.signal), apply).finally(() => {
+    const answered = this.#answer(kivo, abandon.signal, request, apply).finally(() => {
       clearTimeout(slow);
-      if (this.#fetches.get(prefixId)?.answered === answered) this.#fetches.delete(prefixId);
+      if (this.#fetches.get(key)?.answered === answered) this.#fetches.delete(key);
     });
-    this.#fetches.set(prefixId, { answered, abandon });
+    this.#fetches.set(key, { answered, abandon });
     return answered;
   }
 
-  #abandonFetch(prefixId: string): void {
-    this.#fetches.get(prefixId)?.abandon.abort();
-    this.#fetches.delete(prefixId);
-  }
-
-  async #answer(
-    prefixId: string,
-    current: () => boolean,
-    request: () => Promise<GQLResult>,
-    apply: (result: GQLResult) => void,
-  ): Promise<boolean> {
-    const result = await request();
-    if (!current()) return false;
-    // Reported before `apply`, which notifies the model's listeners of both.
-    if (result.status === 2) this.health.report(prefixId, { type: 'answered' }, false);
-    else if (result.failure === 'unauthorised') this.#refused(prefixId, false);
-    else this.health.report(prefixId, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
-    try {
-      apply(result);
-    } catch (error) {
-      this.health.report(prefixId, { type: 'fetch_failed', reason: 'unreadable' });
-      throw error;
-    }
-    return result.status === 2;
-  }
-
-  /** Fetches one Kivo's data afresh through `_fetchKivo`, when its health asks for a reload. */
+  /** What a reload of the hospital fetches, through `_fetchKivo`; each model says. */
   _refetchHospital(_kivo: HospitalKivo): Promise<unknown> {
     return Promise.resolve();
   }
@@ -163,61 +182,138 @@ export class KivoModel extends ChangeNotifier {
   /**
    * Opens the Kivo's live channel for one named subscription, with the Kivo as the handler's meta. A channel
    * already open under the same Kivo and name is closed first, so a reload never leaves one behind. The
-   * channel is watched: one that the Kivo closes or that goes silent is reported and replaced by the next
-   * reload of its hospital.
+   * channel is watched: one that the Kivo closes or that goes silent is reported to the hospital's health
+   * and replaced by its next reload.
    */
   _openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService {
-    const prefixId = kivo.prefixId ?? '';
-    const key = `${prefixId}/${name}`;
-    this.#stop(this.#channels.get(key));
-    const channel: Channel = { prefixId, name, subscription };
-    this.#channels.set(key, channel);
+    const key = kivo.prefixId;
+    const channels = this.#channels.get(key) ?? new Map<string, Channel>();
+    this.#channels.set(key, channels);
+    this.#stop(channels.get(name));
+    const channel: Channel = { name, subscription };
+    channels.set(name, channel);
     return this.#connect(channel, kivo);
   }
 
-  /** The open channel of the Kivo's named subscription. */
-  _channel(kivo: HospitalKivo | null, name: string): WSService | undefined {
-    return this.#channels.get(`${kivo?.prefixId ?? ''}/${name}`)?.service;
+  /** The channel open now under the Kivo and name. */
+  _channel(prefixId: KivoKey, name: string): WSService | undefined {
+    return this.#channels.get(prefixId)?.get(name)?.service;
   }
 
   /** The live channels open now. */
   get wsServices(): WSService[] {
-    return [...this.#channels.values()].flatMap((channel) => channel.service ?? []);
+    return [...this.#channels.values()].flatMap((channels) =>
+      [...channels.values()].flatMap((channel) => channel.service ?? []),
+    );
   }
 
-  /** Closes every live channel; none is replaced afterwards. */
-  closeChannels(): void {
-    this.#suspendChannels();
-    this.#channels.clear();
+  /** Closes the channels of one hospital, or of all without a key; none of them is replaced afterwards. */
+  closeChannels(prefixId?: KivoKey): void {
+    const keys = prefixId === undefined ? [...this.#channels.keys()] : [prefixId];
+    for (const key of keys) {
+      for (const channel of this.#channels.get(key)?.values() ?? []) this.#stop(channel);
+      this.#channels.delete(key);
+    }
   }
 
   /**
    * After the doctor signed in at the hospital again: its new token is read from the store, its channels
    * are replaced and its data fetched afresh. The other hospitals are not touched.
    */
-  async renewHospital(prefixId: string): Promise<void> {
+  async renewHospital(prefixId: KivoKey): Promise<void> {
     await this._getHospitals();
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
     this.health.report(prefixId, { type: 'signed_in' });
-    this.notifyListeners();
-    for (const channel of this.#channels.values()) {
-      if (channel.prefixId === prefixId) this.#connect(channel, kivo);
-    }
+    this.#abandonFetch(prefixId);
+    for (const channel of this.#channels.get(prefixId)?.values() ?? []) this.#connect(channel, kivo);
     await this.#refetch(kivo);
   }
 
+  /** Drops everything the model holds of one hospital, and tells its screens. */
+  releaseHospital(prefixId: KivoKey): void {
+    this._release(prefixId);
+    this.notifyListeners();
+  }
+
+  /** Releases every hospital. The model is not used afterwards: sign-out builds fresh ones. */
+  dispose(): void {
+    this._releaseAll();
+  }
+
+  /** `releaseHospital` without the notification, for steps that notify once at their end. */
+  protected _release(prefixId: KivoKey): void {
+    this.#releases.set(prefixId, (this.#releases.get(prefixId) ?? 0) + 1);
+    this.#abandonFetch(prefixId);
+    this.closeChannels(prefixId);
+    this.health.release(prefixId);
+    this.gqlServices.delete(serviceKey(prefixId));
+    this.#storage.delete(prefixId);
+    this.hospitals = this.hospitals.filter((kivo) => kivo.prefixId !== prefixId);
+    this._dropRecords(prefixId);
+  }
+
+  /** Releases every hospital, and no screen follows the model any more. */
+  protected _releaseAll(): void {
+    this.health.unfollow();
+    for (const key of this.#held()) this._release(key);
+  }
+
+  /** Each model drops here the records it holds of the hospital. */
+  protected _dropRecords(_prefixId: KivoKey): void {
+    // A model without records of its own holds nothing more.
+  }
+
+  async #tracked<T>(key: KivoKey, run: () => Promise<T>): Promise<T | undefined> {
+    const release = this.#releases.get(key) ?? 0;
+    const current = () => (this.#releases.get(key) ?? 0) === release;
+    try {
+      const answer = await run();
+      return current() ? answer : undefined;
+    } catch (error) {
+      if (current()) throw error;
+      return undefined;
+    }
+  }
+
+  async #answer(
+    kivo: HospitalKivo,
+    abandoned: AbortSignal,
+    request: (signal: AbortSignal) => Promise<GQLResult>,
+    apply: (result: GQLResult) => boolean,
+  ): Promise<boolean> {
+    const key = kivo.prefixId;
+    const result = await this._load(kivo, () => request(abandoned));
+    if (result === undefined || abandoned.aborted) return false;
+    // Reported before `apply`, which notifies the model's listeners of both.
+    if (result.status === GQLStatus.ok) this.health.report(key, { type: 'answered' }, false);
+    else if (result.failure === 'unauthorised') this.#refused(key, false);
+    else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
+    try {
+      return apply(result);
+    } catch (error) {
+      this.health.report(key, { type: 'fetch_failed', reason: 'unreadable' });
+      throw error;
+    }
+  }
+
+  #abandonFetch(prefixId: KivoKey): void {
+    this.#fetches.get(prefixId)?.abandon.abort();
+    this.#fetches.delete(prefixId);
+  }
+
   /**
-   * Opens the channel's socket. A channel that replaces a lost one fetches its Kivo's data afresh once the
-   * Kivo acknowledged it, so that nothing changed while it was down is missed.
+   * Opens the channel's socket. A socket that replaces a lost or closed one fetches its Kivo's data afresh
+   * once the Kivo acknowledged it, so that nothing changed while it was down is missed.
    */
   #connect(channel: Channel, kivo: HospitalKivo, replacing = false): WSService {
     this.#stop(channel);
-    const { prefixId, name, subscription } = channel;
-    const service = new WSService(kivo.wsUrl ?? '', kivo.accessToken ?? '');
-    const up = () => this.health.report(prefixId, { type: 'channel_up', channel: name });
+    const key = kivo.prefixId;
+    const { name, subscription } = channel;
+    const service = kivoFactory.channel(kivo);
+    const up = () => this.health.report(key, { type: 'channel_up', channel: name });
     const lost = (reason: 'unreachable' | 'not_answering') =>
-      this.health.report(prefixId, { type: 'channel_lost', channel: name, reason });
+      this.health.report(key, { type: 'channel_lost', channel: name, reason });
     // Until the Kivo acknowledges the channel no subscription runs on it: a "ka" before that proves nothing.
     let acknowledged = false;
     const watchdog = new ChannelWatchdog(() => {
@@ -228,8 +324,10 @@ export class KivoModel extends ChangeNotifier {
     channel.service = service;
     channel.watchdog = watchdog;
     service.subscribe({
-      ...subscription,
+      query: subscription.query,
+      variables: subscription.variables,
       meta: kivo,
+      // Every message and every end of every channel passes here.
       handler: (message, meta) => {
         watchdog.data();
         up();
@@ -250,7 +348,7 @@ export class KivoModel extends ChangeNotifier {
       onClose: (end) => {
         if (channel.service !== service) return;
         this.#stop(channel);
-        if (end === 'unauthorised') this.#refused(prefixId);
+        if (end === 'unauthorised') this.#refused(key);
         else lost('unreachable');
         subscription.onClose?.(end);
       },
@@ -267,28 +365,27 @@ export class KivoModel extends ChangeNotifier {
     channel.watchdog = undefined;
   }
 
-  /** Closes every channel but keeps them wanted, so that the next reload reopens them. */
+  /** Closes every socket but keeps the channels wanted, so that the next reload reopens them. */
   #suspendChannels(): void {
-    for (const channel of this.#channels.values()) this.#stop(channel);
+    for (const channels of this.#channels.values())
+      for (const channel of channels.values()) this.#stop(channel);
   }
 
   // A refused token is refused on every channel of the hospital: they are closed, not retried.
-  #refused(prefixId: string, notify = true): void {
-    for (const channel of this.#channels.values()) {
-      if (channel.prefixId === prefixId) this.#stop(channel);
-    }
+  #refused(prefixId: KivoKey, notify = true): void {
+    for (const channel of this.#channels.get(prefixId)?.values() ?? []) this.#stop(channel);
     this.health.report(prefixId, { type: 'refused' }, notify);
   }
 
   // Changes missed while a channel was down or closed come with the fetch its replacement makes once
   // acknowledged; a hospital without a channel to replace, or whose fetch failed, is fetched at once.
-  #reload(prefixId: string, afresh: boolean): void {
+  #reload(prefixId: KivoKey, afresh: boolean): void {
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
     if (afresh) this.#abandonFetch(prefixId);
     let replaced = false;
-    for (const channel of this.#channels.values()) {
-      if (channel.prefixId === prefixId && channel.service === undefined) {
+    for (const channel of this.#channels.get(prefixId)?.values() ?? []) {
+      if (channel.service === undefined) {
         this.#connect(channel, kivo, true);
         replaced = true;
       }
@@ -302,5 +399,15 @@ export class KivoModel extends ChangeNotifier {
     } catch (error) {
       Debug.log(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
     }
+  }
+
+  /** Every hospital the model holds anything of. */
+  #held(): Set<KivoKey> {
+    return new Set([
+      ...this.hospitals.map((kivo) => kivo.prefixId),
+      ...this.#storage.keys(),
+      ...this.#channels.keys(),
+      ...[...this.gqlServices.keys()].map((written) => written.slice(0, -1)),
+    ]);
   }
 }

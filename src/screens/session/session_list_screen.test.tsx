@@ -151,9 +151,7 @@ describe('SessionListScreen', () => {
     vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
     installModels(new ModelRegistry([SessionProvider]));
     const provider = readModel(SessionProvider);
-    provider.hospitals = ['H01', 'H02'].map(
-      (id) => new HospitalKivo(id, `Hospital ${id}`, undefined, undefined, undefined, undefined),
-    );
+    provider.hospitals = ['H01', 'H02'].map((id) => new HospitalKivo(id, `Hospital ${id}`, '', '', '', ''));
     report(provider);
     return provider;
   }

@@ -12,6 +12,7 @@ import { HospitalHealthLine, mayBeOutOfDate } from '../common/hospital_health_li
 import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
+import { GQLStatus } from '../../services/gql_result';
 import './session_list_screen.css';
 
 const ENDED = new Set(['completed', 'practitioner_canceled']);
@@ -53,7 +54,7 @@ export function SessionListScreen() {
   // An empty list is "no sessions" only once every hospital shown has answered; else the line says which not.
   const allAnswered = sessions.hospitals
     .filter((kivo) => only === undefined || kivo.prefixId === only)
-    .every((kivo) => sessions.hasAnswered(kivo.prefixId ?? ''));
+    .every((kivo) => sessions.hasAnswered(kivo.prefixId));
 
   const open = (session: Session) => {
     readModel(SessionProvider).setSession(session);
@@ -66,7 +67,9 @@ export function SessionListScreen() {
         <h1 className="clinora-sessions-title">Schedule</h1>
         <HospitalDropDown onChanged={setFilter} />
       </header>
-      <div className="clinora-sessions-progress">{sessions.sessionFetchState === 1 && linearProgress()}</div>
+      <div className="clinora-sessions-progress">
+        {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
+      </div>
       <HospitalHealthLine model={sessions} only={only} />
       <div className="clinora-sessions-list">
         {kept.length > 0 ? (

@@ -8,7 +8,7 @@ import type { HospitalKivo } from '../../services/hospital_kivo';
 import { StorageHelper } from '../../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
-import type { HospitalProfile } from '../../services/hospital_kivo';
+import type { HospitalProfile } from '../../services/hospital_profile';
 import type { Session } from './session';
 import { SessionProvider } from './session_provider';
 
@@ -208,6 +208,17 @@ describe('SessionProvider live messages', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it('a message about another session leaves the opened session as it is', () => {
+    const [opened, other] = provider.sessions as [Session, Session];
+    provider.setSession(opened);
+    const serverId = other.id.replace('H01_', '');
+    provider.updateSession(
+      message(liveJson(serverId, other.versionId + 1, 'started', other.time.getTime())),
+      h01(),
+    );
+    expect(provider.session).toBe(opened);
+  });
+
   it('a change made on the Kivo reaches the list and the opened session follows its entry', async () => {
     const held = provider.sessions.find((session) => session.status === 'scheduled') as Session;
     provider.setSession(held);
@@ -384,7 +395,10 @@ describe('SessionProvider health', () => {
   });
 
   it('marks a Kivo that refuses the token signed out, retries nothing, and carries on after a new sign-in', async () => {
-    await StorageHelper.storeHospital('H01', { ...profiles.H01, accessToken: 'revoked' });
+    await StorageHelper.storeHospital('H01', {
+      ...(profiles.H01 as HospitalProfile),
+      accessToken: 'revoked',
+    });
     await store('H02');
     await provider.init();
     await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'signed_out' }));
@@ -399,6 +413,39 @@ describe('SessionProvider health', () => {
     await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
     await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
     expect(provider.wsServices).toHaveLength(2);
+  });
+
+  it("drops, on recovery, the sessions the Kivo no longer lists, and only that Kivo's", async () => {
+    await store('H01', 'H02');
+    await provider.init();
+    const total = (await demoSessions('H01')).length + (await demoSessions('H02')).length;
+    await loaded(total);
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
+    // Deleted on the Kivo while its channel was down: only a whole-Kivo reload can tell.
+    const gone = provider.toSession(liveJson('gone', 1));
+    gone.id = 'H01_gone';
+    provider.sessions.push(gone);
+    await admin(kivo.url, 'H01/faults', { dropSockets: true });
+    await vi.waitFor(() => expect(health('H01').kind).toBe('reconnecting'));
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }), { timeout: 3000 });
+    expect(ids()).not.toContain('H01_gone');
+    expect(provider.sessions).toHaveLength(total);
+  });
+
+  it('stays failing when the reload after a dropped channel fails', async () => {
+    await store('H01');
+    await provider.init();
+    await loaded((await demoSessions('H01')).length);
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
+    await admin(kivo.url, 'H01/faults', { dropSockets: true });
+    await vi.waitFor(() => expect(health('H01').kind).toBe('reconnecting'));
+    await admin(kivo.url, 'H01/faults', { dropSockets: false, errors: true });
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'failed', reason: 'refused' }), {
+      timeout: 3000,
+    });
+    expect(provider.sessionFetchState).toBe(3);
+    expect(provider.wsServices).toHaveLength(1);
   });
 
   it('retries nothing once dismissed', async () => {
