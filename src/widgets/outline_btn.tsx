@@ -35,7 +35,12 @@ export function OutlineBtn({
     >
       <IonIcon icon={icon} style={{ fontSize: iconSize, color: text }} aria-hidden="true" />
       <span
-        style={{ marginLeft: SPACE_BETWEEN, paddingLeft: txtPadding, paddingRight: txtPadding, fontSize: 14 }}
+        style={{
+          marginLeft: SPACE_BETWEEN,
+          paddingLeft: txtPadding,
+          paddingRight: txtPadding,
+          fontSize: '0.875rem',
+        }}
       >
         {label}
       </span>

@@ -206,3 +206,86 @@ test('a confirmation dialog takes the focus when it opens and gives it back when
   await expect(dialog).toHaveCount(0);
   await expect(complete).toBeFocused();
 });
+
+/** Texts of the shown page that are cut: past the screen's side, or past the edge of a box that hides overflow. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  await page.waitForTimeout(600);
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.closest('.ion-page-hidden, [aria-hidden="true"]') !== null) continue;
+      const text = Array.from(el.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (text === '' || el.offsetParent === null) continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const hides = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      // The nearest box around it that hides what overflows it.
+      let frame = el.parentElement;
+      while (frame !== null && getComputedStyle(frame).overflowX === 'visible') frame = frame.parentElement;
+      const edge = frame?.getBoundingClientRect();
+      const outOfFrame =
+        edge !== undefined &&
+        frame !== document.body &&
+        (box.right > edge.right + 1 || box.left < edge.left - 1);
+      if (
+        box.right > innerWidth + 1 ||
+        box.left < -1 ||
+        outOfFrame ||
+        (hides && el.scrollWidth > el.clientWidth + 1)
+      )
+        cut.push(text);
+    }
+    return cut;
+  });
+}
+
+const largeText = [
+  // Browser zoom at 200 % lays a 390-wide screen out in 195 CSS pixels, each drawn twice as large.
+  {
+    name: '200 % zoom',
+    shots: 'zoom-200',
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 4,
+    root: '',
+  },
+  // The system's text size (iOS Dynamic Type through the root font, Android's font scale) at twice normal.
+  {
+    name: 'twice the system text size',
+    shots: 'text-200',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    root: '200%',
+  },
+];
+
+for (const { name, shots, viewport, deviceScaleFactor, root } of largeText) {
+  test.describe(`at ${name}`, () => {
+    test.use({ viewport, deviceScaleFactor });
+
+    test('Schedule, the appointment list and the appointment view show their text whole', async ({
+      page,
+    }) => {
+      await enrolDemo(page, ['H01']);
+      const started = (await demoSessions('H01')).find((s) => s.status === 'started');
+      if (started === undefined) throw new Error('no started session');
+      await page.goto('/');
+      if (root !== '') await page.addStyleTag({ content: `html { font-size: ${root}; }` });
+      await page.getByRole('tab', { name: 'Schedule' }).click();
+      await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();
+      expect.soft(await clippedTexts(page), 'Schedule').toEqual([]);
+      await page.screenshot({ path: `test-results/screens/${shots}-schedule.png` });
+      await page.locator(`[data-session-id="H01_${started.id}"] button`).click();
+      await expect(page.locator('.clinora-appointment-card').first()).toBeVisible();
+      expect.soft(await clippedTexts(page), 'appointment list').toEqual([]);
+      await page.screenshot({ path: `test-results/screens/${shots}-appointment-list.png` });
+      await page.locator('.clinora-appointment-card').first().click();
+      await expect(page.locator('.clinora-patient-card')).toBeVisible();
+      expect.soft(await clippedTexts(page), 'appointment view').toEqual([]);
+      await page.screenshot({ path: `test-results/screens/${shots}-appointment-view.png` });
+    });
+  });
+}
