@@ -55,6 +55,9 @@ export const PaymentListRoute = lazyScreen(async () => (await import('./payments
 export const MedicationListRoute = lazyScreen(
   async () => (await import('./medication/medication_list')).MedicationList,
 );
+export const PrescribeMedicationRoute = lazyScreen(
+  async () => (await import('./medication/prescribe_medication')).PrescribeMedication,
+);
 
 let frames = 0;
 const nextFrameKey = () => `frame-${(frames += 1)}`;
@@ -81,6 +84,7 @@ export const routeTable: Record<string, () => ReactNode> = {
   practicing_hospitals_screen: () => <PracticingHospitalsRoute />,
   appointments_today: () => <AppointmentsTodayRoute />,
   medication_list_screen: () => <MedicationListRoute />,
+  prescribe_medication: () => <PrescribeMedicationRoute />,
 };
 
 /** The path under which a route id is pushed. */

@@ -1,3 +1,102 @@
-import { ChangeNotifier } from '../shared/change_notifier';
+import { Debug } from '../debug';
+import type { GQLResult, GQLStatus } from '../services/gql_result';
+import type { HospitalKivo } from '../services/hospital_kivo';
+import { KivoModel } from '../services/kivo_model';
+import { asObject, requireList } from '../shared/util/json_reader';
+import { Medication } from './medication';
+import { MedicationQuery } from './medication_query';
+import type { MedicationRequestJson } from './prescription';
 
-export class MedicationProvider extends ChangeNotifier {}
+/** What became of a prescription sent to a Kivo. */
+export type PrescribeOutcome = 'recorded' | 'unsupported' | 'failed';
+
+/** Characters with a meaning in a regular expression, each escaped by a backslash. */
+const PATTERN_CHARACTERS = /[\\^$.*+?()[\]{}|]/g;
+
+/**
+ * The pattern the Kivos match against medication names: the typed text anywhere in the name. The text is
+ * escaped, so "(" or "*" searches for itself and nothing typed makes a Kivo run a pattern of its own.
+ */
+export function medicationPattern(text: string): string {
+  return `(.*)${text.replace(PATTERN_CHARACTERS, '\\$&')}(.*)`;
+}
+
+/** A Kivo that answers the mutation as naming no such field or input does not take prescriptions yet. */
+function lacksPrescriptions(result: GQLResult): boolean {
+  return result.errors.some(
+    (message) =>
+      message.includes('Cannot query field "createMedicationRequest"') ||
+      message.includes('Unknown type "MedicationRequestInput"'),
+  );
+}
+
+/**
+ * The medication search over the hospitals' catalogues, merged into one list as the Kivos answer, and the
+ * recording of a prescription on one Kivo.
+ */
+export class MedicationProvider extends KivoModel {
+  medicineFetchState: GQLStatus = 0;
+  medications: Medication[] = [];
+  /**
+   * The Kivos searched: every enrolled one, or only the one an appointment belongs to, since a prescription
+   * can name only a medication of its own hospital.
+   */
+  catalogues: HospitalKivo[] = [];
+
+  // Answers of a search that a newer one replaced are dropped.
+  #search = 0;
+
+  /** Reloads the hospitals and searches with the empty text; with a prefixId, that hospital only. */
+  async init(catalogue?: string): Promise<void> {
+    await this._getHospitals();
+    this.catalogues =
+      catalogue === undefined ? this.hospitals : this.hospitals.filter((kivo) => kivo.prefixId === catalogue);
+    this.fetchMedications('');
+  }
+
+  /** Starts one search over the catalogues and returns at once. */
+  fetchMedications(text: string): void {
+    this.#search += 1;
+    this.setMedicineFetchState();
+    for (const kivo of this.catalogues) {
+      void this.fetchMedication(kivo, text).catch((error: unknown) =>
+        Debug.log(`the medications of ${kivo.prefixId} could not be read: ${String(error)}`),
+      );
+    }
+  }
+
+  /** The search on one Kivo; an answer it cannot read rejects and changes nothing. */
+  async fetchMedication(kivo: HospitalKivo, text: string): Promise<void> {
+    const search = this.#search;
+    const result = await this._gqlClient(kivo).query(MedicationQuery.queryMedication, {
+      value: medicationPattern(text),
+    });
+    if (search !== this.#search) return;
+    if (result.status === 2) {
+      const found = requireList(asObject(result.data, 'data'), 'queryMedication').map((json) =>
+        Medication.fromJSON(json),
+      );
+      this.medications.push(...found);
+      this.setMedicineFetchState(2);
+    } else if (result.status === 3) {
+      this.setMedicineFetchState(3);
+    }
+  }
+
+  /** Sets the fetch state; a new search (0 or 1) also empties the list. */
+  setMedicineFetchState(state: GQLStatus = 1): void {
+    this.medicineFetchState = state;
+    if (state === 0 || state === 1) this.medications = [];
+    this.notifyListeners();
+  }
+
+  /** Records a prescription on the Kivo of `prefixId`. */
+  async prescribe(prefixId: string, request: MedicationRequestJson): Promise<PrescribeOutcome> {
+    const service = this._getGqlService(prefixId);
+    if (service === undefined) return 'failed';
+    const result = await service.mutate(MedicationQuery.createMedicationRequest, { args: request });
+    const created = result.data?.createMedicationRequest;
+    if (result.status === 2 && typeof created === 'object' && created !== null) return 'recorded';
+    return lacksPrescriptions(result) ? 'unsupported' : 'failed';
+  }
+}

@@ -35,7 +35,7 @@ export class GQLService {
   static parseResults(result: Pick<OperationResult, 'data' | 'error'>): GQLResult {
     if (result.error) {
       Debug.log(`GraphQL request failed: ${result.error.message}`);
-      return GQLResult.failure();
+      return GQLResult.failure(result.error.graphQLErrors.map((error) => error.message));
     }
     const data: unknown = result.data;
     return isObject(data) ? GQLResult.success(data) : GQLResult.failure();

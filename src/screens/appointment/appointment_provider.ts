@@ -12,6 +12,8 @@ import { AppointmentQuery } from './appointment_query';
 import { toAppointment, toCommunication, toPatient, type CommunicationUpdate } from './appointment_reader';
 import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
+import { MedicationQuery } from '../../medication/medication_query';
+import { MedicationRequest } from '../../medication/medication_request';
 
 type UploadResult = 2 | 3;
 
@@ -258,6 +260,30 @@ export class AppointmentProvider extends ChangeNotifier {
   getBaseUrl(): string {
     return this._restService?.baseUrl ?? '';
   }
+
+  // ---- The prescriptions of an appointment ----
+
+  /** The medication requests of the appointment last asked about. */
+  medicationRequests: MedicationRequest[] = [];
+  // An answer for an appointment asked about before the last one is dropped.
+  #medicationRequestsAsked = 0;
+
+  /** Reads the medication requests of an appointment (bare server id) and notifies, whatever the answer. */
+  async fetchMedicationRequest(appointmentId: string): Promise<void> {
+    const asked = (this.#medicationRequestsAsked += 1);
+    this.medicationRequests = [];
+    const result = await this.#gql().query(MedicationQuery.queryMedicationRequest, {
+      args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
+    });
+    if (asked !== this.#medicationRequestsAsked) return;
+    if (result.status === 2) {
+      const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
+      this.medicationRequests = list.map((json) => MedicationRequest.fromJSON(json));
+    }
+    this.notifyListeners();
+  }
+
+  // ----
 
   toAppointment(json: unknown): Appointment {
     return toAppointment(json, this.appointments);
