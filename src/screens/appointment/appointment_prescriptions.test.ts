@@ -84,6 +84,7 @@ describe('fetchMedicationRequest', () => {
 
   it('drops the answer for an appointment asked about before the last one', async () => {
     const [first, second] = prescribed;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- applied to its own instance below
     const query = GQLService.prototype.query;
     let calls = 0;
     vi.spyOn(GQLService.prototype, 'query').mockImplementation(async function (this: GQLService, ...args) {
