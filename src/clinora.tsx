@@ -3,29 +3,14 @@ import { Route } from 'react-router-dom';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { App } from './app';
-import { HOME_PATH, routePath, routeTable } from './routes';
+import { HOME_PATH, RouteId, routePath } from './route_path';
+import { routeTable } from './routes';
+import { ReturnToStart } from './screens/common/return_to_start';
 import { LoginScreen } from './screens/login/login_screen';
 import { StorageHelper } from './services/storage_helper';
 import { installModels, ModelRegistry } from './shared/models';
-import { NewHospitalProvider } from './screens/login/new_hospital_provider';
-import { SessionProvider } from './screens/session/session_provider';
-import { AppointmentProvider } from './screens/appointment/appointment_provider';
-import { PractitionerProvider } from './screens/login/practitioner_provider';
-import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
-import { PaymentProvider } from './payments/payment_provider';
-import { MedicationProvider } from './medication/medication_provider';
+import { appModels } from './app_models';
 import { circularProgress } from './widgets/progress';
-
-/** The shared models, in the order the root registers them. */
-export const appModels = [
-  NewHospitalProvider,
-  SessionProvider,
-  AppointmentProvider,
-  PractitionerProvider,
-  AppointmentTodayProvider,
-  PaymentProvider,
-  MedicationProvider,
-] as const;
 
 function Spinner() {
   return <IonPage className="clinora-start">{circularProgress()}</IonPage>;
@@ -62,9 +47,11 @@ export function Clinora() {
         <IonRouterOutlet>
           <Route path="/" element={<StartView />} />
           <Route path={`${HOME_PATH}/:visit`} element={<App />} />
-          {Object.entries(routeTable).map(([id, build]) => (
-            <Route key={id} path={routePath(id)} element={build()} />
+          {Object.values(RouteId).map((id) => (
+            <Route key={id} path={routePath(id)} element={routeTable[id]()} />
           ))}
+          {/* An address of no screen leads home, or to sign-in. */}
+          <Route path="*" element={<ReturnToStart />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

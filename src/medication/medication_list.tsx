@@ -11,7 +11,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { Debug } from '../debug';
-import { routePath } from '../routes';
+import { prescribeMedicationPath, RouteId, routePath } from '../route_path';
 import { readModel, useModel } from '../shared/models';
 import { useRouteOpening } from '../shared/use_route_opening';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
@@ -20,7 +20,6 @@ import { ScreenPage } from '../widgets/screen_page';
 import { InputMedicine } from './input_medicine';
 import type { Medication } from './medication';
 import { MedicationProvider } from './medication_provider';
-import { PrescribeMedication } from './prescribe_medication';
 import './medication.css';
 
 /** The appointment a search is for: its server id and its Kivo, the one the appointment model is bound to. */
@@ -56,7 +55,7 @@ export function MedicationList() {
     </ScreenPage>
   );
 }
-MedicationList.id = 'medication_list_screen';
+MedicationList.id = RouteId.medicationList;
 
 function Search({ params }: { params: URLSearchParams }) {
   const [target] = useState(() => targetOf(params));
@@ -71,7 +70,7 @@ function Search({ params }: { params: URLSearchParams }) {
   }, [provider, prefixId]);
 
   const open = (medication: Medication) =>
-    router.push(PrescribeMedication.route(medication, target?.appointmentId), 'forward', 'push');
+    router.push(prescribeMedicationPath(medication, target?.appointmentId), 'forward', 'push');
 
   return (
     <>

@@ -6,7 +6,7 @@ import { GQLResult } from '../services/gql_result';
 import { GQLService, type Variables } from '../services/gql_service';
 import { HospitalKivo } from '../services/hospital_kivo';
 import { StorageHelper } from '../services/storage_helper';
-import { enrolledProfiles } from '../shared/testing/enrolled_profiles';
+import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
 import { doses, durations, frequencies, meals, routes } from './constants';
 import { Medication } from './medication';
 import { medicationPattern, MedicationProvider } from './medication_provider';
@@ -67,7 +67,8 @@ describe('MedicationProvider search', () => {
 
   const answer = (prefixId: string, index: number, result: GQLResult) => {
     held(prefixId).asked[index]?.answer(result);
-    return vi.waitFor(() => undefined);
+    // The answer is handled a few promise steps later.
+    return new Promise((resolve) => setTimeout(resolve, 0));
   };
   const displays = () => provider.medications.map((m) => m.display);
 
@@ -137,9 +138,8 @@ describe('MedicationProvider against the simulator', () => {
   beforeAll(async () => {
     server = await startKivo({ port: 0, log: () => undefined });
     setProtectedStore(new MemoryProtectedStore());
-    const profiles = await enrolledProfiles(server.url, ['H01', 'H02']);
-    for (const [index, profile] of profiles.entries()) {
-      await StorageHelper.storeHospital(['H01', 'H02'][index] ?? '', profile);
+    for (const profile of await enrolledProfiles(server.url, ['H01', 'H02'])) {
+      await StorageHelper.storeHospital(profile.prefixId, profile);
     }
   });
   afterAll(() => server.close());

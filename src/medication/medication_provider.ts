@@ -1,7 +1,7 @@
 import { Debug } from '../debug';
-import type { GQLResult, GQLStatus } from '../services/gql_result';
+import { GQLStatus, type GQLResult } from '../services/gql_result';
 import type { HospitalKivo } from '../services/hospital_kivo';
-import { KivoModel } from '../services/kivo_model';
+import { KivoModel, type KivoKey } from '../services/kivo_model';
 import { asObject, requireList } from '../shared/util/json_reader';
 import { Medication } from './medication';
 import { MedicationQuery } from './medication_query';
@@ -35,7 +35,7 @@ function lacksPrescriptions(result: GQLResult): boolean {
  * recording of a prescription on one Kivo.
  */
 export class MedicationProvider extends KivoModel {
-  medicineFetchState: GQLStatus = 0;
+  medicineFetchState: GQLStatus = GQLStatus.none;
   medications: Medication[] = [];
   /**
    * The Kivos searched: every enrolled one, or only the one an appointment belongs to, since a prescription
@@ -47,7 +47,7 @@ export class MedicationProvider extends KivoModel {
   #search = 0;
 
   /** Reloads the hospitals and searches with the empty text; with a prefixId, that hospital only. */
-  async init(catalogue?: string): Promise<void> {
+  async init(catalogue?: KivoKey): Promise<void> {
     await this._getHospitals();
     this.catalogues =
       catalogue === undefined ? this.hospitals : this.hospitals.filter((kivo) => kivo.prefixId === catalogue);
@@ -68,35 +68,49 @@ export class MedicationProvider extends KivoModel {
   /** The search on one Kivo; an answer it cannot read rejects and changes nothing. */
   async fetchMedication(kivo: HospitalKivo, text: string): Promise<void> {
     const search = this.#search;
-    const result = await this._gqlClient(kivo).query(MedicationQuery.queryMedication, {
-      value: medicationPattern(text),
-    });
-    if (search !== this.#search) return;
-    if (result.status === 2) {
+    const service = this._gqlClient(kivo);
+    const result = await this._load(kivo, () =>
+      service.query(MedicationQuery.queryMedication, { value: medicationPattern(text) }),
+    );
+    if (result === undefined || search !== this.#search) return;
+    if (result.status === GQLStatus.ok) {
       const found = requireList(asObject(result.data, 'data'), 'queryMedication').map((json) =>
         Medication.fromJSON(json),
       );
       this.medications.push(...found);
-      this.setMedicineFetchState(2);
-    } else if (result.status === 3) {
-      this.setMedicineFetchState(3);
+      this.setMedicineFetchState(GQLStatus.ok);
+    } else if (result.status === GQLStatus.failed) {
+      this.setMedicineFetchState(GQLStatus.failed);
     }
   }
 
   /** Sets the fetch state; a new search (0 or 1) also empties the list. */
-  setMedicineFetchState(state: GQLStatus = 1): void {
+  setMedicineFetchState(state: GQLStatus = GQLStatus.loading): void {
     this.medicineFetchState = state;
-    if (state === 0 || state === 1) this.medications = [];
+    if (state === GQLStatus.none || state === GQLStatus.loading) this.medications = [];
     this.notifyListeners();
   }
 
   /** Records a prescription on the Kivo of `prefixId`. */
-  async prescribe(prefixId: string, request: MedicationRequestJson): Promise<PrescribeOutcome> {
+  async prescribe(prefixId: KivoKey, request: MedicationRequestJson): Promise<PrescribeOutcome> {
+    const kivo = this.getHospitalKivo(prefixId);
     const service = this._getGqlService(prefixId);
-    if (service === undefined) return 'failed';
-    const result = await service.mutate(MedicationQuery.createMedicationRequest, { args: request });
+    if (kivo === undefined || service === undefined) return 'failed';
+    const result = await this._send(kivo, () =>
+      service.mutate(MedicationQuery.createMedicationRequest, { args: request }),
+    );
+    // Released on the way (signed out, hospital removed): the doctor is no longer here to be told.
+    if (result === undefined) return 'failed';
     const created = result.data?.createMedicationRequest;
-    if (result.status === 2 && typeof created === 'object' && created !== null) return 'recorded';
+    if (result.status === GQLStatus.ok && typeof created === 'object' && created !== null) return 'recorded';
     return lacksPrescriptions(result) ? 'unsupported' : 'failed';
+  }
+
+  /** A released hospital's catalogue is no longer searched, and the merged list, which holds it, goes. */
+  protected override _dropRecords(prefixId: KivoKey): void {
+    if (!this.catalogues.some((kivo) => kivo.prefixId === prefixId)) return;
+    this.catalogues = this.catalogues.filter((kivo) => kivo.prefixId !== prefixId);
+    this.medications = [];
+    this.medicineFetchState = GQLStatus.none;
   }
 }

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { calendar, flask, medkit, restaurant, shareSocial, time, walk } from 'ionicons/icons';
 import { Debug } from '../debug';
-import { routePath } from '../routes';
+import { RouteId, routePath } from '../route_path';
 import { shareSheet, type ShareOutcome } from '../platform/share_sheet';
 import { readModel } from '../shared/models';
 import { useRouteOpening } from '../shared/use_route_opening';
@@ -57,8 +57,7 @@ function medicationOf(params: URLSearchParams): Medication | undefined {
   return readModel(MedicationProvider).medications.find((entry) => entry.id === id && entry.code === code);
 }
 
-const PRESCRIBE_ID = 'prescribe_medication';
-const PRESCRIBE_PATH = routePath(PRESCRIBE_ID);
+const PRESCRIBE_PATH = routePath(RouteId.prescribeMedication);
 
 /** The composer of one medicine's prescription: five choices, the notes, and the button that records it. */
 export function PrescribeMedication() {
@@ -68,7 +67,7 @@ export function PrescribeMedication() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routePath('medication_list_screen')} />
+            <IonBackButton defaultHref={routePath(RouteId.medicationList)} />
           </IonButtons>
           <IonTitle>Add medication to patient</IonTitle>
         </IonToolbar>
@@ -78,14 +77,7 @@ export function PrescribeMedication() {
   );
 }
 
-PrescribeMedication.id = PRESCRIBE_ID;
-
-/** The page of a medication, for the appointment when one is given. */
-PrescribeMedication.route = (medication: Medication, appointmentId?: string): string => {
-  const params = new URLSearchParams({ medicationId: medication.id ?? '', code: medication.code ?? '' });
-  if (appointmentId !== undefined) params.set('appointmentId', appointmentId);
-  return `${PRESCRIBE_PATH}?${params.toString()}`;
-};
+PrescribeMedication.id = RouteId.prescribeMedication;
 
 type Sending = 'idle' | 'sending' | PrescribeOutcome | 'noTarget';
 

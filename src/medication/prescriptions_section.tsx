@@ -6,7 +6,7 @@ import type { Appointment } from '../screens/appointment/appointment';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { OutlineBtn } from '../widgets/outline_btn';
-import { medicationListPath } from './medication_list_path';
+import { medicationListPath } from '../route_path';
 import { prescriptionSummary } from './prescription_summary';
 import './medication.css';
 

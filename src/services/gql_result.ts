@@ -1,4 +1,11 @@
-export type GQLStatus = 0 | 1 | 2 | 3;
+/**
+ * The outcome codes of a request, also used as the fetch state of the models that fetch: `none` before
+ * any fetch, `loading` while one is in flight, `ok` and `failed` after its answer. The numbers are the
+ * codes every caller has always compared against and stay as they are.
+ */
+export const GQLStatus = { none: 0, loading: 1, ok: 2, failed: 3 } as const;
+
+export type GQLStatus = (typeof GQLStatus)[keyof typeof GQLStatus];
 
 export type GQLData = Record<string, unknown>;
 
@@ -16,11 +23,11 @@ export class GQLResult {
   ) {}
 
   static success(data: GQLData): GQLResult {
-    return new GQLResult(2, data);
+    return new GQLResult(GQLStatus.ok, data);
   }
 
   static failure(errors: readonly string[] = []): GQLResult {
-    return new GQLResult(3, undefined, errors);
+    return new GQLResult(GQLStatus.failed, undefined, errors);
   }
 
   // Enrolment answers carry access tokens in their data, so such members are masked here.

@@ -67,6 +67,26 @@ function counting(model: NewHospitalProvider): { count: number } {
 }
 
 describe('a fresh NewHospitalProvider', () => {
+  it('has reached no step of an enrolment, whatever its placeholders say', () => {
+    const model = new NewHospitalProvider();
+    const steps = () => (['applicant', 'hospital', 'code'] as const).map((step) => model.reached(step));
+    expect(steps()).toEqual([false, false, false]);
+    // A hospital chosen without an applicant is no enrolment either.
+    model.chooseHospital({
+      hospital: 'Lakeside',
+      prefixId: 'H01',
+      hospitalMobile: '94112014000',
+      gqlUrl: 'http://127.0.0.1:9/H01/graphql',
+      wsUrl: 'http://127.0.0.1:9/H01/websocket',
+      blobUrl: 'http://127.0.0.1:9/H01/blob',
+    });
+    expect(steps()).toEqual([false, false, false]);
+    model.setData('24680', '94771234567');
+    expect(steps()).toEqual([true, true, false]);
+    model.initToken = 'init-1';
+    expect(steps()).toEqual([true, true, true]);
+  });
+
   it('shows its placeholders until it is filled, and notifies only where it says so', () => {
     const model = new NewHospitalProvider();
     expect([model.slmc, model.mobile, model.hospital, model.hospitalMobile]).toEqual([
@@ -157,6 +177,23 @@ describe('enrolment against a Kivo', () => {
     const heard = counting(model);
     expect(await model.requestVerificationCode()).toBe(3);
     expect([model.initToken, heard.count]).toEqual(['earlier', 1]);
+  });
+
+  it.each([
+    ['the code request', 'initiateAuthentication'],
+    ['the confirmation', 'completeAuthentication'],
+  ])('answers 3 for a successful answer to %s that carries no token', async (_, member) => {
+    const model = enrolment();
+    model.initToken = 'init';
+    vi.mocked(globalThis.fetch).mockImplementation(() =>
+      Promise.resolve(Response.json({ data: { [member]: null } })),
+    );
+    const status =
+      member === 'initiateAuthentication'
+        ? await model.requestVerificationCode()
+        : await model.confirmVerificationCode(1234);
+    expect(status).toBe(3);
+    expect([model.initToken, model.accessToken, model.practitioner]).toEqual(['init', null, []]);
   });
 
   it('answers 3 for a wrong code, keeps the access token and never reads the practitioner', async () => {

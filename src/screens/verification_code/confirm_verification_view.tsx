@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { checkmarkOutline, medkitOutline, phonePortraitOutline } from 'ionicons/icons';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';
@@ -10,6 +11,7 @@ import { SuccessDialog } from './success_dialog';
 import { VerificationCard } from './verification_card';
 import { VerificationCode } from './verification_code';
 import { Debug } from '../../debug';
+import { GQLStatus } from '../../services/gql_result';
 import './verification_code.css';
 
 /**
@@ -23,6 +25,7 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
   const [status, setStatus] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const leaving = useRef(false);
+  const sending = useInFlightGuard();
 
   const verify = async () => {
     const typed = VerificationCode.parse(code);
@@ -33,7 +36,7 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
     const model = readModel(NewHospitalProvider);
     const answer = await model.confirmVerificationCode(typed);
     setStatus(answer);
-    if (answer === 2) {
+    if (answer === GQLStatus.ok) {
       // The dialog does not wait for the write; the profile is stored even if "Okay" is never tapped.
       void model.storeProfile().catch(() => Debug.log('the hospital profile could not be stored'));
       setDialogOpen(true);
@@ -54,7 +57,7 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
           value={enrolment.mobile ?? ''}
           ticked
         />
-        {status === 2 ? (
+        {status === GQLStatus.ok ? (
           <button type="button" className="clinora-verify-continue" onClick={onHome}>
             Continue
           </button>
@@ -68,7 +71,7 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
                 width={260}
                 radius={29}
                 color={kColor.primary}
-                onClick={() => void verify()}
+                onClick={() => void sending.run(verify)}
               />
             </div>
           </>

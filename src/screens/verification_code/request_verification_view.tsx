@@ -1,20 +1,23 @@
 import { keyOutline, medkitOutline, phonePortraitOutline } from 'ionicons/icons';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';
 import { useBottomMessage } from './bottom_message';
 import { VerificationCard } from './verification_card';
+import { GQLStatus } from '../../services/gql_result';
 import './verification_code.css';
 
 /** The chosen hospital, the SLMC and mobile number, and "Request Verify". */
 export function RequestVerificationView({ onRequested }: { onRequested: () => void }) {
   const enrolment = useModel(NewHospitalProvider);
   const showMessage = useBottomMessage();
+  const sending = useInFlightGuard();
 
   const request = async () => {
     const status = await readModel(NewHospitalProvider).requestVerificationCode();
-    if (status === 2) onRequested();
+    if (status === GQLStatus.ok) onRequested();
     else showMessage('Incorrect SLMC or Mobile Number');
   };
 
@@ -32,7 +35,7 @@ export function RequestVerificationView({ onRequested }: { onRequested: () => vo
             width={260}
             radius={32}
             color={kColor.primary}
-            onClick={() => void request()}
+            onClick={() => void sending.run(request)}
           />
         </div>
       </div>
