@@ -1,34 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKivo, type KivoServer } from './server';
-import { admin, enrol, graphql } from './test_client';
+import { admin, demoAppointments, enrol, graphql, type DemoAppointment } from './test_client';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`./fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
-interface State {
-  sessions: { id: string; practitionerId: string }[];
-  appointments: { id: string; sessionId: string; patientId: string; status: string }[];
-}
-
 let kivo: KivoServer;
 let token: string;
 let practitionerId: string;
-let appointments: State['appointments'];
+let appointments: DemoAppointment[];
 let medicationId: string;
 
 beforeAll(async () => {
   kivo = await startKivo({ port: 0, log: () => {} });
   token = await enrol(kivo.url, 'H01');
-  const practitioners = (await admin(kivo.url, 'practitioners')) as {
-    node: string;
-    id: string;
-    slmc: string;
-  }[];
-  practitionerId = practitioners.find((p) => p.node === 'H01' && p.slmc === '24680')?.id ?? '';
-  const state = (await admin(kivo.url, 'H01/state')) as State;
-  const own = new Set(state.sessions.filter((s) => s.practitionerId === practitionerId).map((s) => s.id));
-  appointments = state.appointments.filter((a) => own.has(a.sessionId));
+  ({ practitionerId, appointments } = await demoAppointments(kivo.url, 'H01'));
   const medications = await run('query_medication', { value: '(.*)Paracetamol 500(.*)' });
   medicationId = (medications.body.data?.queryMedication as { id: string }[])[0]?.id ?? '';
 });
@@ -46,7 +33,7 @@ function appointmentIn(status: string) {
 }
 
 /** A FHIR MedicationRequest of one dose for the appointment, with members replaced. */
-function request(appointment: State['appointments'][number], overrides: Record<string, unknown> = {}) {
+function request(appointment: DemoAppointment, overrides: Record<string, unknown> = {}) {
   const coded = (code: string, display: string) => ({
     coding: [{ system: 'http://snomed.info/sct', code, display }],
   });
@@ -104,7 +91,7 @@ describe('createMedicationRequest', () => {
     expect(listed).toContainEqual(answer.body.data?.createMedicationRequest);
   });
 
-  it.each<[string, string, (a: State['appointments'][number]) => Record<string, unknown>, RegExp]>([
+  it.each<[string, string, (a: DemoAppointment) => Record<string, unknown>, RegExp]>([
     ['a booked appointment', 'booked', () => ({}), /is booked; prescribe once the patient has arrived/],
     [
       'another patient',
@@ -157,7 +144,7 @@ describe('createMedicationRequest', () => {
   });
 });
 
-function doseIn(appointment: State['appointments'][number], unit: string): unknown {
+function doseIn(appointment: DemoAppointment, unit: string): unknown {
   const [dosage] = request(appointment).dosageInstruction;
   return [{ ...dosage, doseAndRate: [{ doseQuantity: { value: 5, unit } }] }];
 }

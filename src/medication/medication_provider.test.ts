@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { admin } from '../../kivo/test_client';
+import { admin, demoAppointments } from '../../kivo/test_client';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import { GQLResult } from '../services/gql_result';
@@ -165,19 +165,10 @@ describe('MedicationProvider against the simulator', () => {
     await provider.init('H01');
     await settled();
     const medication = provider.medications[0];
-    const state = (await admin(server.url, 'H01/state')) as {
-      appointments: { id: string; patientId: string; status: string; sessionId: string }[];
-      sessions: { id: string; practitionerId: string }[];
-    };
-    const practitioners = (await admin(server.url, 'practitioners')) as {
-      node: string;
-      id: string;
-      slmc: string;
-    }[];
-    const demo = practitioners.find((p) => p.node === 'H01' && p.slmc === '24680');
-    const own = new Set(state.sessions.filter((s) => s.practitionerId === demo?.id).map((s) => s.id));
-    const appointment = state.appointments.find((a) => own.has(a.sessionId) && a.status === 'fulfilled');
-    if (medication === undefined || appointment === undefined || demo === undefined) throw new Error('seed');
+    const { practitionerId, appointments } = await demoAppointments(server.url, 'H01');
+    const appointment = appointments.find((a) => a.status === 'fulfilled');
+    if (medication === undefined || appointment === undefined || practitionerId === '')
+      throw new Error('seed');
     const [dose, frequency, meal, route, duration] = [
       doses[0],
       frequencies[3],
@@ -189,7 +180,7 @@ describe('MedicationProvider against the simulator', () => {
     const request = (patientId: string) =>
       buildMedicationRequest(
         { medication, dose, frequency, meal, route, duration, note: 'Review in a week' },
-        { patientId, appointmentId: appointment.id, practitionerId: demo.id },
+        { patientId, appointmentId: appointment.id, practitionerId },
         new Date(),
       );
 

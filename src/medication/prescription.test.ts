@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, enrol, graphql } from '../../kivo/test_client';
+import { demoAppointments, enrol, graphql } from '../../kivo/test_client';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { doses, durations, frequencies, meals, routes } from './constants';
 import { Medication } from './medication';
@@ -128,18 +128,8 @@ describe('a prescription recorded by the simulator', () => {
   afterAll(() => server.close());
 
   it('reads back as the prescription composed, and is listed for its appointment', async () => {
-    const state = (await admin(server.url, 'H01/state')) as {
-      appointments: { id: string; patientId: string; status: string; sessionId: string }[];
-      sessions: { id: string; practitionerId: string }[];
-    };
-    const practitioners = (await admin(server.url, 'practitioners')) as {
-      node: string;
-      id: string;
-      slmc: string;
-    }[];
-    const demo = practitioners.find((p) => p.node === 'H01' && p.slmc === '24680');
-    const own = new Set(state.sessions.filter((s) => s.practitionerId === demo?.id).map((s) => s.id));
-    const appointment = state.appointments.find((a) => own.has(a.sessionId) && a.status === 'fulfilled');
+    const { practitionerId, appointments } = await demoAppointments(server.url, 'H01');
+    const appointment = appointments.find((a) => a.status === 'fulfilled');
     const medicines = await graphql(
       server.url,
       'H01',
@@ -148,7 +138,7 @@ describe('a prescription recorded by the simulator', () => {
       token,
     );
     const [first] = medicines.body.data?.queryMedication as unknown[];
-    if (appointment === undefined || demo === undefined)
+    if (appointment === undefined || practitionerId === '')
       throw new Error('the seed has no fulfilled appointment');
     const composed = prescription({
       medication: Medication.fromJSON(first),
@@ -159,7 +149,7 @@ describe('a prescription recorded by the simulator', () => {
     });
     const resource = buildMedicationRequest(
       composed,
-      { patientId: appointment.patientId, appointmentId: appointment.id, practitionerId: demo.id },
+      { patientId: appointment.patientId, appointmentId: appointment.id, practitionerId },
       now,
     );
 

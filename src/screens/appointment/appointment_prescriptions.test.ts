@@ -1,16 +1,16 @@
 // The appointment model's reading of an appointment's prescriptions, against the Kivo simulator.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { admin, enrol, graphql } from '../../../kivo/test_client';
+import { admin, graphql } from '../../../kivo/test_client';
+import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { startKivo, type KivoServer } from '../../../kivo/server';
 import { MedicationQuery } from '../../medication/medication_query';
 import { GQLService } from '../../services/gql_service';
-import { HospitalKivo } from '../../services/hospital_kivo';
+import { toHospitalKivo } from '../../services/hospital_kivo';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { AppointmentProvider } from './appointment_provider';
 
 let kivo: KivoServer;
-let token: string;
 let provider: AppointmentProvider;
 let notified: number;
 /** Appointment ids of the demo practitioner, by how many prescriptions they have. */
@@ -20,7 +20,10 @@ let unprescribed: string;
 beforeAll(async () => {
   setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
   kivo = await startKivo({ port: 0, log: () => undefined });
-  token = await enrol(kivo.url, 'H01');
+  const [profile] = await enrolledProfiles(kivo.url, ['H01']);
+  if (profile === undefined) throw new Error('no profile');
+  const node = toHospitalKivo(profile);
+  const token = node.accessToken;
   const all = await graphql(kivo.url, 'H01', MedicationQuery.queryMedicationRequest, { args: {} }, token);
   const requests = all.body.data?.queryMedicationRequest as {
     supportingInformation: { reference: string }[];
@@ -34,17 +37,7 @@ beforeAll(async () => {
   unprescribed =
     state.appointments.find((a) => a.sessionId === started?.id && !prescribed.includes(a.id))?.id ?? '';
   provider = new AppointmentProvider();
-  provider.init(
-    new HospitalKivo(
-      'H01',
-      'Colombo Central Hospital',
-      `${kivo.url}/H01/graphql`,
-      `${kivo.url.replace('http', 'ws')}/H01/websocket`,
-      `${kivo.url}/H01/blob`,
-      token,
-    ),
-    started?.id ?? '',
-  );
+  provider.init(node, started?.id ?? '');
   await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(2));
 });
 afterAll(async () => {
