@@ -1,23 +1,13 @@
 import { useEffect, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonItem, IonLabel, useIonRouter } from '@ionic/react';
 import { Debug } from '../debug';
-import { prescribeMedicationPath, RouteId, routePath } from '../route_path';
+import { homePath, prescribeMedicationPath, RouteId, routePath } from '../route_path';
 import { readModel, useModel } from '../shared/models';
 import { useRouteOpening } from '../shared/use_route_opening';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import { circularProgress } from '../widgets/progress';
-import { ScreenPage } from '../widgets/screen_page';
 import { InputMedicine } from './input_medicine';
+import { PrescribingPage } from './prescribing_page';
 import type { Medication } from './medication';
 import { MedicationProvider } from './medication_provider';
 import './medication.css';
@@ -40,19 +30,10 @@ function targetOf(params: URLSearchParams): SearchTarget | null {
  */
 export function MedicationList() {
   const opening = useRouteOpening(routePath(MedicationList.id));
-  // The page element stays: the navigation stack knows the page by it.
   return (
-    <ScreenPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Add medication to patient</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{opening !== null && <Search key={opening.key} params={opening.params} />}</IonContent>
-    </ScreenPage>
+    <PrescribingPage backHref={homePath()}>
+      {opening !== null && <Search key={opening.key} params={opening.params} />}
+    </PrescribingPage>
   );
 }
 MedicationList.id = RouteId.medicationList;

@@ -1,14 +1,6 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendar, flask, medkit, restaurant, shareSocial, time, walk } from 'ionicons/icons';
 import { Debug } from '../debug';
 import { RouteId, routePath } from '../route_path';
@@ -17,9 +9,9 @@ import { readModel } from '../shared/models';
 import { useRouteOpening } from '../shared/use_route_opening';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import { OutlineBtn } from '../widgets/outline_btn';
-import { ScreenPage } from '../widgets/screen_page';
 import { doses, durations, frequencies, meals, routes } from './constants';
 import { DosageCard } from './dosage_card';
+import { PrescribingPage } from './prescribing_page';
 import type { Medication } from './medication';
 import { MedicationProvider, type PrescribeOutcome } from './medication_provider';
 import { buildMedicationRequest, prescriptionText, type Prescription } from './prescription';
@@ -63,17 +55,9 @@ const PRESCRIBE_PATH = routePath(RouteId.prescribeMedication);
 export function PrescribeMedication() {
   const opening = useRouteOpening(PRESCRIBE_PATH);
   return (
-    <ScreenPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routePath(RouteId.medicationList)} />
-          </IonButtons>
-          <IonTitle>Add medication to patient</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{opening !== null && <Composer key={opening.key} params={opening.params} />}</IonContent>
-    </ScreenPage>
+    <PrescribingPage backHref={routePath(RouteId.medicationList)}>
+      {opening !== null && <Composer key={opening.key} params={opening.params} />}
+    </PrescribingPage>
   );
 }
 

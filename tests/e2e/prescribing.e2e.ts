@@ -77,15 +77,27 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
   await searchField(page).fill('amoxicillin 250');
   await medicineCards(page).filter({ hasText: 'Amoxicillin 250 mg' }).click();
   const composer = page.locator('.clinora-prescribe');
-  await expect(composer.locator('select')).toHaveText([
-    /5 ml/,
-    /Once a day/,
-    /Half to one hour before food/,
-    /Oral use/,
-    /Three days/,
-  ]);
+  await expect(composer).toBeVisible();
   const chosen = (label: string) => composer.getByLabel(label, { exact: true });
-  await expect(chosen('Dosage')).toHaveValue('0');
+  const shown = () =>
+    composer
+      .locator('select')
+      .evaluateAll((all: HTMLSelectElement[]) => all.map((select) => select.selectedOptions[0]?.textContent));
+  expect(await shown()).toEqual([
+    '5 ml',
+    'Once a day',
+    'Half to one hour before food',
+    'Oral use',
+    'Three days',
+  ]);
+  await chosen('Frequency').selectOption({ label: 'Every 6 hour' });
+  expect(await shown()).toEqual([
+    '5 ml',
+    'Every 6 hour',
+    'Half to one hour before food',
+    'Oral use',
+    'Three days',
+  ]);
   await chosen('Frequency').selectOption({ label: 'Twice daily' });
   await chosen('Duration').selectOption({ label: 'One week' });
   await chosen('Dosage').selectOption({ label: '10 ml' });
