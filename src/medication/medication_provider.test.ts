@@ -169,17 +169,16 @@ describe('MedicationProvider against the simulator', () => {
     const appointment = appointments.find((a) => a.status === 'fulfilled');
     if (medication === undefined || appointment === undefined || practitionerId === '')
       throw new Error('seed');
-    const [dose, frequency, meal, route, duration] = [
-      doses[0],
-      frequencies[3],
-      meals[1],
-      routes[0],
-      durations[1],
-    ];
-    if (!dose || !frequency || !meal || !route || !duration) throw new Error('tables');
+    const choices = {
+      dose: doses[0],
+      frequency: frequencies[3] ?? frequencies[0],
+      meal: meals[1] ?? meals[0],
+      route: routes[0],
+      duration: durations[1] ?? durations[0],
+    };
     const request = (patientId: string) =>
       buildMedicationRequest(
-        { medication, dose, frequency, meal, route, duration, note: 'Review in a week' },
+        { medication, ...choices, note: 'Review in a week' },
         { patientId, appointmentId: appointment.id, practitionerId },
         new Date(),
       );

@@ -34,8 +34,8 @@ function targetOf(appointmentId: string | null): Target | null {
   if (appointment === undefined || kivo === null || appointment.practitionerId === null) return null;
   return {
     appointmentId: appointment.id,
-    prefixId: kivo.prefixId ?? '',
-    hospital: kivo.hospital ?? '',
+    prefixId: kivo.prefixId,
+    hospital: kivo.hospital,
     patientId: appointment.patient.id,
     patientName: appointment.patient.displayName,
     practitionerId: appointment.practitionerId,
@@ -85,14 +85,7 @@ function Composer({ params }: { params: URLSearchParams }) {
   const [shared, setShared] = useState<ShareOutcome | null>(null);
   const navigate = useNavigate();
 
-  if (
-    medication === undefined ||
-    dose === undefined ||
-    frequency === undefined ||
-    meal === undefined ||
-    route === undefined ||
-    duration === undefined
-  ) {
+  if (medication === undefined) {
     return <p className="clinora-no-medication">This medicine is no longer listed</p>;
   }
   const prescription: Prescription = { medication, dose, frequency, meal, route, duration, note };
@@ -105,7 +98,9 @@ function Composer({ params }: { params: URLSearchParams }) {
     setSending('sending');
     setShared(null);
     const request = buildMedicationRequest(prescription, target, new Date());
-    const outcome = await readModel(MedicationProvider).prescribe(target.prefixId, request);
+    const outcome = await readModel(MedicationProvider)
+      .prescribe(target.prefixId, request)
+      .catch((): PrescribeOutcome => 'failed');
     setSending(outcome);
     if (outcome !== 'recorded') return;
     void readModel(AppointmentProvider)
@@ -128,7 +123,7 @@ function Composer({ params }: { params: URLSearchParams }) {
     idle: '',
     sending: 'Recording the prescription…',
     recorded: '',
-    unsupported: `${target?.hospital ?? 'This hospital'} does not take prescriptions from the app yet`,
+    unsupported: `${target === null || target.hospital === '' ? 'This hospital' : target.hospital} does not take prescriptions from the app yet`,
     failed: 'The prescription could not be recorded. Try again, or share it instead.',
     noTarget: 'Open the search from an appointment to record a prescription; you can share this one.',
   }[sending];

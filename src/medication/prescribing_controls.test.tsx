@@ -32,7 +32,7 @@ describe('DosageCard', () => {
       <DosageCard
         icon={time}
         title="Frequency"
-        selected={frequencies[1] ?? frequencies[0]!}
+        selected={frequencies[1] ?? frequencies[0]}
         entries={frequencies}
         onChange={onChange}
       />,

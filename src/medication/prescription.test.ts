@@ -28,7 +28,6 @@ function prescription(overrides: Partial<Prescription> = {}): Prescription {
     routes[0],
     durations[0],
   ];
-  if (!dose || !frequency || !meal || !route || !duration) throw new Error('the tables are empty');
   return { medication, dose, frequency, meal, route, duration, note: '', ...overrides };
 }
 
@@ -75,7 +74,7 @@ describe('buildMedicationRequest', () => {
 
   it('carries the five choices, the notes, the patient, the appointment and the practitioner', () => {
     const [, , , every6h] = frequencies;
-    const [, rectal] = [routes[0], routes[2]];
+    const rectal = routes[2];
     const resource = buildMedicationRequest(
       prescription({
         frequency: every6h,
