@@ -161,6 +161,17 @@ describe('MedicationProvider against the simulator', () => {
     expect(provider.medications.map((m) => m.display)).toEqual(['Oral Rehydration Salts (ORS)']);
   });
 
+  it('searches for what was typed while the hospitals loaded', async () => {
+    const opening = provider.init('H01');
+    provider.fetchMedications('amox');
+    await opening;
+    await settled();
+    expect(provider.medications.map((m) => m.display)).toEqual([
+      'Amoxicillin 250 mg',
+      'Amoxicillin Syrup 125 mg/5 ml',
+    ]);
+  });
+
   it('records a prescription; a node without the mutation does not take it; a refused one failed', async () => {
     await provider.init('H01');
     await settled();

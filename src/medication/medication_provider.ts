@@ -45,17 +45,23 @@ export class MedicationProvider extends KivoModel {
 
   // Answers of a search that a newer one replaced are dropped.
   #search = 0;
+  #text = '';
 
-  /** Reloads the hospitals and searches with the empty text; with a prefixId, that hospital only. */
+  /**
+   * Reloads the hospitals and searches with the empty text, or with what was typed while they loaded;
+   * with a prefixId, that hospital only.
+   */
   async init(catalogue?: KivoKey): Promise<void> {
+    this.#text = '';
     await this._getHospitals();
     this.catalogues =
       catalogue === undefined ? this.hospitals : this.hospitals.filter((kivo) => kivo.prefixId === catalogue);
-    this.fetchMedications('');
+    this.fetchMedications(this.#text);
   }
 
   /** Starts one search over the catalogues and returns at once. */
   fetchMedications(text: string): void {
+    this.#text = text;
     this.#search += 1;
     this.setMedicineFetchState();
     for (const kivo of this.catalogues) {
