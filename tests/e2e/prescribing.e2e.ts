@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoSessions, enrolDemo, kivoAdmin } from './enrolled';
+import { demoSessions, enrolDemo, kivoAdmin, openAppointment } from './enrolled';
 
 interface NodeAppointment {
   id: string;
@@ -15,14 +15,7 @@ async function openArrivedPatient(page: Page): Promise<NodeAppointment> {
   const patient = state.appointments.find((a) => a.sessionId === session?.id && a.status === 'booked');
   if (session === undefined || patient === undefined) throw new Error('no booked appointment today');
   await kivoAdmin(`H01/appointments/${patient.id}`, { status: 'arrived', paymentStatus: 'paid' });
-  await page.goto('/');
-  await page.getByRole('tablist').getByText('Schedule').click();
-  await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
-  await page
-    .locator('.clinora-appointment-card', {
-      has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${patient.tokenNumber}$`) }),
-    })
-    .click();
+  await openAppointment(page, session.id, patient.tokenNumber);
   await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
   return patient;
 }
