@@ -9,16 +9,23 @@ export type GQLStatus = (typeof GQLStatus)[keyof typeof GQLStatus];
 
 export type GQLData = Record<string, unknown>;
 
+/**
+ * Why a request of status 3 failed: the Kivo could not be reached, did not answer in time, refused the
+ * request (GraphQL errors or an HTTP error), answered something unreadable, or refused the access token.
+ */
+export type GQLFailure = 'unreachable' | 'not_answering' | 'refused' | 'unreadable' | 'unauthorised';
+
 const SECRET_MEMBER = /token|secret|password/i;
 
 /**
- * The outcome of one GraphQL request: status 2 with the "data" object, or 3 without data. A failure the
- * server explained carries the messages of its GraphQL errors (none for a transport failure).
+ * The outcome of one GraphQL request: status 2 with the "data" object, or 3 without data and with why. A
+ * failure the Kivo explained carries the messages of its GraphQL errors (none for a transport failure).
  */
 export class GQLResult {
   private constructor(
     readonly status: GQLStatus,
     readonly data?: GQLData,
+    readonly failure?: GQLFailure,
     readonly errors: readonly string[] = [],
   ) {}
 
@@ -26,8 +33,8 @@ export class GQLResult {
     return new GQLResult(GQLStatus.ok, data);
   }
 
-  static failure(errors: readonly string[] = []): GQLResult {
-    return new GQLResult(GQLStatus.failed, undefined, errors);
+  static failure(failure: GQLFailure = 'refused', errors: readonly string[] = []): GQLResult {
+    return new GQLResult(GQLStatus.failed, undefined, failure, errors);
   }
 
   // Enrolment answers carry access tokens in their data, so such members are masked here.
