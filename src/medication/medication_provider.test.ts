@@ -161,6 +161,18 @@ describe('MedicationProvider against the simulator', () => {
     expect(provider.medications.map((m) => m.display)).toEqual(['Oral Rehydration Salts (ORS)']);
   });
 
+  it('forgets the merged list and the catalogue of a released hospital', async () => {
+    await provider.init();
+    await vi.waitFor(() => expect(provider.medications.length).toBeGreaterThan(40));
+    await settled();
+    const all = provider.medications.length;
+    provider.releaseHospital('H02');
+    expect([provider.medications, provider.catalogues.map((kivo) => kivo.prefixId)]).toEqual([[], ['H01']]);
+    provider.fetchMedications('');
+    await settled();
+    expect(provider.medications.length).toBe(all / 2);
+  });
+
   it('searches for what was typed while the hospitals loaded', async () => {
     const opening = provider.init('H01');
     provider.fetchMedications('amox');
