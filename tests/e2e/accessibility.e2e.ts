@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { demoSessions, enrolDemo, kivoAdmin } from './enrolled';
+import { demoSessions, enrolDemo, kivoAdmin, openAppointment } from './enrolled';
 import { admin, demo, latestCode, signInForm } from './enrolment';
 
 /** Runs axe on what the page shows now and fails on any violation, naming each with its elements. */
@@ -98,6 +98,36 @@ test('the Account tab, its sheets and dialogs', async ({ page }) => {
   await page.getByRole('button', { name: 'Request Verify' }).click();
   await expect(page.getByLabel('Verification code')).toBeVisible();
   await audit(page, 'confirm sheet');
+});
+
+test('the video call page, the medication search and the dosage composer', async ({ page }) => {
+  await enrolDemo(page, ['H01']);
+  const video = (await demoSessions('H01')).find((s) => s.virtual && s.status === 'scheduled');
+  if (video === undefined) throw new Error('no video session');
+  await kivoAdmin(`H01/sessions/${video.id}`, { status: 'started' });
+  const { appointments } = (await kivoAdmin('H01/state')) as {
+    appointments: { id: string; sessionId: string; status: string; tokenNumber: number }[];
+  };
+  const patient = appointments.find((a) => a.sessionId === video.id && a.status === 'booked');
+  if (patient === undefined) throw new Error('no booked appointment');
+  await kivoAdmin(`H01/appointments/${patient.id}`, { paymentStatus: 'paid' });
+  await openAppointment(page, video.id, patient.tokenNumber);
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
+  await audit(page, 'appointment view of a video session');
+  await page.getByRole('button', { name: 'Video' }).click();
+  await expect(page.getByText('Waiting for patient to connect ...')).toBeVisible();
+  await audit(page, 'video call page');
+
+  await openAppointment(page, video.id, patient.tokenNumber);
+  const view = page.locator('.clinora-appointment-view:not(.ion-page-hidden)');
+  await expect(view.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
+  await view.getByRole('button', { name: 'Prescribe', exact: true }).click();
+  const medicines = page.locator('.clinora-medicine-card:visible');
+  await expect(medicines.first()).toBeVisible();
+  await audit(page, 'medication search');
+  await medicines.first().click();
+  await expect(page.locator('.clinora-prescribe')).toBeVisible();
+  await audit(page, 'dosage composer');
 });
 
 /** Presses Tab until the element has the keyboard focus, and checks it shows a focus ring. */
