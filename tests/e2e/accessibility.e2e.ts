@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { demoSessions, enrolDemo, kivoAdmin, openAppointment } from './enrolled';
+import { enrolDemo, kivoAdmin, openAppointment, photoPng, sessionWith, type NodeSession } from './enrolled';
 import { admin, demo, latestCode, signInForm } from './enrolment';
 
 /** Runs axe on what the page shows now and fails on any violation, naming each with its elements. */
@@ -12,6 +12,12 @@ async function audit(page: Page, screen: string): Promise<void> {
     (v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
   );
   expect.soft(found, `axe on ${screen}`).toEqual([]);
+}
+
+/** From the home, opens the session's appointment list through the Schedule tab. */
+async function openSession(page: Page, session: NodeSession): Promise<void> {
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  await page.locator(`[data-session-id="H01_${session.id}"] button`).click();
 }
 
 test.beforeEach(async () => {
@@ -41,12 +47,9 @@ test('sign-in, the hospital list, both code screens and the success dialog', asy
   await audit(page, 'success dialog');
 });
 
-test('Schedule, the appointment list, its dialogs, the appointment view and the photo viewer', async ({
-  page,
-}) => {
+test('Schedule, the appointment list, its completion dialog and the appointment view', async ({ page }) => {
   await enrolDemo(page, ['H01']);
-  const started = (await demoSessions('H01')).find((s) => s.status === 'started');
-  if (started === undefined) throw new Error('no started session');
+  const started = await sessionWith('started');
   await page.goto('/');
   await audit(page, 'Patients tab');
   await page.getByRole('tab', { name: 'Schedule' }).click();
@@ -54,8 +57,7 @@ test('Schedule, the appointment list, its dialogs, the appointment view and the 
   await audit(page, 'Schedule');
   await page.getByRole('tab', { name: 'Payment' }).click();
   await audit(page, 'Payment tab');
-  await page.getByRole('tab', { name: 'Schedule' }).click();
-  await page.locator(`[data-session-id="H01_${started.id}"] button`).click();
+  await openSession(page, started);
   await expect(page.locator('.clinora-appointment-card').first()).toBeVisible();
   await audit(page, 'appointment list');
   await page.getByRole('button', { name: 'Complete session' }).click();
@@ -100,10 +102,41 @@ test('the Account tab, its sheets and dialogs', async ({ page }) => {
   await audit(page, 'confirm sheet');
 });
 
+test('a photo picked, sent and seen in the viewer; the start confirmation', async ({ page }) => {
+  await enrolDemo(page, ['H01']);
+  const started = await sessionWith('started');
+  const { appointments } = (await kivoAdmin('H01/state')) as {
+    appointments: { sessionId: string; status: string; paymentStatus: string; tokenNumber: number }[];
+  };
+  const arrived = appointments.find(
+    (a) => a.sessionId === started.id && a.status === 'arrived' && a.paymentStatus === 'paid',
+  );
+  if (arrived === undefined) throw new Error('no paid arrived appointment');
+  await openAppointment(page, started.id, arrived.tokenNumber);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take a Photo' }).click();
+  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  await audit(page, 'photo picked');
+  await page.getByRole('button', { name: 'Send to Patient' }).click();
+  await expect(page.getByText('Photo sent')).toBeVisible();
+  await audit(page, 'photo sent');
+  await page.locator('ion-accordion[data-section="practitioner"] .clinora-gallery-cell').last().click();
+  await expect(page.getByRole('dialog', { name: 'Photos' })).toBeVisible();
+  await audit(page, 'photo viewer');
+  await page.getByRole('dialog', { name: 'Photos' }).getByRole('button', { name: 'Close' }).click();
+
+  const video = await sessionWith('scheduled', true);
+  await page.goto('/');
+  await openSession(page, video);
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Session Start' })).toBeVisible();
+  await audit(page, 'start dialog');
+});
+
 test('the video call page, the medication search and the dosage composer', async ({ page }) => {
   await enrolDemo(page, ['H01']);
-  const video = (await demoSessions('H01')).find((s) => s.virtual && s.status === 'scheduled');
-  if (video === undefined) throw new Error('no video session');
+  const video = await sessionWith('scheduled', true);
   await kivoAdmin(`H01/sessions/${video.id}`, { status: 'started' });
   const { appointments } = (await kivoAdmin('H01/state')) as {
     appointments: { id: string; sessionId: string; status: string; tokenNumber: number }[];
@@ -135,25 +168,20 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   const handle = await target.elementHandle();
   for (let presses = 0; presses < 40; presses++) {
     await page.keyboard.press('Tab');
-    const focused = await page.evaluate((el) => {
+    const ring = await page.evaluate((el) => {
       // The focus may sit inside a control's shadow root: every host on the way counts.
       const chain: Element[] = [];
       for (let a = document.activeElement; a !== null; a = a.shadowRoot?.activeElement ?? null) chain.push(a);
-      return el !== null && chain.some((active) => el === active || el.contains(active));
-    }, handle);
-    if (!focused) continue;
-    const ring = await page.evaluate(() => {
-      const chain: Element[] = [];
-      for (let a = document.activeElement; a !== null; a = a.shadowRoot?.activeElement ?? null) chain.push(a);
       const active = chain[chain.length - 1];
-      if (active === undefined) return 'none';
+      if (el === null || active === undefined || !chain.some((a) => el === a || el.contains(a))) return null;
       // Ionic's own controls mark keyboard focus on their host and draw it in their shadow.
-      if (chain.some((el) => el.classList.contains('ion-focused'))) return 'ionic';
+      if (chain.some((a) => a.classList.contains('ion-focused'))) return 'ionic';
       // A field drawn by its frame (the code's digit boxes) shows the ring on the frame.
       const framed = getComputedStyle(active).opacity === '0' ? active.parentElement : active;
       const style = getComputedStyle(framed ?? active);
       return `${style.outlineStyle} ${style.outlineWidth}`;
-    });
+    }, handle);
+    if (ring === null) continue;
     expect(ring, 'a visible focus ring').not.toMatch(/^none|0px$/);
     return;
   }
@@ -193,8 +221,7 @@ test('a doctor signs in and attends a patient with the keyboard alone', async ({
   await tabTo(page, schedule);
   await page.keyboard.press('Enter');
   await expect(schedule).toHaveAttribute('aria-selected', 'true');
-  const started = (await demoSessions('H01')).find((s) => s.status === 'started');
-  if (started === undefined) throw new Error('no started session');
+  const started = await sessionWith('started');
   const card = page.locator(`[data-session-id="H01_${started.id}"] button`);
   await expect(card).toBeVisible();
   await tabTo(page, card);
@@ -215,11 +242,9 @@ test('a confirmation dialog takes the focus when it opens and gives it back when
   page,
 }) => {
   await enrolDemo(page, ['H01']);
-  const started = (await demoSessions('H01')).find((s) => s.status === 'started');
-  if (started === undefined) throw new Error('no started session');
+  const started = await sessionWith('started');
   await page.goto('/');
-  await page.getByRole('tab', { name: 'Schedule' }).click();
-  await page.locator(`[data-session-id="H01_${started.id}"] button`).click();
+  await openSession(page, started);
   const complete = page.getByRole('button', { name: 'Complete session' });
   await complete.focus();
   await page.keyboard.press('Enter');
@@ -300,8 +325,7 @@ for (const { name, shots, viewport, deviceScaleFactor, root } of largeText) {
       page,
     }) => {
       await enrolDemo(page, ['H01']);
-      const started = (await demoSessions('H01')).find((s) => s.status === 'started');
-      if (started === undefined) throw new Error('no started session');
+      const started = await sessionWith('started');
       await page.goto('/');
       if (root !== '') await page.addStyleTag({ content: `html { font-size: ${root}; }` });
       await page.getByRole('tab', { name: 'Schedule' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoSessions, enrolDemo, kivoAdmin, type NodeSession } from './enrolled';
+import { enrolDemo, kivoAdmin, type NodeSession, photoPng, sessionWith } from './enrolled';
 import { dialled, recordDialling } from './enrolment';
 
 interface NodeAppointment {
@@ -14,14 +14,6 @@ const appointmentsOf = async (sessionId: string) =>
   ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(
     (a) => a.sessionId === sessionId,
   );
-
-async function sessionWith(status: string, virtual?: boolean): Promise<NodeSession> {
-  const session = (await demoSessions('H01')).find(
-    (s) => s.status === status && (virtual === undefined || s.virtual === virtual),
-  );
-  if (session === undefined) throw new Error(`no ${status} session`);
-  return session;
-}
 
 /** From the Schedule tab, opens the session's appointment list. */
 async function openSession(page: Page, session: NodeSession): Promise<void> {
@@ -38,12 +30,6 @@ const row = (page: Page, token: number) =>
   page.locator('.clinora-appointment-card', {
     has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${token}$`) }),
   });
-
-// A 2×2 PNG: the app re-encodes it as JPEG before it goes up.
-const photo = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwiBJAMDhBGEAQBXlAf5Wfz3GQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** Page and overlay animations end before a screenshot. */
 async function settle(page: Page): Promise<void> {
@@ -204,7 +190,7 @@ test('a virtual session is called, started and completed through the two confirm
 async function uploadPhoto(page: Page, note: string, button: 'Take a Photo' | 'Pick from Gallery') {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles({ name: `${note}.png`, mimeType: 'image/png', buffer: photo });
+  await (await chooser).setFiles({ name: `${note}.png`, mimeType: 'image/png', buffer: photoPng });
   await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
   await page.getByPlaceholder('Type any notes for patients here').fill(note);
   await page.getByRole('button', { name: 'Send to Patient' }).click();
@@ -231,7 +217,7 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
   await openArrived(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Take a Photo' }).click();
-  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photo });
+  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
   await page.getByPlaceholder('Type any notes for patients here').fill('First');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/photo-picked.png' });
