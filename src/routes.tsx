@@ -48,6 +48,9 @@ export const AppointmentsTodayRoute = lazyScreen(
   async () => (await import('./appointments_today/appointments_today')).AppointmentsToday,
 );
 export const PaymentListRoute = lazyScreen(async () => (await import('./payments/payment_list')).PaymentList);
+export const PaymentAcknowledgementRoute = lazyScreen(
+  async () => (await import('./payments/payment_acknowledgement')).PaymentAcknowledgementRoute,
+);
 export const MedicationListRoute = lazyScreen(
   async () => (await import('./medication/medication_list')).MedicationList,
 );
@@ -73,6 +76,7 @@ export const routeTable: Record<string, () => ReactNode> = {
   practicing_hospitals_screen: () => <PracticingHospitalsRoute />,
   appointments_today: () => <AppointmentsTodayRoute />,
   medication_list_screen: () => <MedicationListRoute />,
+  payment_acknowledgement: () => <PaymentAcknowledgementRoute />,
 };
 
 /** The path under which a route id is pushed. */

@@ -1,3 +1,144 @@
-import { ChangeNotifier } from '../shared/change_notifier';
+import { endOfDay, startOfDay } from 'date-fns';
+import { Debug } from '../debug';
+import { GQLResult, type GQLStatus } from '../services/gql_result';
+import type { GQLService } from '../services/gql_service';
+import type { HospitalKivo } from '../services/hospital_kivo';
+import { KivoModel } from '../services/kivo_model';
+import { asObject, ReadError, requireList, type JsonObject } from '../shared/util/json_reader';
+import { Payment } from './payment';
+import { PaymentQuery } from './payment_query';
+import { Transaction } from './transaction';
 
-export class PaymentProvider extends ChangeNotifier {}
+/**
+ * The payments every enrolled hospital made to the practitioner within a time window, merged into one
+ * list; and the transaction of the one payment he opened, which he acknowledges.
+ */
+export class PaymentProvider extends KivoModel {
+  payments: Payment[] = [];
+  fetchState: GQLStatus = 0;
+  /** The window's start, milliseconds since the epoch. */
+  startDate = 0;
+  /** The window's end, milliseconds since the epoch. */
+  endDate = 0;
+  /** The payment whose transaction was asked for last. */
+  payment: Payment | null = null;
+  /** The transaction of `payment`, as last read or acknowledged. */
+  transaction: Transaction | null = null;
+  transactionState: GQLStatus = 0;
+
+  // Each `fetchPayments` starts a new list; answers of an older one would put payments of another window
+  // (or twice the same) into it, so they are dropped.
+  #fetchGeneration = 0;
+  // Likewise an answer about a payment opened before the current one.
+  #transactionGeneration = 0;
+
+  /** The window becomes today; the hospitals are read again and fetched. */
+  async init(): Promise<void> {
+    const now = new Date();
+    this.startDate = startOfDay(now).getTime();
+    this.endDate = endOfDay(now).getTime();
+    await this._getHospitals();
+    this.fetchPayments();
+  }
+
+  /** Replaces the ends given; neither notifies nor fetches. */
+  setDate(startDate?: Date | null, endDate?: Date | null): void {
+    if (startDate) this.startDate = Math.trunc(startDate.getTime());
+    if (endDate) this.endDate = Math.trunc(endDate.getTime());
+  }
+
+  fetchPayments(): void {
+    this.#fetchGeneration += 1;
+    this.payments = [];
+    this.fetchState = 1;
+    for (const kivo of this.hospitals) {
+      this.fetchPayment(kivo).catch((error: unknown) =>
+        Debug.log(`the payments of ${kivo.prefixId} cannot be read: ${String(error)}`),
+      );
+    }
+    this.notifyListeners();
+  }
+
+  /** One Kivo's report for the current window, appended to `payments`; rejects when it cannot be read. */
+  async fetchPayment(kivo: HospitalKivo): Promise<void> {
+    const generation = this.#fetchGeneration;
+    const result = await this._gqlClient(kivo).query(
+      PaymentQuery.fetchPayment,
+      PaymentQuery.fetchPaymentVariables(this.startDate, this.endDate),
+    );
+    if (generation !== this.#fetchGeneration) return;
+    try {
+      if (result.status === 2) {
+        // Every row is read before any is added: one unreadable row loses the Kivo's whole answer.
+        const rows = requireList(asObject(result.data, 'data'), 'fetchPractitionerSettlementReport');
+        this.payments.push(...rows.map((row) => Payment.fromJSON(row, kivo.prefixId ?? '')));
+        this.fetchState = 2;
+      } else if (result.status === 3) {
+        this.fetchState = 3;
+      }
+    } catch (error) {
+      // An unreadable answer is a failed fetch: it must not leave the progress indicator running.
+      this.fetchState = 3;
+      throw error;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Reads the payment's transaction from the Kivo that reported the payment. */
+  async queryTransaction(payment: Payment): Promise<void> {
+    // Not notified: the acknowledgement screen opens at once and reads the state as it first draws.
+    this.payment = payment;
+    this.transactionState = 1;
+    await this.#askTransaction(
+      payment,
+      (service, variables) => service.query(PaymentQuery.queryTransaction, variables),
+      (data) => {
+        const list = requireList(data, 'queryTransactionForPractitioner');
+        if (list.length === 0) throw new ReadError('the answer holds no transaction');
+        return Transaction.fromJSON(list[0]);
+      },
+    );
+  }
+
+  /** Acknowledges the current payment; the answer carries the server's acknowledgement time. */
+  async acknowledgePayment(): Promise<void> {
+    const payment = this.payment;
+    if (payment === null) return;
+    this.transactionState = 1;
+    await this.#askTransaction(
+      payment,
+      (service, variables) => service.mutate(PaymentQuery.acknowledgePayment, variables),
+      (data) => Transaction.fromAckJSON(data.acknowledgePaymentForPractitioner),
+    );
+  }
+
+  // A payment without a transaction or whose Kivo is gone, an answer without a transaction and an
+  // unreadable one all end as a failed request: the screen says so instead of waiting for ever.
+  async #askTransaction(
+    payment: Payment,
+    send: (service: GQLService, variables: { id: string }) => Promise<GQLResult>,
+    read: (data: JsonObject) => Transaction,
+  ): Promise<void> {
+    this.#transactionGeneration += 1;
+    const generation = this.#transactionGeneration;
+    const kivo = this.getHospitalKivo(payment.prefixId);
+    const id = payment.transactionId ?? '';
+    // Without an id the Kivo would answer with every transaction of the practitioner.
+    const result =
+      kivo === undefined || id === ''
+        ? GQLResult.failure()
+        : await send(this._gqlClient(kivo), PaymentQuery.transactionVariables(id));
+    if (generation !== this.#transactionGeneration) return;
+    this.transactionState = 3;
+    if (result.status === 2) {
+      try {
+        this.transaction = read(asObject(result.data, 'data'));
+        this.transactionState = 2;
+      } catch (error) {
+        Debug.log(`the transaction of payment ${payment.id} cannot be read: ${String(error)}`);
+      }
+    }
+    this.notifyListeners();
+  }
+}
