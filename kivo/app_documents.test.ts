@@ -5,6 +5,7 @@ import { NewHospitalQuery } from '../src/screens/login/new_hospital_query';
 import { PractitionerQuery } from '../src/screens/login/practitioner_query';
 import { SessionQuery } from '../src/screens/session/session_query';
 import { AppointmentQuery } from '../src/screens/appointment/appointment_query';
+import { PaymentQuery } from '../src/payments/payment_query';
 
 // Every document the app sends, taken from the app's own query objects; selections spliced into them
 // (the response fragments) are not documents on their own and are checked through the documents.
@@ -13,6 +14,7 @@ const queryObjects: Record<string, object> = {
   PractitionerQuery,
   SessionQuery,
   AppointmentQuery,
+  PaymentQuery,
 };
 
 const documents = Object.entries(queryObjects).flatMap(([owner, object]) =>
@@ -43,6 +45,9 @@ describe("the app's documents", () => {
       'AppointmentQuery.subscribeCommunicationForPractitioner',
       'AppointmentQuery.createDocumentReference',
       'AppointmentQuery.createObservation',
+      'PaymentQuery.fetchPayment',
+      'PaymentQuery.queryTransaction',
+      'PaymentQuery.acknowledgePayment',
     ]);
   });
 
