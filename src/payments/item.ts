@@ -1,7 +1,5 @@
-import { ReadError, requireString, type JsonObject } from '../shared/util/json_reader';
-import { decimalOf } from './report_values';
-
-export type ValueParse = 'String' | 'double';
+import { decimalOfText, ReadError, requireString, type JsonObject } from '../shared/util/json_reader';
+import { recordText } from '../shared/util/record_text';
 
 /** One paid item of a payment, for instance one consultation. */
 export class Item {
@@ -12,7 +10,25 @@ export class Item {
     readonly description: string,
   ) {}
 
-  /** The report entries of one item ("item.0.id", "item.0.amount.value", ...); every field is required. */
+  /**
+   * The "value" text of the first entry whose key ends with "." and the field name; with `parse`
+   * "double" read as a decimal number. An item lacking the entry fails.
+   */
+  static _getValue(entries: readonly JsonObject[], name: string): string;
+  static _getValue(entries: readonly JsonObject[], name: string, parse: 'String'): string;
+  static _getValue(entries: readonly JsonObject[], name: string, parse: 'double'): number;
+  static _getValue(
+    entries: readonly JsonObject[],
+    name: string,
+    parse: 'String' | 'double' = 'String',
+  ): string | number {
+    const entry = entries.find((candidate) => requireString(candidate, 'key').endsWith(`.${name}`));
+    if (entry === undefined) throw new ReadError(`an item has no "${name}"`);
+    const text = requireString(entry, 'value');
+    return parse === 'double' ? decimalOfText(text, `the item's "${name}"`) : text;
+  }
+
+  /** Reads the report entries of one item ("item.<n>.id", ".amount.value", ".amount.currency", ".description"). */
   static fromJSON(entries: readonly JsonObject[]): Item {
     return new Item(
       Item._getValue(entries, 'id'),
@@ -22,21 +38,12 @@ export class Item {
     );
   }
 
-  /** The value of the first entry whose key ends with "." and the field name. */
-  static _getValue(entries: readonly JsonObject[], name: string, parse: 'double'): number;
-  static _getValue(entries: readonly JsonObject[], name: string, parse?: 'String'): string;
-  static _getValue(
-    entries: readonly JsonObject[],
-    name: string,
-    parse: ValueParse = 'String',
-  ): string | number {
-    const entry = entries.find((candidate) => requireString(candidate, 'key').endsWith(`.${name}`));
-    if (entry === undefined) throw new ReadError(`the item has no "${name}"`);
-    const text = requireString(entry, 'value');
-    return parse === 'double' ? decimalOf(text, `"${name}"`) : text;
-  }
-
   toString(): string {
-    return `Item{id: ${this.id}, value: ${this.value}, currency: ${this.currency}, description: ${this.description}}`;
+    return recordText('Item', {
+      id: this.id,
+      value: this.value,
+      currency: this.currency,
+      description: this.description,
+    });
   }
 }

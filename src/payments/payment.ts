@@ -1,8 +1,15 @@
-import { asObject, objectsOf, requireList, requireString, type JsonObject } from '../shared/util/json_reader';
+import {
+  asObject,
+  dateOfMillis,
+  intOfText,
+  objectsOf,
+  ReadError,
+  requireList,
+  requireString,
+  type JsonObject,
+} from '../shared/util/json_reader';
+import { recordText } from '../shared/util/record_text';
 import { Item } from './item';
-import { wholeNumberOf } from './report_values';
-
-const ITEM = 'item.';
 
 export interface PaymentFields {
   id: string;
@@ -12,8 +19,18 @@ export interface PaymentFields {
   paidBy: string;
   paidTime: Date | null;
   items: Item[];
+  amount: number;
   organization: string | null;
 }
+
+/** The entries of a report row that are not items, in the field each one fills. */
+const singles = {
+  paidBy: 'practitionerPaidByUserDisplayName',
+  drPayInvoiceId: 'drPayInvoiceIdentifier.0',
+  paidTime: 'practitionerPaidTime',
+  organization: 'organizationName',
+  transactionId: 'transactionId',
+} as const;
 
 /** One payment of a hospital's settlement report, with its items. */
 export class Payment {
@@ -22,10 +39,11 @@ export class Payment {
   readonly prefixId: string;
   readonly drPayInvoiceId: string | null;
   readonly transactionId: string | null;
+  /** "" when the report names nobody. */
   readonly paidBy: string;
   readonly paidTime: Date | null;
   readonly items: readonly Item[];
-  /** The sum of the items' values, in item order. */
+  /** The sum of the items' values, 0 without items. */
   readonly amount: number;
   readonly organization: string | null;
 
@@ -37,46 +55,67 @@ export class Payment {
     this.paidBy = fields.paidBy;
     this.paidTime = fields.paidTime;
     this.items = fields.items;
-    this.amount = fields.items.reduce((sum, item) => sum + item.value, 0);
+    this.amount = fields.amount;
     this.organization = fields.organization;
   }
 
-  /** One row of the settlement report, reported by the Kivo of `prefixId`; the first of equal keys counts. */
+  /**
+   * Reads one row of the settlement report of the Kivo `prefixId`: its "key" is the id; its "value"
+   * entries (required) give the items, grouped by item number in the order they first occur, and the
+   * single fields, the first entry of a key counting. A missing single entry leaves its field empty; an
+   * item lacking a field, an amount that is not a decimal or a paid time that is not a whole number of
+   * milliseconds a date can hold fails the row.
+   */
   static fromJSON(json: unknown, prefixId: string): Payment {
-    const row = asObject(json, 'the report row');
+    const row = asObject(json, 'report row');
     const entries = objectsOf(requireList(row, 'value'), 'value');
-    // Item entries grouped by item number, groups in the order their first entries come.
+    const keys = entries.map((entry) => requireString(entry, 'key'));
+
     const groups = new Map<string, JsonObject[]>();
-    for (const entry of entries) {
-      const key = requireString(entry, 'key');
-      if (!key.startsWith(ITEM)) continue;
-      const number = key.split('.')[1] ?? '';
-      const group = groups.get(number);
-      if (group === undefined) groups.set(number, [entry]);
-      else group.push(entry);
-    }
+    entries.forEach((entry, index) => {
+      const [head, number] = (keys[index] ?? '').split('.');
+      if (head !== 'item' || number === undefined) return;
+      const group = groups.get(number) ?? [];
+      group.push(entry);
+      groups.set(number, group);
+    });
+    const items = [...groups.values()].map((group) => Item.fromJSON(group));
+    const amount = items.reduce((sum, item) => sum + item.value, 0);
+    if (!Number.isFinite(amount)) throw new ReadError('the amounts of the items add up past any number');
+
     const single = (key: string): string | null => {
-      const entry = entries.find((candidate) => candidate.key === key);
+      const index = keys.indexOf(key);
+      const entry = entries[index];
       return entry === undefined ? null : requireString(entry, 'value');
     };
-    const paidTime = single('practitionerPaidTime');
+    const paidTime = single(singles.paidTime);
     return new Payment({
       id: requireString(row, 'key'),
       prefixId,
-      drPayInvoiceId: single('drPayInvoiceIdentifier.0'),
-      transactionId: single('transactionId'),
-      paidBy: single('practitionerPaidByUserDisplayName') ?? '',
-      paidTime: paidTime === null ? null : new Date(wholeNumberOf(paidTime, '"practitionerPaidTime"')),
-      items: [...groups.values()].map((group) => Item.fromJSON(group)),
-      organization: single('organizationName'),
+      drPayInvoiceId: single(singles.drPayInvoiceId),
+      transactionId: single(singles.transactionId),
+      paidBy: single(singles.paidBy) ?? '',
+      paidTime:
+        paidTime === null
+          ? null
+          : dateOfMillis(intOfText(paidTime, `"${singles.paidTime}"`), `"${singles.paidTime}"`),
+      items,
+      amount,
+      organization: single(singles.organization),
     });
   }
 
   toString(): string {
-    return (
-      `Payment{id: ${this.id}, prefixId: ${this.prefixId}, drPayInvoiceId: ${String(this.drPayInvoiceId)}, ` +
-      `transactionId: ${String(this.transactionId)}, paidBy: ${this.paidBy}, paidTime: ${String(this.paidTime)}, ` +
-      `items: [${this.items.join(', ')}], amount: ${this.amount}, organization: ${String(this.organization)}}`
-    );
+    return recordText('Payment', {
+      id: this.id,
+      prefixId: this.prefixId,
+      drPayInvoiceId: this.drPayInvoiceId,
+      transactionId: this.transactionId,
+      paidBy: this.paidBy,
+      paidTime: this.paidTime,
+      items: this.items,
+      amount: this.amount,
+      organization: this.organization,
+    });
   }
 }

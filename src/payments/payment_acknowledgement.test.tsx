@@ -30,6 +30,7 @@ function payment(items: Item[], paidBy = 'Cashier Desk'): Payment {
     paidBy,
     paidTime: PAID,
     items,
+    amount: items.reduce((sum, { value }) => sum + value, 0),
     organization: 'Lakeside General Hospital',
   });
 }

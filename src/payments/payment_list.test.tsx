@@ -94,6 +94,7 @@ describe('keptPayments', () => {
       paidBy: '',
       paidTime: null,
       items: [new Item('I', 1, 'LKR', 'Consultation')],
+      amount: 1,
       organization: null,
     });
   const list = [payment('1', 'H01'), payment('2', 'H02'), payment('3', 'H01')];

@@ -126,9 +126,7 @@ export class PaymentProvider extends KivoModel {
     const id = payment.transactionId ?? '';
     // Without an id the Kivo would answer with every transaction of the practitioner.
     const result =
-      kivo === undefined || id === ''
-        ? GQLResult.failure()
-        : await send(this._gqlClient(kivo), PaymentQuery.transactionVariables(id));
+      kivo === undefined || id === '' ? GQLResult.failure() : await send(this._gqlClient(kivo), { id });
     if (generation !== this.#transactionGeneration) return;
     this.transactionState = 3;
     if (result.status === 2) {

@@ -1,6 +1,12 @@
-/** The payment documents, sent as these texts, and their variables. */
-export class PaymentQuery {
-  static readonly fetchPayment = `query QueryPractitionerSettlementReport ($args: ReportDataQueryInput) {
+/** The variables of `PaymentQuery.fetchPayment`. */
+export type PaymentWindow = {
+  args: { parameter: { name: string; value: string | number }[] };
+};
+
+/** The GraphQL documents of payments: the settlement report, a transaction, and its acknowledgement. */
+export const PaymentQuery = {
+  /** The settlement report; variables from `fetchPaymentVariables`. Answers `fetchPractitionerSettlementReport`. */
+  fetchPayment: `query QueryPractitionerSettlementReport ($args: ReportDataQueryInput) {
   fetchPractitionerSettlementReport(args: $args) {
     key
     value {
@@ -8,9 +14,11 @@ export class PaymentQuery {
       value
     }
   }
-}`;
+}
+`,
 
-  static readonly queryTransaction = `query QueryTransactionForPractitioner ($id: String) {
+  /** One transaction; variable `id`, the payment's `transactionId`. Answers `queryTransactionForPractitioner`. */
+  queryTransaction: `query QueryTransactionForPractitioner ($id: String) {
   queryTransactionForPractitioner(args: {id:{value: $id}}) {
     id
     extension {
@@ -19,9 +27,11 @@ export class PaymentQuery {
       valueLong
     }
   }
-}`;
+}
+`,
 
-  static readonly acknowledgePayment = `mutation AcknowledgePaymentForPractitioner ($id: String) {
+  /** Acknowledges receipt; variable `id`, the payment's `transactionId`. Read with `Transaction.fromAckJSON`. */
+  acknowledgePayment: `mutation AcknowledgePaymentForPractitioner ($id: String) {
   acknowledgePaymentForPractitioner(id : $id) {
     id
     user {
@@ -30,10 +40,11 @@ export class PaymentQuery {
     value
     versionId
   }
-}`;
+}
+`,
 
-  /** The already-paid report between two instants, in milliseconds since the epoch. */
-  static fetchPaymentVariables(fromTimestamp: number, toTimestamp: number) {
+  /** The already paid payments between two instants, in milliseconds since the epoch (numbers, not texts). */
+  fetchPaymentVariables(fromTimestamp: number, toTimestamp: number): PaymentWindow {
     return {
       args: {
         parameter: [
@@ -43,9 +54,5 @@ export class PaymentQuery {
         ],
       },
     };
-  }
-
-  static transactionVariables(transactionId: string) {
-    return { id: transactionId };
-  }
-}
+  },
+} as const;

@@ -1,10 +1,27 @@
-import { asObject, objectsOf, requireList, requireString, type JsonObject } from '../shared/util/json_reader';
-import { wholeNumberOf } from './report_values';
+import {
+  asObject,
+  dateOfMillis,
+  intOfText,
+  objectsOf,
+  ReadError,
+  requireList,
+  requireObject,
+  requireString,
+  type JsonObject,
+} from '../shared/util/json_reader';
+import { recordText } from '../shared/util/record_text';
 
 const ACK = 'transactionPractitionerAck';
 const ACK_TIME = 'transactionPractitionerAckTime';
 
-/** The acknowledgement state of a payment's transaction. */
+/** A whole number of milliseconds, given as a number or as its text, as an instant a date can hold. */
+function instantOf(value: unknown, what: string): Date {
+  if (typeof value !== 'number' && typeof value !== 'string')
+    throw new ReadError(`${what} is not a whole number`);
+  return dateOfMillis(intOfText(String(value), what), what);
+}
+
+/** Whether the practitioner has acknowledged receipt of a payment's transaction, and when. */
 export class Transaction {
   constructor(
     readonly id: string,
@@ -12,35 +29,51 @@ export class Transaction {
     readonly practitionerAckTime: Date | null,
   ) {}
 
-  /** A transaction as the transaction query answers it, its state in its extension list. */
+  /**
+   * The `valueField` of the first extension whose "valueId" is `valueId`: undefined when there is no such
+   * extension, null when it lacks the field.
+   */
+  static _getValue(extension: readonly JsonObject[], valueId: string, valueField = 'valueBoolean'): unknown {
+    const element = extension.find((candidate) => candidate.valueId === valueId);
+    return element === undefined ? undefined : (element[valueField] ?? null);
+  }
+
+  /**
+   * Reads one transaction object: acknowledged exactly when its "transactionPractitionerAck" extension's
+   * "valueBoolean" is true, at the "valueLong" of its "transactionPractitionerAckTime" extension when it
+   * has one. The "extension" list is required, and an acknowledgement time that is not a whole number of
+   * milliseconds a date can hold fails it.
+   */
   static fromJSON(json: unknown): Transaction {
-    const object = asObject(json, 'the transaction');
+    const object = asObject(json, 'transaction');
     const extension = objectsOf(requireList(object, 'extension'), 'extension');
-    const hasAckTime = extension.some((element) => element.valueId === ACK_TIME);
+    const time = Transaction._getValue(extension, ACK_TIME, 'valueLong');
     return new Transaction(
       requireString(object, 'id'),
       String(Transaction._getValue(extension, ACK)) === 'true',
-      hasAckTime
-        ? new Date(wholeNumberOf(Transaction._getValue(extension, ACK_TIME, 'valueLong'), `"${ACK_TIME}"`))
-        : null,
+      time === undefined ? null : instantOf(time, `"${ACK_TIME}"`),
     );
   }
 
-  /** The acknowledgement mutation's answer: acknowledged, at the time the server recorded. */
+  /**
+   * Reads the answer of the acknowledgement: the transaction id without "Transaction/", acknowledged, at
+   * value["extension.transactionPractitionerAck"].createdOrModifiedTime (required).
+   */
   static fromAckJSON(json: unknown): Transaction {
-    const object = asObject(json, 'the acknowledgement');
-    const change = asObject(asObject(object.value, '"value"')[`extension.${ACK}`], `"extension.${ACK}"`);
-    const time = wholeNumberOf(change.createdOrModifiedTime, '"createdOrModifiedTime"');
-    return new Transaction(requireString(object, 'id').replaceAll('Transaction/', ''), true, new Date(time));
-  }
-
-  /** The `valueField` of the first element with this value id; undefined without such an element. */
-  static _getValue(extension: readonly JsonObject[], valueId: string, valueField = 'valueBoolean'): unknown {
-    const element = extension.find((candidate) => candidate.valueId === valueId);
-    return element === undefined ? undefined : element[valueField];
+    const object = asObject(json, 'acknowledgement');
+    const change = requireObject(requireObject(object, 'value'), `extension.${ACK}`);
+    return new Transaction(
+      requireString(object, 'id').replaceAll('Transaction/', ''),
+      true,
+      instantOf(change.createdOrModifiedTime, '"createdOrModifiedTime"'),
+    );
   }
 
   toString(): string {
-    return `Transaction{id: ${this.id}, isPractitionerAck: ${this.isPractitionerAck}, practitionerAckTime: ${String(this.practitionerAckTime)}}`;
+    return recordText('Transaction', {
+      id: this.id,
+      isPractitionerAck: this.isPractitionerAck,
+      practitionerAckTime: this.practitionerAckTime,
+    });
   }
 }
