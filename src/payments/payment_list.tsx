@@ -5,6 +5,7 @@ import { endOfDay, startOfDay } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';
 import { readModel, useModel } from '../shared/models';
 import { kColor } from '../widgets/colors';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { circularProgress } from '../widgets/progress';
 import { ScreenPage } from '../widgets/screen_page';
@@ -95,7 +96,11 @@ export function PaymentList() {
         className="clinora-payments-scroller"
         data={kept}
         computeItemKey={(_, payment) => `${payment.prefixId}_${payment.id}`}
-        itemContent={(_, payment) => <PaymentCard payment={payment} onTap={open} />}
+        itemContent={(_, payment) => (
+          <ErrorBoundary what="payment card" resetKey={payment}>
+            <PaymentCard payment={payment} onTap={open} />
+          </ErrorBoundary>
+        )}
       />
     );
   }
