@@ -115,7 +115,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a verified owner sees the payments of every hospital, amounts as #,##0.00', async ({ page }) => {
-  await addAuthenticator(page, true);
+  const [cdp, authenticatorId] = await addAuthenticator(page, true);
   const paid = await pay('H02', '1234.5');
   await openPayments(page);
   const expected = (await Promise.all(NODES.map(demoPayments))).flat();
@@ -126,6 +126,18 @@ test('a verified owner sees the payments of every hospital, amounts as #,##0.00'
   await expect(card).toContainText('LKR 1,234.50');
   await expect(card).toContainText('By Cashier Desk');
   await expect(card).toContainText((await state('H02')).name);
+
+  // The first check made the app's credential; the tab shown again asks the authenticator again with it.
+  const credentials = async () =>
+    (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount);
+  expect(await credentials()).toHaveLength(1);
+  const [made] = await credentials();
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.getByRole('tablist').getByText('Payment').click();
+  await expect(cards(page).first()).toBeVisible();
+  const [asked, ...more] = await credentials();
+  expect(more).toEqual([]);
+  expect(asked).toBeGreaterThan(made ?? 0);
 });
 
 test('a refused check keeps the list locked until "Try Again" passes', async ({ page }) => {
@@ -199,4 +211,16 @@ test('acknowledging a payment shows the time the hospital recorded', async ({ pa
   );
   await expect(page.getByRole('status').filter({ hasText: 'Payment Acknowledged' })).toContainText(shownTime);
   await page.screenshot({ path: 'test-results/screens/payment-acknowledged.png' });
+});
+
+test('a transaction the hospital cannot give ends in "Fetch Error", not an endless bar', async ({ page }) => {
+  await addAuthenticator(page, true);
+  const paid = await pay('H01', '500.00');
+  await openPayments(page);
+  const card = await scrollToPayment(page, `H01_${paid.id}`);
+  await kivoAdmin('H01/faults', { errors: true });
+  await card.click();
+  await expect(page.getByText('Fetch Error')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByText('Total Payment')).toBeVisible();
 });
