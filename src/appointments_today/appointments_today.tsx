@@ -1,6 +1,7 @@
+import { RouteId } from '../route_path';
 import { PlaceholderPage } from '../widgets/placeholder_page';
 
 export function AppointmentsToday() {
   return <PlaceholderPage title="Patients" />;
 }
-AppointmentsToday.id = 'appointments_today';
+AppointmentsToday.id = RouteId.appointmentsToday;

@@ -1,10 +1,10 @@
 import { useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { App } from '../app';
-import { routePath } from '../routes';
+import { homePath, RouteId, routePath } from '../route_path';
 import { readModel, useModel } from '../shared/models';
-import { linearProgress } from '../widgets/progress';
+import { circularProgress, linearProgress } from '../widgets/progress';
+import { ReturnToStart } from '../screens/common/return_to_start';
 import { ScreenPage } from '../widgets/screen_page';
 import { AckPending } from './ack_pending';
 import { AckSuccess } from './ack_success';
@@ -46,7 +46,7 @@ function TitleBar({ title }: { title: string }) {
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': background } as CSSProperties}>
         <IonButtons slot="start">
-          <IonBackButton defaultHref={App.route()} style={{ color: blue }} />
+          <IonBackButton defaultHref={homePath()} style={{ color: blue }} />
         </IonButtons>
         {/* Centred over the whole bar: as far from its right end as the back arrow is wide. */}
         <IonTitle style={{ ...purpleHeading, textAlign: 'center', paddingInlineEnd: 56 }}>{title}</IonTitle>
@@ -104,23 +104,13 @@ export function PaymentAcknowledgementRoute() {
     const wanted = new URLSearchParams(search).get('payment');
     setOpening({ key, payment: asked !== null && paymentKey(asked) === wanted ? asked : null });
   }
-  const payment = opening?.payment ?? null;
-  if (payment === null) {
-    // Opened for a payment the list did not ask about (an address typed or reloaded): only the way back.
-    return (
-      <ScreenPage className="clinora-ack">
-        <TitleBar title="" />
-        <IonContent>
-          <p className="clinora-ack-error" style={errorStyle}>
-            Fetch Error
-          </p>
-        </IonContent>
-      </ScreenPage>
-    );
-  }
-  return <PaymentAcknowledgement key={opening?.key} payment={payment} />;
+  // Hidden behind the page shown instead of it.
+  if (opening === null) return <ScreenPage>{circularProgress()}</ScreenPage>;
+  // An address typed, reloaded or gone back to, for a payment the list did not ask about last.
+  if (opening.payment === null) return <ReturnToStart />;
+  return <PaymentAcknowledgement key={opening.key} payment={opening.payment} />;
 }
-PaymentAcknowledgementRoute.id = 'payment_acknowledgement';
+PaymentAcknowledgementRoute.id = RouteId.paymentAcknowledgement;
 
 /** The page of the payment's acknowledgement; the list asks for the transaction first. */
 PaymentAcknowledgement.route = (payment: Payment): string =>

@@ -6,7 +6,7 @@ import { admin } from '../../kivo/test_client';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import type { HospitalProfile } from '../services/hospital_kivo';
 import { StorageHelper } from '../services/storage_helper';
-import { enrolledProfiles } from '../shared/testing/enrolled_profiles';
+import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
 import { Payment } from './payment';
 import { PaymentProvider } from './payment_provider';
 

@@ -211,6 +211,11 @@ test('acknowledging a payment shows the time the hospital recorded', async ({ pa
   );
   await expect(page.getByRole('status').filter({ hasText: 'Payment Acknowledged' })).toContainText(shownTime);
   await page.screenshot({ path: 'test-results/screens/payment-acknowledged.png' });
+
+  // Reloaded, the page has no payment to show and leaves for the home.
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page.getByText('Payment Acknowledged')).toHaveCount(0);
 });
 
 test('a transaction the hospital cannot give ends in "Fetch Error", not an endless bar', async ({ page }) => {
