@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { endOfDay, startOfDay } from 'date-fns';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { FakeAppState, setAppState } from '../platform/app_state';
 import { FakeBiometricAuth, setBiometricAuth, type FakeBiometricAnswers } from '../platform/biometric_auth';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
-import { installModels, ModelRegistry } from '../shared/models';
+import { installModels, ModelRegistry, readModel } from '../shared/models';
 import { Item } from './item';
 import { Payment } from './payment';
 import { keptPayments, PaymentList } from './payment_list';
@@ -81,6 +82,27 @@ describe('PaymentList behind the biometric check', () => {
       await Promise.resolve();
     });
     expect(locked()).toBe(true);
+  });
+});
+
+describe('PaymentList filter', () => {
+  it('fetches the range confirmed in the dialog, and today again once cleared', async () => {
+    const provider = readModel(PaymentProvider);
+    const setDate = vi.spyOn(provider, 'setDate');
+    const fetch = vi.spyOn(provider, 'fetchPayments');
+    await open({ canCheck: false, prompts: [] });
+    fetch.mockClear();
+    fireEvent.click(screen.getByRole('button', { name: 'Search and filter' }));
+    fireEvent.change(screen.getByLabelText('Start Date'), { target: { value: '2026-03-01' } });
+    fireEvent.change(screen.getByLabelText('End Date'), { target: { value: '2026-03-15' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Search and filter' }).at(-1) as HTMLElement);
+    expect(setDate).toHaveBeenLastCalledWith(new Date(2026, 2, 1), endOfDay(new Date(2026, 2, 15)));
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(screen.getByText('01 - 15 March, 2026')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear filters' }));
+    expect(setDate).toHaveBeenLastCalledWith(startOfDay(new Date()), endOfDay(new Date()));
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
 
