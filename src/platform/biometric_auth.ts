@@ -104,7 +104,7 @@ function isRefusal(error: unknown): boolean {
  * screen lock), made on the first check and asked for with user verification required on every later one.
  * Only its id is kept; the check is local, so the answer is held against the request it answers.
  */
-class WebBiometricAuth implements BiometricAuth {
+export class WebBiometricAuth implements BiometricAuth {
   async canCheck(): Promise<boolean> {
     if (!window.isSecureContext || typeof PublicKeyCredential === 'undefined') return false;
     return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
