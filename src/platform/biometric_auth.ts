@@ -37,7 +37,7 @@ class NativeBiometricAuth implements BiometricAuth {
       BiometryErrorType.appCancel,
     ];
     try {
-      await BiometricAuth.authenticate({ reason, allowDeviceCredential: true, androidTitle: reason });
+      await BiometricAuth.authenticate({ reason, allowDeviceCredential: true });
     } catch (error) {
       if (error instanceof BiometryError && cancelled.includes(error.code)) return false;
       throw error;
