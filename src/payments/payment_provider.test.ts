@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
-import type { HospitalProfile } from '../services/hospital_kivo';
+import type { HospitalProfile } from '../services/hospital_profile';
 import { StorageHelper } from '../services/storage_helper';
 import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
 import { Payment } from './payment';
@@ -137,6 +137,27 @@ describe('PaymentProvider fetches', () => {
     await answered(2);
     expect(ids().sort()).toEqual((await demoPayments('H01')).sort());
     expect(provider.fetchState).toBe(3);
+  });
+});
+
+describe('PaymentProvider releasing a hospital', () => {
+  it("drops its payments and the answer still coming, and fails the open payment's transaction", async () => {
+    const open = await unacknowledged('H02');
+    await store('H01', 'H02');
+    await provider.init();
+    await answered(2);
+    await admin(kivo.url, 'H02/faults', { delayMs: 300 });
+    provider.fetchPayments();
+    const asking = provider.queryTransaction(open);
+    provider.releaseHospital('H02');
+    await asking;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
+    expect(provider.transactionState).toBe(3);
+    expect(provider.transaction).toBeNull();
+
+    provider.dispose();
+    expect([provider.payments, provider.payment, provider.hospitals]).toEqual([[], null, []]);
   });
 });
 

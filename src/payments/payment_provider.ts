@@ -1,9 +1,10 @@
 import { endOfDay, startOfDay } from 'date-fns';
 import { Debug } from '../debug';
-import { GQLResult, type GQLStatus } from '../services/gql_result';
+import { GQLResult, GQLStatus, type GQLData } from '../services/gql_result';
 import type { GQLService } from '../services/gql_service';
 import type { HospitalKivo } from '../services/hospital_kivo';
-import { KivoModel } from '../services/kivo_model';
+import { KivoModel, type KivoKey } from '../services/kivo_model';
+import { settleFetch } from '../services/settle_fetch';
 import { asObject, ReadError, requireList, type JsonObject } from '../shared/util/json_reader';
 import { Payment } from './payment';
 import { PaymentQuery } from './payment_query';
@@ -15,7 +16,7 @@ import { Transaction } from './transaction';
  */
 export class PaymentProvider extends KivoModel {
   payments: Payment[] = [];
-  fetchState: GQLStatus = 0;
+  fetchState: GQLStatus = GQLStatus.none;
   /** The window's start, milliseconds since the epoch. */
   startDate = 0;
   /** The window's end, milliseconds since the epoch. */
@@ -24,7 +25,7 @@ export class PaymentProvider extends KivoModel {
   payment: Payment | null = null;
   /** The transaction of `payment`, as last read or acknowledged. */
   transaction: Transaction | null = null;
-  transactionState: GQLStatus = 0;
+  transactionState: GQLStatus = GQLStatus.none;
 
   // Each `fetchPayments` starts a new list; answers of an older one would put payments of another window
   // (or twice the same) into it, so they are dropped.
@@ -50,7 +51,7 @@ export class PaymentProvider extends KivoModel {
   fetchPayments(): void {
     this.#fetchGeneration += 1;
     this.payments = [];
-    this.fetchState = 1;
+    this.fetchState = GQLStatus.loading;
     for (const kivo of this.hospitals) {
       this.fetchPayment(kivo).catch((error: unknown) =>
         Debug.log(`the payments of ${kivo.prefixId} cannot be read: ${String(error)}`),
@@ -62,34 +63,31 @@ export class PaymentProvider extends KivoModel {
   /** One Kivo's report for the current window, appended to `payments`; rejects when it cannot be read. */
   async fetchPayment(kivo: HospitalKivo): Promise<void> {
     const generation = this.#fetchGeneration;
-    const result = await this._gqlClient(kivo).query(
-      PaymentQuery.fetchPayment,
-      PaymentQuery.fetchPaymentVariables(this.startDate, this.endDate),
+    const variables = PaymentQuery.fetchPaymentVariables(this.startDate, this.endDate);
+    const result = await this._load(kivo, () =>
+      this._gqlClient(kivo).query(PaymentQuery.fetchPayment, variables),
     );
-    if (generation !== this.#fetchGeneration) return;
-    try {
-      if (result.status === 2) {
-        // Every row is read before any is added: one unreadable row loses the Kivo's whole answer.
-        const rows = requireList(asObject(result.data, 'data'), 'fetchPractitionerSettlementReport');
-        this.payments.push(...rows.map((row) => Payment.fromJSON(row, kivo.prefixId ?? '')));
-        this.fetchState = 2;
-      } else if (result.status === 3) {
-        this.fetchState = 3;
-      }
-    } catch (error) {
-      // An unreadable answer is a failed fetch: it must not leave the progress indicator running.
-      this.fetchState = 3;
-      throw error;
-    } finally {
-      this.notifyListeners();
-    }
+    // Released meanwhile, or a newer fetch has started its own list.
+    if (result === undefined || generation !== this.#fetchGeneration) return;
+    settleFetch(
+      result,
+      (data) => this.payments.push(...this.#readReport(data, kivo)),
+      (state) => (this.fetchState = state),
+      () => this.notifyListeners(),
+    );
+  }
+
+  // Every row is read before any is added: one unreadable row loses the Kivo's whole answer.
+  #readReport(data: GQLData | undefined, kivo: HospitalKivo): Payment[] {
+    const rows = requireList(asObject(data, 'data'), 'fetchPractitionerSettlementReport');
+    return rows.map((row) => Payment.fromJSON(row, kivo.prefixId));
   }
 
   /** Reads the payment's transaction from the Kivo that reported the payment. */
   async queryTransaction(payment: Payment): Promise<void> {
     // Not notified: the acknowledgement screen opens at once and reads the state as it first draws.
     this.payment = payment;
-    this.transactionState = 1;
+    this.transactionState = GQLStatus.loading;
     await this.#askTransaction(
       payment,
       (service, variables) => service.query(PaymentQuery.queryTransaction, variables),
@@ -105,7 +103,7 @@ export class PaymentProvider extends KivoModel {
   async acknowledgePayment(): Promise<void> {
     const payment = this.payment;
     if (payment === null) return;
-    this.transactionState = 1;
+    this.transactionState = GQLStatus.loading;
     await this.#askTransaction(
       payment,
       (service, variables) => service.mutate(PaymentQuery.acknowledgePayment, variables),
@@ -126,17 +124,40 @@ export class PaymentProvider extends KivoModel {
     const id = payment.transactionId ?? '';
     // Without an id the Kivo would answer with every transaction of the practitioner.
     const result =
-      kivo === undefined || id === '' ? GQLResult.failure() : await send(this._gqlClient(kivo), { id });
-    if (generation !== this.#transactionGeneration) return;
-    this.transactionState = 3;
-    if (result.status === 2) {
+      kivo === undefined || id === ''
+        ? GQLResult.failure()
+        : await this._send(kivo, () => send(this._gqlClient(kivo), { id }));
+    // A later question took over, or the hospital was released and took the payment with it.
+    if (generation !== this.#transactionGeneration || result === undefined) return;
+    this.transactionState = GQLStatus.failed;
+    if (result.status === GQLStatus.ok) {
       try {
         this.transaction = read(asObject(result.data, 'data'));
-        this.transactionState = 2;
+        this.transactionState = GQLStatus.ok;
       } catch (error) {
         Debug.log(`the transaction of payment ${payment.id} cannot be read: ${String(error)}`);
       }
     }
     this.notifyListeners();
+  }
+
+  /** Nothing of the signed-out profile stays: no payment, no transaction. */
+  override dispose(): void {
+    this.#fetchGeneration += 1;
+    this.#transactionGeneration += 1;
+    super.dispose();
+    this.payments = [];
+    this.payment = null;
+    this.transaction = null;
+  }
+
+  // An acknowledgement screen open on a payment of the hospital says that its transaction is gone.
+  protected override _dropRecords(prefixId: KivoKey): void {
+    this.payments = this.payments.filter((payment) => payment.prefixId !== prefixId);
+    if (this.payment?.prefixId === prefixId) {
+      this.#transactionGeneration += 1;
+      this.transaction = null;
+      this.transactionState = GQLStatus.failed;
+    }
   }
 }
