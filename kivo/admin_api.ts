@@ -120,6 +120,11 @@ async function nodeRoute(
     node.faults = { ...noFaults };
     return node.faults;
   }
+  if (method === 'DELETE' && resource === 'tokens' && id === undefined) {
+    node.auth.revokeTokens();
+    node.dropSockets();
+    return { revoked: true };
+  }
   if (method !== 'POST') throw new KivoError(`No ${method} route here`, 404);
   const input = await body();
   if (resource === 'faults' && id === undefined) {
