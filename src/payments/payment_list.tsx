@@ -3,6 +3,8 @@ import { useIonRouter } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { endOfDay, startOfDay } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';
+import { HospitalHealthLine } from '../screens/common/hospital_health_line';
+import { GQLStatus } from '../services/gql_result';
 import { readModel, useModel } from '../shared/models';
 import { kColor } from '../widgets/colors';
 import { ErrorBoundary } from '../widgets/error_boundary';
@@ -57,6 +59,7 @@ export function PaymentList() {
 
   useEffect(() => {
     void payments.init();
+    return () => payments.dismissPayments();
   }, [payments]);
 
   const onSearch = (values: SearchValues) => {
@@ -86,11 +89,13 @@ export function PaymentList() {
   }
 
   const kept = keptPayments(payments.payments, filter);
+  const only = filter.prefixId === ALL_HOSPITALS.prefixId ? undefined : (filter.prefixId ?? undefined);
   let body;
-  if (payments.fetchState === 1) body = circularProgress();
-  else if (payments.payments.length === 0)
-    body = <p className="clinora-payments-empty">No payment history</p>;
-  else {
+  if (payments.fetchState === GQLStatus.loading) body = circularProgress();
+  else if (payments.payments.length === 0) {
+    // "No payment history" only once every hospital answered; until then the health line says which not.
+    body = payments.allAnswered && <p className="clinora-payments-empty">No payment history</p>;
+  } else {
     body = (
       <Virtuoso
         className="clinora-payments-scroller"
@@ -116,6 +121,7 @@ export function PaymentList() {
           onClear={onClear}
         />
       </div>
+      <HospitalHealthLine model={payments} only={only} />
       <div className="clinora-payments-list">{body}</div>
     </ScreenPage>
   );

@@ -127,6 +127,21 @@ describe('PaymentProvider fetches', () => {
     expect(provider.fetchState).toBe(2);
   });
 
+  it('asks for the new window once the fetch of the old one, still in flight, is over', async () => {
+    await store('H01');
+    await provider.init();
+    await answered(1);
+    const today = [...ids()];
+    expect(today.length).toBeGreaterThan(0);
+    await admin(kivo.url, 'H01/faults', { delayMs: 300 });
+    provider.setDate(new Date(0), new Date(1));
+    provider.fetchPayments();
+    provider.setDate(startOfDay(new Date()), endOfDay(new Date()));
+    provider.fetchPayments();
+    await vi.waitFor(() => expect(ids()).toEqual(today), { timeout: 3000 });
+    expect(provider.fetchState).toBe(2);
+  });
+
   it.each([
     ['fails', { errors: true }],
     ['answers rows that cannot be read', { malformed: true }],
@@ -137,6 +152,8 @@ describe('PaymentProvider fetches', () => {
     await answered(2);
     expect(ids().sort()).toEqual((await demoPayments('H01')).sort());
     expect(provider.fetchState).toBe(3);
+    expect(provider.healthOf('H02').kind).toBe('failed');
+    expect(provider.hasAnswered('H01')).toBe(true);
   });
 });
 

@@ -30,6 +30,8 @@ export class PaymentProvider extends KivoModel {
   // Each `fetchPayments` starts a new list; answers of an older one would put payments of another window
   // (or twice the same) into it, so they are dropped.
   #fetchGeneration = 0;
+  // The fetch generation each Kivo's report was last asked for in.
+  readonly #asked = new Map<KivoKey, number>();
   // Likewise an answer about a payment opened before the current one.
   #transactionGeneration = 0;
 
@@ -39,7 +41,14 @@ export class PaymentProvider extends KivoModel {
     this.startDate = startOfDay(now).getTime();
     this.endDate = endOfDay(now).getTime();
     await this._getHospitals();
+    // While the tab is shown, a hospital that failed is fetched again on its own, with backoff.
+    this.health.follow();
     this.fetchPayments();
+  }
+
+  /** The tab is left: failing hospitals are no longer retried. */
+  dismissPayments(): void {
+    this.health.unfollow();
   }
 
   /** Replaces the ends given; neither notifies nor fetches. */
@@ -63,15 +72,40 @@ export class PaymentProvider extends KivoModel {
   /** One Kivo's report for the current window, appended to `payments`; rejects when it cannot be read. */
   async fetchPayment(kivo: HospitalKivo): Promise<void> {
     const generation = this.#fetchGeneration;
-    const variables = PaymentQuery.fetchPaymentVariables(this.startDate, this.endDate);
-    const result = await this._load(kivo, () =>
-      this._gqlClient(kivo).query(PaymentQuery.fetchPayment, variables),
-    );
-    // Released meanwhile, or a newer fetch has started its own list.
-    if (result === undefined || generation !== this.#fetchGeneration) return;
-    settleFetch(
+    const key = kivo.prefixId;
+    // A fetch of the Kivo still in flight is joined. One for an earlier window has its answer dropped, and
+    // this window's report is asked for once it is over, unless the hospital was released meanwhile.
+    const wanted = () =>
+      generation === this.#fetchGeneration &&
+      this.#asked.get(key) !== generation &&
+      this.getHospitalKivo(key) === kivo;
+    while (wanted()) {
+      await this._fetchKivo(
+        kivo,
+        (signal) => {
+          this.#asked.set(key, generation);
+          const variables = PaymentQuery.fetchPaymentVariables(this.startDate, this.endDate);
+          return this._gqlClient(kivo).query(PaymentQuery.fetchPayment, variables, signal);
+        },
+        (result) => generation === this.#fetchGeneration && this.#settle(kivo, result),
+      );
+    }
+  }
+
+  /** A reload of one hospital that its health asked for: its payments in the current window, afresh. */
+  override _refetchHospital(kivo: HospitalKivo): Promise<void> {
+    this.#asked.delete(kivo.prefixId);
+    return this.fetchPayment(kivo);
+  }
+
+  // The Kivo's answer takes the place of what the list held of it, so a reload never lists a payment twice.
+  #settle(kivo: HospitalKivo, result: GQLResult): boolean {
+    return settleFetch(
       result,
-      (data) => this.payments.push(...this.#readReport(data, kivo)),
+      (data) => {
+        const read = this.#readReport(data, kivo);
+        this.payments = [...this.payments.filter((payment) => payment.prefixId !== kivo.prefixId), ...read];
+      },
       (state) => (this.fetchState = state),
       () => this.notifyListeners(),
     );
@@ -146,6 +180,7 @@ export class PaymentProvider extends KivoModel {
     this.#fetchGeneration += 1;
     this.#transactionGeneration += 1;
     super.dispose();
+    this.#asked.clear();
     this.payments = [];
     this.payment = null;
     this.transaction = null;
@@ -153,6 +188,7 @@ export class PaymentProvider extends KivoModel {
 
   // An acknowledgement screen open on a payment of the hospital says that its transaction is gone.
   protected override _dropRecords(prefixId: KivoKey): void {
+    this.#asked.delete(prefixId);
     this.payments = this.payments.filter((payment) => payment.prefixId !== prefixId);
     if (this.payment?.prefixId === prefixId) {
       this.#transactionGeneration += 1;

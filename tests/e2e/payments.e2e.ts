@@ -229,3 +229,22 @@ test('a transaction the hospital cannot give ends in "Fetch Error", not an endle
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.getByText('Total Payment')).toBeVisible();
 });
+
+test('a hospital that fails is named, the others listed, and its payments come once it answers', async ({
+  page,
+}) => {
+  await addAuthenticator(page, true);
+  await kivoAdmin('H02/faults', { errors: true });
+  await openPayments(page);
+  const others = [...(await demoPayments('H01')), ...(await demoPayments('H03'))].sort();
+  await expect.poll(() => shownPayments(page)).toEqual(others);
+  const line = page.getByRole('status').filter({ hasText: (await state('H02')).name });
+  await expect(line).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/payments-one-failing.png' });
+
+  await kivoAdmin('H02/faults', undefined, 'DELETE');
+  await line.getByRole('button', { name: 'Try again' }).click();
+  const all = (await Promise.all(NODES.map(demoPayments))).flat().sort();
+  await expect.poll(() => shownPayments(page)).toEqual(all);
+  await expect(line).toHaveCount(0);
+});
