@@ -88,24 +88,31 @@ async function shownPayments(page: Page): Promise<string[]> {
     }
     atEnd = await scroller.evaluate((el) => {
       const before = el.scrollTop;
-      el.scrollTop += el.clientHeight * 0.8;
+      el.scrollTop += el.clientHeight / 2;
       return el.scrollTop === before;
     });
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(100);
   }
   await scroller.evaluate((el) => (el.scrollTop = 0));
   return [...seen].sort();
 }
 
-/** Scrolls the list until the payment's card is drawn. */
+/** Scrolls the list, half a screen at a time, until the payment's card is drawn. */
 async function scrollToPayment(page: Page, id: string): Promise<Locator> {
   const card = page.locator(`[data-payment-id="${id}"]`);
   await expect.poll(async () => (await shownPayments(page)).includes(id)).toBe(true);
   const scroller = page.locator('.clinora-payments-scroller');
-  for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 0.8));
-    await page.waitForTimeout(50);
-  }
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true;
+        await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+        return false;
+      },
+      // Each step gives the list time to draw what came into view.
+      { intervals: [150] },
+    )
+    .toBe(true);
   return card;
 }
 
