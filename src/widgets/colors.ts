@@ -42,6 +42,7 @@ export const readableShades: Readonly<Record<string, string>> = {
   '#2196f3': '#0b79d0',
   '#009688': '#008579',
   '#00b386': '#008765',
+  '#ff5252': '#ee0000',
 };
 
 /** The colour to letter text with on white (or to fill behind white text): the written one where it reads. */

@@ -124,7 +124,7 @@ test('a photo picked, sent and seen in the viewer; the start confirmation', asyn
   await page.locator('ion-accordion[data-section="practitioner"] .clinora-gallery-cell').last().click();
   await expect(page.getByRole('dialog', { name: 'Photos' })).toBeVisible();
   await audit(page, 'photo viewer');
-  await page.getByRole('dialog', { name: 'Photos' }).getByRole('button', { name: 'Close' }).click();
+  await page.locator('ion-modal.clinora-view-photos').getByRole('button', { name: 'Close' }).click();
 
   const video = await sessionWith('scheduled', true);
   await page.goto('/');
@@ -132,6 +132,25 @@ test('a photo picked, sent and seen in the viewer; the start confirmation', asyn
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Session Start' })).toBeVisible();
   await audit(page, 'start dialog');
+});
+
+test('the Payment tab, its filter dialog and one payment', async ({ page }) => {
+  await enrolDemo(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Payment' }).click();
+  const cards = page.locator('[data-payment-id]');
+  await expect(cards.first()).toBeVisible();
+  await audit(page, 'Payment tab');
+  await page.getByRole('button', { name: 'Search and filter' }).click();
+  const filter = page.getByRole('dialog', { name: 'Search and filter payment history' });
+  await expect(filter).toBeVisible();
+  await audit(page, 'payment filter dialog');
+  await page.keyboard.press('Escape');
+  await expect(filter).toBeHidden();
+  await cards.first().click();
+  await expect(page.getByText('Total Payment')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Search and filter' })).toBeHidden();
+  await audit(page, 'payment');
 });
 
 test('the video call page, the medication search and the dosage composer', async ({ page }) => {

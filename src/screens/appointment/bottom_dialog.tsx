@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { useDialogFocus } from '../../widgets/use_dialog_focus';
 import './bottom_dialog.css';
 
 export interface BottomDialogProps {
@@ -17,31 +18,7 @@ export interface BottomDialogProps {
  */
 export function BottomDialog({ title, titleColor, onDismiss, children }: BottomDialogProps) {
   const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const before = document.activeElement;
-    panel.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement) before.focus();
-    };
-  }, []);
-
-  const onKeyDown = (event: React.KeyboardEvent) => {
-    if (event.key === 'Escape') onDismiss();
-    // The focus stays within the dialog while it is open.
-    if (event.key !== 'Tab' || panel.current === null) return;
-    const controls = panel.current.querySelectorAll<HTMLElement>('button:not([disabled])');
-    const first = controls[0];
-    const last = controls[controls.length - 1];
-    if (event.shiftKey && (document.activeElement === first || document.activeElement === panel.current)) {
-      event.preventDefault();
-      last?.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first?.focus();
-    }
-  };
+  const { panel, onKeyDown } = useDialogFocus(onDismiss);
 
   return (
     <div className="clinora-bottom-overlay" onClick={onDismiss}>
