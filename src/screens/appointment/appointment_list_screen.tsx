@@ -29,7 +29,8 @@ import { SessionProvider } from '../session/session_provider';
 import { getSessionStatus } from '../session/session_status_badge';
 import { AppointmentCard } from './appointment_card';
 import { AppointmentProvider } from './appointment_provider';
-import { _getColor, appointmentsOfTab, appointmentTabs } from './appointment_tabs';
+import { AppointmentTabBar } from './appointment_tab_bar';
+import { appointmentsOfTab, appointmentTabs } from './appointment_tabs';
 import { BottomDialog } from './bottom_dialog';
 import './appointment_list_screen.css';
 
@@ -81,43 +82,6 @@ function SessionInfo({ session }: { session: Session }) {
         </span>
       </div>
     </section>
-  );
-}
-
-function TabBar({
-  counts,
-  selected,
-  onSelect,
-}: {
-  counts: readonly number[];
-  selected: number;
-  onSelect: (index: number) => void;
-}) {
-  const accent = _getColor(selected);
-  return (
-    <div className="clinora-appointment-tabs" role="tablist" style={{ borderBottomColor: accent }}>
-      {appointmentTabs.map((tab, index) => (
-        <button
-          key={tab.label}
-          type="button"
-          role="tab"
-          aria-selected={index === selected}
-          className="clinora-appointment-tab"
-          onClick={() => onSelect(index)}
-          style={index === selected ? { boxShadow: `inset 0 -3px 0 ${accent}` } : undefined}
-        >
-          <span className="clinora-tab-count" style={{ color: tab.color }}>
-            {counts[index] ?? 0}
-          </span>
-          <span
-            className="clinora-tab-label"
-            style={{ color: index === selected ? accent : 'rgba(0, 0, 0, 0.54)' }}
-          >
-            {tab.label}
-          </span>
-        </button>
-      ))}
-    </div>
   );
 }
 
@@ -210,7 +174,7 @@ export function AppointmentListScreen() {
       <IonContent ref={content} className="clinora-appointment-list-content">
         <SessionInfo session={session} />
         <div className="clinora-tabs-pin">
-          <TabBar counts={counts} selected={tab} onSelect={setTab} />
+          <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
         </div>
         {appointments.liveChannelLost && (
           <button

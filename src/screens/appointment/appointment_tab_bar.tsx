@@ -1,0 +1,39 @@
+import { _getColor, appointmentTabs } from './appointment_tabs';
+import './appointment_tab_bar.css';
+
+export interface AppointmentTabBarProps {
+  /** The number of appointments of each tab, in tab order. */
+  counts: readonly number[];
+  selected: number;
+  onSelect: (index: number) => void;
+}
+
+/** The four groups by payment and status, each with its count above its label, in its colour. */
+export function AppointmentTabBar({ counts, selected, onSelect }: AppointmentTabBarProps) {
+  const accent = _getColor(selected);
+  return (
+    <div className="clinora-appointment-tabs" role="tablist" style={{ borderBottomColor: accent }}>
+      {appointmentTabs.map((tab, index) => (
+        <button
+          key={tab.label}
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          className="clinora-appointment-tab"
+          onClick={() => onSelect(index)}
+          style={index === selected ? { boxShadow: `inset 0 -3px 0 ${accent}` } : undefined}
+        >
+          <span className="clinora-tab-count" style={{ color: tab.color }}>
+            {counts[index] ?? 0}
+          </span>
+          <span
+            className="clinora-tab-label"
+            style={{ color: index === selected ? accent : 'rgba(0, 0, 0, 0.54)' }}
+          >
+            {tab.label}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
