@@ -26,7 +26,7 @@ const FILTERS: readonly SearchFilter[] = ['hospital', 'date', 'nameMobile'];
  * Opens the appointment on its own Kivo: the appointment model is bound to the appointment's session
  * there, the session is selected, and the appointment view opens. False when the Kivo is no longer stored.
  */
-function openAppointment(appointment: Appointment, push: (path: string) => void): boolean {
+export function openAppointment(appointment: Appointment, push: (path: string) => void): boolean {
   const {
     prefixId,
     serverIds: [sessionId, appointmentId],

@@ -253,6 +253,11 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
     (a) => a.prefixId !== 'H01' && started.has(`${a.prefixId}_${a.sessionId}`) && a.status === 'booked',
   );
   if (booked === undefined) throw new Error('no booked appointment in a started session');
+  let open = 0;
+  page.on('websocket', (socket) => {
+    open += 1;
+    socket.on('close', () => (open -= 1));
+  });
   await openPatients(page);
   await scrollToCard(page, booked.key, rows);
   await row(page, booked.key).getByRole('button').click();
@@ -267,8 +272,11 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
   };
   expect(after.appointments.find((a) => a.id === booked.id)?.status).toBe('arrived');
 
+  // The appointment's two channels are open beside the tab's three until the view is left.
+  expect(open).toBe(5);
   // Back on the tab, the arrival shows there too.
   await page.locator('.clinora-appointment-view ion-back-button').click();
+  await expect.poll(() => open).toBe(3);
   await scrollToCard(page, booked.key, rows);
   await expect(row(page, booked.key).locator('.clinora-today-token')).toHaveCSS(
     'background-color',
