@@ -35,6 +35,21 @@ function instant(value: unknown, name: string): number | undefined {
   return ms;
 }
 
+// Appointment times are written as ISO-8601 texts, which only a time a Date can hold has.
+function isoInstant(value: unknown, name: string): number | undefined {
+  const ms = instant(value, name);
+  if (ms !== undefined && Number.isNaN(new Date(ms).getTime()))
+    throw new KivoError(`${name} must be a time an ISO-8601 date-time can name`);
+  return ms;
+}
+
+function integerOf(value: unknown, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new KivoError(`${name} must be an integer`);
+  return value;
+}
+
 function textOf(value: unknown, name: string): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new KivoError(`${name} must be a text`);
@@ -112,10 +127,13 @@ async function nodeRoute(
     const patch: AppointmentPatch = {};
     const status = oneOf(input.status, appointmentStatuses, 'status');
     const paymentStatus = textOf(input.paymentStatus, 'paymentStatus');
-    const start = instant(input.start, 'start');
-    const end = instant(input.end, 'end');
+    const start = isoInstant(input.start, 'start');
+    const end = isoInstant(input.end, 'end');
+    // Any integer, also one past the exact range a client reads: tests give unreadable tokens this way.
+    const tokenNumber = integerOf(input.tokenNumber, 'tokenNumber');
     if (status !== undefined) patch.status = status;
     if (paymentStatus !== undefined) patch.paymentStatus = paymentStatus;
+    if (tokenNumber !== undefined) patch.tokenNumber = tokenNumber;
     if (start !== undefined) patch.start = start;
     if (end !== undefined) patch.end = end;
     return store.updateAppointment(id, patch);

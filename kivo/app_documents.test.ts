@@ -5,6 +5,9 @@ import { NewHospitalQuery } from '../src/screens/login/new_hospital_query';
 import { PractitionerQuery } from '../src/screens/login/practitioner_query';
 import { SessionQuery } from '../src/screens/session/session_query';
 import { AppointmentQuery } from '../src/screens/appointment/appointment_query';
+import { AppointmentsTodayQuery } from '../src/appointments_today/appointments_today_query';
+import { MedicationQuery } from '../src/medication/medication_query';
+import { PaymentQuery } from '../src/payments/payment_query';
 
 // Every document the app sends, taken from the app's own query objects; selections spliced into them
 // (the response fragments) are not documents on their own and are checked through the documents.
@@ -13,6 +16,9 @@ const queryObjects: Record<string, object> = {
   PractitionerQuery,
   SessionQuery,
   AppointmentQuery,
+  AppointmentsTodayQuery,
+  MedicationQuery,
+  PaymentQuery,
 };
 
 const documents = Object.entries(queryObjects).flatMap(([owner, object]) =>
@@ -43,6 +49,12 @@ describe("the app's documents", () => {
       'AppointmentQuery.subscribeCommunicationForPractitioner',
       'AppointmentQuery.createDocumentReference',
       'AppointmentQuery.createObservation',
+      'AppointmentsTodayQuery.subscribeAppointments',
+      'MedicationQuery.queryMedication',
+      'MedicationQuery.queryMedicationRequest',
+      'PaymentQuery.fetchPayment',
+      'PaymentQuery.queryTransaction',
+      'PaymentQuery.acknowledgePayment',
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { KivoError } from './kivo_error';
 import type { NodeStore } from './node_store';
 import type { SmsOutbox } from './sms_outbox';
@@ -13,6 +13,19 @@ interface Initiation {
   attempts: number;
 }
 
+/**
+ * What a node keeps of an access token it issued: the SHA-256 digest, never the token. Tokens are 256
+ * random bits, so the digest cannot be turned back into one, and a copied data folder signs nobody in.
+ */
+export interface IssuedToken {
+  digest: string;
+  practitionerId: string;
+}
+
+function digestOf(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
 /** "0771234567", "94 77 123 4567" and "+94771234567" are the same number: 94 and nine digits. */
 export function normaliseMobile(mobile: string): string {
   const digits = mobile.replace(/\D/g, '');
@@ -22,7 +35,10 @@ export function normaliseMobile(mobile: string): string {
 /** One node's enrolment: SMS codes that expire and allow a few attempts, then access tokens of that node. */
 export class Authenticator {
   private readonly initiations = new Map<string, Initiation>();
+  /** Token digest to the practitioner it was issued to. */
   private readonly tokens = new Map<string, string>();
+  /** Called after a token is issued. */
+  onIssue: () => void = () => undefined;
 
   constructor(
     private readonly storeOf: () => NodeStore,
@@ -68,12 +84,22 @@ export class Authenticator {
     if (code !== initiation.code) throw new KivoError('The verification code is not correct');
     this.initiations.delete(initiationToken);
     const accessToken = randomBytes(32).toString('base64url');
-    this.tokens.set(accessToken, initiation.practitionerId);
+    this.tokens.set(digestOf(accessToken), initiation.practitionerId);
+    this.onIssue();
     return accessToken;
   }
 
   /** The practitioner the token was issued to, or undefined for a token this node never issued. */
   practitionerOf(accessToken: string | undefined): string | undefined {
-    return accessToken === undefined ? undefined : this.tokens.get(accessToken);
+    return accessToken === undefined ? undefined : this.tokens.get(digestOf(accessToken));
+  }
+
+  issued(): IssuedToken[] {
+    return [...this.tokens].map(([digest, practitionerId]) => ({ digest, practitionerId }));
+  }
+
+  /** Takes back the tokens of an earlier run. */
+  restore(tokens: readonly IssuedToken[]): void {
+    for (const { digest, practitionerId } of tokens) this.tokens.set(digest, practitionerId);
   }
 }

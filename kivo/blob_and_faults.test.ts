@@ -113,3 +113,29 @@ describe('load', () => {
     for (const socket of sockets) socket.close();
   });
 });
+
+describe('records the app must survive', () => {
+  it('takes any Long as a session start, and answers and publishes it digit for digit', async () => {
+    const state = (await admin(kivo.url, 'H01/state')) as {
+      sessions: { id: string; practitionerId: string }[];
+    };
+    const id = state.sessions.find((s) => s.practitionerId === '1')?.id;
+    const live = await LiveSocket.open(kivo.url, 'H01', token);
+    await live.subscribe('subscription { subscribeSessionForPractitioner { id startTime } }');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const changed = await admin(kivo.url, `H01/sessions/${id}`, { startTime: 9007199254740991 });
+    expect(changed).toMatchObject({ startTime: { fieldNewValue: 9007199254740991 } });
+    const response = await fetch(`${kivo.url}/H01/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+      body: JSON.stringify({ query: '{ querySessionForPractitioner(args: {}) { id startTime } }' }),
+    });
+    expect(await response.text()).toContain(`{"id":"${id}","startTime":9007199254740991}`);
+    await live.until((m) => m.some((x) => x.type === 'data'));
+    expect(live.of('data')[0]?.payload?.data).toEqual({
+      subscribeSessionForPractitioner: [{ id, startTime: 9007199254740991 }],
+    });
+    live.close();
+    await admin(kivo.url, 'reset', {});
+  });
+});

@@ -1,3 +1,4 @@
+import { dataOptions } from './data_options';
 import { demoPractitioner } from './seed_world';
 import { startKivo } from './server';
 
@@ -16,6 +17,7 @@ const kivo = await startKivo({
   seed: numberFrom('KIVO_SEED'),
   nodes: numberFrom('KIVO_NODES'),
   appointments: numberFrom('KIVO_APPOINTMENTS'),
+  ...dataOptions(process.argv.slice(2)),
 });
 
 console.log(`Kivo simulator listening at ${kivo.url}`);

@@ -35,6 +35,7 @@ export interface SessionPatch {
 export interface AppointmentPatch {
   status?: AppointmentStatus;
   paymentStatus?: string;
+  tokenNumber?: number;
   start?: number;
   end?: number;
 }
@@ -45,6 +46,28 @@ const startableSessions: readonly SessionStatus[] = [
   'practitioner_delayed',
 ];
 const arrivableAppointments: readonly AppointmentStatus[] = ['booked', 'pending'];
+
+/** The record collections of a node, in the order a saved world lists them. */
+export const snapshotCollections = [
+  'practitioners',
+  'sessions',
+  'appointments',
+  'patients',
+  'encounters',
+  'observations',
+  'documents',
+  'communications',
+  'medications',
+  'medicationRequests',
+  'payments',
+  'transactions',
+] as const;
+type Collection = (typeof snapshotCollections)[number];
+
+/** Everything a node holds, as plain data: what a saved world keeps of it. */
+export type NodeSnapshot = { hospital: HospitalRecord; lastId: number } & {
+  [K in Collection]: NodeStore[K] extends Map<string, infer R> ? R[] : never;
+};
 
 function required<T>(map: Map<string, T>, id: string, kind: string): T {
   const record = map.get(id);
@@ -68,6 +91,7 @@ export class NodeStore {
   readonly payments = new Map<string, PaymentRecord>();
   readonly transactions = new Map<string, TransactionRecord>();
   private readonly listeners = new Set<(change: Change) => void>();
+  private readonly writeListeners = new Set<() => void>();
   private lastId = 0;
 
   constructor(
@@ -86,8 +110,34 @@ export class NodeStore {
     return () => this.listeners.delete(listener);
   }
 
+  /** Called after every change, published or not (documents, payments, acknowledgements). */
+  onWrite(listener: () => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
   private publish(change: Change): void {
     for (const listener of this.listeners) listener(change);
+    this.written();
+  }
+
+  private written(): void {
+    for (const listener of this.writeListeners) listener();
+  }
+
+  snapshot(): NodeSnapshot {
+    const records = Object.fromEntries(snapshotCollections.map((name) => [name, [...this[name].values()]]));
+    return { hospital: this.hospital, lastId: this.lastId, ...records } as NodeSnapshot;
+  }
+
+  static restore(snapshot: NodeSnapshot, now: () => Date): NodeStore {
+    const store = new NodeStore(snapshot.hospital, now);
+    for (const name of snapshotCollections) {
+      const map = store[name] as Map<string, { id: string }>;
+      for (const record of snapshot[name]) map.set(record.id, record);
+    }
+    store.lastId = snapshot.lastId;
+    return store;
   }
 
   session(id: string): SessionRecord {
@@ -238,6 +288,7 @@ export class NodeStore {
   addDocument(document: Omit<DocumentReferenceRecord, 'id' | 'createdTime'>): DocumentReferenceRecord {
     const record = { ...document, id: this.nextId(), createdTime: this.now().getTime() };
     this.documents.set(record.id, record);
+    this.written();
     return record;
   }
 
@@ -280,6 +331,7 @@ export class NodeStore {
     this.payments.set(payment.id, payment);
     if (appointment.paymentStatus !== 'paid')
       this.updateAppointment(appointmentId, { paymentStatus: 'paid' });
+    else this.written();
     return payment;
   }
 
@@ -289,6 +341,7 @@ export class NodeStore {
     if (transaction.acknowledgedAt === undefined) {
       transaction.acknowledgedAt = this.now().getTime();
       transaction.versionId += 1;
+      this.written();
     }
     return transaction;
   }

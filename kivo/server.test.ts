@@ -124,4 +124,18 @@ describe('startKivo', () => {
     expect(own.length).toBeLessThan(state.sessions.length);
     expect(new Set(sessions.map((s) => s.status)).size).toBe(8);
   });
+
+  it('sets any integer token through the admin API, and refuses appointment times no ISO text can name', async () => {
+    const state = (await admin(kivo.url, 'H01/state')) as { appointments: { id: string }[] };
+    const id = state.appointments[0]?.id ?? '';
+    await admin(kivo.url, `H01/appointments/${id}`, { tokenNumber: 2 ** 53 + 1 });
+    const after = (await admin(kivo.url, 'H01/state')) as {
+      appointments: { id: string; tokenNumber: number }[];
+    };
+    expect(after.appointments.find((a) => a.id === id)?.tokenNumber).toBe(2 ** 53);
+    for (const body of [{ tokenNumber: 1.5 }, { start: 9_007_199_254_740_991 }]) {
+      expect(await admin(kivo.url, `H01/appointments/${id}`, body)).toHaveProperty('message');
+    }
+    await admin(kivo.url, 'reset', {});
+  });
 });

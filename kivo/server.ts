@@ -9,9 +9,9 @@ import { authorization, parseGraphqlRequest, runGraphql } from './graphql_endpoi
 import { homePage } from './home_page';
 import { corsHeaders, isLoopback, readBody, sendError, sendJson } from './http_util';
 import { KivoError } from './kivo_error';
-import { KivoNode } from './kivo_node';
+import type { KivoNode } from './kivo_node';
+import { KivoWorld } from './kivo_world';
 import { serveLiveSocket } from './live_channel';
-import { seedWorld } from './seed_world';
 import { SmsOutbox } from './sms_outbox';
 
 export interface KivoOptions {
@@ -30,6 +30,13 @@ export interface KivoOptions {
   keepAliveMs?: number;
   /** Where SMS lines and start-up lines go. Default the console. */
   log?: (line: string) => void;
+  /**
+   * Folder that keeps issued tokens, and the world while its seeded day is today, across restarts.
+   * Default none: everything lives in memory, so test runs repeat and leave nothing behind.
+   */
+  dataDir?: string;
+  /** Seed the world afresh even if the data folder holds one of today (tokens are kept). */
+  fresh?: boolean;
 }
 
 export interface KivoServer {
@@ -47,23 +54,21 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
   const host = options.host ?? '127.0.0.1';
   const keepAliveMs = options.keepAliveMs ?? 10_000;
   const log = options.log ?? ((line: string) => console.log(line));
-  const seedOptions = {
-    seed: options.seed ?? 1,
-    now,
-    nodes: Math.max(1, Math.min(99, options.nodes ?? 3)),
-    appointments: Math.max(0, options.appointments ?? 24),
-  };
   let origin = '';
   const outbox = new SmsOutbox(() => new URL(origin).host, log);
-  const nodes = seedWorld(seedOptions).map((seeded) => new KivoNode(seeded, outbox, now));
-  const world = {
-    nodes,
-    outbox,
-    reset: () => {
-      outbox.clear();
-      seedWorld(seedOptions).forEach((seeded, i) => nodes[i]?.reset(seeded));
+  const world = new KivoWorld(
+    {
+      seed: options.seed ?? 1,
+      now,
+      nodes: Math.max(1, Math.min(99, options.nodes ?? 3)),
+      appointments: Math.max(0, options.appointments ?? 24),
+      dataDir: options.dataDir,
+      fresh: options.fresh,
+      log,
     },
-  };
+    outbox,
+  );
+  const { nodes } = world;
   const timers = new Set<NodeJS.Timeout>();
   const later = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -165,6 +170,8 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
     server.once('error', reject);
     server.listen(options.port ?? 4000, host, () => resolve());
   });
+  // Only the instance that got the port writes to the data folder.
+  world.persist();
   const { port } = server.address() as AddressInfo;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -179,6 +186,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
       sockets.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await world.close();
     },
   };
 }

@@ -10,7 +10,9 @@ const build = spawnSync('node_modules/.bin/vite', ['build'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const servers = spawn('node_modules/.bin/tsx', ['scripts/start_servers.ts'], { stdio: 'inherit' });
+const servers = spawn('node_modules/.bin/tsx', ['scripts/start_servers.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
 const stop = () => servers.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -1,4 +1,5 @@
 // The simulator and the built app, side by side on loopback, in one foreground process.
+import { dataOptions } from '../kivo/data_options';
 import { startKivo } from '../kivo/server';
 import { demoPractitioner } from '../kivo/seed_world';
 import { serveStatic } from './static_server';
@@ -13,6 +14,7 @@ function port(name: string, fallback: number): number {
 const kivo = await startKivo({
   port: port('KIVO_PORT', 4000),
   host: process.env.KIVO_HOST ?? '127.0.0.1',
+  ...dataOptions(process.argv.slice(2)),
 });
 const appPort = port('APP_PORT', 5173);
 const app = await serveStatic('dist', appPort);

@@ -1,19 +1,23 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from './screens/login/login_screen';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { circularProgress } from './widgets/progress';
 import { PlaceholderPage } from './widgets/placeholder_page';
 
 // Only the start screens (sign-in and the home frame) are in the first download; every other screen
-// loads when it is first shown.
+// loads when it is first shown, inside its own error boundary, so that a screen that cannot be drawn
+// (or loaded) leaves the tab bar and the other screens working.
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(async () => ({ default: await load() }));
   return function LazyScreen() {
     return (
-      // The fallback is not a page of the stack: the outlet would run its entering transition on it and
-      // leave the screen's own page, which replaces it, invisible.
-      <Suspense fallback={<div className="ion-page">{circularProgress()}</div>}>
-        <Screen />
-      </Suspense>
+      <ErrorBoundary what="screen" page>
+        {/* The fallback is not a page of the stack: the outlet would run its entering transition on it
+            and leave the screen's own page, which replaces it, invisible. */}
+        <Suspense fallback={<div className="ion-page">{circularProgress()}</div>}>
+          <Screen />
+        </Suspense>
+      </ErrorBoundary>
     );
   };
 }
@@ -60,7 +64,11 @@ const nextFrameKey = () => `frame-${(frames += 1)}`;
  * ids as static `id` fields; a test keeps the two in step.
  */
 export const routeTable: Record<string, () => ReactNode> = {
-  [LoginScreen.id]: () => <LoginScreen />,
+  [LoginScreen.id]: () => (
+    <ErrorBoundary what="screen" page>
+      <LoginScreen />
+    </ErrorBoundary>
+  ),
   hospital_profile_screen: () => <HospitalProfileRoute />,
   // A fresh key gives each request screen its own page frame for its bottom messages.
   request_verification_code_screen: () => <RequestVerificationCodeRoute key={nextFrameKey()} />,

@@ -11,6 +11,7 @@ import { AppointmentTabBar } from '../screens/appointment/appointment_tab_bar';
 import { appointmentsOfTab, appointmentTabs } from '../screens/appointment/appointment_tabs';
 import { SessionProvider } from '../screens/session/session_provider';
 import { readModel, useModel } from '../shared/models';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { linearProgress } from '../widgets/progress';
 import { ScreenPage } from '../widgets/screen_page';
 import { SearchBox } from '../widgets/search_box/search_box';
@@ -119,7 +120,12 @@ export function AppointmentsToday() {
             className="clinora-today-scroller"
             data={shown}
             computeItemKey={(_, appointment) => appointment.id}
-            itemContent={(_, appointment) => <TodayAppointmentRow appointment={appointment} onTap={open} />}
+            itemContent={(_, appointment) => (
+              // A live change replaces the record, which draws a row that failed afresh.
+              <ErrorBoundary what="today's appointment row" resetKey={appointment}>
+                <TodayAppointmentRow appointment={appointment} onTap={open} />
+              </ErrorBoundary>
+            )}
           />
         ) : (
           <div className="clinora-today-empty">No patients today</div>

@@ -22,6 +22,7 @@ import { readModel, useModel } from '../../shared/models';
 import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
 import { Button } from '../../widgets/button';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import type { Session } from '../session/session';
@@ -197,7 +198,11 @@ export function AppointmentListScreen() {
               customScrollParent={scroller}
               data={shown}
               computeItemKey={(_, appointment) => appointment.id}
-              itemContent={(_, appointment) => <AppointmentCard appointmentId={appointment.id} />}
+              itemContent={(_, appointment) => (
+                <ErrorBoundary what="appointment card" resetKey={appointment.versionId}>
+                  <AppointmentCard appointmentId={appointment.id} />
+                </ErrorBoundary>
+              )}
             />
           )
         ) : (

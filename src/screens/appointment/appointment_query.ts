@@ -1,13 +1,7 @@
+import { indent } from '../../shared/util/indent';
+
 // The documents are sent exactly as the Kivos know them; the selections are spliced in as text, indented
 // to their place, not declared as GraphQL fragments.
-
-function indent(text: string, spaces: number): string {
-  const pad = ' '.repeat(spaces);
-  return text
-    .split('\n')
-    .map((line) => (line === '' ? line : pad + line))
-    .join('\n');
-}
 
 const communicationResponseFragment = `id
 identifier {

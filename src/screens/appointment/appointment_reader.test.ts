@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import fc from 'fast-check';
 import { Appointment } from './appointment';
 import { toAppointment, toCommunication, toPatient } from './appointment_reader';
-import { Communication } from './communication';
+import { fuzzReader } from '../../shared/testing/reader_fuzz';
+import { ReadError } from '../../shared/util/json_reader';
+import { appointmentStatuses } from './appointment_status';
+import { Communication, communicationStatuses } from './communication';
+import type { DocumentEntry } from './document_entry';
 import { Patient } from './patient';
 
 afterEach(() => vi.restoreAllMocks());
@@ -326,67 +329,92 @@ describe('document lists', () => {
 });
 
 describe('readers given mutated answers', () => {
-  it('either read a whole record or throw', () => {
+  const documents = (list: readonly DocumentEntry[]) => {
+    for (const [url, image, info] of list) {
+      expect(typeof url).toBe('string');
+      expect(image).toBeNull();
+      expect(Object.values(info).every((text) => typeof text === 'string')).toBe(true);
+    }
+  };
+  const patient = (read: Patient) => {
+    expect(read).toBeInstanceOf(Patient);
+    expect([read.id, read.name, read.displayName].every((text) => typeof text === 'string')).toBe(true);
+    expect(read.age === null || Number.isInteger(read.age)).toBe(true);
+  };
+  const communication = (read: Communication) => {
+    expect(read).toBeInstanceOf(Communication);
+    expect(communicationStatuses).toContain(read.status);
+    expect(read.roomId === null || typeof read.roomId === 'string').toBe(true);
+  };
+
+  it('toAppointment reads a whole record or throws a ReadError', () => {
     const valid = appointmentJson({}, [
       communicationJson([{ type: 'room-created', id: 'r' }]),
-      observation(documentRef('u1', 'Patient/p1')),
+      observation(documentRef('u1', 'Patient/p1', { description: 'X-ray', createdTime: 1_772_512_200_000 })),
+      {
+        __typename: 'Encounter',
+        id: 'e1',
+        __externalRef: [observation(documentRef('u2', 'Practitioner/dr1'))],
+      },
     ]);
-    const junk = fc.oneof(
-      fc.constant(undefined),
-      fc.constant(null),
-      fc.integer(),
-      fc.string(),
-      fc.constant([]),
-      fc.constant({}),
-    );
-    const paths = fc.array(
-      fc.oneof(
-        fc.nat(5),
-        fc.constantFrom(
-          'id',
-          'status',
-          'start',
-          'end',
-          'versionId',
-          'extension',
-          '__externalRef',
-          'name',
-          'given',
-          'payload',
-          'valueString',
-          'reasonReference',
-          'identifier',
-          'content',
-        ),
-      ),
-      { minLength: 1, maxLength: 4 },
-    );
-    fc.assert(
-      fc.property(paths, junk, (path, value) => {
-        const json = structuredClone(valid) as Record<string, unknown>;
-        let target: unknown = json;
-        for (const key of path.slice(0, -1)) target = (target as Record<string, unknown> | undefined)?.[key];
-        const last = path.at(-1);
-        if (typeof target === 'object' && target !== null && last !== undefined) {
-          (target as Record<string, unknown>)[last] = value;
-        }
-        let appointment: Appointment;
-        try {
-          appointment = toAppointment(json, []);
-        } catch {
-          return;
-        }
+    fuzzReader(
+      valid,
+      (json) => toAppointment(json, []),
+      (appointment) => {
         expect(appointment).toBeInstanceOf(Appointment);
-        expect(typeof appointment.id).toBe('string');
-        expect(Number.isInteger(appointment.tokenNumber)).toBe(true);
-        expect(appointment.patient).toBeInstanceOf(Patient);
-        expect(Number.isNaN(appointment.startTime.getTime())).toBe(false);
-        for (const [url, , info] of appointment.patientDocuments) {
-          expect(typeof url).toBe('string');
-          expect(Object.values(info).every((text) => typeof text === 'string')).toBe(true);
-        }
-      }),
-      { numRuns: 300 },
+        expect(Number.isSafeInteger(appointment.tokenNumber)).toBe(true);
+        expect(Number.isSafeInteger(appointment.versionId)).toBe(true);
+        expect(appointmentStatuses).toContain(appointment.status);
+        patient(appointment.patient);
+        if (appointment.communication !== null) communication(appointment.communication);
+        documents(appointment.patientDocuments);
+        documents(appointment.practitionerDocuments);
+      },
     );
+  });
+
+  it('toPatient reads a whole record or throws a ReadError', () => {
+    const valid = appointmentJson().__externalRef[0];
+    fuzzReader(valid, toPatient, patient);
+  });
+
+  it('toCommunication reads a whole record or throws a ReadError, leaving the held one as it was', () => {
+    const before = () => new Communication('c0', 'old-room', 'VIDEOCONF', 'in_progress', false);
+    const appointment = toAppointment(appointmentJson(), []);
+    const valid = communicationJson([
+      { type: 'room-created', id: 'r' },
+      { type: 'participant-connected', extensions: { participantReference: 'Patient/p1' } },
+    ]);
+    fuzzReader(
+      valid,
+      (json) => {
+        appointment.setCommunication(before());
+        try {
+          return toCommunication(json, [appointment]);
+        } catch (error) {
+          expect(appointment.communication).toEqual(before());
+          throw error;
+        }
+      },
+      (update) => {
+        expect(typeof update.appointmentId).toBe('string');
+        communication(update.communication);
+      },
+    );
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'a token past the exact integers',
+      { extension: [{ valueId: 'appointmentToken', valueString: '9007199254740993' }] },
+    ],
+    ['a start past the latest date', { start: '+275760-09-13T00:00:00.001Z' }],
+  ])('toAppointment refuses %s with a ReadError', (_case, overrides) => {
+    expect(() => toAppointment(appointmentJson(overrides), [])).toThrow(ReadError);
+  });
+
+  it('refuses a document time past the latest date with a ReadError', () => {
+    const refs = [observation(documentRef('u1', 'Patient/p1', { createdTime: 9_007_199_254_740_991 }))];
+    expect(() => toAppointment(appointmentJson({}, refs), [])).toThrow(ReadError);
   });
 });

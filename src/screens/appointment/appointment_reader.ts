@@ -4,17 +4,20 @@ import { NameMixin, type HumanName } from '../../shared/mixins/name_mixin';
 import { DateUtil } from '../../shared/util/date_util';
 import {
   asObject,
+  intOfText,
   isJsonObject,
   objectsOf,
-  optionalInt,
   optionalList,
+  optionalMillis,
+  optionalString,
   ReadError,
+  requireDateTime,
   requireInt,
   requireList,
   requireString,
   type JsonObject,
 } from '../../shared/util/json_reader';
-import { Appointment } from './appointment';
+import { Appointment, type AppointmentFields } from './appointment';
 import { getAppointmentStatusFromString } from './appointment_status';
 import { Communication, getCommunicationStatusFromString } from './communication';
 import type { DocumentEntry } from './document_entry';
@@ -27,12 +30,6 @@ export interface CommunicationUpdate {
 }
 
 const HOSPITAL_STAFF = 'Hospital Staff';
-
-function dateTime(object: JsonObject, name: string): Date {
-  const date = parseISO(requireString(object, name));
-  if (!isValid(date)) throw new ReadError(`"${name}" is not an ISO-8601 date-time`);
-  return date;
-}
 
 function first(list: readonly unknown[], what: string): JsonObject {
   const [item] = list;
@@ -60,19 +57,12 @@ function humanName(json: JsonObject): HumanName {
   };
 }
 
-function optionalText(object: JsonObject, name: string): string | null {
-  const value = object[name];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ReadError(`"${name}" is not a text`);
-  return value;
-}
-
 /** A patient object of an answer. A birth date that cannot be read is left out, not an error. */
 export function toPatient(json: unknown): Patient {
   const object = asObject(json, 'patient');
   const names = objectsOf(requireList(object, 'name'), 'name').map(humanName);
-  const gender = optionalText(object, 'gender');
-  const birthDate = optionalText(object, 'birthDate');
+  const gender = optionalString(object, 'gender');
+  const birthDate = optionalString(object, 'birthDate');
   let dateOfBirth: Date | null = null;
   if (birthDate !== null && birthDate !== '') {
     const date = parseISO(birthDate);
@@ -176,9 +166,9 @@ function toDocument(
     url,
     null,
     {
-      date: DateUtil.lll(new Date(optionalInt(resource, 'createdTime') ?? 0)),
-      author: author(authorRef === undefined ? null : optionalText(authorRef, 'reference')),
-      description: optionalText(resource, 'description') ?? '',
+      date: DateUtil.lll(optionalMillis(resource, 'createdTime') ?? new Date(0)),
+      author: author(authorRef === undefined ? null : optionalString(authorRef, 'reference')),
+      description: optionalString(resource, 'description') ?? '',
     },
   ];
 }
@@ -193,9 +183,26 @@ function receivedAt(communication: JsonObject): number {
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
-function tokenNumber(text: string): number {
-  if (!/^[+-]?\d+$/.test(text.trim())) throw new ReadError('"appointmentToken" is not an integer');
-  return Number.parseInt(text, 10);
+/** The members every reading of an appointment object takes alike: id, version, status, times, token, payment. */
+export function appointmentBasics(
+  object: JsonObject,
+): Pick<
+  AppointmentFields,
+  'id' | 'versionId' | 'status' | 'startTime' | 'endTime' | 'tokenNumber' | 'paymentStatus'
+> {
+  const extensions = objectsOf(optionalList(object, 'extension'), 'extension');
+  const token = extensions.find((extension) => extension.valueId === 'appointmentToken');
+  const payment = extensions.find((extension) => extension.valueId === 'appointmentPaymentStatus');
+  return {
+    id: requireString(object, 'id'),
+    versionId: requireInt(object, 'versionId'),
+    status: getAppointmentStatusFromString(requireString(object, 'status')),
+    startTime: requireDateTime(object, 'start'),
+    endTime: requireDateTime(object, 'end'),
+    tokenNumber:
+      token === undefined ? 0 : intOfText(requireString(token, 'valueString'), '"appointmentToken"'),
+    paymentStatus: payment === undefined ? '' : requireString(payment, 'valueString'),
+  };
 }
 
 /**
@@ -215,10 +222,6 @@ export function toAppointment(json: unknown, held: readonly Appointment[]): Appo
   const practitionerName =
     practitionerNameEntry === undefined ? null : (texts(practitionerNameEntry, 'given')[0] ?? null);
 
-  const extensions = objectsOf(optionalList(object, 'extension'), 'extension');
-  const token = extensions.find((extension) => extension.valueId === 'appointmentToken');
-  const payment = extensions.find((extension) => extension.valueId === 'appointmentPaymentStatus');
-
   const patientDocuments = ofType(refs, 'Observation').map((observation) =>
     toDocument(observation, (reference) =>
       reference?.startsWith('Patient/') === true ? patient.name : HOSPITAL_STAFF,
@@ -233,16 +236,10 @@ export function toAppointment(json: unknown, held: readonly Appointment[]): Appo
         );
 
   const fields = {
-    id: requireString(object, 'id'),
+    ...appointmentBasics(object),
     patient,
     practitionerName,
     practitionerId: requireString(practitioner, 'id'),
-    startTime: dateTime(object, 'start'),
-    endTime: dateTime(object, 'end'),
-    tokenNumber: token === undefined ? 0 : tokenNumber(requireString(token, 'valueString')),
-    paymentStatus: payment === undefined ? '' : requireString(payment, 'valueString'),
-    status: getAppointmentStatusFromString(requireString(object, 'status')),
-    versionId: requireInt(object, 'versionId'),
     encounterId: encounter === undefined ? null : requireString(encounter, 'id'),
   };
 

@@ -1,3 +1,5 @@
+import { ReadError } from '../../shared/util/json_reader';
+
 /** An appointment's status; each value's wire text is its name. Declared in this order. */
 export const AppointmentStatus = {
   arrived: 'arrived',
@@ -17,6 +19,6 @@ export const appointmentStatuses: readonly AppointmentStatus[] = Object.values(A
 /** The status named exactly (case-sensitively) by the text; any other text is an error. */
 export function getAppointmentStatusFromString(text: string): AppointmentStatus {
   const status = appointmentStatuses.find((value) => value === text);
-  if (status === undefined) throw new Error(`no appointment status is named ${JSON.stringify(text)}`);
+  if (status === undefined) throw new ReadError(`no appointment status is named ${JSON.stringify(text)}`);
   return status;
 }

@@ -1,3 +1,5 @@
+import { ReadError } from '../../shared/util/json_reader';
+
 /** A video-room communication's status; wire texts equal the names. */
 export const CommunicationStatus = {
   in_progress: 'in_progress',
@@ -10,7 +12,7 @@ export const communicationStatuses: readonly CommunicationStatus[] = Object.valu
 
 export function getCommunicationStatusFromString(text: string): CommunicationStatus {
   const status = communicationStatuses.find((value) => value === text);
-  if (status === undefined) throw new Error(`no communication status is named ${JSON.stringify(text)}`);
+  if (status === undefined) throw new ReadError(`no communication status is named ${JSON.stringify(text)}`);
   return status;
 }
 

@@ -1,5 +1,5 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { fuzzReader } from '../../shared/testing/reader_fuzz';
 import { PERFORMER_ROLE_SYSTEM, PRACTITIONER_ROLE_SYSTEM, Practitioner } from './practitioner';
 
 const now = new Date('2025-06-01T10:00:00+05:30');
@@ -138,31 +138,26 @@ describe('Practitioner.toPractitioner', () => {
     expect(() => Practitioner.toPractitioner(json, now)).toThrow();
   });
 
-  it('either reads a whole practitioner or throws, whatever a member is replaced by', () => {
-    const full = practitioner({ __externalRef: [role([{ code: 'doctor' }])] });
-    const values = fc.oneof(
-      fc.constant(undefined),
-      fc.constant(null),
-      fc.string(),
-      fc.integer(),
-      fc.boolean(),
-      fc.constant([]),
-      fc.constant([{}]),
-    );
-    fc.assert(
-      fc.property(fc.constantFrom(...Object.keys(full)), values, (key, value) => {
-        let read: Practitioner;
-        try {
-          read = Practitioner.toPractitioner({ ...full, [key]: value }, now);
-        } catch {
-          return;
-        }
+  it('either reads a whole practitioner or throws a ReadError, whatever members are replaced or removed', () => {
+    const full = practitioner({
+      __externalRef: [
+        role(
+          [{ system: PERFORMER_ROLE_SYSTEM, id: 'c', display: 'Consultant' }],
+          [{ code: '1', system: 'http://snomed.info/sct', display: 'Cardiology' }],
+        ),
+      ],
+    });
+    const texts = (list: unknown[]) => list.every((item) => typeof item === 'string');
+    fuzzReader(
+      full,
+      (json) => Practitioner.toPractitioner(json, now),
+      (read) => {
         const map = read.toMap();
         expect(Object.keys(map)).toHaveLength(8);
-        expect(typeof map.id).toBe('string');
-        expect(typeof map.displayName).toBe('string');
-        expect(Array.isArray(map.performerRole) && Array.isArray(map.practitionerRole)).toBe(true);
-      }),
+        expect([map.id, map.name, map.displayName].every((text) => typeof text === 'string')).toBe(true);
+        expect(map.age === null || Number.isInteger(map.age)).toBe(true);
+        expect(texts(map.speciality) && texts(map.performerRole) && texts(map.practitionerRole)).toBe(true);
+      },
     );
   });
 });

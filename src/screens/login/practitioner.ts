@@ -3,6 +3,7 @@ import { Debug } from '../../debug';
 import { NameMixin, type HumanName } from '../../shared/mixins/name_mixin';
 import { DateUtil } from '../../shared/util/date_util';
 import { resolvePath } from '../../shared/util/json_path';
+import { ReadError } from '../../shared/util/json_reader';
 import { ListUtil } from '../../shared/util/list_util';
 
 /** Roles of the hospital system's own code system: what the practitioner does at that hospital. */
@@ -35,7 +36,7 @@ function texts(value: unknown): string[] {
 function optionalText(json: Json, member: string): string | undefined {
   const value = json[member];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new Error(`Practitioner: "${member}" is not a text`);
+  if (typeof value !== 'string') throw new ReadError(`Practitioner: "${member}" is not a text`);
   return value;
 }
 
@@ -74,9 +75,9 @@ export class Practitioner {
 
   /** Reads one FHIR Practitioner as the practitioner query selects it; throws when it has no id. */
   static toPractitioner(json: unknown, now: Date = new Date()): Practitioner {
-    if (!isObject(json)) throw new Error('Practitioner: not an object');
+    if (!isObject(json)) throw new ReadError('Practitioner: not an object');
     const id = json.id;
-    if (typeof id !== 'string') throw new Error('Practitioner: "id" is missing');
+    if (typeof id !== 'string') throw new ReadError('Practitioner: "id" is missing');
     const names = Array.isArray(json.name) ? json.name.filter(isObject).map(humanName) : [];
     const practitioner = new Practitioner({
       id,

@@ -4,6 +4,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { appState } from '../../platform/app_state';
 import { routePath } from '../../routes';
 import { readModel, useModel } from '../../shared/models';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
@@ -86,7 +87,9 @@ export function SessionListScreen() {
             data={kept}
             computeItemKey={(_, session) => session.id}
             itemContent={(index, session) => (
-              <SessionCard session={session} index={index} nextActive={nextActive} onTap={open} />
+              <ErrorBoundary what="session card" resetKey={session.versionId}>
+                <SessionCard session={session} index={index} nextActive={nextActive} onTap={open} />
+              </ErrorBoundary>
             )}
           />
         ) : (

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { DateUtil } from '../../shared/util/date_util';
+import { ReadError } from '../../shared/util/json_reader';
+import { fuzzReader } from '../../shared/testing/reader_fuzz';
+import { ServiceType } from './service_type';
 import { Session } from './session';
 import { SessionQuery } from './session_query';
 import { toServiceType, toSession } from './session_reader';
@@ -153,28 +156,27 @@ describe('toSession', () => {
     expect(() => toSession(sessionJson(overrides))).toThrow();
   });
 
-  it('either reads a whole session or throws, whatever a member is replaced by', () => {
-    const values = fc.oneof(
-      fc.constant(undefined),
-      fc.constant(null),
-      fc.string(),
-      fc.integer(),
-      fc.boolean(),
-    );
-    const keys = Object.keys(sessionJson());
-    fc.assert(
-      fc.property(fc.constantFrom(...keys), values, (key, value) => {
-        let session: Session | undefined;
-        try {
-          session = toSession(sessionJson({ [key]: value }));
-        } catch {
-          return;
-        }
-        expect(session.hospital).toBe('Colombo Central Hospital');
-        expect(sessionStatuses).toContain(session.status);
-        expect(Number.isNaN(session.time.getTime())).toBe(false);
-      }),
-    );
+  it('either reads a whole session or throws a ReadError, whatever members are replaced or removed', () => {
+    fuzzReader(sessionJson(), toSession, (session) => {
+      expect(typeof session.hospital).toBe('string');
+      expect(typeof session.id).toBe('string');
+      expect(sessionStatuses).toContain(session.status);
+      expect(session.sessionTime).toMatch(/^\d\d:\d\d [AP]M - \d\d:\d\d [AP]M$/);
+      expect(DateUtil.lll(session.time)).toMatch(/^\d\d/);
+      for (const service of session.serviceTypes) expect(service).toBeInstanceOf(ServiceType);
+    });
+  });
+
+  it.each([
+    ['a start past the latest date', { startTime: 9_007_199_254_740_991 }],
+    ['an end one millisecond past the latest date', { endTime: 8.64e15 + 1 }],
+    ['a start before the earliest date', { startTime: -8.64e15 - 1 }],
+  ])('refuses %s with a ReadError', (_, overrides) => {
+    expect(() => toSession(sessionJson(overrides))).toThrow(ReadError);
+  });
+
+  it('reads the latest time a date can hold', () => {
+    expect(toSession(sessionJson({ endTime: 8.64e15 })).end.getTime()).toBe(8.64e15);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   ReadError,
   requireInt,
   requireList,
+  requireMillis,
   requireString,
   type JsonObject,
 } from '../../shared/util/json_reader';
@@ -20,6 +21,15 @@ export function toServiceType(json: unknown): ServiceType {
   const [coding] = objectsOf(requireList(asObject(json, 'serviceType'), 'coding'), 'coding');
   if (coding === undefined) throw new ReadError('a service type has no coding');
   return new ServiceType(requireString(coding, 'code'), requireString(coding, 'display'));
+}
+
+/** A video session: the first "participationMode" extension says "remote_presence_video_call". */
+export function isVideoSession(session: JsonObject): boolean {
+  // Without an "extension" list there is no participation mode either: an in-person session.
+  const mode = objectsOf(optionalList(session, 'extension'), 'extension').find(
+    (extension) => extension.valueId === 'participationMode',
+  );
+  return mode?.valueString === VIDEO_CALL;
 }
 
 function firstOfType(refs: readonly JsonObject[], typename: string): JsonObject | undefined {
@@ -39,20 +49,16 @@ export function toSession(json: unknown): Session {
   const phone = objectsOf(optionalList(organization, 'telecom'), 'telecom').find(
     (telecom) => telecom.system === 'phone',
   );
-  // Without an "extension" list there is no participation mode either: an in-person session.
-  const mode = objectsOf(optionalList(object, 'extension'), 'extension').find(
-    (extension) => extension.valueId === 'participationMode',
-  );
   return new Session({
     id: requireString(object, 'id'),
     hospital: requireString(organization, 'name'),
-    time: new Date(requireInt(object, 'startTime')),
-    end: new Date(requireInt(object, 'endTime')),
+    time: requireMillis(object, 'startTime'),
+    end: requireMillis(object, 'endTime'),
     room: location === undefined ? null : requireString(location, 'name'),
     maxAppointment: optionalInt(object, 'appointmentMaxAllowed'),
     status: getSessionStatusFromString(requireString(object, 'status')),
     contactNumber: phone === undefined ? '' : requireString(phone, 'value'),
-    isVirtual: mode?.valueString === VIDEO_CALL,
+    isVirtual: isVideoSession(object),
     versionId: requireInt(object, 'versionId'),
     serviceTypes: requireList(object, 'serviceType').map(toServiceType),
   });

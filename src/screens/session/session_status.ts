@@ -1,3 +1,5 @@
+import { ReadError } from '../../shared/util/json_reader';
+
 /** A session's status; each value's wire text is its name. Declared in this order. */
 export const SessionStatus = {
   completed: 'completed',
@@ -17,6 +19,6 @@ export const sessionStatuses: readonly SessionStatus[] = Object.values(SessionSt
 /** The status named exactly (case-sensitively) by the text; any other text is an error. */
 export function getSessionStatusFromString(text: string): SessionStatus {
   const status = sessionStatuses.find((value) => value === text);
-  if (status === undefined) throw new Error(`no session status is named ${JSON.stringify(text)}`);
+  if (status === undefined) throw new ReadError(`no session status is named ${JSON.stringify(text)}`);
   return status;
 }
