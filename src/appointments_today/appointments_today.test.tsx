@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { addDays, format } from 'date-fns';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,7 @@ import { Patient } from '../screens/appointment/patient';
 import { Session } from '../screens/session/session';
 import { SessionProvider } from '../screens/session/session_provider';
 import { HospitalKivo } from '../services/hospital_kivo';
+import { StorageHelper } from '../services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../shared/models';
 import { AppointmentTodayProvider } from './appointment_today_provider';
 import { AppointmentsToday, openAppointment } from './appointments_today';
@@ -96,6 +97,20 @@ describe('AppointmentsToday', () => {
     );
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(screen.getByText(format(new Date(), 'do MMMM'))).toBeTruthy();
+  });
+
+  it("follows the dialog's edits at the next rebuild, before the search is confirmed", async () => {
+    await StorageHelper.storeHospital('H02', { prefixId: 'H02', hospital: 'Galle Harbour Hospital' });
+    const today = show([listed('H01_12_1'), listed('H02_14_2'), listed('H02_14_3')]);
+    const paid = () => screen.getByRole('tab', { name: /Paid/ }).textContent;
+    expect(paid()).toBe('3Paid');
+    fireEvent.click(screen.getByRole('button', { name: 'Search and filter' }));
+    await waitFor(() => expect(screen.getByRole('option', { name: 'Galle Harbour Hospital' })).toBeTruthy());
+    fireEvent.change(screen.getByRole('combobox', { name: 'Select Hospital' }), { target: { value: 'H02' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Barrier' }));
+    expect(paid()).toBe('3Paid');
+    act(() => today.notifyListeners());
+    expect(paid()).toBe('2Paid');
   });
 
   it('opens a row on its own Kivo and session, and does nothing for a Kivo no longer stored', () => {
