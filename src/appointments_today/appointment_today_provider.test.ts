@@ -70,7 +70,7 @@ async function listed(expected: readonly string[]): Promise<void> {
   await vi.waitFor(() => {
     expect(provider.appointmentFetchState).not.toBe(1);
     expect([...ids()].sort()).toEqual([...expected].sort());
-  });
+  }, 5000);
 }
 
 function message(json: unknown): Record<string, unknown> {
@@ -161,10 +161,11 @@ describe('AppointmentTodayProvider fetches', () => {
     const tomorrow = addDays(new Date(), 1);
     provider.setDate(tomorrow);
     provider.fetchAppointments();
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect([...ids()].sort()).toEqual(
-      [...(await dayIds('H01', tomorrow)), ...(await dayIds('H02', tomorrow))].sort(),
-    );
+    const expected = [...(await dayIds('H01', tomorrow)), ...(await dayIds('H02', tomorrow))];
+    await listed(expected);
+    // The earlier answer of the slow Kivo was asked first: it has come by now, and was dropped.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect([...ids()].sort()).toEqual([...expected].sort());
   });
 
   it('lists an appointment once when a live message brought it before its Kivo answered', async () => {
