@@ -49,7 +49,8 @@ test('an empty store shows the spinner first, then the sign-in screen', async ({
 test('a stored profile opens the home on "Patients"', async ({ page }) => {
   await storeProfile(page);
   await page.goto('/');
-  const tabBar = page.getByRole('tablist');
+  // The home's own tab bar: the Patients tab has a tab bar of its own for its four groups.
+  const tabBar = page.getByRole('tablist').filter({ hasText: 'Schedule' });
   for (const label of ['Schedule', 'Patients', 'Payment', 'Account']) {
     await expect(tabBar.getByRole('tab', { name: label })).toBeVisible();
   }

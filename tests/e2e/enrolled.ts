@@ -99,5 +99,6 @@ export async function scrollToCard(page: Page, id: string, list: CardList = sess
     if (atEnd) break;
     await page.waitForTimeout(50);
   }
-  await card.scrollIntoViewIfNeeded();
+  // Not drawn at all: the caller's own expectation names what is missing, instead of a wait without end.
+  if ((await card.count()) > 0) await card.scrollIntoViewIfNeeded();
 }

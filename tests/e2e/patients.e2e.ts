@@ -103,7 +103,9 @@ async function expectCounts(page: Page, list: DayAppointment[]): Promise<void> {
 
 async function openPatients(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText('Patients');
+  await expect(
+    page.getByRole('tablist').filter({ hasText: 'Schedule' }).getByRole('tab', { selected: true }),
+  ).toHaveText('Patients');
   await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
 }
 
@@ -237,8 +239,11 @@ test('an arrival and a booking made at the hospital show live', async ({ page })
     id: string;
   };
   await expect(tab(page, 'Paid').locator('.clinora-tab-count')).toHaveText(String(paid + 1));
-  await scrollToCard(page, `H03_${session}_${booking.id}`, rows);
-  await expect(row(page, `H03_${session}_${booking.id}`)).toBeVisible();
+  // The list may still be settling from the change when it is scrolled; scrolling again finds the row.
+  await expect(async () => {
+    await scrollToCard(page, `H03_${session}_${booking.id}`, rows);
+    await expect(row(page, `H03_${session}_${booking.id}`)).toBeVisible({ timeout: 1000 });
+  }).toPass();
 });
 
 test('a tapped patient opens on its own hospital, and "Attend" is recorded there', async ({ page }) => {
