@@ -4,7 +4,9 @@ import { ensureDeps } from './ensure_deps.mjs';
 
 ensureDeps();
 const kivoPort = process.env.KIVO_PORT ?? '4000';
-const build = spawnSync('node_modules/.bin/vite', ['build'], {
+console.log('Building the app ...');
+// A quiet build: its list of output files would bury the addresses and the sign-in printed below.
+const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error'], {
   stdio: 'inherit',
   env: { ...process.env, CLINORA_SIMULATOR: process.env.CLINORA_SIMULATOR ?? `http://127.0.0.1:${kivoPort}` },
 });

@@ -3,7 +3,6 @@ import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { calendarOutline, cashOutline, person, pulse } from 'ionicons/icons';
 import {
   AppointmentsTodayRoute,
-  HOME_PATH,
   PaymentListRoute,
   PracticingHospitalsRoute,
   SessionListRoute,
@@ -55,14 +54,3 @@ export function App() {
     </IonPage>
   );
 }
-
-let homes = 0;
-
-/**
- * The path of a fresh home view; screens push it to return home. Each call names a new path, so the
- * navigation stack builds a new home (on "Patients") even when it is pushed from a home.
- */
-App.route = (): string => {
-  homes += 1;
-  return `${HOME_PATH}/${homes}`;
-};

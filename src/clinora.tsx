@@ -3,7 +3,9 @@ import { Route } from 'react-router-dom';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { App } from './app';
-import { HOME_PATH, routePath, routeTable } from './routes';
+import { HOME_PATH, RouteId, routePath } from './route_path';
+import { routeTable } from './routes';
+import { ReturnToStart } from './screens/common/return_to_start';
 import { LoginScreen } from './screens/login/login_screen';
 import { StorageHelper } from './services/storage_helper';
 import { installModels, ModelRegistry } from './shared/models';
@@ -62,9 +64,11 @@ export function Clinora() {
         <IonRouterOutlet>
           <Route path="/" element={<StartView />} />
           <Route path={`${HOME_PATH}/:visit`} element={<App />} />
-          {Object.entries(routeTable).map(([id, build]) => (
-            <Route key={id} path={routePath(id)} element={build()} />
+          {Object.values(RouteId).map((id) => (
+            <Route key={id} path={routePath(id)} element={routeTable[id]()} />
           ))}
+          {/* An address of no screen leads home, or to sign-in. */}
+          <Route path="*" element={<ReturnToStart />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

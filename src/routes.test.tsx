@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RouteId } from './route_path';
 import { routeTable } from './routes';
 import { SessionListScreen } from './screens/session/session_list_screen';
 import { AppointmentListScreen } from './screens/appointment/appointment_list_screen';
@@ -35,5 +36,6 @@ describe('route table', () => {
       expect(routeTable).toHaveProperty(screen.id);
     }
     expect(AppointmentListScreen.id).toBe('session_view_screen');
+    expect(Object.keys(routeTable).sort()).toEqual(Object.values(RouteId).sort());
   });
 });

@@ -1,5 +1,10 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { RouteId } from './route_path';
+import { NeedsEarlierScreens } from './screens/common/return_to_start';
 import { LoginScreen } from './screens/login/login_screen';
+import { NewHospitalProvider, type EnrolmentStep } from './screens/login/new_hospital_provider';
+import { SessionProvider } from './screens/session/session_provider';
+import { readModel } from './shared/models';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { circularProgress } from './widgets/progress';
 import { PlaceholderPage } from './widgets/placeholder_page';
@@ -59,34 +64,55 @@ export const MedicationListRoute = lazyScreen(
 let frames = 0;
 const nextFrameKey = () => `frame-${(frames += 1)}`;
 
+const enrolmentAt = (step: EnrolmentStep) => () => readModel(NewHospitalProvider).reached(step);
+const sessionOpened = () => readModel(SessionProvider).session !== null;
+
 /**
- * Every screen that can be opened by name, under its route id. The lazily loaded screens carry the same
- * ids as static `id` fields; a test keeps the two in step.
+ * Every screen that can be opened by name, under its route id; the one place where a route's screen is
+ * made. The lazily loaded screens carry the same ids as static `id` fields; a test keeps the two in step.
+ * A screen that stands on what earlier screens of this run left in memory (the sign-in steps, an opened
+ * session) is left for the home or sign-in when that is gone, after a reload or on a typed address.
  */
-export const routeTable: Record<string, () => ReactNode> = {
-  [LoginScreen.id]: () => (
+export const routeTable: Record<RouteId, () => ReactNode> = {
+  [RouteId.login]: () => (
     <ErrorBoundary what="screen" page>
       <LoginScreen />
     </ErrorBoundary>
   ),
-  hospital_profile_screen: () => <HospitalProfileRoute />,
+  [RouteId.hospitalProfile]: () => (
+    <NeedsEarlierScreens ready={enrolmentAt('applicant')}>
+      <HospitalProfileRoute />
+    </NeedsEarlierScreens>
+  ),
   // A fresh key gives each request screen its own page frame for its bottom messages.
-  request_verification_code_screen: () => <RequestVerificationCodeRoute key={nextFrameKey()} />,
-  confirm_verification_code_screen: () => <ConfirmVerificationCodeRoute />,
-  session_list_screen: () => <SessionListRoute />,
-  session_view_screen: () => <AppointmentListRoute />,
-  appointment_view: () => <AppointmentViewRoute />,
+  [RouteId.requestVerificationCode]: () => (
+    <NeedsEarlierScreens key={nextFrameKey()} ready={enrolmentAt('hospital')}>
+      <RequestVerificationCodeRoute />
+    </NeedsEarlierScreens>
+  ),
+  [RouteId.confirmVerificationCode]: () => (
+    <NeedsEarlierScreens ready={enrolmentAt('code')}>
+      <ConfirmVerificationCodeRoute />
+    </NeedsEarlierScreens>
+  ),
+  [RouteId.sessionList]: () => <SessionListRoute />,
+  [RouteId.sessionView]: () => (
+    <NeedsEarlierScreens ready={sessionOpened}>
+      <AppointmentListRoute />
+    </NeedsEarlierScreens>
+  ),
+  [RouteId.appointmentView]: () => (
+    <NeedsEarlierScreens ready={sessionOpened}>
+      <AppointmentViewRoute />
+    </NeedsEarlierScreens>
+  ),
   // The conference page comes with the video consultation; until then its place is held.
-  conference_page: () => <PlaceholderPage title="Video Consultation" />,
-  practicing_hospitals_screen: () => <PracticingHospitalsRoute />,
-  appointments_today: () => <AppointmentsTodayRoute />,
-  medication_list_screen: () => <MedicationListRoute />,
+  [RouteId.conferencePage]: () => (
+    <NeedsEarlierScreens ready={sessionOpened}>
+      <PlaceholderPage title="Video Consultation" />
+    </NeedsEarlierScreens>
+  ),
+  [RouteId.practicingHospitals]: () => <PracticingHospitalsRoute />,
+  [RouteId.appointmentsToday]: () => <AppointmentsTodayRoute />,
+  [RouteId.medicationList]: () => <MedicationListRoute />,
 };
-
-/** The path under which a route id is pushed. */
-export function routePath(id: string): string {
-  return `/${id}`;
-}
-
-/** The home views pushed by `App.route()` live under this path. */
-export const HOME_PATH = '/home';

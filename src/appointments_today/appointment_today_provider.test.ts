@@ -9,7 +9,7 @@ import type { Appointment } from '../screens/appointment/appointment';
 import type { HospitalKivo, HospitalProfile } from '../services/hospital_kivo';
 import { StorageHelper } from '../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../services/ws_service';
-import { enrolledProfiles } from '../shared/testing/enrolled_profiles';
+import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
 import { AppointmentTodayProvider } from './appointment_today_provider';
 
 interface NodeAppointment {

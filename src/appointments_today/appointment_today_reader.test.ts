@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { enrol, graphql } from '../../kivo/test_client';
 import { Appointment } from '../screens/appointment/appointment';
@@ -8,11 +8,13 @@ import { appointmentStatuses } from '../screens/appointment/appointment_status';
 import { Patient } from '../screens/appointment/patient';
 import { Session } from '../screens/session/session';
 import { sessionStatuses } from '../screens/session/session_status';
-import { fuzzReader } from '../shared/testing/reader_fuzz';
+import { fuzzReader, fuzzTimeoutMs } from '../../tests/support/reader_fuzz';
 import { ReadError } from '../shared/util/json_reader';
 import { withPrefix } from './appointment_today_id';
 import { toAppointment, toPatient, toSession } from './appointment_today_reader';
 import { AppointmentsTodayQuery } from './appointments_today_query';
+
+vi.setConfig({ testTimeout: fuzzTimeoutMs });
 
 // 2026-03-05 09:00 and 12:00 in Colombo.
 const NINE = Date.UTC(2026, 2, 5, 3, 30);

@@ -5,7 +5,6 @@ import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { splitPrefixedId } from '../services/prefixed_id';
 import type { Appointment } from '../screens/appointment/appointment';
-import { appointmentViewPath } from '../screens/appointment/appointment_card';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import { AppointmentTabBar } from '../screens/appointment/appointment_tab_bar';
 import { appointmentsOfTab, appointmentTabs } from '../screens/appointment/appointment_tabs';
@@ -19,6 +18,7 @@ import type { SearchFilter, SearchValues } from '../widgets/search_box/search_va
 import { AppointmentTodayProvider } from './appointment_today_provider';
 import { TodayAppointmentRow } from './today_appointment_row';
 import { visibleAppointments } from './visible_appointments';
+import { appointmentViewPath, RouteId } from '../route_path';
 import './appointments_today.css';
 
 const FILTERS: readonly SearchFilter[] = ['hospital', 'date', 'nameMobile'];
@@ -134,4 +134,4 @@ export function AppointmentsToday() {
     </ScreenPage>
   );
 }
-AppointmentsToday.id = 'appointments_today';
+AppointmentsToday.id = RouteId.appointmentsToday;

@@ -1,6 +1,7 @@
+import { RouteId } from '../route_path';
 import { PlaceholderPage } from '../widgets/placeholder_page';
 
 export function MedicationList() {
   return <PlaceholderPage title="Medication" />;
 }
-MedicationList.id = 'medication_list_screen';
+MedicationList.id = RouteId.medicationList;

@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { enrol, graphql } from '../../kivo/test_client';
 import { Dosage } from '../models/dosage';
 import { Reference } from '../models/reference';
-import { fuzzReader } from '../shared/testing/reader_fuzz';
+import { fuzzReader, fuzzTimeoutMs } from '../../tests/support/reader_fuzz';
 import { ReadError } from '../shared/util/json_reader';
 import { Medication } from './medication';
 import { MedicationQuery } from './medication_query';
 import { MedicationRequest } from './medication_request';
+
+vi.setConfig({ testTimeout: fuzzTimeoutMs });
 
 const now = new Date('2026-03-05T10:00:00+05:30');
 const concept = (code: string, display: string) => ({

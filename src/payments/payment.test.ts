@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { enrol, graphql } from '../../kivo/test_client';
-import { fuzzReader } from '../shared/testing/reader_fuzz';
+import { fuzzReader, fuzzTimeoutMs } from '../../tests/support/reader_fuzz';
 import { ReadError } from '../shared/util/json_reader';
 import { Item } from './item';
 import { Payment } from './payment';
 import { PaymentQuery } from './payment_query';
 import { Transaction } from './transaction';
+
+vi.setConfig({ testTimeout: fuzzTimeoutMs });
 
 const PAID = Date.UTC(2026, 2, 5, 4, 30);
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLoopbackServer, type LoopbackServer } from '../services/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '../../tests/support/loopback_server';
 import { CachingImageLoader } from './image_loader';
 
 const image = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6, 7, 8]);

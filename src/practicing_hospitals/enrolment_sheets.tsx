@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentType } from 'react';
 import { IonContent, IonModal, useIonAlert, useIonRouter } from '@ionic/react';
-import { App } from '../app';
+import { homePath } from '../route_path';
 import { AddHospital } from './add_hospital';
 import { ConfirmVerification } from './confirm_verification';
 import { ListHospital } from './list_hospital';
@@ -14,19 +14,53 @@ export interface EnrolmentSheetsProps {
   onClosed: () => void;
 }
 
-const LIST = 2;
-const REQUEST = 3;
-const CONFIRM = 4;
+type StepName = 'list' | 'request' | 'confirm';
+
+interface StepActions {
+  /** Opens the sheet of the next step over this one. */
+  next: () => void;
+  /** Closes every sheet and opens a new home. */
+  home: () => void;
+}
+
+/** The steps that follow AddHospital, each a tall sheet over the one before it, in their order. */
+const steps: readonly { name: StepName; Body: ComponentType<StepActions> }[] = [
+  {
+    name: 'list',
+    Body: ({ next }) => (
+      <IonContent scrollY={false}>
+        <ListHospital onChosen={next} />
+      </IonContent>
+    ),
+  },
+  {
+    name: 'request',
+    Body: ({ next }) => (
+      <IonContent>
+        <RequestVerification onRequested={next} />
+      </IonContent>
+    ),
+  },
+  {
+    name: 'confirm',
+    Body: ({ home }) => (
+      <IonContent>
+        <ConfirmVerification onHome={home} />
+      </IonContent>
+    ),
+  },
+];
 
 /**
- * The enrolment at one more hospital, as sheets stacked over the Account tab: AddHospital, ListHospital,
- * RequestVerification, ConfirmVerification. The system back action closes the top sheet; the first asks.
+ * The enrolment at one more hospital, as sheets stacked over the Account tab: AddHospital, then the
+ * steps above (ListHospital, RequestVerification, ConfirmVerification). The system back action closes
+ * the top sheet; the first asks.
  */
 export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsProps) {
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
-  // Sheets above the first that are open: LIST, REQUEST or CONFIRM, or 1 for none.
-  const [level, setLevel] = useState(1);
+  // The steps whose sheets are open over AddHospital, bottom to top.
+  const [opened, setOpened] = useState<readonly StepName[]>([]);
   const closingAll = useRef(false);
   const goingHome = useRef(false);
 
@@ -45,17 +79,24 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
     });
   }, [presentAlert]);
 
+  /** Opens the step after `position` (-1 for AddHospital) over the sheets up to it. */
+  const openAfter = (position: number) => {
+    const following = steps.slice(0, position + 2).map((step) => step.name);
+    setOpened(following);
+  };
+
   // On the way home the sheets close one after another, from the top: Ionic shows the page to assistive
   // technology again only when the last overlay closes alone, and a new home must not open under a sheet.
   const home = () => {
     closingAll.current = true;
     goingHome.current = true;
-    setLevel(REQUEST);
+    setOpened((open) => open.slice(0, -1));
   };
 
-  const closedAbove = (sheet: number) => {
-    if (!goingHome.current) setLevel((open) => Math.min(open, sheet - 1));
-    else if (sheet > LIST) setLevel(sheet - 2);
+  const closed = (name: StepName) => {
+    const below = steps.findIndex((step) => step.name === name);
+    if (!goingHome.current) setOpened((open) => open.slice(0, below));
+    else if (below > 0) setOpened((open) => open.slice(0, below - 1));
     else onClosed();
   };
 
@@ -74,52 +115,31 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
           goingHome.current = false;
         }}
         onDidDismiss={() => {
-          setLevel(1);
+          setOpened([]);
           onClosed();
           if (goingHome.current) {
             goingHome.current = false;
             // Pushed over this home, which keeps its Account tab below the new one.
-            router.push(App.route());
+            router.push(homePath());
           }
         }}
       >
         <div className="clinora-sheet-auto-body">
-          {profile !== null && <AddHospital profile={profile} onContinue={() => setLevel(LIST)} />}
+          {profile !== null && <AddHospital profile={profile} onContinue={() => openAfter(-1)} />}
         </div>
       </IonModal>
-      <IonModal
-        isOpen={open && level >= LIST}
-        className="clinora-sheet"
-        initialBreakpoint={0.92}
-        breakpoints={[0, 0.92]}
-        onDidDismiss={() => closedAbove(LIST)}
-      >
-        <IonContent scrollY={false}>
-          <ListHospital onChosen={() => setLevel(REQUEST)} />
-        </IonContent>
-      </IonModal>
-      <IonModal
-        isOpen={open && level >= REQUEST}
-        className="clinora-sheet"
-        initialBreakpoint={0.92}
-        breakpoints={[0, 0.92]}
-        onDidDismiss={() => closedAbove(REQUEST)}
-      >
-        <IonContent>
-          <RequestVerification onRequested={() => setLevel(CONFIRM)} />
-        </IonContent>
-      </IonModal>
-      <IonModal
-        isOpen={open && level >= CONFIRM}
-        className="clinora-sheet"
-        initialBreakpoint={0.92}
-        breakpoints={[0, 0.92]}
-        onDidDismiss={() => closedAbove(CONFIRM)}
-      >
-        <IonContent>
-          <ConfirmVerification onHome={home} />
-        </IonContent>
-      </IonModal>
+      {steps.map(({ name, Body }, position) => (
+        <IonModal
+          key={name}
+          isOpen={open && opened.includes(name)}
+          className="clinora-sheet"
+          initialBreakpoint={0.92}
+          breakpoints={[0, 0.92]}
+          onDidDismiss={() => closed(name)}
+        >
+          <Body next={() => openAfter(position)} home={home} />
+        </IonModal>
+      ))}
     </>
   );
 }

@@ -3,6 +3,7 @@ import { IonAlert, IonIcon } from '@ionic/react';
 import { callOutline, closeOutline, personOutline } from 'ionicons/icons';
 import { Debug } from '../debug';
 import { dialler } from '../platform/dialler';
+import { useInFlightGuard } from '../shared/in_flight_guard';
 import { AgePill } from '../widgets/age_pill';
 import { GenderPill } from '../widgets/gender_pill';
 import { OutlineBtn } from '../widgets/outline_btn';
@@ -49,6 +50,7 @@ export interface MyHospitalProps {
 /** One enrolled hospital and what its Kivo knows about the practitioner. */
 export function MyHospital({ profile, onRemove }: MyHospitalProps) {
   const [asking, setAsking] = useState(false);
+  const removing = useInFlightGuard();
   const hospital = text(profile, 'hospital') ?? '';
   const prefixId = text(profile, 'prefixId');
   const practitioner = profile.practitioner;
@@ -105,9 +107,16 @@ export function MyHospital({ profile, onRemove }: MyHospitalProps) {
           {
             text: 'Confirm',
             cssClass: 'clinora-confirm',
-            // The dialog stays open while the store is rewritten, so no second removal can start.
+            // The dialog stays open while the store is rewritten; a second tap meanwhile is ignored.
             handler: () => {
-              if (prefixId !== null) void onRemove(prefixId).finally(() => setAsking(false));
+              if (prefixId === null) return false;
+              void removing.run(async () => {
+                try {
+                  await onRemove(prefixId);
+                } finally {
+                  setAsking(false);
+                }
+              });
               return false;
             },
           },

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../platform/back_button';
-import { routePath } from '../routes';
+import { RouteId, routePath } from '../route_path';
 import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
 import { SessionProvider } from '../screens/session/session_provider';
+import { useInFlightGuard } from '../shared/in_flight_guard';
 import { readModel } from '../shared/models';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { ScreenPage } from '../widgets/screen_page';
@@ -22,6 +23,7 @@ export function PracticingHospitalsScreen() {
   const router = useIonRouter();
   const [profiles, setProfiles] = useState<Profile[] | null>(null);
   const [adding, setAdding] = useState(false);
+  const signingOut = useInFlightGuard();
 
   const reload = useCallback(async () => {
     setProfiles(await readModel(NewHospitalProvider).getHospitals());
@@ -53,7 +55,7 @@ export function PracticingHospitalsScreen() {
   const signOut = async () => {
     readModel(SessionProvider).clearGqlService();
     await readModel(NewHospitalProvider).clearHospitals();
-    router.push(routePath('login_screen'), 'root', 'replace');
+    router.push(routePath(RouteId.login), 'root', 'replace');
   };
 
   const remove = async (prefixId: string) => {
@@ -89,7 +91,7 @@ export function PracticingHospitalsScreen() {
             }}
           />
         </div>
-        <button type="button" className="clinora-sign-out" onClick={() => void signOut()}>
+        <button type="button" className="clinora-sign-out" onClick={() => void signingOut.run(signOut)}>
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <span>Sign out</span>
         </button>
@@ -98,4 +100,4 @@ export function PracticingHospitalsScreen() {
     </ScreenPage>
   );
 }
-PracticingHospitalsScreen.id = 'practicing_hospitals_screen';
+PracticingHospitalsScreen.id = RouteId.practicingHospitals;

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Debug } from '../debug';
 import { GQLResult } from './gql_result';
 import { GQL_TIMEOUT_MS, GQLService } from './gql_service';
-import { startLoopbackServer, type LoopbackServer, type RecordedRequest } from './loopback_server';
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+  type RecordedRequest,
+} from '../../tests/support/loopback_server';
 
 const QUERY = 'query Sessions($day: Int) { sessions(day: $day) { id } }';
 const TOKEN = 'eyJhbGciOi.J9+/x=';

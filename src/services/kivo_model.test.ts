@@ -7,7 +7,7 @@ import {
   startLoopbackSocketServer,
   type LoopbackServer,
   type LoopbackSocketServer,
-} from './loopback_server';
+} from '../../tests/support/loopback_server';
 import { StorageHelper } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 

@@ -2,7 +2,11 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../config';
 import { Debug } from '../debug';
-import { startLoopbackServer, type LoopbackServer, type RecordedRequest } from './loopback_server';
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+  type RecordedRequest,
+} from '../../tests/support/loopback_server';
 import { NetworkException } from './network_exception';
 import { discoveryBaseUrl, NetworkService, UPLOAD_TIMEOUT_MS } from './network_service';
 

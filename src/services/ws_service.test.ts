@@ -4,7 +4,7 @@ import {
   startLoopbackSocketServer,
   type LoopbackSocketServer,
   type SocketConnection,
-} from './loopback_server';
+} from '../../tests/support/loopback_server';
 import {
   channelAddress,
   setWebSocketConstructor,
@@ -17,18 +17,39 @@ const SUBSCRIPTION = 'subscription { appointmentChanged { id } }';
 const INIT = '{"type":"connection_init","payload":{}}';
 
 describe('channelAddress', () => {
+  // The addresses discovery files list, and where their channels are opened.
   it.each([
-    ['https://h01.example/kivo/websocket', 'wss://h01.example/kivo/web-socket'],
-    ['wss://h01.example/kivo/graphql', 'wss://h01.example/kivo/graphql'],
+    ['https://h01.example.lk/graphql/websocket', 'wss://h01.example.lk/graphql/web-socket'],
+    ['https://kivo.example.lk/H07/websocket', 'wss://kivo.example.lk/H07/web-socket'],
+    ['https://h01.example.lk:8443/kivo/websocket', 'wss://h01.example.lk:8443/kivo/web-socket'],
+    ['wss://h01.example.lk/kivo/web-socket', 'wss://h01.example.lk/kivo/web-socket'],
+    ['wss://h01.example.lk/kivo/graphql', 'wss://h01.example.lk/kivo/graphql'],
+    ['ws://127.0.0.1:4000/H01/websocket', 'ws://127.0.0.1:4000/H01/web-socket'],
     ['http://127.0.0.1:4000/H01/websocket', 'ws://127.0.0.1:4000/H01/web-socket'],
-  ])('rewrites %s', (url, address) => {
+  ])('opens %s at %s', (url, address) => {
     expect(channelAddress(url, 'abc')).toBe(`${address}?access_token=abc&correlation_id=1`);
+  });
+
+  it('changes only the scheme and the path, never the host', () => {
+    expect(channelAddress('https://websocket.example.lk/websocket', 'abc')).toBe(
+      'wss://websocket.example.lk/web-socket?access_token=abc&correlation_id=1',
+    );
+  });
+
+  it('sets the two parameters once, over any the entry carried', () => {
+    expect(channelAddress('wss://h/web-socket?correlation_id=7&x=1', 'abc')).toBe(
+      'wss://h/web-socket?correlation_id=1&x=1&access_token=abc',
+    );
   });
 
   it('keeps a token from changing the address', () => {
     expect(channelAddress('wss://h/web-socket', 'a&correlation_id=9#x')).toBe(
       'wss://h/web-socket?access_token=a%26correlation_id%3D9%23x&correlation_id=1',
     );
+  });
+
+  it('refuses a text that is no address', () => {
+    expect(() => channelAddress('h01/websocket', 'abc')).toThrow();
   });
 });
 

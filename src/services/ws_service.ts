@@ -19,13 +19,21 @@ export function setWebSocketConstructor(constructor: WebSocketConstructor | unde
   implementation = constructor;
 }
 
-/** The socket address of a Kivo's subscription endpoint, carrying the token as the Kivos require. */
+const socketSchemes: Record<string, string> = { 'https:': 'wss:', 'http:': 'ws:' };
+
+/**
+ * The socket address of a Kivo's subscription endpoint, carrying the token as the Kivos require. The
+ * discovery file lists the endpoint as ".../websocket" over the web scheme; the Kivos serve it at
+ * ".../web-socket" over the socket scheme. Only the scheme and the path change, never the host. Throws
+ * when `url` is no address.
+ */
 export function channelAddress(url: string, accessToken: string): string {
-  const address = url
-    .replaceAll('https://', 'wss://')
-    .replaceAll('http://', 'ws://')
-    .replaceAll('websocket', 'web-socket');
-  return `${address}?access_token=${encodeURIComponent(accessToken)}&correlation_id=1`;
+  const address = new URL(url);
+  address.protocol = socketSchemes[address.protocol] ?? address.protocol;
+  address.pathname = address.pathname.replaceAll('websocket', 'web-socket');
+  address.searchParams.set('access_token', accessToken);
+  address.searchParams.set('correlation_id', '1');
+  return address.href;
 }
 
 function decode(data: unknown): LiveMessage | undefined {

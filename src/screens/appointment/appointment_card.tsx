@@ -1,13 +1,8 @@
 import { format } from 'date-fns';
 import { IonItem, IonLabel, useIonRouter } from '@ionic/react';
 import { useModel } from '../../shared/models';
-import { routePath } from '../../routes';
+import { appointmentViewPath } from '../../route_path';
 import { AppointmentProvider } from './appointment_provider';
-
-/** The appointment view of an appointment of the opened session. */
-export function appointmentViewPath(appointmentId: string): string {
-  return `${routePath('appointment_view')}?appointmentId=${encodeURIComponent(appointmentId)}`;
-}
 
 /** One row of a session's list: token, patient, time; a green line once the patient has arrived. */
 export function AppointmentCard({ appointmentId }: { appointmentId: string }) {

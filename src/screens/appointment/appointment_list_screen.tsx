@@ -14,10 +14,10 @@ import {
 import { call, checkmark, homeOutline, pause, play, timeOutline } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
-import { App } from '../../app';
 import { Debug } from '../../debug';
-import { routePath } from '../../routes';
+import { homePath, RouteId, routePath } from '../../route_path';
 import { splitPrefixedId } from '../../services/prefixed_id';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
@@ -112,6 +112,7 @@ export function AppointmentListScreen() {
   const router = useIonRouter();
   const [tab, setTab] = useState(0);
   const [confirming, setConfirming] = useState<Confirmation>(null);
+  const sending = useInFlightGuard();
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
@@ -127,7 +128,7 @@ export function AppointmentListScreen() {
       if (visit.current?.key === location.key) return;
       visit.current = null;
       if (initCalls()) visit.current = { key: location.key, index };
-      else router.push(App.route(), 'root', 'replace');
+      else router.push(homePath(), 'root', 'replace');
     } else if (visit.current !== null && index <= visit.current.index) {
       visit.current = null;
       readModel(AppointmentProvider).dismissAppointment();
@@ -158,8 +159,10 @@ export function AppointmentListScreen() {
     const action = confirming;
     setConfirming(null);
     const model = readModel(SessionProvider);
-    const done = action === 'start' ? model.startSession() : model.stopSession();
-    void done.catch((error: unknown) => Debug.log(`the session status change failed: ${String(error)}`));
+    // A start or complete confirmed again while the first is in flight is not sent twice.
+    void sending
+      .run(() => (action === 'start' ? model.startSession() : model.stopSession()))
+      .catch((error: unknown) => Debug.log(`the session status change failed: ${String(error)}`));
   };
 
   return (
@@ -167,7 +170,7 @@ export function AppointmentListScreen() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={App.route()} />
+            <IonBackButton defaultHref={homePath()} />
           </IonButtons>
           <IonTitle>Session</IonTitle>
         </IonToolbar>
@@ -230,7 +233,7 @@ export function AppointmentListScreen() {
     </ScreenPage>
   );
 }
-AppointmentListScreen.id = 'session_view_screen';
+AppointmentListScreen.id = RouteId.sessionView;
 
 function SessionActions({
   session,

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Appointment } from './appointment';
 import { toAppointment, toCommunication, toPatient } from './appointment_reader';
-import { fuzzReader } from '../../shared/testing/reader_fuzz';
+import { fuzzReader, fuzzTimeoutMs } from '../../../tests/support/reader_fuzz';
 import { ReadError } from '../../shared/util/json_reader';
 import { appointmentStatuses } from './appointment_status';
 import { Communication, communicationStatuses } from './communication';
 import type { DocumentEntry } from './document_entry';
 import { Patient } from './patient';
+
+vi.setConfig({ testTimeout: fuzzTimeoutMs });
 
 afterEach(() => vi.restoreAllMocks());
 

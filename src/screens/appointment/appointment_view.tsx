@@ -13,15 +13,16 @@ import {
 } from '@ionic/react';
 import { camera, checkmarkCircle, images, videocam } from 'ionicons/icons';
 import { Debug } from '../../debug';
-import { App } from '../../app';
-import { routePath } from '../../routes';
+import { conferencePath, homePath } from '../../route_path';
 import { permissions } from '../../platform/permissions';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { useModel } from '../../shared/models';
 import { Button } from '../../widgets/button';
 import { circularProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import type { Session } from '../session/session';
 import type { Appointment } from './appointment';
+import { appointmentActions, offersPhotos, type AppointmentAction } from './appointment_actions';
 import { AppointmentProvider } from './appointment_provider';
 import { DocumentSections } from './document_sections';
 import { PatientCard } from './patient_card';
@@ -41,10 +42,12 @@ export interface AppointmentViewProps {
   opening?: string;
 }
 
-/** The conference page of an appointment. */
-export function conferencePath(appointmentId: string): string {
-  return `${routePath('conference_page')}?appointmentId=${encodeURIComponent(appointmentId)}`;
-}
+/** The look of each action's button. */
+const actionButtons: Record<AppointmentAction, { label: string; icon: string; color: string }> = {
+  video: { label: 'Video', icon: videocam, color: '#9C27B0' },
+  attend: { label: 'Attend', icon: checkmarkCircle, color: '#4CAF50' },
+  complete: { label: 'Complete', icon: checkmarkCircle, color: 'rgba(244, 67, 54, 0.9)' },
+};
 
 const report = (what: string) => (error: unknown) => Debug.log(`${what} failed: ${String(error)}`);
 
@@ -63,6 +66,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const router = useIonRouter();
   const upload = usePhotoUpload(appointmentId);
   const [alertOpen, setAlertOpen] = useState(false);
+  const sending = useInFlightGuard();
 
   useEffect(() => {
     void provider.fetchAppointmentById(appointmentId).catch(report('loading the appointment'));
@@ -83,60 +87,32 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
     else setAlertOpen(true);
   };
 
-  const actions = (record: Appointment) => {
-    if (session.status !== 'started') return null;
-    const booked = record.status === 'booked';
-    const video =
-      (record.status === 'arrived' || booked) && record.paymentStatus === 'paid' && session.isVirtual;
-    return (
-      <>
-        {video && (
-          <Button
-            label="Video"
-            icon={videocam}
-            color="#9C27B0"
-            width={150}
-            radius={29}
-            onClick={() => void startAppointmentAndVideoCall(record)}
-          />
-        )}
-        {booked && (
-          <Button
-            label="Attend"
-            icon={checkmarkCircle}
-            color="#4CAF50"
-            width={150}
-            radius={29}
-            onClick={() => void provider.startAppointment(record.id).catch(report('arriving'))}
-          />
-        )}
-        {record.status === 'arrived' && (
-          <Button
-            label="Complete"
-            icon={checkmarkCircle}
-            color="rgba(244, 67, 54, 0.9)"
-            width={150}
-            radius={29}
-            onClick={() => void provider.completeAppointment(record.id).catch(report('completing'))}
-          />
-        )}
-      </>
-    );
+  const run: Record<AppointmentAction, (record: Appointment) => Promise<void>> = {
+    video: startAppointmentAndVideoCall,
+    attend: (record) => provider.startAppointment(record.id).catch(report('arriving')),
+    complete: (record) => provider.completeAppointment(record.id).catch(report('completing')),
   };
 
-  const photoButtons =
-    appointment !== undefined &&
-    (appointment.encounterId !== null ||
-      appointment.status === 'fulfilled' ||
-      appointment.status === 'arrived') &&
-    upload.picked === null;
+  const actions = (record: Appointment) =>
+    appointmentActions(record, session).map((action) => (
+      <Button
+        key={action}
+        {...actionButtons[action]}
+        width={150}
+        radius={29}
+        // One request of this view at a time: a tap while one is in flight is ignored.
+        onClick={() => void sending.run(() => run[action](record))}
+      />
+    ));
+
+  const photoButtons = appointment !== undefined && offersPhotos(appointment, upload.picked !== null);
 
   return (
     <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={App.route()} />
+            <IonBackButton defaultHref={homePath()} />
           </IonButtons>
           <IonTitle className="clinora-appointment-title">Appointment</IonTitle>
         </IonToolbar>

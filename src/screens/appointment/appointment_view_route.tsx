@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { routePath } from '../../routes';
+import { RouteId, routePath } from '../../route_path';
 import { readModel, useModel } from '../../shared/models';
 import type { Session } from '../session/session';
 import { circularProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { SessionProvider } from '../session/session_provider';
+import { ReturnToStart } from '../common/return_to_start';
 import { AppointmentView } from './appointment_view';
 
 interface Opening {
@@ -36,9 +37,9 @@ export function AppointmentViewRoute() {
   const current = useModel(SessionProvider).session;
   const opened = opening?.session ?? null;
   const session = current !== null && current.id === opened?.id ? current : opened;
-  if (opening === null || session === null || opening.appointmentId === '') {
-    return <ScreenPage>{circularProgress()}</ScreenPage>;
-  }
+  // Hidden behind the page shown instead of it.
+  if (opening === null) return <ScreenPage>{circularProgress()}</ScreenPage>;
+  if (session === null || opening.appointmentId === '') return <ReturnToStart />;
   return <AppointmentView session={session} appointmentId={opening.appointmentId} opening={opening.key} />;
 }
-AppointmentViewRoute.id = 'appointment_view';
+AppointmentViewRoute.id = RouteId.appointmentView;

@@ -7,15 +7,15 @@ import { Button } from '../../widgets/button';
 import { Form, useFormState } from '../../widgets/form';
 import { Input } from '../../widgets/input';
 import { linearProgress } from '../../widgets/progress';
-import type { PhotoUpload, UploadState } from './use_photo_upload';
+import { UploadState, type PhotoUpload } from './use_photo_upload';
 
 const DEEP_PURPLE = '#673AB7';
 
 const uploadIcons: Readonly<Record<UploadState, string>> = {
-  0: cloudUpload,
-  1: cloudUpload,
-  2: cloudDone,
-  3: closeCircle,
+  [UploadState.idle]: cloudUpload,
+  [UploadState.uploading]: cloudUpload,
+  [UploadState.uploaded]: cloudDone,
+  [UploadState.failed]: closeCircle,
 };
 
 /** The picked photo, its note and the send button. */
@@ -26,7 +26,7 @@ function ImageFrame({ upload }: { upload: PhotoUpload }) {
   if (picked === null) return null;
   return (
     <div className="clinora-image-frame">
-      {uploadState === 1 && linearProgress()}
+      {uploadState === UploadState.uploading && linearProgress()}
       <img className="clinora-picked-photo" src={picked.path} alt="Picked photo" />
       <FadeAnimation
         delay={1.4}

@@ -1,9 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { photoPicker, type PhotoSource, type PickedPhoto } from '../../platform/photo_picker';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel } from '../../shared/models';
 import { AppointmentProvider } from './appointment_provider';
 
-export type UploadState = 0 | 1 | 2 | 3;
+/** Where the picked photo's upload stands, as the integers 0 to 3. */
+export const UploadState = {
+  idle: 0,
+  uploading: 1,
+  uploaded: 2,
+  failed: 3,
+} as const;
+export type UploadState = (typeof UploadState)[keyof typeof UploadState];
 
 /** How the picker's report of an interrupted picking stands. */
 export type LostDataState = 'waiting' | 'failed' | 'done';
@@ -28,7 +36,7 @@ const JPEG_QUALITY = 10;
 /** The photo area's state: picking a photo, the note, and its upload as a document of the appointment. */
 export function usePhotoUpload(appointmentId: string): PhotoUpload {
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
-  const [uploadState, setUploadState] = useState<UploadState>(0);
+  const [uploadState, setUploadState] = useState<UploadState>(UploadState.idle);
   const [sourceName, setSourceName] = useState<PhotoSource | null>(null);
   const [permissionGranted, setPermissionGranted] = useState(true);
   const [pickingError, setPickingError] = useState<unknown>(null);
@@ -37,8 +45,8 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
     photoPicker().recoversLostData ? 'waiting' : null,
   );
   const [lostDataError, setLostDataError] = useState<unknown>(null);
-  // State updates land after the tap's handler; the guard must hold at once.
-  const sending = useRef(false);
+  // State updates land after the tap's handler; the guard holds at once.
+  const sending = useInFlightGuard();
 
   useEffect(() => {
     const picker = photoPicker();
@@ -67,7 +75,7 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
       .pick(source, JPEG_QUALITY)
       .then(
         (photo) => {
-          setUploadState(0);
+          setUploadState(UploadState.idle);
           if (photo === null) console.info('No image selected.');
           else setPicked(photo);
         },
@@ -90,26 +98,26 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
 
   const send = useCallback(
     async (note: string) => {
-      if (sending.current || picked === null) return;
-      sending.current = true;
-      setUploadState(1);
-      const provider = readModel(AppointmentProvider);
-      let result: 2 | 3;
-      try {
-        const bytes = await picked.bytes();
-        const id = await provider.saveImage(bytes);
-        result = await provider.uploadImg(appointmentId, id, bytes, note);
-      } catch {
-        // Reading the photo, storing it, or reading a mutation answer failed: the photo stays to be sent again.
-        setUploadState(3);
-        sending.current = false;
-        return;
-      }
-      sending.current = false;
-      setUploadState(result);
-      setPicked(null);
+      if (picked === null) return;
+      await sending.run(async () => {
+        setUploadState(UploadState.uploading);
+        const provider = readModel(AppointmentProvider);
+        let recorded: boolean;
+        try {
+          const bytes = await picked.bytes();
+          const id = await provider.saveImage(bytes);
+          recorded = (await provider.uploadImg(appointmentId, id, bytes, note)) === 2;
+        } catch {
+          // Reading the photo, storing it, or reading a mutation answer failed: the photo stays to be sent again.
+          setUploadState(UploadState.failed);
+          return;
+        }
+        // A refused record clears the photo like a recorded one; the cancel sign tells them apart.
+        setUploadState(recorded ? UploadState.uploaded : UploadState.failed);
+        setPicked(null);
+      });
     },
-    [appointmentId, picked],
+    [appointmentId, picked, sending],
   );
 
   return {

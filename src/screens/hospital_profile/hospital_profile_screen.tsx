@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { Debug } from '../../debug';
-import { routePath } from '../../routes';
+import { RouteId, routePath } from '../../route_path';
 import { readModel } from '../../shared/models';
 import { ScreenPage } from '../../widgets/screen_page';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
@@ -32,10 +32,10 @@ export function HospitalProfileScreen() {
       <IonContent scrollY={false}>
         <HospitalListView
           entries={entries}
-          onChosen={() => router.push(routePath('request_verification_code_screen'))}
+          onChosen={() => router.push(routePath(RouteId.requestVerificationCode))}
         />
       </IonContent>
     </ScreenPage>
   );
 }
-HospitalProfileScreen.id = 'hospital_profile_screen';
+HospitalProfileScreen.id = RouteId.hospitalProfile;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonFooter, useIonRouter } from '@ionic/react';
 import { medkitOutline, phonePortraitOutline } from 'ionicons/icons';
 import { FadeAnimation } from '../../animation/fade_animation';
-import { routePath } from '../../routes';
+import { RouteId, routePath } from '../../route_path';
 import { readModel } from '../../shared/models';
 import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';
@@ -41,7 +41,7 @@ export function LoginScreen() {
     const { slmc, mobile } = saved.current;
     if (slmc === null || mobile === null) return;
     readModel(NewHospitalProvider).setData(slmc, mobile);
-    router.push(routePath('hospital_profile_screen'));
+    router.push(routePath(RouteId.hospitalProfile));
   };
 
   return (
@@ -94,4 +94,4 @@ export function LoginScreen() {
     </ScreenPage>
   );
 }
-LoginScreen.id = 'login_screen';
+LoginScreen.id = RouteId.login;

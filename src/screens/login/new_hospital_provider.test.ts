@@ -67,6 +67,26 @@ function counting(model: NewHospitalProvider): { count: number } {
 }
 
 describe('a fresh NewHospitalProvider', () => {
+  it('has reached no step of an enrolment, whatever its placeholders say', () => {
+    const model = new NewHospitalProvider();
+    const steps = () => (['applicant', 'hospital', 'code'] as const).map((step) => model.reached(step));
+    expect(steps()).toEqual([false, false, false]);
+    // A hospital chosen without an applicant is no enrolment either.
+    model.chooseHospital({
+      hospital: 'Lakeside',
+      prefixId: 'H01',
+      hospitalMobile: '94112014000',
+      gqlUrl: 'http://127.0.0.1:9/H01/graphql',
+      wsUrl: 'http://127.0.0.1:9/H01/websocket',
+      blobUrl: 'http://127.0.0.1:9/H01/blob',
+    });
+    expect(steps()).toEqual([false, false, false]);
+    model.setData('24680', '94771234567');
+    expect(steps()).toEqual([true, true, false]);
+    model.initToken = 'init-1';
+    expect(steps()).toEqual([true, true, true]);
+  });
+
   it('shows its placeholders until it is filled, and notifies only where it says so', () => {
     const model = new NewHospitalProvider();
     expect([model.slmc, model.mobile, model.hospital, model.hospitalMobile]).toEqual([

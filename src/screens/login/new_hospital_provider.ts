@@ -10,6 +10,8 @@ import { NewHospitalQuery } from './new_hospital_query';
 import { Practitioner, type PractitionerMap } from './practitioner';
 import { PractitionerQuery } from './practitioner_query';
 
+export type EnrolmentStep = 'applicant' | 'hospital' | 'code';
+
 /**
  * One enrolment at a time, from the SLMC and mobile number to the hospital profile. The single shared
  * instance keeps its values from one enrolment to the next until they are set again.
@@ -29,8 +31,11 @@ export class NewHospitalProvider extends ChangeNotifier {
   practitioner: PractitionerMap[] = [];
   networkStatus = 0;
   verificationCode = '';
+  // The placeholders above are no entry: only `setData` starts a sign-in.
+  _applicantEntered = false;
 
   setData(slmc?: string, mobile?: string): void {
+    this._applicantEntered = true;
     this.slmc = slmc ?? null;
     this.mobile = mobile ?? null;
     this.notifyListeners();
@@ -61,6 +66,17 @@ export class NewHospitalProvider extends ChangeNotifier {
     this.setPrefixId(choice.prefixId);
     this.setHospitalMobile(choice.hospitalMobile);
     this.setUrl(choice.gqlUrl, choice.wsUrl, choice.blobUrl);
+  }
+
+  /**
+   * Whether this run's enrolment has come as far as a step: the applicant entered, the hospital chosen,
+   * the code requested. Each sign-in screen stands on the values of the steps before it.
+   */
+  reached(step: EnrolmentStep): boolean {
+    const hospitalChosen = this._applicantEntered && this.prefixId !== null && this.gqlUrl !== null;
+    if (step === 'applicant') return this._applicantEntered;
+    if (step === 'hospital') return hospitalChosen;
+    return hospitalChosen && this.initToken !== null;
   }
 
   /** First step: the Kivo sends a code by SMS and answers an initiation token. */

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { fuzzReader } from '../../shared/testing/reader_fuzz';
+import { describe, expect, it, vi } from 'vitest';
+import { fuzzReader, fuzzTimeoutMs } from '../../../tests/support/reader_fuzz';
 import { PERFORMER_ROLE_SYSTEM, PRACTITIONER_ROLE_SYSTEM, Practitioner } from './practitioner';
+
+vi.setConfig({ testTimeout: fuzzTimeoutMs });
 
 const now = new Date('2025-06-01T10:00:00+05:30');
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { appState } from '../../platform/app_state';
-import { routePath } from '../../routes';
+import { RouteId, routePath } from '../../route_path';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
@@ -59,7 +59,7 @@ export function SessionListScreen() {
 
   const open = (session: Session) => {
     readModel(SessionProvider).setSession(session);
-    router.push(routePath('session_view_screen'));
+    router.push(routePath(RouteId.sessionView));
   };
 
   return (
@@ -100,4 +100,4 @@ export function SessionListScreen() {
     </ScreenPage>
   );
 }
-SessionListScreen.id = 'session_list_screen';
+SessionListScreen.id = RouteId.sessionList;

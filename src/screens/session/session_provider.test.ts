@@ -7,7 +7,7 @@ import { MemoryProtectedStore, setProtectedStore } from '../../platform/protecte
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { StorageHelper } from '../../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
-import { enrolledProfiles } from '../../shared/testing/enrolled_profiles';
+import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import type { HospitalProfile } from '../../services/hospital_kivo';
 import type { Session } from './session';
 import { SessionProvider } from './session_provider';

@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateUtil } from '../../shared/util/date_util';
 import { ReadError } from '../../shared/util/json_reader';
-import { fuzzReader } from '../../shared/testing/reader_fuzz';
+import { fuzzReader, fuzzTimeoutMs } from '../../../tests/support/reader_fuzz';
 import { ServiceType } from './service_type';
 import { Session } from './session';
 import { SessionQuery } from './session_query';
 import { toServiceType, toSession } from './session_reader';
 import { getSessionStatusFromString, sessionStatuses, type SessionStatus } from './session_status';
 import { getSessionStatus } from './session_status_badge';
+
+vi.setConfig({ testTimeout: fuzzTimeoutMs });
 
 // 2026-03-02 09:00 and 10:30 in Colombo.
 const NINE = Date.UTC(2026, 2, 2, 3, 30);

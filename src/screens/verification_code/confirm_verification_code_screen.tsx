@@ -1,5 +1,5 @@
 import { IonContent, useIonRouter } from '@ionic/react';
-import { App } from '../../app';
+import { homePath, RouteId } from '../../route_path';
 import { ScreenPage } from '../../widgets/screen_page';
 import { ConfirmVerificationView } from './confirm_verification_view';
 
@@ -12,9 +12,9 @@ export function ConfirmVerificationCodeScreen() {
   return (
     <ScreenPage>
       <IonContent>
-        <ConfirmVerificationView onHome={() => router.push(App.route())} />
+        <ConfirmVerificationView onHome={() => router.push(homePath())} />
       </IonContent>
     </ScreenPage>
   );
 }
-ConfirmVerificationCodeScreen.id = 'confirm_verification_code_screen';
+ConfirmVerificationCodeScreen.id = RouteId.confirmVerificationCode;

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { checkmarkOutline, medkitOutline, phonePortraitOutline } from 'ionicons/icons';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';
@@ -23,6 +24,7 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
   const [status, setStatus] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const leaving = useRef(false);
+  const sending = useInFlightGuard();
 
   const verify = async () => {
     const typed = VerificationCode.parse(code);
@@ -68,7 +70,7 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
                 width={260}
                 radius={29}
                 color={kColor.primary}
-                onClick={() => void verify()}
+                onClick={() => void sending.run(verify)}
               />
             </div>
           </>

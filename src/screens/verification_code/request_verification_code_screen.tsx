@@ -1,5 +1,5 @@
 import { IonContent, useIonRouter } from '@ionic/react';
-import { routePath } from '../../routes';
+import { RouteId, routePath } from '../../route_path';
 import { ScreenPage } from '../../widgets/screen_page';
 import { RequestVerificationView } from './request_verification_view';
 
@@ -10,10 +10,10 @@ export function RequestVerificationCodeScreen() {
     <ScreenPage>
       <IonContent>
         <RequestVerificationView
-          onRequested={() => router.push(routePath('confirm_verification_code_screen'))}
+          onRequested={() => router.push(routePath(RouteId.confirmVerificationCode))}
         />
       </IonContent>
     </ScreenPage>
   );
 }
-RequestVerificationCodeScreen.id = 'request_verification_code_screen';
+RequestVerificationCodeScreen.id = RouteId.requestVerificationCode;

@@ -1,5 +1,6 @@
 import { keyOutline, medkitOutline, phonePortraitOutline } from 'ionicons/icons';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
+import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';
@@ -11,6 +12,7 @@ import './verification_code.css';
 export function RequestVerificationView({ onRequested }: { onRequested: () => void }) {
   const enrolment = useModel(NewHospitalProvider);
   const showMessage = useBottomMessage();
+  const sending = useInFlightGuard();
 
   const request = async () => {
     const status = await readModel(NewHospitalProvider).requestVerificationCode();
@@ -32,7 +34,7 @@ export function RequestVerificationView({ onRequested }: { onRequested: () => vo
             width={260}
             radius={32}
             color={kColor.primary}
-            onClick={() => void request()}
+            onClick={() => void sending.run(request)}
           />
         </div>
       </div>

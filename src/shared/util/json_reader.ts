@@ -48,11 +48,6 @@ export function requireObject(object: JsonObject, name: string): JsonObject {
   return asObject(object[name], `"${name}"`);
 }
 
-/** An object member, or null when the member is absent or null. */
-export function optionalObject(object: JsonObject, name: string): JsonObject | null {
-  return object[name] === undefined || object[name] === null ? null : requireObject(object, name);
-}
-
 /** A list, or the empty list when the member is absent or null. */
 export function optionalList(object: JsonObject, name: string): unknown[] {
   return object[name] === undefined || object[name] === null ? [] : requireList(object, name);
@@ -72,13 +67,6 @@ export function optionalString(object: JsonObject, name: string): string | null 
 export function requireNumber(object: JsonObject, name: string): number {
   const value = object[name];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new ReadError(`"${name}" is not a number`);
-  return value;
-}
-
-/** A boolean. */
-export function requireBoolean(object: JsonObject, name: string): boolean {
-  const value = object[name];
-  if (typeof value !== 'boolean') throw new ReadError(`"${name}" is not a boolean`);
   return value;
 }
 

@@ -2,10 +2,13 @@
 // JSON must keep: a whole, well-formed record, or a ReadError — never a part of one, never another error.
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { ReadError } from '../util/json_reader';
+import { ReadError } from '../../src/shared/util/json_reader';
 
 /** Runs and seed of every reader fuzz: enough to reach nested members, and repeatable. */
 export const fuzzParameters = { numRuns: 10_000, seed: 20_261_220 } as const;
+
+/** Ten thousand reads take seconds, and many more on a machine busy with other suites. */
+export const fuzzTimeoutMs = 180_000;
 
 type Path = readonly (string | number)[];
 

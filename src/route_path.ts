@@ -1,0 +1,47 @@
+// The names and addresses of the screens. This module imports nothing: screens import it to open one
+// another, and only the route table imports the screens.
+
+/** The route id of every screen that can be opened by name; each screen carries its own as `id`. */
+export const RouteId = {
+  login: 'login_screen',
+  hospitalProfile: 'hospital_profile_screen',
+  requestVerificationCode: 'request_verification_code_screen',
+  confirmVerificationCode: 'confirm_verification_code_screen',
+  sessionList: 'session_list_screen',
+  sessionView: 'session_view_screen',
+  appointmentView: 'appointment_view',
+  conferencePage: 'conference_page',
+  practicingHospitals: 'practicing_hospitals_screen',
+  appointmentsToday: 'appointments_today',
+  medicationList: 'medication_list_screen',
+} as const;
+export type RouteId = (typeof RouteId)[keyof typeof RouteId];
+
+/** The path under which a route id is pushed. */
+export function routePath(id: RouteId): string {
+  return `/${id}`;
+}
+
+/** The home views live under this path. */
+export const HOME_PATH = '/home';
+
+let homes = 0;
+
+/**
+ * The path of a fresh home view; screens push it to return home. Each call names a new path, so the
+ * navigation stack builds a new home (on "Patients") even when it is pushed from a home.
+ */
+export function homePath(): string {
+  homes += 1;
+  return `${HOME_PATH}/${homes}`;
+}
+
+/** The appointment view of an appointment of the opened session. */
+export function appointmentViewPath(appointmentId: string): string {
+  return `${routePath(RouteId.appointmentView)}?appointmentId=${encodeURIComponent(appointmentId)}`;
+}
+
+/** The conference page of an appointment. */
+export function conferencePath(appointmentId: string): string {
+  return `${routePath(RouteId.conferencePage)}?appointmentId=${encodeURIComponent(appointmentId)}`;
+}

@@ -1,0 +1,40 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { homePath, RouteId, routePath } from '../../route_path';
+import { readModel } from '../../shared/models';
+import { circularProgress } from '../../widgets/progress';
+import { ScreenPage } from '../../widgets/screen_page';
+import { NewHospitalProvider } from '../login/new_hospital_provider';
+
+/**
+ * Leaves an address that cannot be shown for the nearest screen that stands on its own: the home when a
+ * hospital is stored, else the start of sign-in. The address is replaced, so back does not return to it.
+ */
+export function ReturnToStart() {
+  const router = useIonRouter();
+  useEffect(() => {
+    let live = true;
+    const leave = (signedIn: boolean) => {
+      if (live) router.push(signedIn ? homePath() : routePath(RouteId.login), 'root', 'replace');
+    };
+    readModel(NewHospitalProvider)
+      .getHospitals()
+      .then((profiles) => leave(profiles.length > 0))
+      // An unreadable store is no sign-in.
+      .catch(() => leave(false));
+    return () => {
+      live = false;
+    };
+  }, [router]);
+  return <ScreenPage>{circularProgress()}</ScreenPage>;
+}
+
+/**
+ * A screen that needs what earlier screens of this run left in the models (a started sign-in, an opened
+ * session). After a reload or on a typed address that is gone, and the screen is left at once instead of
+ * being drawn from defaults. Asked once, when the screen's page is made.
+ */
+export function NeedsEarlierScreens({ ready, children }: { ready: () => boolean; children: ReactNode }) {
+  const [opened] = useState(ready);
+  return opened ? children : <ReturnToStart />;
+}

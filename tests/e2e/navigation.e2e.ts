@@ -1,0 +1,145 @@
+// A reload, a typed address and a double tap never strand the doctor.
+import type { Page } from '@playwright/test';
+import { test } from '@playwright/test';
+import { enrolDemo, demoSessions } from './enrolled';
+import { admin, demo, expect, latestCode, screenshot, signInForm } from './enrolment';
+
+const PLACEHOLDERS = ['xxxxx', '94 xx xxx xx xx', 'UNKNOWN'];
+
+/** Remembers, across reloads, whether the page ever drew one of the enrolment model's placeholders. */
+async function watchForPlaceholders(page: Page): Promise<void> {
+  await page.addInitScript((texts) => {
+    const look = () => {
+      const shown = document.body?.innerText ?? '';
+      if (texts.some((text) => shown.includes(text))) sessionStorage.setItem('placeholder-seen', shown);
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  }, PLACEHOLDERS);
+}
+
+async function placeholderSeen(page: Page): Promise<string | null> {
+  return page.evaluate(() => sessionStorage.getItem('placeholder-seen'));
+}
+
+/** Chooses H01 in the hospital list. */
+async function chooseH01(page: Page): Promise<void> {
+  const h01 = (await demo()).nodes.find((node) => node.prefixId === 'H01');
+  if (h01 === undefined) throw new Error('no H01');
+  await page.getByRole('button', { name: h01.name, exact: true }).click();
+}
+
+async function expectSignIn(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login_screen$/);
+}
+
+async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'Patients', selected: true })).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/home\/\d+$/);
+}
+
+test.beforeEach(async () => {
+  await admin('reset', 'POST');
+});
+
+test('a reload during sign-in returns to its start, never to placeholders', async ({ page }) => {
+  await watchForPlaceholders(page);
+  await page.goto('/');
+  const toHospitalList = async () => {
+    await signInForm(page, '24680', '771234567');
+    await expect(page.getByText('Search to add your practicing hospitals')).toBeVisible();
+  };
+  const toRequest = async () => {
+    await toHospitalList();
+    await chooseH01(page);
+    await expect(page.getByRole('button', { name: 'Request Verify' })).toBeVisible();
+  };
+
+  await toHospitalList();
+  await page.reload();
+  await expectSignIn(page);
+
+  await toRequest();
+  await page.reload();
+  await expectSignIn(page);
+
+  await toRequest();
+  await page.getByRole('button', { name: 'Request Verify' }).click();
+  await expect(page.getByLabel('Verification code')).toBeVisible();
+  await page.reload();
+  await expectSignIn(page);
+  await screenshot(page, 'reload-during-sign-in');
+  expect(await placeholderSeen(page)).toBeNull();
+
+  // The sign-in started again still takes the right code.
+  await toRequest();
+  await page.getByRole('button', { name: 'Request Verify' }).click();
+  await page.getByLabel('Verification code').fill(await latestCode('H01'));
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('SLMC verified.');
+  expect(await placeholderSeen(page)).toBeNull();
+});
+
+test('a reload on a session or an appointment returns home', async ({ page }) => {
+  await enrolDemo(page, ['H01']);
+  const session = (await demoSessions('H01')).find((s) => s.status === 'started');
+  if (session === undefined) throw new Error('no started session');
+  const openSession = async () => {
+    await page.getByRole('tablist').getByText('Schedule').click();
+    await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
+    await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
+  };
+
+  await page.goto('/');
+  await openSession();
+  await page.reload();
+  await expectHome(page);
+
+  await openSession();
+  await page.locator('.clinora-appointment-card').first().click();
+  await expect(page.getByText('Appointment', { exact: true })).toBeVisible();
+  await page.reload();
+  await expectHome(page);
+  await screenshot(page, 'reload-on-appointment');
+
+  // The conference page and a view without its appointment stand on an opened session too.
+  for (const address of ['/conference_page?appointmentId=1', '/appointment_view']) {
+    await page.goto(address);
+    await expectHome(page);
+  }
+});
+
+test('an unknown address goes to sign-in, or home once signed in', async ({ page }) => {
+  await page.goto('/no/such/screen');
+  await expectSignIn(page);
+  await enrolDemo(page, ['H01']);
+  await page.goto('/session_view_screenX?id=1');
+  await expectHome(page);
+  await screenshot(page, 'unknown-address');
+  // The address was replaced: back does not return to it.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/session_view_screenX/);
+});
+
+test('"Verify" tapped twice sends one code and shows only the success', async ({ page }) => {
+  const confirmations: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && (request.postData() ?? '').includes('completeAuthentication')) {
+      confirmations.push(request.url());
+    }
+  });
+  await page.goto('/');
+  await signInForm(page, '24680', '771234567');
+  await chooseH01(page);
+  await page.getByRole('button', { name: 'Request Verify' }).click();
+  await page.getByLabel('Verification code').fill(await latestCode('H01'));
+  // A slow Kivo leaves the first request in flight while the second tap lands.
+  await admin('H01/faults', 'POST', { delayMs: 600 });
+  await page.getByRole('button', { name: 'Verify', exact: true }).dblclick();
+  await expect(page.getByRole('alertdialog')).toContainText('SLMC verified.');
+  await page.waitForTimeout(1500);
+  await expect(page.locator('ion-toast').getByText('Incorrect verification code')).toHaveCount(0);
+  expect(confirmations).toHaveLength(1);
+  await admin('H01/faults', 'DELETE');
+});
