@@ -155,6 +155,7 @@ test("today's patients of the three hospitals, merged by start, counted in the f
     'background-color',
     'rgb(244, 67, 54)',
   );
+  await page.screenshot({ path: 'test-results/screens/patients-cancelled.png' });
 });
 
 test('the hospital and the name or mobile narrow the list and all four counts', async ({ page }) => {
