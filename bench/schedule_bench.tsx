@@ -9,6 +9,7 @@ import { SessionListScreen } from '../src/screens/session/session_list_screen';
 import { SessionProvider } from '../src/screens/session/session_provider';
 import { StorageHelper } from '../src/services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../src/shared/models';
+import { hospitalProfile } from '../tests/support/hospital_profile_fixture';
 
 declare global {
   interface Window {
@@ -31,14 +32,16 @@ async function storeProfiles(): Promise<void> {
   await StorageHelper.clear();
   for (let i = 1; i <= nodes; i++) {
     const prefixId = `H${String(i).padStart(2, '0')}`;
-    await StorageHelper.storeHospital(prefixId, {
+    await StorageHelper.storeHospital(
       prefixId,
-      hospital: `Bench Hospital ${i}`,
-      gqlUrl: `${kivo}/${prefixId}/graphql`,
-      wsUrl: `${kivo.replace('http', 'ws')}/${prefixId}/websocket`,
-      blobUrl: `${kivo}/${prefixId}/blob`,
-      accessToken: 'bench',
-    });
+      hospitalProfile(prefixId, {
+        hospital: `Bench Hospital ${i}`,
+        gqlUrl: `${kivo}/${prefixId}/graphql`,
+        wsUrl: `${kivo.replace('http', 'ws')}/${prefixId}/websocket`,
+        blobUrl: `${kivo}/${prefixId}/blob`,
+        accessToken: 'bench',
+      }),
+    );
   }
 }
 

@@ -9,25 +9,8 @@ import { ReturnToStart } from './screens/common/return_to_start';
 import { LoginScreen } from './screens/login/login_screen';
 import { StorageHelper } from './services/storage_helper';
 import { installModels, ModelRegistry } from './shared/models';
-import { NewHospitalProvider } from './screens/login/new_hospital_provider';
-import { SessionProvider } from './screens/session/session_provider';
-import { AppointmentProvider } from './screens/appointment/appointment_provider';
-import { PractitionerProvider } from './screens/login/practitioner_provider';
-import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
-import { PaymentProvider } from './payments/payment_provider';
-import { MedicationProvider } from './medication/medication_provider';
+import { appModels } from './app_models';
 import { circularProgress } from './widgets/progress';
-
-/** The shared models, in the order the root registers them. */
-export const appModels = [
-  NewHospitalProvider,
-  SessionProvider,
-  AppointmentProvider,
-  PractitionerProvider,
-  AppointmentTodayProvider,
-  PaymentProvider,
-  MedicationProvider,
-] as const;
 
 function Spinner() {
   return <IonPage className="clinora-start">{circularProgress()}</IonPage>;

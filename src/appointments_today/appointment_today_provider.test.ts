@@ -6,7 +6,8 @@ import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import type { Appointment } from '../screens/appointment/appointment';
-import type { HospitalKivo, HospitalProfile } from '../services/hospital_kivo';
+import type { HospitalKivo } from '../services/hospital_kivo';
+import type { HospitalProfile } from '../services/hospital_profile';
 import { StorageHelper } from '../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../services/ws_service';
 import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
@@ -193,11 +194,26 @@ describe('AppointmentTodayProvider fetches', () => {
     expect([...ids()].sort()).toEqual([...(await dayIds('H01', new Date()))].sort());
   });
 
+  it("drops a removed hospital's appointments, channel and answer in flight, and keeps the others", async () => {
+    await store('H01', 'H02');
+    await provider.init();
+    const first = await dayIds('H01', new Date());
+    await listed([...first, ...(await dayIds('H02', new Date()))]);
+    await admin(kivo.url, 'H02/faults', { delayMs: 200 });
+    const pending = provider.fetchAppointment(kivoOf('H02'));
+    provider.releaseHospital('H02');
+    expect([...ids()].sort()).toEqual([...first].sort());
+    await pending;
+    expect([...ids()].sort()).toEqual([...first].sort());
+    expect(provider.hospitals.map((k) => k.prefixId)).toEqual(['H01']);
+    expect(provider.wsServices).toHaveLength(1);
+  });
+
   it('drops the answers of a load that a sign-out ended', async () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 200 });
     await store('H01');
     await provider.init();
-    provider.clearGqlService();
+    provider.dispose();
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(provider.appointments).toEqual([]);
     expect(provider.wsServices).toHaveLength(0);

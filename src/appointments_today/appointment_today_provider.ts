@@ -1,11 +1,13 @@
 import { Debug } from '../debug';
 import type { Appointment } from '../screens/appointment/appointment';
 import { AppointmentQuery } from '../screens/appointment/appointment_query';
-import type { GQLStatus } from '../services/gql_result';
+import { GQLStatus } from '../services/gql_result';
 import type { HospitalKivo } from '../services/hospital_kivo';
-import { KivoModel } from '../services/kivo_model';
+import { KivoModel, serviceKey, type KivoKey } from '../services/kivo_model';
+import { settleFetch } from '../services/settle_fetch';
 import type { LiveMessage } from '../services/ws_service';
 import { asObject, ReadError, requireList } from '../shared/util/json_reader';
+import { mergeVersioned } from '../shared/util/versioned_merge';
 import { withPrefix } from './appointment_today_id';
 import { toAppointment } from './appointment_today_reader';
 import { AppointmentsTodayQuery } from './appointments_today_query';
@@ -45,14 +47,14 @@ function keepTelecom(held: Appointment, record: Appointment): void {
  */
 export class AppointmentTodayProvider extends KivoModel {
   appointments: Appointment[] = [];
-  appointmentFetchState: GQLStatus = 0;
+  appointmentFetchState: GQLStatus = GQLStatus.none;
   /** The chosen day's first millisecond, local time. */
   dayStart = 0;
   /** The chosen day's last millisecond, local time. */
   dayEnd = 0;
 
-  // Raised by every fetch and every clear: an answer of an earlier fetch is discarded, so a day picked
-  // later never shows another day's patients, and a reload never lists one twice.
+  // Raised by every fetch: an answer of an earlier fetch is discarded, so a day picked later never shows
+  // another day's patients. Answers that come after a release of their hospital are voided by `_load`.
   #fetchGeneration = 0;
   // Raised by every clear: a reload that started earlier does not go on after its await.
   #loadGeneration = 0;
@@ -82,7 +84,7 @@ export class AppointmentTodayProvider extends KivoModel {
   fetchAppointments(): void {
     this.appointments = [];
     this.#fetchGeneration += 1;
-    this.appointmentFetchState = 1;
+    this.appointmentFetchState = GQLStatus.loading;
     for (const kivo of this.hospitals) {
       // An unreadable answer ends its own Kivo's fetch only.
       this.fetchAppointment(kivo).catch((error: unknown) =>
@@ -95,25 +97,22 @@ export class AppointmentTodayProvider extends KivoModel {
   /** One Kivo's appointments of the chosen day, merged in; rejects when the answer cannot be read. */
   async fetchAppointment(kivo: HospitalKivo): Promise<void> {
     const generation = this.#fetchGeneration;
+    const filter = dayFilter(this);
     // A fresh service, not the one in the map.
-    const result = await this._gqlClient(kivo).query(AppointmentQuery.fetchAppointments, dayFilter(this));
-    if (generation !== this.#fetchGeneration) return;
-    try {
-      if (result.status === 2) {
-        const list = requireList(asObject(result.data, 'data'), LIST);
+    const result = await this._load(kivo, () =>
+      this._gqlClient(kivo).query(AppointmentQuery.fetchAppointments, filter),
+    );
+    if (result === undefined || generation !== this.#fetchGeneration) return;
+    settleFetch(
+      result,
+      (data) => {
+        const list = requireList(asObject(data, 'data'), LIST);
         // Every appointment is read before any is added: one unreadable appointment loses the whole answer.
-        this.#merge(list.map((json) => withPrefix(toAppointment(json), kivo.prefixId ?? '')));
-        this.appointmentFetchState = 2;
-      } else {
-        this.appointmentFetchState = 3;
-      }
-    } catch (error) {
-      // An answer that cannot be read is a failed fetch: it must not leave the progress bar running.
-      this.appointmentFetchState = 3;
-      throw error;
-    } finally {
-      this.sortAndNotifySessions();
-    }
+        this.#merge(list.map((json) => withPrefix(toAppointment(json), kivo.prefixId)));
+      },
+      (state) => (this.appointmentFetchState = state),
+      () => this.sortAndNotifySessions(),
+    );
   }
 
   listenSessions(): void {
@@ -133,7 +132,7 @@ export class AppointmentTodayProvider extends KivoModel {
     try {
       const [json] = requireList(asObject(asObject(message.payload, 'payload').data, 'data'), LIVE);
       if (json === undefined) throw new ReadError(`"${LIVE}" is empty`);
-      record = withPrefix(toAppointment(json), kivo.prefixId ?? '');
+      record = withPrefix(toAppointment(json), kivo.prefixId);
     } catch (error) {
       Debug.log(`a live appointment message of ${kivo.prefixId} was dropped: ${String(error)}`);
       return;
@@ -170,29 +169,30 @@ export class AppointmentTodayProvider extends KivoModel {
   }
 
   /** Forgets the appointments and the services and closes the channels, without notifying. */
-  override clearGqlService(): void {
-    this.appointments = [];
-    this.#fetchGeneration += 1;
+  clearGqlService(): void {
     this.#loadGeneration += 1;
-    this.gqlServices.clear();
+    this._releaseAll();
+    this.appointments = [];
     this.dismissSession();
+  }
+
+  /** Nothing of the signed-out profile stays. */
+  override dispose(): void {
+    this.clearGqlService();
+  }
+
+  protected override _dropRecords(prefixId: KivoKey): void {
+    const prefix = serviceKey(prefixId);
+    this.appointments = this.appointments.filter((appointment) => !appointment.id.startsWith(prefix));
   }
 
   // A live message may have listed an appointment before its Kivo's answer came: the answer's record,
   // which knows the telephone number, takes its place, unless the live one is newer.
   #merge(records: Appointment[]): void {
-    const index = new Map(this.appointments.map((entry, position) => [entry.id, position]));
-    for (const record of records) {
-      const position = index.get(record.id);
-      const held = position === undefined ? undefined : this.appointments[position];
-      if (position === undefined || held === undefined) {
-        index.set(record.id, this.appointments.length);
-        this.appointments.push(record);
-      } else if (held.versionId > record.versionId) {
-        keepTelecom(record, held);
-      } else {
-        this.appointments[position] = record;
-      }
-    }
+    const entries = mergeVersioned(this.appointments, records, { equalReplaces: true });
+    records.forEach((record, position) => {
+      const entry = entries[position];
+      if (entry !== undefined && entry !== record) keepTelecom(record, entry);
+    });
   }
 }

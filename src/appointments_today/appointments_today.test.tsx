@@ -4,6 +4,7 @@ import { addDays, format } from 'date-fns';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
+import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import { Appointment } from '../screens/appointment/appointment';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
@@ -100,7 +101,7 @@ describe('AppointmentsToday', () => {
   });
 
   it("follows the dialog's edits at the next rebuild, before the search is confirmed", async () => {
-    await StorageHelper.storeHospital('H02', { prefixId: 'H02', hospital: 'Galle Harbour Hospital' });
+    await StorageHelper.storeHospital('H02', hospitalProfile('H02', { hospital: 'Galle Harbour Hospital' }));
     const today = show([listed('H01_12_1'), listed('H02_14_2'), listed('H02_14_3')]);
     const paid = () => screen.getByRole('tab', { name: /Paid/ }).textContent;
     expect(paid()).toBe('3Paid');

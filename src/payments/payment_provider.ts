@@ -1,3 +1,4 @@
-import { ChangeNotifier } from '../shared/change_notifier';
+import { KivoModel } from '../services/kivo_model';
 
-export class PaymentProvider extends ChangeNotifier {}
+/** Its Kivos, services, channels and their release come from `KivoModel`; its own records come later. */
+export class PaymentProvider extends KivoModel {}

@@ -1,3 +1,4 @@
+import { Debug } from '../debug';
 import { capability } from './capability';
 
 /** Opens "tel:" addresses in the telephone application. */
@@ -60,3 +61,18 @@ const slot = capability<Dialler>(
 
 export const dialler = slot.get;
 export const setDialler = slot.set;
+
+/** The "tel:" address of a telephone number as it is written (blanks group its digits for reading). */
+export function telAddress(number: string): string {
+  return `tel:${number.replace(/\s/g, '')}`;
+}
+
+/** Dials when the platform can open the address; otherwise nothing visible happens and the failure is logged. */
+export async function dial(url: string): Promise<void> {
+  try {
+    if (!(await dialler().canOpen(url))) throw new Error(`Could not launch ${url}`);
+    await dialler().open(url);
+  } catch (error) {
+    Debug.log(error instanceof Error ? error.message : `Could not launch ${url}`);
+  }
+}

@@ -7,16 +7,12 @@ import { Form, FormState } from '../widgets/form';
 import { Input } from '../widgets/input';
 import { FormChecks } from '../screens/login/form_checks';
 import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
+import type { HospitalProfile } from '../services/hospital_profile';
 
 export interface AddHospitalProps {
   /** The first stored profile: it supplies the SLMC and the initial mobile number. */
-  profile: Record<string, unknown>;
+  profile: HospitalProfile;
   onContinue: () => void;
-}
-
-function member(profile: Record<string, unknown>, name: string): string {
-  const value = profile[name];
-  return typeof value === 'string' ? value : '';
 }
 
 /** The SLMC (fixed) and the mobile number for an enrolment at one more hospital. */
@@ -26,8 +22,7 @@ export function AddHospital({ profile, onContinue }: AddHospitalProps) {
     state.autovalidate = true;
     return state;
   });
-  const slmc = member(profile, 'slmc');
-  const storedMobile = member(profile, 'mobile');
+  const { slmc, mobile: storedMobile } = profile;
   const mobile = useRef<string | null>(null);
 
   const proceed = () => {

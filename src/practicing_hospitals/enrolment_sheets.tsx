@@ -5,11 +5,12 @@ import { AddHospital } from './add_hospital';
 import { ConfirmVerification } from './confirm_verification';
 import { ListHospital } from './list_hospital';
 import { RequestVerification } from './request_verification';
+import type { HospitalProfile } from '../services/hospital_profile';
 import './enrolment_sheets.css';
 
 export interface EnrolmentSheetsProps {
   /** The first stored profile; null keeps every sheet closed. */
-  profile: Record<string, unknown> | null;
+  profile: HospitalProfile | null;
   isOpen: boolean;
   onClosed: () => void;
 }

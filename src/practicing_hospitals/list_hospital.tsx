@@ -16,7 +16,7 @@ export function ListHospital({ onChosen }: { onChosen: () => void }) {
       .then(([discovery, profiles]) => {
         const enrolled = new Set(profiles.map((profile) => profile.prefixId));
         if (!live || discovery.length === 0) return;
-        setEntries(discovery.filter((entry) => !enrolled.has(entry.id)));
+        setEntries(discovery.filter((entry) => entry.id === undefined || !enrolled.has(entry.id)));
       })
       .catch(() => Debug.log('the discovery file could not be read'));
     return () => {

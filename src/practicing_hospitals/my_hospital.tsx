@@ -1,49 +1,21 @@
 import { useState } from 'react';
 import { IonAlert, IonIcon } from '@ionic/react';
 import { callOutline, closeOutline, personOutline } from 'ionicons/icons';
-import { Debug } from '../debug';
-import { dialler } from '../platform/dialler';
+import { dial, telAddress } from '../platform/dialler';
 import { useInFlightGuard } from '../shared/in_flight_guard';
 import { AgePill } from '../widgets/age_pill';
 import { GenderPill } from '../widgets/gender_pill';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { hospitalIcon } from '../screens/hospital_profile/hospital_list_view';
+import type { HospitalProfile } from '../services/hospital_profile';
 
-type Profile = Record<string, unknown>;
-
-function text(json: unknown, member: string): string | null {
-  if (typeof json !== 'object' || json === null) return null;
-  const value = (json as Record<string, unknown>)[member];
-  return typeof value === 'string' ? value : null;
-}
-
-function texts(json: unknown, member: string): string[] {
-  if (typeof json !== 'object' || json === null) return [];
-  const value = (json as Record<string, unknown>)[member];
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-}
-
-function age(json: unknown): number | null {
-  if (typeof json !== 'object' || json === null) return null;
-  const value = (json as Record<string, unknown>).age;
-  return typeof value === 'number' ? value : null;
-}
-
-/** Dials the hospital when the platform can open "tel:" addresses; otherwise nothing visible happens. */
-export async function callHospital(hospitalMobile: string | null): Promise<void> {
-  if (hospitalMobile === null || hospitalMobile.trim() === '') return;
-  // Blanks group the digits for reading; a "tel:" address carries none.
-  const url = `tel:+${hospitalMobile.replace(/\s/g, '')}`;
-  try {
-    if (!(await dialler().canOpen(url))) throw new Error(`Could not launch ${url}`);
-    await dialler().open(url);
-  } catch (error) {
-    Debug.log(error instanceof Error ? error.message : `Could not launch ${url}`);
-  }
+/** Dials the hospital; its number is stored without the plus sign. Without a number nothing happens. */
+export async function callHospital(hospitalMobile: string): Promise<void> {
+  if (hospitalMobile.trim() !== '') await dial(telAddress(`+${hospitalMobile}`));
 }
 
 export interface MyHospitalProps {
-  profile: Profile;
+  profile: HospitalProfile;
   onRemove: (prefixId: string) => Promise<void>;
 }
 
@@ -51,10 +23,8 @@ export interface MyHospitalProps {
 export function MyHospital({ profile, onRemove }: MyHospitalProps) {
   const [asking, setAsking] = useState(false);
   const removing = useInFlightGuard();
-  const hospital = text(profile, 'hospital') ?? '';
-  const prefixId = text(profile, 'prefixId');
-  const practitioner = profile.practitioner;
-  const years = age(practitioner);
+  const { hospital, prefixId, practitioner } = profile;
+  const years = practitioner?.age ?? null;
 
   return (
     <article className="clinora-my-hospital" aria-label={hospital}>
@@ -68,16 +38,16 @@ export function MyHospital({ profile, onRemove }: MyHospitalProps) {
           <IonIcon icon={personOutline} aria-hidden="true" />
         </div>
         <div>
-          <div className="clinora-my-hospital-name">{text(practitioner, 'displayName') ?? ''}</div>
+          <div className="clinora-my-hospital-name">{practitioner?.displayName ?? ''}</div>
           <div className="clinora-my-hospital-pills">
-            <GenderPill gender={text(practitioner, 'gender')} />
+            <GenderPill gender={practitioner?.gender ?? null} />
             <AgePill text={years === null ? '' : `${years} Years`} />
           </div>
         </div>
       </div>
       <div className="clinora-my-hospital-roles">
-        <div>{texts(practitioner, 'speciality').join(', ')}</div>
-        <div>{texts(practitioner, 'performerRole').join(', ')}</div>
+        <div>{practitioner?.speciality.join(', ')}</div>
+        <div>{practitioner?.performerRole.join(', ')}</div>
       </div>
       <div className="clinora-my-hospital-actions">
         <OutlineBtn
@@ -92,7 +62,7 @@ export function MyHospital({ profile, onRemove }: MyHospitalProps) {
           icon={callOutline}
           label="Call now"
           txtPadding={8}
-          onClick={() => void callHospital(text(profile, 'hospitalMobile'))}
+          onClick={() => void callHospital(profile.hospitalMobile)}
         />
       </div>
       <IonAlert
@@ -109,7 +79,6 @@ export function MyHospital({ profile, onRemove }: MyHospitalProps) {
             cssClass: 'clinora-confirm',
             // The dialog stays open while the store is rewritten; a second tap meanwhile is ignored.
             handler: () => {
-              if (prefixId === null) return false;
               void removing.run(async () => {
                 try {
                   await onRemove(prefixId);

@@ -4,7 +4,8 @@ import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../platform/back_button';
 import { RouteId, routePath } from '../route_path';
 import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
-import { SessionProvider } from '../screens/session/session_provider';
+import type { HospitalProfile } from '../services/hospital_profile';
+import { removeHospital, signOut } from '../shared/account';
 import { useInFlightGuard } from '../shared/in_flight_guard';
 import { readModel } from '../shared/models';
 import { OutlineBtn } from '../widgets/outline_btn';
@@ -13,15 +14,13 @@ import { EnrolmentSheets } from './enrolment_sheets';
 import { MyHospital } from './my_hospital';
 import './practicing_hospitals.css';
 
-type Profile = Record<string, unknown>;
-
 /** Below the sheets' priority, so an open sheet still closes on back. */
 const ACCOUNT_TAB_BACK_PRIORITY = 10;
 
 /** The Account tab: the enrolled hospitals, one more hospital, removal, calls and sign-out. */
 export function PracticingHospitalsScreen() {
   const router = useIonRouter();
-  const [profiles, setProfiles] = useState<Profile[] | null>(null);
+  const [profiles, setProfiles] = useState<HospitalProfile[] | null>(null);
   const [adding, setAdding] = useState(false);
   const signingOut = useInFlightGuard();
 
@@ -52,20 +51,16 @@ export function PracticingHospitalsScreen() {
     [],
   );
 
-  const signOut = async () => {
-    readModel(SessionProvider).clearGqlService();
-    await readModel(NewHospitalProvider).clearHospitals();
-    router.push(routePath(RouteId.login), 'root', 'replace');
+  const toSignIn = () => router.push(routePath(RouteId.login), 'root', 'replace');
+
+  const signOutNow = async () => {
+    await signOut();
+    toSignIn();
   };
 
   const remove = async (prefixId: string) => {
-    const stored = await readModel(NewHospitalProvider).getHospitals();
-    if (stored.length === 1) {
-      await signOut();
-      return;
-    }
-    await readModel(NewHospitalProvider).removeHospital(prefixId);
-    await reload();
+    if (await removeHospital(prefixId)) toSignIn();
+    else await reload();
   };
 
   const first = profiles?.[0] ?? null;
@@ -73,12 +68,8 @@ export function PracticingHospitalsScreen() {
   return (
     <ScreenPage>
       <IonContent ref={content} className="clinora-account">
-        {profiles?.map((profile, index) => (
-          <MyHospital
-            key={typeof profile.prefixId === 'string' ? profile.prefixId : index}
-            profile={profile}
-            onRemove={remove}
-          />
+        {profiles?.map((profile) => (
+          <MyHospital key={profile.prefixId} profile={profile} onRemove={remove} />
         ))}
         <div className="clinora-account-add">
           <OutlineBtn
@@ -91,7 +82,7 @@ export function PracticingHospitalsScreen() {
             }}
           />
         </div>
-        <button type="button" className="clinora-sign-out" onClick={() => void signingOut.run(signOut)}>
+        <button type="button" className="clinora-sign-out" onClick={() => void signingOut.run(signOutNow)}>
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <span>Sign out</span>
         </button>

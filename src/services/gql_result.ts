@@ -1,4 +1,11 @@
-export type GQLStatus = 0 | 1 | 2 | 3;
+/**
+ * The outcome codes of a request, also used as the fetch state of the models that fetch: `none` before
+ * any fetch, `loading` while one is in flight, `ok` and `failed` after its answer. The numbers are the
+ * codes every caller has always compared against and stay as they are.
+ */
+export const GQLStatus = { none: 0, loading: 1, ok: 2, failed: 3 } as const;
+
+export type GQLStatus = (typeof GQLStatus)[keyof typeof GQLStatus];
 
 export type GQLData = Record<string, unknown>;
 
@@ -12,11 +19,11 @@ export class GQLResult {
   ) {}
 
   static success(data: GQLData): GQLResult {
-    return new GQLResult(2, data);
+    return new GQLResult(GQLStatus.ok, data);
   }
 
   static failure(): GQLResult {
-    return new GQLResult(3);
+    return new GQLResult(GQLStatus.failed);
   }
 
   // Enrolment answers carry access tokens in their data, so such members are masked here.

@@ -1,15 +1,14 @@
-/** The stored profile of one enrolled hospital: the ten members written at verification. */
-export type HospitalProfile = Record<string, unknown>;
+import type { HospitalProfile } from './hospital_profile';
 
 /** One enrolled hospital's backend node. */
 export class HospitalKivo {
   constructor(
-    readonly prefixId: string | undefined,
-    readonly hospital: string | undefined,
-    readonly gqlUrl: string | undefined,
-    readonly wsUrl: string | undefined,
-    readonly blobUrl: string | undefined,
-    readonly accessToken: string | undefined,
+    readonly prefixId: string,
+    readonly hospital: string,
+    readonly gqlUrl: string,
+    readonly wsUrl: string,
+    readonly blobUrl: string,
+    readonly accessToken: string,
   ) {}
 
   // The access token stays out of every diagnostic text.
@@ -18,20 +17,14 @@ export class HospitalKivo {
   }
 }
 
-function member(profile: HospitalProfile, name: string): string | undefined {
-  const value = profile[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** A missing member leaves its field without a value; requests through it then fail as usual. */
 export function toHospitalKivo(profile: HospitalProfile): HospitalKivo {
   return new HospitalKivo(
-    member(profile, 'prefixId'),
-    member(profile, 'hospital'),
-    member(profile, 'gqlUrl'),
-    member(profile, 'wsUrl'),
-    member(profile, 'blobUrl'),
-    member(profile, 'accessToken'),
+    profile.prefixId,
+    profile.hospital,
+    profile.gqlUrl,
+    profile.wsUrl,
+    profile.blobUrl,
+    profile.accessToken,
   );
 }
 

@@ -8,6 +8,7 @@ import {
   type LoopbackServer,
   type LoopbackSocketServer,
 } from '../../tests/support/loopback_server';
+import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { StorageHelper } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 
@@ -15,18 +16,11 @@ let http: LoopbackServer;
 let sockets: LoopbackSocketServer;
 
 function profile(prefixId: string) {
-  return {
-    slmc: '12345',
-    mobile: '94771234567',
-    hospital: `Hospital ${prefixId}`,
-    hospitalMobile: '94112000000',
-    prefixId,
+  return hospitalProfile(prefixId, {
     gqlUrl: `${http.url}/${prefixId}/graphql`,
     wsUrl: `${sockets.url}/${prefixId}/websocket`,
     blobUrl: `${http.url}/${prefixId}/blob`,
-    accessToken: `token-${prefixId}`,
-    practitioner: { id: '7' },
-  };
+  });
 }
 
 beforeAll(() => setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor));
@@ -64,7 +58,7 @@ describe('KivoModel', () => {
     expect(http.requests[0]).toMatchObject({ url: '/H02/graphql', headers: { authorization: 'token-H02' } });
   });
 
-  it('keeps the services of removed hospitals until clearGqlService, and has none with no hospital', async () => {
+  it('releases, at the next load, a hospital no longer stored, and has no service with no hospital', async () => {
     const model = new KivoModel();
     await model._getHospitals();
     expect(model.gqlServices.size).toBe(0);
@@ -75,9 +69,59 @@ describe('KivoModel', () => {
     await model._getHospitals();
 
     expect(model.hospitals.map((kivo) => kivo.prefixId)).toEqual(['H01']);
-    expect([...model.gqlServices.keys()]).toEqual(['H01_', 'H02_']);
-    model.clearGqlService();
-    expect(model.gqlServices.size).toBe(0);
+    expect([...model.gqlServices.keys()]).toEqual(['H01_']);
+    expect(model._getStorageService('H02')).toBeUndefined();
+    expect(model._getStorageService('H01')?.baseUrl).toBe(`${http.url}/H01/blob/`);
+  });
+
+  it('releases one hospital at once: its services and channels go, its answers land nowhere, screens hear', async () => {
+    for (const id of ['H01', 'H02', 'H03']) await StorageHelper.storeHospital(id, profile(id));
+    const model = new KivoModel();
+    await model._getHospitals();
+    const notified = vi.fn();
+    model.addListener(notified);
+    const [h01, h02] = [model.getHospitalKivo('H01')!, model.getHospitalKivo('H02')!];
+    const subscription = { handler: vi.fn(), query: 'subscription { s }' };
+    model._openChannel(h01, 'sessions', subscription);
+    model._openChannel(h02, 'sessions', subscription);
+    const open = [await sockets.connections.next(), await sockets.connections.next()];
+    const released = open.find((connection) => connection.url.startsWith('/H02/'))!;
+    const inFlight = model._load(h02, () => model._getGqlService('H02')!.query('{ ok }'));
+    const kept = model._load(h01, () => model._getGqlService('H01')!.query('{ ok }'));
+
+    model.releaseHospital('H02');
+
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(model.hospitals.map((kivo) => kivo.prefixId)).toEqual(['H01', 'H03']);
+    expect([...model.gqlServices.keys()]).toEqual(['H01_', 'H03_']);
+    expect(model._getStorageService('H02')).toBeUndefined();
+    expect(model.wsServices).toEqual([model._channel('H01', 'sessions')]);
+    await released.closed;
+    expect(await inFlight).toBeUndefined();
+    expect((await kept)?.status).toBe(2);
+  });
+
+  it('voids a failed request of a released hospital, and passes on the failure of a held one', async () => {
+    await StorageHelper.storeHospital('H01', profile('H01'));
+    const model = new KivoModel();
+    await model._getHospitals();
+    const kivo = model.hospitals[0]!;
+    const fail = () => Promise.reject(new Error('upload failed'));
+    await expect(model._send(kivo, fail)).rejects.toThrow('upload failed');
+    const voided = model._send(kivo, fail);
+    model.releaseHospital('H01');
+    expect(await voided).toBeUndefined();
+  });
+
+  it('dispose releases every hospital', async () => {
+    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    const model = new KivoModel();
+    await model._getHospitals();
+    model._openChannel(model.hospitals[0]!, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
+    const connection = await sockets.connections.next();
+    model.dispose();
+    expect([model.hospitals, model.gqlServices.size, model.wsServices]).toEqual([[], 0, []]);
+    await connection.closed;
   });
 
   it('keeps one channel per Kivo and subscription, replacing and closing them together', async () => {

@@ -1,21 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryProtectedStore, setProtectedStore, type ProtectedStore } from '../platform/protected_store';
+import type { HospitalProfile } from './hospital_profile';
+import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { StorageHelper } from './storage_helper';
 
-function profile(prefixId: string, extra: Record<string, unknown> = {}) {
-  return {
-    slmc: '12345',
-    mobile: '94771234567',
-    hospital: `Hospital ${prefixId}`,
-    hospitalMobile: '94112223333',
-    prefixId,
-    gqlUrl: `https://kivo/${prefixId}/graphql`,
-    wsUrl: `https://kivo/${prefixId}/websocket`,
-    blobUrl: `https://kivo/${prefixId}/blob`,
-    accessToken: `token-${prefixId}`,
-    practitioner: { id: 'P1', age: null },
-    ...extra,
-  };
+function profile(prefixId: string, overrides: Partial<HospitalProfile> = {}): HospitalProfile {
+  return hospitalProfile(prefixId, overrides);
 }
 
 /** A store whose reads and writes wait a turn, so overlapping operations really interleave. */
@@ -85,7 +75,7 @@ describe('StorageHelper', () => {
     expect((await StorageHelper.getHospitals()).map((h) => h.prefixId)).toEqual(['H01', 'H02']);
   });
 
-  it.each(['not json', '[1,2]', '"text"', '{"H01": 7}'])(
+  it.each(['not json', '[1,2]', '"text"', '{"H01": 7}', '{"H01": {"prefixId": "H01"}}'])(
     'treats the undecodable value %j as no hospital, and the next enrolment overwrites it',
     async (value) => {
       store.values.set('kivo', value);
@@ -94,6 +84,26 @@ describe('StorageHelper', () => {
       expect(await StorageHelper.getHospitals()).toEqual([profile('H01')]);
     },
   );
+
+  it('reads each profile whole, refusing only those it cannot read, and the next write leaves them out', async () => {
+    const { practitioner: _, ...noPractitioner } = profile('H02');
+    const withoutName = { ...profile('H03'), hospital: undefined };
+    store.values.set(
+      'kivo',
+      JSON.stringify({ H01: profile('H01'), H02: noPractitioner, H03: withoutName, H04: profile('H04') }),
+    );
+    expect((await StorageHelper.getHospitals()).map((h) => h.prefixId)).toEqual(['H01', 'H04']);
+    await StorageHelper.removeHospital('H04');
+    expect(JSON.parse(store.values.get('kivo') ?? '')).toEqual({ H01: profile('H01') });
+  });
+
+  it('reads a profile without a practitioner record, and gives its members in the stored order', async () => {
+    const stored = { ...profile('H01'), practitioner: null };
+    store.values.set('kivo', JSON.stringify({ H01: stored }));
+    const [read] = await StorageHelper.getHospitals();
+    expect(read).toEqual(stored);
+    expect(JSON.stringify(read)).toBe(JSON.stringify(stored));
+  });
 
   it('treats a value that cannot be unsealed as no hospital', async () => {
     setProtectedStore({

@@ -1,14 +1,11 @@
 import { Debug } from '../debug';
 import { protectedStore } from '../platform/protected_store';
-import type { HospitalProfile } from './hospital_kivo';
+import { isJsonObject } from '../shared/util/json_reader';
+import { toHospitalProfile, type HospitalProfile } from './hospital_profile';
 
 const ENTRY = 'kivo';
 
 type Profiles = Record<string, HospitalProfile>;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Every operation reads and writes the whole entry, so they run one after another: two enrolments that
 // overlap would otherwise both read the old entry and one of them would be lost.
@@ -21,17 +18,29 @@ function serialised<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 async function readEntry(): Promise<Profiles> {
+  let decoded: unknown;
   try {
     const text = await protectedStore().read(ENTRY);
     if (text === null) return {};
-    const decoded: unknown = JSON.parse(text);
-    if (isObject(decoded) && Object.values(decoded).every(isObject)) return decoded as Profiles;
+    decoded = JSON.parse(text);
   } catch {
-    // reported below
+    decoded = undefined;
   }
-  // The next enrolment overwrites it; until then no hospital is enrolled.
-  Debug.log('the stored hospital profiles cannot be decoded and are treated as none');
-  return {};
+  if (!isJsonObject(decoded)) {
+    // The next enrolment overwrites it; until then no hospital is enrolled.
+    Debug.log('the stored hospital profiles cannot be decoded and are treated as none');
+    return {};
+  }
+  const profiles: Profiles = {};
+  for (const [key, value] of Object.entries(decoded)) {
+    try {
+      profiles[key] = toHospitalProfile(value);
+    } catch {
+      // Like an undecodable entry: that hospital is not enrolled, and the next write leaves it out.
+      Debug.log('a stored hospital profile cannot be read and is treated as none');
+    }
+  }
+  return profiles;
 }
 
 async function writeEntry(profiles: Profiles): Promise<void> {

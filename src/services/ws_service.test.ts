@@ -223,4 +223,20 @@ describe('WSService with a scripted socket', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(ScriptedSocket.created).toHaveLength(1);
   });
+
+  it('tells the subscriber once when the socket reports an error and then closes', () => {
+    const onClose = vi.fn();
+    new WSService('https://h/websocket', 'tok').subscribe({
+      handler: vi.fn(),
+      meta: 1,
+      query: SUBSCRIPTION,
+      onClose,
+    });
+    const socket = ScriptedSocket.created.at(-1)!;
+
+    socket.onerror?.();
+    socket.onclose?.();
+
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoSessions, enrolDemo, kivoAdmin, type NodeSession } from './enrolled';
+import { dialled, recordDialling } from './enrolment';
 
 interface NodeAppointment {
   id: string;
@@ -172,11 +173,14 @@ test('a patient marked arrived elsewhere changes the list and the view live', as
   await expect(badge).toHaveText('arrived');
 });
 
-test('a virtual session is started and completed through the two confirmations', async ({ page }) => {
+test('a virtual session is called, started and completed through the two confirmations', async ({ page }) => {
   const session = await sessionWith('scheduled', true);
+  await recordDialling(page);
   await openSession(page, session);
   const status = page.locator('.clinora-info-status .clinora-box');
   await expect(status).toHaveText('Scheduled');
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  await expect.poll(() => dialled(page)).toEqual([expect.stringMatching(/^tel:\+94\d{9}$/)]);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   const start = page.getByRole('dialog', { name: 'Session Start' });
   await expect(start).toContainText('Are you sure want to start');

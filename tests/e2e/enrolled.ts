@@ -1,6 +1,6 @@
 // The demo practitioner enrolled at simulator nodes from the test's side, and the Schedule tab's readings.
 import type { Page } from '@playwright/test';
-import type { HospitalProfile } from '../../src/services/hospital_kivo';
+import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { enrolledProfiles } from '../support/enrolled_profiles';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
 import { storeProfile } from './support';

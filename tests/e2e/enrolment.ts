@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
+import type { HospitalProfile } from '../../src/services/hospital_profile';
 
 export const kivoUrl = `http://127.0.0.1:${E2E_KIVO_PORT}`;
 
@@ -77,7 +78,7 @@ export async function dialled(page: Page): Promise<string[]> {
 }
 
 /** The stored profiles, read through the app's own store on a second page of the same origin. */
-export async function storedHospitals(page: Page): Promise<Record<string, unknown>[]> {
+export async function storedHospitals(page: Page): Promise<HospitalProfile[]> {
   const harness = await page.context().newPage();
   try {
     await harness.goto('/tests/e2e/harness/index.html');
@@ -89,11 +90,7 @@ export async function storedHospitals(page: Page): Promise<Record<string, unknow
 }
 
 /** A profile of a node of the simulator, as an enrolment there would store it (the token is made up). */
-export function profileOf(
-  prefixId: string,
-  hospital: string,
-  hospitalMobile: string,
-): Record<string, unknown> {
+export function profileOf(prefixId: string, hospital: string, hospitalMobile: string): HospitalProfile {
   return {
     slmc: '24680',
     mobile: '94771234567',

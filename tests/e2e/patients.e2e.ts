@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { addDays, endOfDay, format, startOfDay } from 'date-fns';
-import type { HospitalProfile } from '../../src/services/hospital_kivo';
+import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { allCardIds, enrolDemo, kivoAdmin, scrollToCard, type CardList } from './enrolled';
 
 const NODES = ['H01', 'H02', 'H03'];

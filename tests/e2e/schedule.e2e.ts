@@ -20,6 +20,16 @@ async function openSchedule(page: Page): Promise<void> {
   await expect(page.locator('[data-session-id]').first()).toBeVisible();
 }
 
+/** The number of the page's web sockets open now. */
+function openSockets(page: Page): () => number {
+  let open = 0;
+  page.on('websocket', (socket) => {
+    open += 1;
+    socket.on('close', () => (open -= 1));
+  });
+  return () => open;
+}
+
 const card = (page: Page, id: string) => page.locator(`[data-session-id="${id}"]`);
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -151,22 +161,56 @@ test('a dropped live channel is shown and recovered', async ({ page }) => {
 });
 
 test('no web socket stays open after leaving either tab', async ({ page }) => {
-  let open = 0;
-  page.on('websocket', (socket) => {
-    open += 1;
-    socket.on('close', () => (open -= 1));
-  });
+  const open = openSockets(page);
   await openSchedule(page);
-  await expect.poll(() => open).toBe(3);
+  await expect.poll(open).toBe(3);
   // Fifty tab switches.
   for (let i = 0; i < 25; i++) {
     await page.getByRole('tablist').getByText('Patients').click();
     await page.getByRole('tablist').getByText('Schedule').click();
   }
   await expect(page.locator('[data-session-id]').first()).toBeVisible();
-  await expect.poll(() => open).toBe(3);
+  await expect.poll(open).toBe(3);
   // The Patients tab opens its own channel per hospital; the Schedule tab's are closed.
   await page.getByRole('tablist').getByText('Patients').click();
   await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
-  await expect.poll(() => open).toBe(3);
+  await expect.poll(open).toBe(3);
+});
+
+test('removing one of three hospitals leaves the other two live and lists none of its sessions; signing out leaves no socket open', async ({
+  page,
+}) => {
+  const open = openSockets(page);
+  await openSchedule(page);
+  await expect.poll(open).toBe(3);
+  expect((await allCardIds(page)).some((id) => id.startsWith('H02_'))).toBe(true);
+
+  await page.getByRole('tablist').getByText('Account').click();
+  const removed = page.getByRole('article', { name: 'Kandy Lakeside Hospital' });
+  await removed.getByRole('button', { name: 'Remove' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(removed).toHaveCount(0);
+  await expect(page.getByRole('article')).toHaveCount(2);
+
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await expect(page.locator('[data-session-id]').first()).toBeVisible();
+  await expect.poll(open).toBe(2);
+  const shown = await allCardIds(page);
+  expect([...shown].sort()).toEqual((await activeSessions(['H01', 'H03'])).map((s) => s.key).sort());
+  await expect(page.getByRole('combobox', { name: 'Select Hospital' }).locator('option')).toHaveText([
+    'All hospitals',
+    'Colombo Central Hospital',
+    'Galle Harbour Hospital',
+  ]);
+  const scheduled = (await activeSessions(['H03'])).find((s) => s.status === 'scheduled');
+  if (scheduled === undefined) throw new Error('the seed has no scheduled session at H03');
+  await kivoAdmin(`H03/sessions/${scheduled.id}`, { status: 'started' });
+  await scrollToCard(page, scheduled.key);
+  await expect(card(page, scheduled.key).getByText('Started', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/schedule-after-removal.png' });
+
+  await page.getByRole('tablist').getByText('Account').click();
+  await page.getByText('Sign out').click();
+  await expect(page).toHaveURL(/\/login_screen$/);
+  await expect.poll(open).toBe(0);
 });

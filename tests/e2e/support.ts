@@ -1,6 +1,7 @@
+import type { HospitalProfile } from '../../src/services/hospital_profile';
 import type { Page } from '@playwright/test';
 
-export const demoProfile = {
+export const demoProfile: HospitalProfile = {
   slmc: '12345',
   mobile: '94771234567',
   hospital: 'Lakeside General Hospital',
@@ -23,14 +24,11 @@ export const demoProfile = {
 };
 
 /** Stores a profile through the app's own profile store, on the app's origin. */
-export async function storeProfile(
-  page: Page,
-  profile: Record<string, unknown> = demoProfile,
-): Promise<void> {
+export async function storeProfile(page: Page, profile: HospitalProfile = demoProfile): Promise<void> {
   await page.goto('/tests/e2e/harness/index.html');
   await page.waitForFunction(() => window.clinoraHarnessReady);
   await page.evaluate(([id, value]) => window.clinoraHarness.storeHospital(id, value), [
-    String(profile.prefixId),
+    profile.prefixId,
     profile,
   ] as const);
 }

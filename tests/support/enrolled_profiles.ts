@@ -1,7 +1,7 @@
 // For tests: the demo practitioner enrolled at simulator nodes, with the hospital profiles that the
 // enrolment screens would have stored.
 import { enrol } from '../../kivo/test_client';
-import type { HospitalProfile } from '../../src/services/hospital_kivo';
+import type { HospitalProfile } from '../../src/services/hospital_profile';
 
 interface DiscoveryEntry {
   'endpoint-id': string;

@@ -15,6 +15,7 @@ interface StateAppointment {
   sessionId: string;
   status: string;
   paymentStatus: string;
+  start: string;
   versionId: number;
 }
 interface State {
@@ -23,9 +24,15 @@ interface State {
 }
 
 let starts = 0;
+/** The variables of every "start" frame sent, in order. */
+const started: unknown[] = [];
 class CountingWebSocket extends NodeWebSocket {
   override send(text: string): void {
-    if ((JSON.parse(text) as { type: string }).type === 'start') starts += 1;
+    const frame = JSON.parse(text) as { type: string; payload?: { variables?: unknown } };
+    if (frame.type === 'start') {
+      starts += 1;
+      started.push(frame.payload?.variables);
+    }
     super.send(text);
   }
 }
@@ -98,6 +105,27 @@ describe('the session fetch', () => {
     const starts = provider.appointments.map((a) => a.startTime.getTime());
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
     expect(provider.getBaseUrl()).toBe(`${kivo.url}/H01/blob/`);
+  });
+
+  it('sorts an answer that the Kivo lists out of start order', async () => {
+    const { sessionId, appointments } = await startedSession();
+    const last = appointments.at(-1);
+    const first = (await state()).appointments.find((a) => a.id === appointments[0]?.id);
+    if (last === undefined || first === undefined) throw new Error('the session has no appointments');
+    const earlier = new Date(Date.parse(first.start) - 3_600_000);
+    await admin(kivo.url, `H01/appointments/${last.id}`, { start: earlier.toISOString() });
+    await open(sessionId);
+    expect(provider.appointments[0]?.id).toBe(last.id);
+    const times = provider.appointments.map((a) => a.startTime.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+  });
+
+  it("subscribes to the opened session's appointments and to every communication", async () => {
+    const { sessionId } = await startedSession();
+    started.length = 0;
+    await open(sessionId);
+    expect(started).toEqual(expect.arrayContaining([{ sessionId }, null]));
+    expect(started).toHaveLength(2);
   });
 
   it('replaces the list with an empty answer', async () => {
@@ -230,6 +258,24 @@ describe('the live channels', () => {
     );
   });
 
+  it("keep each appointment's own call record when communications of two appointments interleave", async () => {
+    const { sessionId, appointments } = await startedSession();
+    const [a, b] = appointments.filter((x) => x.status === 'arrived' || x.status === 'booked');
+    if (a === undefined || b === undefined) throw new Error('the session needs two open appointments');
+    await open(sessionId);
+    const roomOf = (id: string) => provider.appointments.find((x) => x.id === id)?.communication?.roomId;
+    const post = async (id: string, type: string) =>
+      (await admin(kivo.url, 'H01/communications', { appointmentId: id, type })) as { roomId: string };
+
+    const roomA = (await post(a.id, 'room-created')).roomId;
+    await vi.waitFor(() => expect(roomOf(a.id)).toBe(roomA));
+    const roomB = (await post(b.id, 'room-created')).roomId;
+    await vi.waitFor(() => expect(roomOf(b.id)).toBe(roomB));
+    await post(a.id, 'room-ended');
+    await vi.waitFor(() => expect(roomOf(a.id)).toBeNull());
+    expect([roomOf(b.id), roomA === roomB]).toEqual([roomB, false]);
+  });
+
   it('notice a dropped channel', async () => {
     await open((await startedSession()).sessionId);
     expect(provider.liveChannelLost).toBe(false);
@@ -340,6 +386,21 @@ describe('the upload chain', () => {
     expect(await provider.uploadImg(id, 'any', jpeg, '')).toBe(3);
     expect(await provider.uploadImg('not-listed', 'any', jpeg, '')).toBe(3);
     expect(mutate).not.toHaveBeenCalled();
+  });
+
+  it('answers 3 and creates no Observation when the DocumentReference is refused', async () => {
+    await open((await startedSession()).sessionId);
+    const entry = provider.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
+    if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
+    const documents = [...entry.practitionerDocuments];
+    const mutate = vi
+      .spyOn(provider._gqlService as GQLService, 'mutate')
+      .mockResolvedValue(GQLResult.failure());
+    expect(await provider.uploadImg(entry.id, 'any', jpeg, 'note')).toBe(3);
+    expect(mutate.mock.calls.map(([document]) => document)).toEqual([
+      AppointmentQuery.createDocumentReference,
+    ]);
+    expect(entry.practitionerDocuments).toEqual(documents);
   });
 
   it('answers 3 when the DocumentReference is created but the Observation is refused', async () => {

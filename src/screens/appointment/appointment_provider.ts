@@ -1,19 +1,27 @@
 import { Debug } from '../../debug';
-import { GQLService } from '../../services/gql_service';
-import type { GQLResult, GQLStatus } from '../../services/gql_result';
+import type { GQLService } from '../../services/gql_service';
+import { GQLStatus, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
-import { NetworkService } from '../../services/network_service';
-import { WSService, type LiveMessage } from '../../services/ws_service';
-import { ChangeNotifier } from '../../shared/change_notifier';
+import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import type { NetworkService } from '../../services/network_service';
+import { splitPrefixedId } from '../../services/prefixed_id';
+import { settleFetch } from '../../services/settle_fetch';
+import { applyStatusChange } from '../../services/status_change';
+import type { LiveMessage, WSService } from '../../services/ws_service';
 import { DateUtil } from '../../shared/util/date_util';
-import { asObject, ReadError, requireInt, requireList, requireString } from '../../shared/util/json_reader';
+import { asObject, ReadError, requireList, requireString } from '../../shared/util/json_reader';
+import { mergeVersioned } from '../../shared/util/versioned_merge';
+import type { SessionProvider } from '../session/session_provider';
 import type { Appointment } from './appointment';
 import { AppointmentQuery } from './appointment_query';
 import { toAppointment, toCommunication, toPatient, type CommunicationUpdate } from './appointment_reader';
 import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
 
-type UploadResult = 2 | 3;
+type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
+
+const APPOINTMENTS = 'appointments';
+const COMMUNICATIONS = 'communications';
 
 function firstOfList(data: unknown, key: string): unknown {
   const [first] = requireList(asObject(data, 'data'), key);
@@ -30,40 +38,43 @@ function liveRecord(message: LiveMessage, key: string): unknown {
 /**
  * The appointments of the one session the practitioner has opened, on that session's Kivo: fetched,
  * followed on two live channels, marked arrived and fulfilled, and the documents photographed for them.
- * It works on one Kivo at a time, so it keeps one service of each kind rather than a map per hospital.
+ * It works on one Kivo at a time.
  */
-export class AppointmentProvider extends ChangeNotifier {
+export class AppointmentProvider extends KivoModel {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
-  appointmentFetchState: GQLStatus = 0;
+  appointmentFetchState: GQLStatus = GQLStatus.none;
   kivo: HospitalKivo | null = null;
   /** The server id of the session the list belongs to; null before the first `init`. */
   sessionId: string | null = null;
   /** A live channel ended without being closed here: updates stopped until the next `init`. */
   liveChannelLost = false;
 
-  _gqlService: GQLService | undefined;
-  _wsService: WSService | undefined;
-  _wsCommunicationService: WSService | undefined;
-  _restService: NetworkService | undefined;
+  /** Every query and mutation of the open session goes through it. */
+  get _gqlService(): GQLService | undefined {
+    return this.kivo === null ? undefined : this._getGqlService(this.kivo.prefixId);
+  }
 
-  // Answers that arrive after the next `init` belong to the previous session and are dropped.
-  #generation = 0;
+  get _wsService(): WSService | undefined {
+    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, APPOINTMENTS);
+  }
+
+  get _wsCommunicationService(): WSService | undefined {
+    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, COMMUNICATIONS);
+  }
+
+  get _restService(): NetworkService | undefined {
+    return this.kivo === null ? undefined : this._getStorageService(this.kivo.prefixId);
+  }
 
   /** Binds the provider to a Kivo and one of its sessions (bare server id), then loads and listens. */
   init(kivo: HospitalKivo, sessionId: string): void {
-    // The previous session's channels and patients go first, so they never show under this session.
-    this.dismissAppointment();
-    this.#generation += 1;
+    // The previous session's channels, answers and patients go first, so they never show under this one.
+    this._releaseAll();
     this.kivo = kivo;
     this.sessionId = sessionId;
-    this.appointments = [];
-    this.liveChannelLost = false;
-    this._gqlService = new GQLService(kivo.gqlUrl, { accessToken: kivo.accessToken });
-    this._wsService = new WSService(kivo.wsUrl ?? '', kivo.accessToken ?? '');
-    this._wsCommunicationService = new WSService(kivo.wsUrl ?? '', kivo.accessToken ?? '');
-    this._restService = new NetworkService({ baseUrl: `${kivo.blobUrl}/`, accessToken: kivo.accessToken });
+    this._useKivos([kivo]);
     this.notifyListeners();
 
     const report = (what: string) => (error: unknown) =>
@@ -73,98 +84,113 @@ export class AppointmentProvider extends ChangeNotifier {
     this._listenCommunication();
   }
 
+  /** Binds to the session opened in the session model; false when there is none or its Kivo is not enrolled. */
+  openSession(sessions: SessionProvider): boolean {
+    const { prefixId, serverIds } = splitPrefixedId(sessions.session?.id ?? '');
+    const [sessionId] = serverIds;
+    const kivo = sessions.getHospitalKivo(prefixId);
+    if (sessions.session === null || kivo === undefined || sessionId === undefined) return false;
+    this.init(kivo, sessionId);
+    return true;
+  }
+
+  /** Loads the open session afresh, with new channels. */
+  reload(): void {
+    if (this.kivo !== null && this.sessionId !== null) this.init(this.kivo, this.sessionId);
+  }
+
+  /**
+   * The appointments of a session (server id), and whether they are loading. Until that session is bound,
+   * what the provider holds is another session's, so nothing is listed and it counts as loading.
+   */
+  appointmentsOfSession(sessionId: string | undefined): { appointments: Appointment[]; loading: boolean } {
+    const own = this.sessionId !== null && this.sessionId === sessionId;
+    return {
+      appointments: own ? this.appointments : [],
+      loading: !own || this.appointmentFetchState === GQLStatus.loading,
+    };
+  }
+
   async _fetchAppointmentBySessionId(sessionId: string): Promise<void> {
-    const service = this.#gql();
-    const generation = this.#generation;
-    this.appointmentFetchState = 1;
-    const result = await service.query(AppointmentQuery.fetchAppointmentsBySessionIdQuery, {
-      sessionRef: `Session/${sessionId}`,
-    });
-    if (generation !== this.#generation) return;
-    this.#settle(() => {
-      if (result.status === 2) {
-        const list = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
-        this.appointments = list.map((json) => this.toAppointment(json));
-        this.appointmentFetchState = 2;
-      } else if (result.status === 3) {
-        this.appointmentFetchState = 3;
-      }
+    const [kivo, service] = this.#open();
+    this.appointmentFetchState = GQLStatus.loading;
+    const result = await this._load(kivo, () =>
+      service.query(AppointmentQuery.fetchAppointmentsBySessionIdQuery, {
+        sessionRef: `Session/${sessionId}`,
+      }),
+    );
+    if (result === undefined) return;
+    this.#settle(result, (data) => {
+      const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
+      this.appointments = list.map((json) => this.toAppointment(json));
     });
   }
 
   /** Applies a fetch answer; one that cannot be read ends the fetch as failed, never still loading. */
-  #settle(apply: () => void): void {
-    try {
-      apply();
-    } catch (error) {
-      this.appointmentFetchState = 3;
-      throw error;
-    } finally {
-      this.sortAndNotifyAppointments();
-    }
+  #settle(result: GQLResult, apply: (data: unknown) => void): void {
+    settleFetch(
+      result,
+      apply,
+      (state) => (this.appointmentFetchState = state),
+      () => this.sortAndNotifyAppointments(),
+    );
   }
 
   /** Loads one appointment into `appointment` (notifying at once) and merges it into the list. */
   async fetchAppointmentById(appointmentId: string): Promise<void> {
-    const service = this.#gql();
-    const generation = this.#generation;
-    this.appointmentFetchState = 1;
-    const result = await service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId });
-    if (generation !== this.#generation) return;
-    this.#settle(() => {
-      if (result.status === 2) {
-        const record = this.toAppointment(firstOfList(result.data, 'queryAppointmentForPractitioner'));
-        this.appointment = record;
-        this.notifyListeners();
-        this.#merge(record);
-        this.appointmentFetchState = 2;
-      } else if (result.status === 3) {
-        this.appointmentFetchState = 3;
-      }
+    const [kivo, service] = this.#open();
+    this.appointmentFetchState = GQLStatus.loading;
+    const result = await this._load(kivo, () =>
+      service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId }),
+    );
+    if (result === undefined) return;
+    this.#settle(result, (data) => {
+      const record = this.toAppointment(firstOfList(data, 'queryAppointmentForPractitioner'));
+      this.appointment = record;
+      this.notifyListeners();
+      this.#merge(record);
     });
   }
 
   /** Marks the patient arrived. */
-  async startAppointment(id: string): Promise<void> {
-    const result = await this.#gql().mutate(AppointmentQuery.startAppointment, { id });
-    this._updateAppointment(result, 'arriveAppointmentForPractitioner');
+  startAppointment(id: string): Promise<void> {
+    return this.#changeStatus(AppointmentQuery.startAppointment, id, 'arriveAppointmentForPractitioner');
   }
 
   /** Marks the consultation fulfilled. */
-  async completeAppointment(id: string): Promise<void> {
-    const result = await this.#gql().mutate(AppointmentQuery.completeAppointment, { id });
-    this._updateAppointment(result, 'fulfillAppointmentForPractitioner');
+  completeAppointment(id: string): Promise<void> {
+    return this.#changeStatus(AppointmentQuery.completeAppointment, id, 'fulfillAppointmentForPractitioner');
+  }
+
+  async #changeStatus(document: string, id: string, key: string): Promise<void> {
+    const [kivo, service] = this.#open();
+    const result = await this._send(kivo, () => service.mutate(document, { id }));
+    if (result !== undefined) this._updateAppointment(result, key);
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */
   _updateAppointment(result: GQLResult, key: string): void {
-    if (result.status !== 2) return;
-    const answer = asObject(asObject(result.data, 'data')[key], key);
-    const id = requireString(answer, 'id').replaceAll('Appointment/', '');
-    const entry = this.appointments.find((appointment) => appointment.id === id);
-    if (entry === undefined) return;
-    const change = asObject(asObject(answer.value, 'value').status, 'status change');
-    const version = requireInt(change, 'versionNewValue');
-    if (version < entry.versionId) return;
-    entry.setStatus(getAppointmentStatusFromString(requireString(change, 'fieldNewValue')), version);
-    this.notifyListeners();
+    const find = (serverId: string) => this.appointments.find((appointment) => appointment.id === serverId);
+    if (applyStatusChange(result, key, 'Appointment', find, getAppointmentStatusFromString)) {
+      this.notifyListeners();
+    }
   }
 
   _listenAppointment(sessionId: string): void {
-    this._wsService?.subscribe({
+    const [kivo] = this.#open();
+    this._openChannel(kivo, APPOINTMENTS, {
       query: AppointmentQuery.subscribeAppointmentBySessionId,
       variables: { sessionId },
       handler: (message) => this.updateAppointment(message),
-      meta: this.kivo,
       onClose: () => this.#channelLost(),
     });
   }
 
   _listenCommunication(): void {
-    this._wsCommunicationService?.subscribe({
+    const [kivo] = this.#open();
+    this._openChannel(kivo, COMMUNICATIONS, {
       query: AppointmentQuery.subscribeCommunicationForPractitioner,
       handler: (message) => this._handleCommunicationUpdate(message),
-      meta: this.kivo,
       onClose: () => this.#channelLost(),
     });
   }
@@ -197,15 +223,26 @@ export class AppointmentProvider extends ChangeNotifier {
 
   /** Closes both live channels; the lists stay as they are. */
   dismissAppointment(): void {
-    this._wsService?.disconnect();
-    this._wsCommunicationService?.disconnect();
+    if (this.kivo !== null) this.closeChannels(this.kivo.prefixId);
+  }
+
+  protected override _dropRecords(prefixId: KivoKey): void {
+    if (this.kivo?.prefixId !== prefixId) return;
+    this.appointments = [];
+    this.appointment = null;
+    this.kivo = null;
+    this.sessionId = null;
+    this.liveChannelLost = false;
+    this.appointmentFetchState = GQLStatus.none;
   }
 
   /** Stores the photo's bytes in the Kivo's blob storage; answers the storage identifier. */
   async saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
     const service = this._restService;
-    if (service === undefined) throw new Error('no session is open');
-    const id = (await service.putimg('put', bytes)).get('x-blobdata-id');
+    if (service === undefined || this.kivo === null) throw new Error('no session is open');
+    const headers = await this._send(this.kivo, () => service.putimg('put', bytes));
+    if (headers === undefined) throw new Error('the session was closed during the upload');
+    const id = headers.get('x-blobdata-id');
     if (id === undefined || id === '') throw new Error('the storage answered no identifier');
     return id;
   }
@@ -222,31 +259,37 @@ export class AppointmentProvider extends ChangeNotifier {
     description: string,
   ): Promise<UploadResult> {
     const appointment = this.appointments.find((entry) => entry.id === appointmentId);
-    const service = this._gqlService;
-    if (appointment === undefined || appointment.encounterId === null || service === undefined) return 3;
+    const { kivo, _gqlService: service } = this;
+    if (appointment?.encounterId == null || service === undefined || kivo === null) return GQLStatus.failed;
     const { encounterId, practitionerId, patient } = appointment;
-    const reference = await service.mutate(AppointmentQuery.createDocumentReference, {
-      contentUrl,
-      subjectRef: `Patient/${patient.id}`,
-      authorRef: `Practitioner/${practitionerId}`,
-      description,
-    });
-    const referenceId = createdId(reference, 'createDocumentReference');
-    if (referenceId === null) return 3;
-    const observation = await service.mutate(AppointmentQuery.createObservation, {
-      documentReferenceRef: `DocumentReference/${referenceId}`,
-      encounterRef: `Encounter/${encounterId}`,
-      subjectRef: `Patient/${patient.id}`,
-      performerRef: `Practitioner/${practitionerId}`,
-    });
-    if (createdId(observation, 'createObservation') === null) return 3;
+    const reference = await this._send(kivo, () =>
+      service.mutate(AppointmentQuery.createDocumentReference, {
+        contentUrl,
+        subjectRef: `Patient/${patient.id}`,
+        authorRef: `Practitioner/${practitionerId}`,
+        description,
+      }),
+    );
+    const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');
+    if (referenceId === null) return GQLStatus.failed;
+    const observation = await this._send(kivo, () =>
+      service.mutate(AppointmentQuery.createObservation, {
+        documentReferenceRef: `DocumentReference/${referenceId}`,
+        encounterRef: `Encounter/${encounterId}`,
+        subjectRef: `Patient/${patient.id}`,
+        performerRef: `Practitioner/${practitionerId}`,
+      }),
+    );
+    if (observation === undefined || createdId(observation, 'createObservation') === null) {
+      return GQLStatus.failed;
+    }
     appointment.addPractitionerDocument([
       contentUrl,
       bytes,
       { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
     ]);
     this.sortAndNotifyAppointments();
-    return 2;
+    return GQLStatus.ok;
   }
 
   /** The Kivo's access token, for the document images. */
@@ -276,12 +319,9 @@ export class AppointmentProvider extends ChangeNotifier {
    * version describes the same state, but may know the Encounter that an arrive answer could not carry.
    */
   #merge(record: Appointment): void {
-    const index = this.appointments.findIndex((entry) => entry.id === record.id);
-    const entry = this.appointments[index];
-    if (entry === undefined) this.appointments.push(record);
-    else if (entry.versionId < record.versionId) this.appointments[index] = record;
-    else if (entry.versionId === record.versionId && entry.encounterId === null) {
-      entry.setEncounterId(record.encounterId);
+    const [entry] = mergeVersioned(this.appointments, [record]);
+    if (entry !== undefined && entry !== record && entry.versionId === record.versionId) {
+      if (entry.encounterId === null) entry.setEncounterId(record.encounterId);
     }
   }
 
@@ -299,9 +339,11 @@ export class AppointmentProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  #gql(): GQLService {
-    if (this._gqlService === undefined) throw new Error('no session is open');
-    return this._gqlService;
+  /** The open session's Kivo and its service; throws before the first `init`. */
+  #open(): [HospitalKivo, GQLService] {
+    const { kivo, _gqlService: service } = this;
+    if (kivo === null || service === undefined) throw new Error('no session is open');
+    return [kivo, service];
   }
 }
 
@@ -310,6 +352,6 @@ export class AppointmentProvider extends ChangeNotifier {
  * error: the upload then ends before its last step, and the photo stays to be sent again.
  */
 function createdId(result: GQLResult, key: string): string | null {
-  if (result.status !== 2) return null;
+  if (result.status !== GQLStatus.ok) return null;
   return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }

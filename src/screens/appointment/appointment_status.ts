@@ -1,4 +1,4 @@
-import { ReadError } from '../../shared/util/json_reader';
+import { textEnumReader } from '../../shared/util/text_enum';
 
 /** An appointment's status; each value's wire text is its name. Declared in this order. */
 export const AppointmentStatus = {
@@ -17,8 +17,4 @@ export type AppointmentStatus = (typeof AppointmentStatus)[keyof typeof Appointm
 export const appointmentStatuses: readonly AppointmentStatus[] = Object.values(AppointmentStatus);
 
 /** The status named exactly (case-sensitively) by the text; any other text is an error. */
-export function getAppointmentStatusFromString(text: string): AppointmentStatus {
-  const status = appointmentStatuses.find((value) => value === text);
-  if (status === undefined) throw new ReadError(`no appointment status is named ${JSON.stringify(text)}`);
-  return status;
-}
+export const getAppointmentStatusFromString = textEnumReader(appointmentStatuses, 'appointment status');

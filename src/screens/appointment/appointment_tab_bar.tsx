@@ -2,13 +2,12 @@ import { _getColor, appointmentTabs } from './appointment_tabs';
 import './appointment_tab_bar.css';
 
 export interface AppointmentTabBarProps {
-  /** The number of appointments of each tab, in tab order. */
   counts: readonly number[];
   selected: number;
   onSelect: (index: number) => void;
 }
 
-/** The four groups by payment and status, each with its count above its label, in its colour. */
+/** The four groups of a session's appointments, each with its count, in the selected group's colour. */
 export function AppointmentTabBar({ counts, selected, onSelect }: AppointmentTabBarProps) {
   const accent = _getColor(selected);
   return (

@@ -29,6 +29,7 @@ import { PatientCard } from './patient_card';
 import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
 import { usePhotoUpload } from './use_photo_upload';
+import { GQLStatus } from '../../services/gql_result';
 import './appointment_view.css';
 
 export interface AppointmentViewProps {
@@ -73,7 +74,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   }, [provider, appointmentId]);
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
-  const ready = provider.appointmentFetchState === 2 && appointment !== undefined;
+  const ready = provider.appointmentFetchState === GQLStatus.ok && appointment !== undefined;
 
   const openCall = async (record: Appointment) => {
     if (record.status === 'booked') await provider.startAppointment(record.id).catch(report('arriving'));

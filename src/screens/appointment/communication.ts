@@ -1,4 +1,4 @@
-import { ReadError } from '../../shared/util/json_reader';
+import { textEnumReader } from '../../shared/util/text_enum';
 
 /** A video-room communication's status; wire texts equal the names. */
 export const CommunicationStatus = {
@@ -10,11 +10,7 @@ export type CommunicationStatus = (typeof CommunicationStatus)[keyof typeof Comm
 
 export const communicationStatuses: readonly CommunicationStatus[] = Object.values(CommunicationStatus);
 
-export function getCommunicationStatusFromString(text: string): CommunicationStatus {
-  const status = communicationStatuses.find((value) => value === text);
-  if (status === undefined) throw new ReadError(`no communication status is named ${JSON.stringify(text)}`);
-  return status;
-}
+export const getCommunicationStatusFromString = textEnumReader(communicationStatuses, 'communication status');
 
 /** The video room of an appointment, as its latest communication describes it. */
 export class Communication {

@@ -27,8 +27,8 @@ export function LoginScreen() {
     void readModel(NewHospitalProvider)
       .getHospitals()
       .then((profiles) => {
-        const slmc = profiles[0]?.slmc;
-        if (live && typeof slmc === 'string') setStoredSlmc(slmc);
+        const [first] = profiles;
+        if (live && first !== undefined) setStoredSlmc(first.slmc);
       });
     return () => {
       live = false;

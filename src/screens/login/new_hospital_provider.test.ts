@@ -179,6 +179,23 @@ describe('enrolment against a Kivo', () => {
     expect([model.initToken, heard.count]).toEqual(['earlier', 1]);
   });
 
+  it.each([
+    ['the code request', 'initiateAuthentication'],
+    ['the confirmation', 'completeAuthentication'],
+  ])('answers 3 for a successful answer to %s that carries no token', async (_, member) => {
+    const model = enrolment();
+    model.initToken = 'init';
+    vi.mocked(globalThis.fetch).mockImplementation(() =>
+      Promise.resolve(Response.json({ data: { [member]: null } })),
+    );
+    const status =
+      member === 'initiateAuthentication'
+        ? await model.requestVerificationCode()
+        : await model.confirmVerificationCode(1234);
+    expect(status).toBe(3);
+    expect([model.initToken, model.accessToken, model.practitioner]).toEqual(['init', null, []]);
+  });
+
   it('answers 3 for a wrong code, keeps the access token and never reads the practitioner', async () => {
     const model = enrolment();
     await model.requestVerificationCode();

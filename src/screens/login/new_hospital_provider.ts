@@ -1,14 +1,22 @@
 import { Debug } from '../../debug';
-import { GQLService } from '../../services/gql_service';
-import type { GQLStatus } from '../../services/gql_result';
-import type { HospitalProfile } from '../../services/hospital_kivo';
+import type { GQLService } from '../../services/gql_service';
+import { GQLResult, GQLStatus } from '../../services/gql_result';
+import { HospitalKivo } from '../../services/hospital_kivo';
+import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import {
+  toHospitalProfile,
+  type HospitalProfile,
+  type PractitionerMap,
+} from '../../services/hospital_profile';
 import { NetworkService } from '../../services/network_service';
 import { StorageHelper } from '../../services/storage_helper';
-import { ChangeNotifier } from '../../shared/change_notifier';
 import { DiscoveryEntry, type HospitalChoice } from '../hospital_profile/discovery_entry';
 import { NewHospitalQuery } from './new_hospital_query';
-import { Practitioner, type PractitionerMap } from './practitioner';
+import { Practitioner } from './practitioner';
 import { PractitionerQuery } from './practitioner_query';
+
+/** A hospital profile as the enrolment holds it: a member not set yet is null. */
+export type EnrolmentProfile = { [Member in keyof HospitalProfile]: HospitalProfile[Member] | null };
 
 export type EnrolmentStep = 'applicant' | 'hospital' | 'code';
 
@@ -16,7 +24,7 @@ export type EnrolmentStep = 'applicant' | 'hospital' | 'code';
  * One enrolment at a time, from the SLMC and mobile number to the hospital profile. The single shared
  * instance keeps its values from one enrolment to the next until they are set again.
  */
-export class NewHospitalProvider extends ChangeNotifier {
+export class NewHospitalProvider extends KivoModel {
   _service: GQLService | null = null;
   slmc: string | null = 'xxxxx';
   mobile: string | null = '94 xx xxx xx xx';
@@ -81,29 +89,27 @@ export class NewHospitalProvider extends ChangeNotifier {
 
   /** First step: the Kivo sends a code by SMS and answers an initiation token. */
   async requestVerificationCode(): Promise<GQLStatus> {
-    this._service = new GQLService(this.gqlUrl ?? undefined);
-    const result = await this._service.mutate(NewHospitalQuery.initiateAuthenticationQuery, {
-      slmc: this.slmc,
-      mobile: this.mobile,
-    });
+    const result = await this.#step(null, (service) =>
+      service.mutate(NewHospitalQuery.initiateAuthenticationQuery, { slmc: this.slmc, mobile: this.mobile }),
+    );
     const token = result.data?.initiateAuthentication;
-    if (result.status === 2 && typeof token === 'string') this.initToken = token;
-    const status = result.status === 2 && typeof token !== 'string' ? 3 : result.status;
+    // A success that carries no token is a failure: there would be nothing to confirm the code with.
+    const status = typeof token === 'string' ? result.status : GQLStatus.failed;
+    if (status === GQLStatus.ok) this.initToken = token as string;
     this.notifyListeners();
     return status;
   }
 
   /** Second step: the typed code, as an integer, for the access token; then the practitioner is read. */
   async confirmVerificationCode(code: number): Promise<GQLStatus> {
-    const service = this._service ?? new GQLService(this.gqlUrl ?? undefined);
-    const result = await service.mutate(NewHospitalQuery.completeAuthenticationQuery, {
-      token: this.initToken,
-      code,
-    });
+    // The service of the first step, still without a token.
+    const result = await this.#step(this._service, (service) =>
+      service.mutate(NewHospitalQuery.completeAuthenticationQuery, { token: this.initToken, code }),
+    );
     const token = result.data?.completeAuthentication;
-    const status = result.status === 2 && typeof token !== 'string' ? 3 : result.status;
-    if (status === 2 && typeof token === 'string') {
-      this.accessToken = token;
+    const status = typeof token === 'string' ? result.status : GQLStatus.failed;
+    if (status === GQLStatus.ok) {
+      this.accessToken = token as string;
       // The record read for an earlier hospital must never be stored with this hospital's token.
       this.practitioner = [];
       await this.fetchPractitioner();
@@ -113,9 +119,13 @@ export class NewHospitalProvider extends ChangeNotifier {
   }
 
   async fetchPractitioner(): Promise<void> {
-    this._service = new GQLService(this.gqlUrl ?? undefined, { accessToken: this.accessToken ?? undefined });
-    const result = await this._service.query(PractitionerQuery.fetchPractitionerQuery);
-    if (result.status !== 2) return;
+    const kivo = this.#kivo();
+    this._useKivos([kivo]);
+    this._service = this._getGqlService(kivo.prefixId) ?? null;
+    const service = this._service;
+    if (service === null) return;
+    const result = await this._load(kivo, () => service.query(PractitionerQuery.fetchPractitionerQuery));
+    if (result?.status !== GQLStatus.ok) return;
     const list = result.data?.queryPractitioner;
     if (!Array.isArray(list)) return;
     try {
@@ -125,8 +135,36 @@ export class NewHospitalProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * One enrolment mutation on the chosen Kivo: on the given service, or on a new one without a token. An
+   * answer that comes after the hospital was released (a sign-out meanwhile) counts as a failure.
+   */
+  async #step(
+    given: GQLService | null,
+    run: (service: GQLService) => Promise<GQLResult>,
+  ): Promise<GQLResult> {
+    const kivo = this.#kivo(false);
+    if (given === null) this._useKivos([kivo]);
+    const service = given ?? this._getGqlService(kivo.prefixId);
+    this._service = service ?? null;
+    if (service === undefined) return GQLResult.failure();
+    return (await this._send(kivo, () => run(service))) ?? GQLResult.failure();
+  }
+
+  /** The chosen hospital's Kivo, with the access token once there is one (and `withToken`). */
+  #kivo(withToken = true): HospitalKivo {
+    return new HospitalKivo(
+      this.prefixId ?? '',
+      this.hospital,
+      this.gqlUrl ?? '',
+      this.wsUrl ?? '',
+      this.blobUrl ?? '',
+      withToken ? (this.accessToken ?? '') : '',
+    );
+  }
+
   /** The hospital profile of this enrolment, with the ten members in their stored order. */
-  toMap(): HospitalProfile {
+  toMap(): EnrolmentProfile {
     return {
       slmc: this.slmc,
       mobile: this.mobile,
@@ -141,10 +179,13 @@ export class NewHospitalProvider extends ChangeNotifier {
     };
   }
 
-  /** Stores this enrolment's profile under its prefixId. */
+  /**
+   * Stores this enrolment's profile under its prefixId. A profile that the store could not read back (an
+   * enrolment not carried to its end) is refused here instead of being written.
+   */
   async storeProfile(): Promise<void> {
-    if (this.prefixId === null) return;
-    await StorageHelper.storeHospital(this.prefixId, this.toMap());
+    const profile = toHospitalProfile(this.toMap());
+    await StorageHelper.storeHospital(profile.prefixId, profile);
   }
 
   /** The stored profiles, in stored order. */
@@ -157,14 +198,13 @@ export class NewHospitalProvider extends ChangeNotifier {
     return DiscoveryEntry.listFrom(await new NetworkService().get('configuration.json'));
   }
 
-  /** Removes one hospital from the store; nothing is sent to its Kivo. */
-  removeHospital(prefixId: string): Promise<void> {
-    return StorageHelper.removeHospital(prefixId);
-  }
-
-  /** Forgets every stored hospital. */
-  clearHospitals(): Promise<void> {
-    return StorageHelper.clear();
+  /** An enrolment at a hospital that is removed meanwhile ends: its tokens and services go. */
+  protected override _dropRecords(prefixId: KivoKey): void {
+    if (prefixId !== (this.prefixId ?? '')) return;
+    this._service = null;
+    this.initToken = null;
+    this.accessToken = null;
+    this.practitioner = [];
   }
 
   // The two tokens never appear here.

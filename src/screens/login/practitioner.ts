@@ -5,23 +5,12 @@ import { DateUtil } from '../../shared/util/date_util';
 import { resolvePath } from '../../shared/util/json_path';
 import { ReadError } from '../../shared/util/json_reader';
 import { ListUtil } from '../../shared/util/list_util';
+import type { PractitionerMap } from '../../services/hospital_profile';
 
 /** Roles of the hospital system's own code system: what the practitioner does at that hospital. */
 export const PERFORMER_ROLE_SYSTEM = 'https://kivo.health.lk/fhir/CodeSystem/performer-role';
 /** FHIR's canonical practitioner-role code system. */
 export const PRACTITIONER_ROLE_SYSTEM = 'http://terminology.hl7.org/CodeSystem/practitioner-role';
-
-/** The map form that a hospital profile stores. */
-export interface PractitionerMap {
-  id: string;
-  age: number | null;
-  name: string;
-  gender: string | null;
-  speciality: string[];
-  displayName: string;
-  performerRole: string[];
-  practitionerRole: string[];
-}
 
 type Json = Record<string, unknown>;
 

@@ -12,6 +12,7 @@ import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
 import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
+import { GQLStatus } from '../../services/gql_result';
 import './session_list_screen.css';
 
 const ENDED = new Set(['completed', 'practitioner_canceled']);
@@ -55,7 +56,7 @@ export function SessionListScreen() {
   const kept = keptSessions(sessions.sessions, filter);
   // Every kept session is active, so the next one is the first card.
   const nextActive = kept.length > 0 ? 0 : -1;
-  const dropped = sessions.hospitals.filter((kivo) => sessions.droppedChannels.has(kivo.prefixId ?? ''));
+  const dropped = sessions.hospitals.filter((kivo) => sessions.droppedChannels.has(kivo.prefixId));
 
   const open = (session: Session) => {
     readModel(SessionProvider).setSession(session);
@@ -68,7 +69,9 @@ export function SessionListScreen() {
         <h1 className="clinora-sessions-title">Schedule</h1>
         <HospitalDropDown onChanged={setFilter} />
       </header>
-      <div className="clinora-sessions-progress">{sessions.sessionFetchState === 1 && linearProgress()}</div>
+      <div className="clinora-sessions-progress">
+        {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
+      </div>
       {dropped.length > 0 && (
         <button
           type="button"

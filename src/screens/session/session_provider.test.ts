@@ -8,7 +8,7 @@ import type { HospitalKivo } from '../../services/hospital_kivo';
 import { StorageHelper } from '../../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
-import type { HospitalProfile } from '../../services/hospital_kivo';
+import type { HospitalProfile } from '../../services/hospital_profile';
 import type { Session } from './session';
 import { SessionProvider } from './session_provider';
 
@@ -205,6 +205,17 @@ describe('SessionProvider live messages', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it('a message about another session leaves the opened session as it is', () => {
+    const [opened, other] = provider.sessions as [Session, Session];
+    provider.setSession(opened);
+    const serverId = other.id.replace('H01_', '');
+    provider.updateSession(
+      message(liveJson(serverId, other.versionId + 1, 'started', other.time.getTime())),
+      h01(),
+    );
+    expect(provider.session).toBe(opened);
+  });
+
   it('a change made on the Kivo reaches the list and the opened session follows its entry', async () => {
     const held = provider.sessions.find((session) => session.status === 'scheduled') as Session;
     provider.setSession(held);
@@ -358,6 +369,61 @@ describe('SessionProvider dropped channels', () => {
     expect(provider.sessions.find((s) => s.id === `H01_${started.id}`)?.status).toBe('completed');
     expect(provider.wsServices).toHaveLength(2);
     expect(new Set(ids()).size).toBe(provider.sessions.length);
+  });
+
+  it("drops, on recovery, the sessions the Kivo no longer lists, and only that Kivo's", async () => {
+    await store('H01', 'H02');
+    await provider.init();
+    const total = (await demoSessions('H01')).length + (await demoSessions('H02')).length;
+    await loaded(total);
+    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(2));
+    // Deleted on the Kivo while its channel was down: only a whole-Kivo reload can tell.
+    const gone = provider.toSession(liveJson('gone', 1));
+    gone.id = 'H01_gone';
+    provider.sessions.push(gone);
+    await admin(kivo.url, 'H01/faults', { dropSockets: true });
+    await vi.waitFor(() => expect(provider.droppedChannels.has('H01')).toBe(true));
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    await vi.waitFor(() => expect(provider.droppedChannels.size).toBe(0), { timeout: 3000 });
+    expect(ids()).not.toContain('H01_gone');
+    expect(provider.sessions).toHaveLength(total);
+  });
+
+  it('reopens at most three times, each after a longer wait', async () => {
+    SessionProvider.recoveryDelayMs = 100;
+    const opened: number[] = [];
+    class TimedWebSocket extends NodeWebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push(Date.now());
+      }
+    }
+    setWebSocketConstructor(TimedWebSocket as unknown as WebSocketConstructor);
+    try {
+      await store('H01');
+      await admin(kivo.url, 'H01/faults', { dropSockets: true });
+      await provider.init();
+      await new Promise((resolve) => setTimeout(resolve, 100 * (1 + 2 + 3) + 500));
+      expect(opened).toHaveLength(4);
+      const waits = opened.slice(1).map((time, index) => time - (opened[index] ?? 0));
+      // A timer never fires early, so each wait is at least its attempt number times the delay.
+      waits.forEach((wait, index) => expect(wait).toBeGreaterThanOrEqual(100 * (index + 1) - 2));
+    } finally {
+      setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
+    }
+  });
+
+  it('keeps the dropped mark when the recovery reload fails', async () => {
+    await store('H01');
+    await provider.init();
+    await loaded((await demoSessions('H01')).length);
+    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(1));
+    await admin(kivo.url, 'H01/faults', { dropSockets: true });
+    await vi.waitFor(() => expect(provider.droppedChannels.has('H01')).toBe(true));
+    await admin(kivo.url, 'H01/faults', { dropSockets: false, errors: true });
+    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(provider.sessionFetchState).toBe(3));
+    expect(provider.droppedChannels.has('H01')).toBe(true);
   });
 
   it('stops reopening after a few attempts and opens nothing once dismissed', async () => {

@@ -1,11 +1,14 @@
 import { Debug } from '../../debug';
-import type { GQLData, GQLResult, GQLStatus } from '../../services/gql_result';
+import { GQLStatus, type GQLData, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
-import { KivoModel } from '../../services/kivo_model';
+import { KivoModel, serviceKey, type KivoKey } from '../../services/kivo_model';
 import { joinPrefixedId, splitPrefixedId } from '../../services/prefixed_id';
+import { settleFetch } from '../../services/settle_fetch';
+import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
 import { SessionMixin } from '../../shared/mixins/session_mixin';
-import { asObject, requireInt, requireList, requireString } from '../../shared/util/json_reader';
+import { asObject, requireList } from '../../shared/util/json_reader';
+import { mergeVersioned } from '../../shared/util/versioned_merge';
 import type { ServiceType } from './service_type';
 import type { Session } from './session';
 import { SessionQuery } from './session_query';
@@ -28,7 +31,7 @@ export class SessionProvider extends KivoModel {
   sessions: Session[] = [];
   /** The opened session: the very entry of `sessions` when opened from the Schedule tab. */
   session: Session | null = null;
-  sessionFetchState: GQLStatus = 0;
+  sessionFetchState: GQLStatus = GQLStatus.none;
   /** The prefixIds whose live channel dropped and is not known to be back; the Schedule tab says so. */
   readonly droppedChannels = new Set<string>();
 
@@ -36,8 +39,8 @@ export class SessionProvider extends KivoModel {
   static recoveryDelayMs = 2_000;
   static maxRecoveries = 3;
 
-  // Answers of a load that `clearGqlService` ended (a reload or sign-out) are dropped, so they can neither
-  // duplicate sessions nor bring back a signed-out hospital's.
+  // Raised by `clearGqlService`: an `init` still reading the store then starts nothing. The answers of
+  // its requests already sent are voided by the release of their hospitals.
   #loadGeneration = 0;
   // Raised by `dismissSession`: nothing started before it may open a channel after it.
   #liveGeneration = 0;
@@ -96,16 +99,8 @@ export class SessionProvider extends KivoModel {
       return;
     }
     // A message shows the channel works, so a later drop starts its recovery afresh.
-    this.#recoveries.delete(kivo.prefixId ?? '');
-    const index = this.sessions.findIndex((session) => session.id === incoming.id);
-    let entry = incoming;
-    if (index < 0) this.sessions.push(incoming);
-    else {
-      const held = this.sessions[index] as Session;
-      if (incoming.versionId > held.versionId) this.sessions[index] = incoming;
-      else entry = held;
-    }
-    if (this.session?.id === entry.id) this.session = entry;
+    this.#recoveries.delete(kivo.prefixId);
+    this.#follow(mergeVersioned(this.sessions, [incoming]));
     this.sortAndNotifySessions();
   }
 
@@ -130,17 +125,21 @@ export class SessionProvider extends KivoModel {
 
   /** Applies the status change of a start or completion answer, unless its version is older. */
   _updateSession(result: GQLResult, key: string, prefixId: string): void {
-    if (result.status !== 2) return;
-    const answer = asObject(result.data?.[key], key);
-    const id = joinPrefixedId(prefixId, requireString(answer, 'id').replaceAll('Session/', ''));
     // Only a listed session takes the change, at its place in the list.
-    const entry = this.sessions.find((session) => session.id === id);
-    if (entry === undefined) return;
-    const change = asObject(asObject(answer.value, 'value').status, 'the status change');
-    const version = requireInt(change, 'versionNewValue');
-    if (version < entry.versionId) return;
-    entry.setStatus(getSessionStatusFromString(requireString(change, 'fieldNewValue')), version);
-    this.notifyListeners();
+    const find = (serverId: string) => {
+      const id = joinPrefixedId(prefixId, serverId);
+      return this.sessions.find((session) => session.id === id);
+    };
+    if (applyStatusChange(result, key, 'Session', find, getSessionStatusFromString)) this.notifyListeners();
+  }
+
+  /** Starts or completes the opened session; a failure changes nothing and is only logged. */
+  async changeSessionStatus(action: 'start' | 'complete'): Promise<void> {
+    try {
+      await (action === 'start' ? this.startSession() : this.stopSession());
+    } catch (error) {
+      Debug.log(`the session status change failed: ${String(error)}`);
+    }
   }
 
   /** Closes every live channel. Changes nothing else and does not notify. */
@@ -153,11 +152,26 @@ export class SessionProvider extends KivoModel {
   }
 
   /** Forgets the sessions and the services and closes the channels, without notifying. */
-  override clearGqlService(): void {
-    this.sessions = [];
+  clearGqlService(): void {
     this.#loadGeneration += 1;
-    this.gqlServices.clear();
+    this._releaseAll();
+    this.sessions = [];
     this.dismissSession();
+  }
+
+  /** Nothing of the signed-out profile stays: no session, no selection, no timer. */
+  override dispose(): void {
+    this.clearGqlService();
+    this.session = null;
+  }
+
+  protected override _dropRecords(prefixId: KivoKey): void {
+    const prefix = serviceKey(prefixId);
+    this.sessions = this.sessions.filter((session) => !session.id.startsWith(prefix));
+    if (this.session?.id.startsWith(prefix) === true) this.session = null;
+    clearTimeout(this.#recoveries.get(prefixId)?.timer);
+    this.#recoveries.delete(prefixId);
+    this.droppedChannels.delete(prefixId);
   }
 
   toSession(json: unknown): Session {
@@ -169,33 +183,27 @@ export class SessionProvider extends KivoModel {
   }
 
   #prefixed(session: Session, kivo: HospitalKivo): Session {
-    return SessionMixin.withPrefix(session, kivo.prefixId ?? '');
+    return SessionMixin.withPrefix(session, kivo.prefixId);
+  }
+
+  /** The opened session follows its entry, whichever record the list now holds for it. */
+  #follow(entries: readonly Session[]): void {
+    const opened = this.session === null ? undefined : entries.find((entry) => entry.id === this.session?.id);
+    if (opened !== undefined) this.session = opened;
   }
 
   /** True when the answer was merged. With `wholeKivo`, the Kivo's sessions missing from it go. */
   async #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
-    const load = this.#loadGeneration;
-    this.sessionFetchState = 1;
+    this.sessionFetchState = GQLStatus.loading;
     // A fresh service, not the one in the map.
-    const result = await this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery);
-    if (load !== this.#loadGeneration) return false;
-    let merged = false;
-    try {
-      if (result.status === 2) {
-        this.#merge(kivo, this.#readAnswer(result.data, kivo), wholeKivo);
-        this.sessionFetchState = 2;
-        merged = true;
-      } else if (result.status === 3) {
-        this.sessionFetchState = 3;
-      }
-    } catch (error) {
-      // An answer that cannot be read is a failed fetch: it must not leave the progress bar running.
-      this.sessionFetchState = 3;
-      throw error;
-    } finally {
-      this.sortAndNotifySessions();
-    }
-    return merged;
+    const result = await this._load(kivo, () => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery));
+    if (result === undefined) return false;
+    return settleFetch(
+      result,
+      (data) => this.#merge(kivo, this.#readAnswer(data, kivo), wholeKivo),
+      (state) => (this.sessionFetchState = state),
+      () => this.sortAndNotifySessions(),
+    );
   }
 
   #readAnswer(data: GQLData | undefined, kivo: HospitalKivo): Session[] {
@@ -209,25 +217,12 @@ export class SessionProvider extends KivoModel {
   #merge(kivo: HospitalKivo, records: Session[], wholeKivo: boolean): void {
     if (wholeKivo) {
       const answered = new Set(records.map((record) => record.id));
-      const prefix = `${kivo.prefixId ?? ''}_`;
+      const prefix = serviceKey(kivo.prefixId);
       this.sessions = this.sessions.filter(
         (session) => !session.id.startsWith(prefix) || answered.has(session.id),
       );
     }
-    const index = new Map(this.sessions.map((session, position) => [session.id, position]));
-    for (const record of records) {
-      const position = index.get(record.id);
-      let entry = record;
-      if (position === undefined) {
-        index.set(record.id, this.sessions.length);
-        this.sessions.push(record);
-      } else {
-        const held = this.sessions[position] as Session;
-        if (held.versionId > record.versionId) entry = held;
-        else this.sessions[position] = record;
-      }
-      if (this.session?.id === entry.id) this.session = entry;
-    }
+    this.#follow(mergeVersioned(this.sessions, records, { equalReplaces: true }));
   }
 
   async #changeStatus(document: string, key: string): Promise<void> {
@@ -238,14 +233,16 @@ export class SessionProvider extends KivoModel {
       serverIds: [serverId],
     } = splitPrefixedId(session.id);
     const service = this._getGqlService(prefixId);
-    if (service === undefined || serverId === undefined) {
+    const kivo = this.getHospitalKivo(prefixId);
+    if (service === undefined || kivo === undefined || serverId === undefined) {
       throw new Error(`no GraphQL service for the Kivo ${prefixId}`);
     }
-    this._updateSession(await service.mutate(document, { id: serverId }), key, prefixId);
+    const result = await this._send(kivo, () => service.mutate(document, { id: serverId }));
+    if (result !== undefined) this._updateSession(result, key, prefixId);
   }
 
   #channelDropped(kivo: HospitalKivo): void {
-    const prefixId = kivo.prefixId ?? '';
+    const { prefixId } = kivo;
     this.droppedChannels.add(prefixId);
     const recovery = this.#recoveries.get(prefixId) ?? { attempts: 0, timer: undefined };
     this.#recoveries.set(prefixId, recovery);
@@ -273,7 +270,7 @@ export class SessionProvider extends KivoModel {
     }
     // A channel that closed meanwhile has scheduled its own next attempt.
     if (merged && live === this.#liveGeneration && this.wsServices.includes(channel)) {
-      this.droppedChannels.delete(kivo.prefixId ?? '');
+      this.droppedChannels.delete(kivo.prefixId);
       this.notifyListeners();
     }
   }

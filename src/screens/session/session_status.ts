@@ -1,4 +1,4 @@
-import { ReadError } from '../../shared/util/json_reader';
+import { textEnumReader } from '../../shared/util/text_enum';
 
 /** A session's status; each value's wire text is its name. Declared in this order. */
 export const SessionStatus = {
@@ -17,8 +17,4 @@ export type SessionStatus = (typeof SessionStatus)[keyof typeof SessionStatus];
 export const sessionStatuses: readonly SessionStatus[] = Object.values(SessionStatus);
 
 /** The status named exactly (case-sensitively) by the text; any other text is an error. */
-export function getSessionStatusFromString(text: string): SessionStatus {
-  const status = sessionStatuses.find((value) => value === text);
-  if (status === undefined) throw new ReadError(`no session status is named ${JSON.stringify(text)}`);
-  return status;
-}
+export const getSessionStatusFromString = textEnumReader(sessionStatuses, 'session status');

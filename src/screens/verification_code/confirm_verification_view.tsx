@@ -11,6 +11,7 @@ import { SuccessDialog } from './success_dialog';
 import { VerificationCard } from './verification_card';
 import { VerificationCode } from './verification_code';
 import { Debug } from '../../debug';
+import { GQLStatus } from '../../services/gql_result';
 import './verification_code.css';
 
 /**
@@ -35,7 +36,7 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
     const model = readModel(NewHospitalProvider);
     const answer = await model.confirmVerificationCode(typed);
     setStatus(answer);
-    if (answer === 2) {
+    if (answer === GQLStatus.ok) {
       // The dialog does not wait for the write; the profile is stored even if "Okay" is never tapped.
       void model.storeProfile().catch(() => Debug.log('the hospital profile could not be stored'));
       setDialogOpen(true);
@@ -56,7 +57,7 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
           value={enrolment.mobile ?? ''}
           ticked
         />
-        {status === 2 ? (
+        {status === GQLStatus.ok ? (
           <button type="button" className="clinora-verify-continue" onClick={onHome}>
             Continue
           </button>

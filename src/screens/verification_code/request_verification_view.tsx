@@ -6,6 +6,7 @@ import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';
 import { useBottomMessage } from './bottom_message';
 import { VerificationCard } from './verification_card';
+import { GQLStatus } from '../../services/gql_result';
 import './verification_code.css';
 
 /** The chosen hospital, the SLMC and mobile number, and "Request Verify". */
@@ -16,7 +17,7 @@ export function RequestVerificationView({ onRequested }: { onRequested: () => vo
 
   const request = async () => {
     const status = await readModel(NewHospitalProvider).requestVerificationCode();
-    if (status === 2) onRequested();
+    if (status === GQLStatus.ok) onRequested();
     else showMessage('Incorrect SLMC or Mobile Number');
   };
 

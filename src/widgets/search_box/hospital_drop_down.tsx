@@ -35,10 +35,7 @@ export function HospitalDropDown(props: HospitalDropDownProps) {
     let live = true;
     void StorageHelper.getHospitals().then((profiles) => {
       if (!live) return;
-      const enrolled: Choices = profiles.map((profile) => [
-        String(profile.prefixId),
-        String(profile.hospital),
-      ]);
+      const enrolled: Choices = profiles.map((profile) => [profile.prefixId, profile.hospital]);
       setChoices([...FIRST_CHOICE, ...enrolled]);
     });
     return () => {

@@ -4,6 +4,7 @@ import { endOfDay, startOfDay } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import { hospitalProfile } from '../../../tests/support/hospital_profile_fixture';
 import { StorageHelper } from '../../services/storage_helper';
 import { SearchBox } from './search_box';
 import type { SearchFilter, SearchValues } from './search_values';
@@ -14,8 +15,8 @@ beforeEach(async () => {
   for (const [prefixId, hospital] of [
     ['H01', 'Colombo Central Hospital'],
     ['H02', 'Kandy Lakeside Hospital'],
-  ]) {
-    await StorageHelper.storeHospital(String(prefixId), { prefixId, hospital });
+  ] as const) {
+    await StorageHelper.storeHospital(prefixId, hospitalProfile(prefixId, { hospital }));
   }
 });
 afterEach(cleanup);

@@ -1,0 +1,18 @@
+import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
+import { MedicationProvider } from './medication/medication_provider';
+import { PaymentProvider } from './payments/payment_provider';
+import { AppointmentProvider } from './screens/appointment/appointment_provider';
+import { NewHospitalProvider } from './screens/login/new_hospital_provider';
+import { PractitionerProvider } from './screens/login/practitioner_provider';
+import { SessionProvider } from './screens/session/session_provider';
+
+/** The shared models, in the order the root registers them. */
+export const appModels = [
+  NewHospitalProvider,
+  SessionProvider,
+  AppointmentProvider,
+  PractitionerProvider,
+  AppointmentTodayProvider,
+  PaymentProvider,
+  MedicationProvider,
+] as const;

@@ -1,0 +1,25 @@
+import { StorageHelper } from '../services/storage_helper';
+import { disposeModels, releaseHospital } from './models';
+
+/**
+ * Signing out: the models let go of every token, record and channel first, so that no answer still in
+ * flight lands anywhere, then the stored profiles go.
+ */
+export async function signOut(): Promise<void> {
+  disposeModels();
+  await StorageHelper.clear();
+}
+
+/**
+ * Removes one hospital from the store and from every model; removing the only one is a sign-out. Nothing
+ * is sent to the hospital's Kivo. True when it was a sign-out.
+ */
+export async function removeHospital(prefixId: string): Promise<boolean> {
+  if ((await StorageHelper.getHospitals()).length === 1) {
+    await signOut();
+    return true;
+  }
+  await StorageHelper.removeHospital(prefixId);
+  releaseHospital(prefixId);
+  return false;
+}
