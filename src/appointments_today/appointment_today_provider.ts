@@ -53,9 +53,6 @@ export class AppointmentTodayProvider extends KivoModel {
   /** The chosen day's last millisecond, local time. */
   dayEnd = 0;
 
-  // Raised by every fetch: an answer of an earlier fetch is discarded, so a day picked later never shows
-  // another day's patients. Answers that come after a release of their hospital are voided by `_load`.
-  #fetchGeneration = 0;
   // Raised by every clear: a reload that started earlier does not go on after its await.
   #loadGeneration = 0;
   // Raised by `dismissSession`: nothing started before it may open a channel after it.
@@ -68,6 +65,7 @@ export class AppointmentTodayProvider extends KivoModel {
     const live = this.#liveGeneration;
     await this._getHospitals();
     if (load !== this.#loadGeneration || live !== this.#liveGeneration) return;
+    this.health.follow();
     this.setDate(new Date());
     this.fetchAppointments();
     this.listenSessions();
@@ -83,9 +81,11 @@ export class AppointmentTodayProvider extends KivoModel {
   /** Starts over from an empty list and asks every Kivo for the chosen day, side by side. */
   fetchAppointments(): void {
     this.appointments = [];
-    this.#fetchGeneration += 1;
     this.appointmentFetchState = GQLStatus.loading;
     for (const kivo of this.hospitals) {
+      // The answer of an earlier day still on its way is dropped: a day picked later never shows another
+      // day's patients.
+      this._abandonFetch(kivo.prefixId);
       // An unreadable answer ends its own Kivo's fetch only.
       this.fetchAppointment(kivo).catch((error: unknown) =>
         Debug.log(`the appointments of ${kivo.prefixId} cannot be read: ${String(error)}`),
@@ -96,23 +96,12 @@ export class AppointmentTodayProvider extends KivoModel {
 
   /** One Kivo's appointments of the chosen day, merged in; rejects when the answer cannot be read. */
   async fetchAppointment(kivo: HospitalKivo): Promise<void> {
-    const generation = this.#fetchGeneration;
-    const filter = dayFilter(this);
-    // A fresh service, not the one in the map.
-    const result = await this._load(kivo, () =>
-      this._gqlClient(kivo).query(AppointmentQuery.fetchAppointments, filter),
-    );
-    if (result === undefined || generation !== this.#fetchGeneration) return;
-    settleFetch(
-      result,
-      (data) => {
-        const list = requireList(asObject(data, 'data'), LIST);
-        // Every appointment is read before any is added: one unreadable appointment loses the whole answer.
-        this.#merge(list.map((json) => withPrefix(toAppointment(json), kivo.prefixId)));
-      },
-      (state) => (this.appointmentFetchState = state),
-      () => this.sortAndNotifySessions(),
-    );
+    await this.#fetch(kivo, false);
+  }
+
+  /** A reload of one Kivo: its appointments missing from the answer go. */
+  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+    return this.#fetch(kivo, true);
   }
 
   listenSessions(): void {
@@ -162,9 +151,10 @@ export class AppointmentTodayProvider extends KivoModel {
     this.notifyListeners();
   }
 
-  /** Closes every live channel. Changes nothing else and does not notify. */
+  /** Closes every live channel and stops the retries. Changes nothing else and does not notify. */
   dismissSession(): void {
     this.#liveGeneration += 1;
+    this.health.unfollow();
     this.closeChannels();
   }
 
@@ -184,6 +174,39 @@ export class AppointmentTodayProvider extends KivoModel {
   protected override _dropRecords(prefixId: KivoKey): void {
     const prefix = serviceKey(prefixId);
     this.appointments = this.appointments.filter((appointment) => !appointment.id.startsWith(prefix));
+  }
+
+  /** True when the answer was merged. With `wholeKivo`, the Kivo's appointments missing from it go. */
+  // The fetch state says loading only for the day's fetch of every Kivo (`fetchAppointments`): the tab
+  // shows nothing but its progress bar then, which a reload of one hospital must not bring back.
+  #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
+    const filter = dayFilter(this);
+    return this._fetchKivo(
+      kivo,
+      // A fresh service, not the one in the map.
+      (signal) => this._gqlClient(kivo).query(AppointmentQuery.fetchAppointments, filter, signal),
+      (result) =>
+        settleFetch(
+          result,
+          (data) => {
+            const list = requireList(asObject(data, 'data'), LIST);
+            // Every appointment is read before any is added: one unreadable appointment loses the whole answer.
+            const records = list.map((json) => withPrefix(toAppointment(json), kivo.prefixId));
+            if (wholeKivo) this.#keepOnly(kivo, records);
+            this.#merge(records);
+          },
+          (state) => (this.appointmentFetchState = state),
+          () => this.sortAndNotifySessions(),
+        ),
+    );
+  }
+
+  #keepOnly(kivo: HospitalKivo, records: readonly Appointment[]): void {
+    const answered = new Set(records.map((record) => record.id));
+    const prefix = serviceKey(kivo.prefixId);
+    this.appointments = this.appointments.filter(
+      (appointment) => !appointment.id.startsWith(prefix) || answered.has(appointment.id),
+    );
   }
 
   // A live message may have listed an appointment before its Kivo's answer came: the answer's record,

@@ -8,13 +8,14 @@ import type { Appointment } from '../screens/appointment/appointment';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import { AppointmentTabBar } from '../screens/appointment/appointment_tab_bar';
 import { appointmentsOfTab, appointmentTabs } from '../screens/appointment/appointment_tabs';
+import { HospitalHealthLine, mayBeOutOfDate } from '../screens/common/hospital_health_line';
 import { SessionProvider } from '../screens/session/session_provider';
 import { readModel, useModel } from '../shared/models';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { linearProgress } from '../widgets/progress';
 import { ScreenPage } from '../widgets/screen_page';
 import { SearchBox } from '../widgets/search_box/search_box';
-import type { SearchFilter, SearchValues } from '../widgets/search_box/search_values';
+import { ALL_HOSPITALS, type SearchFilter, type SearchValues } from '../widgets/search_box/search_values';
 import { AppointmentTodayProvider } from './appointment_today_provider';
 import { TodayAppointmentRow } from './today_appointment_row';
 import { visibleAppointments } from './visible_appointments';
@@ -98,6 +99,13 @@ export function AppointmentsToday() {
   }
 
   const visible = visibleAppointments(today.appointments, values);
+  const only =
+    values.prefixId === undefined || values.prefixId === ALL_HOSPITALS.prefixId ? undefined : values.prefixId;
+  // An empty group reads "No patients today" only once every hospital shown has answered; until then the
+  // health line says which has not, and the day is not shown as one without patients.
+  const allAnswered = today.hospitals
+    .filter((kivo) => only === undefined || kivo.prefixId === only)
+    .every((kivo) => today.hasAnswered(kivo.prefixId));
   const counts = appointmentTabs.map((_, index) => appointmentsOfTab(visible, index).length);
   const shown = appointmentsOfTab(visible, tab);
 
@@ -110,6 +118,7 @@ export function AppointmentsToday() {
         onSearch={search}
         onClear={clear}
       />
+      <HospitalHealthLine model={today} only={only} />
       <div className="clinora-today-band">
         <div className="clinora-today-day">{format(values.date ?? new Date(), 'do MMMM')}</div>
         <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
@@ -123,12 +132,16 @@ export function AppointmentsToday() {
             itemContent={(_, appointment) => (
               // A live change replaces the record, which draws a row that failed afresh.
               <ErrorBoundary what="today's appointment row" resetKey={appointment}>
-                <TodayAppointmentRow appointment={appointment} onTap={open} />
+                <TodayAppointmentRow
+                  appointment={appointment}
+                  onTap={open}
+                  stale={mayBeOutOfDate(today.healthOf(appointment.prefixId ?? ''))}
+                />
               </ErrorBoundary>
             )}
           />
         ) : (
-          <div className="clinora-today-empty">No patients today</div>
+          allAnswered && <div className="clinora-today-empty">No patients today</div>
         )}
       </div>
     </ScreenPage>

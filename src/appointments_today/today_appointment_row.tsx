@@ -13,10 +13,12 @@ export function ringColor(appointment: Pick<Appointment, 'paymentStatus' | 'stat
 export interface TodayAppointmentRowProps {
   appointment: Appointment;
   onTap: (appointment: Appointment) => void;
+  /** Its hospital is not live: the row may no longer show what the Kivo holds. */
+  stale?: boolean;
 }
 
 /** One patient of the day: token, name with gender and age, start time, and the session's hospital. */
-export function TodayAppointmentRow({ appointment, onTap }: TodayAppointmentRowProps) {
+export function TodayAppointmentRow({ appointment, onTap, stale = false }: TodayAppointmentRowProps) {
   const title = patientTitle(appointment.patient);
   const time = format(appointment.startTime, 'hh:mm a');
   const hospital = appointment.session?.hospital ?? '';
@@ -42,7 +44,10 @@ export function TodayAppointmentRow({ appointment, onTap }: TodayAppointmentRowP
             <span className="clinora-today-name">{title}</span>
             <span className="clinora-today-time">{time}</span>
           </span>
-          <span className="clinora-today-hospital">{hospital}</span>
+          <span className="clinora-today-hospital">
+            {hospital}
+            {stale && <span className="clinora-stale-mark"> · may be out of date</span>}
+          </span>
         </span>
         <IonRippleEffect />
       </button>

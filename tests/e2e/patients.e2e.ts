@@ -289,3 +289,36 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
     'rgb(39, 174, 96)',
   );
 });
+
+test('a hospital whose fetch fails is named, never shown as a day without patients, and comes back', async ({
+  page,
+}) => {
+  const today = await allDayAppointments(profiles, new Date());
+  await kivoAdmin('H02/faults', { errors: true });
+  const line = page.locator('.clinora-health-item', { hasText: String(profiles[1]?.hospital) });
+  try {
+    await openPatients(page);
+    await expect(line).toContainText('request refused. Reconnecting…');
+    await expectCounts(
+      page,
+      today.filter((a) => a.prefixId !== 'H02'),
+    );
+    // Alone, its day is not "No patients today": the line says why nothing is listed.
+    await searchWith(page, async (dialog) => {
+      await dialog
+        .getByRole('combobox', { name: 'Select Hospital' })
+        .selectOption({ label: String(profiles[1]?.hospital) });
+    });
+    await expect(line).toBeVisible();
+    await expect(page.getByText('No patients today')).toHaveCount(0);
+    await settle(page);
+    await page.screenshot({ path: 'test-results/screens/patients-failed-hospital.png' });
+  } finally {
+    await kivoAdmin('H02/faults', undefined, 'DELETE');
+  }
+  await expect(line).toHaveCount(0, { timeout: 40_000 });
+  await expectCounts(
+    page,
+    today.filter((a) => a.prefixId === 'H02'),
+  );
+});
