@@ -102,3 +102,15 @@ export async function scrollToCard(page: Page, id: string, list: CardList = sess
   // Not drawn at all: the caller's own expectation names what is missing, instead of a wait without end.
   if ((await card.count()) > 0) await card.scrollIntoViewIfNeeded();
 }
+
+/** From the Schedule tab, opens a session of H01 and, in its list, the appointment of the token. */
+export async function openAppointment(page: Page, sessionId: string, tokenNumber: number): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.locator(`[data-session-id="H01_${sessionId}"] button`).first().click();
+  await page
+    .locator('.clinora-appointment-card', {
+      has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${tokenNumber}$`) }),
+    })
+    .click();
+}
