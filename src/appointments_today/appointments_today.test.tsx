@@ -119,16 +119,21 @@ describe('AppointmentsToday', () => {
     const kivo = new HospitalKivo('H02', 'Galle', 'http://h02/graphql', 'ws://h02', 'http://h02/blob', 't');
     today.hospitals = [kivo];
     const init = vi.spyOn(AppointmentProvider.prototype, 'init').mockImplementation(() => undefined);
+    const prescriptions = vi
+      .spyOn(AppointmentProvider.prototype, 'fetchMedicationRequest')
+      .mockResolvedValue();
     const push = vi.fn();
 
     expect(openAppointment(listed('H09_14_990'), push)).toBe(false);
     expect(init).not.toHaveBeenCalled();
+    expect(prescriptions).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
     expect(readModel(SessionProvider).session).toBeNull();
 
     const appointment = listed('H02_12_881');
     expect(openAppointment(appointment, push)).toBe(true);
     expect(init).toHaveBeenCalledWith(kivo, '12');
+    expect(prescriptions).toHaveBeenCalledWith('881');
     expect(readModel(SessionProvider).session).toBe(appointment.session);
     expect(push).toHaveBeenCalledWith('/appointment_view?appointmentId=881');
   });

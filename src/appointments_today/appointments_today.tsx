@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
+import { Debug } from '../debug';
 import { splitPrefixedId } from '../services/prefixed_id';
 import type { Appointment } from '../screens/appointment/appointment';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
@@ -26,7 +27,7 @@ const FILTERS: readonly SearchFilter[] = ['hospital', 'date', 'nameMobile'];
 
 /**
  * Opens the appointment on its own Kivo: the appointment model is bound to the appointment's session
- * there, the session is selected, and the appointment view opens. False when the Kivo is no longer stored.
+ * there and reads its prescriptions, the session is selected, and the appointment view opens. False when the Kivo is no longer stored.
  */
 export function openAppointment(appointment: Appointment, push: (path: string) => void): boolean {
   const {
@@ -38,7 +39,11 @@ export function openAppointment(appointment: Appointment, push: (path: string) =
   if (kivo === undefined || sessionId === undefined || appointmentId === undefined || session === null) {
     return false;
   }
-  readModel(AppointmentProvider).init(kivo, sessionId);
+  const appointments = readModel(AppointmentProvider);
+  appointments.init(kivo, sessionId);
+  void appointments
+    .fetchMedicationRequest(appointmentId)
+    .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
   readModel(SessionProvider).setSession(session);
   push(appointmentViewPath(appointmentId));
   return true;
