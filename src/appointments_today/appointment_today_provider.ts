@@ -3,7 +3,8 @@ import type { Appointment } from '../screens/appointment/appointment';
 import { AppointmentQuery } from '../screens/appointment/appointment_query';
 import { GQLStatus } from '../services/gql_result';
 import type { HospitalKivo } from '../services/hospital_kivo';
-import { KivoModel, serviceKey, type KivoKey } from '../services/kivo_model';
+import { KivoModel, type KivoKey } from '../services/kivo_model';
+import { withoutKivo } from '../services/prefixed_id';
 import { settleFetch } from '../services/settle_fetch';
 import type { LiveMessage } from '../services/ws_service';
 import { asObject, ReadError, requireList } from '../shared/util/json_reader';
@@ -172,14 +173,13 @@ export class AppointmentTodayProvider extends KivoModel {
   }
 
   protected override _dropRecords(prefixId: KivoKey): void {
-    const prefix = serviceKey(prefixId);
-    this.appointments = this.appointments.filter((appointment) => !appointment.id.startsWith(prefix));
+    this.appointments = withoutKivo(this.appointments, prefixId);
   }
 
   /** True when the answer was merged. With `wholeKivo`, the Kivo's appointments missing from it go. */
-  // The fetch state says loading only for the day's fetch of every Kivo (`fetchAppointments`): the tab
-  // shows nothing but its progress bar then, which a reload of one hospital must not bring back.
   #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
+    // The fetch state says loading only for the day's fetch of every Kivo (`fetchAppointments`): the tab
+    // shows nothing but its progress bar then, which a reload of one hospital must not bring back.
     const filter = dayFilter(this);
     return this._fetchKivo(
       kivo,
@@ -192,20 +192,12 @@ export class AppointmentTodayProvider extends KivoModel {
             const list = requireList(asObject(data, 'data'), LIST);
             // Every appointment is read before any is added: one unreadable appointment loses the whole answer.
             const records = list.map((json) => withPrefix(toAppointment(json), kivo.prefixId));
-            if (wholeKivo) this.#keepOnly(kivo, records);
+            if (wholeKivo) this.appointments = withoutKivo(this.appointments, kivo.prefixId, records);
             this.#merge(records);
           },
           (state) => (this.appointmentFetchState = state),
           () => this.sortAndNotifySessions(),
         ),
-    );
-  }
-
-  #keepOnly(kivo: HospitalKivo, records: readonly Appointment[]): void {
-    const answered = new Set(records.map((record) => record.id));
-    const prefix = serviceKey(kivo.prefixId);
-    this.appointments = this.appointments.filter(
-      (appointment) => !appointment.id.startsWith(prefix) || answered.has(appointment.id),
     );
   }
 
