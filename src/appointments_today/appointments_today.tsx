@@ -9,7 +9,7 @@ import type { Appointment } from '../screens/appointment/appointment';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import { AppointmentTabBar } from '../screens/appointment/appointment_tab_bar';
 import { appointmentsOfTab, appointmentTabs } from '../screens/appointment/appointment_tabs';
-import { HospitalHealthLine, mayBeOutOfDate } from '../screens/common/hospital_health_line';
+import { allAnswered, HospitalHealthLine, mayBeOutOfDate } from '../screens/common/hospital_health_line';
 import { SessionProvider } from '../screens/session/session_provider';
 import { readModel, useModel } from '../shared/models';
 import { ErrorBoundary } from '../widgets/error_boundary';
@@ -106,11 +106,6 @@ export function AppointmentsToday() {
   const visible = visibleAppointments(today.appointments, values);
   const only =
     values.prefixId === undefined || values.prefixId === ALL_HOSPITALS.prefixId ? undefined : values.prefixId;
-  // An empty group reads "No patients today" only once every hospital shown has answered; until then the
-  // health line says which has not, and the day is not shown as one without patients.
-  const allAnswered = today.hospitals
-    .filter((kivo) => only === undefined || kivo.prefixId === only)
-    .every((kivo) => today.hasAnswered(kivo.prefixId));
   const counts = appointmentTabs.map((_, index) => appointmentsOfTab(visible, index).length);
   const shown = appointmentsOfTab(visible, tab);
 
@@ -146,7 +141,8 @@ export function AppointmentsToday() {
             )}
           />
         ) : (
-          allAnswered && <div className="clinora-today-empty">No patients today</div>
+          // Not while a hospital shown has not answered: its day is not one without patients.
+          allAnswered(today, only) && <div className="clinora-today-empty">No patients today</div>
         )}
       </div>
     </ScreenPage>
