@@ -340,13 +340,16 @@ for (const { name, shots, viewport, deviceScaleFactor, root } of largeText) {
   test.describe(`at ${name}`, () => {
     test.use({ viewport, deviceScaleFactor });
 
-    test('Schedule, the appointment list and the appointment view show their text whole', async ({
+    test('Patients, Schedule, the appointment list and the appointment view show their text whole', async ({
       page,
     }) => {
       await enrolDemo(page, ['H01']);
       const started = await sessionWith('started');
       await page.goto('/');
       if (root !== '') await page.addStyleTag({ content: `html { font-size: ${root}; }` });
+      await expect(page.locator('.clinora-today-band')).toBeVisible();
+      expect.soft(await clippedTexts(page), 'Patients').toEqual([]);
+      await page.screenshot({ path: `test-results/screens/${shots}-patients.png` });
       await page.getByRole('tab', { name: 'Schedule' }).click();
       await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();
       expect.soft(await clippedTexts(page), 'Schedule').toEqual([]);

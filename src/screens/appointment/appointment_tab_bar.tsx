@@ -1,5 +1,6 @@
 import { readableOnWhite } from '../../widgets/colors';
 import { _getColor, appointmentTabs } from './appointment_tabs';
+import './appointment_tab_bar.css';
 
 export interface AppointmentTabBarProps {
   counts: readonly number[];
