@@ -26,4 +26,6 @@ export const Config = {
   },
   video: videoBackend(env.CLINORA_VIDEO),
   debug: env.CLINORA_DEBUG === 'true',
+  /** A release build (`--mode release`) speaks to Kivos only over HTTPS and WSS. */
+  release: env.MODE === 'release',
 } as const;
