@@ -89,6 +89,20 @@ function nodeState(node: KivoNode): unknown {
       versionId: a.versionId,
       roomId: store.latestCommunication(a)?.roomId ?? null,
     })),
+    payments: [...store.payments.values()].map((p) => ({
+      id: p.id,
+      practitionerId: p.practitionerId,
+      transactionId: p.transactionId,
+      invoiceId: p.invoiceId,
+      paidTime: p.paidTime,
+      items: p.items.map((item) => ({ ...item })),
+    })),
+    transactions: [...store.transactions.values()].map((t) => ({
+      id: t.id,
+      practitionerId: t.practitionerId,
+      acknowledgedAt: t.acknowledgedAt ?? null,
+      versionId: t.versionId,
+    })),
   };
 }
 
@@ -105,6 +119,11 @@ async function nodeRoute(
   if (method === 'DELETE' && resource === 'faults' && id === undefined) {
     node.faults = { ...noFaults };
     return node.faults;
+  }
+  if (method === 'DELETE' && resource === 'tokens' && id === undefined) {
+    node.auth.revokeTokens();
+    node.dropSockets();
+    return { revoked: true };
   }
   if (method !== 'POST') throw new KivoError(`No ${method} route here`, 404);
   const input = await body();
@@ -161,6 +180,7 @@ async function nodeRoute(
   if (resource === 'payments' && id === undefined) {
     const appointmentId = requiredText(input, 'appointmentId');
     const payment = store.settlePayment(appointmentId, textOf(input.amount, 'amount') ?? '2500.00');
+    payment.paidTime = instant(input.paidTime, 'paidTime') ?? payment.paidTime;
     return { id: payment.id, transactionId: payment.transactionId, paidTime: payment.paidTime };
   }
   throw new KivoError(`Unknown admin route ${parts.join('/')}`, 404);

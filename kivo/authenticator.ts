@@ -44,7 +44,7 @@ export class Authenticator {
   private readonly tokens = new Map<string, string>();
   /** Codes one practitioner, or one mobile number, may ask for within 15 minutes. */
   initiationLimit = maxInitiations;
-  /** Called after a token is issued. */
+  /** Called after a token is issued or the tokens are revoked. */
   onIssue: () => void = () => undefined;
 
   constructor(
@@ -114,6 +114,12 @@ export class Authenticator {
     this.tokens.set(digestOf(accessToken), initiation.practitionerId);
     this.onIssue();
     return accessToken;
+  }
+
+  /** Every token this node issued is refused from now on; its practitioners must enrol again. */
+  revokeTokens(): void {
+    this.tokens.clear();
+    this.onIssue();
   }
 
   /** The practitioner the token was issued to, or undefined for a token this node never issued. */

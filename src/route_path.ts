@@ -14,6 +14,7 @@ export const RouteId = {
   practicingHospitals: 'practicing_hospitals_screen',
   appointmentsToday: 'appointments_today',
   medicationList: 'medication_list_screen',
+  paymentAcknowledgement: 'payment_acknowledgement',
 } as const;
 export type RouteId = (typeof RouteId)[keyof typeof RouteId];
 

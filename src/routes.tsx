@@ -4,6 +4,7 @@ import { NeedsEarlierScreens } from './screens/common/return_to_start';
 import { LoginScreen } from './screens/login/login_screen';
 import { NewHospitalProvider, type EnrolmentStep } from './screens/login/new_hospital_provider';
 import { SessionProvider } from './screens/session/session_provider';
+import { PaymentProvider } from './payments/payment_provider';
 import { readModel } from './shared/models';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { circularProgress } from './widgets/progress';
@@ -57,6 +58,9 @@ export const AppointmentsTodayRoute = lazyScreen(
   async () => (await import('./appointments_today/appointments_today')).AppointmentsToday,
 );
 export const PaymentListRoute = lazyScreen(async () => (await import('./payments/payment_list')).PaymentList);
+export const PaymentAcknowledgementRoute = lazyScreen(
+  async () => (await import('./payments/payment_acknowledgement')).PaymentAcknowledgementRoute,
+);
 export const MedicationListRoute = lazyScreen(
   async () => (await import('./medication/medication_list')).MedicationList,
 );
@@ -66,6 +70,7 @@ const nextFrameKey = () => `frame-${(frames += 1)}`;
 
 const enrolmentAt = (step: EnrolmentStep) => () => readModel(NewHospitalProvider).reached(step);
 const sessionOpened = () => readModel(SessionProvider).session !== null;
+const paymentAsked = () => readModel(PaymentProvider).payment !== null;
 
 /**
  * Every screen that can be opened by name, under its route id; the one place where a route's screen is
@@ -115,4 +120,9 @@ export const routeTable: Record<RouteId, () => ReactNode> = {
   [RouteId.practicingHospitals]: () => <PracticingHospitalsRoute />,
   [RouteId.appointmentsToday]: () => <AppointmentsTodayRoute />,
   [RouteId.medicationList]: () => <MedicationListRoute />,
+  [RouteId.paymentAcknowledgement]: () => (
+    <NeedsEarlierScreens ready={paymentAsked}>
+      <PaymentAcknowledgementRoute />
+    </NeedsEarlierScreens>
+  ),
 };

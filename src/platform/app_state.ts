@@ -39,6 +39,10 @@ export class FakeAppState implements AppState {
     return () => this.listeners.delete(listener);
   }
 
+  get listening(): number {
+    return this.listeners.size;
+  }
+
   emit(foreground: boolean): void {
     for (const listener of this.listeners) listener(foreground);
   }

@@ -74,7 +74,7 @@ const rawAppointment = async (id: string): Promise<unknown> => {
 
 beforeAll(async () => {
   setWebSocketConstructor(CountingWebSocket as unknown as WebSocketConstructor);
-  kivo = await startKivo({ port: 0, seed: 3, log: () => undefined });
+  kivo = await startKivo({ port: 0, seed: 3, log: () => undefined, keepAliveMs: 100 });
   token = await enrol(kivo.url, 'H01');
   node = new HospitalKivo(
     'H01',
@@ -136,10 +136,11 @@ describe('the session fetch', () => {
     expect(provider.appointmentFetchState).toBe(2);
   });
 
+  // An unreadable answer notifies once more: the Kivo's health changes after the answer was tried.
   it.each([
-    ['answers errors', { errors: true }, undefined],
-    ['answers records that cannot be read', { malformed: true }, Error],
-  ])('keeps the list and reports 3 when the Kivo %s', async (_, fault, rejects) => {
+    ['answers errors', { errors: true }, undefined, 1, 'refused'],
+    ['answers records that cannot be read', { malformed: true }, Error, 2, 'unreadable'],
+  ])('keeps the list and reports 3 when the Kivo %s', async (_, fault, rejects, notifications, reason) => {
     await open((await startedSession()).sessionId);
     const held = [...provider.appointments];
     await admin(kivo.url, 'H01/faults', fault);
@@ -149,7 +150,8 @@ describe('the session fetch', () => {
     else await expect(fetching).rejects.toThrow();
     expect(provider.appointmentFetchState).toBe(3);
     expect(provider.appointments).toEqual(held);
-    expect(notified).toBe(before + 1);
+    expect(notified).toBe(before + notifications);
+    expect(provider.healthOf('H01')).toEqual({ kind: 'failed', reason });
     await admin(kivo.url, 'H01/faults', {}, 'DELETE');
   });
 
@@ -276,12 +278,23 @@ describe('the live channels', () => {
     expect([roomOf(b.id), roomA === roomB]).toEqual([roomB, false]);
   });
 
-  it('notice a dropped channel', async () => {
-    await open((await startedSession()).sessionId);
-    expect(provider.liveChannelLost).toBe(false);
-    await admin(kivo.url, 'H01/faults', { dropSockets: true });
-    await vi.waitFor(() => expect(provider.liveChannelLost).toBe(true));
+  it.each([
+    ['drops', { dropSockets: true }, 'unreachable'],
+    ['goes silent', { silentSockets: true }, 'not_answering'],
+  ])('are replaced, and the list reloaded, when one %s', async (_case, fault, reason) => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }));
+    // Two keep-alives teach the watchdog the period; until then it allows 25 s.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await admin(kivo.url, 'H01/faults', fault);
+    await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'reconnecting', reason }));
+    const booked = appointments.find((a) => a.status === 'booked');
+    await admin(kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
     await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+    await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }), { timeout: 3000 });
+    expect(provider.appointments.find((a) => a.id === booked?.id)?.status).toBe('arrived');
+    expect(provider.wsServices).toHaveLength(2);
   });
 });
 

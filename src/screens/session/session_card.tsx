@@ -14,6 +14,8 @@ export interface SessionCardProps {
   /** The place of the next active session in the shown list. */
   nextActive: number;
   onTap: (session: Session) => void;
+  /** Its hospital is not live: the card may no longer show what the Kivo holds. */
+  stale?: boolean;
 }
 
 function ServiceTypeIcon({ display }: { display: string }) {
@@ -42,7 +44,7 @@ function Badge({ text, color }: { text: string; color: string }) {
 }
 
 /** One session of the Schedule tab; a tap anywhere opens it. */
-export function SessionCard({ session, index, nextActive, onTap }: SessionCardProps) {
+export function SessionCard({ session, index, nextActive, onTap, stale = false }: SessionCardProps) {
   const status = getSessionStatus(session.status);
   return (
     <article className="clinora-session-card" data-session-id={session.id}>
@@ -60,7 +62,10 @@ export function SessionCard({ session, index, nextActive, onTap }: SessionCardPr
           <span className="clinora-session-marker">{format(session.end, 'a ')}</span>
           <span className="clinora-session-date">{DateUtil.lll(session.time)}</span>
         </div>
-        <div className="clinora-session-hospital">{session.hospital}</div>
+        <div className="clinora-session-hospital">
+          {session.hospital}
+          {stale && <span className="clinora-stale-mark"> · may be out of date</span>}
+        </div>
         <hr className="clinora-session-divider" />
         <div className="clinora-session-row clinora-session-services">
           {session.serviceTypes.map((service, position) => (
