@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly CLINORA_DISCOVERY_DEV?: string;
   readonly CLINORA_VIDEO?: string;
   readonly CLINORA_DEBUG?: string;
+  readonly CLINORA_LOCK_MINUTES?: string;
 }
 
 interface ImportMeta {
