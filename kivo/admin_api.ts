@@ -88,6 +88,9 @@ function nodeState(node: KivoNode): unknown {
       end: new Date(a.end).toISOString(),
       versionId: a.versionId,
       roomId: store.latestCommunication(a)?.roomId ?? null,
+      patientLink: store.sessionOf(a).virtual
+        ? `/patient?appointment=${node.prefixId}_${a.id}&key=${node.roomTokens.patientKey(node.prefixId, a.id)}`
+        : null,
     })),
     payments: [...store.payments.values()].map((p) => ({
       id: p.id,

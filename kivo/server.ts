@@ -14,6 +14,9 @@ import type { KivoNode } from './kivo_node';
 import { KivoWorld } from './kivo_world';
 import { serveLiveSocket } from './live_channel';
 import { SmsOutbox } from './sms_outbox';
+import { RoomTokens } from './room_tokens';
+import { patientPage } from './patient_page';
+import { VideoRooms } from './video_rooms';
 
 export interface KivoOptions {
   /** 0 picks a free port. Default 4000. */
@@ -31,6 +34,8 @@ export interface KivoOptions {
   keepAliveMs?: number;
   /** Where SMS lines and start-up lines go. Default the console. */
   log?: (line: string) => void;
+  /** Signs the video rooms' tokens. Default a random key per process. */
+  roomTokenKey?: string;
   /**
    * Folder that keeps issued tokens, and the world while its seeded day is today, across restarts.
    * Default none: everything lives in memory, so test runs repeat and leave nothing behind.
@@ -62,6 +67,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
   const log = options.log ?? ((line: string) => console.log(line));
   let origin = '';
   const outbox = new SmsOutbox(() => new URL(origin).host, log);
+  const roomTokens = new RoomTokens(options.roomTokenKey, () => now().getTime());
   const world = new KivoWorld(
     {
       seed: options.seed ?? 1,
@@ -69,6 +75,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
       nodes: Math.max(1, Math.min(99, options.nodes ?? 3)),
       appointments: Math.max(0, options.appointments ?? 24),
       dataDir: options.dataDir,
+      roomTokens,
       fresh: options.fresh,
       log,
     },
@@ -76,6 +83,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
   );
   const { nodes } = world;
   for (const node of nodes) node.auth.initiationLimit = options.initiationLimit ?? maxInitiations;
+  const videoRooms = new VideoRooms(() => nodes, roomTokens);
   const timers = new Set<NodeJS.Timeout>();
   const later = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -129,6 +137,15 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
       sendJson(res, 200, discoveryFile(nodes, origin));
       return;
     }
+    if (path === '/patient' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(patientPage());
+      return;
+    }
+    if (path === '/patient/token' && req.method === 'POST') {
+      await videoRooms.issuePatientToken(req, res);
+      return;
+    }
     const match = nodePath.exec(path);
     const node = nodes.find((n) => n.prefixId === match?.[1]);
     if (match === null || node === undefined) {
@@ -161,7 +178,12 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxGraphqlBytes });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const match = nodePath.exec(new URL(req.url ?? '/', 'http://kivo').pathname);
+    const path = new URL(req.url ?? '/', 'http://kivo').pathname;
+    if (path === '/video-rooms') {
+      sockets.handleUpgrade(req, socket, head, (ws) => videoRooms.serve(ws));
+      return;
+    }
+    const match = nodePath.exec(path);
     const node = nodes.find((n) => n.prefixId === match?.[1]);
     if (node === undefined || match?.[2] !== 'web-socket' || node.faults.dropSockets) {
       socket.destroy();
@@ -187,6 +209,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       for (const node of nodes) node.dropSockets();
+      videoRooms.close();
       sockets.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -8,7 +8,6 @@ import { PaymentProvider } from './payments/payment_provider';
 import { readModel } from './shared/models';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { circularProgress } from './widgets/progress';
-import { PlaceholderPage } from './widgets/placeholder_page';
 
 // Only the start screens (sign-in and the home frame) are in the first download; every other screen
 // loads when it is first shown, inside its own error boundary, so that a screen that cannot be drawn
@@ -50,6 +49,9 @@ export const AppointmentListRoute = lazyScreen(
 );
 export const AppointmentViewRoute = lazyScreen(
   async () => (await import('./screens/appointment/appointment_view_route')).AppointmentViewRoute,
+);
+export const ConferenceRoute = lazyScreen(
+  async () => (await import('./conference/conference_page')).ConferencePageRoute,
 );
 export const PracticingHospitalsRoute = lazyScreen(
   async () => (await import('./practicing_hospitals/practicing_hospitals_screen')).PracticingHospitalsScreen,
@@ -111,10 +113,9 @@ export const routeTable: Record<RouteId, () => ReactNode> = {
       <AppointmentViewRoute />
     </NeedsEarlierScreens>
   ),
-  // The conference page comes with the video consultation; until then its place is held.
   [RouteId.conferencePage]: () => (
     <NeedsEarlierScreens ready={sessionOpened}>
-      <PlaceholderPage title="Video Consultation" />
+      <ConferenceRoute />
     </NeedsEarlierScreens>
   ),
   [RouteId.practicingHospitals]: () => <PracticingHospitalsRoute />,

@@ -1,4 +1,6 @@
 import { capability } from './capability';
+import { FakeListenable } from './fake_listenable';
+import { pluginListener } from './plugin_listener';
 
 export type NetworkListener = (online: boolean) => void;
 
@@ -9,17 +11,10 @@ export interface NetworkState {
 
 class NativeNetworkState implements NetworkState {
   listen(listener: NetworkListener): () => void {
-    let stopped = false;
-    let remove: (() => Promise<void>) | undefined;
-    void import('@capacitor/network').then(async ({ Network }) => {
-      const handle = await Network.addListener('networkStatusChange', (status) => listener(status.connected));
-      if (stopped) await handle.remove();
-      else remove = () => handle.remove();
+    return pluginListener(async () => {
+      const { Network } = await import('@capacitor/network');
+      return Network.addListener('networkStatusChange', (status) => listener(status.connected));
     });
-    return () => {
-      stopped = true;
-      void remove?.();
-    };
   }
 }
 
@@ -36,22 +31,7 @@ class WebNetworkState implements NetworkState {
   }
 }
 
-export class FakeNetworkState implements NetworkState {
-  private readonly listeners = new Set<NetworkListener>();
-
-  listen(listener: NetworkListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get listening(): number {
-    return this.listeners.size;
-  }
-
-  emit(online: boolean): void {
-    for (const listener of this.listeners) listener(online);
-  }
-}
+export class FakeNetworkState extends FakeListenable<boolean> implements NetworkState {}
 
 const slot = capability<NetworkState>(
   () => new NativeNetworkState(),

@@ -125,7 +125,8 @@ describe('GQLService against a loopback Kivo', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
     afterEach(() => vi.useRealTimers());
 
-    it('gives up after 80 seconds with status 3 and drops the request', async () => {
+    /** The Kivo holds the next request unanswered: `arrived` once it came, `dropped` once the app let go. */
+    function unanswered(): { arrived: Promise<void>; dropped: () => Promise<void> } {
       let dropped!: Promise<void>;
       const arrived = new Promise<void>((resolve) => {
         reply = (res) => {
@@ -133,6 +134,11 @@ describe('GQLService against a loopback Kivo', () => {
           resolve();
         };
       });
+      return { arrived, dropped: () => dropped };
+    }
+
+    it('gives up after 80 seconds with status 3 and drops the request', async () => {
+      const { arrived, dropped } = unanswered();
       let result: GQLResult | undefined;
       void new GQLService(server.url).query(QUERY).then((r) => (result = r));
 
@@ -144,24 +150,18 @@ describe('GQLService against a loopback Kivo', () => {
       expect(result?.status).toBe(3);
       expect(result?.data).toBeUndefined();
       expect(result?.failure).toBe('not_answering');
-      await dropped;
+      await dropped();
     });
 
     it('ends at once as not answered, dropping the request, when its signal abandons it', async () => {
-      let dropped!: Promise<void>;
-      const arrived = new Promise<void>((resolve) => {
-        reply = (res) => {
-          dropped = new Promise((closed) => res.on('close', closed));
-          resolve();
-        };
-      });
+      const { arrived, dropped } = unanswered();
       const abandon = new AbortController();
       const pending = new GQLService(server.url).query(QUERY, undefined, abandon.signal);
       await arrived;
       abandon.abort();
       const result = await pending;
       expect([result.status, result.failure]).toEqual([3, 'not_answering']);
-      await dropped;
+      await dropped();
       const before = server.requests.length;
       expect((await new GQLService(server.url).query(QUERY, undefined, abandon.signal)).status).toBe(3);
       expect(server.requests).toHaveLength(before);

@@ -117,6 +117,17 @@ describe('KivoHealth', () => {
     ]);
   });
 
+  it('retries nothing in the background', async () => {
+    const { health, reload } = tracked(() => 0, ['H02']);
+    health.follow();
+    health.report('H02', { type: 'fetch_failed', reason: 'unreachable' });
+    app.emit(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reload).not.toHaveBeenCalled();
+    app.emit(true);
+    expect(reload.mock.calls).toEqual([['H02', true]]);
+  });
+
   it('"Try again" reloads at once in place of the waiting retry', async () => {
     const { health, reload } = tracked();
     health.follow();

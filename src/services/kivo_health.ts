@@ -20,7 +20,7 @@ export interface KivoHealthHooks {
   reload(prefixId: string, afresh: boolean): void;
   /** A hospital's shown state changed. */
   changed(): void;
-  /** The app went to the background while followed. */
+  /** The app went to the background while followed; the retries waiting are cancelled. */
   paused?(): void;
   random?: () => number;
 }
@@ -70,9 +70,15 @@ export class KivoHealth {
       }),
       appState().listen((foreground) => {
         if (foreground) this.#reloadWhere(() => true);
-        else this.hooks.paused?.();
+        else this.#pause();
       }),
     ];
+  }
+
+  // In the background nothing is retried; the return reloads every hospital anyway.
+  #pause(): void {
+    for (const prefixId of [...this.#retries.keys()]) this.#cancelRetry(prefixId);
+    this.hooks.paused?.();
   }
 
   /** Stops every retry and listener; the states stay as they are. */

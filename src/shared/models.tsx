@@ -77,7 +77,13 @@ export function readModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
 /** The model; the calling component re-renders on every notification. */
 export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
   const model = readModel(cls);
-  // Records change in place, so a counter stands for the model's state.
+  useNotifications(model);
+  return model;
+}
+
+/** Re-renders the calling component on every notification of a notifier, registered or not. */
+export function useNotifications(notifier: ChangeNotifier): void {
+  // Records change in place, so a counter stands for the notifier's state.
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -85,11 +91,10 @@ export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
         version.current += 1;
         onChange();
       };
-      model.addListener(listener);
-      return () => model.removeListener(listener);
+      notifier.addListener(listener);
+      return () => notifier.removeListener(listener);
     },
-    [model],
+    [notifier],
   );
   useSyncExternalStore(subscribe, () => version.current);
-  return model;
 }

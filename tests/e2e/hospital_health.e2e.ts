@@ -1,7 +1,7 @@
 // One of three hospitals given a fault: the others stay, the failing one is named, and it comes back alone.
 import { expect, test, type Page } from '@playwright/test';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard, type NodeSession } from './enrolled';
-import { latestCode } from './enrolment';
+import { latestCode, storedHospitals } from './enrolment';
 
 const FAILING = 'H02';
 const FAILING_NAME = 'Kandy Lakeside Hospital';
@@ -100,6 +100,7 @@ test('a refused token: that hospital alone asks to sign in again, and is back on
   page,
 }) => {
   await openSchedule(page);
+  const before = await storedHospitals(page);
   await kivoAdmin(`${FAILING}/tokens`, undefined, 'DELETE');
   const line = healthLine(page);
   await expect(line).toContainText(`${FAILING_NAME}: signed out`);
@@ -123,6 +124,15 @@ test('a refused token: that hospital alone asks to sign in again, and is back on
     page.locator(`[data-session-id="${FAILING}_${changed.id}"]`).getByText('Started', { exact: true }),
   ).toBeVisible();
   await expect(page.locator('[data-session-id^="H01_"]').first()).toBeAttached();
+  // Only the token of that hospital's profile changed, in its place.
+  const after = await storedHospitals(page);
+  expect(after.map((profile) => profile.prefixId)).toEqual(before.map((profile) => profile.prefixId));
+  after.forEach((profile, index) => {
+    const { accessToken, ...rest } = profile;
+    const { accessToken: previous, ...kept } = before[index] ?? {};
+    expect(rest).toEqual(kept);
+    expect(accessToken === previous).toBe(profile.prefixId !== FAILING);
+  });
 });
 
 test('a session list whose hospital answers errors says so instead of "no appointments", then fills', async ({

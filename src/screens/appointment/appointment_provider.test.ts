@@ -1,5 +1,5 @@
 // The appointment model against the Kivo simulator, over real HTTP and sockets.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { admin, enrol } from '../../../kivo/test_client';
 import { startKivo, type KivoServer } from '../../../kivo/server';
@@ -463,6 +463,50 @@ describe('the upload chain', () => {
     await open((await startedSession()).sessionId);
     await admin(kivo.url, 'H01/faults', { failUploads: true });
     await expect(provider.saveImage(jpeg)).rejects.toThrow();
+    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+  });
+});
+
+/** Opens a video session and answers one of its booked appointments. */
+async function openVideoAppointment(): Promise<StateAppointment> {
+  const { sessions, appointments } = await state();
+  const virtual = sessions.find((s) => s.virtual);
+  const booked = appointments.find((a) => a.sessionId === virtual?.id && a.status === 'booked');
+  if (virtual === undefined || booked === undefined) throw new Error('no booked video appointment');
+  await open(virtual.id);
+  return booked;
+}
+
+describe('video room provisioning', () => {
+  it('creates the room once; the live communication names it, so the next provisioning asks only a token', async () => {
+    const booked = await openVideoAppointment();
+    const spy = vi.spyOn(GQLService.prototype, 'mutate');
+    onTestFinished(() => spy.mockRestore());
+    const first = await provider.startVideoCallOptimistic(booked.id);
+    expect(first.status).toBe(2);
+    expect(first.roomId).toMatch(/^room-H01-/);
+    expect(first.token).toMatch(/^local\./);
+    expect(provider.callStatus).toBe(2);
+    await vi.waitFor(() =>
+      expect(provider.appointments.find((a) => a.id === booked.id)?.communication?.roomId).toBe(first.roomId),
+    );
+    const second = await provider.startVideoCallOptimistic(booked.id);
+    expect(second.roomId).toBe(first.roomId);
+    expect(second.token).not.toBe(first.token);
+    expect(
+      spy.mock.calls.map(([query]) => (query.includes('LinkForPractitioner') ? 'link' : 'token')),
+    ).toEqual(['link', 'token', 'token']);
+  });
+
+  it('answers 3 without room and token when the Kivo answers errors, and still notifies', async () => {
+    const booked = await openVideoAppointment();
+    await admin(kivo.url, 'H01/faults', { errors: true });
+    const before = notified;
+    expect(await provider.startVideoCallOptimistic(booked.id)).toEqual({
+      practitionerName: provider.appointments.find((a) => a.id === booked.id)?.practitionerName,
+      status: 3,
+    });
+    expect([provider.callStatus, notified]).toEqual([3, before + 1]);
     await admin(kivo.url, 'H01/faults', {}, 'DELETE');
   });
 });

@@ -9,6 +9,11 @@ import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
 import { DateUtil } from '../../shared/util/date_util';
+import {
+  startVideoCallOptimistic,
+  type RoomProvisioner,
+  type VideoCallAnswer,
+} from '../../conference/model/video_call_provisioning';
 import { asObject, ReadError, requireList, requireString } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
 import type { SessionProvider } from '../session/session_provider';
@@ -41,7 +46,7 @@ function liveRecord(message: LiveMessage, key: string): unknown {
  * It works on one Kivo at a time; that Kivo's health and the healing of its channels are those of every
  * Kivo model.
  */
-export class AppointmentProvider extends KivoModel {
+export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
@@ -341,6 +346,29 @@ export class AppointmentProvider extends KivoModel {
     const { kivo, _gqlService: service } = this;
     if (kivo === null || service === undefined) throw new Error('no session is open');
     return [kivo, service];
+  }
+
+  // Video room provisioning, on the Kivo of the opened session.
+
+  /** The outcome of the last provisioning: 0 before the first, then 2 or 3. */
+  callStatus: GQLStatus = GQLStatus.none;
+
+  /** The room of the appointment (created when it has none) and a fresh token for it. */
+  startVideoCallOptimistic(appointmentId: string): Promise<VideoCallAnswer> {
+    return startVideoCallOptimistic(this, appointmentId);
+  }
+
+  _createRoom(appointmentId: string): Promise<GQLResult> {
+    return this.#open()[1].mutate(AppointmentQuery.generateRoomId, { appointmentId });
+  }
+
+  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
+    return this.#open()[1].mutate(AppointmentQuery.generateRoomToken, { appointmentId, roomId });
+  }
+
+  settleCallStatus(status: VideoCallAnswer['status']): void {
+    this.callStatus = status;
+    this.notifyListeners();
   }
 }
 

@@ -59,9 +59,9 @@ export function HospitalHealthLine({ model, only }: { model: KivoModel; only?: s
   return (
     <>
       {failing.length > 0 && (
-        <ul className="clinora-health-line" aria-label="Hospitals not up to date">
+        <div className="clinora-health-line" role="status">
           {failing.map(({ prefixId, hospital, state, text }) => (
-            <li key={prefixId} className="clinora-health-item" role="status" data-health={state.kind}>
+            <div key={prefixId} className="clinora-health-item" data-health={state.kind}>
               <span className="clinora-health-text">
                 <strong>{hospital}</strong>: {text}
               </span>
@@ -86,9 +86,9 @@ export function HospitalHealthLine({ model, only }: { model: KivoModel; only?: s
                   Try again
                 </button>
               )}
-            </li>
+            </div>
           ))}
-        </ul>
+        </div>
       )}
       {signingIn !== null && (
         <Suspense fallback={null}>
