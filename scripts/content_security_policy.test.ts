@@ -21,6 +21,16 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
   });
 
+  it('lets local video rooms be signalled elsewhere when the build says so', () => {
+    const policy = contentSecurityPolicy({ CLINORA_VIDEO_ROOMS: 'wss://rooms.example/video-rooms' });
+    expect(directive(policy, 'connect-src')).toEqual([
+      "'self'",
+      'http://127.0.0.1:4000',
+      'ws://127.0.0.1:4000',
+      'wss://rooms.example',
+    ]);
+  });
+
   it("lets a release build reach its discovery host's Kivos over HTTPS and WSS, further Kivo origins, and Twilio", () => {
     const policy = contentSecurityPolicy({
       CLINORA_ENV: 'prd1',

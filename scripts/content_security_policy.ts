@@ -38,8 +38,11 @@ export function contentSecurityPolicy(env: BuildEnv): string {
   const kivos = [discoveryBase(env, simulator), ...setting(env, 'CLINORA_KIVO_ORIGINS', '').split(/\s+/)]
     .filter((address) => address !== '')
     .flatMap(withSocket);
-  // Local rooms are signalled through the simulator; the media itself is WebRTC, which the policy leaves be.
-  const video = setting(env, 'CLINORA_VIDEO', 'local') === 'twilio' ? TWILIO_SOURCES : withSocket(simulator);
+  // Local rooms are signalled through the simulator (src/config.ts gives the same default); the media
+  // itself is WebRTC, which the policy leaves be.
+  const rooms = setting(env, 'CLINORA_VIDEO_ROOMS', `${simulator.replace(/^http/, 'ws')}/video-rooms`);
+  const video =
+    setting(env, 'CLINORA_VIDEO', 'local') === 'twilio' ? TWILIO_SOURCES : [new URL(rooms).origin];
   const connect = [...new Set(["'self'", ...kivos, ...video])];
   return [
     "default-src 'self'",
