@@ -13,9 +13,7 @@ import './app_lock.css';
 
 const AppLockContext = createContext<AppLock | null>(null);
 
-/** The lock's state, re-rendering on every change; null outside the root (screens tested alone). */
-export function useAppLockState(): LockState | null {
-  const lock = useContext(AppLockContext);
+function useLockState(lock: AppLock | null): LockState | null {
   const subscribe = useCallback(
     (onChange: () => void) => {
       lock?.addListener(onChange);
@@ -24,6 +22,11 @@ export function useAppLockState(): LockState | null {
     [lock],
   );
   return useSyncExternalStore(subscribe, () => lock?.state ?? null);
+}
+
+/** The lock's state, re-rendering on every change; null outside the root (screens tested alone). */
+export function useAppLockState(): LockState | null {
+  return useLockState(useContext(AppLockContext));
 }
 
 /** Keeps the lock told of the app's comings and goings, touches and idle time, for as long as it is shown. */
@@ -65,17 +68,8 @@ function useLockEvents(lock: AppLock): void {
 /** The app under its lock: while locked nothing of it can be seen or reached, only the cover. */
 export function AppLockGate({ lock, children }: { lock: AppLock; children: ReactNode }) {
   useLockEvents(lock);
-  const state = useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        lock.addListener(onChange);
-        return () => lock.removeListener(onChange);
-      },
-      [lock],
-    ),
-    () => lock.state,
-  );
-  const covered = state === 'starting' || state === 'locked' || state === 'checking';
+  const state = useLockState(lock);
+  const covered = lock.covered;
   return (
     <AppLockContext.Provider value={lock}>
       <div className="clinora-lockable" inert={covered}>
