@@ -68,11 +68,19 @@ const rows: Row[] = [
     prompts: 2,
   },
   {
-    name: 'background for the limit, refused: stays locked, and again on every return',
+    name: 'background for the limit, refused: stays locked, and a return does not ask again',
     answers: { canCheck: true, prompts: [true, false] },
-    steps: ['start', 'background', { wait: LIMIT }, 'foreground', 'background', 'foreground'],
+    steps: [
+      'start',
+      'background',
+      { wait: LIMIT },
+      'foreground',
+      'background',
+      { wait: LIMIT },
+      'foreground',
+    ],
     state: 'locked',
-    prompts: 3,
+    prompts: 2,
   },
   {
     name: 'refused, then Unlock verified',
@@ -125,19 +133,25 @@ describe('AppLock', () => {
     expect(lock.covered).toBe(row.state === 'locked');
   });
 
-  it('counts for nothing a verified answer that arrives after the app went to the background', async () => {
-    let answer: (verified: boolean) => void = () => undefined;
+  it('does not ask again when its own prompt sends the app to the background for a moment', async () => {
+    let clock = 0;
     const auth = new FakeBiometricAuth(verified);
-    auth.authenticate = () => new Promise((resolve) => (answer = resolve));
-    const lock = new AppLock({ limitMs: LIMIT, signedIn: () => Promise.resolve(true), auth: () => auth });
-    const started = lock.start();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(lock.state).toBe('checking');
-    lock.background();
-    answer(true);
-    await started;
-    expect(lock.state).toBe('locked');
+    const lock = new AppLock({
+      limitMs: LIMIT,
+      now: () => clock,
+      signedIn: () => Promise.resolve(true),
+      auth: () => auth,
+    });
+    const ask = auth.authenticate.bind(auth);
+    // As on iOS: the system's prompt makes the app resign active, and it comes back when the prompt closes.
+    auth.authenticate = async (reason, signal) => {
+      lock.background();
+      clock += 2_000;
+      await lock.foreground();
+      return ask(reason, signal);
+    };
+    await lock.start();
+    expect([lock.state, auth.reasons.length]).toEqual(['open', 1]);
   });
 
   it('notifies on every change of state, and only then', async () => {

@@ -37,7 +37,6 @@ export class AppLock extends ChangeNotifier {
   /** When the app went to the background; null while it is in front. */
   private hiddenAt: number | null = null;
   private lastTouch: number;
-  private prompt: AbortController | null = null;
 
   constructor(options: AppLockOptions = {}) {
     super();
@@ -72,15 +71,18 @@ export class AppLock extends ChangeNotifier {
 
   background(): void {
     this.hiddenAt = this.now();
-    // The system dismisses a prompt when the app leaves; an answer after that counts for nothing.
-    this.prompt?.abort();
   }
 
+  /**
+   * Asks at once only when this return locks the app. The system's own prompt makes an iOS app resign
+   * active for a moment, so asking again on every return, or cancelling the prompt on leaving, would
+   * prompt without end; a locked app waits for Unlock instead.
+   */
   async foreground(): Promise<void> {
     const hiddenAt = this.hiddenAt;
     this.hiddenAt = null;
-    if (this.state === 'locked') await this.unlock();
-    else if (hiddenAt !== null && this.now() - hiddenAt >= this.limitMs) await this.lockAndAsk();
+    if (this.state === 'open' && hiddenAt !== null && this.now() - hiddenAt >= this.limitMs)
+      await this.lockAndAsk();
   }
 
   touched(): void {
@@ -100,17 +102,14 @@ export class AppLock extends ChangeNotifier {
   /** Asks the owner to prove himself; only a verified answer opens. */
   async unlock(): Promise<void> {
     if (this.state !== 'locked') return;
-    const prompt = new AbortController();
-    this.prompt = prompt;
     this.set('checking');
     let verified = false;
     try {
-      verified = await this.auth().authenticate(REASON, prompt.signal);
+      verified = await this.auth().authenticate(REASON, new AbortController().signal);
     } catch (error) {
       Debug.log(`the app lock's check failed: ${String(error)}`);
     }
-    if (this.prompt === prompt) this.prompt = null;
-    if (verified && !prompt.signal.aborted) {
+    if (verified) {
       this.lastTouch = this.now();
       this.set('open');
     } else {
