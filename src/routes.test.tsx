@@ -7,6 +7,7 @@ import { AppointmentViewRoute } from './screens/appointment/appointment_view_rou
 import { PracticingHospitalsScreen } from './practicing_hospitals/practicing_hospitals_screen';
 import { AppointmentsToday } from './appointments_today/appointments_today';
 import { MedicationList } from './medication/medication_list';
+import { PrescribeMedication } from './medication/prescribe_medication';
 import { PaymentAcknowledgementRoute } from './payments/payment_acknowledgement';
 
 describe('route table', () => {
@@ -24,6 +25,7 @@ describe('route table', () => {
         'practicing_hospitals_screen',
         'appointments_today',
         'medication_list_screen',
+        'prescribe_medication',
         'payment_acknowledgement',
       ].sort(),
     );
@@ -34,6 +36,7 @@ describe('route table', () => {
       PracticingHospitalsScreen,
       AppointmentsToday,
       MedicationList,
+      PrescribeMedication,
       PaymentAcknowledgementRoute,
     ]) {
       expect(routeTable).toHaveProperty(screen.id);

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { IonItem, IonLabel, useIonRouter } from '@ionic/react';
+import { Debug } from '../../debug';
 import { useModel } from '../../shared/models';
 import { appointmentViewPath } from '../../route_path';
 import { AppointmentProvider } from './appointment_provider';
@@ -21,7 +22,12 @@ export function AppointmentCard({ appointmentId }: { appointmentId: string }) {
       className="clinora-appointment-card"
       style={{ borderBottom: `1px solid ${arrived ? '#388E3C' : '#EEEEEE'}` }}
       data-status={appointment.status}
-      onClick={() => router.push(appointmentViewPath(appointmentId), 'forward', 'push')}
+      onClick={() => {
+        void provider
+          .fetchMedicationRequest(appointmentId)
+          .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
+        router.push(appointmentViewPath(appointmentId), 'forward', 'push');
+      }}
     >
       <div slot="start" className="clinora-card-token" aria-label="Token">
         {appointment.tokenNumber}
