@@ -62,6 +62,12 @@ test('the app opens behind the lock, locks after the background limit, stays loc
   await expect(patientsTab(page)).toBeVisible();
   await expect(cover(page)).toHaveCount(0);
 
+  // While hidden the page is blurred, so a tab switcher's picture shows nothing of it.
+  await setVisible(page, false);
+  await expect(page.locator('html')).toHaveClass(/clinora-privacy-cover/);
+  await setVisible(page, true);
+  await expect(page.locator('html')).not.toHaveClass(/clinora-privacy-cover/);
+
   await awayFor(page, 4);
   await expect(cover(page)).toHaveCount(0);
 
