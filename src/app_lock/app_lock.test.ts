@@ -154,6 +154,17 @@ describe('AppLock', () => {
     expect([lock.state, auth.reasons.length]).toEqual(['open', 1]);
   });
 
+  it('locks, with Unlock to try, when the profile store cannot be read at cold start', async () => {
+    const auth = new FakeBiometricAuth({ canCheck: true, prompts: [false] });
+    const lock = new AppLock({
+      limitMs: LIMIT,
+      signedIn: () => Promise.reject(new Error('IndexedDB cannot be opened')),
+      auth: () => auth,
+    });
+    await lock.start();
+    expect([lock.state, auth.reasons.length]).toEqual(['locked', 1]);
+  });
+
   it('notifies on every change of state, and only then', async () => {
     const lock = new AppLock({
       limitMs: LIMIT,

@@ -120,7 +120,14 @@ export class AppLock extends ChangeNotifier {
   /** Locks when there is something to guard; asks at once unless the app is idle in front of nobody. */
   private async lockAndAsk(ask = true): Promise<void> {
     if (this.state === 'off') return;
-    if (!(await this.signedIn())) {
+    let guarding = true;
+    try {
+      guarding = await this.signedIn();
+    } catch (error) {
+      // A store that cannot be read may still hold profiles: locked, with Unlock to try.
+      Debug.log(`the app lock cannot read the profile store: ${String(error)}`);
+    }
+    if (!guarding) {
       this.set('open');
       return;
     }
