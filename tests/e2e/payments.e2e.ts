@@ -225,7 +225,7 @@ test('acknowledging a payment shows the time the hospital recorded', async ({ pa
 
   // Reloaded, the page has no payment to show and leaves for the home.
   await page.reload();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page.getByRole('tablist').filter({ hasText: 'Schedule' })).toBeVisible();
   await expect(page.getByText('Payment Acknowledged')).toHaveCount(0);
 });
 
