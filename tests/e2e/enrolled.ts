@@ -9,7 +9,7 @@ export const kivoUrl = `http://127.0.0.1:${E2E_KIVO_PORT}`;
 
 // A 2×2 PNG: the app re-encodes it as JPEG before it goes up.
 export const photoPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwiBJAMDhBGEAQBXlAf5Wfz3GQAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGM4YWPzH4QZYAwAT6QI/d3jAgwAAAAASUVORK5CYII=',
   'base64',
 );
 
