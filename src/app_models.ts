@@ -1,6 +1,7 @@
 import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
 import { MedicationProvider } from './medication/medication_provider';
 import { PaymentProvider } from './payments/payment_provider';
+import { ScheduleSettingsProvider } from './schedule/schedule_settings_provider';
 import { AppointmentProvider } from './screens/appointment/appointment_provider';
 import { NewHospitalProvider } from './screens/login/new_hospital_provider';
 import { PractitionerProvider } from './screens/login/practitioner_provider';
@@ -15,4 +16,6 @@ export const appModels = [
   AppointmentTodayProvider,
   PaymentProvider,
   MedicationProvider,
+  // The practitioner's own settings, after the seven models of hospital data.
+  ScheduleSettingsProvider,
 ] as const;

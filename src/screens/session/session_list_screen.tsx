@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { RouteId, routePath } from '../../route_path';
+import { ScheduleSettingsProvider } from '../../schedule/schedule_settings_provider';
+import { findClashes } from '../../schedule/session_clash';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
@@ -46,8 +48,15 @@ export function SessionListScreen() {
     void sessions.init();
     return () => sessions.dismissSession();
   }, [sessions]);
+  const settings = useModel(ScheduleSettingsProvider);
+  useEffect(() => void settings.load(), [settings]);
 
   const kept = keptSessions(sessions.sessions, filter);
+  // Clashes are looked for across every hospital, whichever one the filter shows.
+  const clashes = findClashes(
+    keptSessions(sessions.sessions, ALL_HOSPITALS.prefixId),
+    settings.settings.travel,
+  );
   // Every kept session is active, so the next one is the first card.
   const nextActive = kept.length > 0 ? 0 : -1;
   const only = filter === ALL_HOSPITALS.prefixId ? undefined : filter;
@@ -84,6 +93,7 @@ export function SessionListScreen() {
                   index={index}
                   nextActive={nextActive}
                   onTap={open}
+                  clashes={clashes.get(session.id)}
                   stale={mayBeOutOfDate(sessions.healthOf(session.id.split('_')[0] ?? ''))}
                 />
               </ErrorBoundary>
