@@ -4,6 +4,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { RouteId, routePath } from '../../route_path';
 import { ScheduleSettingsProvider } from '../../schedule/schedule_settings_provider';
 import { findClashes } from '../../schedule/session_clash';
+import { useSessionReminders } from '../../schedule/use_session_reminders';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
@@ -48,6 +49,7 @@ export function SessionListScreen() {
     void sessions.init();
     return () => sessions.dismissSession();
   }, [sessions]);
+  useSessionReminders(sessions);
   const settings = useModel(ScheduleSettingsProvider);
   useEffect(() => void settings.load(), [settings]);
 
