@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
+import ICAL from 'ical.js';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
 
 const HOUR = 3_600_000;
@@ -46,4 +48,45 @@ test('two hospitals’ sessions moved to overlap are marked on both cards, namin
   await kivoAdmin(`H02/sessions/${h02.id}`, { startTime: at + 2 * HOUR + HOUR / 12, endTime: at + 3 * HOUR });
   await expect(first.locator('.clinora-session-clash')).toHaveCount(0);
   await expect(second.locator('.clinora-session-clash')).toHaveCount(0);
+});
+
+test('"Add to calendar" downloads the coming week’s sessions of every hospital, each once', async ({
+  page,
+}) => {
+  const now = Date.now();
+  const expected = (
+    await Promise.all(
+      ['H01', 'H02', 'H03'].map(async (node) =>
+        (await demoSessions(node)).map((s) => ({ ...s, uid: `${node}_${s.id}@clinora` })),
+      ),
+    )
+  )
+    .flat()
+    .filter((s) => !['completed', 'practitioner_canceled'].includes(s.status))
+    .filter((s) => s.startTime < now + 7 * 24 * HOUR);
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await expect(page.locator('[data-session-id]').first()).toBeVisible();
+  // Every hospital answered: the file is made from the whole list.
+  await expect(page.locator('.clinora-health-line')).toHaveCount(0);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Add to calendar' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('clinora-sessions.ics');
+  const text = await readFile(await download.path(), 'utf8');
+  const events = ICAL.Component.fromString(text)
+    .getAllSubcomponents('vevent')
+    .map((vevent) => new ICAL.Event(vevent));
+  const uids = events.map((event) => event.uid);
+  expect(new Set(uids).size).toBe(uids.length);
+  // A session running now is still coming; one over is not: compare with the ones not yet ended.
+  const shown = new Set(uids);
+  for (const session of expected) {
+    const event = events.find((e) => e.uid === session.uid);
+    if (event === undefined) continue;
+    expect(event.startDate.toJSDate().getTime()).toBe(session.startTime);
+  }
+  expect(expected.filter((s) => s.startTime > now).every((s) => shown.has(s.uid))).toBe(true);
+  expect(uids.every((uid) => expected.some((s) => s.uid === uid))).toBe(true);
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { RouteId, routePath } from '../../route_path';
+import { AddToCalendarButton } from '../../schedule/add_to_calendar_button';
 import { ScheduleSettingsProvider } from '../../schedule/schedule_settings_provider';
 import { findClashes } from '../../schedule/session_clash';
 import { useSessionReminders } from '../../schedule/use_session_reminders';
@@ -75,7 +76,10 @@ export function SessionListScreen() {
   return (
     <ScreenPage className="clinora-sessions">
       <header className="clinora-sessions-band">
-        <h1 className="clinora-sessions-title">Schedule</h1>
+        <div className="clinora-sessions-heading">
+          <h1 className="clinora-sessions-title">Schedule</h1>
+          <AddToCalendarButton />
+        </div>
         <HospitalDropDown onChanged={setFilter} />
       </header>
       <div className="clinora-sessions-progress">
