@@ -1,5 +1,5 @@
 // The demo practitioner enrolled at simulator nodes from the test's side, and the Schedule tab's readings.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { enrolledProfiles } from '../support/enrolled_profiles';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
 import { storeProfile } from './support';
@@ -40,11 +40,29 @@ export async function demoSessions(node: string): Promise<NodeSession[]> {
   return state.sessions.filter((session) => session.practitionerId === demo?.id);
 }
 
+/**
+ * Scrolls the list on by most of a screen; true at its end. Cards of different heights make the list's
+ * first estimate of its length short: the end is the end only once the cards drawn there are measured and
+ * the list still cannot scroll.
+ */
+async function scrollOn(page: Page, scroller: Locator): Promise<boolean> {
+  const moved = await scroller.evaluate((el) => {
+    const before = el.scrollTop;
+    el.scrollTop += el.clientHeight * 0.8;
+    return el.scrollTop !== before;
+  });
+  await page.waitForTimeout(50);
+  if (moved) return false;
+  await page.waitForTimeout(150);
+  return scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+}
+
 /** Every card of the (virtualised) list, top to bottom, scrolling through it. */
 export async function allCardIds(page: Page): Promise<string[]> {
   const seen = new Map<number, string>();
   const scroller = page.locator('.clinora-sessions-scroller');
-  for (let step = 0; step < 40; step++) {
+  // Cards that carry clash marks are taller: a generous cap on the steps, the end of the list ends it.
+  for (let step = 0; step < 120; step++) {
     const cards = await page
       .locator('[data-index]')
       .evaluateAll((items) =>
@@ -57,13 +75,7 @@ export async function allCardIds(page: Page): Promise<string[]> {
         ),
       );
     for (const [index, id] of cards) seen.set(index, id);
-    const atEnd = await scroller.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop += el.clientHeight * 0.8;
-      return el.scrollTop === before;
-    });
-    if (atEnd) break;
-    await page.waitForTimeout(50);
+    if (await scrollOn(page, scroller)) break;
   }
   await scroller.evaluate((el) => (el.scrollTop = 0));
   return [...seen.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
@@ -74,14 +86,10 @@ export async function scrollToCard(page: Page, id: string): Promise<void> {
   const card = page.locator(`[data-session-id="${id}"]`);
   const scroller = page.locator('.clinora-sessions-scroller');
   await scroller.evaluate((el) => (el.scrollTop = 0));
+  // The list draws the cards of its new place on the next frames.
+  await page.waitForTimeout(100);
   for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
-    const atEnd = await scroller.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop += el.clientHeight * 0.8;
-      return el.scrollTop === before;
-    });
-    if (atEnd) break;
-    await page.waitForTimeout(50);
+    if (await scrollOn(page, scroller)) break;
   }
   await card.scrollIntoViewIfNeeded();
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { RouteId, routePath } from '../../route_path';
 import { AddToCalendarButton } from '../../schedule/add_to_calendar_button';
@@ -9,6 +9,7 @@ import { useSessionReminders } from '../../schedule/use_session_reminders';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenPage } from '../../widgets/screen_page';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
 import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
@@ -86,10 +87,11 @@ export function SessionListScreen() {
         {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
       </div>
       <HospitalHealthLine model={sessions} only={only} />
-      <div className="clinora-sessions-list">
+      <IonContent className="clinora-sessions-list" scrollY={false}>
+        <PullToRefresh onRefresh={() => sessions.init()} />
         {kept.length > 0 ? (
           <Virtuoso
-            className="clinora-sessions-scroller"
+            className="clinora-sessions-scroller ion-content-scroll-host"
             data={kept}
             computeItemKey={(_, session) => session.id}
             itemContent={(index, session) => (
@@ -108,7 +110,7 @@ export function SessionListScreen() {
         ) : (
           allAnswered && <NoResults />
         )}
-      </div>
+      </IonContent>
     </ScreenPage>
   );
 }
