@@ -1,18 +1,20 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'CLINORA_'))],
   envPrefix: 'CLINORA_',
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 700,
     rollupOptions: {
       // The browser suite's build adds a page that drives the real profile store.
-      input:
-        process.env.E2E_HARNESS === 'true'
-          ? { main: 'index.html', harness: 'tests/e2e/harness/index.html' }
-          : { main: 'index.html' },
+      input: {
+        main: 'index.html',
+        ...(process.env.E2E_HARNESS === 'true' ? { harness: 'tests/e2e/harness/index.html' } : {}),
+      },
       // Ionic's modules declare side effects they do not have; without this every component is shipped.
       treeshake: {
         moduleSideEffects: (id) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),
@@ -25,4 +27,4 @@ export default defineConfig({
     setupFiles: ['tests/support/unit_setup.ts'],
     testTimeout: 20000,
   },
-});
+}));

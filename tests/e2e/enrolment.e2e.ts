@@ -23,7 +23,8 @@ test.beforeEach(async () => {
 /** Waits for a home showing `tab` and for the page transition to end, leaving that home alone in view. */
 async function expectHomeOn(page: Page, tab: string): Promise<void> {
   await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
-  await expect(page.getByRole('tablist')).toHaveCount(1);
+  // The home's own tab bar; the Patients tab has another for its four groups.
+  await expect(page.getByRole('tablist').filter({ hasText: 'Schedule' })).toHaveCount(1);
 }
 
 async function hospitalNames(page: Page): Promise<string[]> {
@@ -45,6 +46,8 @@ test('a first sign-in goes from the empty store to the home on "Patients"', asyn
   await expect(page.getByText('Please enter a valid Mobile No.')).toBeVisible();
   await screenshot(page, 'sign-in-messages');
   const mobile = page.getByLabel('Mobile Number');
+  // Not kept by the browser's form history; the code field below keeps its one-time-code fill-in.
+  await expect(mobile).toHaveAttribute('autocomplete', 'off');
   await mobile.pressSequentially('077');
   await expect(page.getByText('Mobile No. starting with 0, should have 10 digits!')).toBeVisible();
   await mobile.fill('7712');
