@@ -2,9 +2,9 @@ import type { Reminder } from '../platform/reminder_notifications';
 import type { Session } from '../screens/session/session';
 import { splitPrefixedId } from '../services/prefixed_id';
 import { DateUtil } from '../shared/util/date_util';
+import { isSessionEnded } from '../screens/session/session_status';
 
 const MINUTE = 60_000;
-const ENDED = new Set(['completed', 'practitioner_canceled']);
 
 export interface ReminderChanges {
   schedule: Reminder[];
@@ -49,7 +49,7 @@ export function planReminders(
   const wanted = new Map<string, Reminder>();
   if (leadMinutes !== null) {
     for (const session of sessions) {
-      if (ENDED.has(session.status)) continue;
+      if (isSessionEnded(session.status)) continue;
       const reminder = reminderOf(session, leadMinutes);
       if (reminder.at.getTime() > now.getTime()) wanted.set(session.id, reminder);
     }

@@ -1,15 +1,15 @@
 import type { EventAttributes } from 'ics';
 import type { Session } from '../screens/session/session';
+import { isSessionEnded } from '../screens/session/session_status';
 
 const DAY = 24 * 3_600_000;
-const ENDED = new Set(['completed', 'practitioner_canceled']);
 
 /** The sessions of every hospital not yet over and starting within the coming week, each once, earliest first. */
 export function comingWeek(sessions: readonly Session[], now: Date): Session[] {
   const until = now.getTime() + 7 * DAY;
   const byId = new Map<string, Session>();
   for (const session of sessions) {
-    if (ENDED.has(session.status) || session.end <= now || session.time.getTime() >= until) continue;
+    if (isSessionEnded(session.status) || session.end <= now || session.time.getTime() >= until) continue;
     const held = byId.get(session.id);
     if (held === undefined || held.versionId < session.versionId) byId.set(session.id, session);
   }

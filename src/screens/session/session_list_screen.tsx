@@ -18,15 +18,14 @@ import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
 import { GQLStatus } from '../../services/gql_result';
+import { isSessionEnded } from './session_status';
 import './session_list_screen.css';
-
-const ENDED = new Set(['completed', 'practitioner_canceled']);
 
 /** The sessions still to come or running, in the provider's order, of one hospital or all. */
 export function keptSessions(sessions: readonly Session[], filter: string): Session[] {
   return sessions.filter(
     (session) =>
-      !ENDED.has(session.status) &&
+      !isSessionEnded(session.status) &&
       (filter === ALL_HOSPITALS.prefixId || session.id.split('_')[0] === filter),
   );
 }
