@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { endOfDay, startOfDay } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';
@@ -10,6 +10,7 @@ import { kColor } from '../widgets/colors';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { circularProgress } from '../widgets/progress';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenPage } from '../widgets/screen_page';
 import { SearchBox } from '../widgets/search_box/search_box';
 import { ALL_HOSPITALS, type SearchValues } from '../widgets/search_box/search_values';
@@ -98,7 +99,7 @@ export function PaymentList() {
   } else {
     body = (
       <Virtuoso
-        className="clinora-payments-scroller"
+        className="clinora-payments-scroller ion-content-scroll-host"
         data={kept}
         computeItemKey={(_, payment) => `${payment.prefixId}_${payment.id}`}
         itemContent={(_, payment) => (
@@ -122,7 +123,11 @@ export function PaymentList() {
         />
       </div>
       <HospitalHealthLine model={payments} only={only} />
-      <div className="clinora-payments-list">{body}</div>
+      <IonContent className="clinora-payments-list" scrollY={false}>
+        {/* The dates chosen stay: a fresh init would go back to today under the filter still shown. */}
+        <PullToRefresh onRefresh={() => payments.refresh()} />
+        {body}
+      </IonContent>
     </ScreenPage>
   );
 }

@@ -46,6 +46,12 @@ export class PaymentProvider extends KivoModel {
     this.fetchPayments();
   }
 
+  /** Pulled to refresh: the hospitals are read again and fetched, for the window already chosen. */
+  async refresh(): Promise<void> {
+    await this._getHospitals();
+    this.fetchPayments();
+  }
+
   /** The tab is left: failing hospitals are no longer retried. */
   dismissPayments(): void {
     this.health.unfollow();

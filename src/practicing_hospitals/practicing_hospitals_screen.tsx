@@ -3,6 +3,7 @@ import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../platform/back_button';
 import { RouteId, routePath } from '../route_path';
+import { ScheduleSettingsSection } from '../schedule/schedule_settings_section';
 import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
 import type { HospitalProfile } from '../services/hospital_profile';
 import { removeHospital, signOut } from '../shared/account';
@@ -73,6 +74,7 @@ export function PracticingHospitalsScreen() {
         {profiles?.map((profile) => (
           <MyHospital key={profile.prefixId} profile={profile} onRemove={remove} />
         ))}
+        {profiles !== null && <ScheduleSettingsSection profiles={profiles} />}
         <div className="clinora-account-add">
           <OutlineBtn
             color="#7C15C0"

@@ -1,5 +1,5 @@
 // The demo practitioner enrolled at simulator nodes from the test's side, and the Schedule tab's readings.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { enrolledProfiles } from '../support/enrolled_profiles';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
@@ -58,6 +58,23 @@ export async function sessionWith(status: string, virtual?: boolean): Promise<No
   return session;
 }
 
+/**
+ * Scrolls the list on by most of a screen; true at its end. Cards of different heights make the list's
+ * first estimate of its length short: the end is the end only once the cards drawn there are measured and
+ * the list still cannot scroll.
+ */
+async function scrollOn(page: Page, scroller: Locator): Promise<boolean> {
+  const moved = await scroller.evaluate((el) => {
+    const before = el.scrollTop;
+    el.scrollTop += el.clientHeight * 0.8;
+    return el.scrollTop !== before;
+  });
+  await page.waitForTimeout(50);
+  if (moved) return false;
+  await page.waitForTimeout(150);
+  return scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+}
+
 /** A virtualised list: its scrolling element and the attribute that names each card's record. */
 export interface CardList {
   scroller: string;
@@ -73,7 +90,8 @@ export const sessionCards: CardList = {
 export async function allCardIds(page: Page, list: CardList = sessionCards): Promise<string[]> {
   const seen = new Map<number, string>();
   const scroller = page.locator(list.scroller);
-  for (let step = 0; step < 40; step++) {
+  // Cards that carry clash marks are taller: a generous cap on the steps, the end of the list ends it.
+  for (let step = 0; step < 120; step++) {
     const cards = await page
       .locator('[data-index]')
       .evaluateAll(
@@ -88,13 +106,7 @@ export async function allCardIds(page: Page, list: CardList = sessionCards): Pro
         list.idAttribute,
       );
     for (const [index, id] of cards) seen.set(index, id);
-    const atEnd = await scroller.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop += el.clientHeight * 0.8;
-      return el.scrollTop === before;
-    });
-    if (atEnd) break;
-    await page.waitForTimeout(50);
+    if (await scrollOn(page, scroller)) break;
   }
   await scroller.evaluate((el) => (el.scrollTop = 0));
   return [...seen.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
@@ -105,14 +117,10 @@ export async function scrollToCard(page: Page, id: string, list: CardList = sess
   const card = page.locator(`[${list.idAttribute}="${id}"]`);
   const scroller = page.locator(list.scroller);
   await scroller.evaluate((el) => (el.scrollTop = 0));
+  // The list draws the cards of its new place on the next frames.
+  await page.waitForTimeout(100);
   for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
-    const atEnd = await scroller.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop += el.clientHeight * 0.8;
-      return el.scrollTop === before;
-    });
-    if (atEnd) break;
-    await page.waitForTimeout(50);
+    if (await scrollOn(page, scroller)) break;
   }
   // Not drawn at all: the caller's own expectation names what is missing, instead of a wait without end.
   if ((await card.count()) > 0) await card.scrollIntoViewIfNeeded();

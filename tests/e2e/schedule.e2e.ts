@@ -73,6 +73,7 @@ test('lists exactly the active sessions of the three hospitals, earliest first, 
   await expect(icon).toBeVisible();
   expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
+  await scrollToCard(page, shown[0] ?? '');
   await card(page, shown[0] ?? '').click();
   await expect(page).toHaveURL(/\/session_view_screen$/);
 });

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { homeOutline, timeOutline } from 'ionicons/icons';
+import { homeOutline, timeOutline, warningOutline } from 'ionicons/icons';
+import { clashText, type Clash } from '../../schedule/session_clash';
 import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
 import type { Session } from './session';
@@ -16,6 +17,8 @@ export interface SessionCardProps {
   onTap: (session: Session) => void;
   /** Its hospital is not live: the card may no longer show what the Kivo holds. */
   stale?: boolean;
+  /** Sessions of other hospitals too close to this one. */
+  clashes?: readonly Clash[];
 }
 
 function ServiceTypeIcon({ display }: { display: string }) {
@@ -44,7 +47,14 @@ function Badge({ text, color }: { text: string; color: string }) {
 }
 
 /** One session of the Schedule tab; a tap anywhere opens it. */
-export function SessionCard({ session, index, nextActive, onTap, stale = false }: SessionCardProps) {
+export function SessionCard({
+  session,
+  index,
+  nextActive,
+  onTap,
+  stale = false,
+  clashes = [],
+}: SessionCardProps) {
   const status = getSessionStatus(session.status);
   return (
     <article className="clinora-session-card" data-session-id={session.id}>
@@ -89,6 +99,12 @@ export function SessionCard({ session, index, nextActive, onTap, stale = false }
             <Box text={status.text} color={status.color} />
           </span>
         </div>
+        {clashes.map((clash) => (
+          <p key={clash.otherId} className="clinora-session-clash">
+            <IonIcon icon={warningOutline} aria-hidden="true" />
+            {clashText(clash)}
+          </p>
+        ))}
         <IonRippleEffect />
       </button>
     </article>

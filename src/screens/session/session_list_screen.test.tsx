@@ -9,6 +9,8 @@ import { ServiceType } from './service_type';
 import { Session } from './session';
 import { SessionCard } from './session_card';
 import { keptSessions, SessionListScreen } from './session_list_screen';
+import { ReminderProvider } from '../../schedule/reminder_provider';
+import { ScheduleSettingsProvider } from '../../schedule/schedule_settings_provider';
 import { SessionProvider } from './session_provider';
 import type { SessionStatus } from './session_status';
 
@@ -128,7 +130,7 @@ describe('SessionListScreen', () => {
     ['a scheduled session: no picture', 2, ['completed', 'scheduled'], false, false],
   ])('%s', (_, state, statuses, picture, bar) => {
     vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
-    installModels(new ModelRegistry([SessionProvider]));
+    installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
     const provider = readModel(SessionProvider);
     provider.sessions = statuses.map((status, i) => session(`H01_${i}`, status));
     provider.sessionFetchState = state;
@@ -140,7 +142,7 @@ describe('SessionListScreen', () => {
   it('inits when shown and closes the channels when left', () => {
     const init = vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
     const dismiss = vi.spyOn(SessionProvider.prototype, 'dismissSession');
-    installModels(new ModelRegistry([SessionProvider]));
+    installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
     const { unmount } = render(<SessionListScreen />);
     expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 0]);
     unmount();
@@ -149,7 +151,7 @@ describe('SessionListScreen', () => {
 
   function withHospitals(report: (provider: SessionProvider) => void): SessionProvider {
     vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
-    installModels(new ModelRegistry([SessionProvider]));
+    installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
     const provider = readModel(SessionProvider);
     provider.hospitals = ['H01', 'H02'].map((id) => new HospitalKivo(id, `Hospital ${id}`, '', '', '', ''));
     report(provider);

@@ -1,10 +1,15 @@
 import { useEffect, useState } from 'react';
-import { useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { RouteId, routePath } from '../../route_path';
+import { AddToCalendarButton } from '../../schedule/add_to_calendar_button';
+import { ScheduleSettingsProvider } from '../../schedule/schedule_settings_provider';
+import { findClashes } from '../../schedule/session_clash';
+import { useSessionReminders } from '../../schedule/use_session_reminders';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenPage } from '../../widgets/screen_page';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
 import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
@@ -13,15 +18,14 @@ import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
 import { GQLStatus } from '../../services/gql_result';
+import { isSessionEnded } from './session_status';
 import './session_list_screen.css';
-
-const ENDED = new Set(['completed', 'practitioner_canceled']);
 
 /** The sessions still to come or running, in the provider's order, of one hospital or all. */
 export function keptSessions(sessions: readonly Session[], filter: string): Session[] {
   return sessions.filter(
     (session) =>
-      !ENDED.has(session.status) &&
+      !isSessionEnded(session.status) &&
       (filter === ALL_HOSPITALS.prefixId || session.id.split('_')[0] === filter),
   );
 }
@@ -48,8 +52,16 @@ export function SessionListScreen() {
     void sessions.init();
     return () => sessions.dismissSession();
   }, [sessions]);
+  useSessionReminders(sessions);
+  const settings = useModel(ScheduleSettingsProvider);
+  useEffect(() => void settings.load(), [settings]);
 
   const kept = keptSessions(sessions.sessions, filter);
+  // Clashes are looked for across every hospital, whichever one the filter shows.
+  const clashes = findClashes(
+    keptSessions(sessions.sessions, ALL_HOSPITALS.prefixId),
+    settings.settings.travel,
+  );
   // Every kept session is active, so the next one is the first card.
   const nextActive = kept.length > 0 ? 0 : -1;
   const only = filter === ALL_HOSPITALS.prefixId ? undefined : filter;
@@ -62,17 +74,21 @@ export function SessionListScreen() {
   return (
     <ScreenPage className="clinora-sessions">
       <header className="clinora-sessions-band">
-        <h1 className="clinora-sessions-title">Schedule</h1>
+        <div className="clinora-sessions-heading">
+          <h1 className="clinora-sessions-title">Schedule</h1>
+          <AddToCalendarButton />
+        </div>
         <HospitalDropDown onChanged={setFilter} />
       </header>
       <div className="clinora-sessions-progress">
         {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
       </div>
       <HospitalHealthLine model={sessions} only={only} />
-      <main className="clinora-sessions-list">
+      <IonContent className="clinora-sessions-list" scrollY={false}>
+        <PullToRefresh onRefresh={() => sessions.init()} />
         {kept.length > 0 ? (
           <Virtuoso
-            className="clinora-sessions-scroller"
+            className="clinora-sessions-scroller ion-content-scroll-host"
             data={kept}
             computeItemKey={(_, session) => session.id}
             itemContent={(index, session) => (
@@ -82,6 +98,7 @@ export function SessionListScreen() {
                   index={index}
                   nextActive={nextActive}
                   onTap={open}
+                  clashes={clashes.get(session.id)}
                   stale={mayBeOutOfDate(sessions.healthOf(session.id.split('_')[0] ?? ''))}
                 />
               </ErrorBoundary>
@@ -90,7 +107,7 @@ export function SessionListScreen() {
         ) : (
           allAnswered(sessions, only) && <NoResults oneHospital={only !== undefined} />
         )}
-      </main>
+      </IonContent>
     </ScreenPage>
   );
 }

@@ -1,0 +1,36 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { Debug } from '../debug';
+import { fileExport } from '../platform/file_export';
+import { SessionProvider } from '../screens/session/session_provider';
+import { useBottomMessage } from '../screens/verification_code/bottom_message';
+import { useInFlightGuard } from '../shared/in_flight_guard';
+import { readModel } from '../shared/models';
+import { sessionCalendar } from './session_calendar';
+import './add_to_calendar_button.css';
+
+export const CALENDAR_FILE = 'clinora-sessions.ics';
+
+/** "Add to calendar": the coming week's sessions of every hospital, as one iCalendar file. */
+export function AddToCalendarButton() {
+  const exporting = useInFlightGuard();
+  const message = useBottomMessage();
+
+  const exportWeek = async () => {
+    try {
+      const text = await sessionCalendar(readModel(SessionProvider).sessions, new Date());
+      const outcome = await fileExport().export(CALENDAR_FILE, 'text/calendar', text);
+      if (outcome === 'failed') message('The calendar file could not be shared');
+    } catch (error) {
+      Debug.log(`the calendar file could not be made: ${String(error)}`);
+      message('The calendar file could not be made');
+    }
+  };
+
+  return (
+    <button type="button" className="clinora-add-to-calendar" onClick={() => void exporting.run(exportWeek)}>
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+      <span>Add to calendar</span>
+    </button>
+  );
+}

@@ -1,0 +1,77 @@
+import type { Session } from '../screens/session/session';
+import { splitPrefixedId } from '../services/prefixed_id';
+
+/** Minutes of travel the practitioner needs between two hospitals. */
+export interface TravelBuffers {
+  /** Between any two hospitals without a buffer of their own. */
+  defaultMinutes: number;
+  /** Per pair of hospitals, keyed by `pairKey`. */
+  pairMinutes: Readonly<Record<string, number>>;
+}
+
+/** One session's clash with a session of another hospital. */
+export interface Clash {
+  /** The other session's prefixed id. */
+  otherId: string;
+  otherHospital: string;
+  /** True when the two sessions share some time; false when only the travel buffer is short. */
+  overlaps: boolean;
+  /** How many more minutes between them the buffer asks for. */
+  minutesMissing: number;
+}
+
+/** The same key for a pair of hospitals whichever comes first. */
+export function pairKey(a: string, b: string): string {
+  return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
+export function bufferBetween(buffers: TravelBuffers, a: string, b: string): number {
+  return buffers.pairMinutes[pairKey(a, b)] ?? buffers.defaultMinutes;
+}
+
+const MINUTE = 60_000;
+
+function hospitalOf(session: Session): string {
+  return splitPrefixedId(session.id).prefixId;
+}
+
+/**
+ * The clashes of every session, by prefixed id: sessions of different hospitals that overlap, or leave
+ * less than the pair's travel buffer between the end of one and the start of the next. Both sessions of a
+ * clashing pair carry it. Sessions of one hospital never clash: the hospital plans its own rooms.
+ */
+export function findClashes(sessions: readonly Session[], buffers: TravelBuffers): Map<string, Clash[]> {
+  const clashes = new Map<string, Clash[]>();
+  const add = (session: Session, clash: Clash) => {
+    const list = clashes.get(session.id);
+    if (list === undefined) clashes.set(session.id, [clash]);
+    else list.push(clash);
+  };
+  const byStart = [...sessions].sort((a, b) => a.time.getTime() - b.time.getTime());
+  for (const [index, first] of byStart.entries()) {
+    for (const second of byStart.slice(index + 1)) {
+      const a = hospitalOf(first);
+      const b = hospitalOf(second);
+      if (a === b) continue;
+      // The time between them; negative when they share some, by as much as they share.
+      const gap =
+        (Math.max(first.time.getTime(), second.time.getTime()) -
+          Math.min(first.end.getTime(), second.end.getTime())) /
+        MINUTE;
+      const missing = Math.ceil(bufferBetween(buffers, a, b) - gap);
+      const overlaps = gap < 0;
+      if (!overlaps && missing <= 0) continue;
+      add(first, { otherId: second.id, otherHospital: second.hospital, overlaps, minutesMissing: missing });
+      add(second, { otherId: first.id, otherHospital: first.hospital, overlaps, minutesMissing: missing });
+    }
+  }
+  return clashes;
+}
+
+/** The card's words for one clash. */
+export function clashText(clash: Clash): string {
+  const minutes = `${clash.minutesMissing} min`;
+  return clash.overlaps
+    ? `Overlaps ${clash.otherHospital}: ${minutes} short of travel time`
+    : `Too close to ${clash.otherHospital}: ${minutes} short of travel time`;
+}

@@ -1,0 +1,24 @@
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { Debug } from '../debug';
+import { haptics } from '../platform/haptics';
+
+/**
+ * Pull to refresh for a list inside `IonContent`: a light tap as the pull lets go, then a fresh load; the
+ * spinner stays until the load has started every request. A virtualised list takes part by carrying the
+ * class "ion-content-scroll-host".
+ */
+export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  const refresh = (event: RefresherCustomEvent) => {
+    haptics()
+      .lightTap()
+      .catch((error: unknown) => Debug.log(`no haptic tap: ${String(error)}`));
+    void onRefresh()
+      .catch((error: unknown) => Debug.log(`the refresh failed: ${String(error)}`))
+      .finally(() => void event.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={refresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
