@@ -1,6 +1,7 @@
 // The simulator's home page: plain HTML and a small script over the admin API. Server texts are inserted
-// as text, never as markup.
-export function homePage(): string {
+// as text, never as markup. Times show in the simulator's zone, the one its days are laid out in (and the
+// app's, beside it), whatever zone the browser that opens the page is in.
+export function homePage(timeZone: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -17,6 +18,7 @@ code { background: #f4f4f4; padding: 0 .25rem; }
 </head>
 <body>
 <h1>Kivo simulator</h1>
+<p>Times are ${timeZone} time.</p>
 <p>Sign in to the app with SLMC <code id="slmc"></code> and mobile <code id="mobile"></code>; the code arrives in the outbox below.</p>
 <p><button id="reset">Reset the world to its seed</button> <button id="refresh">Refresh</button></p>
 <h2>SMS outbox</h2>
@@ -24,6 +26,9 @@ code { background: #f4f4f4; padding: 0 .25rem; }
 <h2>Hospitals</h2>
 <div id="nodes"></div>
 <script>
+const zone = ${JSON.stringify(timeZone)};
+const clock = (time) => new Date(time).toLocaleTimeString('en-US', { timeZone: zone });
+const day = (time) => new Date(time).toLocaleDateString('en-CA', { timeZone: zone });
 const admin = (path, body) =>
   fetch('/admin/' + path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
     .then((r) => r.json());
@@ -49,17 +54,17 @@ async function render() {
     button(faults, 'Drop sockets', () => admin(n.prefixId + '/faults', { dropSockets: true }));
     button(faults, 'Clear faults', () => fetch('/admin/' + n.prefixId + '/faults', { method: 'DELETE' }).then((r) => r.json()));
     const table = document.createElement('table'); nodes.append(table);
-    const today = new Date().toDateString();
-    for (const s of state.sessions.filter((s) => new Date(s.startTime).toDateString() === today)) {
+    const today = day(Date.now());
+    for (const s of state.sessions.filter((s) => day(s.startTime) === today)) {
       const row = table.insertRow();
-      [ 'Session ' + s.id, new Date(s.startTime).toLocaleTimeString(), s.virtual ? 'video' : 'in person', s.status, 'v' + s.versionId ].forEach((t) => cell(row, t));
+      [ 'Session ' + s.id, clock(s.startTime), s.virtual ? 'video' : 'in person', s.status, 'v' + s.versionId ].forEach((t) => cell(row, t));
       const actions = cell(row, '');
       button(actions, 'Start', () => admin(n.prefixId + '/sessions/' + s.id, { status: 'started' }));
       button(actions, 'Complete', () => admin(n.prefixId + '/sessions/' + s.id, { status: 'completed' }));
       button(actions, 'Book', () => admin(n.prefixId + '/appointments', { sessionId: s.id }));
       for (const a of state.appointments.filter((a) => a.sessionId === s.id)) {
         const r = table.insertRow();
-        ['  #' + a.tokenNumber + ' (' + a.id + ')', new Date(a.start).toLocaleTimeString(), a.paymentStatus || '-', a.status, 'v' + a.versionId].forEach((t) => cell(r, t));
+        ['  #' + a.tokenNumber + ' (' + a.id + ')', clock(a.start), a.paymentStatus || '-', a.status, 'v' + a.versionId].forEach((t) => cell(r, t));
         const act = cell(r, '');
         button(act, 'Arrived', () => admin(n.prefixId + '/appointments/' + a.id, { status: 'arrived' }));
         button(act, 'Cancel', () => admin(n.prefixId + '/appointments/' + a.id, { status: 'cancelled' }));

@@ -1,6 +1,9 @@
 import { dataOptions } from './data_options';
 import { demoPractitioner } from './seed_world';
 import { startKivo } from './server';
+import { applyDefaultTimeZone } from './time_zone';
+
+applyDefaultTimeZone();
 
 function numberFrom(name: string): number | undefined {
   const value = process.env[name];

@@ -8,6 +8,7 @@ import { handleBlob } from './blob_routes';
 import { discoveryFile } from './discovery';
 import { authorization, parseGraphqlRequest, runGraphql } from './graphql_endpoint';
 import { homePage } from './home_page';
+import { simulatorTimeZone } from './time_zone';
 import { corsHeaders, readBody, sendError, sendJson } from './http_util';
 import { KivoError } from './kivo_error';
 import type { KivoNode } from './kivo_node';
@@ -130,7 +131,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
     }
     if (path === '/' && req.method === 'GET') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(homePage());
+      res.end(homePage(simulatorTimeZone()));
       return;
     }
     if (discoveryPath.test(path) && req.method === 'GET') {

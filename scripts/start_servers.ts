@@ -2,7 +2,10 @@
 import { dataOptions } from '../kivo/data_options';
 import { startKivo } from '../kivo/server';
 import { demoPractitioner } from '../kivo/seed_world';
+import { applyDefaultTimeZone } from '../kivo/time_zone';
 import { serveStatic } from './static_server';
+
+applyDefaultTimeZone();
 
 function port(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);

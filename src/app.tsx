@@ -35,21 +35,23 @@ export function App() {
         {/* Keyed by index: the tab that is left is discarded and starts afresh when shown again. */}
         <TabBody>{Screen !== undefined && <Screen key={current} />}</TabBody>
       </div>
-      <nav className="clinora-tab-bar" role="tablist">
-        {tabs.map((tab, index) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={index === current}
-            className="ion-activatable clinora-tab"
-            onClick={() => setCurrent(index)}
-          >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
-            <span>{tab.label}</span>
-            <IonRippleEffect />
-          </button>
-        ))}
+      <nav aria-label="Tabs">
+        <div className="clinora-tab-bar" role="tablist">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={index === current}
+              className="ion-activatable clinora-tab"
+              onClick={() => setCurrent(index)}
+            >
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <span>{tab.label}</span>
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
       </nav>
     </IonPage>
   );

@@ -119,10 +119,10 @@ export function AppointmentsToday() {
         onClear={clear}
       />
       <HospitalHealthLine model={today} only={only} />
-      <div className="clinora-today-band">
+      <header className="clinora-today-band">
         <div className="clinora-today-day">{format(values.date ?? new Date(), 'do MMMM')}</div>
         <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
-      </div>
+      </header>
       <div className="clinora-today-list">
         {shown.length > 0 ? (
           <Virtuoso

@@ -28,12 +28,7 @@ export function TodayAppointmentRow({ appointment, onTap, stale = false }: Today
       data-appointment-id={appointment.id}
       data-status={appointment.status}
     >
-      <button
-        type="button"
-        className="ion-activatable clinora-today-card"
-        aria-label={`${appointment.tokenNumber}, ${title}, ${time}, ${hospital}`}
-        onClick={() => onTap(appointment)}
-      >
+      <button type="button" className="ion-activatable clinora-today-card" onClick={() => onTap(appointment)}>
         <span className="clinora-today-ring" style={{ background: ringColor(appointment) }}>
           <span className="clinora-today-token" style={{ background: tokenColor(appointment) }}>
             {appointment.tokenNumber}

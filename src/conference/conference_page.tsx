@@ -17,8 +17,8 @@ import type { Size } from './controls/snap_position';
 import { loadVideoSdk } from './video_sdk/load_video_sdk';
 import './conference.css';
 
-function useSize(): [React.RefObject<HTMLDivElement | null>, Size | null] {
-  const ref = useRef<HTMLDivElement>(null);
+function useSize(): [React.RefObject<HTMLElement | null>, Size | null] {
+  const ref = useRef<HTMLElement>(null);
   const [size, setSize] = useState<Size | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -61,7 +61,7 @@ export function ConferencePage({ appointmentId }: { appointmentId: string }) {
   const error = call.errors[0];
   return (
     <IonPage className="clinora-conference-page">
-      <div className="clinora-conference-area" ref={areaRef}>
+      <main className="clinora-conference-area" ref={areaRef}>
         {room === null ? (
           <Progress message={call.progressMessage} onHangup={hangup} />
         ) : (
@@ -82,7 +82,7 @@ export function ConferencePage({ appointmentId }: { appointmentId: string }) {
             </ConferenceButtonBar>
           )
         )}
-      </div>
+      </main>
       {error !== undefined && (
         <PlatformAlertDialog
           key={call.errors.length}

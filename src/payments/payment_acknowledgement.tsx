@@ -63,14 +63,14 @@ export function PaymentAcknowledgement({ payment }: { payment: Payment }) {
     <ScreenPage className="clinora-ack">
       <TitleBar title={payment.drPayInvoiceId ?? ''} />
       <IonContent>
-        <header className="clinora-ack-band" style={{ background, borderBottomColor: blue }}>
+        <div className="clinora-ack-band" style={{ background, borderBottomColor: blue }}>
           <span style={purpleHeading}>{payment.organization ?? ''}</span>
           <span style={grey14}>By {payment.paidBy}</span>
           <span className="clinora-ack-band-row">
             <span style={grey14}>{paidTimeText(payment, 'do (EEE) MMM, yyyy')}</span>
             <span style={purpleHeading}>{currencyFormatter.format(payment.amount)}</span>
           </span>
-        </header>
+        </div>
         <section className="clinora-ack-status">
           <Status payment={payment} />
         </section>

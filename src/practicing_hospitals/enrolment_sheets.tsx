@@ -6,6 +6,7 @@ import { ConfirmVerification } from './confirm_verification';
 import { ListHospital } from './list_hospital';
 import { RequestVerification } from './request_verification';
 import type { HospitalProfile } from '../services/hospital_profile';
+import { nameModal } from '../widgets/modal_name';
 import './enrolment_sheets.css';
 
 export interface EnrolmentSheetsProps {
@@ -25,9 +26,10 @@ interface StepActions {
 }
 
 /** The steps that follow AddHospital, each a tall sheet over the one before it, in their order. */
-const steps: readonly { name: StepName; Body: ComponentType<StepActions> }[] = [
+const steps: readonly { name: StepName; label: string; Body: ComponentType<StepActions> }[] = [
   {
     name: 'list',
+    label: 'Hospital list',
     Body: ({ next }) => (
       <IonContent scrollY={false}>
         <ListHospital onChosen={next} />
@@ -36,6 +38,7 @@ const steps: readonly { name: StepName; Body: ComponentType<StepActions> }[] = [
   },
   {
     name: 'request',
+    label: 'Code request',
     Body: ({ next }) => (
       <IonContent>
         <RequestVerification onRequested={next} />
@@ -44,6 +47,7 @@ const steps: readonly { name: StepName; Body: ComponentType<StepActions> }[] = [
   },
   {
     name: 'confirm',
+    label: 'Code entry',
     Body: ({ home }) => (
       <IonContent>
         <ConfirmVerification onHome={home} />
@@ -111,7 +115,8 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         canDismiss={shouldClose}
-        onWillPresent={() => {
+        onWillPresent={(event) => {
+          nameModal('Add Hospital')(event);
           closingAll.current = false;
           goingHome.current = false;
         }}
@@ -129,11 +134,12 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
           {profile !== null && <AddHospital profile={profile} onContinue={() => openAfter(-1)} />}
         </div>
       </IonModal>
-      {steps.map(({ name, Body }, position) => (
+      {steps.map(({ name, label, Body }, position) => (
         <IonModal
           key={name}
           isOpen={open && opened.includes(name)}
           className="clinora-sheet"
+          onWillPresent={nameModal(label)}
           initialBreakpoint={0.92}
           breakpoints={[0, 0.92]}
           onDidDismiss={() => closed(name)}

@@ -1,12 +1,14 @@
+import { readableOnWhite } from './colors';
+
 export interface BoxProps {
   text: string;
   color: string;
 }
 
-/** A status badge: 80 wide, bordered and lettered in the status's colour. */
+/** A status badge: 80 wide, bordered in the status's colour and lettered in its readable shade. */
 export function Box({ text, color }: BoxProps) {
   return (
-    <span className="clinora-box" style={{ borderColor: color, color }}>
+    <span className="clinora-box" style={{ borderColor: color, color: readableOnWhite(color) }}>
       {text}
     </span>
   );

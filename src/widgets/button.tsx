@@ -1,5 +1,5 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { kColor } from './colors';
+import { kColor, readableOnWhite } from './colors';
 
 export interface ButtonProps {
   label: string;
@@ -11,14 +11,14 @@ export interface ButtonProps {
   icon?: string;
 }
 
-/** A filled 40-high button with a white label and an optional leading icon. */
+/** A filled 40-high button with a white label and an optional leading icon; the fill is the colour's readable shade. */
 export function Button({ label, onClick, radius, width, color = kColor.accent, icon }: ButtonProps) {
   return (
     <button
       type="button"
       className="ion-activatable clinora-button"
       onClick={onClick}
-      style={{ width, height: 40, borderRadius: radius, background: color }}
+      style={{ width, height: 40, borderRadius: radius, background: readableOnWhite(color) }}
     >
       {icon !== undefined && <IonIcon icon={icon} style={{ fontSize: 18 }} aria-hidden="true" />}
       <span style={{ marginLeft: 5 }}>{label}</span>

@@ -25,3 +25,27 @@ export const accentSwatch = {
   800: '#6A1B9A',
   900: '#4A148C',
 } as const;
+
+/**
+ * The written colours that fall below WCAG AA contrast (4.5:1) as text on white, each with the nearest
+ * shade of its own hue (same hue and saturation, less lightness) that reaches it. Contrast is symmetric,
+ * so the same shade serves a white label on a filled button. Borders, rules and the fills of badges keep
+ * the written colour.
+ */
+export const readableShades: Readonly<Record<string, string>> = {
+  '#9e9e9e': '#767676',
+  '#4caf50': '#3a863d',
+  '#f44336': '#e91c0d',
+  'rgba(244, 67, 54, 0.9)': 'rgba(221, 26, 12, 0.9)',
+  '#ff9800': '#ac6600',
+  '#e91e63': '#e6175d',
+  '#2196f3': '#0b79d0',
+  '#009688': '#008579',
+  '#00b386': '#008765',
+  '#ff5252': '#ee0000',
+};
+
+/** The colour to letter text with on white (or to fill behind white text): the written one where it reads. */
+export function readableOnWhite(color: string): string {
+  return readableShades[color.toLowerCase()] ?? color;
+}

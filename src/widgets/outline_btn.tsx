@@ -1,4 +1,5 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { readableOnWhite } from './colors';
 
 export interface OutlineBtnProps {
   color: string;
@@ -23,16 +24,23 @@ export function OutlineBtn({
   txtPadding = 0,
   extend = false,
 }: OutlineBtnProps) {
+  // The outline keeps the written colour; icon and label take its readable shade.
+  const text = readableOnWhite(color);
   return (
     <button
       type="button"
       className="ion-activatable clinora-outline-btn"
       onClick={onClick}
-      style={{ borderColor: color, color, width: extend ? '100%' : undefined }}
+      style={{ borderColor: color, color: text, width: extend ? '100%' : undefined }}
     >
-      <IonIcon icon={icon} style={{ fontSize: iconSize, color }} aria-hidden="true" />
+      <IonIcon icon={icon} style={{ fontSize: iconSize, color: text }} aria-hidden="true" />
       <span
-        style={{ marginLeft: SPACE_BETWEEN, paddingLeft: txtPadding, paddingRight: txtPadding, fontSize: 14 }}
+        style={{
+          marginLeft: SPACE_BETWEEN,
+          paddingLeft: txtPadding,
+          paddingRight: txtPadding,
+          fontSize: '0.875rem',
+        }}
       >
         {label}
       </span>

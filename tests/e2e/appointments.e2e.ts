@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoSessions, enrolDemo, kivoAdmin, type NodeSession } from './enrolled';
+import { enrolDemo, kivoAdmin, type NodeSession, photoPng, sessionWith } from './enrolled';
 import { dialled, recordDialling } from './enrolment';
 
 interface NodeAppointment {
@@ -14,14 +14,6 @@ const appointmentsOf = async (sessionId: string) =>
   ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(
     (a) => a.sessionId === sessionId,
   );
-
-async function sessionWith(status: string, virtual?: boolean): Promise<NodeSession> {
-  const session = (await demoSessions('H01')).find(
-    (s) => s.status === status && (virtual === undefined || s.virtual === virtual),
-  );
-  if (session === undefined) throw new Error(`no ${status} session`);
-  return session;
-}
 
 /** From the Schedule tab, opens the session's appointment list. */
 async function openSession(page: Page, session: NodeSession): Promise<void> {
@@ -38,12 +30,6 @@ const row = (page: Page, token: number) =>
   page.locator('.clinora-appointment-card', {
     has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${token}$`) }),
   });
-
-// A 2×2 PNG: the app re-encodes it as JPEG before it goes up.
-const photo = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGM4YWPzH4QZYAwAT6QI/d3jAgwAAAAASUVORK5CYII=',
-  'base64',
-);
 
 /** Page and overlay animations end before a screenshot. */
 async function settle(page: Page): Promise<void> {
@@ -88,7 +74,9 @@ test('"Attend" turns the badge green in the view and the row border green in the
   await page.screenshot({ path: 'test-results/screens/appointment-view-booked.png' });
   await page.getByRole('button', { name: 'Attend' }).click();
   await expect(badge).toHaveText('arrived');
-  await expect(badge).toHaveCSS('color', 'rgb(76, 175, 80)');
+  // Bordered in the written green, lettered in its shade that reads on white.
+  await expect(badge).toHaveCSS('border-color', 'rgb(76, 175, 80)');
+  await expect(badge).toHaveCSS('color', 'rgb(58, 134, 61)');
   await expect(page.getByRole('button', { name: 'Complete' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take a Photo' })).toBeVisible();
   await page.locator('.clinora-appointment-view ion-back-button').click();
@@ -202,7 +190,7 @@ test('a virtual session is called, started and completed through the two confirm
 async function uploadPhoto(page: Page, note: string, button: 'Take a Photo' | 'Pick from Gallery') {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles({ name: `${note}.png`, mimeType: 'image/png', buffer: photo });
+  await (await chooser).setFiles({ name: `${note}.png`, mimeType: 'image/png', buffer: photoPng });
   await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
   await page.getByPlaceholder('Type any notes for patients here').fill(note);
   await page.getByRole('button', { name: 'Send to Patient' }).click();
@@ -229,15 +217,17 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
   await openArrived(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Take a Photo' }).click();
-  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photo });
+  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
   await page.getByPlaceholder('Type any notes for patients here').fill('First');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/photo-picked.png' });
   await page.getByRole('button', { name: 'Send to Patient' }).click();
   await expect(page.getByRole('img', { name: 'Picked photo' })).toHaveCount(0);
+  // A photo sent says so and opens the section that lists it.
+  await expect(page.getByRole('status').filter({ hasText: 'Photo sent' })).toBeVisible();
+  await expect(page.locator('ion-accordion[data-section="practitioner"]')).toHaveClass(/accordion-expanded/);
   await uploadPhoto(page, 'Second', 'Pick from Gallery');
 
-  await page.getByText('Doctor prescription').click();
   const first = page.locator('.clinora-gallery-cell[aria-label$=": First"]');
   await expect(first).toHaveAttribute('data-status', 'loaded');
   await expect(page.locator('.clinora-gallery-cell[aria-label$=": Second"]')).toHaveAttribute(
@@ -287,7 +277,7 @@ test('a failed upload says so in words, keeps the photo, and sends it on a tap',
   await kivoAdmin('H01/faults', { failUploads: true });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Pick from Gallery' }).click();
-  await (await chooser).setFiles({ name: 'again.png', mimeType: 'image/png', buffer: photo });
+  await (await chooser).setFiles({ name: 'again.png', mimeType: 'image/png', buffer: photoPng });
   await page.getByPlaceholder('Type any notes for patients here').fill('Again');
   await page.getByRole('button', { name: 'Send to Patient' }).click();
   const failed = page.getByRole('alert').filter({ hasText: 'Could not send the photo. Tap to try again.' });

@@ -7,6 +7,12 @@ import { storeProfile } from './support';
 
 export const kivoUrl = `http://127.0.0.1:${E2E_KIVO_PORT}`;
 
+// A 2×2 PNG: the app re-encodes it as JPEG before it goes up.
+export const photoPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGM4YWPzH4QZYAwAT6QI/d3jAgwAAAAASUVORK5CYII=',
+  'base64',
+);
+
 export interface NodeSession {
   id: string;
   practitionerId: string;
@@ -41,6 +47,15 @@ export async function demoSessions(node: string): Promise<NodeSession[]> {
   const demo = practitioners.find((p) => p.node === node && p.slmc === '24680');
   const state = (await kivoAdmin(`${node}/state`)) as { sessions: NodeSession[] };
   return state.sessions.filter((session) => session.practitionerId === demo?.id);
+}
+
+/** The demo practitioner's first session at H01 in that status. */
+export async function sessionWith(status: string, virtual?: boolean): Promise<NodeSession> {
+  const session = (await demoSessions('H01')).find(
+    (s) => s.status === status && (virtual === undefined || s.virtual === virtual),
+  );
+  if (session === undefined) throw new Error(`no ${status} session`);
+  return session;
 }
 
 /**

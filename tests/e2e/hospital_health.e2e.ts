@@ -149,7 +149,7 @@ test('a session list whose hospital answers errors says so instead of "no appoin
     await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
     const line = page.locator('.clinora-health-item', { hasText: 'Colombo Central Hospital' });
     await expect(line).toContainText('request refused. Reconnecting…');
-    await expect(page.getByRole('img', { name: 'No appointments' })).toHaveCount(0);
+    await expect(page.getByText('No appointments in this tab')).toHaveCount(0);
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/screens/health-appointments.png' });
   } finally {

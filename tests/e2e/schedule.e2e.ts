@@ -93,7 +93,8 @@ test('the hospital filter keeps one hospital, and one without active sessions sh
   await page.screenshot({ path: 'test-results/screens/schedule-filtered.png' });
 
   await filter.selectOption({ label: 'Galle Harbour Hospital' });
-  await expect(page.getByRole('img', { name: 'No sessions' })).toBeVisible();
+  await expect(page.getByText('No sessions today at this hospital')).toBeVisible();
+  await expect(page.locator('.clinora-sessions-empty img')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/schedule-no-results.png' });
   await filter.selectOption({ label: 'All hospitals' });
   await expect(page.locator('[data-session-id^="H01_"]').first()).toBeVisible();

@@ -93,6 +93,7 @@ export function DraggablePublisher({
   return (
     <div
       className="clinora-publisher"
+      role="group"
       aria-label="Your video"
       style={{ top: position.top, left: position.left, transitionDuration: `${duration}ms` }}
       onPointerDown={onPointerDown}

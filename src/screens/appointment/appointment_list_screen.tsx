@@ -108,7 +108,8 @@ export function AppointmentListScreen() {
           // "No appointments" only once the Kivo answered; else the line above says it did not.
           appointments.allAnswered && (
             <div className="clinora-no-results">
-              <img src="images/no-results.png" alt="No appointments" width={180} height={144} />
+              <img src="images/no-results.png" alt="" width={180} height={144} />
+              <p>No appointments in this tab</p>
             </div>
           )
         )}

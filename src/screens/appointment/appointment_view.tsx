@@ -29,7 +29,7 @@ import { PatientCard } from './patient_card';
 import { PrescriptionsSection } from '../../medication/prescriptions_section';
 import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
-import { usePhotoUpload } from './use_photo_upload';
+import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { GQLStatus } from '../../services/gql_result';
 import './appointment_view.css';
 
@@ -134,6 +134,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
               appointment={appointment}
               accessToken={provider.getAccessToken()}
               baseUrl={provider.getBaseUrl()}
+              photoSent={upload.uploadState === UploadState.uploaded}
             />
             <PhotoArea upload={upload} />
           </div>
@@ -146,14 +147,14 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
               aria-label="Pick from Gallery"
               onClick={() => void upload.onImageButtonPressed('gallery')}
             >
-              <IonIcon icon={images} />
+              <IonIcon icon={images} aria-hidden="true" />
             </IonFabButton>
             <IonFabButton
               title="Take a Photo"
               aria-label="Take a Photo"
               onClick={() => void upload.onImageButtonPressed('camera')}
             >
-              <IonIcon icon={camera} />
+              <IonIcon icon={camera} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { documentAttachOutline, medkitOutline } from 'ionicons/icons';
 import { GalleryView } from '../common/gallery_view/gallery_view';
@@ -36,18 +37,37 @@ function Section({
   );
 }
 
-/** The patient's uploads and the practitioner's own documents, each collapsed at first. */
+const asList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+/**
+ * The patient's uploads and the practitioner's own documents, each collapsed at first. A photo just
+ * sent opens "Doctor prescription", where it is listed.
+ */
 export function DocumentSections({
   appointment,
   accessToken,
   baseUrl,
+  photoSent,
 }: {
   appointment: Appointment;
   accessToken: string;
   baseUrl: string;
+  photoSent: boolean;
 }) {
+  const [expanded, setExpanded] = useState<string[]>([]);
+  // Follows the send as it happens (not in an effect): a later send opens the section again.
+  const [sent, setSent] = useState(photoSent);
+  if (photoSent !== sent) {
+    setSent(photoSent);
+    if (photoSent && !expanded.includes('practitioner')) setExpanded([...expanded, 'practitioner']);
+  }
   return (
-    <IonAccordionGroup multiple>
+    <IonAccordionGroup
+      multiple
+      value={expanded}
+      onIonChange={(event) => setExpanded(asList(event.detail.value))}
+    >
       <Section
         value="patient"
         title="Patient document uploads"

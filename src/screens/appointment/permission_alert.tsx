@@ -8,8 +8,11 @@ const DEEP_PURPLE = '#673AB7';
 /** Camera or microphone refused for a video call: the way to the settings page. It stays open after it. */
 export function PermissionAlert({ onDismiss }: { onDismiss: () => void }) {
   return (
-    <BottomDialog label="Permissions needed" onDismiss={onDismiss}>
-      <h2 style={{ color: DEEP_PURPLE }}>Allow clinora to access your camera and microphone?</h2>
+    <BottomDialog
+      title="Allow clinora to access your camera and microphone?"
+      titleColor={DEEP_PURPLE}
+      onDismiss={onDismiss}
+    >
       <p>
         To take photos and to make a call, allow clinora to access your camera and microphone. Tap Settings
         &gt; Permissions ,and turn on.

@@ -97,6 +97,12 @@ function RefusalPanel({ source }: { source: string | null }) {
 function PreviewImage({ upload }: { upload: PhotoUpload }) {
   if (upload.retrieveError !== null) return <p className="clinora-retrieve-error">{upload.retrieveError}</p>;
   if (upload.picked !== null) return <ImageFrame upload={upload} />;
+  if (upload.uploadState === UploadState.uploaded)
+    return (
+      <p className="clinora-photo-sent" role="status">
+        Photo sent
+      </p>
+    );
   if (upload.pickingError === null || upload.permissionGranted) return null;
   return <RefusalPanel source={upload.sourceName} />;
 }

@@ -2,6 +2,7 @@ import { IonFooter, IonIcon } from '@ionic/react';
 import { call, checkmark, pause, play } from 'ionicons/icons';
 import { dial, telAddress } from '../../platform/dialler';
 import { Button } from '../../widgets/button';
+import { readableOnWhite } from '../../widgets/colors';
 import type { Session } from '../session/session';
 import { BottomDialog } from './bottom_dialog';
 
@@ -77,13 +78,12 @@ export function SessionConfirmation({
 }) {
   const dialog = confirmDialogs[action];
   return (
-    <BottomDialog label={dialog.title} onDismiss={onDismiss}>
-      <h2 style={{ color: dialog.color }}>{dialog.title}</h2>
+    <BottomDialog title={dialog.title} titleColor={readableOnWhite(dialog.color)} onDismiss={onDismiss}>
       <p>{`Are you sure want to ${action} ${session.sessionTime} session?`}</p>
       <button
         type="button"
         className="clinora-dialog-button"
-        style={{ background: dialog.button }}
+        style={{ background: readableOnWhite(dialog.button) }}
         onClick={onConfirm}
       >
         <IonIcon icon={checkmark} aria-hidden="true" />

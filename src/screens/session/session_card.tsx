@@ -61,7 +61,6 @@ export function SessionCard({
       <button
         type="button"
         className="ion-activatable clinora-session-card-body"
-        aria-label={`${session.hospital}, ${session.sessionTime}, ${DateUtil.lll(session.time)}`}
         onClick={() => onTap(session)}
       >
         <div className="clinora-session-row">

@@ -135,7 +135,7 @@ describe('SessionListScreen', () => {
     provider.sessions = statuses.map((status, i) => session(`H01_${i}`, status));
     provider.sessionFetchState = state;
     render(<SessionListScreen />);
-    expect(screen.queryByRole('img', { name: 'No sessions' }) !== null).toBe(picture);
+    expect(screen.queryByText('No sessions today at any hospital') !== null).toBe(picture);
     expect(screen.queryByLabelText('Loading') !== null).toBe(bar);
   });
 
@@ -165,7 +165,7 @@ describe('SessionListScreen', () => {
     });
     const retry = vi.spyOn(provider.health, 'retryNow');
     render(<SessionListScreen />);
-    expect(screen.queryByRole('img', { name: 'No sessions' })).toBeNull();
+    expect(screen.queryByText('No sessions today at any hospital')).toBeNull();
     const line = screen.getByRole('status');
     expect(line.textContent).toBe('Hospital H02: not answering. Reconnecting…Try again');
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -180,6 +180,6 @@ describe('SessionListScreen', () => {
     render(<SessionListScreen />);
     expect(screen.getByRole('status').textContent).toBe('Hospital H02: signed outSign in again');
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    expect(screen.queryByRole('img', { name: 'No sessions' })).toBeNull();
+    expect(screen.queryByText('No sessions today at any hospital')).toBeNull();
   });
 });

@@ -30,10 +30,12 @@ export function keptSessions(sessions: readonly Session[], filter: string): Sess
   );
 }
 
-function NoResults() {
+/** The picture of an empty list, with what it means in words. */
+function NoResults({ oneHospital }: { oneHospital: boolean }) {
   return (
     <div className="clinora-sessions-empty">
-      <img src="images/no-results.png" alt="No sessions" width={180} height={144} />
+      <img src="images/no-results.png" alt="" width={180} height={144} />
+      <p>{oneHospital ? 'No sessions today at this hospital' : 'No sessions today at any hospital'}</p>
     </div>
   );
 }
@@ -103,7 +105,7 @@ export function SessionListScreen() {
             )}
           />
         ) : (
-          allAnswered(sessions, only) && <NoResults />
+          allAnswered(sessions, only) && <NoResults oneHospital={only !== undefined} />
         )}
       </IonContent>
     </ScreenPage>

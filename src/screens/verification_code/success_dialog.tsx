@@ -1,5 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
+import { nameModal } from '../../widgets/modal_name';
 
 export interface SuccessDialogProps {
   isOpen: boolean;
@@ -14,6 +15,7 @@ export function SuccessDialog({ isOpen, hospital, onOkay, onDidDismiss }: Succes
     <IonModal
       isOpen={isOpen}
       className="clinora-success-dialog"
+      onWillPresent={nameModal('Verification')}
       backdropDismiss={false}
       onDidDismiss={onDidDismiss}
     >

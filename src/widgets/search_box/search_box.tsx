@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
@@ -10,6 +10,7 @@ import { HospitalDropDown } from './hospital_drop_down';
 import { PatientNameMobile } from './patient_name_mobile';
 import { searchSummary } from './search_summary';
 import { writeSearchValue, type SearchFilter, type SearchValues } from './search_values';
+import { useDialogFocus } from '../use_dialog_focus';
 import './search_box.css';
 
 export interface SearchBoxProps {
@@ -97,11 +98,23 @@ interface FilterDialogProps {
 
 function FilterDialog({ title, filters, values, onSearch, onDismiss }: FilterDialogProps) {
   const wants = (filter: SearchFilter) => filters.includes(filter);
+  const titleId = useId();
+  const { panel, onKeyDown } = useDialogFocus(onDismiss);
   return (
     <div className="clinora-filter-layer">
       <button type="button" className="clinora-filter-barrier" aria-label="Barrier" onClick={onDismiss} />
-      <div className="clinora-filter-dialog" role="dialog" aria-modal="true" aria-label={title}>
-        <h2 className="clinora-filter-title">{title}</h2>
+      <div
+        ref={panel}
+        className="clinora-filter-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <h2 id={titleId} className="clinora-filter-title">
+          {title}
+        </h2>
         <hr className="clinora-filter-divider" />
         {/* The fields come in this order whatever the order of the screen's list. */}
         {wants('hospital') && (

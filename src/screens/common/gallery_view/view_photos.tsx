@@ -15,6 +15,7 @@ import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import type { DocumentEntry } from '../../appointment/document_entry';
+import { nameModal } from '../../../widgets/modal_name';
 import { useNetworkImage } from './use_network_image';
 import './gallery_view.css';
 
@@ -92,13 +93,18 @@ export function ViewPhotos({ startIndex, documents, accessToken, baseUrl, onClos
   const onPageChanged = (next: number) => setIndex(next);
 
   return (
-    <IonModal isOpen onDidDismiss={onClose} className="clinora-view-photos">
+    <IonModal
+      isOpen
+      onDidDismiss={onClose}
+      className="clinora-view-photos"
+      onWillPresent={nameModal('Photos')}
+    >
       <IonHeader>
         <IonToolbar className="clinora-view-photos-bar">
           <IonTitle>{`${index + 1} out of ${documents.length}`}</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={onClose} aria-label="Close">
-              <IonIcon icon={close} slot="icon-only" />
+              <IonIcon icon={close} slot="icon-only" aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
