@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { IonItem, IonLabel, useIonRouter } from '@ionic/react';
 import { Debug } from '../debug';
+import { HospitalHealthLine } from '../screens/common/hospital_health_line';
+import { GQLStatus } from '../services/gql_result';
 import { homePath, prescribeMedicationPath, RouteId, routePath } from '../route_path';
 import { readModel, useModel } from '../shared/models';
 import { useRouteOpening } from '../shared/use_route_opening';
@@ -48,6 +50,7 @@ function Search({ params }: { params: URLSearchParams }) {
     void provider
       .init(prefixId)
       .catch((error: unknown) => Debug.log(`the medication search could not start: ${String(error)}`));
+    return () => provider.dismiss();
   }, [provider, prefixId]);
 
   const open = (medication: Medication) =>
@@ -59,10 +62,12 @@ function Search({ params }: { params: URLSearchParams }) {
         onChange={(text) => provider.fetchMedications(text)}
         onClear={() => provider.fetchMedications('')}
       />
-      {provider.medicineFetchState === 1 ? (
+      <HospitalHealthLine model={provider} only={prefixId} />
+      {provider.medicineFetchState === GQLStatus.loading ? (
         circularProgress()
       ) : provider.medications.length === 0 ? (
-        <p className="clinora-no-medication">No medication found</p>
+        // Until every hospital searched answered, the health line says which has not.
+        provider.allAnswered && <p className="clinora-no-medication">No medication found</p>
       ) : (
         <div className="clinora-medication-list">
           {provider.medications.map((medication, index) => (

@@ -105,12 +105,31 @@ describe('MedicationProvider search', () => {
     expect(provider.medicineFetchState).toBe(state);
   });
 
-  it('appends nothing of an answer it cannot read, and leaves the state to the others', async () => {
+  it('appends nothing of an answer it cannot read, and ends the search as failed, not loading', async () => {
     provider.fetchMedications('');
     await answer('H01', 0, found('A'));
     await answer('H02', 0, GQLResult.success({ queryMedication: [medicationJson('x', 'B'), { id: 'y' }] }));
     expect(displays()).toEqual(['A']);
-    expect(provider.medicineFetchState).toBe(2);
+    expect(provider.medicineFetchState).toBe(3);
+    expect([provider.healthOf('H02').kind, provider.allAnswered]).toEqual(['failed', false]);
+  });
+
+  it('names a failing hospital, keeps the other’s medicines, and searches it again for the current text', async () => {
+    provider.hospitals = provider.catalogues;
+    provider.fetchMedications('x');
+    await answer('H01', 0, found());
+    expect(provider.allAnswered).toBe(false);
+    await answer('H02', 0, GQLResult.failure());
+    expect([provider.healthOf('H01').kind, provider.healthOf('H02').kind]).toEqual(['live', 'failed']);
+    expect([provider.allAnswered, displays()]).toEqual([false, []]);
+    provider.health.retryNow('H02');
+    expect(held('H02').asked.map((ask) => ask.value)).toEqual(['(.*)x(.*)', '(.*)x(.*)']);
+    await answer('H02', 1, found('Xylometazoline'));
+    expect([provider.healthOf('H02').kind, provider.allAnswered, displays()]).toEqual([
+      'live',
+      true,
+      ['Xylometazoline'],
+    ]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { Debug } from '../debug';
 import { GQLStatus, type GQLResult } from '../services/gql_result';
 import type { HospitalKivo } from '../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../services/kivo_model';
+import { settleFetch } from '../services/settle_fetch';
 import { asObject, requireList } from '../shared/util/json_reader';
 import { Medication } from './medication';
 import { MedicationQuery } from './medication_query';
@@ -46,48 +47,89 @@ export class MedicationProvider extends KivoModel {
   // Answers of a search that a newer one replaced are dropped.
   #search = 0;
   #text = '';
+  // What each Kivo found for the current search; a Kivo is listed once it answered it.
+  readonly #found = new Map<KivoKey, Medication[]>();
 
   /**
    * Reloads the hospitals and searches with the empty text, or with what was typed while they loaded;
-   * with a prefixId, that hospital only.
+   * with a prefixId, that hospital only. While the search is open, a hospital that failed is searched
+   * again on its own, with backoff.
    */
   async init(catalogue?: KivoKey): Promise<void> {
     this.#text = '';
     await this._getHospitals();
     this.catalogues =
       catalogue === undefined ? this.hospitals : this.hospitals.filter((kivo) => kivo.prefixId === catalogue);
+    this.health.follow();
     this.fetchMedications(this.#text);
   }
 
-  /** Starts one search over the catalogues and returns at once. */
+  /** The search is left: failing hospitals are no longer retried. */
+  dismiss(): void {
+    this.health.unfollow();
+  }
+
+  /** True once every catalogue answered the current search: only then is an empty list empty. */
+  override get allAnswered(): boolean {
+    return this.catalogues.every((kivo) => this.#found.has(kivo.prefixId));
+  }
+
+  /** What the Kivo found for the current search. */
+  medicationsOf(prefixId: KivoKey): readonly Medication[] {
+    return this.#found.get(prefixId) ?? [];
+  }
+
+  /** Starts one search over the catalogues and returns at once; a search still in flight is abandoned. */
   fetchMedications(text: string): void {
     this.#text = text;
     this.#search += 1;
+    this.#found.clear();
     this.setMedicineFetchState();
     for (const kivo of this.catalogues) {
-      void this.fetchMedication(kivo, text).catch((error: unknown) =>
-        Debug.log(`the medications of ${kivo.prefixId} could not be read: ${String(error)}`),
-      );
+      this._abandonFetch(kivo.prefixId);
+      this.#searchKivo(kivo);
     }
   }
 
-  /** The search on one Kivo; an answer it cannot read rejects and changes nothing. */
-  async fetchMedication(kivo: HospitalKivo, text: string): Promise<void> {
+  /** A reload of one hospital that its health asked for: the current search, on that Kivo afresh. */
+  override _refetchHospital(kivo: HospitalKivo): Promise<void> {
+    return this.fetchMedication(kivo);
+  }
+
+  /**
+   * The current search on one Kivo, whose answer takes the place of what the list held of it; an answer
+   * it cannot read rejects and changes nothing.
+   */
+  async fetchMedication(kivo: HospitalKivo): Promise<void> {
     const search = this.#search;
-    const service = this._gqlClient(kivo);
-    const result = await this._load(kivo, () =>
-      service.query(MedicationQuery.queryMedication, { value: medicationPattern(text) }),
+    const value = medicationPattern(this.#text);
+    await this._fetchKivo(
+      kivo,
+      (signal) => this._gqlClient(kivo).query(MedicationQuery.queryMedication, { value }, signal),
+      (result) => search === this.#search && this.#settle(kivo, result),
     );
-    if (result === undefined || search !== this.#search) return;
-    if (result.status === GQLStatus.ok) {
-      const found = requireList(asObject(result.data, 'data'), 'queryMedication').map((json) =>
-        Medication.fromJSON(json),
-      );
-      this.medications.push(...found);
-      this.setMedicineFetchState(GQLStatus.ok);
-    } else if (result.status === GQLStatus.failed) {
-      this.setMedicineFetchState(GQLStatus.failed);
-    }
+  }
+
+  #searchKivo(kivo: HospitalKivo): void {
+    void this.fetchMedication(kivo).catch((error: unknown) =>
+      Debug.log(`the medications of ${kivo.prefixId} could not be read: ${String(error)}`),
+    );
+  }
+
+  // Every medicine is read before any is listed: one unreadable record loses the Kivo's whole answer.
+  #settle(kivo: HospitalKivo, result: GQLResult): boolean {
+    return settleFetch(
+      result,
+      (data) => {
+        const found = requireList(asObject(data, 'data'), 'queryMedication').map((json) =>
+          Medication.fromJSON(json),
+        );
+        this.#found.set(kivo.prefixId, found);
+        this.medications = this.catalogues.flatMap((catalogue) => this.medicationsOf(catalogue.prefixId));
+      },
+      (state) => (this.medicineFetchState = state),
+      () => this.notifyListeners(),
+    );
   }
 
   /** Sets the fetch state; a new search (0 or 1) also empties the list. */
@@ -116,6 +158,7 @@ export class MedicationProvider extends KivoModel {
   protected override _dropRecords(prefixId: KivoKey): void {
     if (!this.catalogues.some((kivo) => kivo.prefixId === prefixId)) return;
     this.catalogues = this.catalogues.filter((kivo) => kivo.prefixId !== prefixId);
+    this.#found.clear();
     this.medications = [];
     this.medicineFetchState = GQLStatus.none;
   }

@@ -55,9 +55,12 @@ const models: [string, () => Swept][] = [
     'the medication search',
     () => {
       const model = new MedicationProvider();
-      // Its results carry no hospital, and its searches go through `_load`, which the health does not
-      // follow: a failing hospital is not named, only left out of the results.
-      return { model, start: () => model.init(), held: () => model.medications.length, named: false };
+      return {
+        model,
+        start: () => model.init(),
+        held: (prefixId) => model.medicationsOf(prefixId).length,
+        named: true,
+      };
     },
   ],
 ];

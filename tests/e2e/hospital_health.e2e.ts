@@ -160,3 +160,33 @@ test('a session list whose hospital answers errors says so instead of "no appoin
   await expect(page.locator('.clinora-health-item')).toHaveCount(0);
   console.log(`time to recover the appointment list from errors: ${Date.now() - lifted} ms`);
 });
+
+test('the medication search names a hospital that answers errors, keeps the others’ medicines, and heals', async ({
+  page,
+}) => {
+  const cards = page.locator('.clinora-medicine-card:visible');
+  await page.goto('/medication_list_screen');
+  await page.getByRole('searchbox', { name: 'Search Medicines' }).fill('amox');
+  await expect(cards).toHaveCount(6);
+  await kivoAdmin(`${FAILING}/faults`, { errors: true });
+  try {
+    await page.getByRole('searchbox', { name: 'Search Medicines' }).fill('amoxi');
+    await expect(healthLine(page)).toContainText(`${FAILING_NAME}: request refused. Reconnecting…`);
+    await expect(cards).toHaveCount(4);
+    await page.getByRole('searchbox', { name: 'Search Medicines' }).fill('no such medicine');
+    await expect(healthLine(page)).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    await expect(page.getByText('No medication found')).toHaveCount(0);
+    await page.getByRole('searchbox', { name: 'Search Medicines' }).fill('amoxi');
+    await expect(cards).toHaveCount(4);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/health-medication.png' });
+  } finally {
+    await kivoAdmin(`${FAILING}/faults`, undefined, 'DELETE');
+  }
+  await healthLine(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(healthLine(page)).toHaveCount(0);
+  await expect(cards).toHaveCount(6);
+  await page.getByRole('searchbox', { name: 'Search Medicines' }).fill('no such medicine');
+  await expect(page.getByText('No medication found')).toBeVisible();
+});
