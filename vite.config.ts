@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Ionic's modules declare side effects they do not have; without this every component is shipped.
+export const ionicTreeshake = {
+  moduleSideEffects: (id: string) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),
+};
+
 export default defineConfig({
   plugins: [react()],
   envPrefix: 'CLINORA_',
@@ -13,10 +18,7 @@ export default defineConfig({
         process.env.E2E_HARNESS === 'true'
           ? { main: 'index.html', harness: 'tests/e2e/harness/index.html' }
           : { main: 'index.html' },
-      // Ionic's modules declare side effects they do not have; without this every component is shipped.
-      treeshake: {
-        moduleSideEffects: (id) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),
-      },
+      treeshake: ionicTreeshake,
     },
   },
   test: {
