@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import { cancelFrame, inNextFrame } from './next_frame';
 
 export type ModelClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
 
@@ -74,7 +75,10 @@ export function readModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
   return installed().get(cls);
 }
 
-/** The model; the calling component re-renders on every notification. */
+/**
+ * The model; the calling component re-renders after its notifications, at most once per animation frame,
+ * and then sees the model as the last of them left it.
+ */
 export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
   const model = readModel(cls);
   // Records change in place, so a counter stands for the model's state.
@@ -83,10 +87,13 @@ export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
     (onChange: () => void) => {
       const listener = () => {
         version.current += 1;
-        onChange();
+        inNextFrame(onChange);
       };
       model.addListener(listener);
-      return () => model.removeListener(listener);
+      return () => {
+        model.removeListener(listener);
+        cancelFrame(onChange);
+      };
     },
     [model],
   );

@@ -103,7 +103,7 @@ export function AppointmentListScreen() {
               computeItemKey={(_, appointment) => appointment.id}
               itemContent={(_, appointment) => (
                 <ErrorBoundary what="appointment card" resetKey={appointment.versionId}>
-                  <AppointmentCard appointmentId={appointment.id} />
+                  <AppointmentCard appointment={appointment} version={appointment.versionId} />
                 </ErrorBoundary>
               )}
             />

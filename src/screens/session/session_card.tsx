@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { format } from 'date-fns';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { homeOutline, timeOutline } from 'ionicons/icons';
@@ -9,6 +10,8 @@ import './session_list_screen.css';
 
 export interface SessionCardProps {
   session: Session;
+  /** The session's version: records change in place, so the card is drawn again when this moves. */
+  version: number;
   /** The card's place in the shown list. */
   index: number;
   /** The place of the next active session in the shown list. */
@@ -41,8 +44,13 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-/** One session of the Schedule tab; a tap anywhere opens it. */
-export function SessionCard({ session, index, nextActive, onTap }: SessionCardProps) {
+/** One session of the Schedule tab; a tap anywhere opens it. Drawn again only when its props change. */
+export const SessionCard = memo(function SessionCard({
+  session,
+  index,
+  nextActive,
+  onTap,
+}: SessionCardProps) {
   const status = getSessionStatus(session.status);
   return (
     <article className="clinora-session-card" data-session-id={session.id}>
@@ -89,4 +97,4 @@ export function SessionCard({ session, index, nextActive, onTap }: SessionCardPr
       </button>
     </article>
   );
-}
+});

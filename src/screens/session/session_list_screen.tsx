@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { appState } from '../../platform/app_state';
@@ -58,10 +58,14 @@ export function SessionListScreen() {
   const nextActive = kept.length > 0 ? 0 : -1;
   const dropped = sessions.hospitals.filter((kivo) => sessions.droppedChannels.has(kivo.prefixId));
 
-  const open = (session: Session) => {
-    readModel(SessionProvider).setSession(session);
-    router.push(routePath(RouteId.sessionView));
-  };
+  // One function for every render, so that a notification leaves the unchanged cards undrawn.
+  const open = useCallback(
+    (session: Session) => {
+      readModel(SessionProvider).setSession(session);
+      router.push(routePath(RouteId.sessionView));
+    },
+    [router],
+  );
 
   return (
     <ScreenPage className="clinora-sessions">
@@ -91,7 +95,13 @@ export function SessionListScreen() {
             computeItemKey={(_, session) => session.id}
             itemContent={(index, session) => (
               <ErrorBoundary what="session card" resetKey={session.versionId}>
-                <SessionCard session={session} index={index} nextActive={nextActive} onTap={open} />
+                <SessionCard
+                  session={session}
+                  version={session.versionId}
+                  index={index}
+                  nextActive={nextActive}
+                  onTap={open}
+                />
               </ErrorBoundary>
             )}
           />
