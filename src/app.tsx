@@ -1,18 +1,20 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { calendarOutline, cashOutline, person, pulse } from 'ionicons/icons';
 import {
+  AppointmentListRoute,
   AppointmentsTodayRoute,
   PaymentListRoute,
   PracticingHospitalsRoute,
   SessionListRoute,
 } from './routes';
+import type { LazyScreen } from './widgets/lazy_screen';
 import { TabBody } from './widgets/screen_page';
 
 interface Tab {
   label: string;
   icon: string;
-  Screen: ComponentType;
+  Screen: LazyScreen;
 }
 
 const tabs: readonly Tab[] = [
@@ -28,6 +30,12 @@ const PATIENTS = 1;
 export function App() {
   const [current, setCurrent] = useState(PATIENTS);
   const Screen = (tabs[current] ?? tabs[PATIENTS])?.Screen;
+
+  // The other tabs and a session's list are a tap away: their code comes while the first tab is read.
+  useEffect(() => {
+    for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
+      screen.preload().catch(() => undefined);
+  }, []);
 
   return (
     <IonPage>
