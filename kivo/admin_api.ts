@@ -88,6 +88,9 @@ function nodeState(node: KivoNode): unknown {
       end: new Date(a.end).toISOString(),
       versionId: a.versionId,
       roomId: store.latestCommunication(a)?.roomId ?? null,
+      patientLink: store.sessionOf(a).virtual
+        ? `/patient?appointment=${node.prefixId}_${a.id}&key=${node.roomTokens.patientKey(node.prefixId, a.id)}`
+        : null,
     })),
   };
 }
@@ -105,6 +108,11 @@ async function nodeRoute(
   if (method === 'DELETE' && resource === 'faults' && id === undefined) {
     node.faults = { ...noFaults };
     return node.faults;
+  }
+  if (method === 'DELETE' && resource === 'tokens' && id === undefined) {
+    node.auth.revokeTokens();
+    node.dropSockets();
+    return { revoked: true };
   }
   if (method !== 'POST') throw new KivoError(`No ${method} route here`, 404);
   const input = await body();

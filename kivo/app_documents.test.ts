@@ -49,6 +49,8 @@ describe("the app's documents", () => {
       'AppointmentQuery.subscribeCommunicationForPractitioner',
       'AppointmentQuery.createDocumentReference',
       'AppointmentQuery.createObservation',
+      'AppointmentQuery.generateRoomId',
+      'AppointmentQuery.generateRoomToken',
       'AppointmentsTodayQuery.subscribeAppointments',
       'MedicationQuery.queryMedication',
       'MedicationQuery.queryMedicationRequest',

@@ -37,7 +37,7 @@ export class Authenticator {
   private readonly initiations = new Map<string, Initiation>();
   /** Token digest to the practitioner it was issued to. */
   private readonly tokens = new Map<string, string>();
-  /** Called after a token is issued. */
+  /** Called after a token is issued or the tokens are revoked. */
   onIssue: () => void = () => undefined;
 
   constructor(
@@ -87,6 +87,12 @@ export class Authenticator {
     this.tokens.set(digestOf(accessToken), initiation.practitionerId);
     this.onIssue();
     return accessToken;
+  }
+
+  /** Every token this node issued is refused from now on; its practitioners must enrol again. */
+  revokeTokens(): void {
+    this.tokens.clear();
+    this.onIssue();
   }
 
   /** The practitioner the token was issued to, or undefined for a token this node never issued. */

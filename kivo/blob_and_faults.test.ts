@@ -87,6 +87,18 @@ describe('faults', () => {
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
   });
 
+  it('revokes every token of a node, closing its sockets; the other nodes keep theirs', async () => {
+    const revoked = await enrol(kivo.url, 'H02');
+    const kept = await enrol(kivo.url, 'H03');
+    const live = await LiveSocket.open(kivo.url, 'H02', revoked);
+    await admin(kivo.url, 'H02/tokens', undefined, 'DELETE');
+    expect(await live.closed()).toBe(1006);
+    expect((await graphql(kivo.url, 'H02', sessions, {}, revoked)).status).toBe(401);
+    expect((await graphql(kivo.url, 'H03', sessions, {}, kept)).status).toBe(200);
+    const refused = await LiveSocket.open(kivo.url, 'H02', revoked);
+    expect(await refused.closed()).toBe(4401);
+  });
+
   it('refuses unknown faults with a clear message', async () => {
     const answer = (await admin(kivo.url, 'H01/faults', { explode: true })) as { message: string };
     expect(answer.message).toMatch(/^Unknown fault "explode"/);

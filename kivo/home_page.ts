@@ -64,6 +64,10 @@ async function render() {
         button(act, 'Arrived', () => admin(n.prefixId + '/appointments/' + a.id, { status: 'arrived' }));
         button(act, 'Cancel', () => admin(n.prefixId + '/appointments/' + a.id, { status: 'cancelled' }));
         button(act, 'Pay', () => admin(n.prefixId + '/payments', { appointmentId: a.id }));
+        if (a.patientLink) {
+          const link = document.createElement('a'); link.href = a.patientLink; link.target = '_blank'; link.textContent = 'Patient link';
+          act.append(' ', link);
+        }
         if (s.virtual) {
           button(act, 'Patient joins', () => admin(n.prefixId + '/communications', { appointmentId: a.id, type: 'participant-connected' }));
           button(act, 'Patient leaves', () => admin(n.prefixId + '/communications', { appointmentId: a.id, type: 'participant-disconnected' }));

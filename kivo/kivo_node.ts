@@ -3,6 +3,7 @@ import { Authenticator } from './authenticator';
 import type { BlobStore } from './blob_store';
 import { noFaults, type Faults } from './faults';
 import type { NodeStore } from './node_store';
+import type { RoomTokens } from './room_tokens';
 import type { SeededNode } from './seed_world';
 import type { SmsOutbox } from './sms_outbox';
 
@@ -14,7 +15,13 @@ export class KivoNode {
   store: NodeStore;
   blobs: BlobStore;
 
-  constructor(seeded: SeededNode, outbox: SmsOutbox, now: () => Date) {
+  constructor(
+    seeded: SeededNode,
+    outbox: SmsOutbox,
+    now: () => Date,
+    /** Signs the tokens of the node's video rooms. */
+    readonly roomTokens: RoomTokens,
+  ) {
     this.store = seeded.store;
     this.blobs = seeded.blobs;
     this.auth = new Authenticator(() => this.store, outbox, now);

@@ -5,6 +5,7 @@ import { DataFolder } from './data_folder';
 import { KivoNode } from './kivo_node';
 import { NodeStore } from './node_store';
 import { seedWorld, type SeedOptions, type SeededNode } from './seed_world';
+import type { RoomTokens } from './room_tokens';
 import type { SmsOutbox } from './sms_outbox';
 import { readTokensFile, readWorldFile, tokensFileName, worldFileName, type WorldFile } from './world_file';
 
@@ -14,6 +15,8 @@ export interface WorldOptions extends SeedOptions {
   /** Seed the world afresh even when the saved one is of today; issued tokens are kept. */
   fresh?: boolean;
   log: (line: string) => void;
+  /** Signs the video rooms' tokens of every node. */
+  roomTokens: RoomTokens;
 }
 
 /** "yyyy-MM-dd" of the local day, the day the seed builds its sessions around. */
@@ -61,7 +64,9 @@ export class KivoWorld implements AdminWorld {
       seededBecause = 'the saved world has another seed, number of nodes or of appointments';
     }
     const restored = saved !== undefined && seededBecause === undefined ? this.restore(saved) : undefined;
-    this.nodes = (restored ?? seedWorld(options)).map((node) => new KivoNode(node, outbox, now));
+    this.nodes = (restored ?? seedWorld(options)).map(
+      (node) => new KivoNode(node, outbox, now, options.roomTokens),
+    );
     this.seededDay = today;
     this.unsaved = restored === undefined;
     if (folder === undefined) return;

@@ -17,6 +17,7 @@ const kivo = await startKivo({
   seed: numberFrom('KIVO_SEED'),
   nodes: numberFrom('KIVO_NODES'),
   appointments: numberFrom('KIVO_APPOINTMENTS'),
+  roomTokenKey: process.env.KIVO_ROOM_TOKEN_KEY,
   ...dataOptions(process.argv.slice(2)),
 });
 

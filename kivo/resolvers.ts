@@ -252,12 +252,11 @@ const mutations: Record<string, Resolver> = {
     ) {
       throw new KivoError('This room is not the open video room of the appointment', 404);
     }
-    const claims = {
+    return context.node.roomTokens.issue({
+      node: context.node.prefixId,
       room: room.roomId,
       identity: `Practitioner/${context.practitionerId}`,
-      issuedAt: Date.now(),
-    };
-    return `local.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+    });
   },
   createDocumentReference: (args, context) => {
     const input = (args.args ?? {}) as {

@@ -13,6 +13,9 @@ import type { KivoNode } from './kivo_node';
 import { KivoWorld } from './kivo_world';
 import { serveLiveSocket } from './live_channel';
 import { SmsOutbox } from './sms_outbox';
+import { RoomTokens } from './room_tokens';
+import { patientPage } from './patient_page';
+import { VideoRooms } from './video_rooms';
 
 export interface KivoOptions {
   /** 0 picks a free port. Default 4000. */
@@ -30,6 +33,8 @@ export interface KivoOptions {
   keepAliveMs?: number;
   /** Where SMS lines and start-up lines go. Default the console. */
   log?: (line: string) => void;
+  /** Signs the video rooms' tokens. Default a random key per process. */
+  roomTokenKey?: string;
   /**
    * Folder that keeps issued tokens, and the world while its seeded day is today, across restarts.
    * Default none: everything lives in memory, so test runs repeat and leave nothing behind.
@@ -56,6 +61,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
   const log = options.log ?? ((line: string) => console.log(line));
   let origin = '';
   const outbox = new SmsOutbox(() => new URL(origin).host, log);
+  const roomTokens = new RoomTokens(options.roomTokenKey, () => now().getTime());
   const world = new KivoWorld(
     {
       seed: options.seed ?? 1,
@@ -63,12 +69,14 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
       nodes: Math.max(1, Math.min(99, options.nodes ?? 3)),
       appointments: Math.max(0, options.appointments ?? 24),
       dataDir: options.dataDir,
+      roomTokens,
       fresh: options.fresh,
       log,
     },
     outbox,
   );
   const { nodes } = world;
+  const videoRooms = new VideoRooms(() => nodes, roomTokens);
   const timers = new Set<NodeJS.Timeout>();
   const later = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -125,6 +133,15 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
       sendJson(res, 200, discoveryFile(nodes, origin));
       return;
     }
+    if (path === '/patient' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(patientPage());
+      return;
+    }
+    if (path === '/patient/token' && req.method === 'POST') {
+      await videoRooms.issuePatientToken(req, res);
+      return;
+    }
     const match = nodePath.exec(path);
     const node = nodes.find((n) => n.prefixId === match?.[1]);
     if (match === null || node === undefined) {
@@ -157,7 +174,12 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxGraphqlBytes });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const match = nodePath.exec(new URL(req.url ?? '/', 'http://kivo').pathname);
+    const path = new URL(req.url ?? '/', 'http://kivo').pathname;
+    if (path === '/video-rooms') {
+      sockets.handleUpgrade(req, socket, head, (ws) => videoRooms.serve(ws));
+      return;
+    }
+    const match = nodePath.exec(path);
     const node = nodes.find((n) => n.prefixId === match?.[1]);
     if (node === undefined || match?.[2] !== 'web-socket' || node.faults.dropSockets) {
       socket.destroy();
@@ -183,6 +205,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       for (const node of nodes) node.dropSockets();
+      videoRooms.close();
       sockets.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -25,5 +25,7 @@ export const Config = {
     dev: text(env.CLINORA_DISCOVERY_DEV, `${simulator}/kivo-discovery/dev/`),
   },
   video: videoBackend(env.CLINORA_VIDEO),
+  /** The simulator's room signalling, which the local video backend joins rooms through. */
+  videoRooms: text(env.CLINORA_VIDEO_ROOMS, `${simulator.replace(/^http/, 'ws')}/video-rooms`),
   debug: env.CLINORA_DEBUG === 'true',
 } as const;

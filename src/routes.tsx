@@ -7,7 +7,6 @@ import { SessionProvider } from './screens/session/session_provider';
 import { readModel } from './shared/models';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { lazyScreen } from './widgets/lazy_screen';
-import { PlaceholderPage } from './widgets/placeholder_page';
 
 export const HospitalProfileRoute = lazyScreen(
   async () => (await import('./screens/hospital_profile/hospital_profile_screen')).HospitalProfileScreen,
@@ -31,6 +30,9 @@ export const AppointmentListRoute = lazyScreen(
 );
 export const AppointmentViewRoute = lazyScreen(
   async () => (await import('./screens/appointment/appointment_view_route')).AppointmentViewRoute,
+);
+export const ConferenceRoute = lazyScreen(
+  async () => (await import('./conference/conference_page')).ConferencePageRoute,
 );
 export const PracticingHospitalsRoute = lazyScreen(
   async () => (await import('./practicing_hospitals/practicing_hospitals_screen')).PracticingHospitalsScreen,
@@ -88,10 +90,9 @@ export const routeTable: Record<RouteId, () => ReactNode> = {
       <AppointmentViewRoute />
     </NeedsEarlierScreens>
   ),
-  // The conference page comes with the video consultation; until then its place is held.
   [RouteId.conferencePage]: () => (
     <NeedsEarlierScreens ready={sessionOpened}>
-      <PlaceholderPage title="Video Consultation" />
+      <ConferenceRoute />
     </NeedsEarlierScreens>
   ),
   [RouteId.practicingHospitals]: () => <PracticingHospitalsRoute />,

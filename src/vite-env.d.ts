@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly CLINORA_DISCOVERY_TBD?: string;
   readonly CLINORA_DISCOVERY_DEV?: string;
   readonly CLINORA_VIDEO?: string;
+  readonly CLINORA_VIDEO_ROOMS?: string;
   readonly CLINORA_DEBUG?: string;
 }
 

@@ -1,4 +1,6 @@
 import { capability } from './capability';
+import { FakeListenable } from './fake_listenable';
+import { pluginListener } from './plugin_listener';
 
 export type AppStateListener = (foreground: boolean) => void;
 
@@ -9,17 +11,10 @@ export interface AppState {
 
 class NativeAppState implements AppState {
   listen(listener: AppStateListener): () => void {
-    let stopped = false;
-    let remove: (() => Promise<void>) | undefined;
-    void import('@capacitor/app').then(async ({ App }) => {
-      const handle = await App.addListener('appStateChange', (state) => listener(state.isActive));
-      if (stopped) await handle.remove();
-      else remove = () => handle.remove();
+    return pluginListener(async () => {
+      const { App } = await import('@capacitor/app');
+      return App.addListener('appStateChange', (state) => listener(state.isActive));
     });
-    return () => {
-      stopped = true;
-      void remove?.();
-    };
   }
 }
 
@@ -31,18 +26,7 @@ class WebAppState implements AppState {
   }
 }
 
-export class FakeAppState implements AppState {
-  private readonly listeners = new Set<AppStateListener>();
-
-  listen(listener: AppStateListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  emit(foreground: boolean): void {
-    for (const listener of this.listeners) listener(foreground);
-  }
-}
+export class FakeAppState extends FakeListenable<boolean> implements AppState {}
 
 const slot = capability<AppState>(
   () => new NativeAppState(),

@@ -9,21 +9,28 @@ export type GQLStatus = (typeof GQLStatus)[keyof typeof GQLStatus];
 
 export type GQLData = Record<string, unknown>;
 
+/**
+ * Why a request of status 3 failed: the Kivo could not be reached, did not answer in time, refused the
+ * request (GraphQL errors or an HTTP error), answered something unreadable, or refused the access token.
+ */
+export type GQLFailure = 'unreachable' | 'not_answering' | 'refused' | 'unreadable' | 'unauthorised';
+
 const SECRET_MEMBER = /token|secret|password/i;
 
-/** The outcome of one GraphQL request: status 2 with the "data" object, or 3 without data. */
+/** The outcome of one GraphQL request: status 2 with the "data" object, or 3 without data and with why. */
 export class GQLResult {
   private constructor(
     readonly status: GQLStatus,
     readonly data?: GQLData,
+    readonly failure?: GQLFailure,
   ) {}
 
   static success(data: GQLData): GQLResult {
     return new GQLResult(GQLStatus.ok, data);
   }
 
-  static failure(): GQLResult {
-    return new GQLResult(GQLStatus.failed);
+  static failure(failure: GQLFailure = 'refused'): GQLResult {
+    return new GQLResult(GQLStatus.failed, undefined, failure);
   }
 
   // Enrolment answers carry access tokens in their data, so such members are masked here.

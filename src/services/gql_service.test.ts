@@ -44,12 +44,19 @@ describe('GQLService against a loopback Kivo', () => {
   });
 
   it.each([
-    ['GraphQL errors', 200, '{"errors":[{"message":"not authorised"}]}'],
-    ['errors beside data', 200, '{"data":{"sessions":[{"id":"1"}]},"errors":[{"message":"partial"}]}'],
-    ['a transport failure', 502, '<html>bad gateway</html>'],
-    ['a body that is not JSON', 200, 'sessions'],
-    ['data that is not an object', 200, '{"data":null}'],
-  ])('answers status 3 without data for %s', async (_case, status, body) => {
+    ['GraphQL errors', 200, '{"errors":[{"message":"not authorised"}]}', 'refused'],
+    [
+      'errors beside data',
+      200,
+      '{"data":{"sessions":[{"id":"1"}]},"errors":[{"message":"partial"}]}',
+      'refused',
+    ],
+    ['a refused token', 401, '{"errors":[{"message":"Unauthorised"}]}', 'unauthorised'],
+    ['a refused token without a body', 401, '', 'unauthorised'],
+    ['a transport failure', 502, '<html>bad gateway</html>', 'refused'],
+    ['a body that is not JSON', 200, 'sessions', 'unreadable'],
+    ['data that is not an object', 200, '{"data":null}', 'unreadable'],
+  ])('answers status 3 without data for %s, saying why', async (_case, status, body, failure) => {
     reply = (res) => answer(res, status, body);
 
     for (const result of [
@@ -58,14 +65,17 @@ describe('GQLService against a loopback Kivo', () => {
     ]) {
       expect(result.status).toBe(3);
       expect(result.data).toBeUndefined();
+      expect(result.failure).toBe(failure);
     }
   });
 
-  it('answers status 3 when the Kivo cannot be reached, or there is no address', async () => {
+  it('answers status 3 "unreachable" when the Kivo cannot be reached, or there is no address', async () => {
     const address = server.url;
     await server.close();
-    expect((await new GQLService(address).query(QUERY)).status).toBe(3);
-    expect((await new GQLService(undefined).mutate('mutation { stop }')).status).toBe(3);
+    const unreached = await new GQLService(address).query(QUERY);
+    expect([unreached.status, unreached.failure]).toEqual([3, 'unreachable']);
+    const nowhere = await new GQLService(undefined).mutate('mutation { stop }');
+    expect([nowhere.status, nowhere.failure]).toEqual([3, 'unreachable']);
   });
 
   it.each(['mutation {', 'not graphql', '{ a(x: ) }', ''])(
@@ -115,7 +125,8 @@ describe('GQLService against a loopback Kivo', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
     afterEach(() => vi.useRealTimers());
 
-    it('gives up after 80 seconds with status 3 and drops the request', async () => {
+    /** The Kivo holds the next request unanswered: `arrived` once it came, `dropped` once the app let go. */
+    function unanswered(): { arrived: Promise<void>; dropped: () => Promise<void> } {
       let dropped!: Promise<void>;
       const arrived = new Promise<void>((resolve) => {
         reply = (res) => {
@@ -123,6 +134,11 @@ describe('GQLService against a loopback Kivo', () => {
           resolve();
         };
       });
+      return { arrived, dropped: () => dropped };
+    }
+
+    it('gives up after 80 seconds with status 3 and drops the request', async () => {
+      const { arrived, dropped } = unanswered();
       let result: GQLResult | undefined;
       void new GQLService(server.url).query(QUERY).then((r) => (result = r));
 
@@ -133,7 +149,22 @@ describe('GQLService against a loopback Kivo', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(result?.status).toBe(3);
       expect(result?.data).toBeUndefined();
-      await dropped;
+      expect(result?.failure).toBe('not_answering');
+      await dropped();
+    });
+
+    it('ends at once as not answered, dropping the request, when its signal abandons it', async () => {
+      const { arrived, dropped } = unanswered();
+      const abandon = new AbortController();
+      const pending = new GQLService(server.url).query(QUERY, undefined, abandon.signal);
+      await arrived;
+      abandon.abort();
+      const result = await pending;
+      expect([result.status, result.failure]).toEqual([3, 'not_answering']);
+      await dropped();
+      const before = server.requests.length;
+      expect((await new GQLService(server.url).query(QUERY, undefined, abandon.signal)).status).toBe(3);
+      expect(server.requests).toHaveLength(before);
     });
   });
 });

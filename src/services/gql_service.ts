@@ -1,6 +1,6 @@
-import { createRequest, type Client, type OperationResult } from '@urql/core';
+import { createRequest, type Client, type CombinedError, type OperationResult } from '@urql/core';
 import { Debug } from '../debug';
-import { GQLResult, type GQLData } from './gql_result';
+import { GQLResult, type GQLData, type GQLFailure } from './gql_result';
 import { GraphQLConfiguration } from './graphql_configuration';
 
 /** Sending, waiting and reading the answer together may take this long. */
@@ -14,6 +14,14 @@ function isObject(value: unknown): value is GQLData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function failureOf(error: CombinedError): GQLFailure {
+  const status = (error.response as Response | undefined)?.status;
+  if (status === 401) return 'unauthorised';
+  if (error.graphQLErrors.length > 0) return 'refused';
+  if (status === undefined) return 'unreachable';
+  return status >= 200 && status < 300 ? 'unreadable' : 'refused';
+}
+
 /** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a result of status 3. */
 export class GQLService {
   private readonly client: Client | undefined;
@@ -23,8 +31,9 @@ export class GQLService {
     this.client = url ? new GraphQLConfiguration(url, accessToken).clientToQuery() : undefined;
   }
 
-  query(document: string, variables?: Variables): Promise<GQLResult> {
-    return this.send('query', document, variables);
+  /** `signal` abandons the request: it ends at once as not answered, and no late answer is read. */
+  query(document: string, variables?: Variables, signal?: AbortSignal): Promise<GQLResult> {
+    return this.send('query', document, variables, signal);
   }
 
   mutate(document: string, variables?: Variables): Promise<GQLResult> {
@@ -35,13 +44,18 @@ export class GQLService {
   static parseResults(result: Pick<OperationResult, 'data' | 'error'>): GQLResult {
     if (result.error) {
       Debug.log(`GraphQL request failed: ${result.error.message}`);
-      return GQLResult.failure();
+      return GQLResult.failure(failureOf(result.error));
     }
     const data: unknown = result.data;
-    return isObject(data) ? GQLResult.success(data) : GQLResult.failure();
+    return isObject(data) ? GQLResult.success(data) : GQLResult.failure('unreadable');
   }
 
-  private send(kind: Kind, document: string, variables: Variables | undefined): Promise<GQLResult> {
+  private send(
+    kind: Kind,
+    document: string,
+    variables: Variables | undefined,
+    signal?: AbortSignal,
+  ): Promise<GQLResult> {
     return new Promise((resolve) => {
       let settled = false;
       let subscription: { unsubscribe(): void } | undefined;
@@ -49,11 +63,18 @@ export class GQLService {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', abandon);
         // Unsubscribing aborts a request still in flight, so a late answer is never read.
         subscription?.unsubscribe();
         resolve(result);
       };
-      const timer = setTimeout(() => settle(GQLResult.failure()), GQL_TIMEOUT_MS);
+      const abandon = () => settle(GQLResult.failure('not_answering'));
+      const timer = setTimeout(abandon, GQL_TIMEOUT_MS);
+      if (signal?.aborted) {
+        abandon();
+        return;
+      }
+      signal?.addEventListener('abort', abandon);
 
       try {
         const { client } = this;
@@ -65,7 +86,7 @@ export class GQLService {
         });
         if (settled) subscription.unsubscribe();
       } catch {
-        settle(GQLResult.failure());
+        settle(GQLResult.failure(this.client === undefined ? 'unreachable' : 'refused'));
       }
     });
   }

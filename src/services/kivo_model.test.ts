@@ -1,6 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { FakeAppState, setAppState } from '../platform/app_state';
+import { FakeNetworkState, setNetworkState } from '../platform/network_state';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
+import type { HospitalKivo } from './hospital_kivo';
 import { KivoModel } from './kivo_model';
 import {
   startLoopbackServer,
@@ -163,5 +166,94 @@ describe('KivoModel', () => {
 
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(model.wsServices).toHaveLength(0);
+  });
+});
+
+/** A model whose reloads are counted, with one channel per hospital. */
+class CountingModel extends KivoModel {
+  readonly refetched: string[] = [];
+
+  override _refetchHospital(kivo: HospitalKivo): Promise<unknown> {
+    this.refetched.push(kivo.prefixId ?? '');
+    return Promise.resolve();
+  }
+}
+
+describe('KivoModel health', () => {
+  let app: FakeAppState;
+  let network: FakeNetworkState;
+
+  beforeEach(() => {
+    app = new FakeAppState();
+    network = new FakeNetworkState();
+    setAppState(app);
+    setNetworkState(network);
+  });
+
+  async function followed() {
+    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    const model = new CountingModel();
+    await model._getHospitals();
+    model.health.follow();
+    for (const kivo of model.hospitals) {
+      model._openChannel(kivo, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
+    }
+    const connections = [await sockets.connections.next(), await sockets.connections.next()];
+    return { model, connections };
+  }
+
+  it('closes the channels in the background and reopens them with a fresh fetch of every Kivo on return', async () => {
+    const { model } = await followed();
+    app.emit(false);
+    expect(model.wsServices).toHaveLength(0);
+    app.emit(true);
+    expect(model.wsServices).toHaveLength(2);
+    // Each Kivo is fetched once it acknowledged its new channel, so nothing changed meanwhile is missed.
+    const reopened = [await sockets.connections.next(), await sockets.connections.next()];
+    expect(model.refetched).toEqual([]);
+    for (const connection of reopened) connection.socket.send('{"type":"connection_ack"}');
+    await vi.waitFor(() => expect([...model.refetched].sort()).toEqual(['H01', 'H02']));
+    model.dispose();
+  });
+
+  it('reloads at once the Kivo whose channel dropped when the network returns', async () => {
+    const { model, connections } = await followed();
+    const dropped = connections.find((connection) => connection.url.startsWith('/H01'));
+    for (const prefixId of ['H01', 'H02']) model.health.report(prefixId, { type: 'answered' });
+    dropped?.socket.terminate();
+    await vi.waitFor(() =>
+      expect(model.healthOf('H01')).toEqual({ kind: 'reconnecting', reason: 'unreachable' }),
+    );
+    expect(model.wsServices).toHaveLength(1);
+
+    network.emit(true);
+    expect(model.wsServices).toHaveLength(2);
+    // What changed meanwhile is fetched once the Kivo acknowledged the new channel, and only then is it up.
+    const replacement = await sockets.connections.next();
+    await replacement.frames.next();
+    expect(model.refetched).toEqual([]);
+    replacement.socket.send('{"type":"connection_ack"}');
+    await vi.waitFor(() => expect(model.healthOf('H01')).toEqual({ kind: 'live' }));
+    expect(model.refetched).toEqual(['H01']);
+    model.dispose();
+  });
+
+  it('marks a Kivo that answers 401 signed out and closes its channels, the other carrying on', async () => {
+    await http.close();
+    http = await startLoopbackServer((request, res) =>
+      request.url?.startsWith('/H01')
+        ? res.writeHead(401).end('{"errors":[{"message":"no"}]}')
+        : res.writeHead(200).end('{"data":{"ok":true}}'),
+    );
+    const { model } = await followed();
+    const apply = vi.fn();
+    for (const kivo of model.hospitals)
+      await model._fetchKivo(kivo, () => model._gqlClient(kivo).query('{ ok }'), apply);
+
+    expect(model.healthOf('H01')).toEqual({ kind: 'signed_out' });
+    expect(model.healthOf('H02')).toEqual({ kind: 'live' });
+    expect(model.wsServices).toHaveLength(1);
+    expect(apply).toHaveBeenCalledTimes(2);
+    model.dispose();
   });
 });

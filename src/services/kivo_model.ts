@@ -1,7 +1,11 @@
+import { Debug } from '../debug';
 import { ChangeNotifier } from '../shared/change_notifier';
-import type { GQLResult } from './gql_result';
+import { ChannelWatchdog } from './channel_watchdog';
+import { GQLStatus, type GQLResult } from './gql_result';
 import { GQLService } from './gql_service';
+import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
+import { KivoHealth } from './kivo_health';
 import { NetworkService } from './network_service';
 import { StorageHelper } from './storage_helper';
 import { WSService, type LiveSubscription } from './ws_service';
@@ -24,30 +28,63 @@ export const kivoFactory = {
     new NetworkService({ baseUrl: `${kivo.blobUrl}/`, accessToken: kivo.accessToken }),
 };
 
+/** A fetch still unanswered after this long marks its hospital "not answering"; it keeps waiting. */
+export const SLOW_ANSWER_MS = 10_000;
+
 export type ChannelSubscription = Omit<LiveSubscription<HospitalKivo>, 'meta'>;
+
+/** One wanted live channel: it stays wanted while its socket is down, so that a reload can replace it. */
+interface Channel {
+  readonly name: string;
+  readonly subscription: ChannelSubscription;
+  service?: WSService;
+  watchdog?: ChannelWatchdog;
+  /** The Kivo's keep-alive period, once a watchdog learned it; kept for the sockets that replace it. */
+  keepAliveMs?: number;
+}
+
+interface Fetch {
+  readonly answered: Promise<boolean>;
+  readonly abandon: AbortController;
+}
 
 /**
  * The base of every model that talks to Kivos, and the one place where a model gets what it needs for a
- * Kivo: its GraphQL service, its storage client and its live channels, all made by `kivoFactory` and all
- * held under the Kivo's `KivoKey`.
+ * Kivo: its GraphQL service, its storage client, its live channels and its health, all made by
+ * `kivoFactory` and all held under the Kivo's `KivoKey`.
  *
  * The life of one hospital in a model:
  * - bound: `_getHospitals()` (every stored hospital) or `_useKivos()` (the Kivos the model works on) lists
  *   its Kivo and builds its services;
- * - loading: every fetch goes through `_load` and every other request through `_send`. Each remembers the
- *   hospital's release count when it starts; an answer that comes after a release lands nowhere;
+ * - loading: the hospital's data come through `_fetchKivo` (one at a time, its outcome reported to the
+ *   hospital's health), any other fetch through `_load` and every other request through `_send`. Each
+ *   remembers the hospital's release count when it starts; an answer that comes after a release lands
+ *   nowhere;
  * - live: every channel is opened by `_openChannel`, whose message and close paths pass through here;
+ *   a channel that closes or goes silent is reported and replaced by the next reload of its hospital;
+ * - healing: while a screen follows the model (`health.follow()`), a failing hospital is reloaded alone
+ *   with backoff (`_refetchHospital` says what a reload fetches), and at once when the network or the app
+ *   comes back; "Try again" is `health.retryNow(prefixId)`; a refused token stops it until `renewHospital`;
  * - released: `releaseHospital()` closes its channels, drops its services, voids its requests in flight,
- *   lets the model drop its records (`_dropRecords`) and notifies, so screens update at once;
+ *   forgets its health, lets the model drop its records (`_dropRecords`) and notifies, so screens update
+ *   at once;
  * - disposed: `dispose()` releases every hospital; sign-out disposes every model.
  */
 export class KivoModel extends ChangeNotifier {
   hospitals: HospitalKivo[] = [];
   /** The service map, under the written form of each key. */
   readonly gqlServices = new Map<string, GQLService>();
+  /** Each hospital's health, as this model's fetches and channels found it. */
+  readonly health = new KivoHealth({
+    prefixIds: () => this.hospitals.map((kivo) => kivo.prefixId),
+    reload: (prefixId, afresh) => this.#reload(prefixId, afresh),
+    changed: () => this.notifyListeners(),
+    paused: () => this.#suspendChannels(),
+  });
   readonly #storage = new Map<KivoKey, NetworkService>();
-  readonly #channels = new Map<KivoKey, Map<string, WSService>>();
+  readonly #channels = new Map<KivoKey, Map<string, Channel>>();
   readonly #releases = new Map<KivoKey, number>();
+  readonly #fetches = new Map<KivoKey, Fetch>();
 
   /** Replaces `hospitals` from the profile store and builds the services of each. */
   async _getHospitals(): Promise<void> {
@@ -83,6 +120,22 @@ export class KivoModel extends ChangeNotifier {
     return findHospitalKivo(this.hospitals, prefixId);
   }
 
+  /** What this model knows of the hospital's health. */
+  healthOf(prefixId: KivoKey): HealthState {
+    return this.health.state(prefixId);
+  }
+
+  /** True when the hospital's last fetch answered, even if a live channel is down since. */
+  hasAnswered(prefixId: KivoKey): boolean {
+    const { kind } = this.healthOf(prefixId);
+    return kind === 'live' || kind === 'reconnecting';
+  }
+
+  /** True when every hospital's last fetch answered; only then may an empty list be shown as empty. */
+  get allAnswered(): boolean {
+    return this.hospitals.every((kivo) => this.hasAnswered(kivo.prefixId));
+  }
+
   /** One fetch from the Kivo; undefined when the hospital was released before the answer came. */
   _load(kivo: HospitalKivo, run: () => Promise<GQLResult>): Promise<GQLResult | undefined> {
     return this.#tracked(kivo.prefixId, run);
@@ -93,60 +146,88 @@ export class KivoModel extends ChangeNotifier {
     return this.#tracked(kivo.prefixId, run);
   }
 
-  async #tracked<T>(key: KivoKey, run: () => Promise<T>): Promise<T | undefined> {
-    const release = this.#releases.get(key) ?? 0;
-    const current = () => (this.#releases.get(key) ?? 0) === release;
-    try {
-      const answer = await run();
-      return current() ? answer : undefined;
-    } catch (error) {
-      if (current()) throw error;
-      return undefined;
-    }
+  /**
+   * The fetch of the hospital's data, whose outcome its health follows. While one is in flight for the
+   * Kivo, another call joins it rather than sending a second request. `request` sends it, abandoned when
+   * `signal` aborts; `apply` reads the result into the model, answers whether it was applied, and throws
+   * when it cannot read it. False also when the hospital was released or the fetch abandoned meanwhile.
+   */
+  _fetchKivo(
+    kivo: HospitalKivo,
+    request: (signal: AbortSignal) => Promise<GQLResult>,
+    apply: (result: GQLResult) => boolean,
+  ): Promise<boolean> {
+    const key = kivo.prefixId;
+    const running = this.#fetches.get(key);
+    if (running !== undefined) return running.answered;
+    const abandon = new AbortController();
+    const slow = setTimeout(() => {
+      if (!abandon.signal.aborted) {
+        this.health.report(key, { type: 'fetch_failed', reason: 'not_answering' });
+      }
+    }, SLOW_ANSWER_MS);
+    const answered = this.#answer(kivo, abandon.signal, request, apply).finally(() => {
+      clearTimeout(slow);
+      if (this.#fetches.get(key)?.answered === answered) this.#fetches.delete(key);
+    });
+    this.#fetches.set(key, { answered, abandon });
+    return answered;
+  }
+
+  /** What a reload of the hospital fetches, through `_fetchKivo`; each model says. */
+  _refetchHospital(_kivo: HospitalKivo): Promise<unknown> {
+    return Promise.resolve();
   }
 
   /**
    * Opens the Kivo's live channel for one named subscription, with the Kivo as the handler's meta. A channel
-   * already open under the same Kivo and name is closed first, so a reload never leaves one behind.
+   * already open under the same Kivo and name is closed first, so a reload never leaves one behind. The
+   * channel is watched: one that the Kivo closes or that goes silent is reported to the hospital's health
+   * and replaced by its next reload.
    */
   _openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService {
     const key = kivo.prefixId;
-    const channels = this.#channels.get(key) ?? new Map<string, WSService>();
+    const channels = this.#channels.get(key) ?? new Map<string, Channel>();
     this.#channels.set(key, channels);
-    channels.get(name)?.disconnect();
-    const channel = kivoFactory.channel(kivo);
+    this.#stop(channels.get(name));
+    const channel: Channel = { name, subscription };
     channels.set(name, channel);
-    channel.subscribe({
-      query: subscription.query,
-      variables: subscription.variables,
-      meta: kivo,
-      // Every message and every end of every channel passes here.
-      handler: (message, meta) => subscription.handler(message, meta),
-      onClose: () => {
-        if (channels.get(name) === channel) channels.delete(name);
-        subscription.onClose?.();
-      },
-    });
-    return channel;
+    return this.#connect(channel, kivo);
   }
 
   /** The channel open now under the Kivo and name. */
   _channel(prefixId: KivoKey, name: string): WSService | undefined {
-    return this.#channels.get(prefixId)?.get(name);
+    return this.#channels.get(prefixId)?.get(name)?.service;
   }
 
   /** The live channels open now. */
   get wsServices(): WSService[] {
-    return [...this.#channels.values()].flatMap((channels) => [...channels.values()]);
+    return [...this.#channels.values()].flatMap((channels) =>
+      [...channels.values()].flatMap((channel) => channel.service ?? []),
+    );
   }
 
-  /** Closes the channels of one hospital, or of all without a key. */
+  /** Closes the channels of one hospital, or of all without a key; none of them is replaced afterwards. */
   closeChannels(prefixId?: KivoKey): void {
     const keys = prefixId === undefined ? [...this.#channels.keys()] : [prefixId];
     for (const key of keys) {
-      for (const channel of this.#channels.get(key)?.values() ?? []) channel.disconnect();
+      for (const channel of this.#channels.get(key)?.values() ?? []) this.#stop(channel);
       this.#channels.delete(key);
     }
+  }
+
+  /**
+   * After the doctor signed in at the hospital again: its new token is read from the store, its channels
+   * are replaced and its data fetched afresh. The other hospitals are not touched.
+   */
+  async renewHospital(prefixId: KivoKey): Promise<void> {
+    await this._getHospitals();
+    const kivo = this.getHospitalKivo(prefixId);
+    if (kivo === undefined) return;
+    this.health.report(prefixId, { type: 'signed_in' });
+    this.#abandonFetch(prefixId);
+    for (const channel of this.#channels.get(prefixId)?.values() ?? []) this.#connect(channel, kivo);
+    await this.#refetch(kivo);
   }
 
   /** Drops everything the model holds of one hospital, and tells its screens. */
@@ -163,20 +244,161 @@ export class KivoModel extends ChangeNotifier {
   /** `releaseHospital` without the notification, for steps that notify once at their end. */
   protected _release(prefixId: KivoKey): void {
     this.#releases.set(prefixId, (this.#releases.get(prefixId) ?? 0) + 1);
+    this.#abandonFetch(prefixId);
     this.closeChannels(prefixId);
+    this.health.release(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
     this.#storage.delete(prefixId);
     this.hospitals = this.hospitals.filter((kivo) => kivo.prefixId !== prefixId);
     this._dropRecords(prefixId);
   }
 
+  /** Releases every hospital, and no screen follows the model any more. */
   protected _releaseAll(): void {
+    this.health.unfollow();
     for (const key of this.#held()) this._release(key);
   }
 
   /** Each model drops here the records it holds of the hospital. */
   protected _dropRecords(_prefixId: KivoKey): void {
     // A model without records of its own holds nothing more.
+  }
+
+  async #tracked<T>(key: KivoKey, run: () => Promise<T>): Promise<T | undefined> {
+    const release = this.#releases.get(key) ?? 0;
+    const current = () => (this.#releases.get(key) ?? 0) === release;
+    try {
+      const answer = await run();
+      return current() ? answer : undefined;
+    } catch (error) {
+      if (current()) throw error;
+      return undefined;
+    }
+  }
+
+  async #answer(
+    kivo: HospitalKivo,
+    abandoned: AbortSignal,
+    request: (signal: AbortSignal) => Promise<GQLResult>,
+    apply: (result: GQLResult) => boolean,
+  ): Promise<boolean> {
+    const key = kivo.prefixId;
+    const result = await this._load(kivo, () => request(abandoned));
+    if (result === undefined || abandoned.aborted) return false;
+    // Reported before `apply`, which notifies the model's listeners of both.
+    if (result.status === GQLStatus.ok) this.health.report(key, { type: 'answered' }, false);
+    else if (result.failure === 'unauthorised') this.#refused(key, false);
+    else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
+    try {
+      return apply(result);
+    } catch (error) {
+      this.health.report(key, { type: 'fetch_failed', reason: 'unreadable' });
+      throw error;
+    }
+  }
+
+  #abandonFetch(prefixId: KivoKey): void {
+    this.#fetches.get(prefixId)?.abandon.abort();
+    this.#fetches.delete(prefixId);
+  }
+
+  /**
+   * Opens the channel's socket. A socket that replaces a lost or closed one fetches its Kivo's data afresh
+   * once the Kivo acknowledged it, so that nothing changed while it was down is missed.
+   */
+  #connect(channel: Channel, kivo: HospitalKivo, replacing = false): WSService {
+    this.#stop(channel);
+    const key = kivo.prefixId;
+    const { name, subscription } = channel;
+    const service = kivoFactory.channel(kivo);
+    const up = () => this.health.report(key, { type: 'channel_up', channel: name });
+    const lost = (reason: 'unreachable' | 'not_answering') =>
+      this.health.report(key, { type: 'channel_lost', channel: name, reason });
+    // Until the Kivo acknowledges the channel no subscription runs on it: a "ka" before that proves nothing.
+    let acknowledged = false;
+    const watchdog = new ChannelWatchdog(() => {
+      if (channel.service !== service) return;
+      this.#stop(channel);
+      lost('not_answering');
+    }, channel.keepAliveMs);
+    channel.service = service;
+    channel.watchdog = watchdog;
+    service.subscribe({
+      query: subscription.query,
+      variables: subscription.variables,
+      meta: kivo,
+      // Every message and every end of every channel passes here.
+      handler: (message, meta) => {
+        watchdog.data();
+        up();
+        subscription.handler(message, meta);
+      },
+      onAcknowledged: () => {
+        watchdog.data();
+        // A replacement counts as up once the fetch it makes has brought what was missed.
+        if (!acknowledged && replacing) void this.#refetch(kivo).then(up);
+        else up();
+        acknowledged = true;
+      },
+      onKeepAlive: () => {
+        if (!acknowledged) return;
+        watchdog.keepAlive();
+        up();
+      },
+      onClose: (end) => {
+        if (channel.service !== service) return;
+        this.#stop(channel);
+        if (end === 'unauthorised') this.#refused(key);
+        else lost('unreachable');
+        subscription.onClose?.(end);
+      },
+    });
+    return service;
+  }
+
+  #stop(channel: Channel | undefined): void {
+    if (channel === undefined) return;
+    channel.keepAliveMs ??= channel.watchdog?.learnedPeriodMs;
+    channel.watchdog?.stop();
+    channel.service?.disconnect();
+    channel.service = undefined;
+    channel.watchdog = undefined;
+  }
+
+  /** Closes every socket but keeps the channels wanted, so that the next reload reopens them. */
+  #suspendChannels(): void {
+    for (const channels of this.#channels.values())
+      for (const channel of channels.values()) this.#stop(channel);
+  }
+
+  // A refused token is refused on every channel of the hospital: they are closed, not retried.
+  #refused(prefixId: KivoKey, notify = true): void {
+    for (const channel of this.#channels.get(prefixId)?.values() ?? []) this.#stop(channel);
+    this.health.report(prefixId, { type: 'refused' }, notify);
+  }
+
+  // Changes missed while a channel was down or closed come with the fetch its replacement makes once
+  // acknowledged; a hospital without a channel to replace, or whose fetch failed, is fetched at once.
+  #reload(prefixId: KivoKey, afresh: boolean): void {
+    const kivo = this.getHospitalKivo(prefixId);
+    if (kivo === undefined) return;
+    if (afresh) this.#abandonFetch(prefixId);
+    let replaced = false;
+    for (const channel of this.#channels.get(prefixId)?.values() ?? []) {
+      if (channel.service === undefined) {
+        this.#connect(channel, kivo, true);
+        replaced = true;
+      }
+    }
+    if (!replaced || this.healthOf(prefixId).kind === 'failed') void this.#refetch(kivo);
+  }
+
+  async #refetch(kivo: HospitalKivo): Promise<void> {
+    try {
+      await this._refetchHospital(kivo);
+    } catch (error) {
+      Debug.log(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
+    }
   }
 
   /** Every hospital the model holds anything of. */

@@ -45,6 +45,17 @@ describe('StorageHelper', () => {
     expect(hospitals[0]?.accessToken).toBe('renewed');
   });
 
+  it('puts a new access token into one profile in place, and nothing into a profile not stored', async () => {
+    for (const id of ['H01', 'H02', 'H03']) await StorageHelper.storeHospital(id, profile(id));
+    expect(await StorageHelper.replaceAccessToken('H02', 'renewed')).toBe(true);
+    expect(await StorageHelper.replaceAccessToken('H09', 'other')).toBe(false);
+    expect(await StorageHelper.getHospitals()).toEqual([
+      profile('H01'),
+      profile('H02', { accessToken: 'renewed' }),
+      profile('H03'),
+    ]);
+  });
+
   it('removes one of three and keeps the others whole and in order', async () => {
     for (const id of ['H01', 'H02', 'H03']) await StorageHelper.storeHospital(id, profile(id));
     await StorageHelper.removeHospital('H02');

@@ -63,6 +63,22 @@ export class StorageHelper {
     });
   }
 
+  /**
+   * Puts a newly issued access token into the hospital's stored profile, in its place; every other member
+   * and every other profile stay as they are. False when no profile of that prefixId is stored.
+   */
+  static replaceAccessToken(prefixId: string, accessToken: string): Promise<boolean> {
+    return serialised(async () => {
+      const profiles = await readEntry();
+      const key = Object.keys(profiles).find((id) => profiles[id]?.prefixId === prefixId);
+      const profile = key === undefined ? undefined : profiles[key];
+      if (key === undefined || profile === undefined) return false;
+      profiles[key] = { ...profile, accessToken };
+      await writeEntry(profiles);
+      return true;
+    });
+  }
+
   /** Removes one hospital; the others keep every member and their order. Removing the last clears the store. */
   static removeHospital(prefixId: string): Promise<void> {
     return serialised(async () => {

@@ -144,10 +144,37 @@ describe('WSService over a loopback socket', () => {
     ]);
   });
 
+  it('tells its owner of the acknowledgement and of every "ka", without sending anything for them', async () => {
+    const onAcknowledged = vi.fn();
+    const onKeepAlive = vi.fn();
+    const handler = vi.fn();
+    open().subscribe({ handler, meta: null, query: SUBSCRIPTION, onAcknowledged, onKeepAlive });
+    const connection = await server.connections.next();
+    await connection.frames.next();
+    await acknowledge(connection);
+    for (let i = 0; i < 3; i++) connection.socket.send('{"type":"ka"}');
+
+    await vi.waitFor(() => expect(onKeepAlive).toHaveBeenCalledTimes(3));
+    expect(onAcknowledged).toHaveBeenCalledOnce();
+    expect(handler).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(connection.frames.pending).toEqual([]);
+  });
+
+  it.each([
+    ['closed as unauthorised', 4401, 'unauthorised'],
+    ['closed normally', 1000, 'closed'],
+  ])('tells the subscriber of a channel %s', async (_case, code, end) => {
+    const { connection, onClose } = await subscribed();
+    connection.socket.close(code, 'Unauthorised');
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledWith(end));
+  });
+
   it('tells the subscriber when the Kivo drops the channel, but not after disconnect', async () => {
     const dropped = await subscribed();
     dropped.connection.socket.terminate();
     await vi.waitFor(() => expect(dropped.onClose).toHaveBeenCalledTimes(1));
+    expect(dropped.onClose).toHaveBeenCalledWith('closed');
 
     const left = await subscribed();
     left.service.disconnect();

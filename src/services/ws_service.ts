@@ -6,9 +6,21 @@ export interface LiveSubscription<M> {
   meta: M;
   query: string;
   variables?: Record<string, unknown>;
-  /** Called once when the channel ends without `disconnect()`: it failed to open, broke, or the Kivo closed it. */
-  onClose?: () => void;
+  /**
+   * Called once when the channel ends without `disconnect()`: it failed to open, broke, or the Kivo closed
+   * it; `unauthorised` when the Kivo closed it for the token.
+   */
+  onClose?: (end: ChannelEnd) => void;
+  /** The Kivo acknowledged the connection. */
+  onAcknowledged?: () => void;
+  /** A keep-alive message ("ka") arrived; it carries nothing for the handler. */
+  onKeepAlive?: () => void;
 }
+
+export type ChannelEnd = 'closed' | 'unauthorised';
+
+/** The close code of a Kivo that refuses the socket's access token. */
+export const UNAUTHORISED_CLOSE = 4401;
 
 export type WebSocketConstructor = new (url: string) => WebSocket;
 
@@ -64,8 +76,9 @@ export class WSService {
       return;
     }
     this.#socket.onmessage = (event: MessageEvent) => this.#receive(event.data);
-    this.#socket.onerror = () => this.#end();
-    this.#socket.onclose = () => this.#end();
+    this.#socket.onerror = () => this.#end('closed');
+    this.#socket.onclose = (event: CloseEvent | undefined) =>
+      this.#end(event?.code === UNAUTHORISED_CLOSE ? 'unauthorised' : 'closed');
   }
 
   subscribe<M>(subscription: LiveSubscription<M>): void {
@@ -73,7 +86,7 @@ export class WSService {
     this.#subscription = subscription as LiveSubscription<unknown>;
     const socket = this.#socket;
     if (this.#ended || socket === undefined) {
-      queueMicrotask(() => this.#notifyEnd());
+      queueMicrotask(() => this.#notifyEnd('closed'));
       return;
     }
     const init = JSON.stringify({ type: 'connection_init', payload: {} });
@@ -92,22 +105,25 @@ export class WSService {
     if (this.#disconnected || subscription === undefined) return;
     const message = decode(data);
     if (message?.type === 'connection_ack') {
+      subscription.onAcknowledged?.();
       const { query, variables } = subscription;
       this.#socket?.send(
         JSON.stringify({ id: '1', type: 'start', payload: { query, variables: variables ?? null } }),
       );
     } else if (message?.type === 'data') {
       subscription.handler(message, subscription.meta);
+    } else if (message?.type === 'ka') {
+      subscription.onKeepAlive?.();
     }
   }
 
-  #end(): void {
+  #end(end: ChannelEnd): void {
     if (this.#ended) return;
     this.#ended = true;
-    this.#notifyEnd();
+    this.#notifyEnd(end);
   }
 
-  #notifyEnd(): void {
-    if (!this.#disconnected) this.#subscription?.onClose?.();
+  #notifyEnd(end: ChannelEnd): void {
+    if (!this.#disconnected) this.#subscription?.onClose?.(end);
   }
 }

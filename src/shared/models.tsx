@@ -75,13 +75,19 @@ export function readModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
   return installed().get(cls);
 }
 
-/**
- * The model; the calling component re-renders after its notifications, at most once per animation frame,
- * and then sees the model as the last of them left it.
- */
+/** The model; the calling component re-renders after its notifications (see `useNotifications`). */
 export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
   const model = readModel(cls);
-  // Records change in place, so a counter stands for the model's state.
+  useNotifications(model);
+  return model;
+}
+
+/**
+ * Re-renders the calling component after the notifications of a notifier, registered or not: at most once
+ * per animation frame, with the state the last of them left.
+ */
+export function useNotifications(notifier: ChangeNotifier): void {
+  // Records change in place, so a counter stands for the notifier's state.
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -89,14 +95,13 @@ export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
         version.current += 1;
         inNextFrame(onChange);
       };
-      model.addListener(listener);
+      notifier.addListener(listener);
       return () => {
-        model.removeListener(listener);
+        notifier.removeListener(listener);
         cancelFrame(onChange);
       };
     },
-    [model],
+    [notifier],
   );
   useSyncExternalStore(subscribe, () => version.current);
-  return model;
 }

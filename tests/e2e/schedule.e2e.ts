@@ -142,24 +142,6 @@ test('a hospital that hangs or errors leaves the others listed', async ({ page }
   }
 });
 
-test('a dropped live channel is shown and recovered', async ({ page }) => {
-  await openSchedule(page);
-  await kivoAdmin('H02/faults', { dropSockets: true });
-  const notice = page
-    .getByRole('status')
-    .filter({ hasText: 'Live updates from Kandy Lakeside Hospital stopped' });
-  await expect(notice).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/schedule-dropped.png' });
-  await kivoAdmin('H02/faults', undefined, 'DELETE');
-  await expect(notice).toHaveCount(0, { timeout: 15_000 });
-  const scheduled = (await activeSessions(['H02'])).find((s) => s.status === 'scheduled');
-  await page
-    .getByRole('combobox', { name: 'Select Hospital' })
-    .selectOption({ label: 'Kandy Lakeside Hospital' });
-  await kivoAdmin(`H02/sessions/${scheduled?.id}`, { status: 'started' });
-  await expect(card(page, scheduled?.key ?? '').getByText('Started', { exact: true })).toBeVisible();
-});
-
 test('no web socket stays open after leaving the tab', async ({ page }) => {
   const open = openSockets(page);
   await openSchedule(page);

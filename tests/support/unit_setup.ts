@@ -12,3 +12,9 @@ if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Models follow the device's network and foreground through the platform; tests drive them with fakes.
+import { FakeAppState, setAppState } from '../../src/platform/app_state';
+import { FakeNetworkState, setNetworkState } from '../../src/platform/network_state';
+setAppState(new FakeAppState());
+setNetworkState(new FakeNetworkState());

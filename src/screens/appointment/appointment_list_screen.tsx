@@ -16,6 +16,7 @@ import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
+import { HospitalHealthLine, mayBeOutOfDate } from '../common/hospital_health_line';
 import { SessionProvider } from '../session/session_provider';
 import { AppointmentCard } from './appointment_card';
 import { AppointmentProvider } from './appointment_provider';
@@ -55,9 +56,10 @@ export function AppointmentListScreen() {
 
   const session = sessions.session;
   if (session === null) return <ScreenPage>{linearProgress()}</ScreenPage>;
-  const { appointments: own, loading } = appointments.appointmentsOfSession(
-    splitPrefixedId(session.id).serverIds[0],
-  );
+  const serverId = splitPrefixedId(session.id).serverIds[0];
+  const { appointments: own, loading } = appointments.appointmentsOfSession(serverId);
+  const bound = appointments.sessionId !== null && appointments.sessionId === serverId;
+  const health = appointments.healthOf(appointments.kivo?.prefixId ?? '');
   const counts = appointmentTabs.map((_, index) => appointmentsOfTab(own, index).length);
   const shown = appointmentsOfTab(own, tab);
 
@@ -83,15 +85,9 @@ export function AppointmentListScreen() {
         <div className="clinora-tabs-pin">
           <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
         </div>
-        {appointments.liveChannelLost && (
-          <button
-            type="button"
-            className="clinora-live-notice"
-            role="status"
-            onClick={() => appointments.reload()}
-          >
-            Live updates stopped. Tap to reload.
-          </button>
+        {bound && <HospitalHealthLine model={appointments} />}
+        {bound && shown.length > 0 && mayBeOutOfDate(health) && (
+          <p className="clinora-stale-mark clinora-list-stale">The list may be out of date.</p>
         )}
         {loading ? (
           <div className="clinora-list-progress">{linearProgress()}</div>
@@ -109,9 +105,12 @@ export function AppointmentListScreen() {
             />
           )
         ) : (
-          <div className="clinora-no-results">
-            <img src="images/no-results.png" alt="No appointments" width={180} height={144} />
-          </div>
+          // "No appointments" only once the Kivo answered; else the line above says it did not.
+          appointments.allAnswered && (
+            <div className="clinora-no-results">
+              <img src="images/no-results.png" alt="No appointments" width={180} height={144} />
+            </div>
+          )
         )}
       </IonContent>
       <SessionActions session={session} onConfirm={setConfirming} />

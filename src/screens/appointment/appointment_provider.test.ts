@@ -1,5 +1,5 @@
 // The appointment model against the Kivo simulator, over real HTTP and sockets.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { admin, enrol } from '../../../kivo/test_client';
 import { startKivo, type KivoServer } from '../../../kivo/server';
@@ -74,7 +74,7 @@ const rawAppointment = async (id: string): Promise<unknown> => {
 
 beforeAll(async () => {
   setWebSocketConstructor(CountingWebSocket as unknown as WebSocketConstructor);
-  kivo = await startKivo({ port: 0, seed: 3, log: () => undefined });
+  kivo = await startKivo({ port: 0, seed: 3, log: () => undefined, keepAliveMs: 100 });
   token = await enrol(kivo.url, 'H01');
   node = new HospitalKivo(
     'H01',
@@ -136,10 +136,11 @@ describe('the session fetch', () => {
     expect(provider.appointmentFetchState).toBe(2);
   });
 
+  // An unreadable answer notifies once more: the Kivo's health changes after the answer was tried.
   it.each([
-    ['answers errors', { errors: true }, undefined],
-    ['answers records that cannot be read', { malformed: true }, Error],
-  ])('keeps the list and reports 3 when the Kivo %s', async (_, fault, rejects) => {
+    ['answers errors', { errors: true }, undefined, 1, 'refused'],
+    ['answers records that cannot be read', { malformed: true }, Error, 2, 'unreadable'],
+  ])('keeps the list and reports 3 when the Kivo %s', async (_, fault, rejects, notifications, reason) => {
     await open((await startedSession()).sessionId);
     const held = [...provider.appointments];
     await admin(kivo.url, 'H01/faults', fault);
@@ -149,7 +150,8 @@ describe('the session fetch', () => {
     else await expect(fetching).rejects.toThrow();
     expect(provider.appointmentFetchState).toBe(3);
     expect(provider.appointments).toEqual(held);
-    expect(notified).toBe(before + 1);
+    expect(notified).toBe(before + notifications);
+    expect(provider.healthOf('H01')).toEqual({ kind: 'failed', reason });
     await admin(kivo.url, 'H01/faults', {}, 'DELETE');
   });
 
@@ -276,12 +278,23 @@ describe('the live channels', () => {
     expect([roomOf(b.id), roomA === roomB]).toEqual([roomB, false]);
   });
 
-  it('notice a dropped channel', async () => {
-    await open((await startedSession()).sessionId);
-    expect(provider.liveChannelLost).toBe(false);
-    await admin(kivo.url, 'H01/faults', { dropSockets: true });
-    await vi.waitFor(() => expect(provider.liveChannelLost).toBe(true));
+  it.each([
+    ['drops', { dropSockets: true }, 'unreachable'],
+    ['goes silent', { silentSockets: true }, 'not_answering'],
+  ])('are replaced, and the list reloaded, when one %s', async (_case, fault, reason) => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }));
+    // Two keep-alives teach the watchdog the period; until then it allows 25 s.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await admin(kivo.url, 'H01/faults', fault);
+    await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'reconnecting', reason }));
+    const booked = appointments.find((a) => a.status === 'booked');
+    await admin(kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
     await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+    await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }), { timeout: 3000 });
+    expect(provider.appointments.find((a) => a.id === booked?.id)?.status).toBe('arrived');
+    expect(provider.wsServices).toHaveLength(2);
   });
 });
 
@@ -450,6 +463,50 @@ describe('the upload chain', () => {
     await open((await startedSession()).sessionId);
     await admin(kivo.url, 'H01/faults', { failUploads: true });
     await expect(provider.saveImage(jpeg)).rejects.toThrow();
+    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+  });
+});
+
+/** Opens a video session and answers one of its booked appointments. */
+async function openVideoAppointment(): Promise<StateAppointment> {
+  const { sessions, appointments } = await state();
+  const virtual = sessions.find((s) => s.virtual);
+  const booked = appointments.find((a) => a.sessionId === virtual?.id && a.status === 'booked');
+  if (virtual === undefined || booked === undefined) throw new Error('no booked video appointment');
+  await open(virtual.id);
+  return booked;
+}
+
+describe('video room provisioning', () => {
+  it('creates the room once; the live communication names it, so the next provisioning asks only a token', async () => {
+    const booked = await openVideoAppointment();
+    const spy = vi.spyOn(GQLService.prototype, 'mutate');
+    onTestFinished(() => spy.mockRestore());
+    const first = await provider.startVideoCallOptimistic(booked.id);
+    expect(first.status).toBe(2);
+    expect(first.roomId).toMatch(/^room-H01-/);
+    expect(first.token).toMatch(/^local\./);
+    expect(provider.callStatus).toBe(2);
+    await vi.waitFor(() =>
+      expect(provider.appointments.find((a) => a.id === booked.id)?.communication?.roomId).toBe(first.roomId),
+    );
+    const second = await provider.startVideoCallOptimistic(booked.id);
+    expect(second.roomId).toBe(first.roomId);
+    expect(second.token).not.toBe(first.token);
+    expect(
+      spy.mock.calls.map(([query]) => (query.includes('LinkForPractitioner') ? 'link' : 'token')),
+    ).toEqual(['link', 'token', 'token']);
+  });
+
+  it('answers 3 without room and token when the Kivo answers errors, and still notifies', async () => {
+    const booked = await openVideoAppointment();
+    await admin(kivo.url, 'H01/faults', { errors: true });
+    const before = notified;
+    expect(await provider.startVideoCallOptimistic(booked.id)).toEqual({
+      practitionerName: provider.appointments.find((a) => a.id === booked.id)?.practitionerName,
+      status: 3,
+    });
+    expect([provider.callStatus, notified]).toEqual([3, before + 1]);
     await admin(kivo.url, 'H01/faults', {}, 'DELETE');
   });
 });

@@ -9,6 +9,11 @@ import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
 import { DateUtil } from '../../shared/util/date_util';
+import {
+  startVideoCallOptimistic,
+  type RoomProvisioner,
+  type VideoCallAnswer,
+} from '../../conference/model/video_call_provisioning';
 import { asObject, ReadError, requireList, requireString } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
 import type { SessionProvider } from '../session/session_provider';
@@ -38,9 +43,10 @@ function liveRecord(message: LiveMessage, key: string): unknown {
 /**
  * The appointments of the one session the practitioner has opened, on that session's Kivo: fetched,
  * followed on two live channels, marked arrived and fulfilled, and the documents photographed for them.
- * It works on one Kivo at a time.
+ * It works on one Kivo at a time; that Kivo's health and the healing of its channels are those of every
+ * Kivo model.
  */
-export class AppointmentProvider extends KivoModel {
+export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
@@ -48,8 +54,6 @@ export class AppointmentProvider extends KivoModel {
   kivo: HospitalKivo | null = null;
   /** The server id of the session the list belongs to; null before the first `init`. */
   sessionId: string | null = null;
-  /** A live channel ended without being closed here: updates stopped until the next `init`. */
-  liveChannelLost = false;
 
   /** Every query and mutation of the open session goes through it. */
   get _gqlService(): GQLService | undefined {
@@ -75,6 +79,7 @@ export class AppointmentProvider extends KivoModel {
     this.kivo = kivo;
     this.sessionId = sessionId;
     this._useKivos([kivo]);
+    this.health.follow();
     this.notifyListeners();
 
     const report = (what: string) => (error: unknown) =>
@@ -94,11 +99,6 @@ export class AppointmentProvider extends KivoModel {
     return true;
   }
 
-  /** Loads the open session afresh, with new channels. */
-  reload(): void {
-    if (this.kivo !== null && this.sessionId !== null) this.init(this.kivo, this.sessionId);
-  }
-
   /**
    * The appointments of a session (server id), and whether they are loading. Until that session is bound,
    * what the provider holds is another session's, so nothing is listed and it counts as loading.
@@ -114,21 +114,30 @@ export class AppointmentProvider extends KivoModel {
   async _fetchAppointmentBySessionId(sessionId: string): Promise<void> {
     const [kivo, service] = this.#open();
     this.appointmentFetchState = GQLStatus.loading;
-    const result = await this._load(kivo, () =>
-      service.query(AppointmentQuery.fetchAppointmentsBySessionIdQuery, {
-        sessionRef: `Session/${sessionId}`,
-      }),
+    await this._fetchKivo(
+      kivo,
+      (signal) =>
+        service.query(
+          AppointmentQuery.fetchAppointmentsBySessionIdQuery,
+          { sessionRef: `Session/${sessionId}` },
+          signal,
+        ),
+      (result) =>
+        this.#settle(result, (data) => {
+          const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
+          this.appointments = list.map((json) => this.toAppointment(json));
+        }),
     );
-    if (result === undefined) return;
-    this.#settle(result, (data) => {
-      const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
-      this.appointments = list.map((json) => this.toAppointment(json));
-    });
+  }
+
+  /** A reload of the session's appointments, when the Kivo's health asks for one. */
+  override async _refetchHospital(): Promise<void> {
+    if (this.sessionId !== null) await this._fetchAppointmentBySessionId(this.sessionId);
   }
 
   /** Applies a fetch answer; one that cannot be read ends the fetch as failed, never still loading. */
-  #settle(result: GQLResult, apply: (data: unknown) => void): void {
-    settleFetch(
+  #settle(result: GQLResult, apply: (data: unknown) => void): boolean {
+    return settleFetch(
       result,
       apply,
       (state) => (this.appointmentFetchState = state),
@@ -182,7 +191,6 @@ export class AppointmentProvider extends KivoModel {
       query: AppointmentQuery.subscribeAppointmentBySessionId,
       variables: { sessionId },
       handler: (message) => this.updateAppointment(message),
-      onClose: () => this.#channelLost(),
     });
   }
 
@@ -191,7 +199,6 @@ export class AppointmentProvider extends KivoModel {
     this._openChannel(kivo, COMMUNICATIONS, {
       query: AppointmentQuery.subscribeCommunicationForPractitioner,
       handler: (message) => this._handleCommunicationUpdate(message),
-      onClose: () => this.#channelLost(),
     });
   }
 
@@ -221,8 +228,9 @@ export class AppointmentProvider extends KivoModel {
     this.notifyListeners();
   }
 
-  /** Closes both live channels; the lists stay as they are. */
+  /** Closes both live channels and stops the retries; the lists stay as they are. */
   dismissAppointment(): void {
+    this.health.unfollow();
     if (this.kivo !== null) this.closeChannels(this.kivo.prefixId);
   }
 
@@ -232,7 +240,6 @@ export class AppointmentProvider extends KivoModel {
     this.appointment = null;
     this.kivo = null;
     this.sessionId = null;
-    this.liveChannelLost = false;
     this.appointmentFetchState = GQLStatus.none;
   }
 
@@ -334,16 +341,34 @@ export class AppointmentProvider extends KivoModel {
     }
   }
 
-  #channelLost(): void {
-    this.liveChannelLost = true;
-    this.notifyListeners();
-  }
-
   /** The open session's Kivo and its service; throws before the first `init`. */
   #open(): [HospitalKivo, GQLService] {
     const { kivo, _gqlService: service } = this;
     if (kivo === null || service === undefined) throw new Error('no session is open');
     return [kivo, service];
+  }
+
+  // Video room provisioning, on the Kivo of the opened session.
+
+  /** The outcome of the last provisioning: 0 before the first, then 2 or 3. */
+  callStatus: GQLStatus = GQLStatus.none;
+
+  /** The room of the appointment (created when it has none) and a fresh token for it. */
+  startVideoCallOptimistic(appointmentId: string): Promise<VideoCallAnswer> {
+    return startVideoCallOptimistic(this, appointmentId);
+  }
+
+  _createRoom(appointmentId: string): Promise<GQLResult> {
+    return this.#open()[1].mutate(AppointmentQuery.generateRoomId, { appointmentId });
+  }
+
+  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
+    return this.#open()[1].mutate(AppointmentQuery.generateRoomToken, { appointmentId, roomId });
+  }
+
+  settleCallStatus(status: VideoCallAnswer['status']): void {
+    this.callStatus = status;
+    this.notifyListeners();
   }
 }
 

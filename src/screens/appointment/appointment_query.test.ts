@@ -16,6 +16,8 @@ describe('AppointmentQuery', () => {
     ['subscribeCommunicationForPractitioner', 'subscribe_communication_for_practitioner'],
     ['createDocumentReference', 'create_document_reference'],
     ['createObservation', 'create_observation'],
+    ['generateRoomId', 'generate_room_id'],
+    ['generateRoomToken', 'generate_room_token'],
   ])('%s is the Kivo document %s, byte for byte', (name, file) => {
     expect(AppointmentQuery[name]).toBe(fixture(file));
   });

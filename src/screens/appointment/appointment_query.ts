@@ -259,4 +259,17 @@ ${indent(communicationResponseFragment, 4)}
   }
 }
 `,
+
+  generateRoomId: `mutation GenerateRemoteCommunicationLinkForPractitioner ($appointmentId: String) {
+  generateRemoteCommunicationLinkForPractitioner(id: $appointmentId) {
+    id
+    value
+  }
+}
+`,
+
+  generateRoomToken: `mutation GenerateRemoteCommunicationTokenForPractitioner ($roomId: String $appointmentId: String) {
+  generateRemoteCommunicationTokenForPractitioner(room: $roomId, appointment: $appointmentId)
+}
+`,
 } as const;

@@ -78,8 +78,10 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
 
   const openCall = async (record: Appointment) => {
     if (record.status === 'booked') await provider.startAppointment(record.id).catch(report('arriving'));
-    // The arrive answer changes this very record when it succeeds.
-    if (record.status === 'arrived') router.push(conferencePath(record.id), 'forward', 'push');
+    // The live channel may have replaced the record with a newer one while the arrive answer was out, and
+    // the answer then changes that one: the status is read from the record listed now.
+    const current = provider.appointments.find((entry) => entry.id === record.id);
+    if (current?.status === 'arrived') router.push(conferencePath(record.id), 'forward', 'push');
   };
 
   const startAppointmentAndVideoCall = async (record: Appointment) => {

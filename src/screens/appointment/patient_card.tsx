@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { IonIcon } from '@ionic/react';
-import { timeOutline } from 'ionicons/icons';
+import { timeOutline, videocam } from 'ionicons/icons';
 import { AgePill } from '../../widgets/age_pill';
 import { Box } from '../../widgets/box';
 import { GenderPill } from '../../widgets/gender_pill';
@@ -39,6 +39,12 @@ export function PatientCard({ appointment }: { appointment: Appointment }) {
         <span className="clinora-patient-start">{appointmentTime(appointment.startTime)}</span>
         <Box text={badge.text} color={badge.color} />
       </div>
+      {appointment.communication?.isPatientConnected === true && (
+        <div className="clinora-patient-connected" role="status">
+          <IonIcon icon={videocam} aria-hidden="true" />
+          Patient connected
+        </div>
+      )}
     </section>
   );
 }

@@ -279,3 +279,32 @@ describe('enrolment against a Kivo', () => {
     for (const token of [model.initToken, model.accessToken]) expect(text).not.toContain(String(token));
   });
 });
+
+describe('a new sign-in at an enrolled hospital', () => {
+  it('runs the two steps with the stored SLMC, mobile and endpoints and replaces only that token', async () => {
+    const first = enrolment('H01');
+    await first.requestVerificationCode();
+    await first.confirmVerificationCode(Number(await latestCode()));
+    await first.storeProfile();
+    const second = enrolment('H02');
+    await second.requestVerificationCode();
+    await second.confirmVerificationCode(Number(await latestCode()));
+    await second.storeProfile();
+    const stored = await StorageHelper.getHospitals();
+
+    const renewal = new NewHospitalProvider();
+    expect(await renewal.renewAt('H09')).toBe(false);
+    expect(await renewal.renewAt('H01')).toBe(true);
+    expect(renewal.reached('hospital')).toBe(true);
+    expect(await renewal.requestVerificationCode()).toBe(2);
+    expect(sent.at(-1)?.body.variables).toEqual({ slmc: '24680', mobile: '94771234567' });
+    expect(sent.at(-1)?.url).toBe(`${kivo.url}/H01/graphql`);
+    expect(await renewal.confirmVerificationCode(Number(await latestCode()))).toBe(2);
+    expect(await renewal.storeRenewedToken()).toBe(true);
+
+    const [h01, h02] = await StorageHelper.getHospitals();
+    expect(h01).toEqual({ ...stored[0], accessToken: renewal.accessToken });
+    expect(h01?.accessToken).not.toBe(stored[0]?.accessToken);
+    expect(h02).toEqual(stored[1]);
+  });
+});

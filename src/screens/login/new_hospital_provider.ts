@@ -87,6 +87,30 @@ export class NewHospitalProvider extends KivoModel {
     return hospitalChosen && this.initToken !== null;
   }
 
+  /**
+   * Prepares a new sign-in at an enrolled hospital whose Kivo refused its token: the stored SLMC, mobile
+   * and endpoints, for the same two steps as an enrolment.
+   */
+  async renewAt(prefixId: string): Promise<boolean> {
+    const profile = (await StorageHelper.getHospitals()).find((stored) => stored.prefixId === prefixId);
+    if (profile === undefined) return false;
+    this.renewFrom(profile);
+    return true;
+  }
+
+  renewFrom(profile: HospitalProfile): void {
+    this.initToken = null;
+    this.accessToken = null;
+    this.setData(profile.slmc, profile.mobile);
+    this.chooseHospital(profile);
+  }
+
+  /** Stores the token of a new sign-in in the hospital's profile, in place; false when it is not stored. */
+  async storeRenewedToken(): Promise<boolean> {
+    if (this.prefixId === null || this.accessToken === null) return false;
+    return StorageHelper.replaceAccessToken(this.prefixId, this.accessToken);
+  }
+
   /** First step: the Kivo sends a code by SMS and answers an initiation token. */
   async requestVerificationCode(): Promise<GQLStatus> {
     const result = await this.#step(null, (service) =>

@@ -17,6 +17,8 @@ export interface SessionCardProps {
   /** The place of the next active session in the shown list. */
   nextActive: number;
   onTap: (session: Session) => void;
+  /** Its hospital is not live: the card may no longer show what the Kivo holds. */
+  stale?: boolean;
 }
 
 function ServiceTypeIcon({ display }: { display: string }) {
@@ -50,6 +52,7 @@ export const SessionCard = memo(function SessionCard({
   index,
   nextActive,
   onTap,
+  stale = false,
 }: SessionCardProps) {
   const status = getSessionStatus(session.status);
   return (
@@ -68,7 +71,10 @@ export const SessionCard = memo(function SessionCard({
           <span className="clinora-session-marker">{format(session.end, 'a ')}</span>
           <span className="clinora-session-date">{DateUtil.lll(session.time)}</span>
         </div>
-        <div className="clinora-session-hospital">{session.hospital}</div>
+        <div className="clinora-session-hospital">
+          {session.hospital}
+          {stale && <span className="clinora-stale-mark"> · may be out of date</span>}
+        </div>
         <hr className="clinora-session-divider" />
         <div className="clinora-session-row clinora-session-services">
           {session.serviceTypes.map((service, position) => (

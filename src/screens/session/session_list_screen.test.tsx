@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { FakeAppState, setAppState } from '../../platform/app_state';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import { HospitalKivo } from '../../services/hospital_kivo';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { ServiceType } from './service_type';
 import { Session } from './session';
@@ -99,6 +99,23 @@ describe('SessionCard', () => {
     fireEvent.click(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledWith(card);
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('marks a card whose hospital is not live as possibly out of date (%s)', (stale, marks) => {
+    render(
+      <SessionCard
+        session={session('H01_1', 'scheduled')}
+        version={1}
+        index={0}
+        nextActive={0}
+        onTap={vi.fn()}
+        stale={stale}
+      />,
+    );
+    expect(screen.queryAllByText('may be out of date', { exact: false })).toHaveLength(marks);
+  });
 });
 
 describe('SessionListScreen', () => {
@@ -115,7 +132,6 @@ describe('SessionListScreen', () => {
     ['a scheduled session: no picture', 2, ['completed', 'scheduled'], false, false],
   ])('%s', (_, state, statuses, picture, bar) => {
     vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
-    setAppState(new FakeAppState());
     installModels(new ModelRegistry([SessionProvider]));
     const provider = readModel(SessionProvider);
     provider.sessions = statuses.map((status, i) => session(`H01_${i}`, status));
@@ -125,21 +141,47 @@ describe('SessionListScreen', () => {
     expect(screen.queryByLabelText('Loading') !== null).toBe(bar);
   });
 
-  it('inits when shown and in the foreground, and closes the channels in the background and when left', () => {
+  it('inits when shown and closes the channels when left', () => {
     const init = vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
     const dismiss = vi.spyOn(SessionProvider.prototype, 'dismissSession');
-    const app = new FakeAppState();
-    setAppState(app);
     installModels(new ModelRegistry([SessionProvider]));
     const { unmount } = render(<SessionListScreen />);
     expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 0]);
-    app.emit(false);
-    expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 1]);
-    app.emit(true);
-    expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([2, 1]);
     unmount();
-    expect(dismiss).toHaveBeenCalledTimes(2);
-    app.emit(true);
-    expect(init).toHaveBeenCalledTimes(2);
+    expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  function withHospitals(report: (provider: SessionProvider) => void): SessionProvider {
+    vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
+    installModels(new ModelRegistry([SessionProvider]));
+    const provider = readModel(SessionProvider);
+    provider.hospitals = ['H01', 'H02'].map((id) => new HospitalKivo(id, `Hospital ${id}`, '', '', '', ''));
+    report(provider);
+    return provider;
+  }
+
+  it('shows no picture while a hospital has not answered, and names the one that failed', () => {
+    const provider = withHospitals((model) => {
+      model.health.report('H01', { type: 'answered' });
+      model.health.report('H02', { type: 'fetch_failed', reason: 'not_answering' });
+    });
+    const retry = vi.spyOn(provider.health, 'retryNow');
+    render(<SessionListScreen />);
+    expect(screen.queryByRole('img', { name: 'No sessions' })).toBeNull();
+    const line = screen.getByRole('status');
+    expect(line.textContent).toBe('Hospital H02: not answering. Reconnecting…Try again');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(retry).toHaveBeenCalledWith('H02');
+  });
+
+  it('offers "Sign in again" for a hospital that refused its token, and no picture in its place', () => {
+    withHospitals((model) => {
+      model.health.report('H01', { type: 'answered' });
+      model.health.report('H02', { type: 'refused' });
+    });
+    render(<SessionListScreen />);
+    expect(screen.getByRole('status').textContent).toBe('Hospital H02: signed outSign in again');
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByRole('img', { name: 'No sessions' })).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
-import { appState } from '../../platform/app_state';
 import { RouteId, routePath } from '../../route_path';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
@@ -9,6 +8,7 @@ import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
 import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
+import { HospitalHealthLine, mayBeOutOfDate } from '../common/hospital_health_line';
 import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
@@ -40,23 +40,21 @@ export function SessionListScreen() {
   const router = useIonRouter();
   const [filter, setFilter] = useState<string>(ALL_HOSPITALS.prefixId);
 
+  // While shown, the provider follows the app's background and foreground and the network itself: its
+  // channels close in the background, and on return every hospital is reloaded.
   useEffect(() => {
     void sessions.init();
-    // Back in the foreground the list is loaded afresh, which picks up what the closed channels missed.
-    const stop = appState().listen((foreground) => {
-      if (foreground) void sessions.init();
-      else sessions.dismissSession();
-    });
-    return () => {
-      stop();
-      sessions.dismissSession();
-    };
+    return () => sessions.dismissSession();
   }, [sessions]);
 
   const kept = keptSessions(sessions.sessions, filter);
   // Every kept session is active, so the next one is the first card.
   const nextActive = kept.length > 0 ? 0 : -1;
-  const dropped = sessions.hospitals.filter((kivo) => sessions.droppedChannels.has(kivo.prefixId));
+  const only = filter === ALL_HOSPITALS.prefixId ? undefined : filter;
+  // An empty list is "no sessions" only once every hospital shown has answered; else the line says which not.
+  const allAnswered = sessions.hospitals
+    .filter((kivo) => only === undefined || kivo.prefixId === only)
+    .every((kivo) => sessions.hasAnswered(kivo.prefixId));
 
   // One function for every render, so that a notification leaves the unchanged cards undrawn.
   const open = useCallback(
@@ -76,17 +74,7 @@ export function SessionListScreen() {
       <div className="clinora-sessions-progress">
         {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
       </div>
-      {dropped.length > 0 && (
-        <button
-          type="button"
-          className="clinora-sessions-notice"
-          role="status"
-          onClick={() => void sessions.init()}
-        >
-          Live updates from {dropped.map((kivo) => kivo.hospital).join(', ')} stopped. Reconnecting… Tap to
-          reload now.
-        </button>
-      )}
+      <HospitalHealthLine model={sessions} only={only} />
       <div className="clinora-sessions-list">
         {kept.length > 0 ? (
           <Virtuoso
@@ -101,13 +89,13 @@ export function SessionListScreen() {
                   index={index}
                   nextActive={nextActive}
                   onTap={open}
+                  stale={mayBeOutOfDate(sessions.healthOf(session.id.split('_')[0] ?? ''))}
                 />
               </ErrorBoundary>
             )}
           />
         ) : (
-          // Also while a fetch is in flight: the bar above says that more may come.
-          <NoResults />
+          allAnswered && <NoResults />
         )}
       </div>
     </ScreenPage>

@@ -84,7 +84,8 @@ const ids = () => provider.sessions.map((session) => session.id);
 
 beforeAll(async () => {
   setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
-  kivo = await startKivo({ port: 0, log: () => undefined });
+  // A short keep-alive lets the silent-channel watchdog learn it and notice silence quickly.
+  kivo = await startKivo({ port: 0, log: () => undefined, keepAliveMs: 200 });
   const enrolled = await enrolledProfiles(kivo.url, ['H01', 'H02', 'H03']);
   profiles = Object.fromEntries(enrolled.map((profile) => [String(profile.prefixId), profile]));
 });
@@ -142,7 +143,9 @@ describe('SessionProvider.init', () => {
     await admin(kivo.url, 'H02/faults', { malformed: true });
     await store('H01', 'H02');
     await provider.init();
-    await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() =>
+      expect(provider.healthOf('H02')).toEqual({ kind: 'failed', reason: 'unreadable' }),
+    );
     await expect(provider.fetchSession(provider.getHospitalKivo('H02') as HospitalKivo)).rejects.toThrow();
     expect(ids().length).toBeGreaterThan(0);
     expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
@@ -346,29 +349,70 @@ describe('SessionProvider start and completion', () => {
   });
 });
 
-describe('SessionProvider dropped channels', () => {
-  beforeEach(() => {
-    SessionProvider.recoveryDelayMs = 50;
-  });
-  afterEach(() => {
-    SessionProvider.recoveryDelayMs = 2_000;
-  });
+describe('SessionProvider health', () => {
+  const health = (prefixId: string) => provider.healthOf(prefixId);
 
-  it('shows a dropped channel and recovers with a fresh load of that Kivo', async () => {
+  it.each([
+    ['drops its socket', { dropSockets: true }, { kind: 'reconnecting', reason: 'unreachable' }],
+    ['goes silent', { silentSockets: true }, { kind: 'reconnecting', reason: 'not_answering' }],
+  ])(
+    'names a Kivo whose channel %s, and after the fault a fresh load of that Kivo alone brings back what changed',
+    async (_case, faults, shown) => {
+      await store('H01', 'H02');
+      await provider.init();
+      await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
+      await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
+      // Two keep-alives teach the watchdog the period; until then it allows 25 s.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await admin(kivo.url, 'H01/faults', faults);
+      await vi.waitFor(() => expect(health('H01')).toEqual(shown), { timeout: 3000 });
+      expect(health('H02')).toEqual({ kind: 'live' });
+      // Completed while the channel was down: only the fresh load can tell.
+      const started = (await demoSessions('H01')).find((s) => s.status === 'started') as NodeSession;
+      await admin(kivo.url, `H01/sessions/${started.id}`, { status: 'completed' });
+      await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+      await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }), { timeout: 5000 });
+      expect(provider.sessions.find((s) => s.id === `H01_${started.id}`)?.status).toBe('completed');
+      expect(provider.wsServices).toHaveLength(2);
+      expect(new Set(ids()).size).toBe(provider.sessions.length);
+      await admin(kivo.url, `H01/sessions/${started.id}`, { status: 'started' });
+    },
+  );
+
+  it('names a Kivo that answers errors, keeps its sessions, and loads them again once it answers', async () => {
     await store('H01', 'H02');
     await provider.init();
-    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(2));
     await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
-    await admin(kivo.url, 'H01/faults', { dropSockets: true });
-    await vi.waitFor(() => expect([...provider.droppedChannels]).toEqual(['H01']));
-    // Completed while the channel was down: only the fresh load can tell.
-    const started = (await demoSessions('H01')).find((s) => s.status === 'started') as NodeSession;
-    await admin(kivo.url, `H01/sessions/${started.id}`, { status: 'completed' });
-    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
-    await vi.waitFor(() => expect(provider.droppedChannels.size).toBe(0), { timeout: 3000 });
-    expect(provider.sessions.find((s) => s.id === `H01_${started.id}`)?.status).toBe('completed');
+    const before = ids().filter((id) => id.startsWith('H02_'));
+    await admin(kivo.url, 'H02/faults', { errors: true });
+    provider.health.retryNow('H02');
+    await vi.waitFor(() => expect(health('H02')).toEqual({ kind: 'failed', reason: 'refused' }));
+    expect(ids().filter((id) => id.startsWith('H02_'))).toEqual(before);
+    expect(provider.allAnswered).toBe(false);
+    await admin(kivo.url, 'H02/faults', undefined, 'DELETE');
+    await vi.waitFor(() => expect(health('H02')).toEqual({ kind: 'live' }), { timeout: 3000 });
+    expect(provider.allAnswered).toBe(true);
+  });
+
+  it('marks a Kivo that refuses the token signed out, retries nothing, and carries on after a new sign-in', async () => {
+    await StorageHelper.storeHospital('H01', {
+      ...(profiles.H01 as HospitalProfile),
+      accessToken: 'revoked',
+    });
+    await store('H02');
+    await provider.init();
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'signed_out' }));
+    await loaded((await demoSessions('H02')).length);
+    expect(health('H02')).toEqual({ kind: 'live' });
+    expect(provider.wsServices).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(provider.wsServices).toHaveLength(1);
+
+    await store('H01');
+    await provider.renewHospital('H01');
+    await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
     expect(provider.wsServices).toHaveLength(2);
-    expect(new Set(ids()).size).toBe(provider.sessions.length);
   });
 
   it("drops, on recovery, the sessions the Kivo no longer lists, and only that Kivo's", async () => {
@@ -376,67 +420,68 @@ describe('SessionProvider dropped channels', () => {
     await provider.init();
     const total = (await demoSessions('H01')).length + (await demoSessions('H02')).length;
     await loaded(total);
-    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(2));
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
     // Deleted on the Kivo while its channel was down: only a whole-Kivo reload can tell.
     const gone = provider.toSession(liveJson('gone', 1));
     gone.id = 'H01_gone';
     provider.sessions.push(gone);
     await admin(kivo.url, 'H01/faults', { dropSockets: true });
-    await vi.waitFor(() => expect(provider.droppedChannels.has('H01')).toBe(true));
+    await vi.waitFor(() => expect(health('H01').kind).toBe('reconnecting'));
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
-    await vi.waitFor(() => expect(provider.droppedChannels.size).toBe(0), { timeout: 3000 });
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }), { timeout: 3000 });
     expect(ids()).not.toContain('H01_gone');
     expect(provider.sessions).toHaveLength(total);
   });
 
-  it('reopens at most three times, each after a longer wait', async () => {
-    SessionProvider.recoveryDelayMs = 100;
-    const opened: number[] = [];
-    class TimedWebSocket extends NodeWebSocket {
-      constructor(url: string) {
-        super(url);
-        opened.push(Date.now());
-      }
-    }
-    setWebSocketConstructor(TimedWebSocket as unknown as WebSocketConstructor);
-    try {
-      await store('H01');
-      await admin(kivo.url, 'H01/faults', { dropSockets: true });
-      await provider.init();
-      await new Promise((resolve) => setTimeout(resolve, 100 * (1 + 2 + 3) + 500));
-      expect(opened).toHaveLength(4);
-      const waits = opened.slice(1).map((time, index) => time - (opened[index] ?? 0));
-      // A timer never fires early, so each wait is at least its attempt number times the delay.
-      waits.forEach((wait, index) => expect(wait).toBeGreaterThanOrEqual(100 * (index + 1) - 2));
-    } finally {
-      setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
-    }
-  });
-
-  it('keeps the dropped mark when the recovery reload fails', async () => {
+  it('stays failing when the reload after a dropped channel fails', async () => {
     await store('H01');
     await provider.init();
     await loaded((await demoSessions('H01')).length);
-    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(1));
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
     await admin(kivo.url, 'H01/faults', { dropSockets: true });
-    await vi.waitFor(() => expect(provider.droppedChannels.has('H01')).toBe(true));
+    await vi.waitFor(() => expect(health('H01').kind).toBe('reconnecting'));
     await admin(kivo.url, 'H01/faults', { dropSockets: false, errors: true });
-    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(1), { timeout: 3000 });
-    await vi.waitFor(() => expect(provider.sessionFetchState).toBe(3));
-    expect(provider.droppedChannels.has('H01')).toBe(true);
+    await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'failed', reason: 'refused' }), {
+      timeout: 3000,
+    });
+    expect(provider.sessionFetchState).toBe(3);
+    expect(provider.wsServices).toHaveLength(1);
   });
 
-  it('stops reopening after a few attempts and opens nothing once dismissed', async () => {
+  it('retries nothing once dismissed', async () => {
     await store('H01');
     await admin(kivo.url, 'H01/faults', { dropSockets: true });
     await provider.init();
-    await vi.waitFor(() => expect(provider.droppedChannels.has('H01')).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 50 * (1 + 2 + 3) + 300));
-    expect(provider.droppedChannels.has('H01')).toBe(true);
-    expect(provider.wsServices).toHaveLength(0);
+    await vi.waitFor(() => expect(health('H01').kind).toBe('reconnecting'));
     provider.dismissSession();
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
     expect(provider.wsServices).toHaveLength(0);
+    expect(health('H01').kind).toBe('reconnecting');
+  });
+
+  it('"Try again" abandons a fetch that hangs for a new one, which brings the sessions once answered', async () => {
+    await admin(kivo.url, 'H01/faults', { hang: true });
+    await store('H01');
+    await provider.init();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    provider.health.retryNow('H01');
+    await loaded((await demoSessions('H01')).length);
+    expect(health('H01')).toEqual({ kind: 'live' });
+  });
+
+  it('sends one request at a time per Kivo', async () => {
+    await admin(kivo.url, 'H01/faults', { delayMs: 200 });
+    await store('H01');
+    await provider.init();
+    const kivoH01 = h01();
+    await Promise.all([
+      provider.fetchSession(kivoH01),
+      provider.fetchSession(kivoH01),
+      provider._refetchHospital(kivoH01),
+    ]);
+    expect(provider.sessions).toHaveLength((await demoSessions('H01')).length);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 });

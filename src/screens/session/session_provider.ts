@@ -5,7 +5,7 @@ import { KivoModel, serviceKey, type KivoKey } from '../../services/kivo_model';
 import { joinPrefixedId, splitPrefixedId } from '../../services/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
-import type { LiveMessage, WSService } from '../../services/ws_service';
+import type { LiveMessage } from '../../services/ws_service';
 import { SessionMixin } from '../../shared/mixins/session_mixin';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
@@ -17,11 +17,6 @@ import { getSessionStatusFromString } from './session_status';
 
 const CHANNEL = 'sessions';
 
-interface Recovery {
-  attempts: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
-
 /**
  * The practitioner's sessions at every enrolled hospital, merged into one list ordered by start and
  * followed live; also the session the practitioner opened, which it starts and completes.
@@ -32,19 +27,12 @@ export class SessionProvider extends KivoModel {
   /** The opened session: the very entry of `sessions` when opened from the Schedule tab. */
   session: Session | null = null;
   sessionFetchState: GQLStatus = GQLStatus.none;
-  /** The prefixIds whose live channel dropped and is not known to be back; the Schedule tab says so. */
-  readonly droppedChannels = new Set<string>();
-
-  /** A dropped channel is reopened, with a fresh load of its Kivo, after this times the attempt number. */
-  static recoveryDelayMs = 2_000;
-  static maxRecoveries = 3;
 
   // Raised by `clearGqlService`: an `init` still reading the store then starts nothing. The answers of
   // its requests already sent are voided by the release of their hospitals.
   #loadGeneration = 0;
   // Raised by `dismissSession`: nothing started before it may open a channel after it.
   #liveGeneration = 0;
-  readonly #recoveries = new Map<string, Recovery>();
 
   /** Reloads the Kivos, then fetches every Kivo's sessions and opens their channels without waiting. */
   async init(): Promise<void> {
@@ -54,6 +42,7 @@ export class SessionProvider extends KivoModel {
     await this._getHospitals();
     // Reloaded, signed out or left meanwhile: the later call has taken over.
     if (load !== this.#loadGeneration || live !== this.#liveGeneration) return;
+    this.health.follow();
     this.fetchSessions();
     this.listenSessions();
   }
@@ -77,15 +66,15 @@ export class SessionProvider extends KivoModel {
   }
 
   listenSession(kivo: HospitalKivo): void {
-    this.#listen(kivo);
-  }
-
-  #listen(kivo: HospitalKivo): WSService {
-    return this._openChannel(kivo, CHANNEL, {
+    this._openChannel(kivo, CHANNEL, {
       handler: (message, meta) => this.updateSession(message, meta),
       query: SessionQuery.subscribeSession,
-      onClose: () => this.#channelDropped(kivo),
     });
+  }
+
+  /** A reload of one Kivo: its sessions missing from the answer go. */
+  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+    return this.#fetch(kivo, true);
   }
 
   /** One live message: a held session is replaced only by a higher version. */
@@ -98,8 +87,6 @@ export class SessionProvider extends KivoModel {
       Debug.log(`a live session message of ${kivo.prefixId} was dropped: ${String(error)}`);
       return;
     }
-    // A message shows the channel works, so a later drop starts its recovery afresh.
-    this.#recoveries.delete(kivo.prefixId);
     this.#follow(mergeVersioned(this.sessions, [incoming]));
     this.sortAndNotifySessions();
   }
@@ -142,12 +129,10 @@ export class SessionProvider extends KivoModel {
     }
   }
 
-  /** Closes every live channel. Changes nothing else and does not notify. */
+  /** Closes every live channel and stops the retries. Changes nothing else and does not notify. */
   dismissSession(): void {
     this.#liveGeneration += 1;
-    for (const recovery of this.#recoveries.values()) clearTimeout(recovery.timer);
-    this.#recoveries.clear();
-    this.droppedChannels.clear();
+    this.health.unfollow();
     this.closeChannels();
   }
 
@@ -169,9 +154,6 @@ export class SessionProvider extends KivoModel {
     const prefix = serviceKey(prefixId);
     this.sessions = this.sessions.filter((session) => !session.id.startsWith(prefix));
     if (this.session?.id.startsWith(prefix) === true) this.session = null;
-    clearTimeout(this.#recoveries.get(prefixId)?.timer);
-    this.#recoveries.delete(prefixId);
-    this.droppedChannels.delete(prefixId);
   }
 
   toSession(json: unknown): Session {
@@ -193,16 +175,19 @@ export class SessionProvider extends KivoModel {
   }
 
   /** True when the answer was merged. With `wholeKivo`, the Kivo's sessions missing from it go. */
-  async #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
+  #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
     this.sessionFetchState = GQLStatus.loading;
-    // A fresh service, not the one in the map.
-    const result = await this._load(kivo, () => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery));
-    if (result === undefined) return false;
-    return settleFetch(
-      result,
-      (data) => this.#merge(kivo, this.#readAnswer(data, kivo), wholeKivo),
-      (state) => (this.sessionFetchState = state),
-      () => this.sortAndNotifySessions(),
+    return this._fetchKivo(
+      kivo,
+      // A fresh service, not the one in the map.
+      (signal) => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
+      (result) =>
+        settleFetch(
+          result,
+          (data) => this.#merge(kivo, this.#readAnswer(data, kivo), wholeKivo),
+          (state) => (this.sessionFetchState = state),
+          () => this.sortAndNotifySessions(),
+        ),
     );
   }
 
@@ -239,39 +224,5 @@ export class SessionProvider extends KivoModel {
     }
     const result = await this._send(kivo, () => service.mutate(document, { id: serverId }));
     if (result !== undefined) this._updateSession(result, key, prefixId);
-  }
-
-  #channelDropped(kivo: HospitalKivo): void {
-    const { prefixId } = kivo;
-    this.droppedChannels.add(prefixId);
-    const recovery = this.#recoveries.get(prefixId) ?? { attempts: 0, timer: undefined };
-    this.#recoveries.set(prefixId, recovery);
-    if (recovery.attempts < SessionProvider.maxRecoveries) {
-      recovery.attempts += 1;
-      const live = this.#liveGeneration;
-      recovery.timer = setTimeout(
-        () => void this.#recover(kivo, live),
-        SessionProvider.recoveryDelayMs * recovery.attempts,
-      );
-    }
-    this.notifyListeners();
-  }
-
-  // Changes missed while the channel was down come with a fresh load of that Kivo; the channel opens
-  // first so that nothing falls between the two.
-  async #recover(kivo: HospitalKivo, live: number): Promise<void> {
-    if (live !== this.#liveGeneration) return;
-    const channel = this.#listen(kivo);
-    let merged = false;
-    try {
-      merged = await this.#fetch(kivo, true);
-    } catch (error) {
-      Debug.log(`the sessions of ${kivo.prefixId} cannot be read: ${String(error)}`);
-    }
-    // A channel that closed meanwhile has scheduled its own next attempt.
-    if (merged && live === this.#liveGeneration && this.wsServices.includes(channel)) {
-      this.droppedChannels.delete(kivo.prefixId);
-      this.notifyListeners();
-    }
   }
 }

@@ -16,9 +16,16 @@ import './verification_code.css';
 
 /**
  * The code entry, "Verify", and once verified the stored profile, the success dialog and "Continue".
- * `onHome` leaves for a new home view.
+ * `onHome` leaves for a new home view. With `onRenewed` it is a new sign-in at an enrolled hospital: the
+ * new token replaces the stored one and `onRenewed` follows, with no dialog.
  */
-export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
+export function ConfirmVerificationView({
+  onHome,
+  onRenewed,
+}: {
+  onHome: () => void;
+  onRenewed?: () => void;
+}) {
   const enrolment = useModel(NewHospitalProvider);
   const showMessage = useBottomMessage();
   const [code, setCode] = useState('');
@@ -35,6 +42,11 @@ export function ConfirmVerificationView({ onHome }: { onHome: () => void }) {
     }
     const model = readModel(NewHospitalProvider);
     const answer = await model.confirmVerificationCode(typed);
+    if (answer === 2 && onRenewed !== undefined) {
+      if (await model.storeRenewedToken().catch(() => false)) onRenewed();
+      else showMessage('The new sign-in could not be stored');
+      return;
+    }
     setStatus(answer);
     if (answer === GQLStatus.ok) {
       // The dialog does not wait for the write; the profile is stored even if "Okay" is never tapped.

@@ -1,0 +1,162 @@
+// One of three hospitals given a fault: the others stay, the failing one is named, and it comes back alone.
+import { expect, test, type Page } from '@playwright/test';
+import { demoSessions, enrolDemo, kivoAdmin, scrollToCard, type NodeSession } from './enrolled';
+import { latestCode, storedHospitals } from './enrolment';
+
+const FAILING = 'H02';
+const FAILING_NAME = 'Kandy Lakeside Hospital';
+
+async function openSchedule(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  for (const node of ['H01', 'H02', 'H03']) {
+    await expect(page.locator(`[data-session-id^="${node}_"]`).first()).toBeAttached();
+  }
+}
+
+/** The app going to the background and back: every hospital is loaded again. */
+async function resume(page: Page): Promise<void> {
+  for (const visibility of ['hidden', 'visible']) {
+    await page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visibility);
+  }
+}
+
+const healthLine = (page: Page) => page.locator('.clinora-health-item', { hasText: FAILING_NAME });
+
+async function scheduledAt(node: string): Promise<NodeSession> {
+  const session = (await demoSessions(node)).find((s) => s.status === 'scheduled');
+  if (session === undefined) throw new Error(`no scheduled session at ${node}`);
+  return session;
+}
+
+test.beforeEach(async ({ page }) => {
+  await kivoAdmin('reset', {});
+  await enrolDemo(page);
+});
+
+// Faults on the HTTP side are met by the next load (here a return from the background); faults on the
+// socket side by the watchdog and the closed channel.
+const faults = [
+  { fault: { hang: true }, reason: 'not answering', http: true },
+  { fault: { errors: true }, reason: 'request refused', http: true },
+  { fault: { malformed: true }, reason: 'answer unreadable', http: true },
+  { fault: { dropSockets: true }, reason: 'cannot be reached', http: false },
+  { fault: { silentSockets: true }, reason: 'not answering', http: false },
+];
+
+for (const { fault, reason, http } of faults) {
+  const name = Object.keys(fault)[0] ?? '';
+  test(`${name} on one node: the others stay, it is named, and it comes back on its own`, async ({
+    page,
+  }) => {
+    // A hung request is given up after 80 s, and only then tried again.
+    test.setTimeout(name === 'hang' ? 150_000 : 60_000);
+    await openSchedule(page);
+    const changed = await scheduledAt(FAILING);
+    const others = (await demoSessions('H01')).concat(await demoSessions('H03'));
+    // The watchdog learns the keep-alive period from two "ka" (1 s apart here); until then it allows 25 s.
+    if (name === 'silentSockets') await page.waitForTimeout(2_500);
+    await kivoAdmin(`${FAILING}/faults`, fault);
+    const applied = Date.now();
+    let noticed = 0;
+    try {
+      if (http) await resume(page);
+      await expect(healthLine(page)).toContainText(`${FAILING_NAME}: ${reason}. Reconnecting…`, {
+        timeout: 20_000,
+      });
+      noticed = Date.now() - applied;
+      await expect(healthLine(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+      // The other hospitals' cards stay, and the failing one's last known cards are marked.
+      await expect(page.locator('.clinora-health-item')).toHaveCount(1);
+      await expect(page.locator('[data-session-id^="H01_"]').first()).toBeAttached();
+      await expect(page.locator('[data-session-id^="H03_"]').first()).toBeAttached();
+      expect(others.length).toBeGreaterThan(0);
+      await scrollToCard(page, `${FAILING}_${changed.id}`);
+      await expect(page.locator(`[data-session-id="${FAILING}_${changed.id}"]`)).toContainText(
+        'may be out of date',
+      );
+      await page.screenshot({ path: `test-results/screens/health-${name}.png` });
+      // A change made while the hospital is failing shows once it is back.
+      await kivoAdmin(`${FAILING}/sessions/${changed.id}`, { status: 'started' });
+    } finally {
+      await kivoAdmin(`${FAILING}/faults`, undefined, 'DELETE');
+    }
+    const lifted = Date.now();
+    const card = page.locator(`[data-session-id="${FAILING}_${changed.id}"]`);
+    await expect(healthLine(page)).toHaveCount(0, { timeout: name === 'hang' ? 100_000 : 40_000 });
+    await scrollToCard(page, `${FAILING}_${changed.id}`);
+    await expect(card.getByText('Started', { exact: true })).toBeVisible();
+    const recovered = Date.now() - lifted;
+    test.info().annotations.push({ type: 'time to recover', description: `${name}: ${recovered} ms` });
+    console.log(`${name}: named after ${noticed} ms, back ${recovered} ms after the fault was lifted`);
+    await expect(card).not.toContainText('may be out of date');
+  });
+}
+
+test('a refused token: that hospital alone asks to sign in again, and is back once signed in', async ({
+  page,
+}) => {
+  await openSchedule(page);
+  const before = await storedHospitals(page);
+  await kivoAdmin(`${FAILING}/tokens`, undefined, 'DELETE');
+  const line = healthLine(page);
+  await expect(line).toContainText(`${FAILING_NAME}: signed out`);
+  await expect(page.locator('.clinora-health-item')).toHaveCount(1);
+  await expect(line.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/health-signed-out.png' });
+  const changed = await scheduledAt(FAILING);
+  await kivoAdmin(`${FAILING}/sessions/${changed.id}`, { status: 'started' });
+
+  await line.getByRole('button', { name: 'Sign in again' }).click();
+  await expect(page.locator('.clinora-verify-hospital', { hasText: FAILING_NAME })).toBeVisible();
+  await page.getByRole('button', { name: 'Request Verify' }).click();
+  const code = page.getByLabel('Verification code');
+  await expect(code).toBeVisible();
+  await code.fill(await latestCode(FAILING));
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+
+  await expect(line).toHaveCount(0);
+  await scrollToCard(page, `${FAILING}_${changed.id}`);
+  await expect(
+    page.locator(`[data-session-id="${FAILING}_${changed.id}"]`).getByText('Started', { exact: true }),
+  ).toBeVisible();
+  await expect(page.locator('[data-session-id^="H01_"]').first()).toBeAttached();
+  // Only the token of that hospital's profile changed, in its place.
+  const after = await storedHospitals(page);
+  expect(after.map((profile) => profile.prefixId)).toEqual(before.map((profile) => profile.prefixId));
+  after.forEach((profile, index) => {
+    const { accessToken, ...rest } = profile;
+    const { accessToken: previous, ...kept } = before[index] ?? {};
+    expect(rest).toEqual(kept);
+    expect(accessToken === previous).toBe(profile.prefixId !== FAILING);
+  });
+});
+
+test('a session list whose hospital answers errors says so instead of "no appointments", then fills', async ({
+  page,
+}) => {
+  const session = (await demoSessions('H01')).find((s) => s.status === 'started');
+  if (session === undefined) throw new Error('no started session');
+  let lifted = 0;
+  await openSchedule(page);
+  await kivoAdmin('H01/faults', { errors: true });
+  try {
+    await scrollToCard(page, `H01_${session.id}`);
+    await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
+    await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
+    const line = page.locator('.clinora-health-item', { hasText: 'Colombo Central Hospital' });
+    await expect(line).toContainText('request refused. Reconnecting…');
+    await expect(page.getByRole('img', { name: 'No appointments' })).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/health-appointments.png' });
+  } finally {
+    await kivoAdmin('H01/faults', undefined, 'DELETE');
+    lifted = Date.now();
+  }
+  await expect(page.locator('.clinora-appointment-card').first()).toBeVisible({ timeout: 40_000 });
+  await expect(page.locator('.clinora-health-item')).toHaveCount(0);
+  console.log(`time to recover the appointment list from errors: ${Date.now() - lifted} ms`);
+});
