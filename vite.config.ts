@@ -18,7 +18,11 @@ export default defineConfig({
         process.env.E2E_HARNESS === 'true'
           ? { main: 'index.html', harness: 'tests/e2e/harness/index.html' }
           : { main: 'index.html' },
-      treeshake: ionicTreeshake,
+      treeshake: {
+        ...ionicTreeshake,
+        // Ionic builds some wrappers through these without marking the calls pure, so unused ones stay.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
     },
   },
   test: {

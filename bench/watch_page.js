@@ -1,5 +1,6 @@
 // Run in each benchmark page before its own scripts (plain script text, so no build step touches it):
-// notes when the first element matching `window.benchSelector` is drawn visible, counts open sockets,
+// notes when the first element matching `window.benchSelector` is drawn (laid out and not hidden, as a
+// browser test sees it: a fade that starts at opacity 0 counts as drawn), counts open sockets,
 // and gathers the paint, layout-shift and long-task entries of the page's start.
 (() => {
   window.openSockets = 0;
@@ -16,7 +17,7 @@
     const element = document.querySelector(window.benchSelector);
     const visible =
       element !== null &&
-      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      element.checkVisibility({ visibilityProperty: true }) &&
       element.getBoundingClientRect().height > 0;
     // Looked at before a frame paints; the task after it runs once that frame is drawn.
     if (visible) setTimeout(() => (window.shownAt = performance.now()));
