@@ -54,6 +54,7 @@ describe("the app's documents", () => {
       'AppointmentsTodayQuery.subscribeAppointments',
       'MedicationQuery.queryMedication',
       'MedicationQuery.queryMedicationRequest',
+      'MedicationQuery.createMedicationRequest',
       'PaymentQuery.fetchPayment',
       'PaymentQuery.queryTransaction',
       'PaymentQuery.acknowledgePayment',

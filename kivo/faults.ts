@@ -16,6 +16,8 @@ export interface Faults {
   silentSockets: boolean;
   /** Blob uploads answer 500. */
   failUploads: boolean;
+  /** The schema lacks `createMedicationRequest`, as a Kivo from before prescriptions from the app. */
+  withoutPrescriptions: boolean;
 }
 
 export const noFaults: Faults = {
@@ -26,6 +28,7 @@ export const noFaults: Faults = {
   dropSockets: false,
   silentSockets: false,
   failUploads: false,
+  withoutPrescriptions: false,
 };
 
 const maxDelayMs = 10 * 60_000;

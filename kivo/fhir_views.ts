@@ -258,9 +258,19 @@ export function medicationRequestView(store: NodeStore, request: MedicationReque
     system: 'http://unitsofmeasure.org',
     code,
   });
+  const appointment = store.appointments.get(request.appointmentId);
+  const prescriber =
+    request.requester ??
+    (appointment === undefined ? null : `Practitioner/${store.sessionOf(appointment).practitionerId}`);
+  const dosesPerDay =
+    dosage.periodUnit === 'h' ? (dosage.frequency * 24) / dosage.period : dosage.frequency / dosage.period;
   return {
     id: request.id,
     resourceType: 'MedicationRequest',
+    status: 'active',
+    intent: 'order',
+    authoredOn: iso(request.validFrom),
+    requester: prescriber === null ? null : { reference: prescriber },
     medicationReference: { reference: `Medication/${request.medicationId}` },
     subject: { reference: `Patient/${request.patientId}`, display: patient?.given.join(' ') ?? null },
     supportingInformation: [{ reference: `Appointment/${request.appointmentId}` }],
@@ -274,7 +284,7 @@ export function medicationRequestView(store: NodeStore, request: MedicationReque
           repeat: { frequency: dosage.frequency, period: dosage.period, periodUnit: dosage.periodUnit },
         },
         route: concept(dosage.route, snomed),
-        method: concept({ code: '421521009', display: 'Swallow' }, snomed),
+        method: concept(dosage.method ?? { code: '421521009', display: 'Swallow' }, snomed),
         doseAndRate: [{ doseQuantity: quantity(dosage.doseMl, 'ml', 'mL') }],
       },
     ],
@@ -284,7 +294,7 @@ export function medicationRequestView(store: NodeStore, request: MedicationReque
         end: iso(request.validFrom + dosage.days * 86_400_000),
       },
       numberOfRepeatsAllowed: 0,
-      quantity: quantity(dosage.doseMl * dosage.frequency * dosage.days, 'ml', 'mL'),
+      quantity: quantity(dosage.doseMl * dosesPerDay * dosage.days, 'ml', 'mL'),
       expectedSupplyDuration: quantity(dosage.days, 'days', 'd'),
     },
     __externalRef: medication === undefined ? [] : [medicationView(medication)],

@@ -9,13 +9,14 @@ import {
   validate,
   type DocumentNode,
   type ExecutionResult,
+  type GraphQLSchema,
   type OperationDefinitionNode,
   type SelectionSetNode,
 } from 'graphql';
 import { KivoError } from './kivo_error';
 import type { KivoNode } from './kivo_node';
 import { malform } from './malform';
-import { kivoSchema, openFields, type KivoContext } from './resolvers';
+import { kivoSchema, kivoSchemaWithoutPrescriptions, openFields, type KivoContext } from './resolvers';
 
 export interface GraphqlRequest {
   query: string;
@@ -84,6 +85,7 @@ export interface PreparedOperation {
 export function prepareOperation(
   query: string,
   operationName?: string,
+  schema: GraphQLSchema = kivoSchema,
 ): PreparedOperation | readonly GraphQLError[] {
   let document: DocumentNode;
   try {
@@ -91,7 +93,7 @@ export function prepareOperation(
   } catch (error) {
     return [error instanceof GraphQLError ? error : new GraphQLError('The document cannot be parsed')];
   }
-  const errors = validate(kivoSchema, document);
+  const errors = validate(schema, document);
   if (errors.length > 0) return errors;
   const operation = getOperationAST(document, operationName);
   if (operation === null || operation === undefined) {
@@ -123,7 +125,8 @@ export async function runGraphql(
 }> {
   if (node.faults.errors)
     return { status: 200, body: { errors: [{ message: 'Injected fault: this Kivo answers errors' }] } };
-  const prepared = prepareOperation(request.query, request.operationName);
+  const schema = node.faults.withoutPrescriptions ? kivoSchemaWithoutPrescriptions : kivoSchema;
+  const prepared = prepareOperation(request.query, request.operationName, schema);
   if (!('document' in prepared)) return { status: 400, body: { errors: clientErrors(prepared) } };
   if (prepared.operation.operation === OperationTypeNode.SUBSCRIPTION) {
     return { status: 400, body: { errors: [{ message: 'Subscriptions are served on the web socket' }] } };
@@ -142,7 +145,7 @@ export async function runGraphql(
     };
   }
   const result = await execute({
-    schema: kivoSchema,
+    schema,
     document: prepared.document,
     variableValues: request.variables,
     operationName: request.operationName,

@@ -24,6 +24,7 @@ describe('kivo schema', () => {
       'complete_appointment',
       'complete_authentication_query',
       'create_document_reference',
+      'create_medication_request',
       'create_observation',
       'fetch_appointments',
       'fetch_appointments_by_id',

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { buildSchema, type GraphQLSchema } from 'graphql';
+import { buildSchema, GraphQLObjectType, GraphQLSchema } from 'graphql';
 
 export const schemaText = readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
 
@@ -9,4 +9,19 @@ export const schemaText = readFileSync(new URL('./schema.graphql', import.meta.u
  */
 export function buildKivoSchema(): GraphQLSchema {
   return buildSchema(schemaText, { assumeValid: true });
+}
+
+/** The schema as a Kivo from before prescriptions has it: no `createMedicationRequest`, no input for it. */
+export function withoutPrescriptions(schema: GraphQLSchema): GraphQLSchema {
+  const config = schema.toConfig();
+  const mutation = schema.getMutationType();
+  if (mutation === null || mutation === undefined) return schema;
+  const { createMedicationRequest: _dropped, ...fields } = mutation.toConfig().fields;
+  const older = new GraphQLObjectType({ ...mutation.toConfig(), fields });
+  return new GraphQLSchema({
+    ...config,
+    mutation: older,
+    types: config.types.filter((type) => type !== mutation && type.name !== 'MedicationRequestInput'),
+    assumeValid: true,
+  });
 }

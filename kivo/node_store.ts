@@ -292,6 +292,15 @@ export class NodeStore {
     return record;
   }
 
+  /** A prescription for one appointment's patient; no live channel carries prescriptions. */
+  addMedicationRequest(request: Omit<MedicationRequestRecord, 'id' | 'validFrom'>): MedicationRequestRecord {
+    required(this.medications, request.medicationId, 'Medication');
+    const record = { ...request, id: this.nextId(), validFrom: this.now().getTime() };
+    this.medicationRequests.set(record.id, record);
+    this.written();
+    return record;
+  }
+
   /** Ties a document to an Encounter; the appointment shows it, so it counts as a change of the appointment. */
   addObservation(encounterId: string, observation: Omit<ObservationRecord, 'id'>): ObservationRecord {
     const encounter = required(this.encounters, encounterId, 'Encounter');

@@ -149,6 +149,8 @@ export interface DosageRecord {
   doseMl: number;
   meal: CodeDisplay;
   route: CodeDisplay;
+  /** How it is taken; seeded prescriptions are swallowed. */
+  method?: CodeDisplay;
   days: number;
 }
 
@@ -160,6 +162,8 @@ export interface MedicationRequestRecord {
   note: string;
   dosage: DosageRecord;
   validFrom: number;
+  /** "Practitioner/<id>"; seeded prescriptions name the practitioner of the appointment's session. */
+  requester?: string;
 }
 
 export interface PaymentItem {

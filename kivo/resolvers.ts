@@ -13,7 +13,8 @@ import {
 } from './fhir_views';
 import type { KivoNode } from './kivo_node';
 import { KivoError } from './kivo_error';
-import { buildKivoSchema } from './kivo_schema';
+import { buildKivoSchema, withoutPrescriptions } from './kivo_schema';
+import { readPrescription, type MedicationRequestIn } from './prescription_input';
 import type { AppointmentRecord, SessionRecord } from './records';
 
 export interface KivoContext {
@@ -313,6 +314,25 @@ const mutations: Record<string, Resolver> = {
     });
     return { id: record.id };
   },
+  createMedicationRequest: (args, context) => {
+    const prescription = readPrescription(args.args as MedicationRequestIn);
+    const appointment = ownAppointment(context, prescription.appointmentId);
+    if (appointment.status !== 'arrived' && appointment.status !== 'fulfilled') {
+      throw new KivoError(
+        `Appointment ${JSON.stringify(appointment.id)} is ${appointment.status}; prescribe once the patient has arrived`,
+      );
+    }
+    if (prescription.patientId !== appointment.patientId) {
+      throw new KivoError('subject must be the patient of the appointment');
+    }
+    if (prescription.requesterId !== context.practitionerId) throw new KivoError('requester must be you');
+    const { store } = context.node;
+    const record = store.addMedicationRequest({
+      ...prescription.record,
+      requester: `Practitioner/${context.practitionerId}`,
+    });
+    return medicationRequestView(store, record);
+  },
   acknowledgePaymentForPractitioner: (args, context) => {
     const id = bareId(text(args, 'id'), 'Transaction');
     const own = context.node.store.transactions.get(id);
@@ -414,3 +434,6 @@ function buildExecutableSchema(): GraphQLSchema {
 }
 
 export const kivoSchema = buildExecutableSchema();
+
+/** The schema of a node set to know no prescriptions (`withoutPrescriptions`), as Kivos before them. */
+export const kivoSchemaWithoutPrescriptions = withoutPrescriptions(kivoSchema);

@@ -85,7 +85,7 @@ const medicines = [
   'Chlorpheniramine 4 mg',
   'Paracetamol Syrup 120 mg/5 ml',
   'Amoxicillin Syrup 125 mg/5 ml',
-  'Oral Rehydration Salts',
+  'Oral Rehydration Salts (ORS)',
   'Domperidone 10 mg',
   'Diclofenac 50 mg',
   'Aspirin 75 mg',

@@ -67,6 +67,28 @@ export async function admin(
   return response.json();
 }
 
+export interface DemoAppointment {
+  id: string;
+  sessionId: string;
+  patientId: string;
+  status: string;
+}
+
+/** The demo practitioner's id at a node and his appointments there, as the node holds them. */
+export async function demoAppointments(
+  url: string,
+  node: string,
+): Promise<{ practitionerId: string; appointments: DemoAppointment[] }> {
+  const practitioners = (await admin(url, 'practitioners')) as { node: string; id: string; slmc: string }[];
+  const practitionerId = practitioners.find((p) => p.node === node && p.slmc === '24680')?.id ?? '';
+  const state = (await admin(url, `${node}/state`)) as {
+    sessions: { id: string; practitionerId: string }[];
+    appointments: DemoAppointment[];
+  };
+  const own = new Set(state.sessions.filter((s) => s.practitionerId === practitionerId).map((s) => s.id));
+  return { practitionerId, appointments: state.appointments.filter((a) => own.has(a.sessionId)) };
+}
+
 export interface LiveMessage {
   type: string;
   id?: string;

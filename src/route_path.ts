@@ -14,6 +14,7 @@ export const RouteId = {
   practicingHospitals: 'practicing_hospitals_screen',
   appointmentsToday: 'appointments_today',
   medicationList: 'medication_list_screen',
+  prescribeMedication: 'prescribe_medication',
 } as const;
 export type RouteId = (typeof RouteId)[keyof typeof RouteId];
 
@@ -44,4 +45,19 @@ export function appointmentViewPath(appointmentId: string): string {
 /** The conference page of an appointment. */
 export function conferencePath(appointmentId: string): string {
   return `${routePath(RouteId.conferencePage)}?appointmentId=${encodeURIComponent(appointmentId)}`;
+}
+
+/** The medicine search for one appointment (server id) of the appointment model's Kivo. */
+export function medicationListPath(appointmentId: string): string {
+  return `${routePath(RouteId.medicationList)}?appointmentId=${encodeURIComponent(appointmentId)}`;
+}
+
+/** The prescription composer of a medication of the search list, for the appointment when one is given. */
+export function prescribeMedicationPath(
+  medication: { id: string | null; code: string | null },
+  appointmentId?: string,
+): string {
+  const params = new URLSearchParams({ medicationId: medication.id ?? '', code: medication.code ?? '' });
+  if (appointmentId !== undefined) params.set('appointmentId', appointmentId);
+  return `${routePath(RouteId.prescribeMedication)}?${params.toString()}`;
 }

@@ -7,6 +7,7 @@ import { AppointmentViewRoute } from './screens/appointment/appointment_view_rou
 import { PracticingHospitalsScreen } from './practicing_hospitals/practicing_hospitals_screen';
 import { AppointmentsToday } from './appointments_today/appointments_today';
 import { MedicationList } from './medication/medication_list';
+import { PrescribeMedication } from './medication/prescribe_medication';
 
 describe('route table', () => {
   it('holds the route ids, each the id its screen carries', () => {
@@ -23,6 +24,7 @@ describe('route table', () => {
         'practicing_hospitals_screen',
         'appointments_today',
         'medication_list_screen',
+        'prescribe_medication',
       ].sort(),
     );
     for (const screen of [
@@ -32,6 +34,7 @@ describe('route table', () => {
       PracticingHospitalsScreen,
       AppointmentsToday,
       MedicationList,
+      PrescribeMedication,
     ]) {
       expect(routeTable).toHaveProperty(screen.id);
     }

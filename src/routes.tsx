@@ -4,6 +4,7 @@ import { NeedsEarlierScreens } from './screens/common/return_to_start';
 import { LoginScreen } from './screens/login/login_screen';
 import { NewHospitalProvider, type EnrolmentStep } from './screens/login/new_hospital_provider';
 import { SessionProvider } from './screens/session/session_provider';
+import { MedicationProvider } from './medication/medication_provider';
 import { readModel } from './shared/models';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { lazyScreen } from './widgets/lazy_screen';
@@ -44,12 +45,16 @@ export const PaymentListRoute = lazyScreen(async () => (await import('./payments
 export const MedicationListRoute = lazyScreen(
   async () => (await import('./medication/medication_list')).MedicationList,
 );
+export const PrescribeMedicationRoute = lazyScreen(
+  async () => (await import('./medication/prescribe_medication')).PrescribeMedication,
+);
 
 let frames = 0;
 const nextFrameKey = () => `frame-${(frames += 1)}`;
 
 const enrolmentAt = (step: EnrolmentStep) => () => readModel(NewHospitalProvider).reached(step);
 const sessionOpened = () => readModel(SessionProvider).session !== null;
+const medicationsListed = () => readModel(MedicationProvider).medications.length > 0;
 
 /**
  * Every screen that can be opened by name, under its route id; the one place where a route's screen is
@@ -98,4 +103,9 @@ export const routeTable: Record<RouteId, () => ReactNode> = {
   [RouteId.practicingHospitals]: () => <PracticingHospitalsRoute />,
   [RouteId.appointmentsToday]: () => <AppointmentsTodayRoute />,
   [RouteId.medicationList]: () => <MedicationListRoute />,
+  [RouteId.prescribeMedication]: () => (
+    <NeedsEarlierScreens ready={medicationsListed}>
+      <PrescribeMedicationRoute />
+    </NeedsEarlierScreens>
+  ),
 };

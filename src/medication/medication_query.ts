@@ -142,4 +142,16 @@ ${indent(medicationRequestRespFrag, 4)}
   }
 }
 `,
+
+  /**
+   * Records a prescription; variable `args`, a FHIR R4 MedicationRequest (`MedicationRequestInput`).
+   * Answers `createMedicationRequest`, the request as the Kivo holds it. Kivos from before prescriptions
+   * from the app refuse the document as naming no such field.
+   */
+  createMedicationRequest: `mutation ($args: MedicationRequestInput!) {
+  createMedicationRequest(args: $args) {
+${indent(medicationRequestRespFrag, 4)}
+  }
+}
+`,
 } as const;

@@ -182,6 +182,7 @@ describe('MedicationQuery', () => {
   it.each([
     ['queryMedication', 'query_medication'],
     ['queryMedicationRequest', 'query_medication_request'],
+    ['createMedicationRequest', 'create_medication_request'],
   ] as const)('%s is the Kivo document, byte for byte', (name, file) => {
     expect(MedicationQuery[name]).toBe(fixture(file));
   });

@@ -17,20 +17,24 @@ export type GQLFailure = 'unreachable' | 'not_answering' | 'refused' | 'unreadab
 
 const SECRET_MEMBER = /token|secret|password/i;
 
-/** The outcome of one GraphQL request: status 2 with the "data" object, or 3 without data and with why. */
+/**
+ * The outcome of one GraphQL request: status 2 with the "data" object, or 3 without data and with why. A
+ * failure the Kivo explained carries the messages of its GraphQL errors (none for a transport failure).
+ */
 export class GQLResult {
   private constructor(
     readonly status: GQLStatus,
     readonly data?: GQLData,
     readonly failure?: GQLFailure,
+    readonly errors: readonly string[] = [],
   ) {}
 
   static success(data: GQLData): GQLResult {
     return new GQLResult(GQLStatus.ok, data);
   }
 
-  static failure(failure: GQLFailure = 'refused'): GQLResult {
-    return new GQLResult(GQLStatus.failed, undefined, failure);
+  static failure(failure: GQLFailure = 'refused', errors: readonly string[] = []): GQLResult {
+    return new GQLResult(GQLStatus.failed, undefined, failure, errors);
   }
 
   // Enrolment answers carry access tokens in their data, so such members are masked here.

@@ -44,7 +44,8 @@ export class GQLService {
   static parseResults(result: Pick<OperationResult, 'data' | 'error'>): GQLResult {
     if (result.error) {
       Debug.log(`GraphQL request failed: ${result.error.message}`);
-      return GQLResult.failure(failureOf(result.error));
+      const messages = result.error.graphQLErrors.map((error) => error.message);
+      return GQLResult.failure(failureOf(result.error), messages);
     }
     const data: unknown = result.data;
     return isObject(data) ? GQLResult.success(data) : GQLResult.failure('unreadable');

@@ -85,3 +85,15 @@ export async function scrollToCard(page: Page, id: string): Promise<void> {
   }
   await card.scrollIntoViewIfNeeded();
 }
+
+/** From the Schedule tab, opens a session of H01 and, in its list, the appointment of the token. */
+export async function openAppointment(page: Page, sessionId: string, tokenNumber: number): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.locator(`[data-session-id="H01_${sessionId}"] button`).first().click();
+  await page
+    .locator('.clinora-appointment-card', {
+      has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${tokenNumber}$`) }),
+    })
+    .click();
+}

@@ -1,8 +1,11 @@
 import { memo } from 'react';
 import { format } from 'date-fns';
 import { IonRippleEffect, useIonRouter } from '@ionic/react';
+import { Debug } from '../../debug';
+import { readModel } from '../../shared/models';
 import { appointmentViewPath } from '../../route_path';
 import type { Appointment } from './appointment';
+import { AppointmentProvider } from './appointment_provider';
 
 export interface AppointmentCardProps {
   appointment: Appointment;
@@ -26,7 +29,12 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment }: Ap
       className="ion-activatable clinora-appointment-card"
       style={{ borderBottom: `1px solid ${arrived ? '#388E3C' : '#EEEEEE'}` }}
       data-status={appointment.status}
-      onClick={() => router.push(appointmentViewPath(appointment.id), 'forward', 'push')}
+      onClick={() => {
+        void readModel(AppointmentProvider)
+          .fetchMedicationRequest(appointment.id)
+          .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
+        router.push(appointmentViewPath(appointment.id), 'forward', 'push');
+      }}
     >
       <div className="clinora-card-token" aria-label="Token">
         {appointment.tokenNumber}

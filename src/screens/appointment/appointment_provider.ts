@@ -22,6 +22,8 @@ import { AppointmentQuery } from './appointment_query';
 import { toAppointment, toCommunication, toPatient, type CommunicationUpdate } from './appointment_reader';
 import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
+import { MedicationQuery } from '../../medication/medication_query';
+import { MedicationRequest } from '../../medication/medication_request';
 
 type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
 
@@ -238,6 +240,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     if (this.kivo?.prefixId !== prefixId) return;
     this.appointments = [];
     this.appointment = null;
+    this.medicationRequests = [];
     this.kivo = null;
     this.sessionId = null;
     this.appointmentFetchState = GQLStatus.none;
@@ -308,6 +311,33 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   getBaseUrl(): string {
     return this._restService?.baseUrl ?? '';
   }
+
+  // ---- The prescriptions of an appointment ----
+
+  /** The medication requests of the appointment last asked about. */
+  medicationRequests: MedicationRequest[] = [];
+  // An answer for an appointment asked about before the last one is dropped.
+  #medicationRequestsAsked = 0;
+
+  /** Reads the medication requests of an appointment (bare server id) and notifies, whatever the answer. */
+  async fetchMedicationRequest(appointmentId: string): Promise<void> {
+    const asked = (this.#medicationRequestsAsked += 1);
+    this.medicationRequests = [];
+    const [kivo, service] = this.#open();
+    const result = await this._load(kivo, () =>
+      service.query(MedicationQuery.queryMedicationRequest, {
+        args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
+      }),
+    );
+    if (result === undefined || asked !== this.#medicationRequestsAsked) return;
+    if (result.status === GQLStatus.ok) {
+      const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
+      this.medicationRequests = list.map((json) => MedicationRequest.fromJSON(json));
+    }
+    this.notifyListeners();
+  }
+
+  // ----
 
   toAppointment(json: unknown): Appointment {
     return toAppointment(json, this.appointments);

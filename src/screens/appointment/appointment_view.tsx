@@ -22,6 +22,7 @@ import { appointmentActions, offersPhotos, type AppointmentAction } from './appo
 import { AppointmentProvider } from './appointment_provider';
 import { DocumentSections } from './document_sections';
 import { PatientCard } from './patient_card';
+import { PrescriptionsSection } from '../../medication/prescriptions_section';
 import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
 import { usePhotoUpload } from './use_photo_upload';
@@ -123,6 +124,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
           <div className="clinora-appointment-body">
             <PatientCard appointment={appointment} />
             <div className="clinora-action-row">{actions(appointment)}</div>
+            <PrescriptionsSection appointment={appointment} />
             <hr className="clinora-divider" />
             <DocumentSections
               appointment={appointment}

@@ -1,0 +1,204 @@
+import { useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { IonIcon } from '@ionic/react';
+import { calendar, flask, medkit, restaurant, shareSocial, time, walk } from 'ionicons/icons';
+import { Debug } from '../debug';
+import { RouteId, routePath } from '../route_path';
+import { shareSheet, type ShareOutcome } from '../platform/share_sheet';
+import { readModel } from '../shared/models';
+import { useRouteOpening } from '../shared/use_route_opening';
+import { AppointmentProvider } from '../screens/appointment/appointment_provider';
+import { OutlineBtn } from '../widgets/outline_btn';
+import { doses, durations, frequencies, meals, routes } from './constants';
+import { DosageCard } from './dosage_card';
+import { PrescribingPage } from './prescribing_page';
+import type { Medication } from './medication';
+import { MedicationProvider, type PrescribeOutcome } from './medication_provider';
+import { buildMedicationRequest, prescriptionText, type Prescription } from './prescription';
+import './medication.css';
+
+/** The appointment a prescription is recorded for, as the appointment model holds it. */
+interface Target {
+  appointmentId: string;
+  prefixId: string;
+  hospital: string;
+  patientId: string;
+  patientName: string;
+  practitionerId: string;
+}
+
+function targetOf(appointmentId: string | null): Target | null {
+  const provider = readModel(AppointmentProvider);
+  const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
+  const { kivo } = provider;
+  if (appointment === undefined || kivo === null || appointment.practitionerId === null) return null;
+  return {
+    appointmentId: appointment.id,
+    prefixId: kivo.prefixId,
+    hospital: kivo.hospital,
+    patientId: appointment.patient.id,
+    patientName: appointment.patient.displayName,
+    practitionerId: appointment.practitionerId,
+  };
+}
+
+/** The medication of the search list the page was opened for. */
+function medicationOf(params: URLSearchParams): Medication | undefined {
+  const id = params.get('medicationId');
+  const code = params.get('code');
+  return readModel(MedicationProvider).medications.find((entry) => entry.id === id && entry.code === code);
+}
+
+const PRESCRIBE_PATH = routePath(RouteId.prescribeMedication);
+
+/** The composer of one medicine's prescription: five choices, the notes, and the button that records it. */
+export function PrescribeMedication() {
+  const opening = useRouteOpening(PRESCRIBE_PATH);
+  return (
+    <PrescribingPage backHref={routePath(RouteId.medicationList)}>
+      {opening !== null && <Composer key={opening.key} params={opening.params} />}
+    </PrescribingPage>
+  );
+}
+
+PrescribeMedication.id = RouteId.prescribeMedication;
+
+type Sending = 'idle' | 'sending' | PrescribeOutcome | 'noTarget';
+
+const shareMessages: Record<ShareOutcome, string> = {
+  shared: 'Prescription shared',
+  copied: 'Prescription copied; paste it where it should go',
+  cancelled: '',
+  failed: 'This device could not share the prescription',
+};
+
+function Composer({ params }: { params: URLSearchParams }) {
+  const [medication] = useState(() => medicationOf(params));
+  const [target] = useState(() => targetOf(params.get('appointmentId')));
+  const [dose, setDose] = useState(doses[0]);
+  const [frequency, setFrequency] = useState(frequencies[0]);
+  const [meal, setMeal] = useState(meals[0]);
+  const [route, setRoute] = useState(routes[0]);
+  const [duration, setDuration] = useState(durations[0]);
+  const [note, setNote] = useState('');
+  const [sending, setSending] = useState<Sending>('idle');
+  const [shared, setShared] = useState<ShareOutcome | null>(null);
+  const navigate = useNavigate();
+
+  if (medication === undefined) {
+    return <p className="clinora-no-medication">This medicine is no longer listed</p>;
+  }
+  const prescription: Prescription = { medication, dose, frequency, meal, route, duration, note };
+
+  const prescribe = async () => {
+    if (target === null) {
+      setSending('noTarget');
+      return;
+    }
+    setSending('sending');
+    setShared(null);
+    const request = buildMedicationRequest(prescription, target, new Date());
+    const outcome = await readModel(MedicationProvider)
+      .prescribe(target.prefixId, request)
+      .catch((): PrescribeOutcome => 'failed');
+    setSending(outcome);
+    if (outcome !== 'recorded') return;
+    void readModel(AppointmentProvider)
+      .fetchMedicationRequest(target.appointmentId)
+      .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
+    // Back past the search to the appointment, which lists the prescription.
+    void navigate(-2);
+  };
+
+  const share = async () => {
+    const text = prescriptionText(prescription, {
+      patient: target?.patientName ?? 'the patient',
+      hospital: target?.hospital ?? '',
+      date: new Date(),
+    });
+    setShared(await shareSheet().share(`Prescription: ${medication.display ?? ''}`, text));
+  };
+
+  const message = {
+    idle: '',
+    sending: 'Recording the prescription…',
+    recorded: '',
+    unsupported: `${target === null || target.hospital === '' ? 'This hospital' : target.hospital} does not take prescriptions from the app yet`,
+    failed: 'The prescription could not be recorded. Try again, or share it instead.',
+    noTarget: 'Open the search from an appointment to record a prescription; you can share this one.',
+  }[sending];
+  const canShare = sending === 'unsupported' || sending === 'failed' || sending === 'noTarget';
+
+  return (
+    <div className="clinora-prescribe">
+      <div className="clinora-prescribe-head">
+        <IonIcon icon={medkit} className="clinora-prescribe-kit" aria-hidden="true" />
+        <div>
+          <div className="clinora-prescribe-name">{medication.display ?? ''}</div>
+          <div className="clinora-prescribe-code">{medication.code ?? ''}</div>
+        </div>
+      </div>
+      <hr className="clinora-dosage-divider" />
+      <DosageCard icon={flask} title="Dosage" selected={dose} entries={doses} onChange={setDose} />
+      <hr className="clinora-dosage-divider" />
+      <DosageCard
+        icon={time}
+        title="Frequency"
+        selected={frequency}
+        entries={frequencies}
+        onChange={setFrequency}
+      />
+      <hr className="clinora-dosage-divider" />
+      <DosageCard icon={restaurant} title="Meal" selected={meal} entries={meals} onChange={setMeal} />
+      <hr className="clinora-dosage-divider" />
+      <DosageCard icon={walk} title="Route" selected={route} entries={routes} onChange={setRoute} />
+      <hr className="clinora-dosage-divider" />
+      <DosageCard
+        icon={calendar}
+        title="Duration"
+        selected={duration}
+        entries={durations}
+        onChange={setDuration}
+      />
+      <hr className="clinora-dosage-divider" />
+      <div className="clinora-notes-box">
+        <textarea
+          rows={3}
+          placeholder="Additional notes ..."
+          aria-label="Additional notes"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+        />
+      </div>
+      <div className="clinora-prescribe-actions">
+        <OutlineBtn
+          color="#9E9E9E"
+          icon={medkit}
+          label="Prescribe this medicine"
+          txtPadding={12}
+          onClick={() => {
+            if (sending !== 'sending') void prescribe();
+          }}
+        />
+        {message !== '' && (
+          <p className="clinora-prescribe-message" role="status">
+            {message}
+          </p>
+        )}
+        {canShare && (
+          <OutlineBtn
+            color="#9C27B0"
+            icon={shareSocial}
+            label="Share prescription"
+            onClick={() => void share()}
+          />
+        )}
+        {shared !== null && shareMessages[shared] !== '' && (
+          <p className="clinora-prescribe-message" role="status">
+            {shareMessages[shared]}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
