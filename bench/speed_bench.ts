@@ -11,6 +11,7 @@ import { startKivo } from '../kivo/server';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/static_server';
 import { enrolledProfiles } from '../tests/support/enrolled_profiles';
+import { phone } from '../playwright.config';
 import { ionicTreeshake } from '../vite.config';
 import { startBenchKivo } from './bench_kivo';
 import { lighthouseLikeScore, type PageMetrics } from './lighthouse_like_score';
@@ -73,14 +74,7 @@ interface Throttled {
 }
 
 async function throttledPage(selector: string, slowNetwork = false): Promise<Throttled> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    timezoneId: 'Asia/Colombo',
-  });
+  const context = await browser.newContext(phone);
   await context.addInitScript({
     content: `window.benchSelector = ${JSON.stringify(selector)};\n${WATCH_PAGE}`,
   });
@@ -124,6 +118,17 @@ async function scriptBytes(page: Page, folder: string, until: number): Promise<n
   );
 }
 
+/** The three enrolled hospitals, stored through the app's own profile store. */
+async function storeProfiles(page: Page): Promise<void> {
+  await page.goto(`${url(PORTS.app)}/tests/e2e/harness/index.html`);
+  await page.waitForFunction(() => window.clinoraHarnessReady);
+  for (const profile of profiles)
+    await page.evaluate(([id, value]) => window.clinoraHarness.storeHospital(id, value), [
+      profile.prefixId,
+      profile,
+    ] as const);
+}
+
 interface ColdRun {
   ms: number;
   jsBytes: number;
@@ -133,13 +138,7 @@ async function coldStart(port: number, folder: string, selector: string, signedI
   const { context, page, cdp } = await throttledPage(selector);
   try {
     if (signedIn) {
-      await page.goto(`${url(port)}/tests/e2e/harness/index.html`);
-      await page.waitForFunction(() => window.clinoraHarnessReady);
-      for (const profile of profiles)
-        await page.evaluate(([id, value]) => window.clinoraHarness.storeHospital(id, value), [
-          profile.prefixId,
-          profile,
-        ] as const);
+      await storeProfiles(page);
       await cdp.send('Network.clearBrowserCache');
     }
     await page.goto(`${url(port)}/`);
@@ -222,13 +221,7 @@ async function tabSwitches(switches: number): Promise<TabSwitches> {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
   try {
-    await page.goto(`${url(PORTS.app)}/tests/e2e/harness/index.html`);
-    await page.waitForFunction(() => window.clinoraHarnessReady);
-    for (const profile of profiles)
-      await page.evaluate(([id, value]) => window.clinoraHarness.storeHospital(id, value), [
-        profile.prefixId,
-        profile,
-      ] as const);
+    await storeProfiles(page);
     await page.goto(`${url(PORTS.app)}/`);
     await shownAt(page);
     const tabs = page.getByRole('tab');
@@ -286,41 +279,32 @@ try {
     `\nSpeed against Ionic's empty tabs app, Chromium at 4× CPU throttling, 390×844, median of ${RUNS} alternating runs:\n`,
   );
   row('What', 'Clinora', 'empty app', 'ratio', 'goal');
-  const signInJs = median(runs.signIn.map((r) => r.jsBytes));
-  row(
+  const ratioRow = (
+    what: string,
+    app: number,
+    empty: number,
+    shown: (value: number) => string,
+    goal: string,
+  ) => row(what, shown(app), shown(empty), (app / empty).toFixed(2), goal);
+  const coldMs = (list: ColdRun[]) => median(list.map((r) => r.ms));
+  ratioRow(
     'JS loaded before the first screen, gzip',
-    kb(signInJs),
-    kb(emptyJs),
-    (signInJs / emptyJs).toFixed(2),
+    median(runs.signIn.map((r) => r.jsBytes)),
+    emptyJs,
+    kb,
     '≤ 1.15',
   );
-  const signedIn = median(runs.signedIn.map((r) => r.ms));
-  row(
-    'signed in, cold start to the Patients tab, 3 Kivos',
-    ms(signedIn),
-    ms(emptyMs),
-    (signedIn / emptyMs).toFixed(2),
-    '≤ 1.3',
-  );
-  const signIn = median(runs.signIn.map((r) => r.ms));
-  row('sign-in field visible, cold', ms(signIn), ms(emptyMs), (signIn / emptyMs).toFixed(2), '≤ 1.15');
-  const appScore = score(metrics.app);
-  const emptyScore = score(metrics.empty);
-  row(
+  ratioRow('signed in, cold start to the Patients tab, 3 Kivos', coldMs(runs.signedIn), emptyMs, ms, '≤ 1.3');
+  ratioRow('sign-in field drawn, cold', coldMs(runs.signIn), emptyMs, ms, '≤ 1.15');
+  ratioRow(
     'Lighthouse-like mobile score, compressed',
-    appScore.toFixed(0),
-    emptyScore.toFixed(0),
-    (appScore / emptyScore).toFixed(2),
+    score(metrics.app),
+    score(metrics.empty),
+    (value) => value.toFixed(0),
     '≥ 1 and ≥ 90',
   );
   for (const key of ['fcp', 'lcp', 'tbt'] as const)
-    row(
-      `  ${key.toUpperCase()}`,
-      ms(pick(metrics.app, key)),
-      ms(pick(metrics.empty, key)),
-      (pick(metrics.app, key) / pick(metrics.empty, key)).toFixed(2),
-      '',
-    );
+    ratioRow(`  ${key.toUpperCase()}`, pick(metrics.app, key), pick(metrics.empty, key), ms, '');
   row('  CLS', pick(metrics.app, 'cls').toFixed(3), pick(metrics.empty, 'cls').toFixed(3), '', '');
   row(
     `${BURST.messages} live messages in ${BURST.durationMs} ms: Schedule painted`,
