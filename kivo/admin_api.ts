@@ -92,6 +92,20 @@ function nodeState(node: KivoNode): unknown {
         ? `/patient?appointment=${node.prefixId}_${a.id}&key=${node.roomTokens.patientKey(node.prefixId, a.id)}`
         : null,
     })),
+    payments: [...store.payments.values()].map((p) => ({
+      id: p.id,
+      practitionerId: p.practitionerId,
+      transactionId: p.transactionId,
+      invoiceId: p.invoiceId,
+      paidTime: p.paidTime,
+      items: p.items.map((item) => ({ ...item })),
+    })),
+    transactions: [...store.transactions.values()].map((t) => ({
+      id: t.id,
+      practitionerId: t.practitionerId,
+      acknowledgedAt: t.acknowledgedAt ?? null,
+      versionId: t.versionId,
+    })),
   };
 }
 
@@ -169,6 +183,7 @@ async function nodeRoute(
   if (resource === 'payments' && id === undefined) {
     const appointmentId = requiredText(input, 'appointmentId');
     const payment = store.settlePayment(appointmentId, textOf(input.amount, 'amount') ?? '2500.00');
+    payment.paidTime = instant(input.paidTime, 'paidTime') ?? payment.paidTime;
     return { id: payment.id, transactionId: payment.transactionId, paidTime: payment.paidTime };
   }
   throw new KivoError(`Unknown admin route ${parts.join('/')}`, 404);

@@ -15,6 +15,7 @@ export const RouteId = {
   appointmentsToday: 'appointments_today',
   medicationList: 'medication_list_screen',
   prescribeMedication: 'prescribe_medication',
+  paymentAcknowledgement: 'payment_acknowledgement',
 } as const;
 export type RouteId = (typeof RouteId)[keyof typeof RouteId];
 

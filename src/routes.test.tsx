@@ -8,6 +8,7 @@ import { PracticingHospitalsScreen } from './practicing_hospitals/practicing_hos
 import { AppointmentsToday } from './appointments_today/appointments_today';
 import { MedicationList } from './medication/medication_list';
 import { PrescribeMedication } from './medication/prescribe_medication';
+import { PaymentAcknowledgementRoute } from './payments/payment_acknowledgement';
 
 describe('route table', () => {
   it('holds the route ids, each the id its screen carries', () => {
@@ -25,6 +26,7 @@ describe('route table', () => {
         'appointments_today',
         'medication_list_screen',
         'prescribe_medication',
+        'payment_acknowledgement',
       ].sort(),
     );
     for (const screen of [
@@ -35,6 +37,7 @@ describe('route table', () => {
       AppointmentsToday,
       MedicationList,
       PrescribeMedication,
+      PaymentAcknowledgementRoute,
     ]) {
       expect(routeTable).toHaveProperty(screen.id);
     }

@@ -5,6 +5,7 @@ import { LoginScreen } from './screens/login/login_screen';
 import { NewHospitalProvider, type EnrolmentStep } from './screens/login/new_hospital_provider';
 import { SessionProvider } from './screens/session/session_provider';
 import { MedicationProvider } from './medication/medication_provider';
+import { PaymentProvider } from './payments/payment_provider';
 import { readModel } from './shared/models';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { lazyScreen } from './widgets/lazy_screen';
@@ -42,6 +43,9 @@ export const AppointmentsTodayRoute = lazyScreen(
   async () => (await import('./appointments_today/appointments_today')).AppointmentsToday,
 );
 export const PaymentListRoute = lazyScreen(async () => (await import('./payments/payment_list')).PaymentList);
+export const PaymentAcknowledgementRoute = lazyScreen(
+  async () => (await import('./payments/payment_acknowledgement')).PaymentAcknowledgementRoute,
+);
 export const MedicationListRoute = lazyScreen(
   async () => (await import('./medication/medication_list')).MedicationList,
 );
@@ -55,6 +59,7 @@ const nextFrameKey = () => `frame-${(frames += 1)}`;
 const enrolmentAt = (step: EnrolmentStep) => () => readModel(NewHospitalProvider).reached(step);
 const sessionOpened = () => readModel(SessionProvider).session !== null;
 const medicationsListed = () => readModel(MedicationProvider).medications.length > 0;
+const paymentAsked = () => readModel(PaymentProvider).payment !== null;
 
 /**
  * Every screen that can be opened by name, under its route id; the one place where a route's screen is
@@ -106,6 +111,11 @@ export const routeTable: Record<RouteId, () => ReactNode> = {
   [RouteId.prescribeMedication]: () => (
     <NeedsEarlierScreens ready={medicationsListed}>
       <PrescribeMedicationRoute />
+    </NeedsEarlierScreens>
+  ),
+  [RouteId.paymentAcknowledgement]: () => (
+    <NeedsEarlierScreens ready={paymentAsked}>
+      <PaymentAcknowledgementRoute />
     </NeedsEarlierScreens>
   ),
 };

@@ -1,4 +1,213 @@
-import { KivoModel } from '../services/kivo_model';
+import { Debug } from '../debug';
+import type { Appointment } from '../screens/appointment/appointment';
+import { AppointmentQuery } from '../screens/appointment/appointment_query';
+import { GQLStatus } from '../services/gql_result';
+import type { HospitalKivo } from '../services/hospital_kivo';
+import { KivoModel, type KivoKey } from '../services/kivo_model';
+import { withoutKivo } from '../services/prefixed_id';
+import { settleFetch } from '../services/settle_fetch';
+import type { LiveMessage } from '../services/ws_service';
+import { asObject, ReadError, requireList } from '../shared/util/json_reader';
+import { mergeVersioned } from '../shared/util/versioned_merge';
+import { withPrefix } from './appointment_today_id';
+import { toAppointment } from './appointment_today_reader';
+import { AppointmentsTodayQuery } from './appointments_today_query';
+import { dayWindow, type DayWindow } from './day_window';
+import { liveUpdateRule } from './live_update_rule';
 
-/** Its Kivos, services, channels and their release come from `KivoModel`; its own records come later. */
-export class AppointmentTodayProvider extends KivoModel {}
+const CHANNEL = 'appointments_today';
+const LIST = 'queryAppointmentForPractitioner';
+const LIVE = 'subscribeAppointmentForPractitioner';
+
+/** The appointments of the Kivo's sessions that start and end within the day. */
+function dayFilter(day: DayWindow) {
+  return {
+    args: {
+      has: [
+        { value: `Session:startTime=${day.dayStart}`, prefix: 'ge' },
+        { value: `Session:endTime=${day.dayEnd}`, prefix: 'le' },
+      ],
+    },
+  };
+}
+
+/**
+ * The live selection has no telephone number: a record that replaces a listed one keeps the number the
+ * list knew, so the patient is still found by it.
+ */
+function keepTelecom(held: Appointment, record: Appointment): void {
+  if ((record.patient.telecom ?? '') !== '' || (held.patient.telecom ?? '') === '') return;
+  record.patient.telecom = held.patient.telecom;
+  record.text = `${held.patient.telecom}, ${record.patient.name}`;
+}
+
+/**
+ * One day's appointments of every enrolled hospital and session, merged into one list ordered by start and
+ * followed live, one channel per Kivo. Ids are composite (Kivo, session, appointment), so any of them can
+ * be opened on its own Kivo.
+ */
+export class AppointmentTodayProvider extends KivoModel {
+  appointments: Appointment[] = [];
+  appointmentFetchState: GQLStatus = GQLStatus.none;
+  /** The chosen day's first millisecond, local time. */
+  dayStart = 0;
+  /** The chosen day's last millisecond, local time. */
+  dayEnd = 0;
+
+  // Raised by every clear: a reload that started earlier does not go on after its await.
+  #loadGeneration = 0;
+  // Raised by `dismissSession`: nothing started before it may open a channel after it.
+  #liveGeneration = 0;
+
+  /** Reloads the Kivos, chooses today, then fetches and opens the channels without waiting. */
+  async init(): Promise<void> {
+    this.clearGqlService();
+    const load = this.#loadGeneration;
+    const live = this.#liveGeneration;
+    await this._getHospitals();
+    if (load !== this.#loadGeneration || live !== this.#liveGeneration) return;
+    this.health.follow();
+    this.setDate(new Date());
+    this.fetchAppointments();
+    this.listenSessions();
+  }
+
+  /** Chooses the local calendar day of `date`; fetches nothing. */
+  setDate(date: Date): void {
+    const { dayStart, dayEnd } = dayWindow(date);
+    this.dayStart = dayStart;
+    this.dayEnd = dayEnd;
+  }
+
+  /** Starts over from an empty list and asks every Kivo for the chosen day, side by side. */
+  fetchAppointments(): void {
+    this.appointments = [];
+    this.appointmentFetchState = GQLStatus.loading;
+    for (const kivo of this.hospitals) {
+      // The answer of an earlier day still on its way is dropped: a day picked later never shows another
+      // day's patients.
+      this._abandonFetch(kivo.prefixId);
+      // An unreadable answer ends its own Kivo's fetch only.
+      this.fetchAppointment(kivo).catch((error: unknown) =>
+        Debug.log(`the appointments of ${kivo.prefixId} cannot be read: ${String(error)}`),
+      );
+    }
+    this.notifyListeners();
+  }
+
+  /** One Kivo's appointments of the chosen day, merged in; rejects when the answer cannot be read. */
+  async fetchAppointment(kivo: HospitalKivo): Promise<void> {
+    await this.#fetch(kivo, false);
+  }
+
+  /** A reload of one Kivo: its appointments missing from the answer go. */
+  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+    return this.#fetch(kivo, true);
+  }
+
+  listenSessions(): void {
+    for (const kivo of this.hospitals) this.listenSession(kivo);
+  }
+
+  listenSession(kivo: HospitalKivo): void {
+    this._openChannel(kivo, CHANNEL, {
+      query: AppointmentsTodayQuery.subscribeAppointments,
+      handler: (message, meta) => this.updateSession(message, meta),
+    });
+  }
+
+  /** One live message, held to the chosen day: an equal or higher version replaces the listed entry. */
+  updateSession(message: LiveMessage, kivo: HospitalKivo): void {
+    let record: Appointment;
+    try {
+      const [json] = requireList(asObject(asObject(message.payload, 'payload').data, 'data'), LIVE);
+      if (json === undefined) throw new ReadError(`"${LIVE}" is empty`);
+      record = withPrefix(toAppointment(json), kivo.prefixId);
+    } catch (error) {
+      Debug.log(`a live appointment message of ${kivo.prefixId} was dropped: ${String(error)}`);
+      return;
+    }
+    const index = this.appointments.findIndex((entry) => entry.id === record.id);
+    const held = this.appointments[index];
+    switch (liveUpdateRule(held, record, this)) {
+      case 'append':
+        this.appointments.push(record);
+        break;
+      case 'replace':
+        if (held !== undefined) keepTelecom(held, record);
+        this.appointments[index] = record;
+        break;
+      case 'remove':
+        this.appointments.splice(index, 1);
+        break;
+      case 'none':
+        break;
+    }
+    this.sortAndNotifySessions();
+  }
+
+  /** Earliest start first; equal starts in any order. */
+  sortAndNotifySessions(): void {
+    this.appointments.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
+    this.notifyListeners();
+  }
+
+  /** Closes every live channel and stops the retries. Changes nothing else and does not notify. */
+  dismissSession(): void {
+    this.#liveGeneration += 1;
+    this.health.unfollow();
+    this.closeChannels();
+  }
+
+  /** Forgets the appointments and the services and closes the channels, without notifying. */
+  clearGqlService(): void {
+    this.#loadGeneration += 1;
+    this._releaseAll();
+    this.appointments = [];
+    this.dismissSession();
+  }
+
+  /** Nothing of the signed-out profile stays. */
+  override dispose(): void {
+    this.clearGqlService();
+  }
+
+  protected override _dropRecords(prefixId: KivoKey): void {
+    this.appointments = withoutKivo(this.appointments, prefixId);
+  }
+
+  /** True when the answer was merged. With `wholeKivo`, the Kivo's appointments missing from it go. */
+  #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
+    // The fetch state says loading only for the day's fetch of every Kivo (`fetchAppointments`): the tab
+    // shows nothing but its progress bar then, which a reload of one hospital must not bring back.
+    const filter = dayFilter(this);
+    return this._fetchKivo(
+      kivo,
+      // A fresh service, not the one in the map.
+      (signal) => this._gqlClient(kivo).query(AppointmentQuery.fetchAppointments, filter, signal),
+      (result) =>
+        settleFetch(
+          result,
+          (data) => {
+            const list = requireList(asObject(data, 'data'), LIST);
+            // Every appointment is read before any is added: one unreadable appointment loses the whole answer.
+            const records = list.map((json) => withPrefix(toAppointment(json), kivo.prefixId));
+            if (wholeKivo) this.appointments = withoutKivo(this.appointments, kivo.prefixId, records);
+            this.#merge(records);
+          },
+          (state) => (this.appointmentFetchState = state),
+          () => this.sortAndNotifySessions(),
+        ),
+    );
+  }
+
+  // A live message may have listed an appointment before its Kivo's answer came: the answer's record,
+  // which knows the telephone number, takes its place, unless the live one is newer.
+  #merge(records: Appointment[]): void {
+    const entries = mergeVersioned(this.appointments, records, { equalReplaces: true });
+    records.forEach((record, position) => {
+      const entry = entries[position];
+      if (entry !== undefined && entry !== record) keepTelecom(record, entry);
+    });
+  }
+}

@@ -1,7 +1,151 @@
-import { RouteId } from '../route_path';
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { format } from 'date-fns';
+import { useIonRouter } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { Virtuoso } from 'react-virtuoso';
+import { Debug } from '../debug';
+import { splitPrefixedId } from '../services/prefixed_id';
+import type { Appointment } from '../screens/appointment/appointment';
+import { AppointmentProvider } from '../screens/appointment/appointment_provider';
+import { AppointmentTabBar } from '../screens/appointment/appointment_tab_bar';
+import { appointmentsOfTab, appointmentTabs } from '../screens/appointment/appointment_tabs';
+import { allAnswered, HospitalHealthLine, mayBeOutOfDate } from '../screens/common/hospital_health_line';
+import { SessionProvider } from '../screens/session/session_provider';
+import { readModel, useModel } from '../shared/models';
+import { ErrorBoundary } from '../widgets/error_boundary';
+import { linearProgress } from '../widgets/progress';
+import { ScreenPage } from '../widgets/screen_page';
+import { SearchBox } from '../widgets/search_box/search_box';
+import { ALL_HOSPITALS, type SearchFilter, type SearchValues } from '../widgets/search_box/search_values';
+import { AppointmentTodayProvider } from './appointment_today_provider';
+import { TodayAppointmentRow } from './today_appointment_row';
+import { visibleAppointments } from './visible_appointments';
+import { appointmentViewPath, RouteId } from '../route_path';
+import './appointments_today.css';
 
+const FILTERS: readonly SearchFilter[] = ['hospital', 'date', 'nameMobile'];
+
+/**
+ * Opens the appointment on its own Kivo: the appointment model is bound to the appointment's session
+ * there and reads its prescriptions, the session is selected, and the appointment view opens. False when the Kivo is no longer stored.
+ */
+export function openAppointment(appointment: Appointment, push: (path: string) => void): boolean {
+  const {
+    prefixId,
+    serverIds: [sessionId, appointmentId],
+  } = splitPrefixedId(appointment.id);
+  const kivo = readModel(AppointmentTodayProvider).getHospitalKivo(prefixId);
+  const session = appointment.session;
+  if (kivo === undefined || sessionId === undefined || appointmentId === undefined || session === null) {
+    return false;
+  }
+  const appointments = readModel(AppointmentProvider);
+  appointments.init(kivo, sessionId);
+  void appointments
+    .fetchMedicationRequest(appointmentId)
+    .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
+  readModel(SessionProvider).setSession(session);
+  push(appointmentViewPath(appointmentId));
+  return true;
+}
+
+/** The Patients tab: one day's patients of every hospital and session, in the order they are seen, live. */
 export function AppointmentsToday() {
-  return <PlaceholderPage title="Patients" />;
+  const today = useModel(AppointmentTodayProvider);
+  const router = useIonRouter();
+  // The search box writes into this very object while the practitioner edits, so the filters and the band
+  // follow the edits at the next rebuild; the day is fetched only when the search is confirmed.
+  const [values, setValues] = useState<SearchValues>(() => ({ date: new Date() }));
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    void today.init();
+    return () => today.dismissSession();
+  }, [today]);
+
+  // An appointment opened from here binds the appointment model to its session; back on this tab, that
+  // session's live channels have no one to show them to.
+  const { pathname } = useLocation();
+  const [homePath] = useState(pathname);
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current && pathname === homePath) {
+      opened.current = false;
+      readModel(AppointmentProvider).dismissAppointment();
+    }
+  }, [pathname, homePath]);
+  useEffect(
+    () => () => {
+      if (opened.current) readModel(AppointmentProvider).dismissAppointment();
+    },
+    [],
+  );
+
+  const search = (received: SearchValues) => {
+    Object.assign(values, received);
+    today.setDate(values.date ?? new Date());
+    today.fetchAppointments();
+    rebuild();
+  };
+  const clear = () => {
+    const now = new Date();
+    setValues({ date: now });
+    today.setDate(now);
+    today.fetchAppointments();
+  };
+  const open = (appointment: Appointment) => {
+    opened.current =
+      openAppointment(appointment, (path) => router.push(path, 'forward', 'push')) || opened.current;
+  };
+
+  if (today.appointmentFetchState === 1) {
+    return <ScreenPage className="clinora-today">{linearProgress()}</ScreenPage>;
+  }
+
+  const visible = visibleAppointments(today.appointments, values);
+  const only =
+    values.prefixId === undefined || values.prefixId === ALL_HOSPITALS.prefixId ? undefined : values.prefixId;
+  const counts = appointmentTabs.map((_, index) => appointmentsOfTab(visible, index).length);
+  const shown = appointmentsOfTab(visible, tab);
+
+  return (
+    <ScreenPage className="clinora-today">
+      <SearchBox
+        title="Search patient appointment"
+        filters={FILTERS}
+        values={values}
+        onSearch={search}
+        onClear={clear}
+      />
+      <HospitalHealthLine model={today} only={only} />
+      <div className="clinora-today-band">
+        <div className="clinora-today-day">{format(values.date ?? new Date(), 'do MMMM')}</div>
+        <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
+      </div>
+      <div className="clinora-today-list">
+        {shown.length > 0 ? (
+          <Virtuoso
+            className="clinora-today-scroller"
+            data={shown}
+            computeItemKey={(_, appointment) => appointment.id}
+            itemContent={(_, appointment) => (
+              // A live change replaces the record, which draws a row that failed afresh.
+              <ErrorBoundary what="today's appointment row" resetKey={appointment}>
+                <TodayAppointmentRow
+                  appointment={appointment}
+                  onTap={open}
+                  stale={mayBeOutOfDate(today.healthOf(appointment.prefixId ?? ''))}
+                />
+              </ErrorBoundary>
+            )}
+          />
+        ) : (
+          // Not while a hospital shown has not answered: its day is not one without patients.
+          allAnswered(today, only) && <div className="clinora-today-empty">No patients today</div>
+        )}
+      </div>
+    </ScreenPage>
+  );
 }
 AppointmentsToday.id = RouteId.appointmentsToday;

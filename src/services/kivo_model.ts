@@ -225,7 +225,7 @@ export class KivoModel extends ChangeNotifier {
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
     this.health.report(prefixId, { type: 'signed_in' });
-    this.#abandonFetch(prefixId);
+    this._abandonFetch(prefixId);
     for (const channel of this.#channels.get(prefixId)?.values() ?? []) this.#connect(channel, kivo);
     await this.#refetch(kivo);
   }
@@ -244,7 +244,7 @@ export class KivoModel extends ChangeNotifier {
   /** `releaseHospital` without the notification, for steps that notify once at their end. */
   protected _release(prefixId: KivoKey): void {
     this.#releases.set(prefixId, (this.#releases.get(prefixId) ?? 0) + 1);
-    this.#abandonFetch(prefixId);
+    this._abandonFetch(prefixId);
     this.closeChannels(prefixId);
     this.health.release(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
@@ -297,7 +297,8 @@ export class KivoModel extends ChangeNotifier {
     }
   }
 
-  #abandonFetch(prefixId: KivoKey): void {
+  /** Drops the fetch in flight for the Kivo, if any: its answer lands nowhere, and the next fetch is sent afresh. */
+  protected _abandonFetch(prefixId: KivoKey): void {
     this.#fetches.get(prefixId)?.abandon.abort();
     this.#fetches.delete(prefixId);
   }
@@ -382,7 +383,7 @@ export class KivoModel extends ChangeNotifier {
   #reload(prefixId: KivoKey, afresh: boolean): void {
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
-    if (afresh) this.#abandonFetch(prefixId);
+    if (afresh) this._abandonFetch(prefixId);
     let replaced = false;
     for (const channel of this.#channels.get(prefixId)?.values() ?? []) {
       if (channel.service === undefined) {

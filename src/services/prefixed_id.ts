@@ -15,3 +15,21 @@ export function splitPrefixedId(id: string): PrefixedId {
   const [prefixId = '', ...serverIds] = id.split('_');
   return { prefixId, serverIds };
 }
+
+/** True when the prefixed id names a record of that Kivo. */
+export function isOfKivo(id: string, prefixId: string): boolean {
+  return id.startsWith(`${prefixId}_`);
+}
+
+/**
+ * The records of a merged list without the Kivo's, but for those of its records `answered` holds: what
+ * a list keeps when the Kivo is released (no `answered`) or answers a whole reload.
+ */
+export function withoutKivo<T extends { id: string }>(
+  list: readonly T[],
+  prefixId: string,
+  answered: readonly T[] = [],
+): T[] {
+  const kept = new Set(answered.map((record) => record.id));
+  return list.filter((record) => !isOfKivo(record.id, prefixId) || kept.has(record.id));
+}

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { format } from 'date-fns';
 import { demoProfile, everythingStored, storeProfile } from './support';
 
 test('while the store is read the spinner shows', async ({ page }) => {
@@ -48,25 +49,27 @@ test('an empty store shows the spinner first, then the sign-in screen', async ({
 test('a stored profile opens the home on "Patients"', async ({ page }) => {
   await storeProfile(page);
   await page.goto('/');
-  const tabBar = page.getByRole('tablist');
+  // The home's own tab bar: the Patients tab has a tab bar of its own for its four groups.
+  const tabBar = page.getByRole('tablist').filter({ hasText: 'Schedule' });
   for (const label of ['Schedule', 'Patients', 'Payment', 'Account']) {
     await expect(tabBar.getByRole('tab', { name: label })).toBeVisible();
   }
   await expect(tabBar.getByRole('tab', { selected: true })).toHaveText('Patients');
-  await expect(page.getByRole('banner').getByText('Patients', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Search and filter' })).toBeVisible();
+  await expect(page.locator('.clinora-today-day')).toHaveText(format(new Date(), 'do MMMM'));
   await page.screenshot({ path: 'test-results/screens/home-patients.png' });
 });
 
 test('leaving a tab discards its screen and showing it again starts it afresh', async ({ page }) => {
   await storeProfile(page);
   await page.goto('/');
-  const patients = page.getByRole('banner').getByText('Patients', { exact: true });
+  const patients = page.locator('.clinora-today-day');
   await expect(patients).toBeVisible();
   await patients.evaluate((el) => el.setAttribute('data-seen', 'first'));
 
   await page.getByRole('tablist').getByText('Schedule').click();
   await expect(page.getByRole('banner').getByText('Schedule', { exact: true })).toBeVisible();
-  await expect(page.getByRole('banner').getByText('Patients', { exact: true })).toHaveCount(0);
+  await expect(patients).toHaveCount(0);
 
   await page.getByRole('tablist').getByText('Patients').click();
   await expect(patients).toBeVisible();

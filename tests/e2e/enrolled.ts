@@ -1,5 +1,6 @@
 // The demo practitioner enrolled at simulator nodes from the test's side, and the Schedule tab's readings.
 import type { Page } from '@playwright/test';
+import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { enrolledProfiles } from '../support/enrolled_profiles';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
 import { storeProfile } from './support';
@@ -28,8 +29,10 @@ export async function kivoAdmin(path: string, body?: unknown, method = body === 
 export async function enrolDemo(
   page: Page,
   prefixIds: readonly string[] = ['H01', 'H02', 'H03'],
-): Promise<void> {
-  for (const profile of await enrolledProfiles(kivoUrl, prefixIds)) await storeProfile(page, profile);
+): Promise<HospitalProfile[]> {
+  const profiles = await enrolledProfiles(kivoUrl, prefixIds);
+  for (const profile of profiles) await storeProfile(page, profile);
+  return profiles;
 }
 
 /** The demo practitioner's sessions at a node, as the node holds them. */
@@ -40,21 +43,34 @@ export async function demoSessions(node: string): Promise<NodeSession[]> {
   return state.sessions.filter((session) => session.practitionerId === demo?.id);
 }
 
+/** A virtualised list: its scrolling element and the attribute that names each card's record. */
+export interface CardList {
+  scroller: string;
+  idAttribute: string;
+}
+
+export const sessionCards: CardList = {
+  scroller: '.clinora-sessions-scroller',
+  idAttribute: 'data-session-id',
+};
+
 /** Every card of the (virtualised) list, top to bottom, scrolling through it. */
-export async function allCardIds(page: Page): Promise<string[]> {
+export async function allCardIds(page: Page, list: CardList = sessionCards): Promise<string[]> {
   const seen = new Map<number, string>();
-  const scroller = page.locator('.clinora-sessions-scroller');
+  const scroller = page.locator(list.scroller);
   for (let step = 0; step < 40; step++) {
     const cards = await page
       .locator('[data-index]')
-      .evaluateAll((items) =>
-        items.map(
-          (item) =>
-            [
-              Number(item.getAttribute('data-index')),
-              item.querySelector('[data-session-id]')?.getAttribute('data-session-id') ?? '',
-            ] as const,
-        ),
+      .evaluateAll(
+        (items, attribute) =>
+          items.map(
+            (item) =>
+              [
+                Number(item.getAttribute('data-index')),
+                item.querySelector(`[${attribute}]`)?.getAttribute(attribute) ?? '',
+              ] as const,
+          ),
+        list.idAttribute,
       );
     for (const [index, id] of cards) seen.set(index, id);
     const atEnd = await scroller.evaluate((el) => {
@@ -70,9 +86,9 @@ export async function allCardIds(page: Page): Promise<string[]> {
 }
 
 /** Scrolls the (virtualised) list from its top until the card of the session is drawn, and into view. */
-export async function scrollToCard(page: Page, id: string): Promise<void> {
-  const card = page.locator(`[data-session-id="${id}"]`);
-  const scroller = page.locator('.clinora-sessions-scroller');
+export async function scrollToCard(page: Page, id: string, list: CardList = sessionCards): Promise<void> {
+  const card = page.locator(`[${list.idAttribute}="${id}"]`);
+  const scroller = page.locator(list.scroller);
   await scroller.evaluate((el) => (el.scrollTop = 0));
   for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
     const atEnd = await scroller.evaluate((el) => {
@@ -83,7 +99,8 @@ export async function scrollToCard(page: Page, id: string): Promise<void> {
     if (atEnd) break;
     await page.waitForTimeout(50);
   }
-  await card.scrollIntoViewIfNeeded();
+  // Not drawn at all: the caller's own expectation names what is missing, instead of a wait without end.
+  if ((await card.count()) > 0) await card.scrollIntoViewIfNeeded();
 }
 
 /** From the Schedule tab, opens a session of H01 and, in its list, the appointment of the token. */

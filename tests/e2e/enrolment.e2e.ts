@@ -23,7 +23,8 @@ test.beforeEach(async () => {
 /** Waits for a home showing `tab` and for the page transition to end, leaving that home alone in view. */
 async function expectHomeOn(page: Page, tab: string): Promise<void> {
   await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
-  await expect(page.getByRole('tablist')).toHaveCount(1);
+  // The home's own tab bar; the Patients tab has another for its four groups.
+  await expect(page.getByRole('tablist').filter({ hasText: 'Schedule' })).toHaveCount(1);
 }
 
 async function hospitalNames(page: Page): Promise<string[]> {

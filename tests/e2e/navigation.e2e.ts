@@ -35,7 +35,8 @@ async function expectSignIn(page: Page): Promise<void> {
 
 async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Patients', selected: true })).toBeVisible();
-  await expect(page.getByRole('tablist')).toHaveCount(1);
+  // The home's own tab bar; the Patients tab has another for its four groups.
+  await expect(page.getByRole('tablist').filter({ hasText: 'Schedule' })).toHaveCount(1);
   await expect(page).toHaveURL(/\/home\/\d+$/);
 }
 

@@ -1,4 +1,5 @@
 import { _getColor, appointmentTabs } from './appointment_tabs';
+import './appointment_tab_bar.css';
 
 export interface AppointmentTabBarProps {
   counts: readonly number[];

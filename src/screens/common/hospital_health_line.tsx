@@ -32,6 +32,16 @@ export function healthText(state: HealthState): string | null {
   }
 }
 
+/**
+ * True when every hospital shown (one, or all without `only`) has answered its last fetch: only then may an
+ * empty list be shown as empty; until then the health line says which has not.
+ */
+export function allAnswered(model: KivoModel, only?: string): boolean {
+  return model.hospitals
+    .filter((kivo) => only === undefined || kivo.prefixId === only)
+    .every((kivo) => model.hasAnswered(kivo.prefixId));
+}
+
 /** True when what is shown of the hospital may no longer be what its Kivo holds. */
 export function mayBeOutOfDate(state: HealthState): boolean {
   return state.kind !== 'live' && state.kind !== 'loading';

@@ -8,7 +8,7 @@ import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
 import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
-import { HospitalHealthLine, mayBeOutOfDate } from '../common/hospital_health_line';
+import { allAnswered, HospitalHealthLine, mayBeOutOfDate } from '../common/hospital_health_line';
 import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
@@ -51,10 +51,6 @@ export function SessionListScreen() {
   // Every kept session is active, so the next one is the first card.
   const nextActive = kept.length > 0 ? 0 : -1;
   const only = filter === ALL_HOSPITALS.prefixId ? undefined : filter;
-  // An empty list is "no sessions" only once every hospital shown has answered; else the line says which not.
-  const allAnswered = sessions.hospitals
-    .filter((kivo) => only === undefined || kivo.prefixId === only)
-    .every((kivo) => sessions.hasAnswered(kivo.prefixId));
 
   // One function for every render, so that a notification leaves the unchanged cards undrawn.
   const open = useCallback(
@@ -95,7 +91,7 @@ export function SessionListScreen() {
             )}
           />
         ) : (
-          allAnswered && <NoResults />
+          allAnswered(sessions, only) && <NoResults />
         )}
       </div>
     </ScreenPage>

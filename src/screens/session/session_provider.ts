@@ -1,8 +1,8 @@
 import { Debug } from '../../debug';
 import { GQLStatus, type GQLData, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
-import { KivoModel, serviceKey, type KivoKey } from '../../services/kivo_model';
-import { joinPrefixedId, splitPrefixedId } from '../../services/prefixed_id';
+import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import { isOfKivo, joinPrefixedId, splitPrefixedId, withoutKivo } from '../../services/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage } from '../../services/ws_service';
@@ -151,9 +151,8 @@ export class SessionProvider extends KivoModel {
   }
 
   protected override _dropRecords(prefixId: KivoKey): void {
-    const prefix = serviceKey(prefixId);
-    this.sessions = this.sessions.filter((session) => !session.id.startsWith(prefix));
-    if (this.session?.id.startsWith(prefix) === true) this.session = null;
+    this.sessions = withoutKivo(this.sessions, prefixId);
+    if (this.session !== null && isOfKivo(this.session.id, prefixId)) this.session = null;
   }
 
   toSession(json: unknown): Session {
@@ -200,13 +199,7 @@ export class SessionProvider extends KivoModel {
   // A live message may have listed a session before its Kivo's answer came: the answer's record takes
   // its place rather than listing it twice, unless the live one is newer.
   #merge(kivo: HospitalKivo, records: Session[], wholeKivo: boolean): void {
-    if (wholeKivo) {
-      const answered = new Set(records.map((record) => record.id));
-      const prefix = serviceKey(kivo.prefixId);
-      this.sessions = this.sessions.filter(
-        (session) => !session.id.startsWith(prefix) || answered.has(session.id),
-      );
-    }
+    if (wholeKivo) this.sessions = withoutKivo(this.sessions, kivo.prefixId, records);
     this.#follow(mergeVersioned(this.sessions, records, { equalReplaces: true }));
   }
 

@@ -1,0 +1,56 @@
+import { format } from 'date-fns';
+import { IonRippleEffect } from '@ionic/react';
+import type { Appointment } from '../screens/appointment/appointment';
+import { tokenColor } from '../screens/appointment/appointment_status_badge';
+import { patientTitle } from './patient_title';
+import './appointments_today.css';
+
+/** The ring around the token: red for a cancelled appointment, otherwise the disc's own colour. */
+export function ringColor(appointment: Pick<Appointment, 'paymentStatus' | 'status'>): string {
+  return appointment.status === 'cancelled' ? '#F44336' : tokenColor(appointment);
+}
+
+export interface TodayAppointmentRowProps {
+  appointment: Appointment;
+  onTap: (appointment: Appointment) => void;
+  /** Its hospital is not live: the row may no longer show what the Kivo holds. */
+  stale?: boolean;
+}
+
+/** One patient of the day: token, name with gender and age, start time, and the session's hospital. */
+export function TodayAppointmentRow({ appointment, onTap, stale = false }: TodayAppointmentRowProps) {
+  const title = patientTitle(appointment.patient);
+  const time = format(appointment.startTime, 'hh:mm a');
+  const hospital = appointment.session?.hospital ?? '';
+  return (
+    <article
+      className="clinora-today-row"
+      data-appointment-id={appointment.id}
+      data-status={appointment.status}
+    >
+      <button
+        type="button"
+        className="ion-activatable clinora-today-card"
+        aria-label={`${appointment.tokenNumber}, ${title}, ${time}, ${hospital}`}
+        onClick={() => onTap(appointment)}
+      >
+        <span className="clinora-today-ring" style={{ background: ringColor(appointment) }}>
+          <span className="clinora-today-token" style={{ background: tokenColor(appointment) }}>
+            {appointment.tokenNumber}
+          </span>
+        </span>
+        <span className="clinora-today-text">
+          <span className="clinora-today-title">
+            <span className="clinora-today-name">{title}</span>
+            <span className="clinora-today-time">{time}</span>
+          </span>
+          <span className="clinora-today-hospital">
+            {hospital}
+            {stale && <span className="clinora-stale-mark"> · may be out of date</span>}
+          </span>
+        </span>
+        <IonRippleEffect />
+      </button>
+    </article>
+  );
+}

@@ -1,0 +1,17 @@
+import { format } from 'date-fns';
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+import type { Transaction } from './transaction';
+import { blue, blueHeading } from './payment_styles';
+
+/** An acknowledged transaction, with the time the hospital recorded the acknowledgement. */
+export function AckSuccess({ transaction }: { transaction: Transaction }) {
+  const time = transaction.practitionerAckTime;
+  return (
+    <div className="clinora-ack-success" role="status" style={{ borderColor: blue }}>
+      <IonIcon icon={checkmarkCircle} style={{ color: blue, fontSize: 40 }} aria-hidden="true" />
+      <span style={blueHeading}>Payment Acknowledged</span>
+      {time !== null && <span style={blueHeading}>{format(time, 'do (EEE) MMM hh:mm a, yyyy')}</span>}
+    </div>
+  );
+}

@@ -1,0 +1,257 @@
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
+import { demoSessions, enrolDemo, kivoAdmin } from './enrolled';
+
+// WebAuthn refuses an IP address as the relying party's id; "localhost" is the same loopback server.
+test.use({ baseURL: `http://localhost:${E2E_APP_PORT}` });
+
+const NODES = ['H01', 'H02', 'H03'];
+
+interface NodePayment {
+  id: string;
+  practitionerId: string;
+  transactionId: string;
+  invoiceId: string;
+  paidTime: number;
+  items: { amount: string; description: string }[];
+}
+
+interface NodeState {
+  name: string;
+  payments: NodePayment[];
+  transactions: { id: string; acknowledgedAt: number | null }[];
+  appointments: { id: string; sessionId: string }[];
+}
+
+const state = async (node: string) => (await kivoAdmin(`${node}/state`)) as NodeState;
+
+/** The demo practitioner's payments at a node, as "prefixId_id". */
+async function demoPayments(node: string): Promise<string[]> {
+  const sessions = new Set((await demoSessions(node)).map((session) => session.practitionerId));
+  return (await state(node)).payments
+    .filter((payment) => sessions.has(payment.practitionerId))
+    .map((payment) => `${node}_${payment.id}`);
+}
+
+/** Pays the demo practitioner for one of his appointments at the node. */
+async function pay(node: string, amount: string, paidTime?: number): Promise<NodePayment> {
+  const sessions = new Set((await demoSessions(node)).map((session) => session.id));
+  const appointment = (await state(node)).appointments.find((a) => sessions.has(a.sessionId));
+  if (appointment === undefined) throw new Error(`the demo practitioner has no appointment at ${node}`);
+  const { id } = (await kivoAdmin(`${node}/payments`, {
+    appointmentId: appointment.id,
+    amount,
+    paidTime,
+  })) as {
+    id: string;
+  };
+  const payment = (await state(node)).payments.find((p) => p.id === id);
+  if (payment === undefined) throw new Error(`payment ${id} is not stored`);
+  return payment;
+}
+
+/** A virtual platform authenticator (the phone's screen lock, Touch ID) that verifies its user or not. */
+async function addAuthenticator(page: Page, isUserVerified: boolean): Promise<[CDPSession, string]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return [cdp, authenticatorId];
+}
+
+async function openPayments(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Payment').click();
+}
+
+const cards = (page: Page) => page.locator('[data-payment-id]');
+
+/** Every card of the (virtualised) list, scrolling through it; the list is left at its top. */
+async function shownPayments(page: Page): Promise<string[]> {
+  await expect(cards(page).first()).toBeVisible();
+  const scroller = page.locator('.clinora-payments-scroller');
+  const seen = new Set<string>();
+  for (let atEnd = false, step = 0; !atEnd && step < 40; step++) {
+    for (const id of await cards(page).evaluateAll((items) =>
+      items.map((item) => item.getAttribute('data-payment-id') ?? ''),
+    )) {
+      seen.add(id);
+    }
+    atEnd = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight / 2;
+      return el.scrollTop === before;
+    });
+    await page.waitForTimeout(100);
+  }
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  return [...seen].sort();
+}
+
+/** Scrolls the list, half a screen at a time, until the payment's card is drawn. */
+async function scrollToPayment(page: Page, id: string): Promise<Locator> {
+  const card = page.locator(`[data-payment-id="${id}"]`);
+  await expect.poll(async () => (await shownPayments(page)).includes(id)).toBe(true);
+  const scroller = page.locator('.clinora-payments-scroller');
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true;
+        await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+        return false;
+      },
+      // Each step gives the list time to draw what came into view.
+      { intervals: [150] },
+    )
+    .toBe(true);
+  return card;
+}
+
+test.beforeEach(async ({ page }) => {
+  await kivoAdmin('reset', {});
+  await enrolDemo(page);
+});
+
+test('a verified owner sees the payments of every hospital, amounts as #,##0.00', async ({ page }) => {
+  const [cdp, authenticatorId] = await addAuthenticator(page, true);
+  const paid = await pay('H02', '1234.5');
+  await openPayments(page);
+  const expected = (await Promise.all(NODES.map(demoPayments))).flat();
+  expect(expected.length).toBeGreaterThan(1);
+  await expect.poll(() => shownPayments(page)).toEqual(expected.sort());
+  await page.screenshot({ path: 'test-results/screens/payments.png' });
+  const card = await scrollToPayment(page, `H02_${paid.id}`);
+  await expect(card).toContainText('LKR 1,234.50');
+  await expect(card).toContainText('By Cashier Desk');
+  await expect(card).toContainText((await state('H02')).name);
+
+  // The first check made the app's credential; the tab shown again asks the authenticator again with it.
+  const credentials = async () =>
+    (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount);
+  expect(await credentials()).toHaveLength(1);
+  const [made] = await credentials();
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.getByRole('tablist').getByText('Payment').click();
+  await expect(cards(page).first()).toBeVisible();
+  const [asked, ...more] = await credentials();
+  expect(more).toEqual([]);
+  expect(asked).toBeGreaterThan(made ?? 0);
+});
+
+test('a refused check keeps the list locked until "Try Again" passes', async ({ page }) => {
+  const [cdp, authenticatorId] = await addAuthenticator(page, false);
+  await openPayments(page);
+  await expect(page.getByText('Please authenticate')).toBeVisible();
+  await expect(page.getByText('to view payments')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/payments-locked.png' });
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Please authenticate')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByText('Please authenticate')).toHaveCount(0);
+});
+
+test('a device with nothing to check with shows the list without a prompt', async ({ page }) => {
+  await openPayments(page);
+  await expect(cards(page).first()).toBeVisible();
+});
+
+test('the filter keeps one hospital and a date range', async ({ page }) => {
+  await addAuthenticator(page, true);
+  const weekAgo = Date.now() - 7 * 86_400_000;
+  const old = await pay('H01', '800.00', weekAgo);
+  await openPayments(page);
+  await expect.poll(async () => (await shownPayments(page)).length).toBeGreaterThan(4);
+  expect(await shownPayments(page)).not.toContain(`H01_${old.id}`);
+
+  await page.getByRole('button', { name: 'Search and filter' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Search and filter payment history' });
+  await dialog
+    .getByRole('combobox', { name: 'Select Hospital' })
+    .selectOption({ label: (await state('H01')).name });
+  const day = (ms: number) => new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 10);
+  await dialog.getByLabel('Start Date').fill(day(weekAgo));
+  await page.screenshot({ path: 'test-results/screens/payments-filter.png' });
+  await dialog.getByRole('button', { name: 'Search and filter' }).click();
+
+  await expect.poll(() => shownPayments(page)).toEqual((await demoPayments('H01')).sort());
+  expect(await shownPayments(page)).toContain(`H01_${old.id}`);
+  await page.screenshot({ path: 'test-results/screens/payments-filtered.png' });
+
+  await page.getByRole('button', { name: 'Clear filters' }).click();
+  const today = (await Promise.all(NODES.map(demoPayments))).flat().filter((id) => id !== `H01_${old.id}`);
+  await expect.poll(() => shownPayments(page)).toEqual(today.sort());
+});
+
+test('acknowledging a payment shows the time the hospital recorded', async ({ page }) => {
+  await addAuthenticator(page, true);
+  const paid = await pay('H03', '2000.00');
+  await openPayments(page);
+  await (await scrollToPayment(page, `H03_${paid.id}`)).click();
+  await expect(page.getByText('Please confirm you received')).toBeVisible();
+  await expect(page.getByText('2,000.00 LKR')).toBeVisible();
+  await expect(page.getByText('Total Payment')).toBeVisible();
+  // The page's entering transition is over once the list under it is hidden.
+  await expect(page.getByRole('button', { name: 'Search and filter' })).toBeHidden();
+  await page.screenshot({ path: 'test-results/screens/payment-pending.png' });
+
+  await page.getByRole('button', { name: 'Acknowledge this payment' }).click();
+  await expect(page.getByText('Payment Acknowledged')).toBeVisible();
+  const acknowledged = (await state('H03')).transactions.find((t) => t.id === paid.transactionId);
+  expect(acknowledged?.acknowledgedAt).not.toBeNull();
+  const shownTime = await page.evaluate(
+    (ms) => new Date(ms).toLocaleString('en-US', { hour: '2-digit', minute: '2-digit', hour12: true }),
+    acknowledged?.acknowledgedAt ?? 0,
+  );
+  await expect(page.getByRole('status').filter({ hasText: 'Payment Acknowledged' })).toContainText(shownTime);
+  await page.screenshot({ path: 'test-results/screens/payment-acknowledged.png' });
+
+  // Reloaded, the page has no payment to show and leaves for the home.
+  await page.reload();
+  await expect(page.getByRole('tablist').filter({ hasText: 'Schedule' })).toBeVisible();
+  await expect(page.getByText('Payment Acknowledged')).toHaveCount(0);
+});
+
+test('a transaction the hospital cannot give ends in "Fetch Error", not an endless bar', async ({ page }) => {
+  await addAuthenticator(page, true);
+  const paid = await pay('H01', '500.00');
+  await openPayments(page);
+  const card = await scrollToPayment(page, `H01_${paid.id}`);
+  await kivoAdmin('H01/faults', { errors: true });
+  await card.click();
+  await expect(page.getByText('Fetch Error')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByText('Total Payment')).toBeVisible();
+});
+
+test('a hospital that fails is named, the others listed, and its payments come once it answers', async ({
+  page,
+}) => {
+  await addAuthenticator(page, true);
+  await kivoAdmin('H02/faults', { errors: true });
+  await openPayments(page);
+  const others = [...(await demoPayments('H01')), ...(await demoPayments('H03'))].sort();
+  await expect.poll(() => shownPayments(page)).toEqual(others);
+  const line = page.getByRole('status').filter({ hasText: (await state('H02')).name });
+  await expect(line).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/payments-one-failing.png' });
+
+  await kivoAdmin('H02/faults', undefined, 'DELETE');
+  await line.getByRole('button', { name: 'Try again' }).click();
+  const all = (await Promise.all(NODES.map(demoPayments))).flat().sort();
+  await expect.poll(() => shownPayments(page)).toEqual(all);
+  await expect(line).toHaveCount(0);
+});
