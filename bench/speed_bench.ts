@@ -23,8 +23,8 @@ const EMPTY_OUT = 'dist-e2e-bench-empty';
 const PAGE_OUT = 'dist-e2e-bench-page';
 const SIGN_IN_FIELD = 'input[name="slmc"]';
 const EMPTY_CONTENT = '.empty-tab-content';
-// The Patients tab drawn with what it shows, past its loading frame.
-const PATIENTS_CONTENT = '.clinora-tab-body .ion-page:not(:has([role="progressbar"])) ion-content';
+// The Patients tab's first row of today's patients.
+const PATIENTS_CONTENT = '.clinora-tab-body .clinora-today-row';
 const BURST = { messages: 200, durationMs: 300, nodes: 3, sessions: 100 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -224,7 +224,7 @@ async function tabSwitches(switches: number): Promise<TabSwitches> {
     await storeProfiles(page);
     await page.goto(`${url(PORTS.app)}/`);
     await shownAt(page);
-    const tabs = page.getByRole('tab');
+    const tabs = page.locator('.clinora-tab-bar [role="tab"]');
     const count = await tabs.count();
     let before = 0;
     let firstRound = 0;

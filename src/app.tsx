@@ -26,6 +26,11 @@ const tabs: readonly Tab[] = [
 
 const PATIENTS = 1;
 
+/** Loads the code of the tab a new home opens on, so that the home draws it in its first render. */
+export async function preloadHome(): Promise<void> {
+  await tabs[PATIENTS]?.Screen.preload().catch(() => undefined);
+}
+
 /** The home view: the current tab's screen over the bottom tab bar. Each new home opens on "Patients". */
 export function App() {
   const [current, setCurrent] = useState(PATIENTS);
