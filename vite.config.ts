@@ -1,23 +1,25 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 
 // Ionic's modules declare side effects they do not have; without this every component is shipped.
 export const ionicTreeshake = {
   moduleSideEffects: (id: string) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),
 };
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'CLINORA_'))],
   envPrefix: 'CLINORA_',
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 700,
     rollupOptions: {
       // The browser suite's build adds a page that drives the real profile store.
-      input:
-        process.env.E2E_HARNESS === 'true'
-          ? { main: 'index.html', harness: 'tests/e2e/harness/index.html' }
-          : { main: 'index.html' },
+      input: {
+        main: 'index.html',
+        ...(process.env.E2E_HARNESS === 'true' ? { harness: 'tests/e2e/harness/index.html' } : {}),
+      },
       treeshake: {
         ...ionicTreeshake,
         // Ionic builds some wrappers through these without marking the calls pure, so unused ones stay.
@@ -31,4 +33,4 @@ export default defineConfig({
     setupFiles: ['tests/support/unit_setup.ts'],
     testTimeout: 20000,
   },
-});
+}));

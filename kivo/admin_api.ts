@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseFaults, noFaults } from './faults';
-import { readBody, sendJson } from './http_util';
+import { isLoopback, readBody, sendJson } from './http_util';
 import { KivoError } from './kivo_error';
 import type { KivoNode } from './kivo_node';
 import type { AppointmentPatch, SessionPatch } from './node_store';
@@ -187,6 +187,23 @@ async function nodeRoute(
     return { id: payment.id, transactionId: payment.transactionId, paidTime: payment.paidTime };
   }
   throw new KivoError(`Unknown admin route ${parts.join('/')}`, 404);
+}
+
+const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Why an admin request is refused, or undefined for a local caller of the simulator's own origin. The
+ * Host is checked as well as the peer: a page of another site whose name is made to resolve to 127.0.0.1
+ * (DNS rebinding) reaches the port from loopback, with its own name as Host and Origin.
+ */
+export function adminRefusal(req: IncomingMessage): string | undefined {
+  const host = req.headers.host ?? '';
+  if (!isLoopback(req.socket.remoteAddress) || !loopbackHost.test(host))
+    return 'The admin API answers only local callers that address it by a loopback name';
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`)
+    return 'The admin API answers only pages of its own origin';
+  return undefined;
 }
 
 /** `/admin/...`: JSON, for tests, demos and the home page; the server lets only loopback callers in. */

@@ -5,6 +5,9 @@ import type { SmsOutbox } from './sms_outbox';
 
 const codeLifetimeMs = 5 * 60_000;
 const maxAttempts = 5;
+/** Codes one practitioner, or one mobile number, may ask for within the window, by default. */
+export const maxInitiations = 5;
+export const initiationWindowMs = 15 * 60_000;
 
 interface Initiation {
   practitionerId: string;
@@ -35,8 +38,12 @@ export function normaliseMobile(mobile: string): string {
 /** One node's enrolment: SMS codes that expire and allow a few attempts, then access tokens of that node. */
 export class Authenticator {
   private readonly initiations = new Map<string, Initiation>();
+  /** When codes were asked for, per practitioner and per mobile number, within the last window. */
+  private readonly asked = new Map<string, number[]>();
   /** Token digest to the practitioner it was issued to. */
   private readonly tokens = new Map<string, string>();
+  /** Codes one practitioner, or one mobile number, may ask for within 15 minutes. */
+  initiationLimit = maxInitiations;
   /** Called after a token is issued or the tokens are revoked. */
   onIssue: () => void = () => undefined;
 
@@ -56,6 +63,7 @@ export class Authenticator {
         'No practitioner with this SLMC number and mobile number is registered at this hospital',
       );
     }
+    this.limitInitiations([`practitioner:${practitioner.id}`, `mobile:${wanted}`]);
     const code = randomInt(0, 10_000);
     const token = randomBytes(24).toString('base64url');
     this.initiations.set(token, {
@@ -67,6 +75,25 @@ export class Authenticator {
     const { hospital } = this.storeOf();
     this.outbox.send(hospital.prefixId, hospital.name, wanted, String(code).padStart(4, '0'), this.now());
     return token;
+  }
+
+  /**
+   * Each initiation allows a few guesses; limiting initiations as well bounds the guesses per
+   * practitioner, so a code cannot be found by asking for new ones.
+   */
+  private limitInitiations(keys: readonly string[]): void {
+    const now = this.now().getTime();
+    const recent = keys.map((key) =>
+      (this.asked.get(key) ?? []).filter((at) => now - at < initiationWindowMs),
+    );
+    const full = recent.find((times) => times.length >= this.initiationLimit);
+    if (full !== undefined) {
+      const minutes = Math.ceil((initiationWindowMs - (now - (full[0] ?? now))) / 60_000);
+      throw new KivoError(
+        `Too many verification codes were asked for: ask again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+      );
+    }
+    keys.forEach((key, i) => this.asked.set(key, [...(recent[i] ?? []), now]));
   }
 
   complete(initiationToken: string, code: number): string {

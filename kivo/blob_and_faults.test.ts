@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKivo, type KivoServer } from './server';
+import { AppointmentQuery } from '../src/screens/appointment/appointment_query';
 import { admin, enrol, graphql, LiveSocket } from './test_client';
 
 let kivo: KivoServer;
@@ -27,6 +28,67 @@ describe('blob storage', () => {
     const back = await fetch(`${kivo.url}/H01/blob/get/${id}`, { headers: { Authorization: token } });
     expect(back.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await back.arrayBuffer())).toEqual(jpeg);
+  });
+
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const typed = (body: Buffer, type: string) =>
+    fetch(`${kivo.url}/H01/blob/put`, {
+      method: 'POST',
+      headers: { 'Content-Type': type, Authorization: token },
+      body: new Uint8Array(body),
+    });
+
+  it.each([
+    ['PNG bytes declared as JPEG', png, 'image/jpg'],
+    ['JPEG bytes declared as PNG', jpeg, 'image/png'],
+    ['a page declared as JPEG', Buffer.from('<html><script>alert(1)</script></html>'), 'image/jpeg'],
+    ['a cut-off JPEG marker', Buffer.from([0xff, 0xd8]), 'image/jpeg'],
+  ])('refuses %s with 415', async (_, body, type) => {
+    const answer = await typed(body, type);
+    expect(answer.status).toBe(415);
+    expect(((await answer.json()) as { message: string }).message).toBe(`The bytes are not a ${type} image`);
+  });
+
+  it('gives new images random ids and tells every cache not to keep them', async () => {
+    const ids = await Promise.all(
+      [jpeg, jpeg, png].map(async (bytes, i) => {
+        const answer = await typed(bytes, i < 2 ? 'image/jpeg' : 'image/png');
+        return answer.headers.get('x-blobdata-id') ?? '';
+      }),
+    );
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{24}$/);
+    expect(new Set(ids).size).toBe(3);
+    const back = await fetch(`${kivo.url}/H01/blob/get/${ids[0]}`, { headers: { Authorization: token } });
+    expect(back.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it("lets a practitioner read only his own appointments' documents and his own uploads", async () => {
+    const practitioners = (await admin(kivo.url, 'practitioners')) as {
+      node: string;
+      slmc: string;
+      mobile: string;
+    }[];
+    const other = practitioners.find((p) => p.node === 'H01' && p.slmc !== '24680');
+    const otherToken = await enrol(kivo.url, 'H01', other?.slmc, other?.mobile);
+    const urls = (answer: unknown): string[] =>
+      JSON.stringify(answer)
+        .match(/"url":"[^"]+"/g)
+        ?.map((m) => m.slice(7, -1)) ?? [];
+    const documentsOf = async (owner: string) =>
+      urls(await graphql(kivo.url, 'H01', AppointmentQuery.fetchAppointments, { args: {} }, owner));
+    const mine = await documentsOf(token);
+    const theirs = await documentsOf(otherToken);
+    expect(mine.length).toBeGreaterThan(5);
+    const read = (id: string, owner: string) =>
+      fetch(`${kivo.url}/H01/blob/get/${id}`, { headers: { Authorization: owner } }).then((r) => r.status);
+    for (const id of mine) {
+      expect(id).toMatch(/^[0-9a-f]{24}$/);
+      expect(await read(id, token)).toBe(200);
+      expect(await read(id, otherToken)).toBe(404);
+    }
+    for (const id of theirs) expect(await read(id, token)).toBe(404);
+    const uploaded = (await put(jpeg)).headers.get('x-blobdata-id') ?? '';
+    expect([await read(uploaded, token), await read(uploaded, otherToken)]).toEqual([200, 404]);
   });
 
   it('refuses a wrong token with 401 and a body over 10 MB with 413', async () => {

@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 export interface Blob {
   bytes: Buffer;
   contentType: string;
+  /** The practitioner who uploaded it; seeded images have none (their appointment decides). */
+  uploader?: string;
 }
 
 /** One node's image storage; ids are random, so one id cannot be guessed from another. */
@@ -11,9 +13,9 @@ export class BlobStore {
   /** Called after every put, with the new blob. */
   onPut: (id: string, blob: Blob) => void = () => undefined;
 
-  /** Seeded documents bring their own id, so that a seed gives the same document addresses every time. */
-  put(bytes: Buffer, contentType: string, id = randomBytes(12).toString('hex')): string {
-    const blob = { bytes, contentType };
+  /** A new image gets 96 random bits as its id; an image restored from the data folder keeps its own. */
+  put(bytes: Buffer, contentType: string, id = randomBytes(12).toString('hex'), uploader?: string): string {
+    const blob: Blob = uploader === undefined ? { bytes, contentType } : { bytes, contentType, uploader };
     this.blobs.set(id, blob);
     this.onPut(id, blob);
     return id;

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initiationWindowMs } from './authenticator';
+import { maxEnrolmentRootFields } from './graphql_endpoint';
 import { startKivo, type KivoServer } from './server';
 import { complete, graphql, initiate, latestSms } from './test_client';
 
@@ -63,5 +65,58 @@ describe('enrolment', () => {
       expect(errorOf(answer)).toMatch(/^Unauthorised/);
     }
     expect((await graphql(kivo.url, 'H02', query, {}, h02)).status).toBe(200);
+  });
+});
+
+describe('limits on signing in', () => {
+  const demoH03 = { slmc: '24680', mobile: '94771234567' };
+  const smsCount = async () => ((await (await fetch(`${kivo.url}/admin/sms`)).json()) as unknown[]).length;
+
+  it('gives one practitioner 5 codes per 15 minutes, then a clear refusal until the window has passed', async () => {
+    clock = new Date(clock.getTime() + initiationWindowMs);
+    for (let i = 0; i < 5; i++) {
+      const answer = await graphql(kivo.url, 'H03', initiate, demoH03);
+      expect(answer.body.data?.initiateAuthentication).toEqual(expect.any(String));
+      clock = new Date(clock.getTime() + 60_000);
+    }
+    const sent = await smsCount();
+    // The number written another way is the same mobile, and refused as well.
+    for (const mobile of ['94771234567', '0771234567', '+94 77 123 4567']) {
+      const refused = await graphql(kivo.url, 'H03', initiate, { ...demoH03, mobile });
+      expect(errorOf(refused)).toBe('Too many verification codes were asked for: ask again in 10 minutes');
+    }
+    expect(await smsCount()).toBe(sent);
+    // Another node keeps its own count.
+    expect((await graphql(kivo.url, 'H01', initiate, demoH03)).body.data?.initiateAuthentication).toEqual(
+      expect.any(String),
+    );
+    clock = new Date(clock.getTime() + 10 * 60_000);
+    expect((await graphql(kivo.url, 'H03', initiate, demoH03)).body.data?.initiateAuthentication).toEqual(
+      expect.any(String),
+    );
+  });
+
+  it.each([
+    [
+      'codes asked for under aliases',
+      `mutation($slmc: String, $mobile: String) {
+        ${Array.from({ length: 300 }, (_, i) => `a${i}: initiateAuthentication(slmc: $slmc, mobile: $mobile)`).join('\n')}
+      }`,
+    ],
+    [
+      'guesses under aliases',
+      `mutation($token: String) {
+        ${Array.from({ length: 3 }, (_, i) => `a${i}: completeAuthentication(id: $token, code: ${i})`).join('\n')}
+      }`,
+    ],
+  ])('refuses %s in one request', async (_, query) => {
+    clock = new Date(clock.getTime() + initiationWindowMs);
+    const before = await smsCount();
+    const answer = await graphql(kivo.url, 'H02', query, { ...demoH03, token: 'x' });
+    expect(answer.status).toBe(400);
+    expect(errorOf(answer)).toBe(
+      `A request to sign in may hold at most ${maxEnrolmentRootFields} fields; send the others separately`,
+    );
+    expect(await smsCount()).toBe(before);
   });
 });

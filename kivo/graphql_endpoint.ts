@@ -75,6 +75,9 @@ function rootFields(
   });
 }
 
+/** Root fields of one request that signs in; the app sends one. */
+export const maxEnrolmentRootFields = 2;
+
 export interface PreparedOperation {
   document: DocumentNode;
   operation: OperationDefinitionNode;
@@ -99,7 +102,17 @@ export function prepareOperation(
   if (operation === null || operation === undefined) {
     return [new GraphQLError('The document must hold exactly one operation, or name the one to run')];
   }
-  const needsToken = rootFields(document, operation.selectionSet).some((name) => !openFields.has(name));
+  const fields = rootFields(document, operation.selectionSet);
+  // Aliases would otherwise send hundreds of codes, or try hundreds of guesses, in one request.
+  const signsIn = fields.some((name) => name !== '__typename' && openFields.has(name));
+  if (signsIn && fields.length > maxEnrolmentRootFields) {
+    return [
+      new GraphQLError(
+        `A request to sign in may hold at most ${maxEnrolmentRootFields} fields; send the others separately`,
+      ),
+    ];
+  }
+  const needsToken = fields.some((name) => !openFields.has(name));
   return { document, operation, needsToken };
 }
 

@@ -120,10 +120,10 @@ export class KivoWorld implements AdminWorld {
     const nodes = saved.nodes.map((node) => {
       const store = NodeStore.restore(node.store, this.options.now);
       const blobs = new BlobStore();
-      for (const { id, contentType } of node.blobs) {
+      for (const { id, contentType, uploader } of node.blobs) {
         const bytes = this.folder?.readBytes(`${blobFolder(store.hospital.prefixId)}/${id}`);
         if (bytes === undefined) missing += 1;
-        else blobs.put(bytes, contentType, id);
+        else blobs.put(bytes, contentType, id, uploader);
       }
       return { store, blobs };
     });
@@ -185,7 +185,9 @@ export class KivoWorld implements AdminWorld {
       appointments: this.options.appointments,
       nodes: this.nodes.map((node) => ({
         store: node.store.snapshot(),
-        blobs: [...node.blobs.entries()].map(([id, blob]) => ({ id, contentType: blob.contentType })),
+        blobs: [...node.blobs.entries()].map(([id, { contentType, uploader }]) =>
+          uploader === undefined ? { id, contentType } : { id, contentType, uploader },
+        ),
       })),
     };
   }

@@ -308,11 +308,7 @@ function seedDocuments(
   practitioner: PractitionerRecord,
 ): void {
   const document = (author: string, description: string, hue: [number, number, number]) => {
-    const url = blobs.put(
-      documentImage(120, 160, hue, random.int(3, 8)),
-      'image/png',
-      `${store.hospital.prefixId.toLowerCase()}-doc-${store.documents.size + 1}`,
-    );
+    const url = blobs.put(documentImage(120, 160, hue, random.int(3, 8)), 'image/png');
     const record = store.addDocument({
       url,
       author,

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKivo, type KivoServer } from './server';
 import { admin, enrol, graphql } from './test_client';
@@ -63,6 +64,35 @@ describe('startKivo', () => {
       headers: { Origin: 'https://evil.example' },
     });
     expect(response.status).toBe(403);
+  });
+
+  // node:http, because fetch will not send a Host of the caller's choosing.
+  const adminStatus = (headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      request(`${kivo.url}/admin/sms`, { headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  // The port is known only once the server runs.
+  it.each<[string, Record<string, string>, number]>([
+    [
+      'a rebound name as Host and Origin',
+      { Host: 'evil.example:PORT', Origin: 'http://evil.example:PORT' },
+      403,
+    ],
+    ['a rebound name as Host alone', { Host: 'evil.example' }, 403],
+    ['a loopback Host with another Origin', { Host: '127.0.0.1:PORT', Origin: 'http://evil.example' }, 403],
+    ['its own address', { Host: '127.0.0.1:PORT' }, 200],
+    ['localhost of its own origin', { Host: 'localhost:PORT', Origin: 'http://localhost:PORT' }, 200],
+  ])('answers the admin API called with %s with %i', async (_, headers, status) => {
+    const withPort = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, value.replace('PORT', String(kivo.port))]),
+    );
+    expect(await adminStatus(withPort)).toBe(status);
   });
 
   it.each([

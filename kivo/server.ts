@@ -2,12 +2,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { handleAdmin } from './admin_api';
+import { adminRefusal, handleAdmin } from './admin_api';
+import { maxInitiations } from './authenticator';
 import { handleBlob } from './blob_routes';
 import { discoveryFile } from './discovery';
 import { authorization, parseGraphqlRequest, runGraphql } from './graphql_endpoint';
 import { homePage } from './home_page';
-import { corsHeaders, isLoopback, readBody, sendError, sendJson } from './http_util';
+import { corsHeaders, readBody, sendError, sendJson } from './http_util';
 import { KivoError } from './kivo_error';
 import type { KivoNode } from './kivo_node';
 import { KivoWorld } from './kivo_world';
@@ -42,6 +43,11 @@ export interface KivoOptions {
   dataDir?: string;
   /** Seed the world afresh even if the data folder holds one of today (tokens are kept). */
   fresh?: boolean;
+  /**
+   * Verification codes one practitioner or mobile number may ask for per node within 15 minutes.
+   * Default 5; a browser suite that signs the same practitioner in test after test raises it.
+   */
+  initiationLimit?: number;
 }
 
 export interface KivoServer {
@@ -76,6 +82,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
     outbox,
   );
   const { nodes } = world;
+  for (const node of nodes) node.auth.initiationLimit = options.initiationLimit ?? maxInitiations;
   const videoRooms = new VideoRooms(() => nodes, roomTokens);
   const timers = new Set<NodeJS.Timeout>();
   const later = (ms: number) =>
@@ -107,13 +114,10 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
     const path = new URL(req.url ?? '/', 'http://kivo').pathname;
     if (path.startsWith('/admin/')) {
       // The admin API changes the world: loopback only, and not from other origins' pages.
-      const requestOrigin = req.headers.origin;
       res.removeHeader('Access-Control-Allow-Origin');
-      if (
-        !isLoopback(req.socket.remoteAddress) ||
-        (requestOrigin !== undefined && requestOrigin !== `http://${req.headers.host ?? ''}`)
-      ) {
-        sendError(res, 403, 'The admin API answers only local callers of its own origin');
+      const refusal = adminRefusal(req);
+      if (refusal !== undefined) {
+        sendError(res, 403, refusal);
         return;
       }
       await handleAdmin(world, path.slice('/admin/'.length), req, res);

@@ -13,8 +13,8 @@ export const fileSafeId = /^[A-Za-z0-9-]{1,64}$/;
 
 export interface SavedNode {
   store: NodeSnapshot;
-  /** Id and type of every stored image; the bytes are files of their own. */
-  blobs: { id: string; contentType: string }[];
+  /** Id, type and uploader of every stored image; the bytes are files of their own. */
+  blobs: { id: string; contentType: string; uploader?: string }[];
 }
 
 export interface WorldFile {
@@ -90,10 +90,13 @@ function readNode(value: unknown, index: number): SavedNode {
   }
   const blobs = array(node.blobs, `${what}.blobs`).map((blob, i) => {
     const entry = object(blob, `${what}.blobs[${i}]`);
-    return {
+    const saved = {
       id: text(entry, 'id', `${what}.blobs[${i}]`, fileSafeId),
       contentType: text(entry, 'contentType', `${what}.blobs[${i}]`, /^image\/[a-z0-9.+-]+$/),
     };
+    return entry.uploader === undefined
+      ? saved
+      : { ...saved, uploader: text(entry, 'uploader', `${what}.blobs[${i}]`) };
   });
   return { store: store as NodeSnapshot, blobs };
 }

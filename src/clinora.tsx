@@ -3,6 +3,8 @@ import { Route } from 'react-router-dom';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { App, preloadHome } from './app';
+import { AppLock } from './app_lock/app_lock';
+import { AppLockGate } from './app_lock/app_lock_gate';
 import { HOME_PATH, RouteId, routePath } from './route_path';
 import { routeTable } from './routes';
 import { ReturnToStart } from './screens/common/return_to_start';
@@ -46,20 +48,23 @@ export async function myHomePage(show: (view: ReactNode) => void): Promise<void>
 export function Clinora() {
   // The one registry of the app's run, installed before any screen reads a model.
   useState(() => installModels(new ModelRegistry(appModels)));
+  const [lock] = useState(() => new AppLock());
 
   return (
-    <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<StartView />} />
-          <Route path={`${HOME_PATH}/:visit`} element={<App />} />
-          {Object.values(RouteId).map((id) => (
-            <Route key={id} path={routePath(id)} element={routeTable[id]()} />
-          ))}
-          {/* An address of no screen leads home, or to sign-in. */}
-          <Route path="*" element={<ReturnToStart />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-    </IonApp>
+    <AppLockGate lock={lock}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={<StartView />} />
+            <Route path={`${HOME_PATH}/:visit`} element={<App />} />
+            {Object.values(RouteId).map((id) => (
+              <Route key={id} path={routePath(id)} element={routeTable[id]()} />
+            ))}
+            {/* An address of no screen leads home, or to sign-in. */}
+            <Route path="*" element={<ReturnToStart />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </AppLockGate>
   );
 }

@@ -9,6 +9,11 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+function minutes(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 function videoBackend(value: string | undefined): VideoBackend {
   return value === 'twilio' ? 'twilio' : 'local';
 }
@@ -28,4 +33,8 @@ export const Config = {
   /** The simulator's room signalling, which the local video backend joins rooms through. */
   videoRooms: text(env.CLINORA_VIDEO_ROOMS, `${simulator.replace(/^http/, 'ws')}/video-rooms`),
   debug: env.CLINORA_DEBUG === 'true',
+  /** Time in the background, or without a touch, after which the app locks. */
+  lockAfterMs: minutes(env.CLINORA_LOCK_MINUTES, 5) * 60_000,
+  /** A release build (`--mode release`) speaks to Kivos only over HTTPS and WSS. */
+  release: env.MODE === 'release',
 } as const;

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly CLINORA_VIDEO?: string;
   readonly CLINORA_VIDEO_ROOMS?: string;
   readonly CLINORA_DEBUG?: string;
+  readonly CLINORA_LOCK_MINUTES?: string;
 }
 
 interface ImportMeta {

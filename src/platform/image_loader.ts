@@ -59,7 +59,8 @@ export class CachingImageLoader implements ImageLoader {
     headers: Readonly<Record<string, string>>,
     onProgress?: LoadProgress,
   ): Promise<string> {
-    const response = await fetch(url, { headers });
+    // Whatever the Kivo answers, a patient's document never lands in the browser's disk cache.
+    const response = await fetch(url, { headers, cache: 'no-store' });
     if (!response.ok) throw new Error(`the image was answered with status ${response.status}`);
     return URL.createObjectURL(await readWithProgress(response, onProgress));
   }

@@ -40,4 +40,22 @@ describe('WebProtectedStore', () => {
     await again.remove('kivo');
     expect(await again.read('kivo')).toBeNull();
   });
+
+  it('deletes the key with the values on clear, so a copy of the old files opens nothing', async () => {
+    const store = new WebProtectedStore('vault-clear');
+    await store.write('kivo', 'tokens');
+    await store.clear();
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain('vault-clear');
+    expect(await store.read('kivo')).toBeNull();
+    // Still usable afterwards, under a new key.
+    await store.write('kivo', 'next');
+    expect(await new WebProtectedStore('vault-clear').read('kivo')).toBe('next');
+  });
+
+  it('lets another tab delete the vault it holds open', async () => {
+    const other = new WebProtectedStore('vault-shared');
+    await other.write('kivo', 'tokens');
+    await new WebProtectedStore('vault-shared').clear();
+    expect(await other.read('kivo')).toBeNull();
+  });
 });

@@ -5,6 +5,8 @@ export interface ProtectedStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Forgets every value and whatever protects them (the browser's vault key among them). */
+  clear(): Promise<void>;
 }
 
 /** Keychain on iOS, Keystore-backed storage on Android. */
@@ -24,6 +26,10 @@ class NativeProtectedStore implements ProtectedStore {
 
   async remove(key: string): Promise<void> {
     await (await this.plugin()).removeItem(key);
+  }
+
+  async clear(): Promise<void> {
+    await (await this.plugin()).clear();
   }
 }
 
@@ -57,7 +63,14 @@ export class WebProtectedStore implements ProtectedStore {
     this.db ??= new Promise((resolve, reject) => {
       const req = indexedDB.open(this.dbName, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(ITEMS);
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        // Another tab's sign-out deletes the vault; holding it open would block that.
+        req.result.onversionchange = () => {
+          req.result.close();
+          this.forget();
+        };
+        resolve(req.result);
+      };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
     });
     return this.db;
@@ -107,6 +120,23 @@ export class WebProtectedStore implements ProtectedStore {
   async remove(key: string): Promise<void> {
     await request((await this.store('readwrite')).delete(`v:${key}`));
   }
+
+  /** Deletes the whole database, the key with the values, rather than leaving the key to open a copy. */
+  async clear(): Promise<void> {
+    const db = this.db;
+    this.forget();
+    if (db !== undefined) (await db.catch(() => undefined))?.close();
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.deleteDatabase(this.dbName);
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be deleted'));
+    });
+  }
+
+  private forget(): void {
+    this.db = undefined;
+    this.key = undefined;
+  }
 }
 
 /** In memory only: for tests. */
@@ -124,6 +154,11 @@ export class MemoryProtectedStore implements ProtectedStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
     return Promise.resolve();
   }
 }

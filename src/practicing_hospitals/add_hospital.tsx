@@ -40,7 +40,7 @@ export function AddHospital({ profile, onContinue }: AddHospitalProps) {
           hintText="Mobile Number"
           name="mobile"
           inputType="tel"
-          autocomplete="tel"
+          autocomplete="off"
           initialValue={storedMobile}
           validator={(text) => FormChecks.mobile(text)}
           // An entry that fails the check is not sent: the stored number is used instead.

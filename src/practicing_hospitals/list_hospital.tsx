@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Debug } from '../debug';
 import { readModel } from '../shared/models';
-import type { DiscoveryEntry } from '../screens/hospital_profile/discovery_entry';
+import { InsecureDiscoveryError, type DiscoveryEntry } from '../screens/hospital_profile/discovery_entry';
 import { HospitalListView } from '../screens/hospital_profile/hospital_list_view';
 import { NewHospitalProvider } from '../screens/login/new_hospital_provider';
 
 /** The hospitals of the discovery file at which the practitioner is not enrolled yet. */
 export function ListHospital({ onChosen }: { onChosen: () => void }) {
   const [entries, setEntries] = useState<DiscoveryEntry[] | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -18,11 +19,21 @@ export function ListHospital({ onChosen }: { onChosen: () => void }) {
         if (!live || discovery.length === 0) return;
         setEntries(discovery.filter((entry) => entry.id === undefined || !enrolled.has(entry.id)));
       })
-      .catch(() => Debug.log('the discovery file could not be read'));
+      .catch((error: unknown) => {
+        if (live && error instanceof InsecureDiscoveryError) setRefusal(error.message);
+        else Debug.log('the discovery file could not be read');
+      });
     return () => {
       live = false;
     };
   }, []);
 
-  return <HospitalListView entries={entries} emptyText="No more Hospitals" onChosen={onChosen} />;
+  return (
+    <HospitalListView
+      entries={entries}
+      emptyText="No more Hospitals"
+      errorText={refusal}
+      onChosen={onChosen}
+    />
+  );
 }

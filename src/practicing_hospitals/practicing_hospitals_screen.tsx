@@ -13,6 +13,7 @@ import { ScreenPage } from '../widgets/screen_page';
 import { EnrolmentSheets } from './enrolment_sheets';
 import { MyHospital } from './my_hospital';
 import './practicing_hospitals.css';
+import { useAppLockState } from '../app_lock/app_lock_gate';
 
 /** Below the sheets' priority, so an open sheet still closes on back. */
 const ACCOUNT_TAB_BACK_PRIORITY = 10;
@@ -64,6 +65,7 @@ export function PracticingHospitalsScreen() {
   };
 
   const first = profiles?.[0] ?? null;
+  const lockState = useAppLockState();
 
   return (
     <ScreenPage>
@@ -82,6 +84,11 @@ export function PracticingHospitalsScreen() {
             }}
           />
         </div>
+        {lockState === 'off' && (
+          <p className="clinora-lock-off">
+            App lock is off: this device has no fingerprint, face or screen lock to check who is using it.
+          </p>
+        )}
         <button type="button" className="clinora-sign-out" onClick={() => void signingOut.run(signOutNow)}>
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <span>Sign out</span>

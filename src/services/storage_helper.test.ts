@@ -22,6 +22,9 @@ class SlowStore implements ProtectedStore {
   remove(key: string) {
     return this.inner.remove(key);
   }
+  clear() {
+    return this.inner.clear();
+  }
 }
 
 let store: MemoryProtectedStore;
@@ -121,6 +124,7 @@ describe('StorageHelper', () => {
       read: () => Promise.reject(new Error('OperationError: the key cannot open this value')),
       write: (key, value) => store.write(key, value),
       remove: (key) => store.remove(key),
+      clear: () => store.clear(),
     });
     expect(await StorageHelper.getHospitals()).toEqual([]);
     await StorageHelper.storeHospital('H01', profile('H01'));
@@ -132,6 +136,7 @@ describe('StorageHelper', () => {
       read: () => Promise.resolve(null),
       write: () => Promise.reject(new Error('disk full')),
       remove: () => Promise.resolve(),
+      clear: () => Promise.resolve(),
     };
     setProtectedStore(failing);
     await expect(StorageHelper.storeHospital('H01', profile('H01'))).rejects.toThrow('disk full');

@@ -90,7 +90,8 @@ export class StorageHelper {
     });
   }
 
+  /** Sign-out: the profiles go, and with them everything else the protected store keeps and its key. */
   static clear(): Promise<void> {
-    return serialised(() => protectedStore().remove(ENTRY));
+    return serialised(() => protectedStore().clear());
   }
 }

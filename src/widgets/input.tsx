@@ -16,7 +16,7 @@ export interface InputProps {
   /** Replaces the whole default look: hint, prefix icon, fill and underline. */
   inputDecoration?: (field: ReactNode) => ReactNode;
   /** Extra attributes of the underlying field, such as autocomplete. */
-  autocomplete?: 'one-time-code' | 'tel' | 'off';
+  autocomplete?: 'one-time-code' | 'off';
   name?: string;
 }
 

@@ -41,7 +41,7 @@ const row = (page: Page, token: number) =>
 
 // A 2×2 PNG: the app re-encodes it as JPEG before it goes up.
 const photo = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwiBJAMDhBGEAQBXlAf5Wfz3GQAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGM4YWPzH4QZYAwAT6QI/d3jAgwAAAAASUVORK5CYII=',
   'base64',
 );
 
@@ -282,4 +282,80 @@ test('a thumbnail whose image fails shows the error icon', async ({ page }) => {
   await expect(cell.getByLabel('Image not available')).toBeVisible();
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/thumbnail-error.png' });
+});
+
+test('a failed upload says so in words, keeps the photo, and sends it on a tap', async ({ page }) => {
+  await openArrived(page);
+  await kivoAdmin('H01/faults', { failUploads: true });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
+  await (await chooser).setFiles({ name: 'again.png', mimeType: 'image/png', buffer: photo });
+  await page.getByPlaceholder('Type any notes for patients here').fill('Again');
+  await page.getByRole('button', { name: 'Send to Patient' }).click();
+  const failed = page.getByRole('alert').filter({ hasText: 'Could not send the photo. Tap to try again.' });
+  await expect(failed).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/photo-upload-failed.png' });
+  await kivoAdmin('H01/faults', undefined, 'DELETE');
+  await failed.click();
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toHaveCount(0);
+  await expect(failed).toHaveCount(0);
+  await page.getByText('Doctor prescription').click();
+  await expect(page.locator('.clinora-gallery-cell[aria-label$=": Again"]')).toHaveAttribute(
+    'data-status',
+    'loaded',
+  );
+});
+
+/** The names of what the browser vault holds, its key among them. */
+const vaultKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('clinora-vault');
+        open.onupgradeneeded = () => open.result.createObjectStore('items');
+        open.onsuccess = () => {
+          const keys = open.result.transaction('items').objectStore('items').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String));
+          };
+        };
+        open.onerror = () => reject(new Error('the vault cannot be opened'));
+      }),
+  );
+
+test('after sign-out no document can be had from the browser cache, and the vault and its key are gone', async ({
+  page,
+}) => {
+  await openArrived(page);
+  await uploadPhoto(page, 'Cached', 'Pick from Gallery');
+  const images: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/blob/get/')) images.push(request.url());
+  });
+  // Opened afresh, the documents come from the Kivo's storage.
+  await openArrived(page);
+  await page.getByText('Doctor prescription').click();
+  await expect(page.locator('.clinora-gallery-cell[aria-label$=": Cached"]')).toHaveAttribute(
+    'data-status',
+    'loaded',
+  );
+  expect(images.length).toBeGreaterThan(0);
+  expect(await vaultKeys(page)).toEqual(['aes-key', 'v:kivo']);
+
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Account').click();
+  await page.getByText('Sign out').click();
+  await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+  // Without a token only a cached copy could answer 200; the Kivo itself refuses.
+  const shown = [...images];
+  const statuses = await page.evaluate(
+    (urls) => Promise.all(urls.map(async (url) => (await fetch(url, { cache: 'force-cache' })).status)),
+    shown,
+  );
+  expect(statuses).toEqual(shown.map(() => 401));
+  // The sign-in screen opens the store again, empty: the old key went with the old database.
+  expect(await vaultKeys(page)).toEqual([]);
 });

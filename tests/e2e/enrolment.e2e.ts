@@ -46,6 +46,8 @@ test('a first sign-in goes from the empty store to the home on "Patients"', asyn
   await expect(page.getByText('Please enter a valid Mobile No.')).toBeVisible();
   await screenshot(page, 'sign-in-messages');
   const mobile = page.getByLabel('Mobile Number');
+  // Not kept by the browser's form history; the code field below keeps its one-time-code fill-in.
+  await expect(mobile).toHaveAttribute('autocomplete', 'off');
   await mobile.pressSequentially('077');
   await expect(page.getByText('Mobile No. starting with 0, should have 10 digits!')).toBeVisible();
   await mobile.fill('7712');

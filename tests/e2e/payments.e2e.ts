@@ -148,8 +148,12 @@ test('a verified owner sees the payments of every hospital, amounts as #,##0.00'
 });
 
 test('a refused check keeps the list locked until "Try Again" passes', async ({ page }) => {
-  const [cdp, authenticatorId] = await addAuthenticator(page, false);
-  await openPayments(page);
+  const [cdp, authenticatorId] = await addAuthenticator(page, true);
+  // The app lock opens with the owner's check at cold start; the Payment tab asks again, and he refuses.
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: 'Locked' })).toHaveCount(0);
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await page.getByRole('tablist').getByText('Payment').click();
   await expect(page.getByText('Please authenticate')).toBeVisible();
   await expect(page.getByText('to view payments')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/payments-locked.png' });

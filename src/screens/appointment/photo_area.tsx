@@ -24,6 +24,10 @@ function ImageFrame({ upload }: { upload: PhotoUpload }) {
   const note = useRef('');
   const { picked, uploadState } = upload;
   if (picked === null) return null;
+  const send = () => {
+    form.save();
+    void upload.send(note.current);
+  };
   return (
     <div className="clinora-image-frame">
       {uploadState === UploadState.uploading && linearProgress()}
@@ -49,12 +53,14 @@ function ImageFrame({ upload }: { upload: PhotoUpload }) {
           width={300}
           radius={29}
           icon={uploadIcons[uploadState]}
-          onClick={() => {
-            form.save();
-            void upload.send(note.current);
-          }}
+          onClick={send}
         />
       </div>
+      {uploadState === UploadState.failed && (
+        <button type="button" className="clinora-upload-failed" role="alert" onClick={send}>
+          Could not send the photo. Tap to try again.
+        </button>
+      )}
     </div>
   );
 }

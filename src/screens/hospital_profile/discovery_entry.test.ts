@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DiscoveryEntry } from './discovery_entry';
+import { DiscoveryEntry, InsecureDiscoveryError } from './discovery_entry';
 
 const urls = [
   { name: 'Kivo GraphQL HTTP', value: 'https://h/H01/graphql' },
@@ -47,5 +47,31 @@ describe('DiscoveryEntry', () => {
   it('leaves out items that are not objects and refuses a file that is not a list', () => {
     expect(DiscoveryEntry.listFrom([entry(), null, 'x', [1]]).map((e) => e.id)).toEqual(['H01']);
     for (const file of [{}, 'configuration', null]) expect(() => DiscoveryEntry.listFrom(file)).toThrow();
+  });
+
+  const withUrl = (name: string, value: string) =>
+    entry({ 'endpoint-url': [...urls.filter((u) => u.name !== name), { name, value }] });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['GraphQL over HTTP', withUrl('Kivo GraphQL HTTP', 'http://h/H01/graphql')],
+    ['the socket over WS', withUrl('Kivo GraphQL WebSocket', 'ws://h/H01/websocket')],
+    ['the socket over HTTP', withUrl('Kivo GraphQL WebSocket', 'http://h/H01/websocket')],
+    ['storage over HTTP', withUrl('Kivo Storage HTTP', 'http://h/H01/blob')],
+    [
+      'a second, unused address over HTTP',
+      { 'endpoint-url': [...urls, { name: 'Kivo Storage HTTP', value: 'http://x' }] },
+    ],
+  ])('in a release build refuses the whole file when one entry lists %s', (_, insecure) => {
+    const file = [entry({ 'endpoint-id': 'H02' }), insecure];
+    expect(() => DiscoveryEntry.listFrom(file, { secureOnly: true })).toThrow(InsecureDiscoveryError);
+    expect(DiscoveryEntry.listFrom(file)).toHaveLength(2);
+  });
+
+  it('in a release build takes HTTPS and WSS addresses, and ignores other endpoints', () => {
+    const file = [
+      withUrl('Kivo GraphQL WebSocket', 'wss://h/H01/websocket'),
+      entry({ 'endpoint-url': [...urls, { name: 'Web site', value: 'http://hospital.example' }] }),
+    ];
+    expect(DiscoveryEntry.listFrom(file, { secureOnly: true })).toHaveLength(2);
   });
 });

@@ -12,6 +12,22 @@ export interface HospitalChoice {
 
 type Json = Record<string, unknown>;
 
+const ENDPOINT_NAMES = ['Kivo GraphQL HTTP', 'Kivo GraphQL WebSocket', 'Kivo Storage HTTP'];
+
+/** HTTPS for every endpoint; the live channel's may be listed as WSS, or as HTTPS that is rewritten to it. */
+function isSecure(name: string, address: string): boolean {
+  const secure = name === 'Kivo GraphQL WebSocket' ? /^(https|wss):\/\//i : /^https:\/\//i;
+  return secure.test(address);
+}
+
+/** A discovery file that would send tokens and patient data in the clear. */
+export class InsecureDiscoveryError extends Error {
+  constructor() {
+    super('This list of hospitals names addresses that are not secure (HTTPS or WSS), so it is not used.');
+    this.name = 'InsecureDiscoveryError';
+  }
+}
+
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -29,17 +45,35 @@ export class DiscoveryEntry {
     private readonly json: Json,
   ) {}
 
-  /** Entries that are not objects are left out; an entry without a name is listed without one. */
-  static listFrom(discovery: unknown): DiscoveryEntry[] {
+  /**
+   * Entries that are not objects are left out; an entry without a name is listed without one. With
+   * `secureOnly` (release builds) a file that lists any Kivo endpoint not on HTTPS or WSS is refused whole.
+   */
+  static listFrom(discovery: unknown, { secureOnly = false } = {}): DiscoveryEntry[] {
     if (!Array.isArray(discovery)) throw new Error('the discovery file is not a list');
-    return discovery
+    const entries = discovery
       .filter(isObject)
       .map((json) => new DiscoveryEntry(text(json, 'endpoint-id'), text(json, 'endpoint-name') ?? '', json));
+    if (secureOnly && entries.some((entry) => !entry.isSecure())) throw new InsecureDiscoveryError();
+    return entries;
+  }
+
+  /** Every listed Kivo endpoint, also those after the first of its name that the app does not use. */
+  private isSecure(): boolean {
+    return this.urls().every((item) => {
+      const address = text(item, 'value');
+      return typeof item.name !== 'string' || !ENDPOINT_NAMES.includes(item.name) || address === undefined
+        ? true
+        : isSecure(item.name, address);
+    });
+  }
+
+  private urls(): Json[] {
+    return Array.isArray(this.json['endpoint-url']) ? this.json['endpoint-url'].filter(isObject) : [];
   }
 
   private endpoint(name: string): string | undefined {
-    const urls = Array.isArray(this.json['endpoint-url']) ? this.json['endpoint-url'].filter(isObject) : [];
-    const first = urls.find((item) => item.name === name);
+    const first = this.urls().find((item) => item.name === name);
     return first === undefined ? undefined : text(first, 'value');
   }
 

@@ -10,13 +10,15 @@ export interface HospitalListViewProps {
   entries: DiscoveryEntry[] | null;
   /** Shown when the list is loaded but empty; without it the spinner stays. */
   emptyText?: string;
+  /** Why the list cannot be shown; it replaces the spinner. */
+  errorText?: string | null;
   onChosen: () => void;
 }
 
 export const hospitalIcon = `${import.meta.env.BASE_URL}images/svg/hospital.svg`;
 
 /** The hospitals to choose from, drawn from the bottom up above a search field and its caption. */
-export function HospitalListView({ entries, emptyText, onChosen }: HospitalListViewProps) {
+export function HospitalListView({ entries, emptyText, errorText, onChosen }: HospitalListViewProps) {
   const choose = (entry: DiscoveryEntry) => {
     const choice = entry.choice();
     // An entry without all three endpoints or a telephone cannot be chosen.
@@ -26,7 +28,13 @@ export function HospitalListView({ entries, emptyText, onChosen }: HospitalListV
   };
 
   let body;
-  if (entries === null || (entries.length === 0 && emptyText === undefined)) body = circularProgress();
+  if (errorText !== undefined && errorText !== null)
+    body = (
+      <div className="clinora-hospitals-empty" role="alert">
+        {errorText}
+      </div>
+    );
+  else if (entries === null || (entries.length === 0 && emptyText === undefined)) body = circularProgress();
   else if (entries.length === 0) body = <div className="clinora-hospitals-empty">{emptyText}</div>;
   else
     body = (

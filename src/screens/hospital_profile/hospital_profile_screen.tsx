@@ -5,13 +5,14 @@ import { RouteId, routePath } from '../../route_path';
 import { readModel } from '../../shared/models';
 import { ScreenPage } from '../../widgets/screen_page';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
-import type { DiscoveryEntry } from './discovery_entry';
+import { InsecureDiscoveryError, type DiscoveryEntry } from './discovery_entry';
 import { HospitalListView } from './hospital_list_view';
 
 /** The first sign-in's choice of a hospital from the discovery file. */
 export function HospitalProfileScreen() {
   const router = useIonRouter();
   const [entries, setEntries] = useState<DiscoveryEntry[] | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -21,7 +22,10 @@ export function HospitalProfileScreen() {
         if (live) setEntries(list);
       })
       // Without the file the list keeps its spinner; back returns to sign-in.
-      .catch(() => Debug.log('the discovery file could not be read'));
+      .catch((error: unknown) => {
+        if (live && error instanceof InsecureDiscoveryError) setRefusal(error.message);
+        else Debug.log('the discovery file could not be read');
+      });
     return () => {
       live = false;
     };
@@ -32,6 +36,7 @@ export function HospitalProfileScreen() {
       <IonContent scrollY={false}>
         <HospitalListView
           entries={entries}
+          errorText={refusal}
           onChosen={() => router.push(routePath(RouteId.requestVerificationCode))}
         />
       </IonContent>

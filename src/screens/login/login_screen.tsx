@@ -71,7 +71,7 @@ export function LoginScreen() {
                   hintText="Mobile Number"
                   name="mobile"
                   inputType="tel"
-                  autocomplete="tel"
+                  autocomplete="off"
                   validator={(text) => FormChecks.mobile(text)}
                   onSaved={(text) => (saved.current.mobile = FormChecks.normaliseMobile(text))}
                 />

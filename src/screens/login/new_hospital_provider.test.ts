@@ -16,7 +16,8 @@ let sent: Sent[] = [];
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  kivo = await startKivo({ port: 0, seed: 1, log: () => undefined });
+  // These tests sign the demo practitioner in more often than the simulator lets a person ask for codes.
+  kivo = await startKivo({ port: 0, seed: 1, log: () => undefined, initiationLimit: 100 });
 });
 afterAll(() => kivo.close());
 

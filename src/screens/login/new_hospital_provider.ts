@@ -1,3 +1,4 @@
+import { Config } from '../../config';
 import { Debug } from '../../debug';
 import type { GQLService } from '../../services/gql_service';
 import { GQLResult, GQLStatus } from '../../services/gql_result';
@@ -217,9 +218,14 @@ export class NewHospitalProvider extends KivoModel {
     return StorageHelper.getHospitals();
   }
 
-  /** The hospitals of the discovery file; throws when it cannot be fetched or is not a list. */
+  /**
+   * The hospitals of the discovery file; throws when it cannot be fetched or is not a list, and
+   * `InsecureDiscoveryError` in a release build when it names an address that is not HTTPS or WSS.
+   */
   async fetchDiscovery(): Promise<DiscoveryEntry[]> {
-    return DiscoveryEntry.listFrom(await new NetworkService().get('configuration.json'));
+    return DiscoveryEntry.listFrom(await new NetworkService().get('configuration.json'), {
+      secureOnly: Config.release,
+    });
   }
 
   /** An enrolment at a hospital that is removed meanwhile ends: its tokens and services go. */

@@ -1,0 +1,143 @@
+import { Config } from '../config';
+import { Debug } from '../debug';
+import { biometricAuth, type BiometricAuth } from '../platform/biometric_auth';
+import { StorageHelper } from '../services/storage_helper';
+import { ChangeNotifier } from '../shared/change_notifier';
+
+/**
+ * - `starting`: not decided yet; the app stays covered.
+ * - `open`: in use, or nothing to guard (no hospital enrolled).
+ * - `off`: the device cannot check its owner at all, so the app never locks.
+ * - `locked`: covered until the owner proves himself; `checking` while the prompt is open.
+ */
+export type LockState = 'starting' | 'open' | 'off' | 'locked' | 'checking';
+
+export interface AppLockOptions {
+  /** Time in the background, or without a touch, after which the app locks. */
+  limitMs?: number;
+  now?: () => number;
+  /** Whether there is anything to guard: a hospital is enrolled. */
+  signedIn?: () => Promise<boolean>;
+  auth?: () => BiometricAuth;
+}
+
+const REASON = 'Unlock Clinora';
+
+/**
+ * The app lock: at cold start, after the app was in the background for the limit or longer, and after
+ * the limit without a touch. It fails closed: a refused or cancelled prompt and every platform error
+ * leave it locked; only a device that says it has nothing to check with leaves it off.
+ */
+export class AppLock extends ChangeNotifier {
+  state: LockState = 'starting';
+  readonly limitMs: number;
+  private readonly now: () => number;
+  private readonly signedIn: () => Promise<boolean>;
+  private readonly auth: () => BiometricAuth;
+  /** When the app went to the background; null while it is in front. */
+  private hiddenAt: number | null = null;
+  private lastTouch: number;
+
+  constructor(options: AppLockOptions = {}) {
+    super();
+    this.limitMs = options.limitMs ?? Config.lockAfterMs;
+    this.now = options.now ?? Date.now;
+    this.signedIn = options.signedIn ?? (async () => (await StorageHelper.getHospitals()).length > 0);
+    this.auth = options.auth ?? biometricAuth;
+    this.lastTouch = this.now();
+  }
+
+  get covered(): boolean {
+    return this.state === 'starting' || this.state === 'locked' || this.state === 'checking';
+  }
+
+  /** Cold start: locked when a hospital is enrolled and the device can check; then asks at once. */
+  async start(): Promise<void> {
+    let able: boolean;
+    try {
+      able = await this.auth().canCheck();
+    } catch (error) {
+      // A device that cannot say whether it can check is asked anyway, rather than let through.
+      Debug.log(`the app lock cannot tell whether the device can check: ${String(error)}`);
+      able = true;
+    }
+    if (!able) {
+      this.set('off');
+      return;
+    }
+    this.lastTouch = this.now();
+    await this.lockAndAsk();
+  }
+
+  background(): void {
+    this.hiddenAt = this.now();
+  }
+
+  /**
+   * Asks at once only when this return locks the app. The system's own prompt makes an iOS app resign
+   * active for a moment, so asking again on every return, or cancelling the prompt on leaving, would
+   * prompt without end; a locked app waits for Unlock instead.
+   */
+  async foreground(): Promise<void> {
+    const hiddenAt = this.hiddenAt;
+    this.hiddenAt = null;
+    if (this.state === 'open' && hiddenAt !== null && this.now() - hiddenAt >= this.limitMs)
+      await this.lockAndAsk();
+  }
+
+  touched(): void {
+    if (this.state === 'open') this.lastTouch = this.now();
+  }
+
+  /** When the idle limit would be reached, for the caller's timer; null while nothing counts. */
+  get idleDeadline(): number | null {
+    return this.state === 'open' ? this.lastTouch + this.limitMs : null;
+  }
+
+  /** The idle check, run when the deadline has come. */
+  async idle(): Promise<void> {
+    if (this.state === 'open' && this.now() - this.lastTouch >= this.limitMs) await this.lockAndAsk(false);
+  }
+
+  /** Asks the owner to prove himself; only a verified answer opens. */
+  async unlock(): Promise<void> {
+    if (this.state !== 'locked') return;
+    this.set('checking');
+    let verified = false;
+    try {
+      verified = await this.auth().authenticate(REASON, new AbortController().signal);
+    } catch (error) {
+      Debug.log(`the app lock's check failed: ${String(error)}`);
+    }
+    if (verified) {
+      this.lastTouch = this.now();
+      this.set('open');
+    } else {
+      this.set('locked');
+    }
+  }
+
+  /** Locks when there is something to guard; asks at once unless the app is idle in front of nobody. */
+  private async lockAndAsk(ask = true): Promise<void> {
+    if (this.state === 'off') return;
+    let guarding = true;
+    try {
+      guarding = await this.signedIn();
+    } catch (error) {
+      // A store that cannot be read may still hold profiles: locked, with Unlock to try.
+      Debug.log(`the app lock cannot read the profile store: ${String(error)}`);
+    }
+    if (!guarding) {
+      this.set('open');
+      return;
+    }
+    this.set('locked');
+    if (ask && this.hiddenAt === null) await this.unlock();
+  }
+
+  private set(state: LockState): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.notifyListeners();
+  }
+}

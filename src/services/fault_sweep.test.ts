@@ -1,0 +1,153 @@
+// The health faults over the models that read every hospital: today's patients, payments and the
+// medication search. One hospital fails; the other keeps its records, the failing one is named, and it
+// comes back once the fault is lifted.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startKivo, type KivoServer } from '../../kivo/server';
+import { admin } from '../../kivo/test_client';
+import { AppointmentTodayProvider } from '../appointments_today/appointment_today_provider';
+import { MedicationProvider } from '../medication/medication_provider';
+import { PaymentProvider } from '../payments/payment_provider';
+import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
+import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
+import type { KivoModel } from './kivo_model';
+import { StorageHelper } from './storage_helper';
+import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
+
+let kivo: KivoServer;
+let profiles: Awaited<ReturnType<typeof enrolledProfiles>>;
+
+interface Swept {
+  model: KivoModel;
+  start: () => Promise<void>;
+  /** How many records of the hospital the model holds. */
+  held: (prefixId: string) => number;
+  /** False where the model's fetches do not report to the hospital's health. */
+  named: boolean;
+}
+
+const models: [string, () => Swept][] = [
+  [
+    "today's patients",
+    () => {
+      const model = new AppointmentTodayProvider();
+      return {
+        model,
+        start: () => model.init(),
+        held: (prefixId) => model.appointments.filter((a) => a.id.startsWith(`${prefixId}_`)).length,
+        named: true,
+      };
+    },
+  ],
+  [
+    'payments',
+    () => {
+      const model = new PaymentProvider();
+      return {
+        model,
+        start: () => model.init(),
+        held: (prefixId) => model.payments.filter((p) => p.prefixId === prefixId).length,
+        named: true,
+      };
+    },
+  ],
+  [
+    'the medication search',
+    () => {
+      const model = new MedicationProvider();
+      // Its results carry no hospital, and its searches go through `_load`, which the health does not
+      // follow: a failing hospital is not named, only left out of the results.
+      return { model, start: () => model.init(), held: () => model.medications.length, named: false };
+    },
+  ],
+];
+
+beforeAll(async () => {
+  setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
+  kivo = await startKivo({ port: 0, keepAliveMs: 100, log: () => undefined });
+  profiles = await enrolledProfiles(kivo.url, ['H01', 'H02']);
+});
+afterAll(async () => {
+  setWebSocketConstructor(undefined);
+  await kivo.close();
+});
+beforeEach(async () => {
+  setProtectedStore(new MemoryProtectedStore());
+  for (const profile of profiles) await StorageHelper.storeHospital(profile.prefixId, profile);
+  for (const node of ['H01', 'H02']) {
+    const state = (await admin(kivo.url, `${node}/state`)) as { appointments: { id: string }[] };
+    const appointmentId = state.appointments[0]?.id;
+    await admin(kivo.url, `${node}/payments`, { appointmentId });
+  }
+});
+afterEach(async () => {
+  for (const node of ['H01', 'H02']) await admin(kivo.url, `${node}/faults`, undefined, 'DELETE');
+  await admin(kivo.url, 'reset', {});
+});
+
+describe.each(models)('%s', (_, make) => {
+  it.each([
+    ['answers errors', { errors: true }],
+    ['answers unreadable records', { malformed: true }],
+  ])(
+    'with one hospital that %s keeps the other hospital’s records, names the failing one where health follows, and heals',
+    async (_case, faults) => {
+      const { model, start, held, named } = make();
+      const settled = () =>
+        named
+          ? vi.waitFor(() => expect(model.allAnswered).toBe(true), 5000)
+          : vi.waitFor(() => expect(held('H01')).toBeGreaterThan(0), 5000);
+      await start();
+      await settled();
+      const h01 = held('H01');
+      const h02 = held('H02');
+      expect(h02).toBeGreaterThan(0);
+
+      await admin(kivo.url, 'H02/faults', faults);
+      await start();
+      if (named) {
+        await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe('failed'), 5000);
+        expect(model.healthOf('H01').kind).not.toBe('failed');
+        expect(held('H01')).toBe(h01);
+      } else {
+        // Both catalogues counted together before; now only the one that answers.
+        await vi.waitFor(() => expect(held('H01')).toBeGreaterThan(0), 5000);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(held('H01')).toBeLessThan(h01);
+      }
+
+      await admin(kivo.url, 'H02/faults', undefined, 'DELETE');
+      if (named) {
+        model.health.retryNow('H02');
+        await vi.waitFor(() => expect(model.healthOf('H02').kind).not.toBe('failed'), 5000);
+      } else {
+        await start();
+      }
+      await vi.waitFor(() => expect(held('H02')).toBe(h02), 5000);
+      model.dispose();
+    },
+  );
+});
+
+describe("today's patients' live channel", () => {
+  it.each([
+    ['drops its socket', { dropSockets: true }, 'reconnecting'],
+    ['goes silent', { silentSockets: true }, 'reconnecting'],
+  ])(
+    'of a hospital that %s is named, and comes back when the fault is lifted',
+    async (_case, faults, kind) => {
+      const model = new AppointmentTodayProvider();
+      await model.init();
+      await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe('live'), 5000);
+      const held = model.appointments.length;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await admin(kivo.url, 'H02/faults', faults);
+      await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe(kind), 5000);
+      expect(model.healthOf('H01').kind).toBe('live');
+      expect(model.appointments).toHaveLength(held);
+      await admin(kivo.url, 'H02/faults', undefined, 'DELETE');
+      await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe('live'), 8000);
+      model.dispose();
+    },
+  );
+});
