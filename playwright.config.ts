@@ -3,6 +3,16 @@ import { E2E_APP_PORT } from './scripts/e2e_ports.mjs';
 
 const chromium = process.env.CHROMIUM_PATH;
 
+/** The phone every browser test and benchmark runs in. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'en-US',
+  timezoneId: 'Asia/Colombo',
+};
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -15,12 +25,7 @@ export default defineConfig({
   retries: 0,
   use: {
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    timezoneId: 'Asia/Colombo',
+    ...phone,
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {

@@ -3,6 +3,11 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 
+// Ionic's modules declare side effects they do not have; without this every component is shipped.
+export const ionicTreeshake = {
+  moduleSideEffects: (id: string) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'CLINORA_'))],
   envPrefix: 'CLINORA_',
@@ -15,9 +20,10 @@ export default defineConfig(({ mode }) => ({
         main: 'index.html',
         ...(process.env.E2E_HARNESS === 'true' ? { harness: 'tests/e2e/harness/index.html' } : {}),
       },
-      // Ionic's modules declare side effects they do not have; without this every component is shipped.
       treeshake: {
-        moduleSideEffects: (id) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),
+        ...ionicTreeshake,
+        // Ionic builds some wrappers through these without marking the calls pure, so unused ones stay.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

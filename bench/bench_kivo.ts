@@ -10,6 +10,14 @@ export interface BenchKivo {
   prefixIds: string[];
   /** Sends `count` live session changes, spread over the nodes' open channels in turn. */
   burst(count: number): void;
+  /**
+   * `count` live changes of the given sessions (node and index) in turn, each renaming the session's room:
+   * each session's last room by its prefixed id, and `send`, which sends them evenly over `durationMs`.
+   */
+  planBurst(
+    targets: readonly { node: number; index: number }[],
+    count: number,
+  ): { rooms: Map<string, string>; send(durationMs: number): Promise<void> };
   /** Channels that have started their subscription. */
   readonly started: number;
   close(): Promise<void>;
@@ -22,6 +30,7 @@ function sessionJson(
   index: number,
   versionId: number,
   dayStart: number,
+  room = 'Room 1',
 ): Record<string, unknown> {
   const startTime =
     dayStart + (index % 40) * 15 * 60_000 + node * 60_000 + Math.floor(index / 40) * 24 * HOUR;
@@ -46,12 +55,26 @@ function sessionJson(
         name: `Bench Hospital ${node + 1}`,
         telecom: [{ system: 'phone', value: '+94 11 200 0000' }],
       },
-      { __typename: 'Location', id: 'loc1', name: 'Room 1' },
+      { __typename: 'Location', id: 'loc1', name: room },
     ],
   };
 }
 
-export async function startBenchKivo(nodes: number, sessionsPerNode: number): Promise<BenchKivo> {
+function sendSession(socket: WebSocket, session: Record<string, unknown>): void {
+  socket.send(
+    JSON.stringify({
+      type: 'data',
+      id: '1',
+      payload: { data: { subscribeSessionForPractitioner: [session] } },
+    }),
+  );
+}
+
+export async function startBenchKivo(
+  nodes: number,
+  sessionsPerNode: number,
+  listenPort = 0,
+): Promise<BenchKivo> {
   const prefixIds = Array.from({ length: nodes }, (_, i) => `H${String(i + 1).padStart(2, '0')}`);
   const day = new Date();
   day.setHours(8, 0, 0, 0);
@@ -101,7 +124,7 @@ export async function startBenchKivo(nodes: number, sessionsPerNode: number): Pr
       });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(listenPort, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
   return {
@@ -115,15 +138,34 @@ export async function startBenchKivo(nodes: number, sessionsPerNode: number): Pr
         const channel = channels[i % channels.length];
         if (channel === undefined) return;
         version += 1;
-        const session = sessionJson(channel.node, (i * 37) % sessionsPerNode, version, dayStart);
-        channel.socket.send(
-          JSON.stringify({
-            type: 'data',
-            id: '1',
-            payload: { data: { subscribeSessionForPractitioner: [session] } },
-          }),
-        );
+        sendSession(channel.socket, sessionJson(channel.node, (i * 37) % sessionsPerNode, version, dayStart));
       }
+    },
+    planBurst(targets, count) {
+      const rooms = new Map<string, string>();
+      const messages = Array.from({ length: count }, (_, i) => {
+        const target = targets[i % targets.length];
+        if (target === undefined) throw new Error('a burst needs a session to change');
+        version += 1;
+        const room = `Room ${version}`;
+        rooms.set(`${prefixIds[target.node] ?? ''}_${target.index + 1}`, room);
+        return {
+          node: target.node,
+          session: sessionJson(target.node, target.index, version, dayStart, room),
+        };
+      });
+      const send = async (durationMs: number) => {
+        const started = Date.now();
+        for (const [i, message] of messages.entries()) {
+          const channel = channels.find((open) => open.node === message.node);
+          if (channel === undefined) throw new Error('no open channel for the burst');
+          sendSession(channel.socket, message.session);
+          const due = started + ((i + 1) * durationMs) / count;
+          // Sent in batches of about one every 15 ms, as a busy node's socket delivers them.
+          if (due - Date.now() >= 15) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+        }
+      };
+      return { rooms, send };
     },
     close: async () => {
       for (const client of sockets.clients) client.terminate();

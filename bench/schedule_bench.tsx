@@ -17,6 +17,13 @@ declare global {
     benchInit(expected: number): Promise<number>;
     /** Resolves with the milliseconds from the first of `count` live messages to its last one painted. */
     benchLive(count: number): Promise<number>;
+    /** The ids of the session cards drawn now. */
+    benchDrawnIds(): string[];
+    /**
+     * Resolves with the milliseconds from the last live message received to the frame that first shows
+     * every given session's card with its given room.
+     */
+    benchRoomsPainted(rooms: Record<string, string>): Promise<number>;
     benchReady: boolean;
   }
 }
@@ -24,6 +31,17 @@ declare global {
 const params = new URLSearchParams(location.search);
 const kivo = params.get('kivo') ?? '';
 const nodes = Number(params.get('nodes') ?? '1');
+
+// Every socket notes when its last message came, before the page's own handlers hear of it.
+let lastMessageAt = 0;
+window.WebSocket = class extends window.WebSocket {
+  constructor(url: string | URL, protocols?: string | string[]) {
+    super(url, protocols);
+    this.addEventListener('message', () => {
+      lastMessageAt = performance.now();
+    });
+  }
+};
 
 const painted = () =>
   new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
@@ -83,6 +101,27 @@ window.benchLive = (count) =>
       void painted().then((end) => resolve(end - first));
     };
     provider.addListener(listener);
+  });
+
+window.benchDrawnIds = () =>
+  [...document.querySelectorAll('[data-session-id]')].map(
+    (card) => card.getAttribute('data-session-id') ?? '',
+  );
+
+window.benchRoomsPainted = (rooms) =>
+  new Promise<number>((resolve) => {
+    const shown = () =>
+      Object.entries(rooms).every(
+        ([id, room]) =>
+          document.querySelector(`[data-session-id="${id}"] .clinora-session-room`)?.textContent?.trim() ===
+          room,
+      );
+    // Checked in each frame before it paints; the task after it runs once that frame is drawn.
+    const check = () => {
+      if (shown()) setTimeout(() => resolve(performance.now() - lastMessageAt));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
   });
 
 window.benchReady = true;

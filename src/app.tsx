@@ -1,18 +1,20 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { calendarOutline, cashOutline, person, pulse } from 'ionicons/icons';
 import {
+  AppointmentListRoute,
   AppointmentsTodayRoute,
   PaymentListRoute,
   PracticingHospitalsRoute,
   SessionListRoute,
 } from './routes';
+import type { LazyScreen } from './widgets/lazy_screen';
 import { TabBody } from './widgets/screen_page';
 
 interface Tab {
   label: string;
   icon: string;
-  Screen: ComponentType;
+  Screen: LazyScreen;
 }
 
 const tabs: readonly Tab[] = [
@@ -24,10 +26,21 @@ const tabs: readonly Tab[] = [
 
 const PATIENTS = 1;
 
+/** Loads the code of the tab a new home opens on, so that the home draws it in its first render. */
+export async function preloadHome(): Promise<void> {
+  await tabs[PATIENTS]?.Screen.preload().catch(() => undefined);
+}
+
 /** The home view: the current tab's screen over the bottom tab bar. Each new home opens on "Patients". */
 export function App() {
   const [current, setCurrent] = useState(PATIENTS);
   const Screen = (tabs[current] ?? tabs[PATIENTS])?.Screen;
+
+  // The other tabs and a session's list are a tap away: their code comes while the first tab is read.
+  useEffect(() => {
+    for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
+      screen.preload().catch(() => undefined);
+  }, []);
 
   return (
     <IonPage>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { App } from './app';
+import { App, preloadHome } from './app';
 import { AppLock } from './app_lock/app_lock';
 import { AppLockGate } from './app_lock/app_lock_gate';
 import { HOME_PATH, RouteId, routePath } from './route_path';
@@ -35,7 +35,13 @@ function StartView() {
 export async function myHomePage(show: (view: ReactNode) => void): Promise<void> {
   show(<Spinner />);
   const hospitals = await StorageHelper.getHospitals();
-  show(hospitals.length < 1 ? <LoginScreen /> : <App />);
+  if (hospitals.length < 1) {
+    show(<LoginScreen />);
+    return;
+  }
+  // Shown before its first tab's code is in, the home would hold React's loading frame for 300 ms.
+  await preloadHome();
+  show(<App />);
 }
 
 /** The root view: the models, the theme and the routes. */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { RouteId } from './route_path';
 import { NeedsEarlierScreens } from './screens/common/return_to_start';
 import { LoginScreen } from './screens/login/login_screen';
@@ -8,25 +8,7 @@ import { MedicationProvider } from './medication/medication_provider';
 import { PaymentProvider } from './payments/payment_provider';
 import { readModel } from './shared/models';
 import { ErrorBoundary } from './widgets/error_boundary';
-import { circularProgress } from './widgets/progress';
-
-// Only the start screens (sign-in and the home frame) are in the first download; every other screen
-// loads when it is first shown, inside its own error boundary, so that a screen that cannot be drawn
-// (or loaded) leaves the tab bar and the other screens working.
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen() {
-    return (
-      <ErrorBoundary what="screen" page>
-        {/* The fallback is not a page of the stack: the outlet would run its entering transition on it
-            and leave the screen's own page, which replaces it, invisible. */}
-        <Suspense fallback={<div className="ion-page">{circularProgress()}</div>}>
-          <Screen />
-        </Suspense>
-      </ErrorBoundary>
-    );
-  };
-}
+import { lazyScreen } from './widgets/lazy_screen';
 
 export const HospitalProfileRoute = lazyScreen(
   async () => (await import('./screens/hospital_profile/hospital_profile_screen')).HospitalProfileScreen,

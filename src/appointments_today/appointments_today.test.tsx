@@ -111,7 +111,8 @@ describe('AppointmentsToday', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Barrier' }));
     expect(paid()).toBe('3Paid');
     act(() => today.notifyListeners());
-    expect(paid()).toBe('2Paid');
+    // The screen draws the notification in the next animation frame.
+    await waitFor(() => expect(paid()).toBe('2Paid'));
   });
 
   it('opens a row on its own Kivo and session, and does nothing for a Kivo no longer stored', () => {

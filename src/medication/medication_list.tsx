@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { IonItem, IonLabel, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { IonItem } from '../widgets/ionic/ion_item';
+import { IonLabel } from '../widgets/ionic/ion_label';
 import { Debug } from '../debug';
 import { HospitalHealthLine } from '../screens/common/hospital_health_line';
 import { GQLStatus } from '../services/gql_result';

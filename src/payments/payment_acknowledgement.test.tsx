@@ -105,7 +105,7 @@ describe('PaymentAcknowledgement', () => {
     expect(screen.queryByText('Fetch Error') !== null).toBe(!waiting);
   });
 
-  it('offers to acknowledge a pending payment, and shows the time the hospital recorded', () => {
+  it('offers to acknowledge a pending payment, and shows the time the hospital recorded', async () => {
     const provider = show(payment([item('A', 2000)]), 2, new Transaction('T9', false, null));
     expect(screen.getByText('Lakeside General Hospital has paid you')).toBeTruthy();
     expect(screen.getByText('2,000.00 LKR')).toBeTruthy();
@@ -117,7 +117,8 @@ describe('PaymentAcknowledgement', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Acknowledge this payment' }));
     expect(acknowledge).toHaveBeenCalledOnce();
-    expect(screen.getByText('Payment Acknowledged')).toBeTruthy();
+    // The screen draws the notification in the next animation frame.
+    expect(await screen.findByText('Payment Acknowledged')).toBeTruthy();
     expect(screen.getByText('20th (Sun) Dec 02:30 PM, 2026')).toBeTruthy();
   });
 });

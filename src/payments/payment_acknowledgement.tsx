@@ -1,6 +1,11 @@
 import { useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonBackButton } from '../widgets/ionic/ion_back_button';
+import { IonButtons } from '../widgets/ionic/ion_buttons';
+import { IonHeader } from '../widgets/ionic/ion_header';
+import { IonTitle } from '../widgets/ionic/ion_title';
+import { IonToolbar } from '../widgets/ionic/ion_toolbar';
 import { homePath, RouteId, routePath } from '../route_path';
 import { readModel, useModel } from '../shared/models';
 import { circularProgress, linearProgress } from '../widgets/progress';

@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState, type ComponentType } from 'react';
-import { IonContent, IonModal, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonContent, IonModal, useIonRouter } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { homePath } from '../route_path';
 import { AddHospital } from './add_hospital';
 import { ConfirmVerification } from './confirm_verification';
@@ -63,26 +65,26 @@ const steps: readonly { name: StepName; label: string; Body: ComponentType<StepA
  */
 export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsProps) {
   const router = useIonRouter();
-  const [presentAlert] = useIonAlert();
   // The steps whose sheets are open over AddHospital, bottom to top.
   const [opened, setOpened] = useState<readonly StepName[]>([]);
   const closingAll = useRef(false);
   const goingHome = useRef(false);
 
+  // Through Ionic's alert controller, so that the alert's code loads with this screen only.
   const shouldClose = useCallback(async (): Promise<boolean> => {
     if (closingAll.current) return true;
-    return new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Should Close?',
-        mode: 'ios',
-        buttons: [
-          { text: 'Yes', role: 'confirm' },
-          { text: 'No', role: 'cancel' },
-        ],
-        onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
-      });
+    defineAlert();
+    const alert = await alertController.create({
+      header: 'Should Close?',
+      mode: 'ios',
+      buttons: [
+        { text: 'Yes', role: 'confirm' },
+        { text: 'No', role: 'cancel' },
+      ],
     });
-  }, [presentAlert]);
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }, []);
 
   /** Opens the step after `position` (-1 for AddHospital) over the sheets up to it. */
   const openAfter = (position: number) => {

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { IonAlert, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { callOutline, closeOutline, personOutline } from 'ionicons/icons';
 import { dial, telAddress } from '../platform/dialler';
 import { useInFlightGuard } from '../shared/in_flight_guard';
 import { AgePill } from '../widgets/age_pill';
 import { GenderPill } from '../widgets/gender_pill';
+import { AlertDialog } from '../widgets/ionic/alert_dialog';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { hospitalIcon } from '../screens/hospital_profile/hospital_list_view';
 import type { HospitalProfile } from '../services/hospital_profile';
@@ -65,7 +66,7 @@ export function MyHospital({ profile, onRemove }: MyHospitalProps) {
           onClick={() => void callHospital(profile.hospitalMobile)}
         />
       </div>
-      <IonAlert
+      <AlertDialog
         isOpen={asking}
         mode="ios"
         cssClass="clinora-remove-dialog"

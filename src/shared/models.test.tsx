@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { installModels, ModelRegistry, readModel, useModel } from './models';
@@ -24,6 +25,11 @@ function Counter() {
   return <span>count {counter.count}</span>;
 }
 
+let renders = 0;
+const countRenders = () => (renders += 1);
+
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 afterEach(cleanup);
 
 describe('model registry', () => {
@@ -36,14 +42,28 @@ describe('model registry', () => {
     expect(() => readModel(OtherProvider)).toThrow('OtherProvider is not a registered model');
   });
 
-  it('re-renders a listening screen on every notification of a record changed in place', () => {
+  it('re-renders a listening screen once per frame, with the state the last notification left', async () => {
     installModels(new ModelRegistry([CounterProvider]));
-    const { unmount } = render(<Counter />);
+    renders = 0;
+    const { unmount } = render(
+      <Profiler id="counter" onRender={countRenders}>
+        <Counter />
+      </Profiler>,
+    );
     expect(screen.getByText('count 0')).toBeTruthy();
-    act(() => readModel(CounterProvider).increment());
-    act(() => readModel(CounterProvider).increment());
-    expect(screen.getByText('count 2')).toBeTruthy();
+    const counter = readModel(CounterProvider);
+    act(() => {
+      for (let i = 0; i < 200; i++) counter.increment();
+    });
+    await nextFrame();
+    expect(screen.getByText('count 200')).toBeTruthy();
+    expect(renders).toBe(2);
+    // A record changed in place in a later frame is drawn again.
+    act(() => counter.increment());
+    await nextFrame();
+    expect(screen.getByText('count 201')).toBeTruthy();
+    expect(renders).toBe(3);
     unmount();
-    expect(readModel(CounterProvider).hasListeners).toBe(false);
+    expect(counter.hasListeners).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import { cancelFrame, inNextFrame } from './next_frame';
 
 export type ModelClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
 
@@ -74,14 +75,17 @@ export function readModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
   return installed().get(cls);
 }
 
-/** The model; the calling component re-renders on every notification. */
+/** The model; the calling component re-renders after its notifications (see `useNotifications`). */
 export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
   const model = readModel(cls);
   useNotifications(model);
   return model;
 }
 
-/** Re-renders the calling component on every notification of a notifier, registered or not. */
+/**
+ * Re-renders the calling component after the notifications of a notifier, registered or not: at most once
+ * per animation frame, with the state the last of them left.
+ */
 export function useNotifications(notifier: ChangeNotifier): void {
   // Records change in place, so a counter stands for the notifier's state.
   const version = useRef(0);
@@ -89,10 +93,13 @@ export function useNotifications(notifier: ChangeNotifier): void {
     (onChange: () => void) => {
       const listener = () => {
         version.current += 1;
-        onChange();
+        inNextFrame(onChange);
       };
       notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      return () => {
+        notifier.removeListener(listener);
+        cancelFrame(onChange);
+      };
     },
     [notifier],
   );

@@ -27,7 +27,7 @@ function card(id: string, start: number) {
   });
   return (
     <ErrorBoundary key={id} what="session card">
-      <SessionCard session={session} index={0} nextActive={-1} onTap={vi.fn()} />
+      <SessionCard session={session} version={session.versionId} index={0} nextActive={-1} onTap={vi.fn()} />
     </ErrorBoundary>
   );
 }

@@ -1,6 +1,8 @@
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
 import { Debug } from '../debug';
 import { haptics } from '../platform/haptics';
+import { IonRefresher } from './ionic/ion_refresher';
+import { IonRefresherContent } from './ionic/ion_refresher_content';
 
 /**
  * Pull to refresh for a list inside `IonContent`: a light tap as the pull lets go, then a fresh load; the

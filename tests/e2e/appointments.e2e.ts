@@ -102,18 +102,20 @@ test('going to a patient and back keeps the one fetch and the two live channels;
   await openSession(page, session);
   await expect(row(page, first.tokenNumber)).toBeVisible();
   const opened = sockets.length;
+  // The Patients tab, where the home opens, may have opened and closed its own channel before.
+  const closedBefore = sockets.map((s) => s.closed);
   await row(page, first.tokenNumber).click();
   await expect(page.locator('.clinora-appointment-view .clinora-token-disc')).toBeVisible();
   await page.locator('.clinora-appointment-view ion-back-button').click();
   await expect(row(page, first.tokenNumber)).toBeVisible();
   await page.waitForTimeout(300);
-  expect([fetches.length, sockets.length, sockets.filter((s) => s.closed).length]).toEqual([1, opened, 0]);
+  expect([fetches.length, sockets.map((s) => s.closed)]).toEqual([1, closedBefore]);
 
   await page.locator('.clinora-appointment-list ion-back-button').click();
   // The list's two channels are the last opened; the Schedule tab's stay.
   await expect
     .poll(() => sockets.map((s) => s.closed))
-    .toEqual([...Array<boolean>(opened - 2).fill(false), true, true]);
+    .toEqual([...closedBefore.slice(0, opened - 2), true, true]);
   expect([fetches.length, sockets.length]).toEqual([1, opened]);
 });
 

@@ -179,6 +179,8 @@ test('removing one of three hospitals leaves the other two live and lists none o
   await page.getByRole('tablist').getByText('Schedule').click();
   await expect(page.locator('[data-session-id]').first()).toBeVisible();
   await expect.poll(open).toBe(2);
+  // Every hospital has answered: no card moves while the list is read.
+  await expect(page.locator('.clinora-sessions-progress [role="progressbar"]')).toHaveCount(0);
   const shown = await allCardIds(page);
   expect([...shown].sort()).toEqual((await activeSessions(['H01', 'H03'])).map((s) => s.key).sort());
   await expect(page.getByRole('combobox', { name: 'Select Hospital' }).locator('option')).toHaveText([

@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { AlertDialog } from '../../widgets/ionic/alert_dialog';
 import { platformStyle } from '../../widgets/platform_widget';
 
 export interface PlatformAlertDialogProps {
@@ -22,7 +22,7 @@ export function PlatformAlertDialog({
 }: PlatformAlertDialogProps) {
   const ios = platformStyle() === 'ios';
   return (
-    <IonAlert
+    <AlertDialog
       isOpen={true}
       mode={ios ? 'ios' : 'md'}
       header={title}

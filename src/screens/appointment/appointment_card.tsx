@@ -1,44 +1,52 @@
+import { memo } from 'react';
 import { format } from 'date-fns';
-import { IonItem, IonLabel, useIonRouter } from '@ionic/react';
+import { IonRippleEffect, useIonRouter } from '@ionic/react';
 import { Debug } from '../../debug';
-import { useModel } from '../../shared/models';
+import { readModel } from '../../shared/models';
 import { appointmentViewPath } from '../../route_path';
+import type { Appointment } from './appointment';
 import { AppointmentProvider } from './appointment_provider';
 
-/** One row of a session's list: token, patient, time; a green line once the patient has arrived. */
-export function AppointmentCard({ appointmentId }: { appointmentId: string }) {
-  const provider = useModel(AppointmentProvider);
+export interface AppointmentCardProps {
+  appointment: Appointment;
+  /** The appointment's version: records change in place, so the row is drawn again when this moves. */
+  version: number;
+}
+
+/**
+ * One row of a session's list: token, patient, time; a green line once the patient has arrived. Plain
+ * elements rather than an Ionic item, which costs a long list its scrolling; drawn again only when the
+ * record or its version changes.
+ */
+export const AppointmentCard = memo(function AppointmentCard({ appointment }: AppointmentCardProps) {
   const router = useIonRouter();
-  const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
-  if (appointment === undefined) return null;
   const { patient } = appointment;
   const arrived = appointment.status === 'arrived';
   const subtitle = `${patient.gender ?? ''}${patient.age === null ? '' : ` (${patient.age} +)`}`;
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="none"
-      className="clinora-appointment-card"
+    <button
+      type="button"
+      className="ion-activatable clinora-appointment-card"
       style={{ borderBottom: `1px solid ${arrived ? '#388E3C' : '#EEEEEE'}` }}
       data-status={appointment.status}
       onClick={() => {
-        void provider
-          .fetchMedicationRequest(appointmentId)
+        void readModel(AppointmentProvider)
+          .fetchMedicationRequest(appointment.id)
           .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
-        router.push(appointmentViewPath(appointmentId), 'forward', 'push');
+        router.push(appointmentViewPath(appointment.id), 'forward', 'push');
       }}
     >
-      <div slot="start" className="clinora-card-token" aria-label="Token">
+      <div className="clinora-card-token" aria-label="Token">
         {appointment.tokenNumber}
       </div>
-      <IonLabel>
+      <div className="clinora-card-label">
         <div className="clinora-card-title">
           <span className="clinora-card-name">{patient.displayName}</span>
           <span className="clinora-card-time">{format(appointment.startTime, 'hh:mm a')}</span>
         </div>
         <div className="clinora-card-subtitle">{subtitle}</div>
-      </IonLabel>
-    </IonItem>
+      </div>
+      <IonRippleEffect />
+    </button>
   );
-}
+});

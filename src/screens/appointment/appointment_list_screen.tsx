@@ -1,13 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
+import { IonBackButton } from '../../widgets/ionic/ion_back_button';
+import { IonButtons } from '../../widgets/ionic/ion_buttons';
+import { IonHeader } from '../../widgets/ionic/ion_header';
+import { IonTitle } from '../../widgets/ionic/ion_title';
+import { IonToolbar } from '../../widgets/ionic/ion_toolbar';
 import { Virtuoso } from 'react-virtuoso';
 import { homePath, RouteId, routePath } from '../../route_path';
 import { splitPrefixedId } from '../../services/prefixed_id';
@@ -99,7 +96,7 @@ export function AppointmentListScreen() {
               computeItemKey={(_, appointment) => appointment.id}
               itemContent={(_, appointment) => (
                 <ErrorBoundary what="appointment card" resetKey={appointment.versionId}>
-                  <AppointmentCard appointmentId={appointment.id} />
+                  <AppointmentCard appointment={appointment} version={appointment.versionId} />
                 </ErrorBoundary>
               )}
             />

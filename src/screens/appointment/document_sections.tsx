@@ -1,5 +1,9 @@
 import { useState } from 'react';
-import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonAccordion } from '../../widgets/ionic/ion_accordion';
+import { IonAccordionGroup } from '../../widgets/ionic/ion_accordion_group';
+import { IonItem } from '../../widgets/ionic/ion_item';
+import { IonLabel } from '../../widgets/ionic/ion_label';
 import { documentAttachOutline, medkitOutline } from 'ionicons/icons';
 import { GalleryView } from '../common/gallery_view/gallery_view';
 import type { Appointment } from './appointment';

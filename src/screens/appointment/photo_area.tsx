@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/ionic/ion_button';
 import { closeCircle, cloudDone, cloudUpload, documentTextOutline } from 'ionicons/icons';
 import { FadeAnimation } from '../../animation/fade_animation';
 import { permissions } from '../../platform/permissions';

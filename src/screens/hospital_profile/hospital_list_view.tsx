@@ -1,4 +1,4 @@
-import { IonSearchbar } from '@ionic/react';
+import { IonSearchbar } from '../../widgets/ionic/ion_searchbar';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
 import { readModel } from '../../shared/models';
 import { circularProgress } from '../../widgets/progress';

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { format } from 'date-fns';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { homeOutline, timeOutline, warningOutline } from 'ionicons/icons';
@@ -10,6 +11,8 @@ import './session_list_screen.css';
 
 export interface SessionCardProps {
   session: Session;
+  /** The session's version: records change in place, so the card is drawn again when this moves. */
+  version: number;
   /** The card's place in the shown list. */
   index: number;
   /** The place of the next active session in the shown list. */
@@ -46,8 +49,8 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-/** One session of the Schedule tab; a tap anywhere opens it. */
-export function SessionCard({
+/** One session of the Schedule tab; a tap anywhere opens it. Drawn again only when its props change. */
+export const SessionCard = memo(function SessionCard({
   session,
   index,
   nextActive,
@@ -109,4 +112,4 @@ export function SessionCard({
       </button>
     </article>
   );
-}
+});

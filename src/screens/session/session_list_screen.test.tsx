@@ -72,6 +72,7 @@ describe('SessionCard', () => {
     render(
       <SessionCard
         session={session('H01_1', status, { isVirtual })}
+        version={1}
         index={index}
         nextActive={0}
         onTap={vi.fn()}
@@ -86,7 +87,9 @@ describe('SessionCard', () => {
     const card = session('H01_1', 'scheduled', {
       serviceTypes: [new ServiceType('ecg', 'ECG'), new ServiceType('general', 'General Consultation')],
     });
-    const { container } = render(<SessionCard session={card} index={0} nextActive={0} onTap={onTap} />);
+    const { container } = render(
+      <SessionCard session={card} version={card.versionId} index={0} nextActive={0} onTap={onTap} />,
+    );
     expect(container.querySelector('.clinora-session-times')?.textContent).toBe('09:00  - 10:30 ');
     expect(container.querySelector('.clinora-session-marker')?.textContent).toBe('AM ');
     expect(screen.getByText('02nd (Mon), Mar', { exact: false })).toBeTruthy();
@@ -106,6 +109,7 @@ describe('SessionCard', () => {
     render(
       <SessionCard
         session={session('H01_1', 'scheduled')}
+        version={1}
         index={0}
         nextActive={0}
         onTap={vi.fn()}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { RouteId, routePath } from '../../route_path';
@@ -66,10 +66,14 @@ export function SessionListScreen() {
   const nextActive = kept.length > 0 ? 0 : -1;
   const only = filter === ALL_HOSPITALS.prefixId ? undefined : filter;
 
-  const open = (session: Session) => {
-    readModel(SessionProvider).setSession(session);
-    router.push(routePath(RouteId.sessionView));
-  };
+  // One function for every render, so that a notification leaves the unchanged cards undrawn.
+  const open = useCallback(
+    (session: Session) => {
+      readModel(SessionProvider).setSession(session);
+      router.push(routePath(RouteId.sessionView));
+    },
+    [router],
+  );
 
   return (
     <ScreenPage className="clinora-sessions">
@@ -95,6 +99,7 @@ export function SessionListScreen() {
               <ErrorBoundary what="session card" resetKey={session.versionId}>
                 <SessionCard
                   session={session}
+                  version={session.versionId}
                   index={index}
                   nextActive={nextActive}
                   onTap={open}

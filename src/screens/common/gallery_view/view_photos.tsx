@@ -1,14 +1,10 @@
 import { useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '../../../widgets/ionic/ion_button';
+import { IonButtons } from '../../../widgets/ionic/ion_buttons';
+import { IonHeader } from '../../../widgets/ionic/ion_header';
+import { IonTitle } from '../../../widgets/ionic/ion_title';
+import { IonToolbar } from '../../../widgets/ionic/ion_toolbar';
 import { close } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Zoom } from 'swiper/modules';

@@ -1,0 +1,42 @@
+// Run in each benchmark page before its own scripts (plain script text, so no build step touches it):
+// notes when the first element matching `window.benchSelector` is drawn (laid out and not hidden, as a
+// browser test sees it: a fade that starts at opacity 0 counts as drawn), counts open sockets,
+// and gathers the paint, layout-shift and long-task entries of the page's start.
+(() => {
+  window.openSockets = 0;
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(address, protocols) {
+      super(address, protocols);
+      window.openSockets += 1;
+      this.addEventListener('close', () => (window.openSockets -= 1));
+    }
+  };
+
+  const look = () => {
+    const element = document.querySelector(window.benchSelector);
+    const visible =
+      element !== null &&
+      element.checkVisibility({ visibilityProperty: true }) &&
+      element.getBoundingClientRect().height > 0;
+    // Looked at before a frame paints; the task after it runs once that frame is drawn.
+    if (visible) setTimeout(() => (window.shownAt = performance.now()));
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+
+  const metrics = { lcp: 0, cls: 0, longTasks: [] };
+  window.metrics = metrics;
+  const observe = (type, each) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true });
+    } catch {
+      // An entry type this browser does not report stays at zero.
+    }
+  };
+  observe('largest-contentful-paint', (entry) => (metrics.lcp = entry.startTime));
+  observe('layout-shift', (entry) => {
+    if (!entry.hadRecentInput) metrics.cls += entry.value;
+  });
+  observe('longtask', (entry) => metrics.longTasks.push([entry.startTime, entry.duration]));
+})();

@@ -1,0 +1,51 @@
+// The weight of what a browser downloads before the first screen: the entry chunk and every chunk it
+// imports statically, gzip-compressed, from a production build made here.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+// Raise it only for something the first screen needs; everything else belongs in a lazy screen.
+const ENTRY_GZIP_LIMIT = 212 * 1024;
+
+const outDir = mkdtempSync(join(tmpdir(), 'entry-budget-'));
+let firstDownload: Rolldown.OutputChunk[] = [];
+
+beforeAll(async () => {
+  // The test runner's NODE_ENV would otherwise give React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  const output = (await build({
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  })) as Rolldown.RolldownOutput;
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
+  const chunks = new Map(
+    output.output.filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]),
+  );
+  const reached = new Set<string>();
+  const visit = (fileName: string) => {
+    if (reached.has(fileName)) return;
+    reached.add(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  firstDownload = [...reached].flatMap((fileName) => chunks.get(fileName) ?? []);
+}, 60_000);
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+it('keeps the first download under its gzip budget', () => {
+  const bytes = firstDownload.reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0);
+  expect(firstDownload.length).toBeGreaterThan(0);
+  expect(bytes, `${bytes} bytes`).toBeLessThan(ENTRY_GZIP_LIMIT);
+});
+
+it('leaves the video SDK out of the first download', () => {
+  const modules = firstDownload.flatMap((chunk) => chunk.moduleIds);
+  expect(modules.some((id) => id.includes('@ionic/react'))).toBe(true);
+  expect(modules.filter((id) => /[\\/]node_modules[\\/]twilio-video[\\/]/.test(id))).toEqual([]);
+});
