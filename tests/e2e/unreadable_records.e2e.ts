@@ -41,8 +41,9 @@ test("a session time no date can hold leaves the other hospitals' sessions on sc
   await page.getByRole('tablist').getByText('Schedule').click();
   await expect(page.locator('[data-session-id^="H02_"]').first()).toBeVisible();
   const after = await allCardIds(page);
-  const others = before.filter((id) => !id.startsWith('H01_'));
-  expect(after.filter((id) => !id.startsWith('H01_'))).toEqual(others);
+  // Sessions of two hospitals that start at the same minute may come in either order.
+  const others = before.filter((id) => !id.startsWith('H01_')).sort();
+  expect(after.filter((id) => !id.startsWith('H01_')).sort()).toEqual(others);
   await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/schedule-unreadable-session.png' });
   expect(errors).toEqual([]);
