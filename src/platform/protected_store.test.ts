@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { WebProtectedStore } from './protected_store';
+import { VaultLockedError, WebProtectedStore } from './protected_store';
+import { isWrappedVaultKey } from './wrapped_vault_key';
 
 function rawValues(dbName: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
@@ -57,5 +58,45 @@ describe('WebProtectedStore', () => {
     await other.write('kivo', 'tokens');
     await new WebProtectedStore('vault-shared').clear();
     expect(await other.read('kivo')).toBeNull();
+  });
+
+  describe('bound to the app lock credential', () => {
+    const prf = new Uint8Array(32).fill(3);
+    const wrong = new Uint8Array(32).fill(4);
+
+    it('moves a vault whose key is kept as is under a wrapped key on the first unlock, its values kept', async () => {
+      const before = new WebProtectedStore('vault-migrate');
+      await before.write('kivo', '{"H01":{"accessToken":"tok-123"}}');
+      await before.write('profile', 'mobile');
+      await new WebProtectedStore('vault-migrate').unlockWith(prf);
+
+      const raw = await rawValues('vault-migrate');
+      expect(raw.some((value) => value instanceof CryptoKey)).toBe(false);
+      expect(raw.filter(isWrappedVaultKey)).toHaveLength(1);
+      const reopened = new WebProtectedStore('vault-migrate');
+      await reopened.unlockWith(prf);
+      expect([await reopened.read('kivo'), await reopened.read('profile')]).toEqual([
+        '{"H01":{"accessToken":"tok-123"}}',
+        'mobile',
+      ]);
+    });
+
+    it('opens only with the same PRF output: locked without one, refused with another', async () => {
+      const first = new WebProtectedStore('vault-bound');
+      await first.unlockWith(prf);
+      await first.write('kivo', 'tokens');
+
+      await expect(new WebProtectedStore('vault-bound').read('kivo')).rejects.toBeInstanceOf(
+        VaultLockedError,
+      );
+      await expect(new WebProtectedStore('vault-bound').write('kivo', 'x')).rejects.toBeInstanceOf(
+        VaultLockedError,
+      );
+      const other = new WebProtectedStore('vault-bound');
+      await expect(other.unlockWith(wrong)).rejects.toThrow();
+      await expect(other.read('kivo')).rejects.toThrow();
+      await other.unlockWith(prf);
+      expect(await other.read('kivo')).toBe('tokens');
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { capability } from './capability';
+import { isWrappedVaultKey, newWrappedVaultKey, unwrapVaultKey } from './wrapped_vault_key';
 
 /** A key-value store private to the app and protected at rest. */
 export interface ProtectedStore {
@@ -42,6 +43,25 @@ const DB_NAME = 'clinora-vault';
 const ITEMS = 'items';
 const KEY_ID = 'aes-key';
 
+/** The vault is bound to the app lock's credential, and was not unlocked with it yet. */
+export class VaultLockedError extends Error {
+  constructor() {
+    super('the vault is locked');
+  }
+}
+
+async function seal(key: CryptoKey, value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+  return { iv, data };
+}
+
+async function unseal(key: CryptoKey, sealed: Sealed): Promise<string> {
+  return new TextDecoder().decode(
+    await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data),
+  );
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -51,7 +71,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /**
  * In a browser: values are sealed with AES-GCM under a key that WebCrypto created non-extractable and that
- * only IndexedDB holds, so neither the key nor any value can be read back as data from the storage.
+ * only IndexedDB holds, so neither the key nor any value can be read back as data from the storage. Once
+ * unlocked with the app lock credential's PRF output (`unlockWith`), the key is kept only wrapped under a
+ * key derived from it, and the vault opens only after the next such unlock.
  */
 export class WebProtectedStore implements ProtectedStore {
   private db?: Promise<IDBDatabase>;
@@ -84,6 +106,7 @@ export class WebProtectedStore implements ProtectedStore {
     this.key ??= (async () => {
       const existing: unknown = await request((await this.store('readonly')).get(KEY_ID));
       if (existing instanceof CryptoKey) return existing;
+      if (isWrappedVaultKey(existing)) throw new VaultLockedError();
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
@@ -96,25 +119,42 @@ export class WebProtectedStore implements ProtectedStore {
 
   async read(key: string): Promise<string | null> {
     const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as Sealed | undefined;
-    if (sealed === undefined) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv },
-      await this.cryptoKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    return sealed === undefined ? null : unseal(await this.cryptoKey(), sealed);
   }
 
   async write(key: string, value: string): Promise<void> {
-    const cryptoKey = await this.cryptoKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
-    const sealed: Sealed = { iv, data };
+    const sealed = await seal(await this.cryptoKey(), value);
     await request((await this.store('readwrite')).put(sealed, `v:${key}`));
+  }
+
+  /**
+   * Opens the vault with the PRF output of the app lock's credential; rejects when it is not the one the
+   * key was wrapped under. A vault whose key is kept as is gets a new, wrapped key on the way, every value
+   * sealed again under it.
+   */
+  async unlockWith(prfOutput: BufferSource): Promise<void> {
+    this.key = this.boundKey(prfOutput);
+    await this.key;
+  }
+
+  private async boundKey(prfOutput: BufferSource): Promise<CryptoKey> {
+    const existing: unknown = await request((await this.store('readonly')).get(KEY_ID));
+    if (isWrappedVaultKey(existing)) return unwrapVaultKey(existing, prfOutput);
+    const { key, record } = await newWrappedVaultKey(prfOutput);
+    const resealed: [IDBValidKey, Sealed][] = [];
+    if (existing instanceof CryptoKey) {
+      const items = await this.store('readonly');
+      const [ids, values] = await Promise.all([request(items.getAllKeys()), request(items.getAll())]);
+      for (const [index, id] of ids.entries()) {
+        if (typeof id !== 'string' || !id.startsWith('v:')) continue;
+        resealed.push([id, await seal(key, await unseal(existing, values[index] as Sealed))]);
+      }
+    }
+    // The values and the wrapped key replace the old ones in one transaction: nothing is left half-moved.
+    const items = await this.store('readwrite');
+    for (const [id, sealed] of resealed) items.put(sealed, id);
+    await request(items.put(record, KEY_ID));
+    return key;
   }
 
   async remove(key: string): Promise<void> {
