@@ -1,5 +1,10 @@
 import { capability } from './capability';
-import { isWrappedVaultKey, newWrappedVaultKey, unwrapVaultKey } from './wrapped_vault_key';
+import {
+  isWrappedVaultKey,
+  newWrappedVaultKey,
+  unwrapVaultKey,
+  type WrappedVaultKey,
+} from './wrapped_vault_key';
 
 /** A key-value store private to the app and protected at rest. */
 export interface ProtectedStore {
@@ -8,6 +13,23 @@ export interface ProtectedStore {
   remove(key: string): Promise<void>;
   /** Forgets every value and whatever protects them (the browser's vault key among them). */
   clear(): Promise<void>;
+  /**
+   * The id of the app lock credential the values are bound to, when only its PRF output opens them; null
+   * while they open without it.
+   */
+  boundCredential(): Promise<string | null>;
+  /**
+   * Opens the values with the credential's PRF output, binding them to that credential first when they are
+   * not bound yet. Rejects with `VaultLockedError` when the output is not the one they are bound to.
+   */
+  unlockWith(credentialId: string, prfOutput: BufferSource): Promise<void>;
+}
+
+/** The values are bound to the app lock's credential, and were not unlocked with it. */
+export class VaultLockedError extends Error {
+  constructor() {
+    super('the vault is locked');
+  }
 }
 
 /** Keychain on iOS, Keystore-backed storage on Android. */
@@ -32,6 +54,15 @@ class NativeProtectedStore implements ProtectedStore {
   async clear(): Promise<void> {
     await (await this.plugin()).clear();
   }
+
+  // Keychain and Keystore tie the values to the device and its owner themselves.
+  boundCredential(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  unlockWith(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 interface Sealed {
@@ -43,11 +74,19 @@ const DB_NAME = 'clinora-vault';
 const ITEMS = 'items';
 const KEY_ID = 'aes-key';
 
-/** The vault is bound to the app lock's credential, and was not unlocked with it yet. */
-export class VaultLockedError extends Error {
-  constructor() {
-    super('the vault is locked');
-  }
+/**
+ * The vault key once bound: wrapped, beside the id of the credential whose PRF output unwraps it. The id is
+ * no secret, and it is needed before the vault can open.
+ */
+interface BoundKey {
+  readonly wrapped: WrappedVaultKey;
+  readonly credentialId: string;
+}
+
+function isBoundKey(value: unknown): value is BoundKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return isWrappedVaultKey(record.wrapped) && typeof record.credentialId === 'string';
 }
 
 async function seal(key: CryptoKey, value: string): Promise<Sealed> {
@@ -71,13 +110,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /**
  * In a browser: values are sealed with AES-GCM under a key that WebCrypto created non-extractable and that
- * only IndexedDB holds, so neither the key nor any value can be read back as data from the storage. Once
- * unlocked with the app lock credential's PRF output (`unlockWith`), the key is kept only wrapped under a
- * key derived from it, and the vault opens only after the next such unlock.
+ * only IndexedDB holds, so no script can read the key back. The browser still writes its bytes into the
+ * same files as the values; only once unlocked with the app lock credential's PRF output (`unlockWith`) is
+ * the key kept wrapped under a key derived from that output, so that the files alone no longer open it.
  */
 export class WebProtectedStore implements ProtectedStore {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
+  // One operation at a time: a value written while the key is being moved must not stay under the old key.
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly dbName = DB_NAME) {}
 
@@ -102,11 +143,21 @@ export class WebProtectedStore implements ProtectedStore {
     return (await this.open()).transaction(ITEMS, mode).objectStore(ITEMS);
   }
 
+  private serialised<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async keyRecord(): Promise<unknown> {
+    return request((await this.store('readonly')).get(KEY_ID));
+  }
+
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing: unknown = await request((await this.store('readonly')).get(KEY_ID));
+      const existing = await this.keyRecord();
       if (existing instanceof CryptoKey) return existing;
-      if (isWrappedVaultKey(existing)) throw new VaultLockedError();
+      if (isBoundKey(existing)) throw new VaultLockedError();
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
@@ -117,30 +168,52 @@ export class WebProtectedStore implements ProtectedStore {
     return this.key;
   }
 
-  async read(key: string): Promise<string | null> {
-    const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as Sealed | undefined;
-    return sealed === undefined ? null : unseal(await this.cryptoKey(), sealed);
+  read(key: string): Promise<string | null> {
+    return this.serialised(async () => {
+      const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as Sealed | undefined;
+      return sealed === undefined ? null : unseal(await this.cryptoKey(), sealed);
+    });
   }
 
-  async write(key: string, value: string): Promise<void> {
-    const sealed = await seal(await this.cryptoKey(), value);
-    await request((await this.store('readwrite')).put(sealed, `v:${key}`));
+  write(key: string, value: string): Promise<void> {
+    return this.serialised(async () => {
+      const sealed = await seal(await this.cryptoKey(), value);
+      await request((await this.store('readwrite')).put(sealed, `v:${key}`));
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.serialised(async () => {
+      await request((await this.store('readwrite')).delete(`v:${key}`));
+    });
+  }
+
+  async boundCredential(): Promise<string | null> {
+    const existing = await this.keyRecord();
+    return isBoundKey(existing) ? existing.credentialId : null;
   }
 
   /**
-   * Opens the vault with the PRF output of the app lock's credential; rejects when it is not the one the
-   * key was wrapped under. A vault whose key is kept as is gets a new, wrapped key on the way, every value
-   * sealed again under it.
+   * A vault whose key is kept as is gets a new, wrapped key on the way, every value sealed again under it.
+   * A refused output leaves the vault as it was: open if it was open.
    */
-  async unlockWith(prfOutput: BufferSource): Promise<void> {
-    this.key = this.boundKey(prfOutput);
-    await this.key;
+  unlockWith(credentialId: string, prfOutput: BufferSource): Promise<void> {
+    return this.serialised(async () => {
+      const key = await this.boundKey(credentialId, prfOutput);
+      this.key = Promise.resolve(key);
+    });
   }
 
-  private async boundKey(prfOutput: BufferSource): Promise<CryptoKey> {
-    const existing: unknown = await request((await this.store('readonly')).get(KEY_ID));
-    if (isWrappedVaultKey(existing)) return unwrapVaultKey(existing, prfOutput);
-    const { key, record } = await newWrappedVaultKey(prfOutput);
+  private async boundKey(credentialId: string, prfOutput: BufferSource): Promise<CryptoKey> {
+    const existing = await this.keyRecord();
+    if (isBoundKey(existing)) {
+      try {
+        return await unwrapVaultKey(existing.wrapped, prfOutput);
+      } catch {
+        throw new VaultLockedError();
+      }
+    }
+    const { key, record: wrapped } = await newWrappedVaultKey(prfOutput);
     const resealed: [IDBValidKey, Sealed][] = [];
     if (existing instanceof CryptoKey) {
       const items = await this.store('readonly');
@@ -153,12 +226,9 @@ export class WebProtectedStore implements ProtectedStore {
     // The values and the wrapped key replace the old ones in one transaction: nothing is left half-moved.
     const items = await this.store('readwrite');
     for (const [id, sealed] of resealed) items.put(sealed, id);
-    await request(items.put(record, KEY_ID));
+    const bound: BoundKey = { wrapped, credentialId };
+    await request(items.put(bound, KEY_ID));
     return key;
-  }
-
-  async remove(key: string): Promise<void> {
-    await request((await this.store('readwrite')).delete(`v:${key}`));
   }
 
   /** Deletes the whole database, the key with the values, rather than leaving the key to open a copy. */
@@ -199,8 +269,28 @@ export class MemoryProtectedStore implements ProtectedStore {
 
   clear(): Promise<void> {
     this.values.clear();
+    this.binding = null;
     return Promise.resolve();
   }
+
+  /** The credential the values were bound to, and the PRF output (as text) that alone opens them. */
+  binding: { credentialId: string; prfOutput: string } | null = null;
+
+  boundCredential(): Promise<string | null> {
+    return Promise.resolve(this.binding?.credentialId ?? null);
+  }
+
+  unlockWith(credentialId: string, prfOutput: BufferSource): Promise<void> {
+    const output = bytesOf(prfOutput).join(',');
+    this.binding ??= { credentialId, prfOutput: output };
+    return this.binding.prfOutput === output ? Promise.resolve() : Promise.reject(new VaultLockedError());
+  }
+}
+
+function bytesOf(source: BufferSource): Uint8Array {
+  return ArrayBuffer.isView(source)
+    ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
+    : new Uint8Array(source);
 }
 
 const slot = capability<ProtectedStore>(
