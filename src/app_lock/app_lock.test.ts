@@ -14,6 +14,8 @@ interface Row {
   name: string;
   answers: FakeBiometricAnswers;
   signedIn?: boolean;
+  /** The protected store opens only with the check. */
+  bound?: boolean;
   steps: Step[];
   state: LockState;
   prompts: number;
@@ -46,6 +48,14 @@ const rows: Row[] = [
     steps: ['start', 'background', { wait: 60 * MINUTE }, 'foreground', { wait: LIMIT }, 'idle'],
     state: 'off',
     prompts: 0,
+  },
+  {
+    name: 'the device cannot check, but only the check opens the store: locked, with sign-in again',
+    answers: { canCheck: false, prompts: [new Error('NotSupportedError')] },
+    bound: true,
+    steps: ['start', 'unlock'],
+    state: 'locked',
+    prompts: 1,
   },
   {
     name: 'nothing enrolled: nothing to guard',
@@ -143,6 +153,7 @@ async function run(row: Row): Promise<{ lock: AppLock; auth: FakeBiometricAuth; 
     limitMs: LIMIT,
     now: () => clock,
     signedIn: () => Promise.resolve(row.signedIn ?? true),
+    bound: () => Promise.resolve(row.bound ?? false),
     auth: () => auth,
     signOut: () => {
       signOuts++;

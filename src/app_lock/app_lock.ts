@@ -1,7 +1,7 @@
 import { Config } from '../config';
 import { Debug } from '../debug';
 import { biometricAuth, type BiometricAuth } from '../platform/biometric_auth';
-import { VaultLockedError } from '../platform/protected_store';
+import { protectedStore, VaultLockedError } from '../platform/protected_store';
 import { StorageHelper } from '../services/storage_helper';
 import { signOut } from '../shared/account';
 import { ChangeNotifier } from '../shared/change_notifier';
@@ -22,6 +22,8 @@ export interface AppLockOptions {
   now?: () => number;
   /** Whether there is anything to guard: a hospital is enrolled. */
   signedIn?: () => Promise<boolean>;
+  /** Whether the protected store opens only with the owner's check (it is bound to the lock's credential). */
+  bound?: () => Promise<boolean>;
   auth?: () => BiometricAuth;
   /** Forgets every hospital and everything stored, the protected store's key with it. */
   signOut?: () => Promise<void>;
@@ -39,6 +41,7 @@ export class AppLock extends ChangeNotifier {
   readonly limitMs: number;
   private readonly now: () => number;
   private readonly signedIn: () => Promise<boolean>;
+  private readonly bound: () => Promise<boolean>;
   private readonly auth: () => BiometricAuth;
   private readonly signOut: () => Promise<void>;
   /**
@@ -57,6 +60,7 @@ export class AppLock extends ChangeNotifier {
     this.limitMs = options.limitMs ?? Config.lockAfterMs;
     this.now = options.now ?? Date.now;
     this.signedIn = options.signedIn ?? (() => StorageHelper.enrolled());
+    this.bound = options.bound ?? (async () => (await protectedStore().boundCredential()) !== null);
     this.auth = options.auth ?? biometricAuth;
     this.signOut = options.signOut ?? signOut;
     this.lastTouch = this.now();
@@ -77,7 +81,8 @@ export class AppLock extends ChangeNotifier {
       able = true;
     }
     if (!able) {
-      this.set('off');
+      // A store that only the check opens cannot be let stand open: locked, with sign-in again.
+      this.set((await this.bound().catch(() => false)) ? 'locked' : 'off');
       return;
     }
     this.lastTouch = this.now();
