@@ -20,6 +20,9 @@ export async function virtualAuthenticator(page: Page, { prf = false } = {}) {
     },
   });
   return {
+    /** How many times each of its credentials was asked for. */
+    signCounts: async () =>
+      (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount),
     verifies: async (verified: boolean) => {
       // With PRF, Chromium's authenticator refuses every check after one that failed user verification;
       // there a refusal is an answer whose flags say the user was not verified.
