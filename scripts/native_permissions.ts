@@ -89,7 +89,7 @@ export const iosQuerySchemes: readonly string[] = ['tel'];
 export const androidQuerySchemes: readonly string[] = ['tel'];
 
 /** The network security configuration every build of the app names. */
-export const networkSecurityConfig = '@xml/network_security_config';
+const networkSecurityConfig = '@xml/network_security_config';
 
 /** The permissions an Android manifest declares, in order. */
 export function declaredPermissions(manifest: string): string[] {
@@ -97,24 +97,24 @@ export function declaredPermissions(manifest: string): string[] {
 }
 
 /** The URL schemes an Android manifest's `<queries>` ask about. */
-export function queriedSchemes(manifest: string): string[] {
+function queriedSchemes(manifest: string): string[] {
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
   return [...queries.matchAll(/<data\s+android:scheme="([^"]+)"/g)].map((match) => match[1] ?? '');
 }
 
-/** The keys of an Info.plist's top-level dictionary. */
-export function plistKeys(plist: string): string[] {
+/** Every key of an Info.plist, those of nested dictionaries too. */
+function plistKeys(plist: string): string[] {
   return [...plist.matchAll(/^\s*<key>([^<]+)<\/key>/gm)].map((match) => match[1] ?? '');
 }
 
 /** The text an Info.plist gives a key, or null when the key has no string value. */
-export function plistString(plist: string, key: string): string | null {
+function plistString(plist: string, key: string): string | null {
   const match = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
   return match?.[1] ?? null;
 }
 
 /** The strings of an Info.plist array. */
-export function plistArray(plist: string, key: string): string[] {
+function plistArray(plist: string, key: string): string[] {
   const body = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '';
   return [...body.matchAll(/<string>([^<]*)<\/string>/g)].map((match) => match[1] ?? '');
 }
@@ -175,7 +175,7 @@ function insertIntoDict(plist: string, entry: string): string {
 }
 
 /** Where a package's own Android manifest lies, when it has one. */
-export function packageManifestPath(root: string, name: string): string {
+function packageManifestPath(root: string, name: string): string {
   const folder = `${root}/node_modules/${name}`;
   if (name === '@capacitor/android') return `${folder}/capacitor/src/main/AndroidManifest.xml`;
   const info = JSON.parse(readFileSync(`${folder}/package.json`, 'utf8')) as {
