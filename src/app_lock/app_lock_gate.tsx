@@ -11,6 +11,7 @@ import {
 import { appState } from '../platform/app_state';
 import { privacyScreen } from '../platform/privacy_screen';
 import type { AppLock, LockState } from './app_lock';
+import { circularProgress } from '../widgets/progress';
 import './app_lock.css';
 
 const AppLockContext = createContext<AppLock | null>(null);
@@ -77,7 +78,8 @@ const SIGN_IN_AGAIN_TEXT =
 function LockCover({ lock, state }: { lock: AppLock; state: LockState }) {
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
-  if (state === 'starting') return null;
+  // While the lock decides, the app waits beneath the cover for as long as the store takes to answer.
+  if (state === 'starting') return circularProgress('#ffffff');
   const signInAgain = async () => {
     setBusy(true);
     // The new run starts at the root, on sign-in, whatever address the old one was at.

@@ -131,6 +131,20 @@ describe('WebProtectedStore', () => {
       expect(await reopened.read('kivo')).toBe(`v${writes.length + 1}`);
     });
 
+    it('does not seal under a key another instance has since replaced', async () => {
+      const tab = new WebProtectedStore('vault-tabs');
+      await tab.write('kivo', 'v1');
+      await new WebProtectedStore('vault-tabs').unlockWith(CREDENTIAL, prf);
+      await expect(tab.write('kivo', 'v2')).rejects.toBeInstanceOf(VaultLockedError);
+      await tab.unlockWith(CREDENTIAL, prf);
+      await tab.write('kivo', 'v3');
+
+      await new WebProtectedStore('vault-tabs').clear();
+      await new WebProtectedStore('vault-tabs').unlockWith(CREDENTIAL, wrong);
+      await expect(tab.read('kivo')).resolves.toBeNull();
+      await expect(tab.write('kivo', 'v4')).rejects.toBeInstanceOf(VaultLockedError);
+    });
+
     it('forgets the binding with everything else on clear', async () => {
       const store = new WebProtectedStore('vault-bound-clear');
       await store.unlockWith(CREDENTIAL, prf);

@@ -83,6 +83,11 @@ interface BoundKey {
   readonly credentialId: string;
 }
 
+function sameWrapping(a: WrappedVaultKey, b: WrappedVaultKey): boolean {
+  const bytes = (key: WrappedVaultKey) => [...key.iv, ...new Uint8Array(key.data)].join(',');
+  return bytes(a) === bytes(b);
+}
+
 function isBoundKey(value: unknown): value is BoundKey {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
@@ -116,7 +121,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  */
 export class WebProtectedStore implements ProtectedStore {
   private db?: Promise<IDBDatabase>;
-  private key?: Promise<CryptoKey>;
+  /** The bound key this instance unwrapped, with the wrapped form it came from. */
+  private unwrapped?: { wrapped: WrappedVaultKey; key: CryptoKey };
   // One operation at a time: a value written while the key is being moved must not stay under the old key.
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -153,19 +159,25 @@ export class WebProtectedStore implements ProtectedStore {
     return request((await this.store('readonly')).get(KEY_ID));
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const existing = await this.keyRecord();
-      if (existing instanceof CryptoKey) return existing;
-      if (isBoundKey(existing)) throw new VaultLockedError();
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await request((await this.store('readwrite')).put(created, KEY_ID));
-      return created;
-    })();
-    return this.key;
+  /**
+   * The key the stored record stands for now, read afresh for every operation: another tab may have
+   * bound the vault, or signed out, since this one last looked, and a value sealed under a key no longer
+   * kept could never be read again.
+   */
+  private async cryptoKey(): Promise<CryptoKey> {
+    const existing = await this.keyRecord();
+    if (existing instanceof CryptoKey) return existing;
+    if (isBoundKey(existing)) {
+      const opened = this.unwrapped;
+      if (opened !== undefined && sameWrapping(opened.wrapped, existing.wrapped)) return opened.key;
+      throw new VaultLockedError();
+    }
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await request((await this.store('readwrite')).put(created, KEY_ID));
+    return created;
   }
 
   read(key: string): Promise<string | null> {
@@ -199,16 +211,18 @@ export class WebProtectedStore implements ProtectedStore {
    */
   unlockWith(credentialId: string, prfOutput: BufferSource): Promise<void> {
     return this.serialised(async () => {
-      const key = await this.boundKey(credentialId, prfOutput);
-      this.key = Promise.resolve(key);
+      this.unwrapped = await this.boundKey(credentialId, prfOutput);
     });
   }
 
-  private async boundKey(credentialId: string, prfOutput: BufferSource): Promise<CryptoKey> {
+  private async boundKey(
+    credentialId: string,
+    prfOutput: BufferSource,
+  ): Promise<{ wrapped: WrappedVaultKey; key: CryptoKey }> {
     const existing = await this.keyRecord();
     if (isBoundKey(existing)) {
       try {
-        return await unwrapVaultKey(existing.wrapped, prfOutput);
+        return { wrapped: existing.wrapped, key: await unwrapVaultKey(existing.wrapped, prfOutput) };
       } catch {
         throw new VaultLockedError();
       }
@@ -228,7 +242,7 @@ export class WebProtectedStore implements ProtectedStore {
     for (const [id, sealed] of resealed) items.put(sealed, id);
     const bound: BoundKey = { wrapped, credentialId };
     await request(items.put(bound, KEY_ID));
-    return key;
+    return { wrapped, key };
   }
 
   /** Deletes the whole database, the key with the values, rather than leaving the key to open a copy. */
@@ -245,7 +259,7 @@ export class WebProtectedStore implements ProtectedStore {
 
   private forget(): void {
     this.db = undefined;
-    this.key = undefined;
+    this.unwrapped = undefined;
   }
 }
 
