@@ -1,18 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { enrolDemo, kivoAdmin, openAppointment, photoPng, sessionWith, type NodeSession } from './enrolled';
 import { admin, demo, latestCode, signInForm } from './enrolment';
-
-/** Runs axe on what the page shows now and fails on any violation, naming each with its elements. */
-async function audit(page: Page, screen: string): Promise<void> {
-  // Overlays finish their entering animation first: axe reads colours mid-fade otherwise.
-  await page.waitForTimeout(600);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.map(
-    (v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
-  expect.soft(found, `axe on ${screen}`).toEqual([]);
-}
+import { audit } from './axe_audit';
 
 /** From the home, opens the session's appointment list through the Schedule tab. */
 async function openSession(page: Page, session: NodeSession): Promise<void> {

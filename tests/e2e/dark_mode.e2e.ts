@@ -1,0 +1,131 @@
+// Every main screen with the system set to dark: a picture of each, and axe on each.
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
+import { audit } from './axe_audit';
+import { enrolDemo, kivoAdmin, openAppointment, sessionWith } from './enrolled';
+import { demo, latestCode, signInForm } from './enrolment';
+
+// WebAuthn, behind the app lock and the Payment tab, takes a host name as the relying party.
+test.use({ baseURL: `http://localhost:${E2E_APP_PORT}`, colorScheme: 'dark' });
+
+/** Pictures the screen as it is now into test-results/screens/dark-<name>.png and runs axe on it. */
+async function screen(page: Page, name: string): Promise<void> {
+  await audit(page, name);
+  await page.screenshot({ path: `test-results/screens/dark-${name}.png` });
+}
+
+test.beforeEach(async () => {
+  await kivoAdmin('reset', {});
+});
+
+test('the page follows the system setting', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(await background()).not.toBe('rgb(255, 255, 255)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  expect(await background()).toBe('rgb(255, 255, 255)');
+});
+
+test('sign-in and the enrolment screens', async ({ page }) => {
+  const { slmc } = await demo();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'START' }).click();
+  await expect(page.getByText('Please enter a valid SLMC No.')).toBeVisible();
+  await screen(page, 'sign-in');
+  await signInForm(page, slmc, '0771234567');
+  await expect(page.getByRole('list', { name: 'Hospitals' }).getByRole('listitem').first()).toBeVisible();
+  await screen(page, 'hospital-list');
+  await page.getByRole('list', { name: 'Hospitals' }).getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Request Verify' }).click();
+  await expect(page.getByLabel('Verification code')).toBeVisible();
+  await screen(page, 'confirm-code');
+  await page.getByLabel('Verification code').fill(await latestCode('H01'));
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Verification' })).toBeVisible();
+  await screen(page, 'verified');
+});
+
+test('the lock cover, the four tabs, a session, an appointment, prescribing and a video call', async ({
+  page,
+}) => {
+  await enrolDemo(page, ['H01', 'H02']);
+  // One hospital failing shows its health line on the lists.
+  await kivoAdmin('H02/faults', { errors: true });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: false,
+      automaticPresenceSimulation: true,
+    },
+  });
+  await page.goto('/');
+  const cover = page.getByRole('dialog', { name: 'Locked' });
+  await expect(cover.getByRole('button', { name: 'Unlock' })).toBeEnabled();
+  await screen(page, 'locked');
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await cover.getByRole('button', { name: 'Unlock' }).click();
+  await expect(cover).toHaveCount(0);
+
+  await expect(page.locator('.clinora-today-band')).toBeVisible();
+  await screen(page, 'patients');
+  const started = await sessionWith('started');
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();
+  await screen(page, 'schedule');
+  await page.getByRole('tab', { name: 'Payment' }).click();
+  const payments = page.locator('[data-payment-id]');
+  await expect(payments.first()).toBeVisible();
+  await screen(page, 'payments');
+  await payments.first().click();
+  await expect(page.getByText('Total Payment')).toBeVisible();
+  await screen(page, 'payment');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByRole('button', { name: 'Add Hospital' })).toBeVisible();
+  await screen(page, 'account');
+  await page.getByRole('button', { name: 'Add Hospital' }).click();
+  await expect(page.locator('ion-modal.clinora-sheet-auto').getByLabel('Mobile Number')).toBeVisible();
+  await screen(page, 'add-hospital');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  await page.locator(`[data-session-id="H01_${started.id}"] button`).click();
+  await expect(page.locator('.clinora-appointment-card').first()).toBeVisible();
+  await screen(page, 'appointment-list');
+  await page.getByRole('button', { name: 'Complete session' }).click();
+  await expect(page.getByRole('dialog', { name: 'Session Complete' })).toBeVisible();
+  await screen(page, 'complete-dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+
+  const video = await sessionWith('scheduled', true);
+  await kivoAdmin(`H01/sessions/${video.id}`, { status: 'started' });
+  const { appointments } = (await kivoAdmin('H01/state')) as {
+    appointments: { id: string; sessionId: string; status: string; tokenNumber: number }[];
+  };
+  const patient = appointments.find((a) => a.sessionId === video.id && a.status === 'booked');
+  if (patient === undefined) throw new Error('no booked appointment');
+  await kivoAdmin(`H01/appointments/${patient.id}`, { paymentStatus: 'paid' });
+  await openAppointment(page, video.id, patient.tokenNumber);
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
+  await screen(page, 'appointment-view');
+  await page.getByRole('button', { name: 'Video' }).click();
+  await expect(page.getByText('Waiting for patient to connect ...')).toBeVisible();
+  await screen(page, 'video-call');
+
+  await openAppointment(page, video.id, patient.tokenNumber);
+  const view = page.locator('.clinora-appointment-view:not(.ion-page-hidden)');
+  await expect(view.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
+  await view.getByRole('button', { name: 'Prescribe', exact: true }).click();
+  const medicines = page.locator('.clinora-medicine-card:visible');
+  await expect(medicines.first()).toBeVisible();
+  await screen(page, 'medication-search');
+  await medicines.first().click();
+  await expect(page.locator('.clinora-prescribe')).toBeVisible();
+  await screen(page, 'dosage-composer');
+});
