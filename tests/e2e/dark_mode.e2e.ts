@@ -37,6 +37,8 @@ test('sign-in and the enrolment screens', async ({ page }) => {
   await expect(page.getByRole('list', { name: 'Hospitals' }).getByRole('listitem').first()).toBeVisible();
   await screen(page, 'hospital-list');
   await page.getByRole('list', { name: 'Hospitals' }).getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: 'Request Verify' })).toBeVisible();
+  await screen(page, 'request-code');
   await page.getByRole('button', { name: 'Request Verify' }).click();
   await expect(page.getByLabel('Verification code')).toBeVisible();
   await screen(page, 'confirm-code');
@@ -82,6 +84,12 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
   const payments = page.locator('[data-payment-id]');
   await expect(payments.first()).toBeVisible();
   await screen(page, 'payments');
+  await page.getByRole('button', { name: 'Search and filter' }).click();
+  const filter = page.getByRole('dialog', { name: 'Search and filter payment history' });
+  await expect(filter).toBeVisible();
+  await screen(page, 'payment-filter');
+  await page.keyboard.press('Escape');
+  await expect(filter).toBeHidden();
   await payments.first().click();
   await expect(page.getByText('Total Payment')).toBeVisible();
   await screen(page, 'payment');
@@ -92,8 +100,8 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
   await page.getByRole('button', { name: 'Add Hospital' }).click();
   await expect(page.locator('ion-modal.clinora-sheet-auto').getByLabel('Mobile Number')).toBeVisible();
   await screen(page, 'add-hospital');
-  await page.keyboard.press('Escape');
 
+  await page.goto('/');
   await page.getByRole('tab', { name: 'Schedule' }).click();
   await page.locator(`[data-session-id="H01_${started.id}"] button`).click();
   await expect(page.locator('.clinora-appointment-card').first()).toBeVisible();
