@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { audit } from './axe_audit';
-import { enrolDemo, kivoAdmin, openAppointment, sessionWith } from './enrolled';
+import { enrolDemo, kivoAdmin, openAppointment, photoPng, sessionWith } from './enrolled';
 import { demo, latestCode, signInForm } from './enrolment';
 
 // WebAuthn, behind the app lock and the Payment tab, takes a host name as the relying party.
@@ -97,6 +97,10 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByRole('button', { name: 'Add Hospital' })).toBeVisible();
   await screen(page, 'account');
+  await page.getByRole('button', { name: 'Remove' }).first().click();
+  await expect(page.getByRole('button', { name: 'Not Now' })).toBeVisible();
+  await screen(page, 'remove-dialog');
+  await page.getByRole('button', { name: 'Not Now' }).click();
   await page.getByRole('button', { name: 'Add Hospital' }).click();
   await expect(page.locator('ion-modal.clinora-sheet-auto').getByLabel('Mobile Number')).toBeVisible();
   await screen(page, 'add-hospital');
@@ -136,4 +140,21 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
   await medicines.first().click();
   await expect(page.locator('.clinora-prescribe')).toBeVisible();
   await screen(page, 'dosage-composer');
+
+  const { appointments: all } = (await kivoAdmin('H01/state')) as {
+    appointments: { sessionId: string; status: string; paymentStatus: string; tokenNumber: number }[];
+  };
+  const arrived = all.find(
+    (a) => a.sessionId === started.id && a.status === 'arrived' && a.paymentStatus === 'paid',
+  );
+  if (arrived === undefined) throw new Error('no paid arrived appointment');
+  await openAppointment(page, started.id, arrived.tokenNumber);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take a Photo' }).click();
+  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  await screen(page, 'photo-picked');
+  await page.getByRole('button', { name: 'Send to Patient' }).click();
+  await expect(page.getByText('Photo sent')).toBeVisible();
+  await screen(page, 'photo-sent');
 });
