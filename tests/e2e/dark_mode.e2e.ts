@@ -110,6 +110,9 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
   await page.locator(`[data-session-id="H01_${started.id}"] button`).click();
   await expect(page.locator('.clinora-appointment-card').first()).toBeVisible();
   await screen(page, 'appointment-list');
+  await page.getByRole('tab', { name: /Canceled/ }).click();
+  await expect(page.getByText('No appointments in this tab')).toBeVisible();
+  await screen(page, 'no-appointments');
   await page.getByRole('button', { name: 'Complete session' }).click();
   await expect(page.getByRole('dialog', { name: 'Session Complete' })).toBeVisible();
   await screen(page, 'complete-dialog');
