@@ -1,8 +1,18 @@
 // Every main screen with the system set to dark: a picture of each, and axe on each.
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
+import { virtualAuthenticator } from './authenticator';
 import { audit } from './axe_audit';
-import { enrolDemo, kivoAdmin, openAppointment, photoPng, sessionWith } from './enrolled';
+import {
+  appointmentWhere,
+  enrolDemo,
+  kivoAdmin,
+  openAppointment,
+  openMedicationSearch,
+  paidVideoPatient,
+  pickPhoto,
+  sessionWith,
+} from './enrolled';
 import { demo, latestCode, signInForm } from './enrolment';
 
 // WebAuthn, behind the app lock and the Payment tab, takes a host name as the relying party.
@@ -54,23 +64,13 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
   await enrolDemo(page, ['H01', 'H02']);
   // One hospital failing shows its health line on the lists.
   await kivoAdmin('H02/faults', { errors: true });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: false,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const authenticator = await virtualAuthenticator(page);
+  await authenticator.verifies(false);
   await page.goto('/');
   const cover = page.getByRole('dialog', { name: 'Locked' });
   await expect(cover.getByRole('button', { name: 'Unlock' })).toBeEnabled();
   await screen(page, 'locked');
-  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await authenticator.verifies(true);
   await cover.getByRole('button', { name: 'Unlock' }).click();
   await expect(cover).toHaveCount(0);
 
@@ -118,44 +118,26 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
   await screen(page, 'complete-dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
 
-  const video = await sessionWith('scheduled', true);
-  await kivoAdmin(`H01/sessions/${video.id}`, { status: 'started' });
-  const { appointments } = (await kivoAdmin('H01/state')) as {
-    appointments: { id: string; sessionId: string; status: string; tokenNumber: number }[];
-  };
-  const patient = appointments.find((a) => a.sessionId === video.id && a.status === 'booked');
-  if (patient === undefined) throw new Error('no booked appointment');
-  await kivoAdmin(`H01/appointments/${patient.id}`, { paymentStatus: 'paid' });
-  await openAppointment(page, video.id, patient.tokenNumber);
+  const patient = await paidVideoPatient();
+  await openAppointment(page, patient.sessionId, patient.tokenNumber);
   await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
   await screen(page, 'appointment-view');
   await page.getByRole('button', { name: 'Video' }).click();
   await expect(page.getByText('Waiting for patient to connect ...')).toBeVisible();
   await screen(page, 'video-call');
 
-  await openAppointment(page, video.id, patient.tokenNumber);
-  const view = page.locator('.clinora-appointment-view:not(.ion-page-hidden)');
-  await expect(view.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
-  await view.getByRole('button', { name: 'Prescribe', exact: true }).click();
-  const medicines = page.locator('.clinora-medicine-card:visible');
-  await expect(medicines.first()).toBeVisible();
+  const medicines = await openMedicationSearch(page, patient);
   await screen(page, 'medication-search');
   await medicines.first().click();
   await expect(page.locator('.clinora-prescribe')).toBeVisible();
   await screen(page, 'dosage-composer');
 
-  const { appointments: all } = (await kivoAdmin('H01/state')) as {
-    appointments: { sessionId: string; status: string; paymentStatus: string; tokenNumber: number }[];
-  };
-  const arrived = all.find(
-    (a) => a.sessionId === started.id && a.status === 'arrived' && a.paymentStatus === 'paid',
+  const arrived = await appointmentWhere(
+    started.id,
+    (a) => a.status === 'arrived' && a.paymentStatus === 'paid',
   );
-  if (arrived === undefined) throw new Error('no paid arrived appointment');
   await openAppointment(page, started.id, arrived.tokenNumber);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take a Photo' }).click();
-  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
-  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  await pickPhoto(page);
   await screen(page, 'photo-picked');
   await page.getByRole('button', { name: 'Send to Patient' }).click();
   await expect(page.getByText('Photo sent')).toBeVisible();
