@@ -78,7 +78,7 @@ function luminance([r, g, b]: Rgb): number {
 }
 
 /** WCAG contrast ratio of two opaque colours. */
-export function contrast(a: string, b: string): number {
+function contrast(a: string, b: string): number {
   const [la, lb] = [luminance(toRgb(a)), luminance(toRgb(b))];
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
@@ -95,29 +95,17 @@ function toHsl([r, g, b]: Rgb): [number, number, number] {
   return [h * 60, s, l];
 }
 
+/** `#rrggbb` of a hue in degrees, saturation and lightness in 0..1 (the CSS Color 4 conversion). */
 function fromHsl(h: number, s: number, l: number): string {
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
-  const m = l - c / 2;
-  const [r, g, b] =
-    h < 60
-      ? [c, x, 0]
-      : h < 120
-        ? [x, c, 0]
-        : h < 180
-          ? [0, c, x]
-          : h < 240
-            ? [0, x, c]
-            : h < 300
-              ? [x, 0, c]
-              : [c, 0, x];
-  return `#${[r, g, b]
-    .map((v) =>
-      Math.round((v + m) * 255)
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')}`;
+  const a = s * Math.min(l, 1 - l);
+  const channel = (n: number) => {
+    const k = (n + h / 30) % 12;
+    const value = l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
+    return Math.round(value * 255)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(0)}${channel(8)}${channel(4)}`;
 }
 
 const darkShades = new Map<string, string>();
