@@ -5,14 +5,18 @@ import { virtualAuthenticator } from './authenticator';
 import { audit } from './axe_audit';
 import {
   appointmentWhere,
+  demoSessions,
   enrolDemo,
   kivoAdmin,
   openAppointment,
   openMedicationSearch,
   paidVideoPatient,
   pickPhoto,
+  scrollToCard,
   sessionWith,
 } from './enrolled';
+
+const HOUR = 3_600_000;
 import { demo, latestCode, signInForm } from './enrolment';
 
 // WebAuthn, behind the app lock and the Payment tab, takes a host name as the relying party.
@@ -61,9 +65,16 @@ test('sign-in and the enrolment screens', async ({ page }) => {
 test('the lock cover, the four tabs, a session, an appointment, prescribing and a video call', async ({
   page,
 }) => {
-  await enrolDemo(page, ['H01', 'H02']);
+  await enrolDemo(page);
   // One hospital failing shows its health line on the lists.
-  await kivoAdmin('H02/faults', { errors: true });
+  await kivoAdmin('H03/faults', { errors: true });
+  // Two hospitals' sessions tonight overlap, and their cards say so.
+  const h01 = (await demoSessions('H01')).find((s) => s.status === 'scheduled' && !s.virtual);
+  const [h02] = (await demoSessions('H02')).filter((s) => s.status === 'scheduled');
+  if (h01 === undefined || h02 === undefined) throw new Error('no scheduled sessions at H01 and H02');
+  const tonight = new Date().setHours(22, 0, 0, 0);
+  await kivoAdmin(`H01/sessions/${h01.id}`, { startTime: tonight, endTime: tonight + HOUR });
+  await kivoAdmin(`H02/sessions/${h02.id}`, { startTime: tonight + HOUR / 2, endTime: tonight + 2 * HOUR });
   const authenticator = await virtualAuthenticator(page);
   await authenticator.verifies(false);
   await page.goto('/');
@@ -80,6 +91,9 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
   await page.getByRole('tab', { name: 'Schedule' }).click();
   await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();
   await screen(page, 'schedule');
+  await scrollToCard(page, `H01_${h01.id}`);
+  await expect(page.locator(`[data-session-id="H01_${h01.id}"] .clinora-session-clash`)).toBeVisible();
+  await screen(page, 'schedule-clash');
   await page.getByRole('tab', { name: 'Payment' }).click();
   const payments = page.locator('[data-payment-id]');
   await expect(payments.first()).toBeVisible();
