@@ -39,7 +39,7 @@ test.beforeEach(async ({ page, context }) => {
           tag: options?.tag ?? '',
           at: Date.now(),
         });
-        return Reflect.construct(target, args) as Notification;
+        return Reflect.construct(target, args);
       },
     });
   });
@@ -90,9 +90,7 @@ test('a session moved at the hospital is reminded of at its new time, a complete
   const [, reminder] = await ours();
   expect(reminder).toEqual({
     title: 'Session at Colombo Central Hospital in 30 min',
-    body: expect.stringContaining(
-      `${format(newStart, 'hh:mm a')} - ${format(newStart + HOUR, 'hh:mm a')}`,
-    ) as string,
+    body: expect.stringContaining(`${format(newStart, 'hh:mm a')} - ${format(newStart + HOUR, 'hh:mm a')}`),
     tag: `H01_${moved.id}`,
     at: newStart - LEAD,
   });
