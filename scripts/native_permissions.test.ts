@@ -117,6 +117,7 @@ describe('the committed native projects', () => {
     );
     expect(domains).toEqual(['127.0.0.1', 'localhost', '10.0.2.2']);
     expect(committed.androidManifest).not.toContain('usesCleartextTraffic');
+    expect(committed.androidManifest).toContain('android:allowBackup="false"');
     // App Transport Security as iOS ships it; it leaves loopback addresses alone.
     expect(committed.iosInfo).not.toContain('NSAppTransportSecurity');
   });
@@ -139,7 +140,7 @@ describe('the committed native projects', () => {
 describe('the writer', () => {
   const manifest = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
-    <application android:label="Clinora" />
+    <application android:allowBackup="true" android:label="Clinora" />
     <uses-permission android:name="android.permission.INTERNET" />
     <uses-permission android:name="android.permission.CAMERA" />
 </manifest>
@@ -165,6 +166,7 @@ describe('the writer', () => {
     expect(patched).toContain(
       '<application\n        android:networkSecurityConfig="@xml/network_security_config"',
     );
+    expect(patched).toContain('android:allowBackup="false"');
     expect(patched.trimEnd().endsWith('</manifest>')).toBe(true);
     expect(withAndroidNeeds(patched, new Set(['android.permission.POST_NOTIFICATIONS']))).toBe(patched);
   });

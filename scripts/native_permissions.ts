@@ -124,10 +124,12 @@ const escapeXml = (text: string) =>
 
 /**
  * The Android manifest with the permissions the table asks of the app (those no package declares
- * itself), the dialler query and the network security configuration, each once.
+ * itself), the dialler query and the network security configuration, each once, and backups off.
  */
 export function withAndroidNeeds(manifest: string, declaredByPackages: ReadonlySet<string>): string {
-  let result = manifest;
+  // Patient records and tokens stay out of backups: a backup restored on another phone would also carry
+  // secure-storage data whose Keystore key stayed behind on the first.
+  let result = manifest.replace('android:allowBackup="true"', 'android:allowBackup="false"');
   if (!result.includes('android:networkSecurityConfig=')) {
     result = result.replace(
       /<application\b/,

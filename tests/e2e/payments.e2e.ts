@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { demoSessions, enrolDemo, kivoAdmin } from './enrolled';
-import { virtualAuthenticator } from './virtual_authenticator';
+import { virtualAuthenticator } from './authenticator';
 
 // WebAuthn refuses an IP address as the relying party's id; "localhost" is the same loopback server.
 test.use({ baseURL: `http://localhost:${E2E_APP_PORT}` });

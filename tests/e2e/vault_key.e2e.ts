@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { enrolDemo, kivoAdmin } from './enrolled';
-import { virtualAuthenticator } from './virtual_authenticator';
+import { virtualAuthenticator } from './authenticator';
 
 // WebAuthn takes a host name, never an IP address, as the relying party.
 test.use({ baseURL: `http://localhost:${E2E_APP_PORT}` });

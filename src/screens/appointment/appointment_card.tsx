@@ -27,7 +27,7 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment }: Ap
     <button
       type="button"
       className="ion-activatable clinora-appointment-card"
-      style={{ borderBottom: `1px solid ${arrived ? '#388E3C' : '#EEEEEE'}` }}
+      style={arrived ? { borderBottomColor: '#388E3C' } : undefined}
       data-status={appointment.status}
       onClick={() => {
         void readModel(AppointmentProvider)
