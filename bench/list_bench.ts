@@ -301,21 +301,18 @@ export function listRows(figures: ListFigures): [string, string, string][] {
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   return [
     [
-      `${LIST.messages} live messages in ${LIST.durationMs} ms: appointment list painted`,
+      `${LIST.messages} live messages in ${LIST.durationMs} ms: appointments painted`,
       ms(median(figures.burstMs)),
       '≤ 500 ms after the last',
     ],
-    ['  burst sent over', ms(median(figures.burstSpanMs)), ''],
+    ['  the burst sent over', ms(median(figures.burstSpanMs)), ''],
     [
-      `scrolling the ${LIST.paid}-row Paid tab (${LIST.appointments} in the session): longest task`,
+      `${LIST.paid}-row Paid tab of ${LIST.appointments}, ${LIST.wheelSteps} wheel steps: longest`,
       ms(median(figures.scrollLongestMs)),
       'no task over 50 ms',
     ],
-    [
-      `  long tasks per ${LIST.wheelSteps} wheel steps (worst run: longest)`,
-      `${median(figures.scrollLongTasks)} (${ms(Math.max(...figures.scrollLongestMs))})`,
-      '0',
-    ],
+    ['  tasks over 50 ms', String(median(figures.scrollLongTasks)), '0'],
+    ['  longest task of the worst run', ms(Math.max(...figures.scrollLongestMs)), ''],
   ];
 }
 
@@ -334,8 +331,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const figures = await listBench({ browser, appUrl: `http://127.0.0.1:${appPort}`, runs, kivoPort });
     console.log(`\nAppointment list, Chromium at 4× CPU throttling, 390×844, median of ${runs} runs:\n`);
     for (const [what, value, goal] of listRows(figures))
-      console.log(`${what.padEnd(72)} ${value.padStart(14)}   ${goal}`);
-    console.log(`\nper run: ${JSON.stringify(figures)}`);
+      console.log(`${what.padEnd(52)} ${value.padStart(10)}   ${goal}`);
+    console.log(
+      `\nper run: ${JSON.stringify(figures, (_, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
