@@ -13,6 +13,7 @@ import { enrolledProfiles } from '../tests/support/enrolled_profiles';
 
 /** The session's size, its Paid tab's length, and the burst. */
 export const LIST = { appointments: 500, paid: 162, messages: 200, durationMs: 300, wheelSteps: 30 };
+// About four rows a step, two notches of a mouse wheel: 30 steps go through most of the tab.
 const WHEEL_DELTA = 240;
 const WHEEL_PAUSE_MS = 100;
 const NODE = 'H01';
@@ -44,10 +45,10 @@ export interface ListBenchOptions {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-// Run in the page before its own scripts: notes when the app's sockets last received a "data" message,
-// and gathers long tasks. (\`__name\` is what the TypeScript runner wraps named functions in, also the
-// functions this file hands to the page.)
-const WATCH_SOCKETS = `(() => {
+// Run in the page before its own scripts: counts the "data" messages the app's sockets receive, notes when
+// the last came, and gathers long tasks. `__name` stands in for the helper that the TypeScript runner wraps
+// named functions in, the functions this file hands to the page among them.
+const PAGE_WATCH = `(() => {
   window.__name = (target) => target;
   window.liveData = { count: 0, lastAt: 0 };
   window.metrics = { longTasks: [] };
@@ -105,7 +106,7 @@ export async function listBench({
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext(phone);
       try {
-        await context.addInitScript({ content: WATCH_SOCKETS });
+        await context.addInitScript({ content: PAGE_WATCH });
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
