@@ -300,6 +300,7 @@ async function scrollLongTasks(page: Page): Promise<number[]> {
 /** The benchmark's rows: what, the figure, the goal. */
 export function listRows(figures: ListFigures): [string, string, string][] {
   const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const longest = Math.max(0, ...figures.scrollLongestMs);
   return [
     [
       `${LIST.messages} live messages in ${LIST.durationMs} ms: appointments painted`,
@@ -308,12 +309,11 @@ export function listRows(figures: ListFigures): [string, string, string][] {
     ],
     ['  the burst sent over', ms(median(figures.burstSpanMs)), ''],
     [
-      `${LIST.paid}-row Paid tab of ${LIST.appointments}, ${LIST.wheelSteps} wheel steps: longest`,
-      ms(median(figures.scrollLongestMs)),
-      'no task over 50 ms',
+      `${LIST.paid} of ${LIST.appointments} in Paid, ${LIST.wheelSteps} wheel steps: tasks > 50 ms`,
+      String(median(figures.scrollLongTasks)),
+      'none',
     ],
-    ['  tasks over 50 ms', String(median(figures.scrollLongTasks)), '0'],
-    ['  longest task of the worst run', ms(Math.max(...figures.scrollLongestMs)), ''],
+    ['  the longest of them in the worst run', longest === 0 ? 'none' : ms(longest), ''],
   ];
 }
 
