@@ -15,6 +15,7 @@ import { phone } from '../playwright.config';
 import { ionicTreeshake } from '../vite.config';
 import { startBenchKivo } from './bench_kivo';
 import { lighthouseLikeScore, type PageMetrics } from './lighthouse_like_score';
+import { listBench, listRows } from './list_bench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PORTS = { kivo: 4732, app: 4733, empty: 4734, benchKivo: 4735, benchPage: 4736 };
@@ -322,6 +323,8 @@ try {
   );
   row('  heap at the end / after round 2', `${(switches.heapEnd * 100).toFixed(0)} %`, '', '', '');
   row('  sockets open on the Account tab', String(switches.socketsAway), '', '', '0');
+  const list = await listBench({ browser, appUrl: url(PORTS.app), runs: RUNS });
+  for (const [what, value, goal] of listRows(list)) row(what, value, '', '', goal);
 } finally {
   await browser.close();
   for (const server of servers) await new Promise<void>((resolve) => server.close(() => resolve()));
