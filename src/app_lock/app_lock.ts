@@ -1,7 +1,9 @@
 import { Config } from '../config';
 import { Debug } from '../debug';
 import { biometricAuth, type BiometricAuth } from '../platform/biometric_auth';
+import { protectedStore, VaultLockedError } from '../platform/protected_store';
 import { StorageHelper } from '../services/storage_helper';
+import { signOut } from '../shared/account';
 import { ChangeNotifier } from '../shared/change_notifier';
 
 /**
@@ -9,8 +11,10 @@ import { ChangeNotifier } from '../shared/change_notifier';
  * - `open`: in use, or nothing to guard (no hospital enrolled).
  * - `off`: the device cannot check its owner at all, so the app never locks.
  * - `locked`: covered until the owner proves himself; `checking` while the prompt is open.
+ * - `cannot_open`: the owner was verified, but the answer does not open the protected store (it is bound
+ *   to another credential): covered, with Unlock to try again and sign-in again as the way forward.
  */
-export type LockState = 'starting' | 'open' | 'off' | 'locked' | 'checking';
+export type LockState = 'starting' | 'open' | 'off' | 'locked' | 'checking' | 'cannot_open';
 
 export interface AppLockOptions {
   /** Time in the background, or without a touch, after which the app locks. */
@@ -18,7 +22,11 @@ export interface AppLockOptions {
   now?: () => number;
   /** Whether there is anything to guard: a hospital is enrolled. */
   signedIn?: () => Promise<boolean>;
+  /** Whether the protected store opens only with the owner's check (it is bound to the lock's credential). */
+  bound?: () => Promise<boolean>;
   auth?: () => BiometricAuth;
+  /** Forgets every hospital and everything stored, the protected store's key with it. */
+  signOut?: () => Promise<void>;
 }
 
 const REASON = 'Unlock Clinora';
@@ -33,7 +41,16 @@ export class AppLock extends ChangeNotifier {
   readonly limitMs: number;
   private readonly now: () => number;
   private readonly signedIn: () => Promise<boolean>;
+  private readonly bound: () => Promise<boolean>;
   private readonly auth: () => BiometricAuth;
+  private readonly signOut: () => Promise<void>;
+  /**
+   * True once the owner was let in during this run. Until then nothing under the lock is shown or started,
+   * so nothing reads the protected store before the check that may be what opens it.
+   */
+  opened = false;
+  /** Counts the fresh starts of the app under the lock: signing in again makes one. */
+  run = 0;
   /** When the app went to the background; null while it is in front. */
   private hiddenAt: number | null = null;
   private lastTouch: number;
@@ -42,13 +59,15 @@ export class AppLock extends ChangeNotifier {
     super();
     this.limitMs = options.limitMs ?? Config.lockAfterMs;
     this.now = options.now ?? Date.now;
-    this.signedIn = options.signedIn ?? (async () => (await StorageHelper.getHospitals()).length > 0);
+    this.signedIn = options.signedIn ?? (() => StorageHelper.enrolled());
+    this.bound = options.bound ?? (async () => (await protectedStore().boundCredential()) !== null);
     this.auth = options.auth ?? biometricAuth;
+    this.signOut = options.signOut ?? signOut;
     this.lastTouch = this.now();
   }
 
   get covered(): boolean {
-    return this.state === 'starting' || this.state === 'locked' || this.state === 'checking';
+    return this.state !== 'open' && this.state !== 'off';
   }
 
   /** Cold start: locked when a hospital is enrolled and the device can check; then asks at once. */
@@ -62,7 +81,8 @@ export class AppLock extends ChangeNotifier {
       able = true;
     }
     if (!able) {
-      this.set('off');
+      // A store that only the check opens cannot be let stand open: locked, with sign-in again.
+      this.set((await this.bound().catch(() => false)) ? 'locked' : 'off');
       return;
     }
     this.lastTouch = this.now();
@@ -99,22 +119,36 @@ export class AppLock extends ChangeNotifier {
     if (this.state === 'open' && this.now() - this.lastTouch >= this.limitMs) await this.lockAndAsk(false);
   }
 
-  /** Asks the owner to prove himself; only a verified answer opens. */
+  /** Asks the owner to prove himself; only a verified answer that opens the protected store opens. */
   async unlock(): Promise<void> {
-    if (this.state !== 'locked') return;
+    if (this.state !== 'locked' && this.state !== 'cannot_open') return;
     this.set('checking');
-    let verified = false;
+    let next: LockState = 'locked';
     try {
-      verified = await this.auth().authenticate(REASON, new AbortController().signal);
+      if (await this.auth().authenticate(REASON, new AbortController().signal)) next = 'open';
     } catch (error) {
+      if (error instanceof VaultLockedError) next = 'cannot_open';
       Debug.log(`the app lock's check failed: ${String(error)}`);
     }
-    if (verified) {
-      this.lastTouch = this.now();
-      this.set('open');
-    } else {
-      this.set('locked');
+    if (next === 'open') this.lastTouch = this.now();
+    this.set(next);
+  }
+
+  /**
+   * The way forward for an owner whom the lock cannot let in: everything stored goes, and the app starts
+   * afresh on sign-in. Where that fails the lock stays as it was. False when nothing was done.
+   */
+  async signInAgain(): Promise<boolean> {
+    if (this.state !== 'locked' && this.state !== 'cannot_open') return false;
+    try {
+      await this.signOut();
+    } catch (error) {
+      Debug.log(`signing out from the app lock failed: ${String(error)}`);
+      return false;
     }
+    this.run++;
+    this.set('open');
+    return true;
   }
 
   /** Locks when there is something to guard; asks at once unless the app is idle in front of nobody. */
@@ -138,6 +172,7 @@ export class AppLock extends ChangeNotifier {
   private set(state: LockState): void {
     if (this.state === state) return;
     this.state = state;
+    if (!this.covered) this.opened = true;
     this.notifyListeners();
   }
 }

@@ -1,14 +1,17 @@
 import {
   createContext,
+  Fragment,
   useCallback,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { appState } from '../platform/app_state';
 import { privacyScreen } from '../platform/privacy_screen';
 import type { AppLock, LockState } from './app_lock';
+import { circularProgress } from '../widgets/progress';
 import './app_lock.css';
 
 const AppLockContext = createContext<AppLock | null>(null);
@@ -65,7 +68,68 @@ function useLockEvents(lock: AppLock): void {
   }, [lock]);
 }
 
-/** The app under its lock: while locked nothing of it can be seen or reached, only the cover. */
+const LOCKED_TEXT = 'Unlock with your fingerprint, face or screen lock to see your patients.';
+const CANNOT_OPEN_TEXT =
+  'Your screen lock no longer opens what Clinora keeps on this device. Try again, or sign in again to go on.';
+const SIGN_IN_AGAIN_TEXT =
+  'Signing in again removes your hospitals from this device. You then sign in to each with a new code.';
+
+/** The cover's words and actions: Unlock, and signing in again, asked once more before it is done. */
+function LockCover({ lock, state }: { lock: AppLock; state: LockState }) {
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // While the lock decides, the app waits beneath the cover for as long as the store takes to answer.
+  if (state === 'starting') return circularProgress('#ffffff');
+  const signInAgain = async () => {
+    setBusy(true);
+    // The new run starts at the root, on sign-in, whatever address the old one was at.
+    history.replaceState(history.state, '', '/');
+    await lock.signInAgain();
+    setBusy(false);
+    setConfirming(false);
+  };
+  if (confirming) {
+    return (
+      <>
+        <h2>Sign in again?</h2>
+        <p>{SIGN_IN_AGAIN_TEXT}</p>
+        <button type="button" className="clinora-unlock" disabled={busy} onClick={() => void signInAgain()}>
+          Sign in again
+        </button>
+        <button type="button" className="clinora-lock-secondary" onClick={() => setConfirming(false)}>
+          Cancel
+        </button>
+      </>
+    );
+  }
+  return (
+    <>
+      <h2>Clinora is locked</h2>
+      <p>{state === 'cannot_open' ? CANNOT_OPEN_TEXT : LOCKED_TEXT}</p>
+      <button
+        type="button"
+        className="clinora-unlock"
+        disabled={state === 'checking'}
+        onClick={() => void lock.unlock()}
+      >
+        Unlock
+      </button>
+      <button
+        type="button"
+        className="clinora-lock-secondary"
+        disabled={state === 'checking'}
+        onClick={() => setConfirming(true)}
+      >
+        Sign in again
+      </button>
+    </>
+  );
+}
+
+/**
+ * The app under its lock: while locked nothing of it can be seen or reached, only the cover. It is not
+ * even started before the owner was first let in, and it starts afresh after signing in again.
+ */
 export function AppLockGate({ lock, children }: { lock: AppLock; children: ReactNode }) {
   useLockEvents(lock);
   const state = useLockState(lock);
@@ -73,24 +137,11 @@ export function AppLockGate({ lock, children }: { lock: AppLock; children: React
   return (
     <AppLockContext.Provider value={lock}>
       <div className="clinora-lockable" inert={covered}>
-        {children}
+        {lock.opened && <Fragment key={lock.run}>{children}</Fragment>}
       </div>
-      {covered && (
+      {covered && state !== null && (
         <div className="clinora-lock-cover" role="dialog" aria-modal="true" aria-label="Locked">
-          {state !== 'starting' && (
-            <>
-              <h2>Clinora is locked</h2>
-              <p>Unlock with your fingerprint, face or screen lock to see your patients.</p>
-              <button
-                type="button"
-                className="clinora-unlock"
-                disabled={state === 'checking'}
-                onClick={() => void lock.unlock()}
-              >
-                Unlock
-              </button>
-            </>
-          )}
+          <LockCover lock={lock} state={state} />
         </div>
       )}
     </AppLockContext.Provider>

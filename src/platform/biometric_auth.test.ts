@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answersRequest, userVerified, WebBiometricAuth } from './biometric_auth';
-import { MemoryProtectedStore, setProtectedStore } from './protected_store';
+import { MemoryProtectedStore, setProtectedStore, VaultLockedError } from './protected_store';
+import { VAULT_PRF_INPUT } from './wrapped_vault_key';
 
 function authenticatorData(flags: number | null): ArrayBuffer {
   const bytes = new Uint8Array(flags === null ? 32 : 37);
@@ -44,22 +45,40 @@ describe('answersRequest', () => {
 });
 
 const CREDENTIAL_ID = new Uint8Array([7, 8, 9]);
+const CREDENTIAL_ENCODED = 'BwgJ';
 const VERIFIED = 0x05;
 
 class FakeCredential {
   constructor(
     readonly rawId: ArrayBuffer,
     readonly response: object,
+    private readonly extensions: AuthenticationExtensionsClientOutputs = {},
   ) {}
+
+  getClientExtensionResults(): AuthenticationExtensionsClientOutputs {
+    return this.extensions;
+  }
 }
 
 interface Ceremony {
-  publicKey: { challenge: Uint8Array; allowCredentials?: { id: Uint8Array }[] };
+  publicKey: {
+    challenge: Uint8Array;
+    allowCredentials?: { id: Uint8Array }[];
+    extensions?: AuthenticationExtensionsClientInputs;
+  };
   signal: AbortSignal;
 }
 
-/** A platform authenticator that echoes the request, with the flags and failure it is given. */
-function authenticator({ flags = VERIFIED, fails = null as DOMException | null, echo = true } = {}) {
+/**
+ * A platform authenticator that echoes the request, with the flags and failure it is given; with `prf`, it
+ * answers that as the PRF's output when the request asks for it.
+ */
+function authenticator({
+  flags = VERIFIED,
+  fails = null as DOMException | null,
+  echo = true,
+  prf = null as Uint8Array | null,
+} = {}) {
   const calls: { kind: 'create' | 'get'; ceremony: Ceremony }[] = [];
   const answer = (kind: 'create' | 'get') => (ceremony: Ceremony) => {
     calls.push({ kind, ceremony });
@@ -81,7 +100,10 @@ function authenticator({ flags = VERIFIED, fails = null as DOMException | null, 
       kind === 'create'
         ? { clientDataJSON, getAuthenticatorData: () => data.buffer }
         : { clientDataJSON, authenticatorData: data.buffer };
-    return Promise.resolve(new FakeCredential(CREDENTIAL_ID.buffer, response));
+    const asked = ceremony.publicKey.extensions?.prf?.eval?.first !== undefined;
+    const extensions =
+      prf !== null && asked ? { prf: { enabled: true, results: { first: prf.slice().buffer } } } : {};
+    return Promise.resolve(new FakeCredential(CREDENTIAL_ID.buffer, response, extensions));
   };
   Object.defineProperty(navigator, 'credentials', {
     configurable: true,
@@ -147,5 +169,44 @@ describe('WebBiometricAuth', () => {
       );
     }
     expect(await new WebBiometricAuth().canCheck()).toBe(able);
+  });
+
+  describe('with an authenticator that offers PRF', () => {
+    const PRF = new Uint8Array(32).fill(5);
+
+    it('binds the store to the credential on the first check and opens it with the same output afterwards', async () => {
+      const calls = authenticator({ prf: PRF });
+      const auth = new WebBiometricAuth();
+      expect(await auth.authenticate('reason', signal())).toBe(true);
+      expect(store.binding).toEqual({ credentialId: CREDENTIAL_ENCODED, prfOutput: PRF.join(',') });
+      store.read = () => Promise.reject(new VaultLockedError());
+      expect(await auth.authenticate('reason', signal())).toBe(true);
+      expect(calls.map((call) => [call.kind, call.ceremony.publicKey.extensions])).toEqual([
+        ['create', { prf: { eval: { first: VAULT_PRF_INPUT } } }],
+        ['get', { prf: { eval: { first: VAULT_PRF_INPUT } } }],
+      ]);
+      expect([...(calls[1]?.ceremony.publicKey.allowCredentials?.[0]?.id ?? [])]).toEqual([...CREDENTIAL_ID]);
+    });
+
+    it.each<[string, Parameters<typeof authenticator>[0], boolean | typeof VaultLockedError]>([
+      ['the same output', { prf: PRF }, true],
+      ['another output', { prf: new Uint8Array(32).fill(6) }, VaultLockedError],
+      ['no output', {}, VaultLockedError],
+      ['an output of the wrong length', { prf: PRF.slice(0, 16) }, VaultLockedError],
+      ['a refusal', { prf: PRF, fails: new DOMException('no', 'NotAllowedError') }, false],
+    ])('answers a check of a bound store with %s', async (_, behaviour, outcome) => {
+      store.binding = { credentialId: CREDENTIAL_ENCODED, prfOutput: PRF.join(',') };
+      store.read = () => Promise.reject(new VaultLockedError());
+      authenticator(behaviour);
+      const answer = new WebBiometricAuth().authenticate('reason', signal());
+      if (typeof outcome === 'boolean') expect(await answer).toBe(outcome);
+      else await expect(answer).rejects.toBeInstanceOf(outcome);
+    });
+
+    it('leaves a store unbound where the authenticator gives no output, its credential kept as before', async () => {
+      authenticator();
+      expect(await new WebBiometricAuth().authenticate('reason', signal())).toBe(true);
+      expect([store.binding, await store.read('biometricCredential')]).toEqual([null, CREDENTIAL_ENCODED]);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { capability } from './capability';
-import { protectedStore } from './protected_store';
+import { protectedStore, VaultLockedError } from './protected_store';
+import { VAULT_PRF_INPUT } from './wrapped_vault_key';
 
 /**
  * The device owner's biometric check. The gate it serves fails closed: only `true` from `authenticate`
@@ -99,10 +100,31 @@ function isRefusal(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError');
 }
 
+/** The credential's PRF evaluated on the vault's input, where the authenticator offers the extension. */
+function prfOutput(credential: PublicKeyCredential): ArrayBuffer | undefined {
+  const first = credential.getClientExtensionResults().prf?.results?.first;
+  if (first === undefined) return undefined;
+  const bytes = ArrayBuffer.isView(first)
+    ? new Uint8Array(first.buffer, first.byteOffset, first.byteLength)
+    : new Uint8Array(first);
+  return bytes.length === PRF_OUTPUT_BYTES ? bytes.slice().buffer : undefined;
+}
+
+const PRF_OUTPUT_BYTES = 32;
+const VAULT_PRF = { prf: { eval: { first: VAULT_PRF_INPUT } } };
+
+/** A verified answer: the credential that gave it, and its PRF output where there is one. */
+interface Verified {
+  credentialId: string;
+  prfOutput: ArrayBuffer | undefined;
+}
+
 /**
  * In a browser: a credential of the device's platform authenticator (Touch ID, Windows Hello, the phone's
  * screen lock), made on the first check and asked for with user verification required on every later one.
- * Only its id is kept; the check is local, so the answer is held against the request it answers.
+ * Only its id is kept; the check is local, so the answer is held against the request it answers. Where the
+ * authenticator offers the PRF extension, its output on every verified check goes to the protected store,
+ * which binds its key to it on the first and opens only with it afterwards.
  */
 export class WebBiometricAuth implements BiometricAuth {
   async canCheck(): Promise<boolean> {
@@ -110,20 +132,29 @@ export class WebBiometricAuth implements BiometricAuth {
     return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
   }
 
+  /** Rejects with `VaultLockedError` when the owner was verified but the answer does not open the store. */
   async authenticate(_reason: string, signal: AbortSignal): Promise<boolean> {
     const challenge = crypto.getRandomValues(new Uint8Array(32));
-    const stored = await protectedStore().read(CREDENTIAL_KEY);
+    const store = protectedStore();
+    // Once the store is bound the id is kept beside its wrapped key: it is needed before the store opens.
+    const bound = await store.boundCredential();
+    const stored = bound ?? (await store.read(CREDENTIAL_KEY));
+    let verified: Verified | null;
     try {
-      return stored === null
-        ? await this.enrol(challenge, signal)
-        : await this.verify(fromBase64Url(stored), challenge, signal);
+      verified =
+        stored === null ? await this.enrol(challenge, signal) : await this.verify(stored, challenge, signal);
     } catch (error) {
       if (isRefusal(error)) return false;
       throw error;
     }
+    if (verified === null) return false;
+    if (stored === null) await store.write(CREDENTIAL_KEY, verified.credentialId);
+    if (verified.prfOutput !== undefined) await store.unlockWith(verified.credentialId, verified.prfOutput);
+    else if (bound !== null) throw new VaultLockedError();
+    return true;
   }
 
-  private async enrol(challenge: Uint8Array<ArrayBuffer>, signal: AbortSignal): Promise<boolean> {
+  private async enrol(challenge: Uint8Array<ArrayBuffer>, signal: AbortSignal): Promise<Verified | null> {
     const credential = await navigator.credentials.create({
       signal,
       publicKey: {
@@ -145,38 +176,42 @@ export class WebBiometricAuth implements BiometricAuth {
         },
         attestation: 'none',
         timeout: PROMPT_TIMEOUT_MS,
+        // Authenticators that cannot evaluate it while making the credential do so on the next check.
+        extensions: VAULT_PRF,
       },
     });
-    if (!(credential instanceof PublicKeyCredential)) return false;
+    if (!(credential instanceof PublicKeyCredential)) return null;
     const response = credential.response as AuthenticatorAttestationResponse;
     const verified =
       answersRequest(response.clientDataJSON, 'webauthn.create', challenge, location.origin) &&
       userVerified(response.getAuthenticatorData());
-    if (verified) await protectedStore().write(CREDENTIAL_KEY, base64Url(new Uint8Array(credential.rawId)));
-    return verified;
+    return verified
+      ? { credentialId: base64Url(new Uint8Array(credential.rawId)), prfOutput: prfOutput(credential) }
+      : null;
   }
 
   private async verify(
-    id: Uint8Array<ArrayBuffer>,
+    credentialId: string,
     challenge: Uint8Array<ArrayBuffer>,
     signal: AbortSignal,
-  ): Promise<boolean> {
+  ): Promise<Verified | null> {
     const credential = await navigator.credentials.get({
       signal,
       publicKey: {
         challenge,
         rpId: location.hostname,
-        allowCredentials: [{ type: 'public-key', id, transports: ['internal'] }],
+        allowCredentials: [{ type: 'public-key', id: fromBase64Url(credentialId), transports: ['internal'] }],
         userVerification: 'required',
         timeout: PROMPT_TIMEOUT_MS,
+        extensions: VAULT_PRF,
       },
     });
-    if (!(credential instanceof PublicKeyCredential)) return false;
+    if (!(credential instanceof PublicKeyCredential)) return null;
     const response = credential.response as AuthenticatorAssertionResponse;
-    return (
+    const verified =
       answersRequest(response.clientDataJSON, 'webauthn.get', challenge, location.origin) &&
-      userVerified(response.authenticatorData)
-    );
+      userVerified(response.authenticatorData);
+    return verified ? { credentialId, prfOutput: prfOutput(credential) } : null;
   }
 }
 

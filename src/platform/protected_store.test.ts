@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { WebProtectedStore } from './protected_store';
+import { VaultLockedError, WebProtectedStore } from './protected_store';
+import { isWrappedVaultKey } from './wrapped_vault_key';
 
 function rawValues(dbName: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
@@ -57,5 +58,103 @@ describe('WebProtectedStore', () => {
     await other.write('kivo', 'tokens');
     await new WebProtectedStore('vault-shared').clear();
     expect(await other.read('kivo')).toBeNull();
+  });
+
+  describe('bound to the app lock credential', () => {
+    const prf = new Uint8Array(32).fill(3);
+    const wrong = new Uint8Array(32).fill(4);
+    const CREDENTIAL = 'cred-1';
+
+    it('moves a vault whose key is kept as is under a wrapped key on the first unlock, its values kept', async () => {
+      const before = new WebProtectedStore('vault-migrate');
+      await before.write('kivo', '{"H01":{"accessToken":"tok-123"}}');
+      await before.write('profile', 'mobile');
+      expect(await before.boundCredential()).toBeNull();
+      await new WebProtectedStore('vault-migrate').unlockWith(CREDENTIAL, prf);
+
+      const raw = await rawValues('vault-migrate');
+      expect(raw.some((value) => value instanceof CryptoKey)).toBe(false);
+      const bound = raw.filter(
+        (value) => typeof value === 'object' && value !== null && 'wrapped' in value,
+      ) as { wrapped: unknown; credentialId: unknown }[];
+      expect(bound.map((record) => [isWrappedVaultKey(record.wrapped), record.credentialId])).toEqual([
+        [true, CREDENTIAL],
+      ]);
+      const reopened = new WebProtectedStore('vault-migrate');
+      expect(await reopened.boundCredential()).toBe(CREDENTIAL);
+      await reopened.unlockWith(CREDENTIAL, prf);
+      expect([await reopened.read('kivo'), await reopened.read('profile')]).toEqual([
+        '{"H01":{"accessToken":"tok-123"}}',
+        'mobile',
+      ]);
+    });
+
+    it.each<[string, (store: WebProtectedStore) => Promise<unknown>]>([
+      ['a read', (store) => store.read('kivo')],
+      ['a write', (store) => store.write('kivo', 'x')],
+      ['an unlock with another output', (store) => store.unlockWith(CREDENTIAL, wrong)],
+      ['an unlock with a shorter output', (store) => store.unlockWith(CREDENTIAL, prf.slice(0, 16))],
+    ])('refuses %s while locked, and opens with the same output afterwards', async (_, operation) => {
+      const first = new WebProtectedStore('vault-bound');
+      await first.unlockWith(CREDENTIAL, prf);
+      await first.write('kivo', 'tokens');
+
+      const other = new WebProtectedStore('vault-bound');
+      await expect(operation(other)).rejects.toBeInstanceOf(VaultLockedError);
+      await other.unlockWith(CREDENTIAL, prf);
+      expect(await other.read('kivo')).toBe('tokens');
+      await first.clear();
+    });
+
+    it('stays open when an open vault is offered another output', async () => {
+      const store = new WebProtectedStore('vault-open');
+      await store.write('kivo', 'tokens');
+      await store.unlockWith(CREDENTIAL, prf);
+      await expect(store.unlockWith(CREDENTIAL, wrong)).rejects.toBeInstanceOf(VaultLockedError);
+      expect(await store.read('kivo')).toBe('tokens');
+    });
+
+    it('keeps a value written while its key is being moved', async () => {
+      const store = new WebProtectedStore('vault-moving');
+      await store.write('kivo', 'v1');
+      let moved = false;
+      const moving = store.unlockWith(CREDENTIAL, prf).then(() => (moved = true));
+      // Writes started one after another for as long as the move takes, so that some land in its midst.
+      const writes: Promise<void>[] = [];
+      for (let version = 2; !moved && version < 10_000; version++) {
+        writes.push(store.write('kivo', `v${version}`));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await Promise.all([moving, ...writes]);
+      const reopened = new WebProtectedStore('vault-moving');
+      await reopened.unlockWith(CREDENTIAL, prf);
+      expect(await reopened.read('kivo')).toBe(`v${writes.length + 1}`);
+    });
+
+    it('does not seal under a key another instance has since replaced', async () => {
+      const tab = new WebProtectedStore('vault-tabs');
+      await tab.write('kivo', 'v1');
+      await new WebProtectedStore('vault-tabs').unlockWith(CREDENTIAL, prf);
+      await expect(tab.write('kivo', 'v2')).rejects.toBeInstanceOf(VaultLockedError);
+      await tab.unlockWith(CREDENTIAL, prf);
+      await tab.write('kivo', 'v3');
+
+      await new WebProtectedStore('vault-tabs').clear();
+      await new WebProtectedStore('vault-tabs').unlockWith(CREDENTIAL, wrong);
+      await expect(tab.read('kivo')).resolves.toBeNull();
+      await expect(tab.write('kivo', 'v4')).rejects.toBeInstanceOf(VaultLockedError);
+    });
+
+    it('forgets the binding with everything else on clear', async () => {
+      const store = new WebProtectedStore('vault-bound-clear');
+      await store.unlockWith(CREDENTIAL, prf);
+      await store.write('kivo', 'tokens');
+      await store.clear();
+      const fresh = new WebProtectedStore('vault-bound-clear');
+      expect(await fresh.boundCredential()).toBeNull();
+      expect(await fresh.read('kivo')).toBeNull();
+      await fresh.write('kivo', 'next');
+      expect(await fresh.read('kivo')).toBe('next');
+    });
   });
 });

@@ -1,4 +1,10 @@
 import { capability } from './capability';
+import {
+  isWrappedVaultKey,
+  newWrappedVaultKey,
+  unwrapVaultKey,
+  type WrappedVaultKey,
+} from './wrapped_vault_key';
 
 /** A key-value store private to the app and protected at rest. */
 export interface ProtectedStore {
@@ -7,6 +13,23 @@ export interface ProtectedStore {
   remove(key: string): Promise<void>;
   /** Forgets every value and whatever protects them (the browser's vault key among them). */
   clear(): Promise<void>;
+  /**
+   * The id of the app lock credential the values are bound to, when only its PRF output opens them; null
+   * while they open without it.
+   */
+  boundCredential(): Promise<string | null>;
+  /**
+   * Opens the values with the credential's PRF output, binding them to that credential first when they are
+   * not bound yet. Rejects with `VaultLockedError` when the output is not the one they are bound to.
+   */
+  unlockWith(credentialId: string, prfOutput: BufferSource): Promise<void>;
+}
+
+/** The values are bound to the app lock's credential, and were not unlocked with it. */
+export class VaultLockedError extends Error {
+  constructor() {
+    super('the vault is locked');
+  }
 }
 
 /** Keychain on iOS, Keystore-backed storage on Android. */
@@ -31,6 +54,15 @@ class NativeProtectedStore implements ProtectedStore {
   async clear(): Promise<void> {
     await (await this.plugin()).clear();
   }
+
+  // Keychain and Keystore tie the values to the device and its owner themselves.
+  boundCredential(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  unlockWith(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 interface Sealed {
@@ -42,6 +74,38 @@ const DB_NAME = 'clinora-vault';
 const ITEMS = 'items';
 const KEY_ID = 'aes-key';
 
+/**
+ * The vault key once bound: wrapped, beside the id of the credential whose PRF output unwraps it. The id is
+ * no secret, and it is needed before the vault can open.
+ */
+interface BoundKey {
+  readonly wrapped: WrappedVaultKey;
+  readonly credentialId: string;
+}
+
+function sameWrapping(a: WrappedVaultKey, b: WrappedVaultKey): boolean {
+  const bytes = (key: WrappedVaultKey) => [...key.iv, ...new Uint8Array(key.data)].join(',');
+  return bytes(a) === bytes(b);
+}
+
+function isBoundKey(value: unknown): value is BoundKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return isWrappedVaultKey(record.wrapped) && typeof record.credentialId === 'string';
+}
+
+async function seal(key: CryptoKey, value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+  return { iv, data };
+}
+
+async function unseal(key: CryptoKey, sealed: Sealed): Promise<string> {
+  return new TextDecoder().decode(
+    await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data),
+  );
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -51,11 +115,16 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /**
  * In a browser: values are sealed with AES-GCM under a key that WebCrypto created non-extractable and that
- * only IndexedDB holds, so neither the key nor any value can be read back as data from the storage.
+ * only IndexedDB holds, so no script can read the key back. The browser still writes its bytes into the
+ * same files as the values; only once unlocked with the app lock credential's PRF output (`unlockWith`) is
+ * the key kept wrapped under a key derived from that output, so that the files alone no longer open it.
  */
 export class WebProtectedStore implements ProtectedStore {
   private db?: Promise<IDBDatabase>;
-  private key?: Promise<CryptoKey>;
+  /** The bound key this instance unwrapped, with the wrapped form it came from. */
+  private unwrapped?: { wrapped: WrappedVaultKey; key: CryptoKey };
+  // One operation at a time: a value written while the key is being moved must not stay under the old key.
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly dbName = DB_NAME) {}
 
@@ -80,45 +149,100 @@ export class WebProtectedStore implements ProtectedStore {
     return (await this.open()).transaction(ITEMS, mode).objectStore(ITEMS);
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const existing: unknown = await request((await this.store('readonly')).get(KEY_ID));
-      if (existing instanceof CryptoKey) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await request((await this.store('readwrite')).put(created, KEY_ID));
-      return created;
-    })();
-    return this.key;
+  private serialised<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
-  async read(key: string): Promise<string | null> {
-    const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as Sealed | undefined;
-    if (sealed === undefined) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv },
-      await this.cryptoKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+  private async keyRecord(): Promise<unknown> {
+    return request((await this.store('readonly')).get(KEY_ID));
   }
 
-  async write(key: string, value: string): Promise<void> {
-    const cryptoKey = await this.cryptoKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
-    const sealed: Sealed = { iv, data };
-    await request((await this.store('readwrite')).put(sealed, `v:${key}`));
+  /**
+   * The key the stored record stands for now, read afresh for every operation: another tab may have
+   * bound the vault, or signed out, since this one last looked, and a value sealed under a key no longer
+   * kept could never be read again.
+   */
+  private async cryptoKey(): Promise<CryptoKey> {
+    const existing = await this.keyRecord();
+    if (existing instanceof CryptoKey) return existing;
+    if (isBoundKey(existing)) {
+      const opened = this.unwrapped;
+      if (opened !== undefined && sameWrapping(opened.wrapped, existing.wrapped)) return opened.key;
+      throw new VaultLockedError();
+    }
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await request((await this.store('readwrite')).put(created, KEY_ID));
+    return created;
   }
 
-  async remove(key: string): Promise<void> {
-    await request((await this.store('readwrite')).delete(`v:${key}`));
+  read(key: string): Promise<string | null> {
+    return this.serialised(async () => {
+      const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as Sealed | undefined;
+      return sealed === undefined ? null : unseal(await this.cryptoKey(), sealed);
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.serialised(async () => {
+      const sealed = await seal(await this.cryptoKey(), value);
+      await request((await this.store('readwrite')).put(sealed, `v:${key}`));
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.serialised(async () => {
+      await request((await this.store('readwrite')).delete(`v:${key}`));
+    });
+  }
+
+  async boundCredential(): Promise<string | null> {
+    const existing = await this.keyRecord();
+    return isBoundKey(existing) ? existing.credentialId : null;
+  }
+
+  /**
+   * A vault whose key is kept as is gets a new, wrapped key on the way, every value sealed again under it.
+   * A refused output leaves the vault as it was: open if it was open.
+   */
+  unlockWith(credentialId: string, prfOutput: BufferSource): Promise<void> {
+    return this.serialised(async () => {
+      this.unwrapped = await this.boundKey(credentialId, prfOutput);
+    });
+  }
+
+  private async boundKey(
+    credentialId: string,
+    prfOutput: BufferSource,
+  ): Promise<{ wrapped: WrappedVaultKey; key: CryptoKey }> {
+    const existing = await this.keyRecord();
+    if (isBoundKey(existing)) {
+      try {
+        return { wrapped: existing.wrapped, key: await unwrapVaultKey(existing.wrapped, prfOutput) };
+      } catch {
+        throw new VaultLockedError();
+      }
+    }
+    const { key, record: wrapped } = await newWrappedVaultKey(prfOutput);
+    const resealed: [IDBValidKey, Sealed][] = [];
+    if (existing instanceof CryptoKey) {
+      const items = await this.store('readonly');
+      const [ids, values] = await Promise.all([request(items.getAllKeys()), request(items.getAll())]);
+      for (const [index, id] of ids.entries()) {
+        if (typeof id !== 'string' || !id.startsWith('v:')) continue;
+        resealed.push([id, await seal(key, await unseal(existing, values[index] as Sealed))]);
+      }
+    }
+    // The values and the wrapped key replace the old ones in one transaction: nothing is left half-moved.
+    const items = await this.store('readwrite');
+    for (const [id, sealed] of resealed) items.put(sealed, id);
+    const bound: BoundKey = { wrapped, credentialId };
+    await request(items.put(bound, KEY_ID));
+    return { wrapped, key };
   }
 
   /** Deletes the whole database, the key with the values, rather than leaving the key to open a copy. */
@@ -135,7 +259,7 @@ export class WebProtectedStore implements ProtectedStore {
 
   private forget(): void {
     this.db = undefined;
-    this.key = undefined;
+    this.unwrapped = undefined;
   }
 }
 
@@ -159,8 +283,28 @@ export class MemoryProtectedStore implements ProtectedStore {
 
   clear(): Promise<void> {
     this.values.clear();
+    this.binding = null;
     return Promise.resolve();
   }
+
+  /** The credential the values were bound to, and the PRF output (as text) that alone opens them. */
+  binding: { credentialId: string; prfOutput: string } | null = null;
+
+  boundCredential(): Promise<string | null> {
+    return Promise.resolve(this.binding?.credentialId ?? null);
+  }
+
+  unlockWith(credentialId: string, prfOutput: BufferSource): Promise<void> {
+    const output = bytesOf(prfOutput).join(',');
+    this.binding ??= { credentialId, prfOutput: output };
+    return this.binding.prfOutput === output ? Promise.resolve() : Promise.reject(new VaultLockedError());
+  }
+}
+
+function bytesOf(source: BufferSource): Uint8Array {
+  return ArrayBuffer.isView(source)
+    ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
+    : new Uint8Array(source);
 }
 
 const slot = capability<ProtectedStore>(

@@ -10,7 +10,8 @@ import { MedicationProvider } from '../medication/medication_provider';
 import { PaymentProvider } from '../payments/payment_provider';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
-import type { KivoModel } from './kivo_model';
+import { GQL_TIMEOUT_MS } from './gql_service';
+import { SLOW_ANSWER_MS, type KivoModel } from './kivo_model';
 import { StorageHelper } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 
@@ -130,6 +131,36 @@ describe.each(models)('%s', (_, make) => {
       model.dispose();
     },
   );
+});
+
+describe.each(models)('%s, with one hospital that hangs', (_, make) => {
+  afterEach(() => vi.useRealTimers());
+
+  it('names it as not answering once its fetch is overdue, keeps the other’s records, and heals once it answers again', async () => {
+    const { model, start, held } = make();
+    await start();
+    await vi.waitFor(() => expect(model.allAnswered).toBe(true), 5000);
+    const h01 = held('H01');
+    const h02 = held('H02');
+
+    // Only the app's timers are faked: the simulator answers over real sockets in the meantime.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await admin(kivo.url, 'H02/faults', { hang: true });
+    await start();
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1);
+    expect(model.healthOf('H02').kind).not.toBe('failed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.healthOf('H02')).toEqual({ kind: 'failed', reason: 'not_answering' });
+    expect(model.healthOf('H01').kind).not.toBe('failed');
+    expect(held('H01')).toBe(h01);
+
+    // The hung request is given up at the request timeout; the retry that follows is answered.
+    await admin(kivo.url, 'H02/faults', undefined, 'DELETE');
+    await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
+    await vi.waitFor(() => expect(model.healthOf('H02').kind).not.toBe('failed'), 5000);
+    await vi.waitFor(() => expect([held('H01'), held('H02')]).toEqual([h01, h02]), 5000);
+    model.dispose();
+  });
 });
 
 describe("today's patients' live channel", () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryProtectedStore, setProtectedStore, type ProtectedStore } from '../platform/protected_store';
+import { MemoryProtectedStore, setProtectedStore, VaultLockedError } from '../platform/protected_store';
 import type { HospitalProfile } from './hospital_profile';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { StorageHelper } from './storage_helper';
@@ -9,21 +9,14 @@ function profile(prefixId: string, overrides: Partial<HospitalProfile> = {}): Ho
 }
 
 /** A store whose reads and writes wait a turn, so overlapping operations really interleave. */
-class SlowStore implements ProtectedStore {
-  readonly inner = new MemoryProtectedStore();
-  async read(key: string) {
+class SlowStore extends MemoryProtectedStore {
+  override async read(key: string) {
     await new Promise((done) => setTimeout(done, 5));
-    return this.inner.read(key);
+    return super.read(key);
   }
-  async write(key: string, value: string) {
+  override async write(key: string, value: string) {
     await new Promise((done) => setTimeout(done, 5));
-    return this.inner.write(key, value);
-  }
-  remove(key: string) {
-    return this.inner.remove(key);
-  }
-  clear() {
-    return this.inner.clear();
+    return super.write(key, value);
   }
 }
 
@@ -120,26 +113,39 @@ describe('StorageHelper', () => {
   });
 
   it('treats a value that cannot be unsealed as no hospital', async () => {
-    setProtectedStore({
-      read: () => Promise.reject(new Error('OperationError: the key cannot open this value')),
-      write: (key, value) => store.write(key, value),
-      remove: (key) => store.remove(key),
-      clear: () => store.clear(),
-    });
+    store.read = () => Promise.reject(new Error('OperationError: the key cannot open this value'));
     expect(await StorageHelper.getHospitals()).toEqual([]);
     await StorageHelper.storeHospital('H01', profile('H01'));
     expect(JSON.parse(store.values.get('kivo') ?? '')).toEqual({ H01: profile('H01') });
   });
 
   it('keeps serving after a failed write', async () => {
-    const failing: ProtectedStore = {
-      read: () => Promise.resolve(null),
-      write: () => Promise.reject(new Error('disk full')),
-      remove: () => Promise.resolve(),
-      clear: () => Promise.resolve(),
-    };
-    setProtectedStore(failing);
+    store.write = () => Promise.reject(new Error('disk full'));
     await expect(StorageHelper.storeHospital('H01', profile('H01'))).rejects.toThrow('disk full');
     expect(await StorageHelper.getHospitals()).toEqual([]);
+  });
+
+  it('does not take a locked vault for one without hospitals: nothing is read or written over', async () => {
+    store.values.set('kivo', JSON.stringify({ H01: profile('H01') }));
+    const open = store.read.bind(store);
+    store.read = () => Promise.reject(new VaultLockedError());
+    store.write = () => Promise.reject(new VaultLockedError());
+    await expect(StorageHelper.getHospitals()).rejects.toBeInstanceOf(VaultLockedError);
+    await expect(StorageHelper.storeHospital('H02', profile('H02'))).rejects.toBeInstanceOf(VaultLockedError);
+    store.read = open;
+    expect(await StorageHelper.getHospitals()).toEqual([profile('H01')]);
+  });
+
+  it.each<[string, string | null, Record<string, HospitalProfile> | null, boolean]>([
+    ['nothing stored', null, null, false],
+    ['a hospital stored', null, { H01: profile('H01') }, true],
+    ['a vault bound to the app lock, unread', 'cred-1', null, true],
+  ])('tells whether anything is enrolled: %s', async (_, credential, stored, enrolled) => {
+    if (stored !== null) store.values.set('kivo', JSON.stringify(stored));
+    if (credential !== null) {
+      store.binding = { credentialId: credential, prfOutput: '' };
+      store.read = () => Promise.reject(new VaultLockedError());
+    }
+    expect(await StorageHelper.enrolled()).toBe(enrolled);
   });
 });

@@ -1,5 +1,5 @@
 import { Debug } from '../debug';
-import { protectedStore } from '../platform/protected_store';
+import { protectedStore, VaultLockedError } from '../platform/protected_store';
 import { isJsonObject } from '../shared/util/json_reader';
 import { toHospitalProfile, type HospitalProfile } from './hospital_profile';
 
@@ -23,7 +23,9 @@ async function readEntry(): Promise<Profiles> {
     const text = await protectedStore().read(ENTRY);
     if (text === null) return {};
     decoded = JSON.parse(text);
-  } catch {
+  } catch (error) {
+    // A locked vault is not an empty one: taken for one, a signed-in doctor would be asked to sign in.
+    if (error instanceof VaultLockedError) throw error;
     decoded = undefined;
   }
   if (!isJsonObject(decoded)) {
@@ -52,6 +54,12 @@ async function writeEntry(profiles: Profiles): Promise<void> {
 export class StorageHelper {
   static getHospitals(): Promise<HospitalProfile[]> {
     return serialised(async () => Object.values(await readEntry()));
+  }
+
+  /** Whether a hospital is enrolled. A vault bound to the app lock counts as enrolled without being read. */
+  static async enrolled(): Promise<boolean> {
+    if ((await protectedStore().boundCredential()) !== null) return true;
+    return (await StorageHelper.getHospitals()).length > 0;
   }
 
   /** Adds the profile, or replaces the one with the same prefixId in its place. */

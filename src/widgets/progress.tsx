@@ -10,15 +10,15 @@ export function linearProgress() {
   );
 }
 
-/** A purple spinning ring, centred. */
-export function circularProgress() {
+/** A spinning ring, centred: purple unless told. */
+export function circularProgress(color: string = kColor.accent) {
   return (
     <div
       role="progressbar"
       aria-label="Loading"
       style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }}
     >
-      <IonSpinner name="circular" style={{ color: kColor.accent }} />
+      <IonSpinner name="circular" style={{ color }} />
     </div>
   );
 }

@@ -91,3 +91,40 @@ test('where the device cannot check, the lock is off and the Account tab says so
   ).toBeVisible();
   await expect(cover(page)).toHaveCount(0);
 });
+
+test('a doctor the lock refuses can sign in again from the cover, from wherever the app was', async ({
+  page,
+}) => {
+  const authenticator = await virtualAuthenticator(page);
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.locator('[data-session-id] button').first().click();
+  await expect(page).not.toHaveURL(/\/$/);
+
+  await authenticator.verifies(false);
+  await awayFor(page, 6);
+  await cover(page).getByRole('button', { name: 'Sign in again' }).click();
+  // Asked once more: Cancel keeps everything as it was.
+  await cover(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(cover(page).getByRole('button', { name: 'Unlock' })).toBeEnabled();
+  await cover(page).getByRole('button', { name: 'Sign in again' }).click();
+  await cover(page).getByRole('button', { name: 'Sign in again' }).click();
+
+  await expect(page.getByText('Welcome to')).toBeVisible();
+  await expect(cover(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  // Nothing of the old sign-in is left: no profile, no credential's id, no key.
+  const kept = await page.evaluate(
+    () =>
+      new Promise<IDBValidKey[]>((resolve, reject) => {
+        const req = indexedDB.open('clinora-vault');
+        req.onsuccess = () => {
+          const keys = req.result.transaction('items').objectStore('items').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result);
+          keys.onerror = () => reject(new Error('read failed'));
+        };
+      }),
+  );
+  expect(kept).toEqual([]);
+});

@@ -1,21 +1,33 @@
 import type { Page } from '@playwright/test';
 
-/** Chromium's virtual platform authenticator, which verifies its user or refuses as the test says. */
-export async function virtualAuthenticator(page: Page) {
+/**
+ * Chromium's virtual platform authenticator (the phone's screen lock, Touch ID), which verifies its user or
+ * refuses as the test says; with `prf`, it offers the PRF extension.
+ */
+export async function virtualAuthenticator(page: Page, { prf = false } = {}) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.enable', { enableUI: false });
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: {
       protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
       transport: 'internal',
       hasResidentKey: true,
       hasUserVerification: true,
       isUserVerified: true,
       automaticPresenceSimulation: true,
+      hasPrf: prf,
     },
   });
   return {
-    verifies: (verified: boolean) =>
-      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified }),
+    /** How many times each of its credentials was asked for. */
+    signCounts: async () =>
+      (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount),
+    verifies: async (verified: boolean) => {
+      // With PRF, Chromium's authenticator refuses every check after one that failed user verification;
+      // there a refusal is an answer whose flags say the user was not verified.
+      if (prf) await cdp.send('WebAuthn.setResponseOverrideBits', { authenticatorId, isBadUV: !verified });
+      else await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified });
+    },
   };
 }

@@ -1,6 +1,7 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { demoSessions, enrolDemo, kivoAdmin } from './enrolled';
+import { virtualAuthenticator } from './authenticator';
 
 // WebAuthn refuses an IP address as the relying party's id; "localhost" is the same loopback server.
 test.use({ baseURL: `http://localhost:${E2E_APP_PORT}` });
@@ -48,24 +49,6 @@ async function pay(node: string, amount: string, paidTime?: number): Promise<Nod
   const payment = (await state(node)).payments.find((p) => p.id === id);
   if (payment === undefined) throw new Error(`payment ${id} is not stored`);
   return payment;
-}
-
-/** A virtual platform authenticator (the phone's screen lock, Touch ID) that verifies its user or not. */
-async function addAuthenticator(page: Page, isUserVerified: boolean): Promise<[CDPSession, string]> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return [cdp, authenticatorId];
 }
 
 async function openPayments(page: Page): Promise<void> {
@@ -132,7 +115,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a verified owner sees the payments of every hospital, amounts as #,##0.00', async ({ page }) => {
-  const [cdp, authenticatorId] = await addAuthenticator(page, true);
+  const authenticator = await virtualAuthenticator(page);
   const paid = await pay('H02', '1234.5');
   await openPayments(page);
   const expected = (await Promise.all(NODES.map(demoPayments))).flat();
@@ -145,8 +128,7 @@ test('a verified owner sees the payments of every hospital, amounts as #,##0.00'
   await expect(card).toContainText((await state('H02')).name);
 
   // The first check made the app's credential; the tab shown again asks the authenticator again with it.
-  const credentials = async () =>
-    (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount);
+  const credentials = authenticator.signCounts;
   expect(await credentials()).toHaveLength(1);
   const [made] = await credentials();
   await page.getByRole('tablist').getByText('Schedule').click();
@@ -158,11 +140,11 @@ test('a verified owner sees the payments of every hospital, amounts as #,##0.00'
 });
 
 test('a refused check keeps the list locked until "Try Again" passes', async ({ page }) => {
-  const [cdp, authenticatorId] = await addAuthenticator(page, true);
+  const authenticator = await virtualAuthenticator(page);
   // The app lock opens with the owner's check at cold start; the Payment tab asks again, and he refuses.
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: 'Locked' })).toHaveCount(0);
-  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await authenticator.verifies(false);
   await page.getByRole('tablist').getByText('Payment').click();
   await expect(page.getByText('Please authenticate')).toBeVisible();
   await expect(page.getByText('to view payments')).toBeVisible();
@@ -172,7 +154,7 @@ test('a refused check keeps the list locked until "Try Again" passes', async ({ 
   await expect(page.getByText('Please authenticate')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
 
-  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await authenticator.verifies(true);
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByText('Please authenticate')).toHaveCount(0);
@@ -184,7 +166,7 @@ test('a device with nothing to check with shows the list without a prompt', asyn
 });
 
 test('the filter keeps one hospital and a date range', async ({ page }) => {
-  await addAuthenticator(page, true);
+  await virtualAuthenticator(page);
   const weekAgo = Date.now() - 7 * 86_400_000;
   const old = await pay('H01', '800.00', weekAgo);
   await openPayments(page);
@@ -211,7 +193,7 @@ test('the filter keeps one hospital and a date range', async ({ page }) => {
 });
 
 test('acknowledging a payment shows the time the hospital recorded', async ({ page }) => {
-  await addAuthenticator(page, true);
+  await virtualAuthenticator(page);
   const paid = await pay('H03', '2000.00');
   await openPayments(page);
   await (await scrollToPayment(page, `H03_${paid.id}`)).click();
@@ -240,7 +222,7 @@ test('acknowledging a payment shows the time the hospital recorded', async ({ pa
 });
 
 test('a transaction the hospital cannot give ends in "Fetch Error", not an endless bar', async ({ page }) => {
-  await addAuthenticator(page, true);
+  await virtualAuthenticator(page);
   const paid = await pay('H01', '500.00');
   await openPayments(page);
   const card = await scrollToPayment(page, `H01_${paid.id}`);
@@ -254,7 +236,7 @@ test('a transaction the hospital cannot give ends in "Fetch Error", not an endle
 test('a hospital that fails is named, the others listed, and its payments come once it answers', async ({
   page,
 }) => {
-  await addAuthenticator(page, true);
+  await virtualAuthenticator(page);
   await kivoAdmin('H02/faults', { errors: true });
   await openPayments(page);
   const others = [...(await demoPayments('H01')), ...(await demoPayments('H03'))].sort();
