@@ -17,7 +17,15 @@ import { startBenchKivo } from './bench_kivo';
 import { lighthouseLikeScore, type PageMetrics } from './lighthouse_like_score';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PORTS = { kivo: 4732, app: 4733, empty: 4734, benchKivo: 4735, benchPage: 4736 };
+// BENCH_PORT_BASE moves the bench's five ports, so that two benches can run side by side.
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4732);
+const PORTS = {
+  kivo: PORT_BASE,
+  app: PORT_BASE + 1,
+  empty: PORT_BASE + 2,
+  benchKivo: PORT_BASE + 3,
+  benchPage: PORT_BASE + 4,
+};
 const APP_OUT = 'dist-e2e-bench-app';
 const EMPTY_OUT = 'dist-e2e-bench-empty';
 const PAGE_OUT = 'dist-e2e-bench-page';

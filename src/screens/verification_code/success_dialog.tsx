@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_modal';
 import { checkmarkCircle } from 'ionicons/icons';
 import { nameModal } from '../../widgets/modal_name';
 
