@@ -1,7 +1,6 @@
-import { createRequest, type Client, type CombinedError, type OperationResult } from '@urql/core';
+import type { Client, CombinedError, OperationResult, createRequest } from '@urql/core';
 import { Debug } from '../debug';
 import { GQLResult, type GQLData, type GQLFailure } from './gql_result';
-import { GraphQLConfiguration } from './graphql_configuration';
 
 /** Sending, waiting and reading the answer together may take this long. */
 export const GQL_TIMEOUT_MS = 80_000;
@@ -22,13 +21,28 @@ function failureOf(error: CombinedError): GQLFailure {
   return status >= 200 && status < 300 ? 'unreadable' : 'refused';
 }
 
+interface Urql {
+  client: Client;
+  createRequest: typeof createRequest;
+}
+
 /** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a result of status 3. */
 export class GQLService {
-  private readonly client: Client | undefined;
+  private readonly client: Promise<Urql> | undefined;
 
   constructor(url: string | undefined, { accessToken }: { accessToken?: string } = {}) {
-    // Without an address there is nothing to send to; every request then fails.
-    this.client = url ? new GraphQLConfiguration(url, accessToken).clientToQuery() : undefined;
+    // Without an address there is nothing to send to; every request then fails. The client's code is
+    // not needed to draw the first screen, so it loads with the first service.
+    this.client = url
+      ? Promise.all([import('./graphql_configuration'), import('@urql/core')]).then(
+          ([{ GraphQLConfiguration }, { createRequest }]) => ({
+            client: new GraphQLConfiguration(url, accessToken).clientToQuery(),
+            createRequest,
+          }),
+        )
+      : undefined;
+    // A load that fails is reported by each request; this keeps it from being reported as unhandled.
+    this.client?.catch(() => undefined);
   }
 
   /** `signal` abandons the request: it ends at once as not answered, and no late answer is read. */
@@ -77,18 +91,29 @@ export class GQLService {
       }
       signal?.addEventListener('abort', abandon);
 
-      try {
-        const { client } = this;
-        if (client === undefined) throw new Error('no GraphQL endpoint');
-        const { query } = createRequest(document, variables);
-        const source = kind === 'query' ? client.query(query, variables) : client.mutation(query, variables);
-        subscription = source.subscribe((result) => {
-          if (!result.stale && !result.hasNext) settle(GQLService.parseResults(result));
-        });
-        if (settled) subscription.unsubscribe();
-      } catch {
-        settle(GQLResult.failure(this.client === undefined ? 'unreachable' : 'refused'));
-      }
+      void (async () => {
+        let urql: Urql;
+        try {
+          if (this.client === undefined) throw new Error('no GraphQL endpoint');
+          urql = await this.client;
+        } catch {
+          settle(GQLResult.failure('unreachable'));
+          return;
+        }
+        if (settled) return;
+        try {
+          const { client, createRequest } = urql;
+          const { query } = createRequest(document, variables);
+          const source =
+            kind === 'query' ? client.query(query, variables) : client.mutation(query, variables);
+          subscription = source.subscribe((result) => {
+            if (!result.stale && !result.hasNext) settle(GQLService.parseResults(result));
+          });
+          if (settled) subscription.unsubscribe();
+        } catch {
+          settle(GQLResult.failure('refused'));
+        }
+      })();
     });
   }
 }
