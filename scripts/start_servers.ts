@@ -24,7 +24,7 @@ const app = await serveStatic('dist', appPort);
 
 console.log(`
 Clinora is running.
-  App:             http://127.0.0.1:${appPort}/   (open it in a phone-sized window)
+  App:             http://localhost:${appPort}/   (open it in a phone-sized window)
   Kivo simulator:  ${kivo.url}/   (hospitals, SMS outbox, demo actions)
 
 Sign in with SLMC ${demoPractitioner.slmc} and mobile ${demoPractitioner.mobile}, choose a hospital, and type
