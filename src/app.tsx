@@ -31,16 +31,38 @@ export async function preloadHome(): Promise<void> {
   await tabs[PATIENTS]?.Screen.preload().catch(() => undefined);
 }
 
+// Long enough for the first tab's fetches to have been sent and their answers drawn on a slow phone.
+const PRELOAD_AFTER_MS = 1500;
+
+/** Runs `work` once the page has been idle after the home's start, or after a while at the latest. */
+function whenSettled(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    let idle: number | undefined;
+    const timer = setTimeout(() => (idle = requestIdleCallback(work)), PRELOAD_AFTER_MS / 2);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }
+  const timer = setTimeout(work, PRELOAD_AFTER_MS);
+  return () => clearTimeout(timer);
+}
+
 /** The home view: the current tab's screen over the bottom tab bar. Each new home opens on "Patients". */
 export function App() {
   const [current, setCurrent] = useState(PATIENTS);
   const Screen = (tabs[current] ?? tabs[PATIENTS])?.Screen;
 
-  // The other tabs and a session's list are a tap away: their code comes while the first tab is read.
-  useEffect(() => {
-    for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
-      screen.preload().catch(() => undefined);
-  }, []);
+  // The other tabs and a session's list are a tap away: their code comes once the first tab has been
+  // fetched and drawn, so that loading it does not hold up the first tab's fetches and their rows.
+  useEffect(
+    () =>
+      whenSettled(() => {
+        for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
+          screen.preload().catch(() => undefined);
+      }),
+    [],
+  );
 
   return (
     <IonPage>

@@ -26,20 +26,33 @@ interface Urql {
   createRequest: typeof createRequest;
 }
 
+// The client's code is not needed to draw the first screen: it loads with the first service, or earlier
+// when asked, once the app knows that it is about to fetch.
+let urqlCode: Promise<[typeof import('./graphql_configuration'), typeof import('@urql/core')]> | undefined;
+const loadUrql = () =>
+  (urqlCode ??= Promise.all([import('./graphql_configuration'), import('@urql/core')]).catch(
+    (error: unknown) => {
+      urqlCode = undefined;
+      throw error;
+    },
+  ));
+
+/** Starts loading the GraphQL client's code; a failed load is tried again by the next service. */
+export function preloadGraphQL(): void {
+  void loadUrql().catch(() => undefined);
+}
+
 /** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a result of status 3. */
 export class GQLService {
   private readonly client: Promise<Urql> | undefined;
 
   constructor(url: string | undefined, { accessToken }: { accessToken?: string } = {}) {
-    // Without an address there is nothing to send to; every request then fails. The client's code is
-    // not needed to draw the first screen, so it loads with the first service.
+    // Without an address there is nothing to send to; every request then fails.
     this.client = url
-      ? Promise.all([import('./graphql_configuration'), import('@urql/core')]).then(
-          ([{ GraphQLConfiguration }, { createRequest }]) => ({
-            client: new GraphQLConfiguration(url, accessToken).clientToQuery(),
-            createRequest,
-          }),
-        )
+      ? loadUrql().then(([{ GraphQLConfiguration }, { createRequest }]) => ({
+          client: new GraphQLConfiguration(url, accessToken).clientToQuery(),
+          createRequest,
+        }))
       : undefined;
     // A load that fails is reported by each request; this keeps it from being reported as unhandled.
     this.client?.catch(() => undefined);
