@@ -21,18 +21,23 @@ function failureOf(error: CombinedError): GQLFailure {
   return status >= 200 && status < 300 ? 'unreadable' : 'refused';
 }
 
+type UrqlCode = [typeof import('./graphql_configuration'), typeof import('@urql/core')];
+
 interface Urql {
   client: Client;
   createRequest: typeof createRequest;
 }
 
 // The client's code is not needed to draw the first screen: it loads with the first service, or earlier
-// when asked, once the app knows that it is about to fetch.
-let urqlCode: Promise<[typeof import('./graphql_configuration'), typeof import('@urql/core')]> | undefined;
+// when asked, once the app knows that it is about to fetch. Once it is in, services are made and send at
+// once, as if it had always been there.
+let urqlCode: UrqlCode | undefined;
+let loadingUrqlCode: Promise<UrqlCode> | undefined;
 const loadUrql = () =>
-  (urqlCode ??= Promise.all([import('./graphql_configuration'), import('@urql/core')]).catch(
+  (loadingUrqlCode ??= Promise.all([import('./graphql_configuration'), import('@urql/core')]).then(
+    (code) => (urqlCode = code),
     (error: unknown) => {
-      urqlCode = undefined;
+      loadingUrqlCode = undefined;
       throw error;
     },
   ));
@@ -44,18 +49,18 @@ export function preloadGraphQL(): void {
 
 /** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a result of status 3. */
 export class GQLService {
-  private readonly client: Promise<Urql> | undefined;
+  private client: Urql | undefined;
+  /** Until the client's code is in; undefined without an address. */
+  private readonly clientMade: Promise<Urql> | undefined;
 
   constructor(url: string | undefined, { accessToken }: { accessToken?: string } = {}) {
     // Without an address there is nothing to send to; every request then fails.
-    this.client = url
-      ? loadUrql().then(([{ GraphQLConfiguration }, { createRequest }]) => ({
-          client: new GraphQLConfiguration(url, accessToken).clientToQuery(),
-          createRequest,
-        }))
-      : undefined;
+    if (!url) return;
+    const make = ([{ GraphQLConfiguration }, { createRequest }]: UrqlCode): Urql =>
+      (this.client = { client: new GraphQLConfiguration(url, accessToken).clientToQuery(), createRequest });
+    this.clientMade = urqlCode === undefined ? loadUrql().then(make) : Promise.resolve(make(urqlCode));
     // A load that fails is reported by each request; this keeps it from being reported as unhandled.
-    this.client?.catch(() => undefined);
+    this.clientMade.catch(() => undefined);
   }
 
   /** `signal` abandons the request: it ends at once as not answered, and no late answer is read. */
@@ -104,18 +109,8 @@ export class GQLService {
       }
       signal?.addEventListener('abort', abandon);
 
-      void (async () => {
-        let urql: Urql;
+      const start = ({ client, createRequest }: Urql) => {
         try {
-          if (this.client === undefined) throw new Error('no GraphQL endpoint');
-          urql = await this.client;
-        } catch {
-          settle(GQLResult.failure('unreachable'));
-          return;
-        }
-        if (settled) return;
-        try {
-          const { client, createRequest } = urql;
           const { query } = createRequest(document, variables);
           const source =
             kind === 'query' ? client.query(query, variables) : client.mutation(query, variables);
@@ -126,7 +121,16 @@ export class GQLService {
         } catch {
           settle(GQLResult.failure('refused'));
         }
-      })();
+      };
+      if (this.client !== undefined) start(this.client);
+      else if (this.clientMade === undefined) settle(GQLResult.failure('unreachable'));
+      else
+        this.clientMade.then(
+          (urql) => {
+            if (!settled) start(urql);
+          },
+          () => settle(GQLResult.failure('unreachable')),
+        );
     });
   }
 }
