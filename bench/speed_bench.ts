@@ -42,8 +42,10 @@ const url = (port: number) => `http://127.0.0.1:${port}`;
 process.env.CLINORA_SIMULATOR = url(PORTS.kivo);
 process.env.E2E_HARNESS = 'true';
 await build({ logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } });
-// The Schedule page on its own, so that it shares no chunk with the app's build.
+// The Schedule page on its own, so that it shares no chunk with the app's build; its page may talk to the
+// bench's stand-in Kivos.
 process.env.E2E_HARNESS = 'false';
+process.env.CLINORA_KIVO_ORIGINS = url(PORTS.benchKivo);
 await build({
   logLevel: 'warn',
   build: {
@@ -226,7 +228,7 @@ interface TabSwitches {
   socketsAway: number;
 }
 
-// The heap is flat when what it holds at the end is within this much of what it held after round 2.
+// The heap is flat when what it holds at the end has grown by less than this since round 2.
 const FLAT_HEAP = 0.02;
 
 async function tabSwitches(switches: number): Promise<TabSwitches> {
@@ -332,8 +334,8 @@ try {
     '50 tab switches: heap objects, end / after round 2',
     percent(switches.afterSecondRound),
     '',
-    Math.abs(switches.afterSecondRound) < FLAT_HEAP ? 'flat' : 'grows',
-    `flat: within ${FLAT_HEAP * 100} %`,
+    switches.afterSecondRound < FLAT_HEAP ? 'flat' : 'grows',
+    `flat: grown < ${FLAT_HEAP * 100} %`,
   );
   row('  heap objects, round 2 / round 1', percent(switches.secondRound), '', '', '');
   row('  compiled code, end / after round 2', percent(switches.codeAfterSecondRound), '', '', '');
