@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonPage, IonRippleEffect } from '@ionic/react';
 import { calendarOutline, cashOutline, person, pulse } from 'ionicons/icons';
 import {
   AppointmentListRoute,
@@ -10,6 +10,7 @@ import {
 } from './routes';
 import type { LazyScreen } from './widgets/lazy_screen';
 import { TabBody } from './widgets/screen_page';
+import { SvgIcon } from './widgets/svg_icon';
 
 interface Tab {
   label: string;
@@ -81,7 +82,7 @@ export function App() {
               className="ion-activatable clinora-tab"
               onClick={() => setCurrent(index)}
             >
-              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <SvgIcon icon={tab.icon} />
               <span>{tab.label}</span>
               <IonRippleEffect />
             </button>

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/ionic/ion_icon';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { Transaction } from './transaction';
 import { blue, blueHeading } from './payment_styles';

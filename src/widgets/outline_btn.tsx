@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonIcon } from './ionic/ion_icon';
 import { readableOnWhite } from './colors';
 
 export interface OutlineBtnProps {
