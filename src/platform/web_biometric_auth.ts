@@ -1,0 +1,136 @@
+import type { BiometricAuth } from './biometric_auth';
+import { canCheckInBrowser } from './platform_authenticator';
+import { protectedStore } from './protected_store';
+
+const CREDENTIAL_KEY = 'biometricCredential';
+const RELYING_PARTY = 'Clinora';
+const PROMPT_TIMEOUT_MS = 60_000;
+
+// Authenticator data: the 32-byte hash of the relying party's id, then the flags byte.
+const FLAGS_OFFSET = 32;
+const USER_PRESENT = 0x01;
+const USER_VERIFIED = 0x04;
+
+/** True when the authenticator data say the user was present and verified (PIN, fingerprint, face). */
+export function userVerified(authenticatorData: ArrayBuffer): boolean {
+  const bytes = new Uint8Array(authenticatorData);
+  if (bytes.length <= FLAGS_OFFSET) return false;
+  const flags = bytes[FLAGS_OFFSET] ?? 0;
+  return (flags & USER_PRESENT) !== 0 && (flags & USER_VERIFIED) !== 0;
+}
+
+/** True when the client data answer the very request made here: its kind, challenge and origin. */
+export function answersRequest(
+  clientDataJSON: ArrayBuffer,
+  type: 'webauthn.create' | 'webauthn.get',
+  challenge: Uint8Array,
+  origin: string,
+): boolean {
+  let data: unknown;
+  try {
+    data = JSON.parse(new TextDecoder().decode(clientDataJSON));
+  } catch {
+    return false;
+  }
+  if (typeof data !== 'object' || data === null) return false;
+  const fields = data as Record<string, unknown>;
+  return fields.type === type && fields.challenge === base64Url(challenge) && fields.origin === origin;
+}
+
+function base64Url(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text.replaceAll('-', '+').replaceAll('_', '/'));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** A refused, timed-out or cancelled ceremony; anything else is a platform error. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError');
+}
+
+/**
+ * In a browser: a credential of the device's platform authenticator (Touch ID, Windows Hello, the phone's
+ * screen lock), made on the first check and asked for with user verification required on every later one.
+ * Only its id is kept; the check is local, so the answer is held against the request it answers.
+ */
+export class WebBiometricAuth implements BiometricAuth {
+  canCheck(): Promise<boolean> {
+    return canCheckInBrowser();
+  }
+
+  async authenticate(_reason: string, signal: AbortSignal): Promise<boolean> {
+    const challenge = crypto.getRandomValues(new Uint8Array(32));
+    const stored = await protectedStore().read(CREDENTIAL_KEY);
+    try {
+      return stored === null
+        ? await this.enrol(challenge, signal)
+        : await this.verify(fromBase64Url(stored), challenge, signal);
+    } catch (error) {
+      if (isRefusal(error)) return false;
+      throw error;
+    }
+  }
+
+  private async enrol(challenge: Uint8Array<ArrayBuffer>, signal: AbortSignal): Promise<boolean> {
+    const credential = await navigator.credentials.create({
+      signal,
+      publicKey: {
+        challenge,
+        rp: { name: RELYING_PARTY, id: location.hostname },
+        user: {
+          id: crypto.getRandomValues(new Uint8Array(16)),
+          name: RELYING_PARTY,
+          displayName: RELYING_PARTY,
+        },
+        pubKeyCredParams: [
+          { type: 'public-key', alg: -7 },
+          { type: 'public-key', alg: -257 },
+        ],
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+        },
+        attestation: 'none',
+        timeout: PROMPT_TIMEOUT_MS,
+      },
+    });
+    if (!(credential instanceof PublicKeyCredential)) return false;
+    const response = credential.response as AuthenticatorAttestationResponse;
+    const verified =
+      answersRequest(response.clientDataJSON, 'webauthn.create', challenge, location.origin) &&
+      userVerified(response.getAuthenticatorData());
+    if (verified) await protectedStore().write(CREDENTIAL_KEY, base64Url(new Uint8Array(credential.rawId)));
+    return verified;
+  }
+
+  private async verify(
+    id: Uint8Array<ArrayBuffer>,
+    challenge: Uint8Array<ArrayBuffer>,
+    signal: AbortSignal,
+  ): Promise<boolean> {
+    const credential = await navigator.credentials.get({
+      signal,
+      publicKey: {
+        challenge,
+        rpId: location.hostname,
+        allowCredentials: [{ type: 'public-key', id, transports: ['internal'] }],
+        userVerification: 'required',
+        timeout: PROMPT_TIMEOUT_MS,
+      },
+    });
+    if (!(credential instanceof PublicKeyCredential)) return false;
+    const response = credential.response as AuthenticatorAssertionResponse;
+    return (
+      answersRequest(response.clientDataJSON, 'webauthn.get', challenge, location.origin) &&
+      userVerified(response.authenticatorData)
+    );
+  }
+}
