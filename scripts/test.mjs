@@ -31,6 +31,7 @@ mkdirSync('test-results', { recursive: true });
 check('lint', bin('eslint'), ['.']);
 check('types', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('format', bin('prettier'), ['--check', '.']);
+check('native shells', 'node', ['scripts/native_sync.mjs']);
 
 const unitReport = 'test-results/unit.json';
 rmSync(unitReport, { force: true });

@@ -209,6 +209,25 @@ describe('AppointmentTodayProvider fetches', () => {
     expect(provider.wsServices).toHaveLength(1);
   });
 
+  it('a refresh keeps the chosen day and its list shown, and takes in a hospital stored since', async () => {
+    await store('H01', 'H02');
+    await provider.init();
+    const tomorrow = addDays(new Date(), 1);
+    provider.setDate(tomorrow);
+    provider.fetchAppointments();
+    const before = [...(await dayIds('H01', tomorrow)), ...(await dayIds('H02', tomorrow))];
+    await listed(before);
+    await store('H03');
+    await admin(kivo.url, 'H01/faults', { delayMs: 300 });
+    await provider.refresh();
+    // Nothing goes blank while the slow Kivo answers.
+    expect(provider.appointmentFetchState).not.toBe(1);
+    expect([...ids()].sort()).toEqual([...before].sort());
+    await listed([...before, ...(await dayIds('H03', tomorrow))]);
+    expect(new Date(provider.dayStart)).toEqual(startOfDay(tomorrow));
+    expect(provider.wsServices).toHaveLength(3);
+  });
+
   it('drops the answers of a load that a sign-out ended', async () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 200 });
     await store('H01');

@@ -31,6 +31,11 @@ function dayFilter(day: DayWindow) {
   };
 }
 
+/** An unreadable answer ends its own Kivo's fetch only. */
+function logUnreadable(kivo: HospitalKivo): (error: unknown) => void {
+  return (error) => Debug.log(`the appointments of ${kivo.prefixId} cannot be read: ${String(error)}`);
+}
+
 /**
  * The live selection has no telephone number: a record that replaces a listed one keeps the number the
  * list knew, so the patient is still found by it.
@@ -62,14 +67,26 @@ export class AppointmentTodayProvider extends KivoModel {
   /** Reloads the Kivos, chooses today, then fetches and opens the channels without waiting. */
   async init(): Promise<void> {
     this.clearGqlService();
-    const load = this.#loadGeneration;
-    const live = this.#liveGeneration;
-    await this._getHospitals();
-    if (load !== this.#loadGeneration || live !== this.#liveGeneration) return;
-    this.health.follow();
+    if (!(await this.#readHospitals())) return;
     this.setDate(new Date());
     this.fetchAppointments();
     this.listenSessions();
+  }
+
+  /**
+   * Pulled to refresh: the hospitals are read again, their channels reopened and the chosen day fetched
+   * afresh. The list stays shown meanwhile: each hospital's answer replaces that hospital's part of it.
+   */
+  async refresh(): Promise<void> {
+    if (!(await this.#readHospitals())) return;
+    this.listenSessions();
+    for (const kivo of this.hospitals) {
+      // A fetch still on its way began before the pull: the pull asks again.
+      this._abandonFetch(kivo.prefixId);
+      this.#fetch(kivo, true).catch(logUnreadable(kivo));
+    }
+    // A hospital no longer stored has left the list.
+    this.notifyListeners();
   }
 
   /** Chooses the local calendar day of `date`; fetches nothing. */
@@ -87,10 +104,7 @@ export class AppointmentTodayProvider extends KivoModel {
       // The answer of an earlier day still on its way is dropped: a day picked later never shows another
       // day's patients.
       this._abandonFetch(kivo.prefixId);
-      // An unreadable answer ends its own Kivo's fetch only.
-      this.fetchAppointment(kivo).catch((error: unknown) =>
-        Debug.log(`the appointments of ${kivo.prefixId} cannot be read: ${String(error)}`),
-      );
+      this.fetchAppointment(kivo).catch(logUnreadable(kivo));
     }
     this.notifyListeners();
   }
@@ -174,6 +188,16 @@ export class AppointmentTodayProvider extends KivoModel {
 
   protected override _dropRecords(prefixId: KivoKey): void {
     this.appointments = withoutKivo(this.appointments, prefixId);
+  }
+
+  /** Reads the stored hospitals; false when a clear or a dismissal came meanwhile, and nothing may start. */
+  async #readHospitals(): Promise<boolean> {
+    const load = this.#loadGeneration;
+    const live = this.#liveGeneration;
+    await this._getHospitals();
+    if (load !== this.#loadGeneration || live !== this.#liveGeneration) return false;
+    this.health.follow();
+    return true;
   }
 
   /** True when the answer was merged. With `wholeKivo`, the Kivo's appointments missing from it go. */

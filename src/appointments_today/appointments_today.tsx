@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { format } from 'date-fns';
-import { useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { Debug } from '../debug';
@@ -14,10 +14,13 @@ import { SessionProvider } from '../screens/session/session_provider';
 import { readModel, useModel } from '../shared/models';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { linearProgress } from '../widgets/progress';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenPage } from '../widgets/screen_page';
 import { SearchBox } from '../widgets/search_box/search_box';
 import { ALL_HOSPITALS, type SearchFilter, type SearchValues } from '../widgets/search_box/search_values';
 import { AppointmentTodayProvider } from './appointment_today_provider';
+import { daySummary } from './day_summary';
+import { HospitalDayList } from './hospital_day_list';
 import { TodayAppointmentRow } from './today_appointment_row';
 import { visibleAppointments } from './visible_appointments';
 import { appointmentViewPath, RouteId } from '../route_path';
@@ -108,6 +111,11 @@ export function AppointmentsToday() {
     values.prefixId === undefined || values.prefixId === ALL_HOSPITALS.prefixId ? undefined : values.prefixId;
   const counts = appointmentTabs.map((_, index) => appointmentsOfTab(visible, index).length);
   const shown = appointmentsOfTab(visible, tab);
+  const days = daySummary(
+    today.hospitals.filter((kivo) => only === undefined || kivo.prefixId === only),
+    today.appointments,
+    (prefixId) => today.hasAnswered(prefixId),
+  );
 
   return (
     <ScreenPage className="clinora-today">
@@ -121,12 +129,15 @@ export function AppointmentsToday() {
       <HospitalHealthLine model={today} only={only} />
       <header className="clinora-today-band">
         <div className="clinora-today-day">{format(values.date ?? new Date(), 'do MMMM')}</div>
+        <HospitalDayList days={days} />
         <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
       </header>
-      <div className="clinora-today-list">
+      <IonContent className="clinora-today-list" scrollY={false}>
+        {/* The rows stay while the pull reloads: the list is replaced hospital by hospital as each answers. */}
+        <PullToRefresh onRefresh={() => today.refresh()} />
         {shown.length > 0 ? (
           <Virtuoso
-            className="clinora-today-scroller"
+            className="clinora-today-scroller ion-content-scroll-host"
             data={shown}
             computeItemKey={(_, appointment) => appointment.id}
             itemContent={(_, appointment) => (
@@ -144,7 +155,7 @@ export function AppointmentsToday() {
           // Not while a hospital shown has not answered: its day is not one without patients.
           allAnswered(today, only) && <div className="clinora-today-empty">No patients today</div>
         )}
-      </div>
+      </IonContent>
     </ScreenPage>
   );
 }

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { IonIcon } from '../widgets/ionic/ion_icon';
 import { checkmarkCircle } from 'ionicons/icons';
+import { inkStyle } from '../widgets/colors';
 import type { Transaction } from './transaction';
 import { blue, blueHeading } from './payment_styles';
 
@@ -9,7 +10,7 @@ export function AckSuccess({ transaction }: { transaction: Transaction }) {
   const time = transaction.practitionerAckTime;
   return (
     <div className="clinora-ack-success" role="status" style={{ borderColor: blue }}>
-      <IonIcon icon={checkmarkCircle} style={{ color: blue, fontSize: 40 }} aria-hidden="true" />
+      <IonIcon icon={checkmarkCircle} style={{ ...inkStyle(blue), fontSize: 40 }} aria-hidden="true" />
       <span style={blueHeading}>Payment Acknowledged</span>
       {time !== null && <span style={blueHeading}>{format(time, 'do (EEE) MMM hh:mm a, yyyy')}</span>}
     </div>

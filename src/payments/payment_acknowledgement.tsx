@@ -8,6 +8,7 @@ import { IonTitle } from '../widgets/ionic/ion_title';
 import { IonToolbar } from '../widgets/ionic/ion_toolbar';
 import { homePath, RouteId, routePath } from '../route_path';
 import { readModel, useModel } from '../shared/models';
+import { inkStyle } from '../widgets/colors';
 import { circularProgress, linearProgress } from '../widgets/progress';
 import { ReturnToStart } from '../screens/common/return_to_start';
 import { ScreenPage } from '../widgets/screen_page';
@@ -51,7 +52,7 @@ function TitleBar({ title }: { title: string }) {
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': background } as CSSProperties}>
         <IonButtons slot="start">
-          <IonBackButton defaultHref={homePath()} style={{ color: blue }} />
+          <IonBackButton defaultHref={homePath()} style={inkStyle(blue)} />
         </IonButtons>
         {/* Centred over the whole bar: as far from its right end as the back arrow is wide. */}
         <IonTitle style={{ ...purpleHeading, textAlign: 'center', paddingInlineEnd: 56 }}>{title}</IonTitle>

@@ -1,24 +1,30 @@
 import type { CSSProperties } from 'react';
-import { readableOnWhite } from '../widgets/colors';
+import { inkStyle } from '../widgets/colors';
 
 // The named colours and text styles of the payment acknowledgement screen.
 export const blue = '#7D15C0';
-export const background = '#F2F2F2';
+// The band behind the payment's heading, #F2F2F2 (darker in dark mode: payments.css).
+export const background = 'var(--clinora-payment-band)';
 
 // The grey is #7F7F7F as written, darkened to the nearest shade that reads (WCAG AA) on the band's #F2F2F2.
 const grey = '#6E6E6E';
-export const grey14: CSSProperties = { color: grey, fontSize: 14 };
-export const grey18: CSSProperties = { color: grey, fontSize: 18 };
-export const grey20: CSSProperties = { color: grey, fontSize: 20 };
-export const black14: CSSProperties = { color: '#0C0C0C', fontSize: 14, fontWeight: 600 };
+export const grey14: CSSProperties = { ...inkStyle(grey), fontSize: 14 };
+export const grey18: CSSProperties = { ...inkStyle(grey), fontSize: 18 };
+export const grey20: CSSProperties = { ...inkStyle(grey), fontSize: 20 };
+export const black14: CSSProperties = { ...inkStyle('#0C0C0C'), fontSize: 14, fontWeight: 600 };
 export const purpleHeading: CSSProperties = {
-  color: '#4B148C',
+  ...inkStyle('#4B148C'),
   fontSize: 20,
   fontWeight: 700,
   lineHeight: 2,
 };
-export const blueHeading: CSSProperties = { color: blue, fontSize: 20, fontWeight: 400, lineHeight: 1.5 };
-export const errorStyle: CSSProperties = { color: readableOnWhite('#FF5252'), fontSize: 14, fontWeight: 600 };
+export const blueHeading: CSSProperties = {
+  ...inkStyle(blue),
+  fontSize: 20,
+  fontWeight: 400,
+  lineHeight: 1.5,
+};
+export const errorStyle: CSSProperties = { ...inkStyle('#FF5252'), fontSize: 14, fontWeight: 600 };
 
 /** "#,##0.00" in the en_US locale: thousands grouped with ",", two decimals after ".". */
 export const currencyFormatter = new Intl.NumberFormat('en-US', {

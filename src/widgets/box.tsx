@@ -1,4 +1,4 @@
-import { readableOnWhite } from './colors';
+import { inkStyle } from './colors';
 
 export interface BoxProps {
   text: string;
@@ -8,7 +8,7 @@ export interface BoxProps {
 /** A status badge: 80 wide, bordered in the status's colour and lettered in its readable shade. */
 export function Box({ text, color }: BoxProps) {
   return (
-    <span className="clinora-box" style={{ borderColor: color, color: readableOnWhite(color) }}>
+    <span className="clinora-box" style={{ borderColor: color, ...inkStyle(color) }}>
       {text}
     </span>
   );

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { IonIcon } from './ionic/ion_icon';
-import { readableOnWhite } from './colors';
+import { inkStyle } from './colors';
 
 export interface OutlineBtnProps {
   color: string;
@@ -26,15 +26,15 @@ export function OutlineBtn({
   extend = false,
 }: OutlineBtnProps) {
   // The outline keeps the written colour; icon and label take its readable shade.
-  const text = readableOnWhite(color);
+  const ink = inkStyle(color);
   return (
     <button
       type="button"
       className="ion-activatable clinora-outline-btn"
       onClick={onClick}
-      style={{ borderColor: color, color: text, width: extend ? '100%' : undefined }}
+      style={{ borderColor: color, ...ink, width: extend ? '100%' : undefined }}
     >
-      <IonIcon icon={icon} style={{ fontSize: iconSize, color: text }} aria-hidden="true" />
+      <IonIcon icon={icon} style={{ fontSize: iconSize, ...ink }} aria-hidden="true" />
       <span
         style={{
           marginLeft: SPACE_BETWEEN,

@@ -1,18 +1,17 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { enrolDemo, kivoAdmin, openAppointment, photoPng, sessionWith, type NodeSession } from './enrolled';
+import {
+  appointmentWhere,
+  enrolDemo,
+  kivoAdmin,
+  openAppointment,
+  openMedicationSearch,
+  paidVideoPatient,
+  pickPhoto,
+  sessionWith,
+  type NodeSession,
+} from './enrolled';
 import { admin, demo, latestCode, signInForm } from './enrolment';
-
-/** Runs axe on what the page shows now and fails on any violation, naming each with its elements. */
-async function audit(page: Page, screen: string): Promise<void> {
-  // Overlays finish their entering animation first: axe reads colours mid-fade otherwise.
-  await page.waitForTimeout(600);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.map(
-    (v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
-  expect.soft(found, `axe on ${screen}`).toEqual([]);
-}
+import { audit } from './axe_audit';
 
 /** From the home, opens the session's appointment list through the Schedule tab. */
 async function openSession(page: Page, session: NodeSession): Promise<void> {
@@ -105,18 +104,12 @@ test('the Account tab, its sheets and dialogs', async ({ page }) => {
 test('a photo picked, sent and seen in the viewer; the start confirmation', async ({ page }) => {
   await enrolDemo(page, ['H01']);
   const started = await sessionWith('started');
-  const { appointments } = (await kivoAdmin('H01/state')) as {
-    appointments: { sessionId: string; status: string; paymentStatus: string; tokenNumber: number }[];
-  };
-  const arrived = appointments.find(
-    (a) => a.sessionId === started.id && a.status === 'arrived' && a.paymentStatus === 'paid',
+  const arrived = await appointmentWhere(
+    started.id,
+    (a) => a.status === 'arrived' && a.paymentStatus === 'paid',
   );
-  if (arrived === undefined) throw new Error('no paid arrived appointment');
   await openAppointment(page, started.id, arrived.tokenNumber);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take a Photo' }).click();
-  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
-  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  await pickPhoto(page);
   await audit(page, 'photo picked');
   await page.getByRole('button', { name: 'Send to Patient' }).click();
   await expect(page.getByText('Photo sent')).toBeVisible();
@@ -155,27 +148,15 @@ test('the Payment tab, its filter dialog and one payment', async ({ page }) => {
 
 test('the video call page, the medication search and the dosage composer', async ({ page }) => {
   await enrolDemo(page, ['H01']);
-  const video = await sessionWith('scheduled', true);
-  await kivoAdmin(`H01/sessions/${video.id}`, { status: 'started' });
-  const { appointments } = (await kivoAdmin('H01/state')) as {
-    appointments: { id: string; sessionId: string; status: string; tokenNumber: number }[];
-  };
-  const patient = appointments.find((a) => a.sessionId === video.id && a.status === 'booked');
-  if (patient === undefined) throw new Error('no booked appointment');
-  await kivoAdmin(`H01/appointments/${patient.id}`, { paymentStatus: 'paid' });
-  await openAppointment(page, video.id, patient.tokenNumber);
+  const patient = await paidVideoPatient();
+  await openAppointment(page, patient.sessionId, patient.tokenNumber);
   await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
   await audit(page, 'appointment view of a video session');
   await page.getByRole('button', { name: 'Video' }).click();
   await expect(page.getByText('Waiting for patient to connect ...')).toBeVisible();
   await audit(page, 'video call page');
 
-  await openAppointment(page, video.id, patient.tokenNumber);
-  const view = page.locator('.clinora-appointment-view:not(.ion-page-hidden)');
-  await expect(view.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
-  await view.getByRole('button', { name: 'Prescribe', exact: true }).click();
-  const medicines = page.locator('.clinora-medicine-card:visible');
-  await expect(medicines.first()).toBeVisible();
+  const medicines = await openMedicationSearch(page, patient);
   await audit(page, 'medication search');
   await medicines.first().click();
   await expect(page.locator('.clinora-prescribe')).toBeVisible();

@@ -1,29 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
+import { virtualAuthenticator } from './authenticator';
 import { enrolDemo, kivoAdmin } from './enrolled';
 
 // WebAuthn takes a host name, never an IP address, as the relying party.
 test.use({ baseURL: `http://localhost:${E2E_APP_PORT}` });
-
-/** Chromium's virtual platform authenticator, which verifies its user or refuses as the test says. */
-async function virtualAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    verifies: (verified: boolean) =>
-      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified }),
-  };
-}
 
 /** The app goes to the background, or comes back, as the browser reports it. */
 async function setVisible(page: Page, visible: boolean): Promise<void> {

@@ -83,6 +83,29 @@ test('"Attend" turns the badge green in the view and the row border green in the
   await expect(row(page, booked.tokenNumber)).toHaveCSS('border-bottom-color', 'rgb(56, 142, 60)');
 });
 
+test('a pressed row ripples, and a press released elsewhere opens nothing', async ({ page }) => {
+  const session = await sessionWith('started');
+  await openSession(page, session);
+  const card = page.locator('.clinora-appointment-card').first();
+  await settle(page);
+  const box = await card.boundingBox();
+  if (box === null) throw new Error('no row on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect
+    .poll(() =>
+      card.evaluate(
+        (el) =>
+          el.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+      ),
+    )
+    .toBeGreaterThan(0);
+  await page.mouse.move(box.x + box.width / 2, box.y - 200);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  await expect(page.locator('.clinora-appointment-view')).toHaveCount(0);
+});
+
 test('going to a patient and back keeps the one fetch and the two live channels; leaving closes them', async ({
   page,
 }) => {

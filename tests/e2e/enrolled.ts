@@ -1,5 +1,5 @@
 // The demo practitioner enrolled at simulator nodes from the test's side, and the Schedule tab's readings.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { enrolledProfiles } from '../support/enrolled_profiles';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
@@ -136,4 +136,51 @@ export async function openAppointment(page: Page, sessionId: string, tokenNumber
       has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${tokenNumber}$`) }),
     })
     .click();
+}
+
+interface NodeAppointment {
+  id: string;
+  sessionId: string;
+  status: string;
+  paymentStatus: string;
+  tokenNumber: number;
+}
+
+/** The first appointment of the H01 session that meets the test, as the node holds it. */
+export async function appointmentWhere(
+  sessionId: string,
+  meets: (appointment: NodeAppointment) => boolean,
+): Promise<NodeAppointment> {
+  const { appointments } = (await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] };
+  const found = appointments.find((a) => a.sessionId === sessionId && meets(a));
+  if (found === undefined) throw new Error(`no such appointment in session ${sessionId}`);
+  return found;
+}
+
+/** Starts the demo practitioner's first scheduled video session at H01 and pays one of its booked patients. */
+export async function paidVideoPatient(): Promise<NodeAppointment> {
+  const video = await sessionWith('scheduled', true);
+  await kivoAdmin(`H01/sessions/${video.id}`, { status: 'started' });
+  const patient = await appointmentWhere(video.id, (a) => a.status === 'booked');
+  await kivoAdmin(`H01/appointments/${patient.id}`, { paymentStatus: 'paid' });
+  return patient;
+}
+
+/** Opens the appointment of an arrived patient and, from it, the medication search; its medicine cards. */
+export async function openMedicationSearch(page: Page, appointment: NodeAppointment): Promise<Locator> {
+  await openAppointment(page, appointment.sessionId, appointment.tokenNumber);
+  const view = page.locator('.clinora-appointment-view:not(.ion-page-hidden)');
+  await expect(view.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
+  await view.getByRole('button', { name: 'Prescribe', exact: true }).click();
+  const medicines = page.locator('.clinora-medicine-card:visible');
+  await expect(medicines.first()).toBeVisible();
+  return medicines;
+}
+
+/** Takes a photo on the open appointment view, the file picker standing in for the camera. */
+export async function pickPhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take a Photo' }).click();
+  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
 }

@@ -88,6 +88,8 @@ const tabsOf = {
   Canceled: (a: DayAppointment) => a.status === 'cancelled',
   Finished: (a: DayAppointment) => a.status === 'fulfilled',
 };
+/** Patients still to be seen: those of the Paid and Temp tabs. */
+const stillWaiting = (a: DayAppointment) => tabsOf.Paid(a) || tabsOf.Temp(a);
 
 const tab = (page: Page, label: string) =>
   page.locator('.clinora-appointment-tabs [role="tab"]', { hasText: label });
@@ -156,6 +158,46 @@ test("today's patients of the three hospitals, merged by start, counted in the f
     'rgb(244, 67, 54)',
   );
   await page.screenshot({ path: 'test-results/screens/patients-cancelled.png' });
+});
+
+/** The band's line of one hospital. */
+const hospitalDay = (page: Page, prefixId: string) =>
+  page.locator(`.clinora-today-hospital-day[data-prefix-id="${prefixId}"]`);
+
+test('the band shows how many patients wait at each hospital and when its sessions start', async ({
+  page,
+}) => {
+  const today = await allDayAppointments(profiles, new Date());
+  await openPatients(page);
+  await expect(
+    page.getByRole('list', { name: 'Waiting at each hospital' }).getByRole('listitem'),
+  ).toHaveCount(NODES.length);
+  for (const [index, node] of NODES.entries()) {
+    const own = today.filter((a) => a.prefixId === node);
+    const state = (await kivoAdmin(`${node}/state`)) as { sessions: { id: string; startTime: number }[] };
+    const sessions = new Set(own.map((a) => a.sessionId));
+    const starts = state.sessions
+      .filter((s) => sessions.has(s.id))
+      .map((s) => s.startTime)
+      .sort((a, b) => a - b)
+      .map((start) => format(start, 'hh:mm a'));
+    expect(starts.length).toBeGreaterThan(0);
+    const line = hospitalDay(page, node);
+    await expect(line.locator('.clinora-today-hospital-name')).toHaveText(String(profiles[index]?.hospital));
+    await expect(line.locator('.clinora-today-waiting')).toHaveText(
+      `${own.filter(stillWaiting).length} waiting`,
+    );
+    await expect(line.locator('time')).toHaveText(starts);
+  }
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/patients-band.png' });
+
+  // A patient seen at the hospital waits no more, live.
+  const waiting = today.find((a) => a.prefixId === 'H01' && tabsOf.Paid(a));
+  if (waiting === undefined) throw new Error('no paid patient waiting at H01');
+  const count = today.filter((a) => a.prefixId === 'H01' && stillWaiting(a)).length;
+  await kivoAdmin(`H01/appointments/${waiting.id}`, { status: 'fulfilled' });
+  await expect(hospitalDay(page, 'H01').locator('.clinora-today-waiting')).toHaveText(`${count - 1} waiting`);
 });
 
 test('the hospital and the name or mobile narrow the list and all four counts', async ({ page }) => {
@@ -299,6 +341,8 @@ test('a hospital whose fetch fails is named, never shown as a day without patien
   try {
     await openPatients(page);
     await expect(line).toContainText('request refused. Reconnecting…');
+    // In the band it waits for no one only once it has said so.
+    await expect(hospitalDay(page, 'H02').locator('.clinora-today-waiting')).toHaveText('waiting not known');
     await expectCounts(
       page,
       today.filter((a) => a.prefixId !== 'H02'),
@@ -317,6 +361,9 @@ test('a hospital whose fetch fails is named, never shown as a day without patien
     await kivoAdmin('H02/faults', undefined, 'DELETE');
   }
   await expect(line).toHaveCount(0, { timeout: 40_000 });
+  await expect(hospitalDay(page, 'H02').locator('.clinora-today-waiting')).toHaveText(
+    `${today.filter((a) => a.prefixId === 'H02' && stillWaiting(a)).length} waiting`,
+  );
   await expectCounts(
     page,
     today.filter((a) => a.prefixId === 'H02'),

@@ -97,15 +97,25 @@ async function shownPayments(page: Page): Promise<string[]> {
   return [...seen].sort();
 }
 
-/** Scrolls the list, half a screen at a time, until the payment's card is drawn. */
+/** Scrolls the list, half a screen at a time, until the payment's card is drawn inside it. */
 async function scrollToPayment(page: Page, id: string): Promise<Locator> {
   const card = page.locator(`[data-payment-id="${id}"]`);
   await expect.poll(async () => (await shownPayments(page)).includes(id)).toBe(true);
   const scroller = page.locator('.clinora-payments-scroller');
+  // A card the list drew for an earlier scroll position can still be in the page for a moment; only
+  // one inside the list's box stays.
+  const inView = () =>
+    card.evaluateAll((items) =>
+      items.some((item) => {
+        const box = item.getBoundingClientRect();
+        const list = item.closest('.clinora-payments-scroller')?.getBoundingClientRect();
+        return list !== undefined && box.top >= list.top && box.bottom <= list.bottom;
+      }),
+    );
   await expect
     .poll(
       async () => {
-        if ((await card.count()) > 0) return true;
+        if (await inView()) return true;
         await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
         return false;
       },

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enrolDemo, kivoAdmin } from './enrolled';
+import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
+
+const NODES = ['H01', 'H02', 'H03'];
 
 /** The GraphQL requests of the page whose document holds the text, counted from now. */
 function requestsWith(page: Page, text: string): () => number {
@@ -35,4 +37,51 @@ test('pulling the Schedule list down loads every hospital’s sessions afresh', 
   await expect.poll(fetches).toBe(3);
   await expect(page.locator('[data-session-id]').first()).toBeVisible();
   await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+});
+
+test('pulling the Patients list down fetches the day afresh, the rows staying on screen', async ({
+  page,
+}) => {
+  const [session] = (await demoSessions('H03')).filter(
+    (s) => new Date(s.startTime).toDateString() === new Date().toDateString(),
+  );
+  if (session === undefined) throw new Error('no session today at H03');
+  await page.goto('/');
+  const rows = page.locator('[data-appointment-id]');
+  await expect(rows.first()).toBeVisible();
+  const paid = page
+    .locator('.clinora-appointment-tabs [role="tab"]', { hasText: 'Paid' })
+    .locator('.clinora-tab-count');
+  const before = Number(await paid.textContent());
+  // H03's channel says nothing from now on, so the booking can come only by the fetch; every hospital
+  // answers slowly, so what the list shows meanwhile can be seen.
+  await kivoAdmin('H03/faults', { silentSockets: true });
+  for (const node of NODES) await kivoAdmin(`${node}/faults`, { delayMs: 1500 });
+  try {
+    const booking = (await kivoAdmin('H03/appointments', {
+      sessionId: session.id,
+      paymentStatus: 'paid',
+    })) as {
+      id: string;
+    };
+    await page.waitForTimeout(500);
+    await expect(paid).toHaveText(String(before));
+    const shown = await rows.first().getAttribute('data-appointment-id');
+    const fetches = requestsWith(page, 'queryAppointmentForPractitioner');
+    await pullDown(page, '.clinora-today-list');
+    await expect.poll(fetches).toBe(3);
+    // No hospital has answered yet: the rows shown before the pull are still there, with no progress bar.
+    await page.waitForTimeout(200);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await page.locator(`[data-appointment-id="${shown}"]`).isVisible()).toBe(true);
+    await expect(paid).toHaveText(String(before + 1));
+    await scrollToCard(page, `H03_${session.id}_${booking.id}`, {
+      scroller: '.clinora-today-scroller',
+      idAttribute: 'data-appointment-id',
+    });
+    await expect(page.locator(`[data-appointment-id="H03_${session.id}_${booking.id}"]`)).toBeVisible();
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+  } finally {
+    for (const node of NODES) await kivoAdmin(`${node}/faults`, undefined, 'DELETE');
+  }
 });

@@ -1,4 +1,4 @@
-import type { Session } from '../session/session';
+import { clockTime, type Session } from '../session/session';
 import type { AppointmentStatus } from './appointment_status';
 import type { Communication } from './communication';
 import { addDocument, type DocumentEntry } from './document_entry';
@@ -42,6 +42,7 @@ export class Appointment {
   practitionerDocuments: DocumentEntry[] = [];
   /** The today's list's search text. */
   text: string | null;
+  #startClock: { of: Date; text: string } | null = null;
 
   constructor(fields: AppointmentFields) {
     this.id = fields.id;
@@ -56,6 +57,14 @@ export class Appointment {
     this.communication = fields.communication ?? null;
     this.versionId = fields.versionId;
     this.text = fields.text ?? null;
+  }
+
+  /** The start as a clock time, "09:00 AM": formatted once per start instant, not each time a row draws. */
+  get startClock(): string {
+    if (this.#startClock?.of !== this.startTime) {
+      this.#startClock = { of: this.startTime, text: clockTime(this.startTime) };
+    }
+    return this.#startClock.text;
   }
 
   addPatientDocument(entry: DocumentEntry): void {

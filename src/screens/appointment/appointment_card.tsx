@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { format } from 'date-fns';
-import { IonRippleEffect, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { Debug } from '../../debug';
 import { readModel } from '../../shared/models';
 import { appointmentViewPath } from '../../route_path';
+import { usePressRipple } from '../../widgets/press_ripple';
 import type { Appointment } from './appointment';
 import { AppointmentProvider } from './appointment_provider';
 
@@ -20,15 +20,15 @@ export interface AppointmentCardProps {
  */
 export const AppointmentCard = memo(function AppointmentCard({ appointment }: AppointmentCardProps) {
   const router = useIonRouter();
+  const { onPointerDown, ripple } = usePressRipple();
   const { patient } = appointment;
-  const arrived = appointment.status === 'arrived';
   const subtitle = `${patient.gender ?? ''}${patient.age === null ? '' : ` (${patient.age} +)`}`;
   return (
     <button
       type="button"
       className="ion-activatable clinora-appointment-card"
-      style={{ borderBottom: `1px solid ${arrived ? '#388E3C' : '#EEEEEE'}` }}
       data-status={appointment.status}
+      onPointerDown={onPointerDown}
       onClick={() => {
         void readModel(AppointmentProvider)
           .fetchMedicationRequest(appointment.id)
@@ -42,11 +42,11 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment }: Ap
       <div className="clinora-card-label">
         <div className="clinora-card-title">
           <span className="clinora-card-name">{patient.displayName}</span>
-          <span className="clinora-card-time">{format(appointment.startTime, 'hh:mm a')}</span>
+          <span className="clinora-card-time">{appointment.startClock}</span>
         </div>
         <div className="clinora-card-subtitle">{subtitle}</div>
       </div>
-      <IonRippleEffect />
+      {ripple}
     </button>
   );
 });

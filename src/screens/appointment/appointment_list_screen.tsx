@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { IonBackButton } from '../../widgets/ionic/ion_back_button';
 import { IonButtons } from '../../widgets/ionic/ion_buttons';
@@ -15,7 +15,7 @@ import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { HospitalHealthLine, mayBeOutOfDate } from '../common/hospital_health_line';
 import { SessionProvider } from '../session/session_provider';
-import { AppointmentCard } from './appointment_card';
+import { AppointmentCard, type AppointmentCardProps } from './appointment_card';
 import { AppointmentProvider } from './appointment_provider';
 import { AppointmentTabBar } from './appointment_tab_bar';
 import { appointmentsOfTab, appointmentTabs } from './appointment_tabs';
@@ -95,9 +95,7 @@ export function AppointmentListScreen() {
               data={shown}
               computeItemKey={(_, appointment) => appointment.id}
               itemContent={(_, appointment) => (
-                <ErrorBoundary what="appointment card" resetKey={appointment.versionId}>
-                  <AppointmentCard appointment={appointment} version={appointment.versionId} />
-                </ErrorBoundary>
+                <AppointmentRow appointment={appointment} version={appointment.versionId} />
               )}
             />
           )
@@ -124,3 +122,12 @@ export function AppointmentListScreen() {
   );
 }
 AppointmentListScreen.id = RouteId.sessionView;
+
+/** A card in its own error boundary; the list draws its rows again as it scrolls, unchanged rows stay. */
+const AppointmentRow = memo(function AppointmentRow({ appointment, version }: AppointmentCardProps) {
+  return (
+    <ErrorBoundary what="appointment card" resetKey={version}>
+      <AppointmentCard appointment={appointment} version={version} />
+    </ErrorBoundary>
+  );
+});

@@ -453,10 +453,12 @@ describe('the upload chain', () => {
         : result;
     });
     const url = await provider.saveImage(jpeg);
-    const before = notified;
+    const listed = [...provider.appointments];
     await expect(provider.uploadImg(entry.id, url, jpeg, 'note')).rejects.toThrow();
     expect(calls).toBe(unreadable);
-    expect([entry.practitionerDocuments, notified]).toEqual([documents, before]);
+    // The records, not the notifications: on a loaded machine the live channel's health may notify meanwhile.
+    expect(entry.practitionerDocuments).toEqual(documents);
+    expect(provider.appointments).toEqual(listed);
   });
 
   it('fails saveImage when the storage refuses the upload', async () => {

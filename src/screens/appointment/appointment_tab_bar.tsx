@@ -1,4 +1,4 @@
-import { readableOnWhite } from '../../widgets/colors';
+import { inkStyle } from '../../widgets/colors';
 import { _getColor, appointmentTabs } from './appointment_tabs';
 import './appointment_tab_bar.css';
 
@@ -23,13 +23,10 @@ export function AppointmentTabBar({ counts, selected, onSelect }: AppointmentTab
           onClick={() => onSelect(index)}
           style={index === selected ? { boxShadow: `inset 0 -3px 0 ${accent}` } : undefined}
         >
-          <span className="clinora-tab-count" style={{ color: readableOnWhite(tab.color) }}>
+          <span className="clinora-tab-count" style={inkStyle(tab.color)}>
             {counts[index] ?? 0}
           </span>
-          <span
-            className="clinora-tab-label"
-            style={{ color: index === selected ? readableOnWhite(accent) : 'rgba(0, 0, 0, 0.54)' }}
-          >
+          <span className="clinora-tab-label" style={index === selected ? inkStyle(accent) : undefined}>
             {tab.label}
           </span>
         </button>

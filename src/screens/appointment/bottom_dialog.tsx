@@ -1,12 +1,14 @@
 import { useId, type ReactNode } from 'react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { close } from 'ionicons/icons';
+import { inkStyle } from '../../widgets/colors';
 import { useDialogFocus } from '../../widgets/use_dialog_focus';
 import './bottom_dialog.css';
 
 export interface BottomDialogProps {
   /** The dialog's heading, which also names it for assistive technology. */
   title: string;
+  /** The heading's written colour; it is lettered in the shade that reads on the panel. */
   titleColor: string;
   onDismiss: () => void;
   children: ReactNode;
@@ -35,7 +37,7 @@ export function BottomDialog({ title, titleColor, onDismiss, children }: BottomD
         <button type="button" className="clinora-bottom-close" aria-label="Close" onClick={onDismiss}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
-        <h2 id={titleId} style={{ color: titleColor }}>
+        <h2 id={titleId} style={inkStyle(titleColor)}>
           {title}
         </h2>
         {children}

@@ -4,6 +4,7 @@ import { closeCircle, cloudDone, cloudUpload, documentTextOutline } from 'ionico
 import { FadeAnimation } from '../../animation/fade_animation';
 import { permissions } from '../../platform/permissions';
 import { Button } from '../../widgets/button';
+import { inkStyle } from '../../widgets/colors';
 import { Form, useFormState } from '../../widgets/form';
 import { Input } from '../../widgets/input';
 import { linearProgress } from '../../widgets/progress';
@@ -72,7 +73,7 @@ function RefusalPanel({ source }: { source: string | null }) {
       delay={1.2}
       child={
         <div className="clinora-refusal-panel">
-          <h3 style={{ color: DEEP_PURPLE }}>
+          <h3 style={inkStyle(DEEP_PURPLE)}>
             {camera ? 'Allow clinora to access your camera?' : 'Allow clinora to use your phone storage ?'}
           </h3>
           <hr />
@@ -83,7 +84,7 @@ function RefusalPanel({ source }: { source: string | null }) {
           </p>
           <IonButton
             fill="clear"
-            style={{ color: DEEP_PURPLE }}
+            style={inkStyle(DEEP_PURPLE)}
             onClick={() => void permissions().openAppSettings()}
           >
             SETTINGS

@@ -79,7 +79,7 @@ export function SessionConfirmation({
 }) {
   const dialog = confirmDialogs[action];
   return (
-    <BottomDialog title={dialog.title} titleColor={readableOnWhite(dialog.color)} onDismiss={onDismiss}>
+    <BottomDialog title={dialog.title} titleColor={dialog.color} onDismiss={onDismiss}>
       <p>{`Are you sure want to ${action} ${session.sessionTime} session?`}</p>
       <button
         type="button"

@@ -1,0 +1,5 @@
+package lk.clinora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

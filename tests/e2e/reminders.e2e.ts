@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+// The reminder setting's default.
+const LEAD = 30 * MINUTE;
+
+/** A notification the page made, with the page's clock when it was made. */
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  at: number;
+}
+
+declare global {
+  interface Window {
+    shownNotifications: Shown[];
+  }
+}
+
+/** Every notification the page made so far. */
+const shown = (page: Page) => page.evaluate(() => window.shownNotifications);
+
+test.beforeEach(async ({ page, context }) => {
+  await kivoAdmin('reset', {});
+  await context.grantPermissions(['notifications']);
+  // The real Notification, watched: each one made is written down with the time it was made.
+  await page.addInitScript(() => {
+    window.shownNotifications = [];
+    window.Notification = new Proxy(window.Notification, {
+      construct(target, args: [string, NotificationOptions?]) {
+        const [title, options] = args;
+        window.shownNotifications.push({
+          title,
+          body: options?.body ?? '',
+          tag: options?.tag ?? '',
+          at: Date.now(),
+        });
+        return Reflect.construct(target, args);
+      },
+    });
+  });
+  await enrolDemo(page);
+});
+
+test('a session moved at the hospital is reminded of at its new time, a completed one not at all', async ({
+  page,
+}) => {
+  const [moved, completed, untouched] = (await demoSessions('H01')).filter((s) => s.status === 'scheduled');
+  if (moved === undefined || completed === undefined || untouched === undefined)
+    throw new Error('the seed has fewer than three scheduled sessions at H01');
+  // Two hours out, on the minute, clear of the seeded sessions' reminders by the tags below.
+  const base = Math.ceil((Date.now() + 2 * HOUR) / MINUTE) * MINUTE;
+  const place = (id: string, start: number) =>
+    kivoAdmin(`H01/sessions/${id}`, { startTime: start, endTime: start + HOUR });
+  await place(moved.id, base);
+  await place(completed.id, base + 15 * MINUTE);
+  await place(untouched.id, base + 5 * MINUTE);
+
+  await page.clock.install({ time: Date.now() });
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  const card = (id: string) => page.locator(`[data-session-id="H01_${id}"]`);
+  await scrollToCard(page, `H01_${moved.id}`);
+  await expect(card(moved.id)).toBeVisible();
+
+  // Changed at the hospital while the list is shown: the list follows live, and so do the reminders.
+  const newStart = base + HOUR;
+  await place(moved.id, newStart);
+  await kivoAdmin(`H01/sessions/${completed.id}`, { status: 'completed' });
+  await scrollToCard(page, `H01_${moved.id}`);
+  await expect(card(moved.id).locator('.clinora-session-times')).toHaveText(
+    `${format(newStart, 'hh:mm ')} - ${format(newStart + HOUR, 'hh:mm ')}`,
+  );
+  await expect(card(completed.id)).toHaveCount(0);
+
+  // Past the moved session's old reminder and the completed one's, to just before the new one: only the
+  // untouched session's reminder, due on the way, is shown.
+  const tags = new Set([moved.id, completed.id, untouched.id].map((id) => `H01_${id}`));
+  const ours = async () => (await shown(page)).filter((notification) => tags.has(notification.tag));
+  await page.clock.pauseAt(newStart - LEAD - 5_000);
+  await expect.poll(async () => (await ours()).map((n) => n.tag)).toEqual([`H01_${untouched.id}`]);
+
+  // The moved session's reminder comes at its new start less the lead, to the millisecond.
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await ours()).length).toBe(2);
+  const [, reminder] = await ours();
+  expect(reminder).toEqual({
+    title: 'Session at Colombo Central Hospital in 30 min',
+    body: expect.stringContaining(`${format(newStart, 'hh:mm a')} - ${format(newStart + HOUR, 'hh:mm a')}`),
+    tag: `H01_${moved.id}`,
+    at: newStart - LEAD,
+  });
+});
