@@ -1,4 +1,3 @@
-import type { BiometricAuth } from './biometric_auth';
 import { canCheckInBrowser } from './platform_authenticator';
 import { protectedStore } from './protected_store';
 
@@ -58,9 +57,10 @@ function isRefusal(error: unknown): boolean {
 /**
  * In a browser: a credential of the device's platform authenticator (Touch ID, Windows Hello, the phone's
  * screen lock), made on the first check and asked for with user verification required on every later one.
- * Only its id is kept; the check is local, so the answer is held against the request it answers.
+ * Only its id is kept; the check is local, so the answer is held against the request it answers. It is the
+ * browser's `BiometricAuth`, loaded with the first prompt.
  */
-export class WebBiometricAuth implements BiometricAuth {
+export class WebBiometricAuth {
   canCheck(): Promise<boolean> {
     return canCheckInBrowser();
   }
