@@ -2,6 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
+import { ionicPurePlugin } from './scripts/ionic_pure_plugin.ts';
 
 // Ionic's modules declare side effects they do not have; without this every component is shipped.
 export const ionicTreeshake = {
@@ -9,7 +10,11 @@ export const ionicTreeshake = {
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'CLINORA_'))],
+  plugins: [
+    react(),
+    ionicPurePlugin(),
+    contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'CLINORA_')),
+  ],
   envPrefix: 'CLINORA_',
   build: {
     target: 'es2022',
@@ -20,6 +25,7 @@ export default defineConfig(({ mode }) => ({
         main: 'index.html',
         ...(process.env.E2E_HARNESS === 'true' ? { harness: 'tests/e2e/harness/index.html' } : {}),
       },
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       treeshake: {
         ...ionicTreeshake,
         // Ionic builds some wrappers through these without marking the calls pure, so unused ones stay.

@@ -5,6 +5,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
+import { ReminderProvider } from '../src/schedule/reminder_provider';
+import { ScheduleSettingsProvider } from '../src/schedule/schedule_settings_provider';
 import { SessionListScreen } from '../src/screens/session/session_list_screen';
 import { SessionProvider } from '../src/screens/session/session_provider';
 import { StorageHelper } from '../src/services/storage_helper';
@@ -64,7 +66,8 @@ async function storeProfiles(): Promise<void> {
 }
 
 setupIonicReact({ mode: 'md' });
-installModels(new ModelRegistry([SessionProvider]));
+// The Schedule tab also reads the practitioner's settings and the reminders they drive.
+installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
 const provider = readModel(SessionProvider);
 
 window.benchInit = async (expected) => {

@@ -12,6 +12,9 @@ const MESSAGES = 1000;
 const RUNS = 3;
 // Under a name the repository already ignores, like the browser suite's builds.
 const OUT = 'dist-e2e-bench';
+// The stand-in Kivos' port, after the five of the first part; the page's build lets it talk to them.
+const KIVO_PORT = Number(process.env.BENCH_PORT_BASE ?? 4732) + 5;
+process.env.CLINORA_KIVO_ORIGINS = `http://127.0.0.1:${KIVO_PORT}`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
@@ -30,7 +33,7 @@ interface Figures {
 }
 
 async function measure(nodes: number): Promise<Figures> {
-  const kivo = await startBenchKivo(nodes, SESSIONS);
+  const kivo = await startBenchKivo(nodes, SESSIONS, KIVO_PORT);
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   try {
     const cdp = await page.context().newCDPSession(page);

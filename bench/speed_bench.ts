@@ -14,11 +14,20 @@ import { enrolledProfiles } from '../tests/support/enrolled_profiles';
 import { phone } from '../playwright.config';
 import { ionicTreeshake } from '../vite.config';
 import { startBenchKivo } from './bench_kivo';
+import { jsHeap, type JsHeap } from './js_heap';
 import { lighthouseLikeScore, type PageMetrics } from './lighthouse_like_score';
 import { listBench, listRows } from './list_bench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PORTS = { kivo: 4732, app: 4733, empty: 4734, benchKivo: 4735, benchPage: 4736 };
+// BENCH_PORT_BASE moves the bench's five ports, so that two benches can run side by side.
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4732);
+const PORTS = {
+  kivo: PORT_BASE,
+  app: PORT_BASE + 1,
+  empty: PORT_BASE + 2,
+  benchKivo: PORT_BASE + 3,
+  benchPage: PORT_BASE + 4,
+};
 const APP_OUT = 'dist-e2e-bench-app';
 const EMPTY_OUT = 'dist-e2e-bench-empty';
 const PAGE_OUT = 'dist-e2e-bench-page';
@@ -34,8 +43,10 @@ const url = (port: number) => `http://127.0.0.1:${port}`;
 process.env.CLINORA_SIMULATOR = url(PORTS.kivo);
 process.env.E2E_HARNESS = 'true';
 await build({ logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } });
-// The Schedule page on its own, so that it shares no chunk with the app's build.
+// The Schedule page on its own, so that it shares no chunk with the app's build; its page may talk to the
+// bench's stand-in Kivos.
 process.env.E2E_HARNESS = 'false';
+process.env.CLINORA_KIVO_ORIGINS = url(PORTS.benchKivo);
 await build({
   logLevel: 'warn',
   build: {
@@ -210,37 +221,42 @@ async function scheduleBurst(): Promise<number> {
 }
 
 interface TabSwitches {
-  heapGrowthAfterFirstRound: number;
-  heapEnd: number;
+  /** Growth of the heap's objects (compiled code apart) from the first round to the second, and on to the end. */
+  secondRound: number;
+  afterSecondRound: number;
+  /** Growth of V8's compiled code from the second round to the end. */
+  codeAfterSecondRound: number;
   socketsAway: number;
 }
 
+// The heap is flat when what it holds at the end has grown by less than this since round 2.
+const FLAT_HEAP = 0.02;
+
 async function tabSwitches(switches: number): Promise<TabSwitches> {
   const { context, page, cdp } = await throttledPage(PATIENTS_CONTENT);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
   try {
     await storeProfiles(page);
     await page.goto(`${url(PORTS.app)}/`);
     await shownAt(page);
     const tabs = page.locator('.clinora-tab-bar [role="tab"]');
     const count = await tabs.count();
-    let before = 0;
-    let firstRound = 0;
+    let first: JsHeap | undefined;
+    let second: JsHeap | undefined;
     for (let i = 1; i <= switches; i++) {
       await tabs.nth((1 + i) % count).click();
       await page.waitForTimeout(250);
-      if (i === count) before = await heap();
-      if (i === 2 * count) firstRound = await heap();
+      if (i === count) first = await jsHeap(cdp);
+      if (i === 2 * count) second = await jsHeap(cdp);
     }
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.waitForTimeout(1000);
-    const end = await heap();
+    const end = await jsHeap(cdp);
+    if (first === undefined || second === undefined)
+      throw new Error(`${switches} switches make no two rounds`);
     return {
-      heapGrowthAfterFirstRound: firstRound / before - 1,
-      heapEnd: end / firstRound - 1,
+      secondRound: second.objects / first.objects - 1,
+      afterSecondRound: end.objects / second.objects - 1,
+      codeAfterSecondRound: end.code / second.code - 1,
       socketsAway: await page.evaluate(() => (window as unknown as { openSockets: number }).openSockets),
     };
   } finally {
@@ -314,14 +330,16 @@ try {
     '',
     '≤ 500 ms after the last',
   );
+  const percent = (value: number) => `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)} %`;
   row(
-    '50 tab switches: heap after round 2 / after round 1',
-    `${(switches.heapGrowthAfterFirstRound * 100).toFixed(0)} %`,
+    '50 tab switches: heap objects, end / after round 2',
+    percent(switches.afterSecondRound),
     '',
-    '',
-    'flat after the first round',
+    switches.afterSecondRound < FLAT_HEAP ? 'flat' : 'grows',
+    `flat: grown < ${FLAT_HEAP * 100} %`,
   );
-  row('  heap at the end / after round 2', `${(switches.heapEnd * 100).toFixed(0)} %`, '', '', '');
+  row('  heap objects, round 2 / round 1', percent(switches.secondRound), '', '', '');
+  row('  compiled code, end / after round 2', percent(switches.codeAfterSecondRound), '', '', '');
   row('  sockets open on the Account tab', String(switches.socketsAway), '', '', '0');
   const list = await listBench({ browser, appUrl: url(PORTS.app), runs: RUNS });
   for (const [what, value, goal] of listRows(list)) row(what, value, '', '', goal);

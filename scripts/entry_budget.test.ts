@@ -8,7 +8,7 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 // Raise it only for something the first screen needs; everything else belongs in a lazy screen.
-const ENTRY_GZIP_LIMIT = 212 * 1024;
+const ENTRY_GZIP_LIMIT = 160 * 1024;
 
 const outDir = mkdtempSync(join(tmpdir(), 'entry-budget-'));
 let firstDownload: Rolldown.OutputChunk[] = [];

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonPage, IonRippleEffect } from '@ionic/react';
 import { calendarOutline, cashOutline, person, pulse } from 'ionicons/icons';
 import {
   AppointmentListRoute,
@@ -10,6 +10,7 @@ import {
 } from './routes';
 import type { LazyScreen } from './widgets/lazy_screen';
 import { TabBody } from './widgets/screen_page';
+import { SvgIcon } from './widgets/svg_icon';
 
 interface Tab {
   label: string;
@@ -31,16 +32,38 @@ export async function preloadHome(): Promise<void> {
   await tabs[PATIENTS]?.Screen.preload().catch(() => undefined);
 }
 
+// Long enough for the first tab's fetches to have been sent and their answers drawn on a slow phone.
+const PRELOAD_AFTER_MS = 1500;
+
+/** Runs `work` once the page has been idle after the home's start, or after a while at the latest. */
+function whenSettled(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    let idle: number | undefined;
+    const timer = setTimeout(() => (idle = requestIdleCallback(work)), PRELOAD_AFTER_MS / 2);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }
+  const timer = setTimeout(work, PRELOAD_AFTER_MS);
+  return () => clearTimeout(timer);
+}
+
 /** The home view: the current tab's screen over the bottom tab bar. Each new home opens on "Patients". */
 export function App() {
   const [current, setCurrent] = useState(PATIENTS);
   const Screen = (tabs[current] ?? tabs[PATIENTS])?.Screen;
 
-  // The other tabs and a session's list are a tap away: their code comes while the first tab is read.
-  useEffect(() => {
-    for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
-      screen.preload().catch(() => undefined);
-  }, []);
+  // The other tabs and a session's list are a tap away: their code comes once the first tab has been
+  // fetched and drawn, so that loading it does not hold up the first tab's fetches and their rows.
+  useEffect(
+    () =>
+      whenSettled(() => {
+        for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
+          screen.preload().catch(() => undefined);
+      }),
+    [],
+  );
 
   return (
     <IonPage>
@@ -59,7 +82,7 @@ export function App() {
               className="ion-activatable clinora-tab"
               onClick={() => setCurrent(index)}
             >
-              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <SvgIcon icon={tab.icon} />
               <span>{tab.label}</span>
               <IonRippleEffect />
             </button>

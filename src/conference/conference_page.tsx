@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { IonIcon } from '../widgets/ionic/ion_icon';
 import { useLocation } from 'react-router-dom';
 import { call as phone } from 'ionicons/icons';
 import { routePath, RouteId } from '../route_path';

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../widgets/ionic/ion_icon';
 import type { Choice } from './constants';
 
 export interface DosageCardProps<T extends Choice> {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/ionic/ion_icon';
 import { calendar, flask, medkit, restaurant, shareSocial, time, walk } from 'ionicons/icons';
 import { Debug } from '../debug';
 import { RouteId, routePath } from '../route_path';

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/ionic/ion_icon';
 import { checkmarkCircle } from 'ionicons/icons';
 import { inkStyle } from '../widgets/colors';
 import type { Transaction } from './transaction';

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type ComponentType } from 'react';
-import { IonContent, IonModal, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
+import { IonModal } from '../widgets/ionic/ion_modal';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { homePath } from '../route_path';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/ionic/ion_icon';
 import { callOutline, closeOutline, personOutline } from 'ionicons/icons';
 import { dial, telAddress } from '../platform/dialler';
 import { useInFlightGuard } from '../shared/in_flight_guard';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../widgets/ionic/ion_icon';
 import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../platform/back_button';
 import { RouteId, routePath } from '../route_path';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/ionic/ion_icon';
 import { calendarOutline } from 'ionicons/icons';
 import { Debug } from '../debug';
 import { fileExport } from '../platform/file_export';

@@ -1,7 +1,6 @@
-import { createRequest, type Client, type CombinedError, type OperationResult } from '@urql/core';
+import type { Client, CombinedError, OperationResult, createRequest } from '@urql/core';
 import { Debug } from '../debug';
 import { GQLResult, type GQLData, type GQLFailure } from './gql_result';
-import { GraphQLConfiguration } from './graphql_configuration';
 
 /** Sending, waiting and reading the answer together may take this long. */
 export const GQL_TIMEOUT_MS = 80_000;
@@ -22,13 +21,46 @@ function failureOf(error: CombinedError): GQLFailure {
   return status >= 200 && status < 300 ? 'unreadable' : 'refused';
 }
 
+type UrqlCode = [typeof import('./graphql_configuration'), typeof import('@urql/core')];
+
+interface Urql {
+  client: Client;
+  createRequest: typeof createRequest;
+}
+
+// The client's code is not needed to draw the first screen: it loads with the first service, or earlier
+// when asked, once the app knows that it is about to fetch. Once it is in, services are made and send at
+// once, as if it had always been there.
+let urqlCode: UrqlCode | undefined;
+let loadingUrqlCode: Promise<UrqlCode> | undefined;
+const loadUrql = () =>
+  (loadingUrqlCode ??= Promise.all([import('./graphql_configuration'), import('@urql/core')]).then(
+    (code) => (urqlCode = code),
+    (error: unknown) => {
+      loadingUrqlCode = undefined;
+      throw error;
+    },
+  ));
+
+/** Starts loading the GraphQL client's code; a failed load is tried again by the next service. */
+export function preloadGraphQL(): void {
+  void loadUrql().catch(() => undefined);
+}
+
 /** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a result of status 3. */
 export class GQLService {
-  private readonly client: Client | undefined;
+  private client: Urql | undefined;
+  /** Until the client's code is in; undefined without an address. */
+  private readonly clientMade: Promise<Urql> | undefined;
 
   constructor(url: string | undefined, { accessToken }: { accessToken?: string } = {}) {
     // Without an address there is nothing to send to; every request then fails.
-    this.client = url ? new GraphQLConfiguration(url, accessToken).clientToQuery() : undefined;
+    if (!url) return;
+    const make = ([{ GraphQLConfiguration }, { createRequest }]: UrqlCode): Urql =>
+      (this.client = { client: new GraphQLConfiguration(url, accessToken).clientToQuery(), createRequest });
+    this.clientMade = urqlCode === undefined ? loadUrql().then(make) : Promise.resolve(make(urqlCode));
+    // A load that fails is reported by each request; this keeps it from being reported as unhandled.
+    this.clientMade.catch(() => undefined);
   }
 
   /** `signal` abandons the request: it ends at once as not answered, and no late answer is read. */
@@ -77,18 +109,28 @@ export class GQLService {
       }
       signal?.addEventListener('abort', abandon);
 
-      try {
-        const { client } = this;
-        if (client === undefined) throw new Error('no GraphQL endpoint');
-        const { query } = createRequest(document, variables);
-        const source = kind === 'query' ? client.query(query, variables) : client.mutation(query, variables);
-        subscription = source.subscribe((result) => {
-          if (!result.stale && !result.hasNext) settle(GQLService.parseResults(result));
-        });
-        if (settled) subscription.unsubscribe();
-      } catch {
-        settle(GQLResult.failure(this.client === undefined ? 'unreachable' : 'refused'));
-      }
+      const start = ({ client, createRequest }: Urql) => {
+        try {
+          const { query } = createRequest(document, variables);
+          const source =
+            kind === 'query' ? client.query(query, variables) : client.mutation(query, variables);
+          subscription = source.subscribe((result) => {
+            if (!result.stale && !result.hasNext) settle(GQLService.parseResults(result));
+          });
+          if (settled) subscription.unsubscribe();
+        } catch {
+          settle(GQLResult.failure('refused'));
+        }
+      };
+      if (this.client !== undefined) start(this.client);
+      else if (this.clientMade === undefined) settle(GQLResult.failure('unreachable'));
+      else
+        this.clientMade.then(
+          (urql) => {
+            if (!settled) start(urql);
+          },
+          () => settle(GQLResult.failure('unreachable')),
+        );
     });
   }
 }

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { SvgIcon } from './svg_icon';
 import { kColor, readableOnWhite } from './colors';
 
 export interface ButtonProps {
@@ -20,7 +21,7 @@ export function Button({ label, onClick, radius, width, color = kColor.accent, i
       onClick={onClick}
       style={{ width, height: 40, borderRadius: radius, background: readableOnWhite(color) }}
     >
-      {icon !== undefined && <IonIcon icon={icon} style={{ fontSize: 18 }} aria-hidden="true" />}
+      {icon !== undefined && <SvgIcon icon={icon} style={{ fontSize: 18 }} />}
       <span style={{ marginLeft: 5 }}>{label}</span>
       <IonRippleEffect />
     </button>

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { useFormField } from './form';
+import { SvgIcon } from './svg_icon';
 
 export type InputType = 'text' | 'tel' | 'number' | 'email' | 'password';
 
@@ -81,7 +81,7 @@ export function Input({
     <div className="clinora-input-wrap">
       {decorated ? (
         <div className={`clinora-input${enabled ? ' clinora-input-enabled' : ''}`}>
-          <IonIcon icon={icon} style={{ fontSize: 22 }} aria-hidden="true" />
+          <SvgIcon icon={icon} style={{ fontSize: 22 }} />
           {field}
         </div>
       ) : (

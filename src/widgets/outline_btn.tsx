@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonIcon } from './ionic/ion_icon';
 import { inkStyle } from './colors';
 
 export interface OutlineBtnProps {

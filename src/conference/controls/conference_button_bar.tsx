@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { call, cameraReverse, mic, micOff, videocam, videocamOff } from 'ionicons/icons';
 import type { EventStream } from '../event_stream';
 import { BarCountdown } from './bar_countdown';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { micOff, videocamOff } from 'ionicons/icons';
 import type { ParticipantWidget } from '../participant_widget';
 import { VideoElement } from './video_element';

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { close } from 'ionicons/icons';
 import { inkStyle } from '../../widgets/colors';
 import { useDialogFocus } from '../../widgets/use_dialog_focus';

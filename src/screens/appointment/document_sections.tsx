@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonAccordion } from '../../widgets/ionic/ion_accordion';
 import { IonAccordionGroup } from '../../widgets/ionic/ion_accordion_group';
 import { IonItem } from '../../widgets/ionic/ion_item';

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { timeOutline, videocam } from 'ionicons/icons';
 import { AgePill } from '../../widgets/age_pill';
 import { Box } from '../../widgets/box';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { arrowForward } from 'ionicons/icons';
 import { permissions } from '../../platform/permissions';
 import { BottomDialog } from './bottom_dialog';

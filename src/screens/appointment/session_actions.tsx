@@ -1,4 +1,5 @@
-import { IonFooter, IonIcon } from '@ionic/react';
+import { IonFooter } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { call, checkmark, pause, play } from 'ionicons/icons';
 import { dial, telAddress } from '../../platform/dialler';
 import { Button } from '../../widgets/button';

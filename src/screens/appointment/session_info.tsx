@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { homeOutline, timeOutline } from 'ionicons/icons';
 import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_modal';
 import { ConfirmVerificationView } from '../verification_code/confirm_verification_view';
 import { RequestVerificationView } from '../verification_code/request_verification_view';
 

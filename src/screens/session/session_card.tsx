@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { format } from 'date-fns';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { homeOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { clashText, type Clash } from '../../schedule/session_clash';
 import { DateUtil } from '../../shared/util/date_util';

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
+import { IonModal } from '../../widgets/ionic/ion_modal';
 import { checkmarkCircle } from 'ionicons/icons';
 import { nameModal } from '../../widgets/modal_name';
 

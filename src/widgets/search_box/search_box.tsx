@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/ion_icon';
 import { close, search } from 'ionicons/icons';
 import { MySvg } from '../my_svg';
 import { OutlineBtn } from '../outline_btn';

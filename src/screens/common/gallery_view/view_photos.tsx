@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/ion_icon';
+import { IonModal } from '../../../widgets/ionic/ion_modal';
 import { IonButton } from '../../../widgets/ionic/ion_button';
 import { IonButtons } from '../../../widgets/ionic/ion_buttons';
 import { IonHeader } from '../../../widgets/ionic/ion_header';

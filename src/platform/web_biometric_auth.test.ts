@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answersRequest, userVerified, WebBiometricAuth } from './biometric_auth';
+import { answersRequest, userVerified, WebBiometricAuth } from './web_biometric_auth';
 import { MemoryProtectedStore, setProtectedStore, VaultLockedError } from './protected_store';
 import { VAULT_PRF_INPUT } from './wrapped_vault_key';
 

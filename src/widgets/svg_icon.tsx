@@ -1,0 +1,51 @@
+import type { CSSProperties } from 'react';
+import './svg_icon.css';
+
+const PREFIX = 'data:image/svg+xml;utf8,';
+const drawn = new Map<string, string>();
+
+/** False when the markup holds a script or an event handler. */
+function harmless(element: Element): boolean {
+  if (element.localName === 'script') return false;
+  if ([...element.attributes].some((attribute) => attribute.name.toLowerCase().startsWith('on')))
+    return false;
+  return [...element.children].every(harmless);
+}
+
+/** The SVG markup of an Ionicons icon constant; empty for anything else. */
+function svgOf(icon: string): string {
+  let markup = drawn.get(icon);
+  if (markup === undefined) {
+    const svg = icon.startsWith(PREFIX)
+      ? new DOMParser().parseFromString(icon.slice(PREFIX.length), 'image/svg+xml').documentElement
+      : null;
+    markup = svg !== null && svg.localName === 'svg' && harmless(svg) ? svg.outerHTML : '';
+    drawn.set(icon, markup);
+  }
+  return markup;
+}
+
+/**
+ * An Ionicons icon (one of the `ionicons/icons` constants) drawn as inline SVG in the colour of its text,
+ * sized by its font size, as `ion-icon` draws it: for the start screens, which this keeps free of the
+ * icon component's code. Decorative: hidden from assistive technology.
+ */
+export function SvgIcon({
+  icon,
+  className,
+  style,
+}: {
+  icon: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <span
+      className={className === undefined ? 'clinora-icon' : `clinora-icon ${className}`}
+      style={style}
+      aria-hidden="true"
+      // The markup is that of a bundled icon constant, checked as `ion-icon` checks it.
+      dangerouslySetInnerHTML={{ __html: svgOf(icon) }}
+    />
+  );
+}
