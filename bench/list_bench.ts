@@ -1,7 +1,7 @@
 // The appointment list of one long session, in the production build against the simulator, in Chromium at
 // 4× CPU throttling in a 390×844 touch viewport: a burst of live changes to the rows on screen, and
-// scrolling the Paid tab with the wheel. `npm run bench` calls `listBench` with its own browser and build;
-// `tsx bench/list_bench.ts` builds the app and runs it on its own.
+// scrolling the Paid tab with the wheel. `npm run bench` runs it after the speed bench; it builds the app with
+// the browser-test harness in it, on ports of its own above BENCH_PORT_BASE.
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
@@ -319,8 +319,9 @@ export function listRows(figures: ListFigures): [string, string, string][] {
 
 // On its own: the app built with the browser-test harness, served and measured on the ports given.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const appPort = Number(process.env.BENCH_LIST_APP_PORT ?? 4862);
-  const kivoPort = Number(process.env.BENCH_LIST_KIVO_PORT ?? 4863);
+  const base = Number(process.env.BENCH_PORT_BASE ?? 4732);
+  const appPort = base + 6;
+  const kivoPort = base + 7;
   const out = 'dist-e2e-bench-list';
   process.env.CLINORA_SIMULATOR = `http://127.0.0.1:${kivoPort}`;
   process.env.E2E_HARNESS = 'true';

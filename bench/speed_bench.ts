@@ -16,7 +16,6 @@ import { ionicTreeshake } from '../vite.config';
 import { startBenchKivo } from './bench_kivo';
 import { jsHeap, type JsHeap } from './js_heap';
 import { lighthouseLikeScore, type PageMetrics } from './lighthouse_like_score';
-import { listBench, listRows } from './list_bench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // BENCH_PORT_BASE moves the bench's five ports, so that two benches can run side by side.
@@ -341,8 +340,6 @@ try {
   row('  heap objects, round 2 / round 1', percent(switches.secondRound), '', '', '');
   row('  compiled code, end / after round 2', percent(switches.codeAfterSecondRound), '', '', '');
   row('  sockets open on the Account tab', String(switches.socketsAway), '', '', '0');
-  const list = await listBench({ browser, appUrl: url(PORTS.app), runs: RUNS });
-  for (const [what, value, goal] of listRows(list)) row(what, value, '', '', goal);
 } finally {
   await browser.close();
   for (const server of servers) await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -126,4 +126,63 @@ describe('findClashes', () => {
     expect(clashes.get('H01_1')?.map((c) => c.otherId)).toEqual(['H02_1', 'H03_1']);
     expect(clashes.get('H02_1')?.map((c) => c.otherId)).toEqual(['H01_1', 'H03_1']);
   });
+
+  it('finds a clash with a long session that started before many shorter ones', () => {
+    const sessions = [
+      session('H01_1', '2026-12-20T08:00', '2026-12-20T18:00'),
+      ...Array.from({ length: 8 }, (_, i) =>
+        session(
+          `H01_${i + 2}`,
+          `2026-12-20T${String(9 + i).padStart(2, '0')}:00`,
+          `2026-12-20T${String(9 + i).padStart(2, '0')}:30`,
+        ),
+      ),
+      session('H02_1', '2026-12-20T17:45', '2026-12-20T19:00'),
+    ];
+    expect(
+      findClashes(sessions, DEFAULT)
+        .get('H02_1')
+        ?.map((c) => c.otherId),
+    ).toEqual(['H01_1']);
+  });
+
+  it('across a long list, finds what comparing every pair finds', () => {
+    // Sessions over three days at three hospitals, from a fixed sequence so that a failure repeats.
+    let seed = 20261220;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const base = new Date('2026-12-20T00:00').getTime();
+    const sessions = Array.from({ length: 300 }, (_, i) => {
+      const start = base + Math.floor(next() * 72 * 4) * 15 * 60_000;
+      const id = `H0${1 + (i % 3)}_${i}`;
+      return session(
+        id,
+        new Date(start).toISOString(),
+        new Date(start + (1 + Math.floor(next() * 12)) * 15 * 60_000).toISOString(),
+      );
+    });
+    const buffers: TravelBuffers = { defaultMinutes: 30, pairMinutes: { [pairKey('H01', 'H03')]: 90 } };
+    const pairs = (clashes: Map<string, { otherId: string; minutesMissing: number }[]>) =>
+      [...clashes].flatMap(([id, list]) => list.map((c) => `${id}>${c.otherId}:${c.minutesMissing}`)).sort();
+
+    const everyPair = new Map<string, { otherId: string; minutesMissing: number }[]>();
+    for (const first of sessions) {
+      for (const second of sessions) {
+        const [a, b] = [first.id.slice(0, 3), second.id.slice(0, 3)];
+        if (a === b) continue;
+        const gap =
+          (Math.max(first.time.getTime(), second.time.getTime()) -
+            Math.min(first.end.getTime(), second.end.getTime())) /
+          60_000;
+        const missing = Math.ceil((buffers.pairMinutes[pairKey(a, b)] ?? buffers.defaultMinutes) - gap);
+        if (gap >= 0 && missing <= 0) continue;
+        everyPair.set(first.id, [
+          ...(everyPair.get(first.id) ?? []),
+          { otherId: second.id, minutesMissing: missing },
+        ]);
+      }
+    }
+    const found = pairs(findClashes(sessions, buffers));
+    expect(found.length).toBeGreaterThan(100);
+    expect(found).toEqual(pairs(everyPair));
+  });
 });

@@ -48,15 +48,22 @@ export function findClashes(sessions: readonly Session[], buffers: TravelBuffers
     else list.push(clash);
   };
   const byStart = [...sessions].sort((a, b) => a.time.getTime() - b.time.getTime());
-  for (const [index, first] of byStart.entries()) {
-    for (const second of byStart.slice(index + 1)) {
-      const a = hospitalOf(first);
-      const b = hospitalOf(second);
+  const hospitals = byStart.map(hospitalOf);
+  // Sorted by start, a session that starts a whole buffer after `first` ends, and every later one, is
+  // clear of it: the search for its clashes stops there, so a long list costs little more than its sort.
+  const widestMs = Math.max(buffers.defaultMinutes, ...Object.values(buffers.pairMinutes)) * MINUTE;
+  for (let i = 0; i < byStart.length; i++) {
+    const first = byStart[i] as Session;
+    const a = hospitals[i] as string;
+    const firstEnd = first.end.getTime();
+    for (let j = i + 1; j < byStart.length; j++) {
+      const second = byStart[j] as Session;
+      if (second.time.getTime() - firstEnd >= widestMs) break;
+      const b = hospitals[j] as string;
       if (a === b) continue;
       // The time between them; negative when they share some, by as much as they share.
       const gap =
-        (Math.max(first.time.getTime(), second.time.getTime()) -
-          Math.min(first.end.getTime(), second.end.getTime())) /
+        (Math.max(first.time.getTime(), second.time.getTime()) - Math.min(firstEnd, second.end.getTime())) /
         MINUTE;
       const missing = Math.ceil(bufferBetween(buffers, a, b) - gap);
       const overlaps = gap < 0;
