@@ -46,6 +46,18 @@ describe('planReminders', () => {
     expect(schedule[0]?.body).toContain('OPD Hall');
   });
 
+  it('words a session changed in place by its new time and room', () => {
+    const record = session('H01_1', '10:00');
+    expect(reminderOf(record, 30).body).toContain('OPD Hall');
+    record.room = 'Room 2';
+    record.time = new Date('2026-12-20T11:00:00+05:30');
+    record.end = new Date('2026-12-20T12:00:00+05:30');
+    const moved = reminderOf(record, 30).body;
+    expect(moved).toContain('11:00 AM - 12:00 PM');
+    expect(moved).toContain('Room 2');
+    expect(moved).not.toContain('OPD Hall');
+  });
+
   it.each([
     {
       what: 'an unchanged session is left alone',

@@ -19,15 +19,28 @@ export interface PlanOptions {
   answered: (prefixId: string) => boolean;
 }
 
+// The plan runs on every change of the list, and formatting the dates is its costly part: a body is kept
+// per session record for as long as the times and room it is made of stay the same.
+const bodies = new WeakMap<Session, { of: string; body: string }>();
+
+function bodyOf(session: Session): string {
+  const of = JSON.stringify([session.time.getTime(), session.end.getTime(), session.room]);
+  const kept = bodies.get(session);
+  if (kept?.of === of) return kept.body;
+  const body = [session.sessionTime, DateUtil.lll(session.time), session.room]
+    .filter((part) => part !== null)
+    .join(', ');
+  bodies.set(session, { of, body });
+  return body;
+}
+
 /** The reminder of one session, named by the session's prefixed id. */
 export function reminderOf(session: Session, leadMinutes: number): Reminder {
   return {
     id: session.id,
     at: new Date(session.time.getTime() - leadMinutes * MINUTE),
     title: `Session at ${session.hospital} in ${leadMinutes} min`,
-    body: [session.sessionTime, DateUtil.lll(session.time), session.room]
-      .filter((part) => part !== null)
-      .join(', '),
+    body: bodyOf(session),
   };
 }
 
@@ -50,8 +63,8 @@ export function planReminders(
   if (leadMinutes !== null) {
     for (const session of sessions) {
       if (isSessionEnded(session.status)) continue;
-      const reminder = reminderOf(session, leadMinutes);
-      if (reminder.at.getTime() > now.getTime()) wanted.set(session.id, reminder);
+      if (session.time.getTime() - leadMinutes * MINUTE <= now.getTime()) continue;
+      wanted.set(session.id, reminderOf(session, leadMinutes));
     }
   }
   const held = new Map(scheduled.map((reminder) => [reminder.id, reminder]));

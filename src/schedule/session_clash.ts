@@ -52,6 +52,14 @@ export function findClashes(sessions: readonly Session[], buffers: TravelBuffers
   // Sorted by start, a session that starts a whole buffer after `first` ends, and every later one, is
   // clear of it: the search for its clashes stops there, so a long list costs little more than its sort.
   const widestMs = Math.max(buffers.defaultMinutes, ...Object.values(buffers.pairMinutes)) * MINUTE;
+  const pairs = new Map<string, Map<string, number>>();
+  const bufferOf = (a: string, b: string) => {
+    let row = pairs.get(a);
+    if (row === undefined) pairs.set(a, (row = new Map<string, number>()));
+    let minutes = row.get(b);
+    if (minutes === undefined) row.set(b, (minutes = bufferBetween(buffers, a, b)));
+    return minutes;
+  };
   for (let i = 0; i < byStart.length; i++) {
     const first = byStart[i] as Session;
     const a = hospitals[i] as string;
@@ -65,7 +73,7 @@ export function findClashes(sessions: readonly Session[], buffers: TravelBuffers
       const gap =
         (Math.max(first.time.getTime(), second.time.getTime()) - Math.min(firstEnd, second.end.getTime())) /
         MINUTE;
-      const missing = Math.ceil(bufferBetween(buffers, a, b) - gap);
+      const missing = Math.ceil(bufferOf(a, b) - gap);
       const overlaps = gap < 0;
       if (!overlaps && missing <= 0) continue;
       add(first, { otherId: second.id, otherHospital: second.hospital, overlaps, minutesMissing: missing });
