@@ -184,3 +184,16 @@ export async function pickPhoto(page: Page): Promise<void> {
   await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
   await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
 }
+
+/**
+ * Taps a health line's "Try again". The retry the line already waits for may heal the hospital first and
+ * take the line away before the tap lands; either way the hospital has been asked again.
+ */
+export async function tapTryAgain(line: Locator): Promise<void> {
+  await line
+    .getByRole('button', { name: 'Try again' })
+    .click({ timeout: 5_000 })
+    .catch(async (error: unknown) => {
+      if ((await line.count()) > 0) throw error;
+    });
+}

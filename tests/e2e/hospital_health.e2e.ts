@@ -1,6 +1,6 @@
 // One of three hospitals given a fault: the others stay, the failing one is named, and it comes back alone.
 import { expect, test, type Page } from '@playwright/test';
-import { demoSessions, enrolDemo, kivoAdmin, scrollToCard, type NodeSession } from './enrolled';
+import { demoSessions, enrolDemo, kivoAdmin, scrollToCard, tapTryAgain, type NodeSession } from './enrolled';
 import { latestCode, storedHospitals } from './enrolment';
 
 const FAILING = 'H02';
@@ -184,7 +184,7 @@ test('the medication search names a hospital that answers errors, keeps the othe
   } finally {
     await kivoAdmin(`${FAILING}/faults`, undefined, 'DELETE');
   }
-  await healthLine(page).getByRole('button', { name: 'Try again' }).click();
+  await tapTryAgain(healthLine(page));
   await expect(healthLine(page)).toHaveCount(0);
   await expect(cards).toHaveCount(6);
   await page.getByRole('searchbox', { name: 'Search Medicines' }).fill('no such medicine');

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
-import { demoSessions, enrolDemo, kivoAdmin } from './enrolled';
+import { demoSessions, enrolDemo, kivoAdmin, tapTryAgain } from './enrolled';
 import { virtualAuthenticator } from './authenticator';
 
 // WebAuthn refuses an IP address as the relying party's id; "localhost" is the same loopback server.
@@ -246,7 +246,7 @@ test('a hospital that fails is named, the others listed, and its payments come o
   await page.screenshot({ path: 'test-results/screens/payments-one-failing.png' });
 
   await kivoAdmin('H02/faults', undefined, 'DELETE');
-  await line.getByRole('button', { name: 'Try again' }).click();
+  await tapTryAgain(line);
   const all = (await Promise.all(NODES.map(demoPayments))).flat().sort();
   await expect.poll(() => shownPayments(page)).toEqual(all);
   await expect(line).toHaveCount(0);
