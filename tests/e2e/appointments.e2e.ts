@@ -1,14 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enrolDemo, kivoAdmin, type NodeSession, photoPng, sessionWith } from './enrolled';
+import {
+  enrolDemo,
+  kivoAdmin,
+  type NodeAppointment,
+  type NodeSession,
+  photoPng,
+  sessionWith,
+} from './enrolled';
 import { dialled, recordDialling } from './enrolment';
-
-interface NodeAppointment {
-  id: string;
-  sessionId: string;
-  status: string;
-  paymentStatus: string;
-  tokenNumber: number;
-}
 
 const appointmentsOf = async (sessionId: string) =>
   ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(

@@ -138,7 +138,8 @@ export async function openAppointment(page: Page, sessionId: string, tokenNumber
     .click();
 }
 
-interface NodeAppointment {
+/** An appointment as the simulator's admin state lists it. */
+export interface NodeAppointment {
   id: string;
   sessionId: string;
   status: string;

@@ -2,14 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_OUT_DIR } from '../../scripts/e2e_ports.mjs';
-import { demoSessions, enrolDemo, kivoAdmin, kivoUrl } from './enrolled';
+import { demoSessions, enrolDemo, kivoAdmin, kivoUrl, type NodeAppointment } from './enrolled';
 
-interface NodeAppointment {
-  id: string;
-  sessionId: string;
-  status: string;
-  paymentStatus: string;
-  tokenNumber: number;
+interface LinkedAppointment extends NodeAppointment {
   patientLink: string | null;
 }
 
@@ -50,11 +45,11 @@ async function recordPage(page: Page): Promise<void> {
 }
 
 /** A started video session and one of its paid, booked appointments. */
-async function videoAppointment(): Promise<{ sessionId: string; appointment: NodeAppointment }> {
+async function videoAppointment(): Promise<{ sessionId: string; appointment: LinkedAppointment }> {
   const session = (await demoSessions('H01')).find((s) => s.virtual && s.status === 'scheduled');
   if (session === undefined) throw new Error('no video session');
   await kivoAdmin(`H01/sessions/${session.id}`, { status: 'started' });
-  const { appointments } = (await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] };
+  const { appointments } = (await kivoAdmin('H01/state')) as { appointments: LinkedAppointment[] };
   const appointment = appointments.find((a) => a.sessionId === session.id && a.status === 'booked');
   if (appointment === undefined) throw new Error('no booked appointment');
   await kivoAdmin(`H01/appointments/${appointment.id}`, { paymentStatus: 'paid' });
