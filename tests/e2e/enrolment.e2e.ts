@@ -161,6 +161,8 @@ async function enrolThroughSheets(page: Page, hospital: string, node: string): P
   await sheet.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: hospital }).click();
   await page.getByRole('button', { name: 'Request Verify' }).click();
+  // The code field comes once the Kivo has answered, and so sent its SMS: only then is the newest code this one.
+  await expect(page.getByLabel('Verification code')).toBeVisible();
   await page.getByLabel('Verification code').fill(await latestCode(node));
   await page.getByRole('button', { name: 'Verify', exact: true }).click();
   await expect(page.getByRole('alertdialog')).toContainText(

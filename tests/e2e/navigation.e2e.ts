@@ -76,6 +76,8 @@ test('a reload during sign-in returns to its start, never to placeholders', asyn
   // The sign-in started again still takes the right code.
   await toRequest();
   await page.getByRole('button', { name: 'Request Verify' }).click();
+  // The code field comes once the Kivo has answered, and so sent its SMS: only then is the newest code this one.
+  await expect(page.getByLabel('Verification code')).toBeVisible();
   await page.getByLabel('Verification code').fill(await latestCode('H01'));
   await page.getByRole('button', { name: 'Verify', exact: true }).click();
   await expect(page.getByRole('alertdialog')).toContainText('SLMC verified.');
@@ -134,6 +136,8 @@ test('"Verify" tapped twice sends one code and shows only the success', async ({
   await signInForm(page, '24680', '771234567');
   await chooseH01(page);
   await page.getByRole('button', { name: 'Request Verify' }).click();
+  // The code field comes once the Kivo has answered, and so sent its SMS: only then is the newest code this one.
+  await expect(page.getByLabel('Verification code')).toBeVisible();
   await page.getByLabel('Verification code').fill(await latestCode('H01'));
   // A slow Kivo leaves the first request in flight while the second tap lands.
   await admin('H01/faults', 'POST', { delayMs: 600 });
