@@ -65,6 +65,8 @@ test('sign-in and the enrolment screens', async ({ page }) => {
 test('the lock cover, the four tabs, a session, an appointment, prescribing and a video call', async ({
   page,
 }) => {
+  // One walk through every main screen with an audit of each: about 50 s on a quiet machine.
+  test.slow();
   await enrolDemo(page);
   // One hospital failing shows its health line on the lists.
   await kivoAdmin('H03/faults', { errors: true });
