@@ -8,6 +8,8 @@ import {
   PracticingHospitalsRoute,
   SessionListRoute,
 } from './routes';
+import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
+import { readModel } from './shared/models';
 import type { LazyScreen } from './widgets/lazy_screen';
 import { TabBody } from './widgets/screen_page';
 import { SvgIcon } from './widgets/svg_icon';
@@ -27,8 +29,12 @@ const tabs: readonly Tab[] = [
 
 const PATIENTS = 1;
 
-/** Loads the code of the tab a new home opens on, so that the home draws it in its first render. */
-export async function preloadHome(): Promise<void> {
+/**
+ * Starts the day's patients and loads the code of the tab a new home opens on, so that the home draws that
+ * tab, with the answers that have come meanwhile, in its first render.
+ */
+export async function prepareHome(): Promise<void> {
+  readModel(AppointmentTodayProvider).prepare();
   await tabs[PATIENTS]?.Screen.preload().catch(() => undefined);
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { App, preloadHome } from './app';
+import { App, prepareHome } from './app';
 import { AppLock } from './app_lock/app_lock';
 import { AppLockGate } from './app_lock/app_lock_gate';
 import { HOME_PATH, RouteId, routePath } from './route_path';
@@ -43,7 +43,7 @@ export async function myHomePage(show: (view: ReactNode) => void): Promise<void>
   // Shown before its first tab's code is in, the home would hold React's loading frame for 300 ms. The
   // GraphQL client's code comes alongside, for that tab's first fetches.
   preloadGraphQL();
-  await preloadHome();
+  await prepareHome();
   show(<App />);
 }
 

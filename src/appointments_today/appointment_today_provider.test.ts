@@ -238,6 +238,29 @@ describe('AppointmentTodayProvider fetches', () => {
     expect(provider.wsServices).toHaveLength(0);
   });
 
+  it('the first opening after a start-up prepare keeps its load; later openings and a sign-out start afresh', async () => {
+    await store('H01');
+    const fetches = vi.spyOn(provider, 'fetchAppointments');
+    provider.prepare();
+    await provider.open();
+    await listed(await dayIds('H01', new Date()));
+    expect(fetches).toHaveBeenCalledTimes(1);
+    expect(provider.wsServices).toHaveLength(1);
+
+    // The tab left and shown again.
+    provider.dismissSession();
+    await provider.open();
+    expect(fetches).toHaveBeenCalledTimes(2);
+    expect(provider.wsServices).toHaveLength(1);
+
+    // A sign-out between the start-up load and the opening: the opening loads the new profile's day.
+    provider.prepare();
+    provider.dispose();
+    await provider.open();
+    await listed(await dayIds('H01', new Date()));
+    expect(fetches).toHaveBeenCalledTimes(3);
+  });
+
   it('opens no channel when the tab is left while the profiles are read', async () => {
     await store('H01');
     const loading = provider.init();

@@ -63,6 +63,8 @@ export class AppointmentTodayProvider extends KivoModel {
   #loadGeneration = 0;
   // Raised by `dismissSession`: nothing started before it may open a channel after it.
   #liveGeneration = 0;
+  // Set by `prepare()` until the screen opens.
+  #prepared = false;
 
   /** Reloads the Kivos, chooses today, then fetches and opens the channels without waiting. */
   async init(): Promise<void> {
@@ -71,6 +73,22 @@ export class AppointmentTodayProvider extends KivoModel {
     this.setDate(new Date());
     this.fetchAppointments();
     this.listenSessions();
+  }
+
+  /**
+   * Starts the day's load ahead of the Patients screen, when a signed-in run opens its home, so that the
+   * fetches travel while the screen's code loads and the screen's first frame can show their answers. The
+   * screen's next `open()` keeps this load instead of starting another.
+   */
+  prepare(): void {
+    void this.init();
+    this.#prepared = true;
+  }
+
+  /** The Patients screen is shown: the load `prepare()` began, or a fresh one. */
+  async open(): Promise<void> {
+    if (this.#prepared) this.#prepared = false;
+    else await this.init();
   }
 
   /**
@@ -183,6 +201,7 @@ export class AppointmentTodayProvider extends KivoModel {
 
   /** Nothing of the signed-out profile stays. */
   override dispose(): void {
+    this.#prepared = false;
     this.clearGqlService();
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
@@ -63,7 +63,7 @@ export function AppointmentsToday() {
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
-    void today.init();
+    void today.open();
     return () => today.dismissSession();
   }, [today]);
 
@@ -97,10 +97,14 @@ export function AppointmentsToday() {
     today.setDate(now);
     today.fetchAppointments();
   };
-  const open = (appointment: Appointment) => {
-    opened.current =
-      openAppointment(appointment, (path) => router.push(path, 'forward', 'push')) || opened.current;
-  };
+  // Kept across renders, so that a live change draws only the rows it changes.
+  const open = useCallback(
+    (appointment: Appointment) => {
+      opened.current =
+        openAppointment(appointment, (path) => router.push(path, 'forward', 'push')) || opened.current;
+    },
+    [router],
+  );
 
   if (today.appointmentFetchState === 1) {
     return <ScreenPage className="clinora-today">{linearProgress()}</ScreenPage>;
@@ -139,6 +143,8 @@ export function AppointmentsToday() {
           <Virtuoso
             className="clinora-today-scroller ion-content-scroll-host"
             data={shown}
+            initialItemCount={Math.min(shown.length, 10)}
+            defaultItemHeight={80}
             computeItemKey={(_, appointment) => appointment.id}
             itemContent={(_, appointment) => (
               // A live change replaces the record, which draws a row that failed afresh.

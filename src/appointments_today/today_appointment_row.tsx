@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
-import { IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
 import type { Appointment } from '../screens/appointment/appointment';
 import { tokenColor } from '../screens/appointment/appointment_status_badge';
+import { usePressRipple } from '../widgets/press_ripple';
 import { patientTitle } from './patient_title';
 import './appointments_today.css';
 
@@ -17,8 +18,16 @@ export interface TodayAppointmentRowProps {
   stale?: boolean;
 }
 
-/** One patient of the day: token, name with gender and age, start time, and the session's hospital. */
-export function TodayAppointmentRow({ appointment, onTap, stale = false }: TodayAppointmentRowProps) {
+/**
+ * One patient of the day: token, name with gender and age, start time, and the session's hospital. Drawn
+ * again only when the record, its hospital's liveness or the tap changes.
+ */
+export const TodayAppointmentRow = memo(function TodayAppointmentRow({
+  appointment,
+  onTap,
+  stale = false,
+}: TodayAppointmentRowProps) {
+  const { onPointerDown, ripple } = usePressRipple();
   const title = patientTitle(appointment.patient);
   const time = format(appointment.startTime, 'hh:mm a');
   const hospital = appointment.session?.hospital ?? '';
@@ -28,7 +37,12 @@ export function TodayAppointmentRow({ appointment, onTap, stale = false }: Today
       data-appointment-id={appointment.id}
       data-status={appointment.status}
     >
-      <button type="button" className="ion-activatable clinora-today-card" onClick={() => onTap(appointment)}>
+      <button
+        type="button"
+        className="ion-activatable clinora-today-card"
+        onPointerDown={onPointerDown}
+        onClick={() => onTap(appointment)}
+      >
         <span className="clinora-today-ring" style={{ background: ringColor(appointment) }}>
           <span className="clinora-today-token" style={{ background: tokenColor(appointment) }}>
             {appointment.tokenNumber}
@@ -44,8 +58,8 @@ export function TodayAppointmentRow({ appointment, onTap, stale = false }: Today
             {stale && <span className="clinora-stale-mark"> · may be out of date</span>}
           </span>
         </span>
-        <IonRippleEffect />
+        {ripple}
       </button>
     </article>
   );
-}
+});

@@ -14,6 +14,8 @@ function requestsWith(page: Page, text: string): () => number {
 
 /** Drags down from the top of the list, as a finger pulls it. */
 async function pullDown(page: Page, list: string): Promise<void> {
+  // The refresher is made once the tab has been idle after its list showed.
+  await expect(page.locator('ion-refresher.hydrated')).toBeAttached();
   const box = await page.locator(list).boundingBox();
   if (box === null) throw new Error(`${list} is not shown`);
   const x = box.x + box.width / 2;
