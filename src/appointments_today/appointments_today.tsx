@@ -143,7 +143,6 @@ export function AppointmentsToday() {
           <Virtuoso
             className="clinora-today-scroller ion-content-scroll-host"
             data={shown}
-            initialItemCount={Math.min(shown.length, 10)}
             defaultItemHeight={80}
             computeItemKey={(_, appointment) => appointment.id}
             itemContent={(_, appointment) => (

@@ -37,6 +37,16 @@ export function answersRequest(
   return fields.type === type && fields.challenge === base64Url(challenge) && fields.origin === origin;
 }
 
+/** The answer is to this page's own request of that kind, and the user was verified. */
+function verifiedAnswer(
+  clientDataJSON: ArrayBuffer,
+  type: 'webauthn.create' | 'webauthn.get',
+  challenge: Uint8Array,
+  authenticatorData: ArrayBuffer,
+): boolean {
+  return answersRequest(clientDataJSON, type, challenge, location.origin) && userVerified(authenticatorData);
+}
+
 function base64Url(bytes: Uint8Array): string {
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);
@@ -137,10 +147,12 @@ export class WebBiometricAuth {
     });
     if (!(credential instanceof PublicKeyCredential)) return null;
     const response = credential.response as AuthenticatorAttestationResponse;
-    const verified =
-      answersRequest(response.clientDataJSON, 'webauthn.create', challenge, location.origin) &&
-      userVerified(response.getAuthenticatorData());
-    return verified
+    return verifiedAnswer(
+      response.clientDataJSON,
+      'webauthn.create',
+      challenge,
+      response.getAuthenticatorData(),
+    )
       ? { credentialId: base64Url(new Uint8Array(credential.rawId)), prfOutput: prfOutput(credential) }
       : null;
   }
@@ -163,9 +175,8 @@ export class WebBiometricAuth {
     });
     if (!(credential instanceof PublicKeyCredential)) return null;
     const response = credential.response as AuthenticatorAssertionResponse;
-    const verified =
-      answersRequest(response.clientDataJSON, 'webauthn.get', challenge, location.origin) &&
-      userVerified(response.authenticatorData);
-    return verified ? { credentialId, prfOutput: prfOutput(credential) } : null;
+    return verifiedAnswer(response.clientDataJSON, 'webauthn.get', challenge, response.authenticatorData)
+      ? { credentialId, prfOutput: prfOutput(credential) }
+      : null;
   }
 }
