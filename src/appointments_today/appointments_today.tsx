@@ -2,7 +2,6 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { Virtuoso } from 'react-virtuoso';
 import { Debug } from '../debug';
 import { splitPrefixedId } from '../services/prefixed_id';
 import type { Appointment } from '../screens/appointment/appointment';
@@ -15,6 +14,7 @@ import { readModel, useModel } from '../shared/models';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { linearProgress } from '../widgets/progress';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RowList } from '../widgets/row_list';
 import { ScreenPage } from '../widgets/screen_page';
 import { SearchBox } from '../widgets/search_box/search_box';
 import { ALL_HOSPITALS, type SearchFilter, type SearchValues } from '../widgets/search_box/search_values';
@@ -140,12 +140,12 @@ export function AppointmentsToday() {
         {/* The rows stay while the pull reloads: the list is replaced hospital by hospital as each answers. */}
         <PullToRefresh onRefresh={() => today.refresh()} />
         {shown.length > 0 ? (
-          <Virtuoso
+          <RowList
             className="clinora-today-scroller ion-content-scroll-host"
             data={shown}
             defaultItemHeight={80}
-            computeItemKey={(_, appointment) => appointment.id}
-            itemContent={(_, appointment) => (
+            rowKey={(appointment) => appointment.id}
+            row={(appointment) => (
               // A live change replaces the record, which draws a row that failed afresh.
               <ErrorBoundary what="today's appointment row" resetKey={appointment}>
                 <TodayAppointmentRow

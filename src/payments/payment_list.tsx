@@ -2,7 +2,6 @@ import { useEffect, useReducer, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { endOfDay, startOfDay } from 'date-fns';
-import { Virtuoso } from 'react-virtuoso';
 import { HospitalHealthLine } from '../screens/common/hospital_health_line';
 import { GQLStatus } from '../services/gql_result';
 import { readModel, useModel } from '../shared/models';
@@ -11,6 +10,7 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { circularProgress } from '../widgets/progress';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RowList } from '../widgets/row_list';
 import { ScreenPage } from '../widgets/screen_page';
 import { SearchBox } from '../widgets/search_box/search_box';
 import { ALL_HOSPITALS, type SearchValues } from '../widgets/search_box/search_values';
@@ -98,11 +98,11 @@ export function PaymentList() {
     body = payments.allAnswered && <p className="clinora-payments-empty">No payment history</p>;
   } else {
     body = (
-      <Virtuoso
+      <RowList
         className="clinora-payments-scroller ion-content-scroll-host"
         data={kept}
-        computeItemKey={(_, payment) => `${payment.prefixId}_${payment.id}`}
-        itemContent={(_, payment) => (
+        rowKey={(payment) => `${payment.prefixId}_${payment.id}`}
+        row={(payment) => (
           <ErrorBoundary what="payment card" resetKey={payment}>
             <PaymentCard payment={payment} onTap={open} />
           </ErrorBoundary>

@@ -165,7 +165,11 @@ export class WebProtectedStore implements ProtectedStore {
    * kept could never be read again.
    */
   private async cryptoKey(): Promise<CryptoKey> {
-    const existing = await this.keyRecord();
+    return this.keyOf(await this.keyRecord());
+  }
+
+  /** The key a key record just read stands for; a new one is made and kept when there is no record. */
+  private async keyOf(existing: unknown): Promise<CryptoKey> {
     if (existing instanceof CryptoKey) return existing;
     if (isBoundKey(existing)) {
       const opened = this.unwrapped;
@@ -182,8 +186,13 @@ export class WebProtectedStore implements ProtectedStore {
 
   read(key: string): Promise<string | null> {
     return this.serialised(async () => {
-      const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as Sealed | undefined;
-      return sealed === undefined ? null : unseal(await this.cryptoKey(), sealed);
+      // The value and the key record in one transaction.
+      const items = await this.store('readonly');
+      const [sealed, existing] = await Promise.all([
+        request(items.get(`v:${key}`)) as Promise<Sealed | undefined>,
+        request<unknown>(items.get(KEY_ID)),
+      ]);
+      return sealed === undefined ? null : unseal(await this.keyOf(existing), sealed);
     });
   }
 

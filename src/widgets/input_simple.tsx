@@ -1,4 +1,4 @@
-import { IonIcon } from './ionic/ion_icon';
+import { SvgIcon } from './svg_icon';
 import type { InputType } from './input';
 
 export interface InputSimpleProps {
@@ -13,7 +13,7 @@ export interface InputSimpleProps {
 export function InputSimple({ hintText, icon, inputType, onChanged, initialValue }: InputSimpleProps) {
   return (
     <div className="clinora-input-simple">
-      <IonIcon icon={icon} style={{ fontSize: 16 }} aria-hidden="true" />
+      <SvgIcon icon={icon} style={{ fontSize: 16 }} />
       <input
         className="clinora-field"
         defaultValue={initialValue}

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { IonIcon } from './ionic/ion_icon';
+import { SvgIcon } from './svg_icon';
 import { inkStyle } from './colors';
 
 export interface OutlineBtnProps {
@@ -34,7 +34,7 @@ export function OutlineBtn({
       onClick={onClick}
       style={{ borderColor: color, ...ink, width: extend ? '100%' : undefined }}
     >
-      <IonIcon icon={icon} style={{ fontSize: iconSize, ...ink }} aria-hidden="true" />
+      <SvgIcon icon={icon} style={{ fontSize: iconSize, ...ink }} />
       <span
         style={{
           marginLeft: SPACE_BETWEEN,

@@ -1,4 +1,4 @@
-import { IonIcon } from './ionic/ion_icon';
+import { SvgIcon } from './svg_icon';
 
 export interface PillProps {
   icon: string;
@@ -9,7 +9,7 @@ export interface PillProps {
 export function Pill({ icon, text }: PillProps) {
   return (
     <span className="clinora-pill">
-      <IonIcon icon={icon} style={{ fontSize: 20 }} aria-hidden="true" />
+      <SvgIcon icon={icon} style={{ fontSize: 20 }} />
       <span>{text}</span>
     </span>
   );

@@ -1,35 +1,33 @@
 import { useEffect, useState } from 'react';
-import type { RefresherCustomEvent } from '@ionic/react';
 import { Debug } from '../debug';
-import { haptics } from '../platform/haptics';
-import { IonRefresher } from './ionic/ion_refresher';
-import { IonRefresherContent } from './ionic/ion_refresher_content';
+
+type RefresherModule = typeof import('./refresher');
 
 /**
  * Pull to refresh for a list inside `IonContent`: a light tap as the pull lets go, then a fresh load; the
  * spinner stays until the load has started every request. A virtualised list takes part by carrying the
  * class "ion-content-scroll-host".
  *
- * The refresher is made once the page has been idle after the list first showed: its web components cost
- * the tab's first frame as much as a screenful of rows, and nobody pulls within that moment.
+ * The refresher's code is loaded, and the refresher made, once the page has been idle after the list first
+ * showed: its web components cost the tab's first frame as much as a screenful of rows, and nobody pulls
+ * within that moment.
  */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {
-  const [made, setMade] = useState(false);
-  useEffect(() => whenIdle(() => setMade(true)), []);
-  if (!made) return null;
-  const refresh = (event: RefresherCustomEvent) => {
-    haptics()
-      .lightTap()
-      .catch((error: unknown) => Debug.log(`no haptic tap: ${String(error)}`));
-    void onRefresh()
-      .catch((error: unknown) => Debug.log(`the refresh failed: ${String(error)}`))
-      .finally(() => void event.detail.complete());
-  };
-  return (
-    <IonRefresher slot="fixed" onIonRefresh={refresh}>
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  const [loaded, setLoaded] = useState<RefresherModule | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const cancel = whenIdle(() => {
+      import('./refresher')
+        .then((module) => shown && setLoaded(module))
+        .catch((error: unknown) => Debug.log(`no pull to refresh: ${String(error)}`));
+    });
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, []);
+  if (loaded === null) return null;
+  return <loaded.Refresher onRefresh={onRefresh} />;
 }
 
 // At the latest this long after the list first showed, even on a page that is never idle.

@@ -27,8 +27,8 @@ function svgOf(icon: string): string {
 
 /**
  * An Ionicons icon (one of the `ionicons/icons` constants) drawn as inline SVG in the colour of its text,
- * sized by its font size, as `ion-icon` draws it: for the start screens, which this keeps free of the
- * icon component's code. Decorative: hidden from assistive technology.
+ * sized by its font size, as `ion-icon` draws it: for the start screens and the small widgets they use,
+ * which this keeps free of the icon component's code. Decorative: hidden from assistive technology.
  */
 export function SvgIcon({
   icon,

@@ -51,6 +51,8 @@ test('pulling the Patients list down fetches the day afresh, the rows staying on
   await page.goto('/');
   const rows = page.locator('[data-appointment-id]');
   await expect(rows.first()).toBeVisible();
+  // The rows show from the first answer on: the count is read once every hospital has answered.
+  await expect(page.locator('.clinora-today-waiting')).toHaveText(NODES.map(() => /^\d+ waiting$/));
   const paid = page
     .locator('.clinora-appointment-tabs [role="tab"]', { hasText: 'Paid' })
     .locator('.clinora-tab-count');

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
-import { Virtuoso } from 'react-virtuoso';
 import { RouteId, routePath } from '../../route_path';
 import { AddToCalendarButton } from '../../schedule/add_to_calendar_button';
 import { ScheduleSettingsProvider } from '../../schedule/schedule_settings_provider';
@@ -10,6 +9,7 @@ import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { RowList } from '../../widgets/row_list';
 import { ScreenPage } from '../../widgets/screen_page';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
 import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
@@ -91,11 +91,11 @@ export function SessionListScreen() {
       <IonContent className="clinora-sessions-list" scrollY={false}>
         <PullToRefresh onRefresh={() => sessions.init()} />
         {kept.length > 0 ? (
-          <Virtuoso
+          <RowList
             className="clinora-sessions-scroller ion-content-scroll-host"
             data={kept}
-            computeItemKey={(_, session) => session.id}
-            itemContent={(index, session) => (
+            rowKey={(session) => session.id}
+            row={(session, index) => (
               <ErrorBoundary what="session card" resetKey={session.versionId}>
                 <SessionCard
                   session={session}

@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonIcon } from '../ionic/ion_icon';
 import { close, search } from 'ionicons/icons';
 import { MySvg } from '../my_svg';
+import { SvgIcon } from '../svg_icon';
 import { OutlineBtn } from '../outline_btn';
 import { DatePicker } from './date_picker';
 import { FromToDatePicker } from './from_to_date_picker';
@@ -69,7 +69,7 @@ export function SearchBox({ title, filters, values: initialValues, onSearch, onC
             <span className="clinora-search-summary-text">{summary}</span>
           </button>
           <button type="button" className="clinora-search-clear" aria-label="Clear filters" onClick={clear}>
-            <IonIcon icon={close} aria-hidden="true" />
+            <SvgIcon icon={close} />
           </button>
         </div>
       )}

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RowList, WHOLE_LIST_ROWS } from './row_list';
+
+afterEach(cleanup);
+
+const names = (count: number) => Array.from({ length: count }, (_, index) => `row ${index}`);
+
+function list(data: string[]) {
+  return (
+    <RowList
+      className="rows"
+      data={data}
+      rowKey={(name) => name}
+      row={(name, index) => <p data-row={index}>{name}</p>}
+    />
+  );
+}
+
+const drawnRows = (container: HTMLElement) =>
+  [...container.querySelectorAll('.rows > [data-index]')].map((item) => [
+    item.getAttribute('data-index'),
+    item.textContent,
+  ]);
+const virtualised = (container: HTMLElement) => container.querySelector('[data-virtuoso-scroller]') !== null;
+
+describe('RowList', () => {
+  it.each([0, 1, WHOLE_LIST_ROWS])(
+    'draws a list of %i rows whole, in order, each with its index',
+    (count) => {
+      const { container } = render(list(names(count)));
+      expect(virtualised(container)).toBe(false);
+      expect(drawnRows(container)).toEqual(names(count).map((name, index) => [String(index), name]));
+    },
+  );
+
+  it('virtualises a list longer than that from its first frame', () => {
+    const { container } = render(list(names(WHOLE_LIST_ROWS + 1)));
+    expect(virtualised(container)).toBe(true);
+    expect(container.querySelector('.rows')?.hasAttribute('data-virtuoso-scroller')).toBe(true);
+  });
+
+  it('turns virtual once the list grows past it, and stays so when it shrinks', () => {
+    const { container, rerender } = render(list(names(WHOLE_LIST_ROWS)));
+    rerender(list(names(WHOLE_LIST_ROWS + 5)));
+    expect(virtualised(container)).toBe(true);
+
+    rerender(list(names(3)));
+    expect(virtualised(container)).toBe(true);
+  });
+
+  it('keeps a row element across a change of the other rows', () => {
+    const { container, rerender } = render(list(['a', 'b', 'c']));
+    const b = container.querySelector('[data-row="1"]');
+    rerender(list(['b', 'c']));
+    expect(container.querySelector('[data-row="0"]')).toBe(b);
+  });
+});
