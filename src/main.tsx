@@ -14,6 +14,11 @@ import { Clinora } from './clinora';
 import { screenOrientation } from './platform/screen_orientation';
 
 setupIonicReact();
+// The text face of every screen, asked for now rather than by the first layout that draws text: laid out
+// before the face is in, the first screen is laid out once in fallback fonts, found first, and again.
+// A face that cannot be had leaves the fallback font, as it would anyway.
+for (const face of ['400 1em "Source Sans Pro"', '600 1em "Source Sans Pro"'])
+  document.fonts.load(face).catch(() => undefined);
 // All four orientations; the app does not wait for the answer.
 void screenOrientation().allow('any');
 

@@ -72,6 +72,8 @@ export class AppLock extends ChangeNotifier {
 
   /** Cold start: locked when a hospital is enrolled and the device can check; then asks at once. */
   async start(): Promise<void> {
+    // Asked alongside the device, which can take as long: a device that cannot check needs it at once.
+    const bound = this.bound().catch(() => false);
     let able: boolean;
     try {
       able = await this.auth().canCheck();
@@ -82,7 +84,7 @@ export class AppLock extends ChangeNotifier {
     }
     if (!able) {
       // A store that only the check opens cannot be let stand open: locked, with sign-in again.
-      this.set((await this.bound().catch(() => false)) ? 'locked' : 'off');
+      this.set((await bound) ? 'locked' : 'off');
       return;
     }
     this.lastTouch = this.now();
