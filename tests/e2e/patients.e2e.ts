@@ -289,6 +289,35 @@ test('an arrival and a booking made at the hospital show live', async ({ page })
   }).toPass();
 });
 
+// The list draws up to this many rows whole and virtualises a longer one (src/widgets/row_list.tsx).
+const WHOLE_LIST_ROWS = 30;
+
+test('a list that grows long while shown is virtualised from where it was scrolled to', async ({ page }) => {
+  const today = await allDayAppointments(profiles, new Date());
+  await openPatients(page);
+  const paid = today.filter(tabsOf.Paid).length;
+  expect(paid).toBeLessThan(WHOLE_LIST_ROWS);
+  await expect(tab(page, 'Paid').locator('.clinora-tab-count')).toHaveText(String(paid));
+  const scroller = page.locator(rows.scroller);
+  await expect(scroller).not.toHaveAttribute('data-virtuoso-scroller');
+  await scroller.evaluate((el) => (el.scrollTop = 150));
+  const topRow = () =>
+    scroller.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      return [...el.querySelectorAll('[data-appointment-id]')]
+        .find((item) => item.getBoundingClientRect().bottom > top + 1)
+        ?.getAttribute('data-appointment-id');
+    });
+  const before = await topRow();
+  // Booked into the day's last session, the new patients come below every row shown.
+  const last = today.reduce((a, b) => (b.start > a.start ? b : a));
+  for (let count = paid; count <= WHOLE_LIST_ROWS; count++)
+    await kivoAdmin(`${last.prefixId}/appointments`, { sessionId: last.sessionId, paymentStatus: 'paid' });
+  await expect(tab(page, 'Paid').locator('.clinora-tab-count')).toHaveText(String(WHOLE_LIST_ROWS + 1));
+  await expect(scroller).toHaveAttribute('data-virtuoso-scroller');
+  await expect.poll(topRow).toBe(before);
+});
+
 test('a tapped patient opens on its own hospital, and "Attend" is recorded there', async ({ page }) => {
   const today = await allDayAppointments(profiles, new Date());
   const started = new Set<string>();
