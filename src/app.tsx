@@ -9,6 +9,7 @@ import {
   SessionListRoute,
 } from './routes';
 import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
+import type { HospitalProfile } from './services/hospital_profile';
 import { readModel } from './shared/models';
 import type { LazyScreen } from './widgets/lazy_screen';
 import { TabBody } from './widgets/screen_page';
@@ -30,11 +31,11 @@ const tabs: readonly Tab[] = [
 const PATIENTS = 1;
 
 /**
- * Starts the day's patients and loads the code of the tab a new home opens on, so that the home draws that
- * tab, with the answers that have come meanwhile, in its first render.
+ * Starts the day's patients of the profiles just read and loads the code of the tab a new home opens on,
+ * so that the home draws that tab, with the answers that have come meanwhile, in its first render.
  */
-export async function prepareHome(): Promise<void> {
-  readModel(AppointmentTodayProvider).prepare();
+export async function prepareHome(profiles: readonly HospitalProfile[]): Promise<void> {
+  readModel(AppointmentTodayProvider).prepare(profiles);
   await tabs[PATIENTS]?.Screen.preload().catch(() => undefined);
 }
 

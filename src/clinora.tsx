@@ -43,7 +43,7 @@ export async function myHomePage(show: (view: ReactNode) => void): Promise<void>
   // Shown before its first tab's code is in, the home would hold React's loading frame for 300 ms. The
   // GraphQL client's code comes alongside, for that tab's first fetches.
   preloadGraphQL();
-  await prepareHome();
+  await prepareHome(hospitals);
   show(<App />);
 }
 

@@ -241,10 +241,14 @@ describe('AppointmentTodayProvider fetches', () => {
   it('the first opening after a start-up prepare keeps its load; later openings and a sign-out start afresh', async () => {
     await store('H01');
     const fetches = vi.spyOn(provider, 'fetchAppointments');
-    provider.prepare();
+    const read = vi.spyOn(StorageHelper, 'getHospitals');
+    provider.prepare(await StorageHelper.getHospitals());
+    read.mockClear();
     await provider.open();
     await listed(await dayIds('H01', new Date()));
     expect(fetches).toHaveBeenCalledTimes(1);
+    // The profiles it was handed are the ones it works on: the store is not read again.
+    expect(read).not.toHaveBeenCalled();
     expect(provider.wsServices).toHaveLength(1);
 
     // The tab left and shown again.
@@ -254,11 +258,12 @@ describe('AppointmentTodayProvider fetches', () => {
     expect(provider.wsServices).toHaveLength(1);
 
     // A sign-out between the start-up load and the opening: the opening loads the new profile's day.
-    provider.prepare();
+    provider.prepare(await StorageHelper.getHospitals());
     provider.dispose();
+    fetches.mockClear();
     await provider.open();
     await listed(await dayIds('H01', new Date()));
-    expect(fetches).toHaveBeenCalledTimes(3);
+    expect(fetches).toHaveBeenCalledTimes(1);
   });
 
   it('opens no channel when the tab is left while the profiles are read', async () => {

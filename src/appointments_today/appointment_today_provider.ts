@@ -2,7 +2,8 @@ import { Debug } from '../debug';
 import type { Appointment } from '../screens/appointment/appointment';
 import { AppointmentQuery } from '../screens/appointment/appointment_query';
 import { GQLStatus } from '../services/gql_result';
-import type { HospitalKivo } from '../services/hospital_kivo';
+import { toHospitalKivo, type HospitalKivo } from '../services/hospital_kivo';
+import type { HospitalProfile } from '../services/hospital_profile';
 import { KivoModel, type KivoKey } from '../services/kivo_model';
 import { withoutKivo } from '../services/prefixed_id';
 import { settleFetch } from '../services/settle_fetch';
@@ -70,18 +71,20 @@ export class AppointmentTodayProvider extends KivoModel {
   async init(): Promise<void> {
     this.clearGqlService();
     if (!(await this.#readHospitals())) return;
-    this.setDate(new Date());
-    this.fetchAppointments();
-    this.listenSessions();
+    this.#loadToday();
   }
 
   /**
-   * Starts the day's load ahead of the Patients screen, when a signed-in run opens its home, so that the
-   * fetches travel while the screen's code loads and the screen's first frame can show their answers. The
-   * screen's next `open()` keeps this load instead of starting another.
+   * Starts the day's load ahead of the Patients screen, when a signed-in run opens its home with the
+   * profiles it has just read, so that the fetches travel while the screen's code loads and the screen's
+   * first frame can show their answers. The screen's next `open()` keeps this load instead of starting
+   * another.
    */
-  prepare(): void {
-    void this.init();
+  prepare(profiles: readonly HospitalProfile[]): void {
+    this.clearGqlService();
+    this._useKivos(profiles.map(toHospitalKivo));
+    this.health.follow();
+    this.#loadToday();
     this.#prepared = true;
   }
 
@@ -207,6 +210,13 @@ export class AppointmentTodayProvider extends KivoModel {
 
   protected override _dropRecords(prefixId: KivoKey): void {
     this.appointments = withoutKivo(this.appointments, prefixId);
+  }
+
+  /** Chooses today, then fetches and opens the channels without waiting. */
+  #loadToday(): void {
+    this.setDate(new Date());
+    this.fetchAppointments();
+    this.listenSessions();
   }
 
   /** Reads the stored hospitals; false when a clear or a dismissal came meanwhile, and nothing may start. */
