@@ -9,7 +9,6 @@ import { HOME_PATH, RouteId, routePath } from './route_path';
 import { routeTable } from './routes';
 import { ReturnToStart } from './screens/common/return_to_start';
 import { LoginScreen } from './screens/login/login_screen';
-import { preloadGraphQL } from './services/gql_service';
 import { StorageHelper } from './services/storage_helper';
 import { installModels, ModelRegistry } from './shared/models';
 import { appModels } from './app_models';
@@ -41,8 +40,7 @@ export async function myHomePage(show: (view: ReactNode) => void): Promise<void>
     return;
   }
   // Shown before its first tab's code is in, the home would hold React's loading frame for 300 ms. The
-  // GraphQL client's code comes alongside, for that tab's first fetches.
-  preloadGraphQL();
+  // day's first fetches, which `prepareHome` starts, bring the GraphQL client's code alongside.
   await prepareHome(hospitals);
   show(<App />);
 }

@@ -42,11 +42,6 @@ const loadUrql = () =>
     },
   ));
 
-/** Starts loading the GraphQL client's code; a failed load is tried again by the next service. */
-export function preloadGraphQL(): void {
-  void loadUrql().catch(() => undefined);
-}
-
 /** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a result of status 3. */
 export class GQLService {
   private client: Urql | undefined;
