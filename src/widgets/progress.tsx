@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { kColor } from './colors';
 
 /** A thin indeterminate bar across the full width: white moving over a light grey track. */
@@ -10,7 +9,10 @@ export function linearProgress() {
   );
 }
 
-/** A spinning ring, centred: purple unless told. */
+/**
+ * A spinning ring, centred: purple unless told. Only turned, which the compositor draws on its own: it
+ * costs a page that is busy starting nothing, where a ring that is redrawn would cost it every frame.
+ */
 export function circularProgress(color: string = kColor.accent) {
   return (
     <div
@@ -18,7 +20,7 @@ export function circularProgress(color: string = kColor.accent) {
       aria-label="Loading"
       style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }}
     >
-      <IonSpinner name="circular" style={{ color }} />
+      <span className="clinora-spinner" style={{ color }} />
     </div>
   );
 }
