@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonFooter, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { medkitOutline, phonePortraitOutline } from 'ionicons/icons';
 import { FadeAnimation } from '../../animation/fade_animation';
 import { RouteId, routePath } from '../../route_path';
@@ -88,9 +88,9 @@ export function LoginScreen() {
           />
         </div>
       </IonContent>
-      <IonFooter className="clinora-login-footer ion-no-border">
+      <footer className="clinora-login-footer">
         <img src={poweredBy} alt="Powered by Kivo" width={120} height={45} />
-      </IonFooter>
+      </footer>
     </ScreenPage>
   );
 }
