@@ -12,6 +12,7 @@ import { AppointmentTodayProvider } from './appointments_today/appointment_today
 import type { HospitalProfile } from './services/hospital_profile';
 import { readModel } from './shared/models';
 import type { LazyScreen } from './widgets/lazy_screen';
+import { loadVirtualList } from './widgets/row_list';
 import { TabBody } from './widgets/screen_page';
 import { SvgIcon } from './widgets/svg_icon';
 
@@ -61,13 +62,15 @@ export function App() {
   const [current, setCurrent] = useState(PATIENTS);
   const Screen = (tabs[current] ?? tabs[PATIENTS])?.Screen;
 
-  // The other tabs and a session's list are a tap away: their code comes once the first tab has been
-  // fetched and drawn, so that loading it does not hold up the first tab's fetches and their rows.
+  // The other tabs, a session's list and the virtual list of long ones are a tap away: their code comes
+  // once the first tab has been fetched and drawn, so that loading it does not hold up the first tab's
+  // fetches and their rows.
   useEffect(
     () =>
       whenSettled(() => {
         for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
           screen.preload().catch(() => undefined);
+        loadVirtualList().catch(() => undefined);
       }),
     [],
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RowList, WHOLE_LIST_ROWS } from './row_list';
 
@@ -35,10 +35,19 @@ describe('RowList', () => {
     },
   );
 
-  it('virtualises a list longer than that from its first frame', () => {
+  // The first long list of this file: the virtual list's code is not in yet.
+  it("draws a longer list whole until the virtual list's code is in, then virtualises it", async () => {
+    const { container } = render(list(names(WHOLE_LIST_ROWS + 1)));
+    expect(virtualised(container)).toBe(false);
+    expect(drawnRows(container)).toHaveLength(WHOLE_LIST_ROWS + 1);
+
+    await waitFor(() => expect(virtualised(container)).toBe(true));
+    expect(container.querySelector('.rows')?.hasAttribute('data-virtuoso-scroller')).toBe(true);
+  });
+
+  it('virtualises a longer list from its first frame once the code is in', () => {
     const { container } = render(list(names(WHOLE_LIST_ROWS + 1)));
     expect(virtualised(container)).toBe(true);
-    expect(container.querySelector('.rows')?.hasAttribute('data-virtuoso-scroller')).toBe(true);
   });
 
   it('turns virtual once the list grows past it, and stays so when it shrinks', () => {

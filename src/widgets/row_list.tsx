@@ -1,11 +1,31 @@
-import { useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Virtuoso } from 'react-virtuoso';
 
 /**
  * Lists of up to this many rows are drawn whole. Below it a virtual list's own start (building its
  * state, measuring the viewport and then the rows, over two or three frames) costs more than the rows.
  */
 export const WHOLE_LIST_ROWS = 30;
+
+type VirtualList = typeof Virtuoso;
+
+let virtualList: VirtualList | undefined;
+let loadingVirtualList: Promise<VirtualList> | undefined;
+
+/**
+ * The virtual list's code, fetched the first time a list grows long, or ahead of that once the first
+ * screen is drawn: no short list needs it. A failed fetch is tried again by the next long list.
+ */
+export function loadVirtualList(): Promise<VirtualList> {
+  loadingVirtualList ??= import('react-virtuoso').then(
+    (module) => (virtualList = module.Virtuoso),
+    (error: unknown) => {
+      loadingVirtualList = undefined;
+      throw error;
+    },
+  );
+  return loadingVirtualList;
+}
 
 export interface RowListProps<T> {
   /** The scrolling element's classes; `ion-content-scroll-host` among them lets the refresher find it. */
@@ -19,17 +39,34 @@ export interface RowListProps<T> {
 
 /**
  * A scrolling list of rows. A short list is drawn whole, in its first frame; once it has more than
- * `WHOLE_LIST_ROWS`, it is virtualised from where it was scrolled to, and stays so while shown. Each row
- * sits in an element with its `data-index`, as in the virtual list.
+ * `WHOLE_LIST_ROWS`, it is virtualised from where it was scrolled to, and stays so while shown; until the
+ * virtual list's code is in, it is drawn whole. Each row sits in an element with its `data-index`, as in
+ * the virtual list.
  */
 export function RowList<T>({ className, data, rowKey, row, defaultItemHeight }: RowListProps<T>) {
   const [whole, setWhole] = useState<HTMLDivElement | null>(null);
   const [virtual, setVirtual] = useState(data.length > WHOLE_LIST_ROWS);
   if (!virtual && data.length > WHOLE_LIST_ROWS) setVirtual(true);
+  const [Virtual, setVirtualList] = useState(() => virtualList);
 
-  if (virtual) {
+  useEffect(() => {
+    if (!virtual || Virtual !== undefined) return;
+    let shown = true;
+    loadVirtualList().then(
+      (list) => {
+        if (shown) setVirtualList(() => list);
+      },
+      // Drawn whole meanwhile; the next long list asks again.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [virtual, Virtual]);
+
+  if (virtual && Virtual !== undefined) {
     return (
-      <Virtuoso
+      <Virtual
         className={className}
         data={data}
         defaultItemHeight={defaultItemHeight}
