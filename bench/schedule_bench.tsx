@@ -11,6 +11,7 @@ import { SessionListScreen } from '../src/screens/session/session_list_screen';
 import { SessionProvider } from '../src/screens/session/session_provider';
 import { StorageHelper } from '../src/services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../src/shared/models';
+import { loadVirtualList } from '../src/widgets/row_list';
 import { hospitalProfile } from '../tests/support/hospital_profile_fixture';
 
 declare global {
@@ -72,6 +73,8 @@ const provider = readModel(SessionProvider);
 
 window.benchInit = async (expected) => {
   await storeProfiles();
+  // In, as in the app once its home has settled: a long list is virtualised from its first frame.
+  await loadVirtualList();
   const loaded = new Promise<void>((resolve) => {
     const listener = () => {
       if (provider.sessions.length < expected) return;

@@ -212,7 +212,12 @@ async function scheduleBurst(): Promise<number> {
     );
     await page.waitForTimeout(100);
     await burst.send(BURST.durationMs);
-    return await painted;
+    // A change that is never drawn fails the run rather than hang it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the burst was not all drawn within 60 s')), 60_000);
+    });
+    return await Promise.race([painted, late]).finally(() => clearTimeout(timer));
   } finally {
     await context.close();
     await standIn.close();
