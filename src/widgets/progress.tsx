@@ -20,7 +20,9 @@ export function circularProgress(color: string = kColor.accent) {
       aria-label="Loading"
       style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }}
     >
-      <span className="clinora-spinner" style={{ color }} />
+      <svg className="clinora-spinner" viewBox="0 0 48 48" aria-hidden="true" style={{ color }}>
+        <circle cx="24" cy="24" r="20" />
+      </svg>
     </div>
   );
 }
