@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { IonIcon } from '../widgets/ionic/ion_icon';
+import { IonSpinner } from '../widgets/ionic/ion_spinner';
 import { useLocation } from 'react-router-dom';
 import { call as phone } from 'ionicons/icons';
 import { routePath, RouteId } from '../route_path';

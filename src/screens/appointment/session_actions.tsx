@@ -1,4 +1,4 @@
-import { IonFooter } from '@ionic/react';
+import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { call, checkmark, pause, play } from 'ionicons/icons';
 import { dial, telAddress } from '../../platform/dialler';

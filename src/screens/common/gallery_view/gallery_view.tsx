@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../../widgets/ionic/ion_icon';
+import { IonSpinner } from '../../../widgets/ionic/ion_spinner';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { DocumentEntry } from '../../appointment/document_entry';
 import { useNetworkImage } from './use_network_image';
