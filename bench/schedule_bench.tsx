@@ -73,7 +73,8 @@ const provider = readModel(SessionProvider);
 
 window.benchInit = async (expected) => {
   await storeProfiles();
-  // In, as in the app once its home has settled: a long list is virtualised from its first frame.
+  // The virtual list's code is in, as in the app once its home has settled: a long list is virtualised
+  // from its first frame.
   await loadVirtualList();
   const loaded = new Promise<void>((resolve) => {
     const listener = () => {

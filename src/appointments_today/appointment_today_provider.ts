@@ -2,7 +2,7 @@ import { Debug } from '../debug';
 import type { Appointment } from '../screens/appointment/appointment';
 import { AppointmentQuery } from '../screens/appointment/appointment_query';
 import { GQLStatus } from '../services/gql_result';
-import { toHospitalKivo, type HospitalKivo } from '../services/hospital_kivo';
+import type { HospitalKivo } from '../services/hospital_kivo';
 import type { HospitalProfile } from '../services/hospital_profile';
 import { KivoModel, type KivoKey } from '../services/kivo_model';
 import { withoutKivo } from '../services/prefixed_id';
@@ -82,7 +82,7 @@ export class AppointmentTodayProvider extends KivoModel {
    */
   prepare(profiles: readonly HospitalProfile[]): void {
     this.clearGqlService();
-    this._useKivos(profiles.map(toHospitalKivo));
+    this._useProfiles(profiles);
     this.health.follow();
     this.#loadToday();
     this.#prepared = true;

@@ -5,6 +5,7 @@ import { GQLStatus, type GQLResult } from './gql_result';
 import { GQLService } from './gql_service';
 import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
+import type { HospitalProfile } from './hospital_profile';
 import { KivoHealth } from './kivo_health';
 import { NetworkService } from './network_service';
 import { StorageHelper } from './storage_helper';
@@ -88,7 +89,12 @@ export class KivoModel extends ChangeNotifier {
 
   /** Replaces `hospitals` from the profile store and builds the services of each. */
   async _getHospitals(): Promise<void> {
-    this._useKivos((await StorageHelper.getHospitals()).map(toHospitalKivo));
+    this._useProfiles(await StorageHelper.getHospitals());
+  }
+
+  /** Replaces `hospitals` by the Kivos of profiles just read from the store. */
+  _useProfiles(profiles: readonly HospitalProfile[]): void {
+    this._useKivos(profiles.map(toHospitalKivo));
   }
 
   /** The Kivos the model works on now; a hospital no longer among them is released. */
