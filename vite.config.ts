@@ -1,6 +1,7 @@
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { ionicPurePlugin } from './scripts/ionic_pure_plugin.ts';
 
@@ -14,6 +15,11 @@ export default defineConfig(({ mode }) => ({
     react(),
     ionicPurePlugin(),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'CLINORA_')),
+    // A signed-in start runs the home's first tab and the GraphQL client straight after the entry.
+    compileHintsPlugin([
+      '/src/appointments_today/appointments_today.tsx',
+      '/src/services/graphql_configuration.ts',
+    ]),
   ],
   envPrefix: 'CLINORA_',
   build: {

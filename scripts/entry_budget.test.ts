@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { COMPILE_HINT } from './compile_hints_plugin';
 
 // Raise it only for something the first screen needs; everything else belongs in a lazy screen.
 const ENTRY_GZIP_LIMIT = 160 * 1024;
 
 const outDir = mkdtempSync(join(tmpdir(), 'entry-budget-'));
+let chunks = new Map<string, Rolldown.OutputChunk>();
 let firstDownload: Rolldown.OutputChunk[] = [];
 
 beforeAll(async () => {
@@ -23,7 +25,7 @@ beforeAll(async () => {
   })) as Rolldown.RolldownOutput;
   if (nodeEnv === undefined) delete process.env.NODE_ENV;
   else process.env.NODE_ENV = nodeEnv;
-  const chunks = new Map(
+  chunks = new Map(
     output.output.filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]),
   );
   const reached = new Set<string>();
@@ -48,4 +50,18 @@ it('leaves the video SDK out of the first download', () => {
   const modules = firstDownload.flatMap((chunk) => chunk.moduleIds);
   expect(modules.some((id) => id.includes('@ionic/react'))).toBe(true);
   expect(modules.filter((id) => /[\\/]node_modules[\\/]twilio-video[\\/]/.test(id))).toEqual([]);
+});
+
+it('has the chunks of a cold start compiled as they stream in, and no others', () => {
+  const holding = (pattern: RegExp) =>
+    [...chunks.values()].filter((chunk) => chunk.moduleIds.some((id) => pattern.test(id)));
+  const hinted = (chunk: Rolldown.OutputChunk) => chunk.code.startsWith(COMPILE_HINT);
+  expect(firstDownload.filter((chunk) => !hinted(chunk)).map((chunk) => chunk.fileName)).toEqual([]);
+  const firstTab = holding(/[\\/]src[\\/]appointments_today[\\/]appointments_today\.tsx$/);
+  const client = holding(/[\\/]node_modules[\\/]@urql[\\/]core[\\/]/);
+  expect([...firstTab, ...client].length).toBeGreaterThanOrEqual(2);
+  expect([...firstTab, ...client].every(hinted)).toBe(true);
+  const video = holding(/[\\/]node_modules[\\/]twilio-video[\\/]/);
+  expect(video.length).toBeGreaterThan(0);
+  expect(video.some(hinted)).toBe(false);
 });
