@@ -52,7 +52,7 @@ it('leaves the video SDK out of the first download', () => {
   expect(modules.filter((id) => /[\\/]node_modules[\\/]twilio-video[\\/]/.test(id))).toEqual([]);
 });
 
-it('has the chunks of a cold start compiled as they stream in, and no others', () => {
+it('has the chunks of a cold start compiled as they stream in, and not the video SDK', () => {
   const holding = (pattern: RegExp) =>
     [...chunks.values()].filter((chunk) => chunk.moduleIds.some((id) => pattern.test(id)));
   const hinted = (chunk: Rolldown.OutputChunk) => chunk.code.startsWith(COMPILE_HINT);
