@@ -18,8 +18,8 @@ export interface BenchKivo {
     targets: readonly { node: number; index: number }[],
     count: number,
   ): { rooms: Map<string, string>; send(durationMs: number): Promise<void> };
-  /** Channels that have started their subscription. */
-  readonly started: number;
+  /** Resolves once every node's channel has started its subscription; rejects after `timeoutMs`. */
+  subscribed(timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -130,8 +130,12 @@ export async function startBenchKivo(
   return {
     url: `http://127.0.0.1:${port}`,
     prefixIds,
-    get started() {
-      return channels.length;
+    async subscribed(timeoutMs = 60_000) {
+      for (const deadline = Date.now() + timeoutMs; channels.length < nodes;) {
+        if (Date.now() > deadline)
+          throw new Error(`${channels.length} of ${nodes} channels subscribed within ${timeoutMs} ms`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     },
     burst(count) {
       for (let i = 0; i < count; i++) {

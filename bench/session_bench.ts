@@ -44,7 +44,7 @@ async function measure(nodes: number): Promise<Figures> {
     await page.waitForFunction(() => window.benchReady);
     const initMs = await page.evaluate((expected) => window.benchInit(expected), nodes * SESSIONS);
     await page.waitForFunction(() => document.querySelector('[data-session-id]') !== null);
-    while (kivo.started < nodes) await new Promise((resolve) => setTimeout(resolve, 20));
+    await kivo.subscribed();
     const live = page.evaluate((count) => window.benchLive(count), MESSAGES);
     await page.waitForTimeout(50);
     kivo.burst(MESSAGES);

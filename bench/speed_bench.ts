@@ -200,7 +200,7 @@ async function scheduleBurst(): Promise<number> {
     );
     await page.waitForFunction(() => window.benchReady);
     await page.evaluate((expected) => window.benchInit(expected), BURST.nodes * BURST.sessions);
-    while (standIn.started < BURST.nodes) await new Promise((resolve) => setTimeout(resolve, 20));
+    await standIn.subscribed();
     const targets = (await page.evaluate(() => window.benchDrawnIds())).map((id) => {
       const [prefixId = '', number = ''] = id.split('_');
       return { node: standIn.prefixIds.indexOf(prefixId), index: Number(number) - 1 };
