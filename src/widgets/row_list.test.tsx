@@ -7,13 +7,14 @@ afterEach(cleanup);
 
 const names = (count: number) => Array.from({ length: count }, (_, index) => `row ${index}`);
 
-function list(data: string[]) {
+function list(data: string[], defaultItemHeight?: number) {
   return (
     <RowList
       className="rows"
       data={data}
       rowKey={(name) => name}
       row={(name, index) => <p data-row={index}>{name}</p>}
+      defaultItemHeight={defaultItemHeight}
     />
   );
 }
@@ -24,22 +25,44 @@ const drawnRows = (container: HTMLElement) =>
     item.textContent,
   ]);
 const virtualised = (container: HTMLElement) => container.querySelector('[data-virtuoso-scroller]') !== null;
+const indexed = (rows: string[]) => rows.map((name, index) => [String(index), name]);
 
 describe('RowList', () => {
   it.each([0, 1, WHOLE_LIST_ROWS])(
     'draws a list of %i rows whole, in order, each with its index',
-    (count) => {
+    async (count) => {
       const { container } = render(list(names(count)));
       expect(virtualised(container)).toBe(false);
-      expect(drawnRows(container)).toEqual(names(count).map((name, index) => [String(index), name]));
+      await waitFor(() => expect(drawnRows(container)).toEqual(indexed(names(count))));
+      expect(virtualised(container)).toBe(false);
+    },
+  );
+
+  it.each([
+    // window height, row height, rows in the first frame
+    [400, 100, 4],
+    [450, 100, 5],
+    [844, 80, 11],
+  ])(
+    'draws the rows that fit a window %i high, %i each, in the first frame, and the rest after it',
+    async (height, rowHeight, first) => {
+      const windowHeight = window.innerHeight;
+      window.innerHeight = height;
+      try {
+        const { container } = render(list(names(WHOLE_LIST_ROWS), rowHeight));
+        expect(drawnRows(container)).toEqual(indexed(names(WHOLE_LIST_ROWS)).slice(0, first));
+        await waitFor(() => expect(drawnRows(container)).toHaveLength(WHOLE_LIST_ROWS));
+      } finally {
+        window.innerHeight = windowHeight;
+      }
     },
   );
 
   // The first long list of this file: the virtual list's code is not in yet.
-  it("draws a longer list whole until the virtual list's code is in, then virtualises it", async () => {
+  it("draws a longer list itself until the virtual list's code is in, then virtualises it", async () => {
     const { container } = render(list(names(WHOLE_LIST_ROWS + 1)));
     expect(virtualised(container)).toBe(false);
-    expect(drawnRows(container)).toHaveLength(WHOLE_LIST_ROWS + 1);
+    expect(drawnRows(container).length).toBeGreaterThan(0);
 
     await waitFor(() => expect(virtualised(container)).toBe(true));
     expect(container.querySelector('.rows')?.hasAttribute('data-virtuoso-scroller')).toBe(true);

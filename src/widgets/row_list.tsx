@@ -1,11 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Virtuoso } from 'react-virtuoso';
+import { cancelFrame, inNextFrame } from '../shared/next_frame';
 
 /**
  * Lists of up to this many rows are drawn whole. Below it a virtual list's own start (building its
  * state, measuring the viewport and then the rows, over two or three frames) costs more than the rows.
  */
 export const WHOLE_LIST_ROWS = 30;
+
+/** The height a row is taken to have, at the least, where the list does not say. */
+const SHORTEST_ROW = 40;
 
 type VirtualList = typeof Virtuoso;
 
@@ -33,21 +37,42 @@ export interface RowListProps<T> {
   data: readonly T[];
   rowKey: (item: T) => string;
   row: (item: T, index: number) => ReactNode;
-  /** The height a virtualised row is taken to have before it is measured. */
+  /** The height a row is taken to have before it is measured. */
   defaultItemHeight?: number;
 }
 
 /**
- * A scrolling list of rows. A short list is drawn whole, in its first frame; once it has more than
- * `WHOLE_LIST_ROWS`, it is virtualised from where it was scrolled to, and stays so while shown; until the
- * virtual list's code is in, it is drawn whole. Each row sits in an element with its `data-index`, as in
- * the virtual list.
+ * False until the frame that first showed the list has been painted. A whole list draws only the rows that
+ * fit the window until then: the first layout of a screen's text is slow, and it is what the practitioner
+ * waits for. The rest follow at once after.
+ */
+function usePastFirstFrame(): boolean {
+  const [past, setPast] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued in an animation frame runs once that frame is painted.
+    const afterPaint = () => (timer = setTimeout(() => setPast(true)));
+    inNextFrame(afterPaint);
+    return () => {
+      cancelFrame(afterPaint);
+      clearTimeout(timer);
+    };
+  }, []);
+  return past;
+}
+
+/**
+ * A scrolling list of rows. A short list is drawn whole: its first frame draws the rows that fit the
+ * window, the next one the rest. Once it has more than `WHOLE_LIST_ROWS`, it is virtualised from where it
+ * was scrolled to, and stays so while shown; until the virtual list's code is in, it is drawn whole. Each
+ * row sits in an element with its `data-index`, as in the virtual list.
  */
 export function RowList<T>({ className, data, rowKey, row, defaultItemHeight }: RowListProps<T>) {
   const [whole, setWhole] = useState<HTMLDivElement | null>(null);
   const [virtual, setVirtual] = useState(data.length > WHOLE_LIST_ROWS);
   if (!virtual && data.length > WHOLE_LIST_ROWS) setVirtual(true);
   const [Virtual, setVirtualList] = useState(() => virtualList);
+  const pastFirstFrame = usePastFirstFrame();
 
   useEffect(() => {
     if (!virtual || Virtual !== undefined) return;
@@ -77,9 +102,12 @@ export function RowList<T>({ className, data, rowKey, row, defaultItemHeight }: 
       />
     );
   }
+  const drawn = pastFirstFrame
+    ? data
+    : data.slice(0, Math.ceil(window.innerHeight / (defaultItemHeight ?? SHORTEST_ROW)));
   return (
     <div ref={setWhole} className={className}>
-      {data.map((item, index) => (
+      {drawn.map((item, index) => (
         <div key={rowKey(item)} data-index={index}>
           {row(item, index)}
         </div>

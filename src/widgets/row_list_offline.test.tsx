@@ -19,7 +19,7 @@ const list = () => (
 it('keeps a long list whole while the virtual list cannot be fetched, and fetches it again later', async () => {
   const { container } = render(list());
   await expect(loadVirtualList()).rejects.toThrow();
-  expect(container.querySelectorAll('.rows > [data-index]')).toHaveLength(names.length);
+  await waitFor(() => expect(container.querySelectorAll('.rows > [data-index]')).toHaveLength(names.length));
   expect(container.querySelector('[data-virtuoso-scroller]')).toBeNull();
   cleanup();
 
