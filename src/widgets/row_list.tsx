@@ -37,7 +37,7 @@ export interface RowListProps<T> {
   data: readonly T[];
   rowKey: (item: T) => string;
   row: (item: T, index: number) => ReactNode;
-  /** The height a row is taken to have before it is measured. */
+  /** The height a row is taken to have: by the virtual list until it is measured, and for the first frame. */
   defaultItemHeight?: number;
 }
 
