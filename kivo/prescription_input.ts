@@ -98,7 +98,9 @@ function referenceOf(reference: ReferenceIn | undefined, resource: string, name:
   return text.slice(resource.length + 1);
 }
 
-type RepeatIn = NonNullable<NonNullable<MedicationRequestIn['dosageInstruction'][number]['timing']>['repeat']>;
+type RepeatIn = NonNullable<
+  NonNullable<MedicationRequestIn['dosageInstruction'][number]['timing']>['repeat']
+>;
 
 /** The timing repeat; only a medicine taken when needed may go without one. */
 function readRepeat(repeat: RepeatIn | null | undefined, asNeeded: boolean): DosageRecord['repeat'] {

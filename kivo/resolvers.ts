@@ -99,7 +99,11 @@ const observationStatuses = [
 ];
 
 /** A status code of the list, or none when not given; any other text is refused. */
-function fhirCode(value: string | null | undefined, codes: readonly string[], name: string): string | undefined {
+function fhirCode(
+  value: string | null | undefined,
+  codes: readonly string[],
+  name: string,
+): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (!codes.includes(value)) throw new KivoError(`${name} must be one of ${codes.join(', ')}`);
   return value;

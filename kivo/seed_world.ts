@@ -358,32 +358,32 @@ interface UsualDosage {
   method: CodeDisplay;
 }
 const usualDosage: Record<string, UsualDosage> = {
-    [tablet.code]: {
-      doses: [counted(1, 'tablet', '{tbl}'), counted(2, 'tablet', '{tbl}')],
-      route: oral,
-      method: swallow,
-    },
-    [capsule.code]: {
-      doses: [counted(1, 'capsule', '{capsule}'), counted(2, 'capsule', '{capsule}')],
-      route: oral,
-      method: swallow,
-    },
-    [syrup.code]: { doses: [counted(5, 'ml', 'mL'), counted(10, 'ml', 'mL')], route: oral, method: swallow },
-    [sachet.code]: {
-      doses: [counted(1, 'sachet', '{sachet}'), counted(2, 'sachet', '{sachet}')],
-      route: oral,
-      method: swallow,
-    },
-    [inhaler.code]: {
-      doses: [counted(1, 'puff', '{puff}'), counted(2, 'puff', '{puff}')],
-      route: { code: '447694001', display: 'Inhalation' },
-      method: { code: '421134003', display: 'Inhale' },
-    },
-    [injection.code]: {
-      doses: [counted(6, 'IU', '[iU]'), counted(10, 'IU', '[iU]')],
-      route: { code: '34206005', display: 'Subcutaneous injection' },
-      method: { code: '422145002', display: 'Inject' },
-    },
+  [tablet.code]: {
+    doses: [counted(1, 'tablet', '{tbl}'), counted(2, 'tablet', '{tbl}')],
+    route: oral,
+    method: swallow,
+  },
+  [capsule.code]: {
+    doses: [counted(1, 'capsule', '{capsule}'), counted(2, 'capsule', '{capsule}')],
+    route: oral,
+    method: swallow,
+  },
+  [syrup.code]: { doses: [counted(5, 'ml', 'mL'), counted(10, 'ml', 'mL')], route: oral, method: swallow },
+  [sachet.code]: {
+    doses: [counted(1, 'sachet', '{sachet}'), counted(2, 'sachet', '{sachet}')],
+    route: oral,
+    method: swallow,
+  },
+  [inhaler.code]: {
+    doses: [counted(1, 'puff', '{puff}'), counted(2, 'puff', '{puff}')],
+    route: { code: '447694001', display: 'Inhalation' },
+    method: { code: '421134003', display: 'Inhale' },
+  },
+  [injection.code]: {
+    doses: [counted(6, 'IU', '[iU]'), counted(10, 'IU', '[iU]')],
+    route: { code: '34206005', display: 'Subcutaneous injection' },
+    method: { code: '422145002', display: 'Inject' },
+  },
 };
 
 function counted(value: number, unit: string, code: string): DoseRecord {

@@ -81,7 +81,12 @@ export interface DoseForm {
 const routeOf = (code: string): RouteChoice => routeOfCode(code) ?? (routes[0] as RouteChoice);
 const ORAL = routeOf('26643006');
 
-function counted(values: readonly number[], doseUnit: DoseUnit, route: RouteChoice | null, meal: MealChoice | null): DoseForm {
+function counted(
+  values: readonly number[],
+  doseUnit: DoseUnit,
+  route: RouteChoice | null,
+  meal: MealChoice | null,
+): DoseForm {
   return { doses: values.map((value) => dose(value, doseUnit)), units: [doseUnit], route, meal };
 }
 
@@ -123,11 +128,17 @@ function injection(name: string): DoseForm {
 // drops before drops.
 const FORMS: readonly [RegExp, (name: string) => DoseForm][] = [
   [/inject|infusion|vial|ampoule/, injection],
-  [/inhal|aerosol|evohaler|accuhaler|turbuhaler|rotacap/, () => counted([1, 2], doseUnits.puff, routeOf('447694001'), NO_MEAL)],
+  [
+    /inhal|aerosol|evohaler|accuhaler|turbuhaler|rotacap/,
+    () => counted([1, 2], doseUnits.puff, routeOf('447694001'), NO_MEAL),
+  ],
   [/\beye\b|ophthalmic/, () => counted([1, 2], doseUnits.drop, routeOf('54485002'), NO_MEAL)],
   [/\bear\b|otic|aural/, () => counted([1, 2, 3, 4], doseUnits.drop, routeOf('10547007'), NO_MEAL)],
   [/nasal/, () => counted([1, 2], doseUnits.spray, routeOf('46713006'), NO_MEAL)],
-  [/cream|ointment|\bgel\b|lotion|paste/, () => counted([1, 2], doseUnits.application, routeOf('6064005'), NO_MEAL)],
+  [
+    /cream|ointment|\bgel\b|lotion|paste/,
+    () => counted([1, 2], doseUnits.application, routeOf('6064005'), NO_MEAL),
+  ],
   [/suppositor/, () => counted([1], doseUnits.suppository, routeOf('37161004'), NO_MEAL)],
   [/pessar/, () => counted([1], doseUnits.pessary, routeOf('16857009'), NO_MEAL)],
   [/sublingual/, () => counted([1, 2], doseUnits.tablet, routeOf('37839007'), NO_MEAL)],
@@ -135,7 +146,10 @@ const FORMS: readonly [RegExp, (name: string) => DoseForm][] = [
   [/capsule/, () => counted([1, 2, 3], doseUnits.capsule, ORAL, null)],
   [/sachet|powder|granules/, () => counted([1, 2], doseUnits.sachet, ORAL, null)],
   [/drop/, () => counted([1, 2, 3, 5, 10], doseUnits.drop, null, null)],
-  [/syrup|solution|suspension|elixir|mixture|liquid|linctus/, () => counted([2.5, 5, 10, 15, 20], doseUnits.ml, ORAL, null)],
+  [
+    /syrup|solution|suspension|elixir|mixture|liquid|linctus/,
+    () => counted([2.5, 5, 10, 15, 20], doseUnits.ml, ORAL, null),
+  ],
 ];
 
 /** What the medicine's form offers; a form this table does not know offers an entered amount. */

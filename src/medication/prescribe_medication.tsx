@@ -1,7 +1,17 @@
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { IonIcon } from '../widgets/ionic/ion_icon';
-import { calendar, checkmark, create, flask, medkit, restaurant, shareSocial, time, walk } from 'ionicons/icons';
+import {
+  calendar,
+  checkmark,
+  create,
+  flask,
+  medkit,
+  restaurant,
+  shareSocial,
+  time,
+  walk,
+} from 'ionicons/icons';
 import { Debug } from '../debug';
 import { RouteId, routePath } from '../route_path';
 import { shareSheet, type ShareOutcome } from '../platform/share_sheet';

@@ -45,4 +45,16 @@ describe('DosageCard', () => {
     fireEvent.change(select, { target: { value: '3' } });
     expect(onChange).toHaveBeenCalledWith(frequencies[3]);
   });
+
+  it('offers "Choose" and nothing chosen until the doctor chooses', () => {
+    const onChange = vi.fn();
+    render(
+      <DosageCard icon={time} title="Frequency" selected={null} entries={frequencies} onChange={onChange} />,
+    );
+    const select = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Frequency' });
+    expect(select.selectedOptions[0]?.textContent).toBe('Choose');
+    expect(select.options[0]?.disabled).toBe(true);
+    fireEvent.change(select, { target: { value: '7' } });
+    expect(onChange).toHaveBeenCalledWith(frequencies[7]);
+  });
 });

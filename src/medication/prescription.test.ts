@@ -376,7 +376,7 @@ describe('a prescription recorded by the simulator', () => {
     );
     const summaries = (listed.body.data?.queryMedicationRequest as unknown[]).map((json) => {
       const read = MedicationRequest.fromJSON(json);
-      return [read.medicine?.form ?? '', prescriptionSummary(read).lines[0] ?? ''];
+      return [read.medicine?.form ?? '', prescriptionSummary(read).lines[0] ?? ''] as const;
     });
     expect(summaries.length).toBeGreaterThan(0);
     const units: Record<string, RegExp> = {

@@ -45,7 +45,8 @@ export function missingChoices(draft: PrescriptionDraft): string[] {
 /** The draft as a prescription once every choice is made. */
 export function completed(draft: PrescriptionDraft): Prescription | null {
   const { dose, frequency, meal, route, duration } = draft;
-  if (dose === null || frequency === null || meal === null || route === null || duration === null) return null;
+  if (dose === null || frequency === null || meal === null || route === null || duration === null)
+    return null;
   return { ...draft, dose, frequency, meal, route, duration };
 }
 

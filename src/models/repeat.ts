@@ -1,10 +1,4 @@
-import {
-  asObject,
-  optionalList,
-  optionalString,
-  ReadError,
-  requireNumber,
-} from '../shared/util/json_reader';
+import { asObject, optionalList, optionalString, ReadError, requireNumber } from '../shared/util/json_reader';
 import { recordText } from '../shared/util/record_text';
 
 function wholeNumber(value: number, name: string): number {
