@@ -184,9 +184,9 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
         entries={form.doses ?? []}
         onChange={choose('dose')}
       >
-        {form.doses === null && (
+        {form.doses === null ? (
           <EnteredDose id={dosageFieldId('Dosage')} units={form.units} onChange={choose('dose')} />
-        )}
+        ) : undefined}
       </DosageCard>
       <hr className="clinora-dosage-divider" />
       <DosageCard
