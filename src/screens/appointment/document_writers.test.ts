@@ -25,7 +25,7 @@ function argsOf(document: string, variables: Record<string, unknown>): Record<st
 }
 
 // FHIR's own list members: the Kivo's inputs take a single object where FHIR has a list of them.
-const listed = (value: unknown) => (Array.isArray(value) ? value : [value]);
+const listed = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : [value]);
 
 describe('the document photo writers', () => {
   it.each<[string, string]>([
