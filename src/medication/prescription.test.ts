@@ -55,6 +55,16 @@ function prescription(overrides: Partial<Prescription> = {}): Prescription {
   };
 }
 
+/** Salbutamol, 2 puffs every 6 hours when needed, for a week. */
+const inhalerWhenNeeded: Partial<Prescription> = {
+  medication: salbutamol,
+  dose: dose(2, doseUnits.puff),
+  frequency: frequency('Every 6 hours when needed'),
+  meal: NO_MEAL,
+  route: route('Inhalation'),
+  duration: oneWeek,
+};
+
 const doseCases = (form: string, display: string): [string, Partial<Prescription>][] =>
   (doseFormOf({ form, display }).doses ?? []).map((offered: DoseChoice) => [
     `${form}: ${offered.display}`,
@@ -134,15 +144,7 @@ describe('buildMedicationRequest', () => {
 
   it('carries the dose in puffs, the route, when needed, the notes, the patient and the appointment', () => {
     const resource = buildMedicationRequest(
-      prescription({
-        medication: salbutamol,
-        dose: dose(2, doseUnits.puff),
-        frequency: frequency('Every 6 hours when needed'),
-        meal: NO_MEAL,
-        route: route('Inhalation'),
-        duration: oneWeek,
-        note: ' Rinse the mouth after use ',
-      }),
+      prescription({ ...inhalerWhenNeeded, note: ' Rinse the mouth after use ' }),
       target,
       now,
     );
@@ -220,14 +222,7 @@ describe('the read-back sentence', () => {
   it.each<[string, Partial<Prescription>, string]>([
     [
       'an inhaler when needed',
-      {
-        medication: salbutamol,
-        dose: dose(2, doseUnits.puff),
-        frequency: frequency('Every 6 hours when needed'),
-        meal: NO_MEAL,
-        route: route('Inhalation'),
-        duration: oneWeek,
-      },
+      inhalerWhenNeeded,
       'Salbutamol 100 mcg: 2 puffs by inhalation, every 6 hours when needed, for one week',
     ],
     [
