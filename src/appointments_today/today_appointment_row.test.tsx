@@ -98,7 +98,7 @@ describe('TodayAppointmentRow', () => {
     const onTap = vi.fn();
     render(<TodayAppointmentRow appointment={record} onTap={onTap} />);
     expect(screen.getByText('7')).toBeTruthy();
-    expect(screen.getByText('Mr. Nimal Perera (M,  34 +)', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByText('Mr. Nimal Perera (M, 34 +)', { normalizer: (text) => text })).toBeTruthy();
     expect(screen.getByText('09:30 AM')).toBeTruthy();
     expect(screen.getByText('Kandy Lakeside Hospital')).toBeTruthy();
     fireEvent.click(screen.getByRole('button'));

@@ -74,7 +74,7 @@ export function PaymentAcknowledgement({ payment }: { payment: Payment }) {
           <span style={purpleHeading}>{payment.organization ?? ''}</span>
           <span style={grey14}>By {payment.paidBy}</span>
           <span className="clinora-ack-band-row">
-            <span style={grey14}>{paidTimeText(payment, DateUtil.paymentDay)}</span>
+            <span style={grey14}>{paidTimeText(payment, (time) => DateUtil.paymentDay(time))}</span>
             <span style={purpleHeading}>{currencyFormatter.format(payment.amount)}</span>
           </span>
         </div>

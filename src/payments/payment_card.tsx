@@ -25,7 +25,9 @@ export function PaymentCard({ payment, onTap }: PaymentCardProps) {
         <span className="clinora-payment-organization">{payment.organization ?? ''}</span>
         <span className="clinora-payment-by">By {payment.paidBy}</span>
         <span className="clinora-payment-row">
-          <span className="clinora-payment-time">{paidTimeText(payment, DateUtil.paymentTime)}</span>
+          <span className="clinora-payment-time">
+            {paidTimeText(payment, (time) => DateUtil.paymentTime(time))}
+          </span>
           <span className="clinora-payment-amount">LKR {currencyFormatter.format(payment.amount)}</span>
         </span>
         <IonRippleEffect />

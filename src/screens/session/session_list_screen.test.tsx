@@ -59,14 +59,7 @@ describe('SessionCard', () => {
   it.each<[string, SessionStatus, number, boolean, string[], string[]]>([
     ['a started first card', 'started', 0, false, ['On Going', 'Started'], ['Up Next', 'Video']],
     ['a scheduled first card', 'scheduled', 0, true, ['Up Next', 'Scheduled', 'Video'], ['On Going']],
-    [
-      'a delayed first card',
-      'practitioner_delayed',
-      0,
-      false,
-      ['Up Next', 'practitioner_delayed'],
-      ['On Going'],
-    ],
+    ['a delayed first card', 'practitioner_delayed', 0, false, ['Up Next', 'Delayed'], ['On Going']],
     ['a later card', 'started', 1, false, ['Started'], ['On Going', 'Up Next']],
   ])('%s', (_, status, index, isVirtual, shown, hidden) => {
     render(

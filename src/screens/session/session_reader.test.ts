@@ -164,7 +164,7 @@ describe('toSession', () => {
       expect(typeof session.id).toBe('string');
       expect(sessionStatuses).toContain(session.status);
       expect(session.sessionTime).toMatch(/^\d\d:\d\d [AP]M - \d\d:\d\d [AP]M$/);
-      expect(DateUtil.lll(session.time)).toMatch(/^\d\d/);
+      expect(DateUtil.lll(session.time)).toMatch(/^\d\d?(st|nd|rd|th) \(/);
       for (const service of session.serviceTypes) expect(service).toBeInstanceOf(ServiceType);
     });
   });

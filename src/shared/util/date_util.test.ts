@@ -65,7 +65,11 @@ describe('the other shown forms', () => {
     ['dayWithYear', DateUtil.dayWithYear(new Date(2027, 2, 11)), '11th Mar 2027'],
     ['paymentDay', DateUtil.paymentDay(new Date(2027, 2, 12)), '12th (Fri) Mar, 2027'],
     ['paymentTime', DateUtil.paymentTime(new Date(2027, 2, 23, 14, 5)), '23rd, Mar, 2027 02:05 PM'],
-    ['acknowledgedTime', DateUtil.acknowledgedTime(new Date(2027, 2, 1, 0, 15)), '1st (Mon) Mar 12:15 AM, 2027'],
+    [
+      'acknowledgedTime',
+      DateUtil.acknowledgedTime(new Date(2027, 2, 1, 0, 15)),
+      '1st (Mon) Mar 12:15 AM, 2027',
+    ],
     ['isoDay', DateUtil.isoDay(day), '2027-03-03'],
     ['searchDay', DateUtil.searchDay(day), 'March 3, 2027'],
     ['dayRange in a month', DateUtil.dayRange(day, new Date(2027, 2, 9)), '03 - 09 March, 2027'],
