@@ -104,23 +104,31 @@ test('ages count calendar years; an unknown or future birth date and an unknown 
   page,
 }) => {
   const session = await sessionWith('started');
-  const booked = (await appointmentsOf(session.id)).filter(
-    (a, i, all) => a.status === 'booked' && all.findIndex((b) => b.patientId === a.patientId) === i,
-  );
-  const [older, unknown, future] = booked;
-  if (older === undefined || unknown === undefined || future === undefined)
-    throw new Error('the seed has too few booked patients of different people in the running session');
+  // Three people booked afresh, paid: their rows are under "Paid" everywhere.
+  const people = [...new Set((await appointmentsOf(session.id)).map((a) => a.patientId))].slice(0, 3);
+  if (people.length < 3) throw new Error('the seed has too few patients in the running session');
+  const booked: NodeAppointment[] = [];
+  for (const patientId of people) {
+    const { id, tokenNumber } = (await kivoAdmin('H01/appointments', {
+      sessionId: session.id,
+      patientId,
+      paymentStatus: 'paid',
+    })) as { id: string; tokenNumber: number };
+    booked.push({ id, tokenNumber, sessionId: session.id, status: 'booked', paymentStatus: 'paid' });
+  }
+  const [older, unknown, future] = booked as [NodeAppointment, NodeAppointment, NodeAppointment];
+  const [olderPatient, unknownPatient, futurePatient] = people as [string, string, string];
   // Born 28 years ago tomorrow: 28 × 365 days and more have passed, but the birthday has not.
   const born = new Date();
   born.setDate(born.getDate() + 1);
   born.setFullYear(born.getFullYear() - 28);
   const tomorrow = new Date(Date.now() + 24 * HOUR);
-  await kivoAdmin(`H01/patients/${older.patientId}`, {
+  await kivoAdmin(`H01/patients/${olderPatient}`, {
     birthDate: format(born, 'yyyy-MM-dd'),
     gender: 'female',
   });
-  await kivoAdmin(`H01/patients/${unknown.patientId}`, { birthDate: 'the 5th of May', gender: '' });
-  await kivoAdmin(`H01/patients/${future.patientId}`, {
+  await kivoAdmin(`H01/patients/${unknownPatient}`, { birthDate: 'the 5th of May', gender: '' });
+  await kivoAdmin(`H01/patients/${futurePatient}`, {
     birthDate: format(tomorrow, 'yyyy-MM-dd'),
     gender: 'male',
   });
