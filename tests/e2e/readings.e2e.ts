@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import {
   enrolDemo,
   kivoAdmin,
+  openAppointment,
   photoPng,
   scrollToCard,
   sessionWith,
@@ -182,22 +183,12 @@ test('ages count calendar years; an unknown or future birth date and an unknown 
 
 test('a photo’s "Uploaded At" gives the day its English ordinal', async ({ page }) => {
   const session = await sessionWith('started');
-  const arrived = (await appointmentsOf(session.id)).find((a) => a.status === 'arrived');
-  if (arrived === undefined) throw new Error('no arrived appointment');
+  const arrived = (await appointmentsOf(session.id)).find(
+    (a) => a.status === 'arrived' && a.paymentStatus === 'paid',
+  );
+  if (arrived === undefined) throw new Error('no paid arrived appointment');
   const open = async () => {
-    await page.goto('/');
-    await page.getByRole('tablist').getByText('Schedule').click();
-    await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
-    await page
-      .locator('.clinora-appointment-tabs [role="tab"]', {
-        hasText: arrived.paymentStatus === 'paid' ? 'Paid' : 'Temp',
-      })
-      .click();
-    await page
-      .locator('.clinora-appointment-card', {
-        has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${arrived.tokenNumber}$`) }),
-      })
-      .click();
+    await openAppointment(page, session.id, arrived.tokenNumber);
     await expect(page.getByRole('button', { name: 'Pick from Gallery' })).toBeVisible();
   };
   await open();

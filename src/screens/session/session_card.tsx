@@ -68,7 +68,9 @@ export const SessionCard = memo(function SessionCard({
       >
         <div className="clinora-session-row">
           <IonIcon icon={timeOutline} className="clinora-session-clock" aria-hidden="true" />
-          <span className="clinora-session-times">{session.sessionTime}</span>
+          <span className="clinora-session-times">
+            <span>{session.startTime}</span> - <span>{session.endTime}</span>
+          </span>
           <span className="clinora-session-date">{DateUtil.lll(session.time)}</span>
         </div>
         <div className="clinora-session-hospital">
