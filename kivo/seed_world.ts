@@ -351,44 +351,66 @@ const oral: CodeDisplay = { code: '26643006', display: 'Oral use' };
 const afterFood: CodeDisplay = { code: '311504000', display: 'With or after food' };
 const swallow: CodeDisplay = { code: '421521009', display: 'Swallow' };
 
-/** How a seeded prescription of each form is taken: two usual doses, the route and the method. */
-interface UsualDosage {
-  doses: [DoseRecord, DoseRecord];
-  route: CodeDisplay;
-  method: CodeDisplay;
+/** A seeded dose: its amount, unit and UCUM code, and how the instruction says it. */
+interface SeedDose {
+  dose: DoseRecord;
+  words: string;
 }
+
+const seedDose = (value: number, unit: string, code: string, words: string): SeedDose => ({
+  dose: { value, unit, code },
+  words,
+});
+
+/**
+ * How a seeded prescription of each form is taken: two usual doses, the route (with how the instruction
+ * says it) and the method. Food matters to what is swallowed only.
+ */
+interface UsualDosage {
+  doses: [SeedDose, SeedDose];
+  route: CodeDisplay;
+  routeWords: string;
+  method: CodeDisplay;
+  meal: CodeDisplay | null;
+}
+
+const byMouth = { route: oral, routeWords: 'by mouth', method: swallow, meal: afterFood };
+const tablets: UsualDosage = {
+  doses: [seedDose(1, 'tablet', '{tbl}', '1 tablet'), seedDose(2, 'tablet', '{tbl}', '2 tablets')],
+  ...byMouth,
+};
 const usualDosage: Record<string, UsualDosage> = {
-  [tablet.code]: {
-    doses: [counted(1, 'tablet', '{tbl}'), counted(2, 'tablet', '{tbl}')],
-    route: oral,
-    method: swallow,
-  },
+  [tablet.code]: tablets,
   [capsule.code]: {
-    doses: [counted(1, 'capsule', '{capsule}'), counted(2, 'capsule', '{capsule}')],
-    route: oral,
-    method: swallow,
+    doses: [
+      seedDose(1, 'capsule', '{capsule}', '1 capsule'),
+      seedDose(2, 'capsule', '{capsule}', '2 capsules'),
+    ],
+    ...byMouth,
   },
-  [syrup.code]: { doses: [counted(5, 'ml', 'mL'), counted(10, 'ml', 'mL')], route: oral, method: swallow },
+  [syrup.code]: {
+    doses: [seedDose(5, 'ml', 'mL', '5 ml'), seedDose(10, 'ml', 'mL', '10 ml')],
+    ...byMouth,
+  },
   [sachet.code]: {
-    doses: [counted(1, 'sachet', '{sachet}'), counted(2, 'sachet', '{sachet}')],
-    route: oral,
-    method: swallow,
+    doses: [seedDose(1, 'sachet', '{sachet}', '1 sachet'), seedDose(2, 'sachet', '{sachet}', '2 sachets')],
+    ...byMouth,
   },
   [inhaler.code]: {
-    doses: [counted(1, 'puff', '{puff}'), counted(2, 'puff', '{puff}')],
+    doses: [seedDose(1, 'puff', '{puff}', '1 puff'), seedDose(2, 'puff', '{puff}', '2 puffs')],
     route: { code: '447694001', display: 'Inhalation' },
+    routeWords: 'by inhalation',
     method: { code: '421134003', display: 'Inhale' },
+    meal: null,
   },
   [injection.code]: {
-    doses: [counted(6, 'IU', '[iU]'), counted(10, 'IU', '[iU]')],
+    doses: [seedDose(6, 'IU', '[iU]', '6 IU'), seedDose(10, 'IU', '[iU]', '10 IU')],
     route: { code: '34206005', display: 'Subcutaneous injection' },
+    routeWords: 'under the skin',
     method: { code: '422145002', display: 'Inject' },
+    meal: null,
   },
 };
-
-function counted(value: number, unit: string, code: string): DoseRecord {
-  return { value, unit, code };
-}
 
 const timesADay = ['once a day', 'twice a day', 'three times a day'];
 const inDays: Record<number, string> = { 3: 'three days', 7: 'one week', 14: 'two weeks' };
@@ -403,22 +425,15 @@ function seedPrescription(
   const id = store.nextId();
   const medicationId = random.pick(medicationIds);
   const medication = store.medications.get(medicationId);
-  const usual = usualDosage[medication?.form.code ?? ''] ?? usualDosage[tablet.code];
+  const usual = usualDosage[medication?.form.code ?? ''] ?? tablets;
   const note = random.chance(0.5) ? 'Review after the course' : '';
   const frequency = random.pick([1, 2, 3]);
-  const dose = random.pick(usual?.doses ?? [counted(1, 'tablet', '{tbl}')]);
+  const { dose, words } = random.pick(usual.doses);
   const days = random.pick([3, 7, 14]);
-  // Food matters to what is swallowed only.
-  const meal = usual?.route === oral ? afterFood : null;
-  const routeWords: Record<string, string> = {
-    [oral.code]: 'by mouth',
-    '447694001': 'by inhalation',
-    '34206005': 'under the skin',
-  };
-  const words = [
-    `${dose.value} ${dose.unit}${dose.value > 1 && !['ml', 'IU'].includes(dose.unit) ? 's' : ''} ${routeWords[usual?.route.code ?? ''] ?? ''}`.trim(),
-    timesADay[frequency - 1],
-    meal === null ? '' : 'with or after food',
+  const instruction = [
+    `${words} ${usual.routeWords}`,
+    timesADay[frequency - 1] ?? '',
+    usual.meal === null ? '' : 'with or after food',
     `for ${inDays[days] ?? `${days} days`}`,
   ].filter((part) => part !== '');
   store.medicationRequests.set(id, {
@@ -428,13 +443,13 @@ function seedPrescription(
     medicationId,
     note,
     dosage: {
-      text: `${medication?.display ?? ''}: ${words.join(', ')}`,
+      text: `${medication?.display ?? ''}: ${instruction.join(', ')}`,
       repeat: { frequency, period: 1, periodUnit: 'd' },
       asNeeded: false,
       dose,
-      meal,
-      route: usual?.route ?? oral,
-      method: usual?.method ?? swallow,
+      meal: usual.meal,
+      route: usual.route,
+      method: usual.method,
       days,
     },
     validFrom: now.getTime(),

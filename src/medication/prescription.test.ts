@@ -371,6 +371,11 @@ describe('a prescription recorded by the simulator', () => {
     );
     const summaries = (listed.body.data?.queryMedicationRequest as unknown[]).map((json) => {
       const read = MedicationRequest.fromJSON(json);
+      // The instruction reads as the composer's would: the medicine, then the dose in its unit.
+      const [amount] = (prescriptionSummary(read).lines[0] ?? '').split(' · ');
+      expect(read.dosageInstruction[0]?.text?.startsWith(`${read.medicine?.display ?? ''}: ${amount} `)).toBe(
+        true,
+      );
       return [read.medicine?.form ?? '', prescriptionSummary(read).lines[0] ?? ''] as const;
     });
     expect(summaries.length).toBeGreaterThan(0);
