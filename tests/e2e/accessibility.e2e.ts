@@ -159,8 +159,15 @@ test('the video call page, the medication search and the dosage composer', async
   const medicines = await openMedicationSearch(page, patient);
   await audit(page, 'medication search');
   await medicines.first().click();
-  await expect(page.locator('.clinora-prescribe')).toBeVisible();
+  const composer = page.locator('.clinora-prescribe');
+  await expect(composer).toBeVisible();
   await audit(page, 'dosage composer');
+  for (const row of ['Dosage', 'Frequency', 'Meal', 'Duration']) {
+    await composer.getByLabel(row, { exact: true }).selectOption({ index: 1 });
+  }
+  await page.getByRole('button', { name: 'Prescribe this medicine' }).click();
+  await expect(composer.getByRole('region', { name: 'Read back' })).toBeVisible();
+  await audit(page, 'prescription read-back');
 });
 
 /** Presses Tab until the element has the keyboard focus, and checks it shows a focus ring. */

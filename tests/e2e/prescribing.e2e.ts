@@ -113,7 +113,6 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
   await expect(readBack).toContainText(
     'Amoxicillin 250 mg: 2 capsules by mouth, twice a day, half to one hour before food, for one week',
   );
-  await settle(page);
   await page.screenshot({ path: 'test-results/screens/prescribe-read-back.png', fullPage: true });
   await readBack.getByRole('button', { name: 'Confirm and record' }).click();
   const prescriptions = view(page).getByRole('region', { name: 'Prescriptions' });
