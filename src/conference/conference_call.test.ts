@@ -131,6 +131,25 @@ describe('ConferenceCall', () => {
     expect(call.connections).toBe(2);
   });
 
+  it('remembers that the patient left across the new connection, until a patient is in the room again', async () => {
+    call.open();
+    const first = await connectedRoom();
+    const patient = new FakeRemoteParticipant('p1');
+    first.join(patient);
+    patient.subscribeVideo();
+    expect(call.patientLeft).toBe(false);
+    first.leave(patient);
+    expect(call.patientLeft).toBe(true);
+    // The room's call ends with the patient's leaving; the page joins again, and the patient is still away.
+    first.lost(new TwilioException(53118, 'Room completed'));
+    const second = await connectedRoom(1);
+    expect([call.connections, call.patientLeft]).toEqual([2, true]);
+    const returning = new FakeRemoteParticipant('p2');
+    second.join(returning);
+    returning.subscribeVideo();
+    expect(call.patientLeft).toBe(false);
+  });
+
   it('asks for the network when the room drops the call before the network event came', async () => {
     call.open();
     const first = await connectedRoom();

@@ -43,6 +43,11 @@ export class ConferenceCall extends ChangeNotifier {
   connections = 0;
   /** Room errors waiting to be shown, one dialog each. */
   errors: Error[] = [];
+  /**
+   * The patient was in the call and has left it. It outlasts the connection: a room whose call ends when
+   * the patient leaves is joined again, and still nobody but the practitioner is in it.
+   */
+  patientLeft = false;
 
   #roomErrors: Subscription | null = null;
   #stopNetwork: (() => void) | null = null;
@@ -50,7 +55,12 @@ export class ConferenceCall extends ChangeNotifier {
   #connecting = false;
   #closing = false;
   #closed = false;
-  readonly #roomUpdated = () => this.notifyListeners();
+  readonly #roomUpdated = () => {
+    const room = this.conferenceRoom;
+    if (room?.participants.some((entry) => entry.isRemote) === true) this.patientLeft = false;
+    else if (room?.patientLeft === true) this.patientLeft = true;
+    this.notifyListeners();
+  };
 
   constructor(
     readonly appointmentId: string,

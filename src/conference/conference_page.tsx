@@ -82,7 +82,7 @@ export function ConferencePage({ appointmentId }: { appointmentId: string }) {
               onShow={() => call._onShowBar()}
               onHide={() => call._onHideBar()}
               onHeight={(height) => call._onHeightBar(height)}
-              keepShown={room.patientLeft && room.participants.length === 1}
+              keepShown={call.patientLeft && room.participants.length === 1}
             >
               <Participants room={room} call={call} size={size} />
             </ConferenceButtonBar>
@@ -132,7 +132,7 @@ function Participants({ room, call, size }: { room: ConferenceRoom; call: Confer
       <div className="clinora-overlay">
         {participants.length === 1 ? (
           <div className="clinora-noise-box">
-            <span role="status">{room.patientLeft ? PATIENT_LEFT : WAITING_FOR_PATIENT}</span>
+            <span role="status">{call.patientLeft ? PATIENT_LEFT : WAITING_FOR_PATIENT}</span>
           </div>
         ) : (
           remote !== undefined && <ParticipantView entry={remote} />
