@@ -148,6 +148,26 @@ describe('ConferenceCall', () => {
     second.join(returning);
     returning.subscribeVideo();
     expect(call.patientLeft).toBe(false);
+    // One of the patient's two devices leaves and the room ends, sending the other away too.
+    const other = new FakeRemoteParticipant('p3');
+    second.join(other);
+    other.subscribeVideo();
+    second.leave(returning);
+    expect(call.patientLeft).toBe(false);
+    second.lost(new TwilioException(53118, 'Room completed'));
+    await connectedRoom(2);
+    expect([call.connections, call.patientLeft]).toEqual([3, true]);
+  });
+
+  it('a room lost for another reason while the patient is in it does not say the patient left', async () => {
+    call.open();
+    const first = await connectedRoom();
+    const patient = new FakeRemoteParticipant('p1');
+    first.join(patient);
+    patient.subscribeVideo();
+    first.lost();
+    await connectedRoom(1);
+    expect(call.patientLeft).toBe(false);
   });
 
   it('asks for the network when the room drops the call before the network event came', async () => {

@@ -13,6 +13,8 @@ import { TwilioException, type VideoSdk } from './video_sdk/video_sdk';
 
 /** Rejected-token and signalling failures: the room is provisioned again and joined with the new token. */
 const REPROVISION_CODES: ReadonlySet<number> = new Set([20101, 20104, 53000, 53204]);
+/** The room has ended: everybody in it was sent away, the patient too. */
+const ROOM_COMPLETED = 53118;
 /** A pause before each new provisioning, so a Kivo that keeps issuing refused tokens is not hammered. */
 export const REPROVISION_PAUSE_MS = 1000;
 
@@ -141,9 +143,12 @@ export class ConferenceCall extends ChangeNotifier {
     this.notifyListeners();
     const sdkRoom = room.room;
     let handled = false;
-    sdkRoom?.listen('disconnected', () => {
+    sdkRoom?.listen('disconnected', ({ exception }) => {
       if (handled) return;
       handled = true;
+      if (exception?.code === ROOM_COMPLETED && room.participants.some((entry) => entry.isRemote)) {
+        this.patientLeft = true;
+      }
       void this.#onRoomDisconnected(room);
     });
     return false;

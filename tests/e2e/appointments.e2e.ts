@@ -59,7 +59,8 @@ test("a started session's four tabs count what the Kivo holds", async ({ page })
   await expect(page.getByRole('button', { name: 'Complete session' })).toBeVisible();
 });
 
-test('"Attend" turns the badge green in the view and the row border green in the list', async ({ page }) => {
+/** Opens a paid, booked appointment of a started session from its list. */
+async function openPaidBooked(page: Page): Promise<NodeAppointment> {
   const session = await sessionWith('started');
   const booked = (await appointmentsOf(session.id)).find(
     (a) => a.status === 'booked' && a.paymentStatus === 'paid',
@@ -67,6 +68,11 @@ test('"Attend" turns the badge green in the view and the row border green in the
   if (booked === undefined) throw new Error('no paid booked appointment');
   await openSession(page, session);
   await row(page, booked.tokenNumber).click();
+  return booked;
+}
+
+test('"Attend" turns the badge green in the view and the row border green in the list', async ({ page }) => {
+  const booked = await openPaidBooked(page);
   const badge = page.locator('.clinora-patient-card .clinora-box');
   await expect(badge).toHaveText('booked');
   await settle(page);
@@ -85,13 +91,7 @@ test('"Attend" turns the badge green in the view and the row border green in the
 test('the photo buttons show their names, and an opened section without documents says so', async ({
   page,
 }) => {
-  const session = await sessionWith('started');
-  const booked = (await appointmentsOf(session.id)).find(
-    (a) => a.status === 'booked' && a.paymentStatus === 'paid',
-  );
-  if (booked === undefined) throw new Error('no paid booked appointment');
-  await openSession(page, session);
-  await row(page, booked.tokenNumber).click();
+  await openPaidBooked(page);
   await page.getByRole('button', { name: 'Attend' }).click();
   const fab = page.locator('.clinora-photo-fab');
   for (const name of ['Take a Photo', 'Pick from Gallery']) {
