@@ -165,13 +165,7 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
       return false;
     };
 
-    const found: {
-      text: string;
-      ratio: number;
-      needed: number;
-      color: string;
-      background: string;
-    }[] = [];
+    const found: LowContrast[] = [];
     const seen = new Set<string>();
 
     const visit = async (root: Document | ShadowRoot): Promise<void> => {
