@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   appointmentWhere,
@@ -54,6 +55,13 @@ test('Schedule, the appointment list, its completion dialog and the appointment 
   await page.getByRole('tab', { name: 'Schedule' }).click();
   await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();
   await audit(page, 'Schedule');
+  // axe can tell what lies behind every text of the session cards, so it checks them all.
+  const cards = await new AxeBuilder({ page })
+    .include('.clinora-session-card')
+    .withRules(['color-contrast'])
+    .analyze();
+  expect(cards.incomplete.flatMap((rule) => rule.nodes.map((node) => node.target.join(' ')))).toEqual([]);
+  expect(cards.passes.flatMap((rule) => rule.nodes).length).toBeGreaterThan(0);
   await page.getByRole('tab', { name: 'Payment' }).click();
   await audit(page, 'Payment tab');
   await openSession(page, started);

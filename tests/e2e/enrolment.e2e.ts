@@ -291,7 +291,7 @@ test('removing one of two keeps the other callable; removing the last ends on si
   const firstCard = page.getByRole('article', { name: 'First Hospital' });
   await firstCard.getByRole('button', { name: 'Remove' }).click();
   await expect(
-    page.getByText('Are you sure want to remove "First Hospital" from your account ?'),
+    page.getByText('Are you sure you want to remove "First Hospital" from your account ?'),
   ).toBeVisible();
   await screenshot(page, 'remove-dialog');
   await page.getByRole('button', { name: 'Not Now' }).click();
