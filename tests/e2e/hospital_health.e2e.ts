@@ -1,5 +1,5 @@
 // One of three hospitals given a fault: the others stay, the failing one is named, and it comes back alone.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard, tapTryAgain, type NodeSession } from './enrolled';
 import { latestCode, storedHospitals } from './enrolment';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { enrolDemo, kivoAdmin } from './enrolled';
 
 /** Every report of the page's Content Security Policy, from the first script on. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { allCardIds, demoSessions, enrolDemo, kivoAdmin, scrollToCard, type NodeSession } from './enrolled';
 
 const NODES = ['H01', 'H02', 'H03'];

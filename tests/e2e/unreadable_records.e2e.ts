@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { allCardIds, demoSessions, enrolDemo, kivoAdmin } from './enrolled';
 
 // A valid Long, but no Date can hold it: the Kivo may send it, the app must not draw it.
