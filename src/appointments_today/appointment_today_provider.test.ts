@@ -329,9 +329,12 @@ describe('AppointmentTodayProvider live messages', () => {
     const serverId = booked.id.split('_')[2] ?? '';
     await vi.waitFor(
       async () => {
+        // A change made before the channel carries changes never comes: it is made again after a while.
         await admin(kivo.url, `H01/appointments/${serverId}`, { status: 'arrived' });
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        expect(provider.appointments.find((a) => a.id === booked.id)?.status).toBe('arrived');
+        await vi.waitFor(
+          () => expect(provider.appointments.find((a) => a.id === booked.id)?.status).toBe('arrived'),
+          { timeout: 200 },
+        );
       },
       { timeout: 3000 },
     );

@@ -11,6 +11,7 @@ import { doses, durations, frequencies, meals, routes } from './constants';
 import { Medication } from './medication';
 import { medicationPattern, MedicationProvider } from './medication_provider';
 import { buildMedicationRequest } from './prescription';
+import { nextTurn } from '../../tests/support/next_turn';
 
 describe('medicationPattern', () => {
   it.each([
@@ -68,7 +69,7 @@ describe('MedicationProvider search', () => {
   const answer = (prefixId: string, index: number, result: GQLResult) => {
     held(prefixId).asked[index]?.answer(result);
     // The answer is handled a few promise steps later.
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    return nextTurn();
   };
   const displays = () => provider.medications.map((m) => m.display);
 

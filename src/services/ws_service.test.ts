@@ -53,6 +53,13 @@ describe('channelAddress', () => {
   });
 });
 
+/** Resolves once a ping has come back: every frame the client sent before it has arrived by then. */
+async function roundTrip(connection: SocketConnection): Promise<void> {
+  const pong = new Promise<void>((resolve) => connection.socket.once('pong', () => resolve()));
+  connection.socket.ping();
+  await pong;
+}
+
 describe('WSService over a loopback socket', () => {
   let server: LoopbackSocketServer;
   const services: WSService[] = [];
@@ -102,7 +109,7 @@ describe('WSService over a loopback socket', () => {
 
   it('sends nothing after connection_init until the acknowledgement, then start', async () => {
     const { connection } = await subscribed({ sessionId: '881' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await roundTrip(connection);
     expect(connection.frames.pending).toEqual([]);
 
     expect(await acknowledge(connection)).toBe(
@@ -157,7 +164,7 @@ describe('WSService over a loopback socket', () => {
     await vi.waitFor(() => expect(onKeepAlive).toHaveBeenCalledTimes(3));
     expect(onAcknowledged).toHaveBeenCalledOnce();
     expect(handler).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await roundTrip(connection);
     expect(connection.frames.pending).toEqual([]);
   });
 
@@ -179,6 +186,8 @@ describe('WSService over a loopback socket', () => {
     const left = await subscribed();
     left.service.disconnect();
     await left.connection.closed;
+    // The client's own close event follows the server's by a moment, and a disconnected service shows
+    // nothing of it that could be waited for: only time lets a wrong call come.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(left.onClose).not.toHaveBeenCalled();
   });

@@ -12,6 +12,7 @@ import {
 } from './enrolled';
 import { admin, demo, latestCode, signInForm } from './enrolment';
 import { audit } from './axe_audit';
+import { animationsDone } from './settled';
 
 /** From the home, opens the session's appointment list through the Schedule tab. */
 async function openSession(page: Page, session: NodeSession): Promise<void> {
@@ -264,7 +265,7 @@ test('a confirmation dialog takes the focus when it opens and gives it back when
 
 /** Texts of the shown page that are cut: past the screen's side, or past the edge of a box that hides overflow. */
 async function clippedTexts(page: Page): Promise<string[]> {
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   return page.evaluate(() => {
     const cut: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
+import { animationsDone } from './settled';
 
 export const kivoUrl = `http://127.0.0.1:${E2E_KIVO_PORT}`;
 
@@ -115,7 +116,7 @@ export function profileOf(prefixId: string, hospital: string, hospitalMobile: st
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 

@@ -11,6 +11,7 @@ export * from '@playwright/test';
 
 export const test = base.extend<object, { world: void }>({
   world: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern.
     async ({}, use) => {
       // A keep-alive of 1 s lets the app's watchdog notice a silent channel within seconds; test after test
       // signs the demo practitioner in again, far beyond what a person asks for.

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { demoSessions, enrolDemo, kivoAdmin, openAppointment } from './enrolled';
+import { animationsDone } from './settled';
 
 interface NodeAppointment {
   id: string;
@@ -33,9 +34,6 @@ async function compose(page: Page, text: string, name: string): Promise<void> {
   await expect(page.locator('.clinora-prescribe-name')).toHaveText(name);
 }
 
-/** Page animations end before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(600);
-
 test.beforeEach(async ({ page }) => {
   await kivoAdmin('reset', {});
   await enrolDemo(page, ['H01']);
@@ -59,7 +57,7 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
   await expect(medicineCards(page)).toHaveCount(2);
   await expect(medicineCards(page).first()).toContainText('Amoxicillin');
   expect(patterns).toEqual(['(.*)a(.*)', '(.*)am(.*)', '(.*)amo(.*)', '(.*)amox(.*)']);
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/medication-search.png' });
 
   // The cross empties the field and lists every medicine again.
@@ -95,7 +93,7 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
   await chosen('Duration').selectOption({ label: 'One week' });
   await chosen('Dosage').selectOption({ label: '10 ml' });
   await page.getByLabel('Additional notes').fill('Finish the course');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/prescribe-medication.png', fullPage: true });
 
   await page.getByRole('button', { name: 'Prescribe this medicine' }).click();
@@ -105,7 +103,7 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
     '10 ml · Twice daily · Half to one hour before food · Oral use · One week',
   );
   await expect(written).toContainText('Finish the course');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/appointment-prescriptions.png' });
 
   // Back from the view leads to the session's list, not to the search.
@@ -149,7 +147,7 @@ test('a Kivo without prescriptions says so, and the prescription is shared inste
   await expect(page.getByText(`${name} does not take prescriptions from the app yet`)).toBeVisible();
   // Nothing composed is lost.
   await expect(page.locator('.clinora-prescribe').getByLabel('Route', { exact: true })).toHaveValue('2');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/prescribe-unsupported.png', fullPage: true });
 
   await page.getByRole('button', { name: 'Share prescription' }).click();

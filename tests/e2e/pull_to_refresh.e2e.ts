@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
+import { animationsDone } from './settled';
 
 const NODES = ['H01', 'H02', 'H03'];
 
@@ -68,6 +69,8 @@ test('pulling the Patients list down fetches the day afresh, the rows staying on
     })) as {
       id: string;
     };
+    // What is checked is that nothing comes over a channel that says nothing: there is no event to wait
+    // for, only the time a live message would have taken.
     await page.waitForTimeout(500);
     await expect(paid).toHaveText(String(before));
     const shown = await rows.first().getAttribute('data-appointment-id');
@@ -75,7 +78,7 @@ test('pulling the Patients list down fetches the day afresh, the rows staying on
     await pullDown(page, '.clinora-today-list');
     await expect.poll(fetches).toBe(3);
     // No hospital has answered yet: the rows shown before the pull are still there, with no progress bar.
-    await page.waitForTimeout(200);
+    await animationsDone(page);
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await page.locator(`[data-appointment-id="${shown}"]`).isVisible()).toBe(true);
     await expect(paid).toHaveText(String(before + 1));

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from './fixtures';
 import { E2E_OUT_DIR } from '../../scripts/e2e_ports.mjs';
 import { demoSessions, enrolDemo, kivoAdmin, kivoUrl, type NodeAppointment } from './enrolled';
+import { animationsDone } from './settled';
 
 interface LinkedAppointment extends NodeAppointment {
   patientLink: string | null;
@@ -93,7 +94,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(waiting).toBeVisible();
   await expect(page.locator('.clinora-publisher video')).toBeVisible();
   expect(await page.evaluate(() => window.wakeLocks)).toEqual(['request']);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/conference-waiting.png' });
 
   const patientContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -133,7 +134,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(rows.nth(0).locator('.clinora-participant')).toHaveCount(1);
   await expect(rows.nth(1).locator('.clinora-participant-remote, .clinora-participant-local')).toHaveCount(2);
   await expect(rows.nth(1).locator('.clinora-participant').last()).toHaveClass(/clinora-participant-local/);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/conference-three.png' });
   await patientContext.close();
   await expect(waiting).toBeVisible();
@@ -143,7 +144,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(bar).toHaveCSS('bottom', '0px');
   const barHidden = () => bar.evaluate((element) => parseFloat(getComputedStyle(element).bottom) <= -50);
   await expect.poll(barHidden, { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.touchscreen.tap(195, 400);
   await expect(bar).toHaveCSS('bottom', '0px');
   await page.getByRole('button', { name: 'End' }).click();

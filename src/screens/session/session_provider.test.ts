@@ -71,9 +71,11 @@ async function channelLive(): Promise<void> {
   const serverId = probe.id.replace('H01_', '');
   await vi.waitFor(
     async () => {
+      // A probe sent before the channel carries changes never comes: another one is sent after a while.
       await admin(kivo.url, `H01/sessions/${serverId}`, { status: probe.status });
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(provider.sessions.find((s) => s.id === probe.id)).not.toBe(probe);
+      await vi.waitFor(() => expect(provider.sessions.find((s) => s.id === probe.id)).not.toBe(probe), {
+        timeout: 200,
+      });
     },
     { timeout: 3000 },
   );
