@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { once } from 'node:events';
 import { WebSocket as NodeWebSocket } from 'ws';
 import {
   startLoopbackSocketServer,
   type LoopbackSocketServer,
   type SocketConnection,
 } from '../../tests/support/loopback_server';
+import { nextTurn } from '../../tests/support/next_turn';
+import { WatchedWebSocket } from '../../tests/support/watched_socket';
 import {
   channelAddress,
   setWebSocketConstructor,
@@ -91,7 +94,7 @@ describe('WSService over a loopback socket', () => {
     return connection.frames.next();
   }
 
-  beforeAll(() => setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor));
+  beforeAll(() => setWebSocketConstructor(WatchedWebSocket as unknown as WebSocketConstructor));
   beforeEach(async () => {
     server = await startLoopbackSocketServer();
   });
@@ -184,11 +187,12 @@ describe('WSService over a loopback socket', () => {
     expect(dropped.onClose).toHaveBeenCalledWith('closed');
 
     const left = await subscribed();
+    const socket = WatchedWebSocket.opened.at(-1);
     left.service.disconnect();
     await left.connection.closed;
-    // The client's own close event follows the server's by a moment, and a disconnected service shows
-    // nothing of it that could be waited for: only time lets a wrong call come.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The client's own close event, which a wrong call would follow.
+    if (socket !== undefined && socket.readyState !== NodeWebSocket.CLOSED) await once(socket, 'close');
+    await nextTurn();
     expect(left.onClose).not.toHaveBeenCalled();
   });
 

@@ -26,13 +26,18 @@ export async function demo(): Promise<Demo> {
 
 /** The code of the latest SMS the simulator sent, waiting for it to be sent. */
 export async function latestCode(node: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const list = (await admin('sms')) as { node: string; code: string }[];
-    const sms = list.find((message) => message.node === node);
-    if (sms !== undefined) return sms.code;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`no SMS from ${node}`);
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const list = (await admin('sms')) as { node: string; code: string }[];
+        code = list.find((message) => message.node === node)?.code;
+        return code !== undefined;
+      },
+      { message: `no SMS from ${node}`, timeout: 5_000 },
+    )
+    .toBe(true);
+  return code ?? '';
 }
 
 /** Presses the system back button the way Ionic dispatches it: handlers by priority, highest first. */
