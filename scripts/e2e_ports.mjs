@@ -3,15 +3,20 @@
 // pair's simulator, and every other worker's app server serves it the build with its own address in.
 import { availableParallelism } from 'node:os';
 
-// E2E_KIVO_PORT is the older name of the base, from when one simulator served the whole suite.
-export const E2E_PORT_BASE = Number(process.env.E2E_PORT_BASE ?? process.env.E2E_KIVO_PORT ?? 4610);
+const env = process.env;
+// Given the two ports of one simulator and one app server (the older way), the suite keeps to them.
+const twoPorts = env.E2E_PORT_BASE === undefined && env.E2E_KIVO_PORT !== undefined;
+export const E2E_PORT_BASE = Number(env.E2E_PORT_BASE ?? env.E2E_KIVO_PORT ?? 4610);
 // Every worker drives a Chromium of its own besides its simulator: one core is left to the runner.
-export const E2E_WORKERS = Number(process.env.E2E_WORKERS ?? Math.max(4, availableParallelism() - 1));
+export const E2E_WORKERS = Number(
+  env.E2E_WORKERS ?? (twoPorts ? 1 : Math.max(4, availableParallelism() - 1)),
+);
 // The simulator address the build is made with.
 export const E2E_BUILD_KIVO_PORT = E2E_PORT_BASE;
 // Playwright numbers its worker slots from 0 in TEST_PARALLEL_INDEX; the build and the runner are slot 0.
-const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const slot = Number(env.TEST_PARALLEL_INDEX ?? 0);
 export const E2E_KIVO_PORT = E2E_PORT_BASE + 2 * slot;
-export const E2E_APP_PORT = E2E_KIVO_PORT + 1;
+export const E2E_APP_PORT =
+  slot === 0 && twoPorts && env.E2E_APP_PORT !== undefined ? Number(env.E2E_APP_PORT) : E2E_KIVO_PORT + 1;
 // Where the suite's build goes; separate folders let two suites run side by side.
-export const E2E_OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+export const E2E_OUT_DIR = env.E2E_OUT_DIR ?? 'dist-e2e';
