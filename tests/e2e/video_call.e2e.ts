@@ -122,7 +122,8 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
 
   await patient.getByRole('button', { name: 'Leave' }).click();
   await expect(waiting).toBeVisible();
-  expect(await page.evaluate(() => window.statusTexts)).toContain('Patient disconnected');
+  // The patient's tile goes first; the room's end, which says so, comes a moment later.
+  await expect.poll(() => page.evaluate(() => window.statusTexts)).toContain('Patient disconnected');
   await expect(page.locator('.clinora-appointment-view .clinora-patient-connected')).toHaveCount(0);
   await patient.getByRole('button', { name: 'Join again' }).click();
   await remoteVideoPlays(page, '.clinora-participant-remote video');
