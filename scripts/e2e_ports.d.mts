@@ -1,4 +1,3 @@
-export declare const E2E_PORT_BASE: number;
 export declare const E2E_WORKERS: number;
 export declare const E2E_BUILD_KIVO_PORT: number;
 export declare const E2E_KIVO_PORT: number;

@@ -63,18 +63,17 @@ test('pulling the Patients list down fetches the day afresh, the rows staying on
   await kivoAdmin('H03/faults', { silentSockets: true });
   for (const node of NODES) await kivoAdmin(`${node}/faults`, { delayMs: 1500 });
   try {
+    const fetches = requestsWith(page, 'queryAppointmentForPractitioner');
     const booking = (await kivoAdmin('H03/appointments', {
       sessionId: session.id,
       paymentStatus: 'paid',
     })) as {
       id: string;
     };
-    // What is checked is that nothing comes over a channel that says nothing: there is no event to wait
-    // for, only the time a live message would have taken.
-    await page.waitForTimeout(500);
+    // Only a fetch can bring the booking, and none has gone out before the pull.
+    expect(fetches()).toBe(0);
     await expect(paid).toHaveText(String(before));
     const shown = await rows.first().getAttribute('data-appointment-id');
-    const fetches = requestsWith(page, 'queryAppointmentForPractitioner');
     await pullDown(page, '.clinora-today-list');
     await expect.poll(fetches).toBe(3);
     // No hospital has answered yet: the rows shown before the pull are still there, with no progress bar.
