@@ -121,6 +121,7 @@ async function nodeRoute(
   const { store } = node;
   const [resource, id] = parts;
   if (method === 'GET' && resource === 'state' && id === undefined) return nodeState(node);
+  if (method === 'GET' && resource === 'traffic' && id === undefined) return node.traffic;
   if (method === 'DELETE' && resource === 'faults' && id === undefined) {
     node.faults = { ...noFaults };
     return node.faults;

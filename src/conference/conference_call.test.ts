@@ -15,6 +15,7 @@ import {
 } from './conference_call';
 import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from './video_sdk/fake_video_sdk';
 import { TwilioException } from './video_sdk/video_sdk';
+import { nextTurn } from '../../tests/support/next_turn';
 
 class Provisioner implements CallProvisioner {
   readonly asked: string[] = [];
@@ -105,7 +106,7 @@ describe('ConferenceCall', () => {
     call.open();
     await vi.waitFor(() => expect(sdk.rooms).toHaveLength(1));
     sdk.lastRoom.fail(53105);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await nextTurn();
     expect([sdk.rooms.length, provisioner.asked.length, call.progressMessage]).toEqual([1, 1, CONNECTING]);
 
     const failing = new Provisioner();
@@ -205,7 +206,7 @@ describe('ConferenceCall', () => {
     network.emit('mobile');
     await connectedRoom(1);
     network.emit('wifi');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await nextTurn();
     expect(sdk.rooms).toHaveLength(2);
   });
 
@@ -225,7 +226,7 @@ describe('ConferenceCall', () => {
     call.addListener(notified);
     await call._onHangup();
     expect(room.disconnects).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await nextTurn();
     expect([sdk.rooms.length, call.progressMessage]).toEqual([1, CONNECTING]);
     call.close();
     await vi.waitFor(() => expect(wake.changes).toEqual([true, false]));

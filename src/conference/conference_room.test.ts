@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodedError, ConferenceRoom } from './conference_room';
 import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from './video_sdk/fake_video_sdk';
 import { TwilioException } from './video_sdk/video_sdk';
+import { nextTurn } from '../../tests/support/next_turn';
 
 let sdk: FakeVideoSdk;
 let room: ConferenceRoom;
@@ -263,7 +264,7 @@ describe('ConferenceRoom', () => {
     expect(errors[0]?.details).toContain('53405');
 
     room.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     participant.subscribeVideo();
     expect([notifications, room.onException.isClosed]).toEqual([0, true]);
   });

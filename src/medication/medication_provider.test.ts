@@ -12,6 +12,7 @@ import { dose, doseUnits } from './dose_form';
 import { Medication } from './medication';
 import { medicationPattern, MedicationProvider } from './medication_provider';
 import { buildMedicationRequest } from './prescription';
+import { nextTurn } from '../../tests/support/next_turn';
 
 describe('medicationPattern', () => {
   it.each([
@@ -69,7 +70,7 @@ describe('MedicationProvider search', () => {
   const answer = (prefixId: string, index: number, result: GQLResult) => {
     held(prefixId).asked[index]?.answer(result);
     // The answer is handled a few promise steps later.
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    return nextTurn();
   };
   const displays = () => provider.medications.map((m) => m.display);
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import {
   appointmentWhere,
   enrolDemo,
@@ -13,6 +13,7 @@ import {
 } from './enrolled';
 import { admin, demo, latestCode, signInForm } from './enrolment';
 import { audit } from './axe_audit';
+import { animationsDone } from './settled';
 
 /** From the home, opens the session's appointment list through the Schedule tab. */
 async function openSession(page: Page, session: NodeSession): Promise<void> {
@@ -279,7 +280,7 @@ test('a confirmation dialog takes the focus when it opens and gives it back when
 
 /** Texts of the shown page that are cut: past the screen's side, or past the edge of a box that hides overflow. */
 async function clippedTexts(page: Page): Promise<string[]> {
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   return page.evaluate(() => {
     const cut: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import {
   enrolDemo,
   kivoAdmin,
@@ -8,6 +8,8 @@ import {
   sessionWith,
 } from './enrolled';
 import { dialled, recordDialling } from './enrolment';
+import { animationsDone } from './settled';
+import { keptAlive, socketFrames } from './socket_frames';
 
 const appointmentsOf = async (sessionId: string) =>
   ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(
@@ -30,11 +32,6 @@ const row = (page: Page, token: number) =>
     has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${token}$`) }),
   });
 
-/** Page and overlay animations end before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
-}
-
 test.beforeEach(async ({ page }) => {
   await kivoAdmin('reset', {});
   await enrolDemo(page, ['H01']);
@@ -54,7 +51,7 @@ test("a started session's four tabs count what the Kivo holds", async ({ page })
     await expect(tab(page, label).locator('.clinora-tab-count')).toHaveText(String(count));
   }
   await expect(page.locator('.clinora-appointment-card')).toHaveCount(expected.Paid);
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/appointment-list.png' });
   await expect(page.getByRole('button', { name: 'Complete session' })).toBeVisible();
 });
@@ -75,7 +72,7 @@ test('"Attend" turns the badge green in the view and the row border green in the
   const booked = await openPaidBooked(page);
   const badge = page.locator('.clinora-patient-card .clinora-box');
   await expect(badge).toHaveText('Booked');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/appointment-view-booked.png' });
   await page.getByRole('button', { name: 'Attend' }).click();
   await expect(badge).toHaveText('Arrived');
@@ -112,7 +109,7 @@ test('a pressed row ripples, and a press released elsewhere opens nothing', asyn
   const session = await sessionWith('started');
   await openSession(page, session);
   const card = page.locator('.clinora-appointment-card').first();
-  await settle(page);
+  await animationsDone(page);
   const box = await card.boundingBox();
   if (box === null) throw new Error('no row on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -126,8 +123,11 @@ test('a pressed row ripples, and a press released elsewhere opens nothing', asyn
     )
     .toBeGreaterThan(0);
   await page.mouse.move(box.x + box.width / 2, box.y - 200);
+  const before = page.url();
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  // A tap would have changed the address as it was handled, before the next frame.
+  await animationsDone(page);
+  expect(page.url()).toBe(before);
   await expect(page.locator('.clinora-appointment-view')).toHaveCount(0);
 });
 
@@ -156,7 +156,8 @@ test('going to a patient and back keeps the one fetch and the two live channels;
   await expect(page.locator('.clinora-appointment-view .clinora-token-disc')).toBeVisible();
   await page.locator('.clinora-appointment-view ion-back-button').click();
   await expect(row(page, first.tokenNumber)).toBeVisible();
-  await page.waitForTimeout(300);
+  // A list that fetched again or opened its channels anew would do so as it comes back in.
+  await animationsDone(page);
   expect([fetches.length, sockets.map((s) => s.closed)]).toEqual([1, closedBefore]);
 
   await page.locator('.clinora-appointment-list ion-back-button').click();
@@ -198,9 +199,10 @@ test('a patient marked arrived elsewhere changes the list and the view live', as
   const [first, second] = (await appointmentsOf(session.id)).filter((a) => a.status === 'booked');
   if (first === undefined || second === undefined) throw new Error('two booked appointments needed');
   for (const { id } of [first, second]) await kivoAdmin(`H01/appointments/${id}`, { paymentStatus: 'paid' });
+  const frames = socketFrames(page, '/H01/');
   await openSession(page, session);
   await expect(row(page, first.tokenNumber)).toBeVisible();
-  await page.waitForTimeout(300);
+  await keptAlive(frames);
   await kivoAdmin(`H01/appointments/${first.id}`, { status: 'arrived' });
   await expect(row(page, first.tokenNumber)).toHaveCSS('border-bottom-color', 'rgb(56, 142, 60)');
 
@@ -222,7 +224,7 @@ test('a virtual session is called, started and completed through the two confirm
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   const start = page.getByRole('dialog', { name: 'Session Start' });
   await expect(start).toContainText('Are you sure you want to start');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/session-start-dialog.png' });
   await start.getByRole('button', { name: 'Confirm' }).click();
   await expect(status).toHaveText('Started');
@@ -269,7 +271,7 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
   await page.getByRole('button', { name: 'Take a Photo' }).click();
   await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
   await page.getByPlaceholder('Type any notes for patients here').fill('First');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/photo-picked.png' });
   await page.getByRole('button', { name: 'Send to Patient' }).click();
   await expect(page.getByRole('img', { name: 'Picked photo' })).toHaveCount(0);
@@ -284,7 +286,7 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
     'data-status',
     'loaded',
   );
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/doctor-prescription.png' });
   const count = await doctorCells(page).count();
 
@@ -294,7 +296,7 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
   const info = viewer.locator('.clinora-photo-info');
   await expect(info).toContainText('Nimal');
   await expect(info).toContainText('First');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/view-photos.png' });
   const box = await viewer.locator('.clinora-photo-pager').boundingBox();
   if (box === null) throw new Error('no pager');
@@ -318,7 +320,7 @@ test('a thumbnail whose image fails shows the error icon', async ({ page }) => {
   const cell = page.locator('.clinora-gallery-cell[aria-label$=": Refused"]');
   await expect(cell).toHaveAttribute('data-status', 'failed');
   await expect(cell.getByLabel('Image not available')).toBeVisible();
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/thumbnail-error.png' });
 });
 
@@ -333,7 +335,7 @@ test('a failed upload says so in words, keeps the photo, and sends it on a tap',
   const failed = page.getByRole('alert').filter({ hasText: 'Could not send the photo. Tap to try again.' });
   await expect(failed).toBeVisible();
   await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/photo-upload-failed.png' });
   await kivoAdmin('H01/faults', undefined, 'DELETE');
   await failed.click();

@@ -1,18 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { lowContrastTexts } from './contrast_check';
-
-/** Waits until every animation with an end (an overlay entering, a text fading in) has come to rest. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
+import { animationsDone } from './settled';
 
 /**
  * Runs axe and the contrast check on what the page shows now and fails on any violation, naming each with
@@ -20,10 +9,9 @@ async function animationsDone(page: Page): Promise<void> {
  */
 export async function audit(page: Page, screen: string): Promise<void> {
   // Overlays and pages finish their entering animation first: axe reads colours mid-fade otherwise.
-  await page.waitForTimeout(600);
   await animationsDone(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const found = results.violations.map(
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.map(
     (v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
   );
   expect.soft(found, `axe on ${screen}`).toEqual([]);

@@ -1,5 +1,5 @@
 // The contrast check on small pages whose every text has a known ratio.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { lowContrastTexts } from './contrast_check';
 
 const cases: { name: string; html: string; low: string[] }[] = [

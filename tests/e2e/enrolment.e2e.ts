@@ -1,4 +1,4 @@
-import { test, type Page } from '@playwright/test';
+import { test, type Page } from './fixtures';
 import { NewHospitalQuery } from '../../src/screens/login/new_hospital_query';
 import { storeProfile } from './support';
 import {

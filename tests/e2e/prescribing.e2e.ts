@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { demoSessions, enrolDemo, kivoAdmin, openAppointment } from './enrolled';
+import { animationsDone } from './settled';
 
 interface NodeAppointment {
   id: string;
@@ -41,9 +42,6 @@ async function choose(page: Page, rows: Record<string, string>): Promise<void> {
   }
 }
 
-/** Page animations end before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(600);
-
 test.beforeEach(async ({ page }) => {
   await kivoAdmin('reset', {});
   await enrolDemo(page, ['H01']);
@@ -67,7 +65,7 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
   await expect(medicineCards(page)).toHaveCount(2);
   await expect(medicineCards(page).first()).toContainText('Amoxicillin');
   expect(patterns).toEqual(['(.*)a(.*)', '(.*)am(.*)', '(.*)amo(.*)', '(.*)amox(.*)']);
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/medication-search.png' });
 
   // The cross empties the field and lists every medicine again.
@@ -104,7 +102,7 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
   await chosen('Dosage').selectOption({ label: '2 capsules' });
   await page.getByLabel('Additional notes').fill('Finish the course');
   await expect(prescribe).toBeEnabled();
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/prescribe-medication.png', fullPage: true });
 
   // Read back before anything is recorded.
@@ -121,7 +119,7 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
     '2 capsules · Twice daily · Half to one hour before food · Oral use · One week',
   );
   await expect(written).toContainText('Finish the course');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/appointment-prescriptions.png' });
 
   // Back from the view leads to the session's list, not to the search.
@@ -169,7 +167,7 @@ test('a Kivo without prescriptions says so, and the prescription is shared inste
   await expect(page.getByText(`${name} does not take prescriptions from the app yet`)).toBeVisible();
   // Nothing composed is lost.
   await expect(page.locator('.clinora-prescribe').getByLabel('Route', { exact: true })).toHaveValue('11');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/prescribe-unsupported.png', fullPage: true });
 
   await page.getByRole('button', { name: 'Share prescription' }).click();

@@ -1,5 +1,5 @@
 // What the doctor reads on the screens: times, days, ages, genders and statuses.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { format } from 'date-fns';
 import {
   enrolDemo,

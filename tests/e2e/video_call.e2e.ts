@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { E2E_OUT_DIR } from '../../scripts/e2e_ports.mjs';
 import { demoSessions, enrolDemo, kivoAdmin, kivoUrl, type NodeAppointment } from './enrolled';
+import { animationsDone } from './settled';
 
 interface LinkedAppointment extends NodeAppointment {
   patientLink: string | null;
@@ -93,7 +94,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(waiting).toBeVisible();
   await expect(page.locator('.clinora-publisher video')).toBeVisible();
   expect(await page.evaluate(() => window.wakeLocks)).toEqual(['request']);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/conference-waiting.png' });
 
   // While the doctor waits, the bar hides itself; a tap on the page brings it back.
@@ -157,7 +158,8 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(bar).toHaveCSS('bottom', '0px');
   await expect(page.getByRole('button', { name: 'End' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/conference-patient-left.png' });
-  expect(await page.evaluate(() => window.statusTexts)).toContain('Patient disconnected');
+  // The patient's tile goes first; the room's end, which says so, comes a moment later.
+  await expect.poll(() => page.evaluate(() => window.statusTexts)).toContain('Patient disconnected');
   await expect(page.locator('.clinora-appointment-view .clinora-patient-connected')).toHaveCount(0);
   await patient.getByRole('button', { name: 'Join again' }).click();
   await remoteVideoPlays(page, '.clinora-participant-remote video');
@@ -169,7 +171,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(rows.nth(0).locator('.clinora-participant')).toHaveCount(1);
   await expect(rows.nth(1).locator('.clinora-participant-remote, .clinora-participant-local')).toHaveCount(2);
   await expect(rows.nth(1).locator('.clinora-participant').last()).toHaveClass(/clinora-participant-local/);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/conference-three.png' });
   await patientContext.close();
   await expect(left).toBeVisible();
