@@ -42,6 +42,8 @@ export interface ListFigures {
   /** The same, the wheel turned fast. */
   fastScrollLongTasks: number[];
   fastScrollLongestMs: number[];
+  /** Per run: from its first step to its last, planned as `FAST_WHEEL`'s. */
+  fastScrollSpanMs: number[];
   /**
    * Per run: from the tap on the session to its first appointment drawn, and the longest task from the tap
    * until the whole session is in and settled; beside the empty app's list row opening its page.
@@ -117,6 +119,7 @@ export async function listBench({
     scrollLongestMs: [],
     fastScrollLongTasks: [],
     fastScrollLongestMs: [],
+    fastScrollSpanMs: [],
     openMs: paired(),
     openLongestMs: paired(),
   };
@@ -174,7 +177,7 @@ export async function listBench({
         if (received < LIST.messages) throw new Error(`only ${received} of the burst's messages arrived`);
 
         await page.waitForTimeout(1000);
-        const tasks = await scrollLongTasks(page, WHEEL);
+        const { tasks } = await scrollLongTasks(page, WHEEL);
         figures.scrollLongTasks.push(tasks.length);
         figures.scrollLongestMs.push(Math.max(0, ...tasks));
         await page.evaluate(() =>
@@ -182,8 +185,9 @@ export async function listBench({
         );
         await page.waitForTimeout(1000);
         const fast = await scrollLongTasks(page, FAST_WHEEL);
-        figures.fastScrollLongTasks.push(fast.length);
-        figures.fastScrollLongestMs.push(Math.max(0, ...fast));
+        figures.fastScrollLongTasks.push(fast.tasks.length);
+        figures.fastScrollLongestMs.push(Math.max(0, ...fast.tasks));
+        figures.fastScrollSpanMs.push(fast.spanMs);
       } finally {
         await context.close();
       }
@@ -372,11 +376,14 @@ async function sendBurst(
   return lastSent - started;
 }
 
-/** The durations of the long tasks while the wheel scrolls the list down, step by step. */
+/**
+ * The durations of the long tasks while the wheel scrolls the list down, step by step, and the
+ * milliseconds from the first step to the last.
+ */
 async function scrollLongTasks(
   page: Page,
   wheel: { delta: number; everyMs: number; steps: number },
-): Promise<number[]> {
+): Promise<{ tasks: number[]; spanMs: number }> {
   const box = await page.locator('.clinora-appointment-list-content').boundingBox();
   if (box === null) throw new Error('the list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
@@ -388,6 +395,7 @@ async function scrollLongTasks(
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     await page.mouse.wheel(0, wheel.delta);
   }
+  const spanMs = performance.now() - started;
   await page.waitForTimeout(500);
   const scrolled = await page.evaluate(
     () =>
@@ -395,10 +403,11 @@ async function scrollLongTasks(
         ?.scrollTop ?? 0,
   );
   if (scrolled < wheel.steps * wheel.delta * 0.5) throw new Error(`the wheel scrolled only ${scrolled} px`);
-  return page.evaluate(
+  const tasks = await page.evaluate(
     (since) => window.metrics.longTasks.filter(([start]) => start >= since).map(([, duration]) => duration),
     from,
   );
+  return { tasks, spanMs };
 }
 
 /** The benchmark's rows, as the speed bench's table has them. */
@@ -427,6 +436,12 @@ export function listRows(figures: ListFigures): string[] {
       'none',
     ),
     appRow('  the longest of them', figures.fastScrollLongestMs, ms, ''),
+    appRow(
+      '  its steps sent over',
+      figures.fastScrollSpanMs,
+      ms,
+      `planned ${(FAST_WHEEL.steps - 1) * FAST_WHEEL.everyMs} ms`,
+    ),
   ];
 }
 

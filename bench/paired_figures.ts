@@ -4,7 +4,7 @@
 export const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-/** One figure per run of each app; `base` is empty where the empty app has nothing of the kind. */
+/** One figure per run of each app. */
 export interface Paired {
   app: number[];
   base: number[];
@@ -38,12 +38,16 @@ export const header = () => line(['What', 'Clinora', 'empty tabs app', 'ratio'],
  */
 export function pairedRow(what: string, figures: Paired, shown: Shown, goal: string): string {
   const { app, base } = figures;
-  let ratio = '';
-  if (base.length > 0) {
-    const ratios = app.map((value, i) => value / (base[i] ?? NaN));
-    const fixed = (value: number) => value.toFixed(2);
-    ratio = `${fixed(median(app) / median(base))} (${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))})`;
-  }
+  // A ratio to nothing (no long task at all, no layout shift) says nothing; such runs are left out of it.
+  const ratios = app.flatMap((value, i) => {
+    const against = base[i] ?? 0;
+    return against > 0 ? [value / against] : [];
+  });
+  const fixed = (value: number) => value.toFixed(2);
+  const ratio =
+    ratios.length === 0 || !(median(base) > 0)
+      ? '—'
+      : `${fixed(median(app) / median(base))} (${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))})`;
   return line([what, withSpread(app, shown), withSpread(base, shown), ratio], goal);
 }
 
