@@ -9,6 +9,7 @@ import {
   SessionListRoute,
 } from './routes';
 import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
+import { GQLStatus } from './services/gql_result';
 import type { HospitalProfile } from './services/hospital_profile';
 import { SessionProvider } from './screens/session/session_provider';
 import { inNextFrame } from './shared/next_frame';
@@ -77,9 +78,24 @@ export function App() {
   const [current, setCurrent] = useState(PATIENTS);
   const Screen = (tabs[current] ?? tabs[PATIENTS])?.Screen;
 
-  // The Schedule tab is the one tapped first, often while the start still settles: its code comes as soon
-  // as the home is drawn.
-  useEffect(() => inNextFrame(() => void tabs[SCHEDULE]?.Screen.preload().catch(() => undefined)), []);
+  // The Schedule tab is the one tapped first, often while the start still settles: its code comes once the
+  // Patients tab has drawn its first answer, so as not to hold that answer up.
+  useEffect(() => {
+    const today = readModel(AppointmentTodayProvider);
+    let done = false;
+    const check = () => {
+      if (done || today.appointmentFetchState === GQLStatus.loading) return;
+      done = true;
+      today.removeListener(check);
+      inNextFrame(() => setTimeout(() => void tabs[SCHEDULE]?.Screen.preload().catch(() => undefined)));
+    };
+    today.addListener(check);
+    check();
+    return () => {
+      done = true;
+      today.removeListener(check);
+    };
+  }, []);
   useEffect(() => {
     const tab = tabs[current];
     return () => tab?.left?.();
