@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseFaults, noFaults } from './faults';
 import { isLoopback, readBody, sendJson } from './http_util';
+import { medicationRequestView } from './fhir_views';
 import { KivoError } from './kivo_error';
 import type { KivoNode } from './kivo_node';
 import type { AppointmentPatch, SessionPatch } from './node_store';
@@ -106,6 +107,7 @@ function nodeState(node: KivoNode): unknown {
       acknowledgedAt: t.acknowledgedAt ?? null,
       versionId: t.versionId,
     })),
+    medicationRequests: [...store.medicationRequests.values()].map((r) => medicationRequestView(store, r)),
   };
 }
 

@@ -13,7 +13,7 @@ import {
   REPROVISION_PAUSE_MS,
   type CallProvisioner,
 } from './conference_call';
-import { FakeRemoteParticipant, FakeVideoSdk } from './video_sdk/fake_video_sdk';
+import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from './video_sdk/fake_video_sdk';
 import { TwilioException } from './video_sdk/video_sdk';
 
 class Provisioner implements CallProvisioner {
@@ -47,6 +47,14 @@ async function connectedRoom(index = 0) {
   room.connected();
   await vi.waitFor(() => expect(call.conferenceRoom).not.toBeNull());
   return room;
+}
+
+/** A remote participant in the room, its video subscribed. */
+function joined(room: FakeRoom, sid: string): FakeRemoteParticipant {
+  const participant = new FakeRemoteParticipant(sid);
+  room.join(participant);
+  participant.subscribeVideo();
+  return participant;
 }
 
 beforeEach(() => {
@@ -129,6 +137,37 @@ describe('ConferenceCall', () => {
       1,
     ]);
     expect(call.connections).toBe(2);
+  });
+
+  it('remembers that the patient left across the new connection, until a patient is in the room again', async () => {
+    call.open();
+    const first = await connectedRoom();
+    const patient = joined(first, 'p1');
+    expect(call.patientLeft).toBe(false);
+    first.leave(patient);
+    expect(call.patientLeft).toBe(true);
+    // The room's call ends with the patient's leaving; the page joins again, and the patient is still away.
+    first.lost(new TwilioException(53118, 'Room completed'));
+    const second = await connectedRoom(1);
+    expect([call.connections, call.patientLeft]).toEqual([2, true]);
+    const returning = joined(second, 'p2');
+    expect(call.patientLeft).toBe(false);
+    // One of the patient's two devices leaves and the room ends, sending the other away too.
+    joined(second, 'p3');
+    second.leave(returning);
+    expect(call.patientLeft).toBe(false);
+    second.lost(new TwilioException(53118, 'Room completed'));
+    await connectedRoom(2);
+    expect([call.connections, call.patientLeft]).toEqual([3, true]);
+  });
+
+  it('a room lost for another reason while the patient is in it does not say the patient left', async () => {
+    call.open();
+    const first = await connectedRoom();
+    joined(first, 'p1');
+    first.lost();
+    await connectedRoom(1);
+    expect(call.patientLeft).toBe(false);
   });
 
   it('asks for the network when the room drops the call before the network event came', async () => {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   appointmentWhere,
@@ -54,6 +55,13 @@ test('Schedule, the appointment list, its completion dialog and the appointment 
   await page.getByRole('tab', { name: 'Schedule' }).click();
   await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();
   await audit(page, 'Schedule');
+  // axe can tell what lies behind every text of the session cards, so it checks them all.
+  const cards = await new AxeBuilder({ page })
+    .include('.clinora-session-card')
+    .withRules(['color-contrast'])
+    .analyze();
+  expect(cards.incomplete.flatMap((rule) => rule.nodes.map((node) => node.target.join(' ')))).toEqual([]);
+  expect(cards.passes.flatMap((rule) => rule.nodes).length).toBeGreaterThan(0);
   await page.getByRole('tab', { name: 'Payment' }).click();
   await audit(page, 'Payment tab');
   await openSession(page, started);
@@ -159,8 +167,15 @@ test('the video call page, the medication search and the dosage composer', async
   const medicines = await openMedicationSearch(page, patient);
   await audit(page, 'medication search');
   await medicines.first().click();
-  await expect(page.locator('.clinora-prescribe')).toBeVisible();
+  const composer = page.locator('.clinora-prescribe');
+  await expect(composer).toBeVisible();
   await audit(page, 'dosage composer');
+  for (const row of ['Dosage', 'Frequency', 'Meal', 'Duration']) {
+    await composer.getByLabel(row, { exact: true }).selectOption({ index: 1 });
+  }
+  await page.getByRole('button', { name: 'Prescribe this medicine' }).click();
+  await expect(composer.getByRole('region', { name: 'Read back' })).toBeVisible();
+  await audit(page, 'prescription read-back');
 });
 
 /** Presses Tab until the element has the keyboard focus, and checks it shows a focus ring. */

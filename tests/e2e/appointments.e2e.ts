@@ -59,7 +59,8 @@ test("a started session's four tabs count what the Kivo holds", async ({ page })
   await expect(page.getByRole('button', { name: 'Complete session' })).toBeVisible();
 });
 
-test('"Attend" turns the badge green in the view and the row border green in the list', async ({ page }) => {
+/** Opens a paid, booked appointment of a started session from its list. */
+async function openPaidBooked(page: Page): Promise<NodeAppointment> {
   const session = await sessionWith('started');
   const booked = (await appointmentsOf(session.id)).find(
     (a) => a.status === 'booked' && a.paymentStatus === 'paid',
@@ -67,6 +68,11 @@ test('"Attend" turns the badge green in the view and the row border green in the
   if (booked === undefined) throw new Error('no paid booked appointment');
   await openSession(page, session);
   await row(page, booked.tokenNumber).click();
+  return booked;
+}
+
+test('"Attend" turns the badge green in the view and the row border green in the list', async ({ page }) => {
+  const booked = await openPaidBooked(page);
   const badge = page.locator('.clinora-patient-card .clinora-box');
   await expect(badge).toHaveText('Booked');
   await settle(page);
@@ -80,6 +86,26 @@ test('"Attend" turns the badge green in the view and the row border green in the
   await expect(page.getByRole('button', { name: 'Take a Photo' })).toBeVisible();
   await page.locator('.clinora-appointment-view ion-back-button').click();
   await expect(row(page, booked.tokenNumber)).toHaveCSS('border-bottom-color', 'rgb(56, 142, 60)');
+});
+
+test('the photo buttons show their names, and an opened section without documents says so', async ({
+  page,
+}) => {
+  await openPaidBooked(page);
+  await page.getByRole('button', { name: 'Attend' }).click();
+  const fab = page.locator('.clinora-photo-fab');
+  for (const name of ['Take a Photo', 'Pick from Gallery']) {
+    await expect(fab.getByText(name, { exact: true })).toBeVisible();
+    await expect(fab.getByRole('button', { name })).toBeVisible();
+  }
+  // A patient not yet seen has no documents of the doctor.
+  const doctor = page.locator('ion-accordion[data-section="practitioner"]');
+  await expect(doctor.getByText('No documents')).toBeHidden();
+  await doctor.locator('ion-item').click();
+  await expect(doctor.getByText('No documents')).toBeVisible();
+  await expect(doctor.locator('.clinora-gallery-cell')).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/photo-buttons-no-documents.png' });
 });
 
 test('a pressed row ripples, and a press released elsewhere opens nothing', async ({ page }) => {
@@ -195,7 +221,7 @@ test('a virtual session is called, started and completed through the two confirm
   await expect.poll(() => dialled(page)).toEqual([expect.stringMatching(/^tel:\+94\d{9}$/)]);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   const start = page.getByRole('dialog', { name: 'Session Start' });
-  await expect(start).toContainText('Are you sure want to start');
+  await expect(start).toContainText('Are you sure you want to start');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/session-start-dialog.png' });
   await start.getByRole('button', { name: 'Confirm' }).click();

@@ -116,6 +116,11 @@ async function searchWith(page: Page, fill: (dialog: ReturnType<Page['getByRole'
   // The "Search and filter" button, or the summary of the filters in force.
   await page.locator('.clinora-search-box').getByRole('button').first().click();
   const dialog = page.getByRole('dialog', { name: 'Search patient appointment' });
+  // Its title is a heading in the theme's violet, not red like the error texts.
+  await expect(dialog.getByRole('heading', { name: 'Search patient appointment' })).toHaveCSS(
+    'color',
+    'rgb(93, 37, 180)',
+  );
   await fill(dialog);
   await dialog.getByRole('button', { name: 'Search and filter' }).click();
   await expect(dialog).toHaveCount(0);

@@ -96,12 +96,42 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/screens/conference-waiting.png' });
 
+  // While the doctor waits, the bar hides itself; a tap on the page brings it back.
+  const bar = page.locator('.clinora-button-bar');
+  await expect(bar).toHaveCSS('bottom', '0px');
+  const barHidden = () => bar.evaluate((element) => parseFloat(getComputedStyle(element).bottom) <= -50);
+  await expect.poll(barHidden, { timeout: 10_000 }).toBe(true);
+  await page.waitForTimeout(400);
+  await page.touchscreen.tap(195, 400);
+  await expect(bar).toHaveCSS('bottom', '0px');
+
   const patientContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const patient = await patientContext.newPage();
   await patient.goto(`${kivoUrl}${appointment.patientLink ?? ''}`);
   await remoteVideoPlays(page, '.clinora-participant-remote video');
   await expect(waiting).toBeHidden();
   await remoteVideoPlays(patient, '#remote video[data-sid]');
+  // The patient sees the doctor as the camera sees him, over the whole area; only his own preview is
+  // mirrored, and it stays small in its corner.
+  const patientView = await patient.evaluate(() => {
+    const doctor = document.querySelector('#remote video[data-sid]');
+    const self = document.querySelector('#self');
+    const area = document.querySelector('#remote')?.getBoundingClientRect();
+    if (doctor === null || self === null || area === undefined) return null;
+    return {
+      doctor: getComputedStyle(doctor).transform,
+      self: getComputedStyle(self).transform,
+      selfShare: self.getBoundingClientRect().width / area.width,
+      atCentre: document.elementFromPoint(area.left + area.width / 2, area.top + area.height / 2) === doctor,
+    };
+  });
+  expect(patientView).toEqual({
+    doctor: 'none',
+    self: 'matrix(-1, 0, 0, 1, 0, 0)',
+    selfShare: expect.any(Number) as unknown,
+    atCentre: true,
+  });
+  expect(patientView?.selfShare).toBeLessThan(0.3);
   await expect(page.locator('.clinora-appointment-view .clinora-patient-connected')).toHaveText(
     'Patient connected',
   );
@@ -119,8 +149,14 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await remoteVideoPlays(page, '.clinora-participant-remote video');
   await expect(page.getByText('Patient microphone is off')).toBeVisible();
 
+  // The patient leaves: the doctor reads so, with the controls kept on screen to end the call.
   await patient.getByRole('button', { name: 'Leave' }).click();
-  await expect(waiting).toBeVisible();
+  const left = page.getByText('The patient left');
+  await expect(left).toBeVisible();
+  await expect(waiting).toBeHidden();
+  await expect(bar).toHaveCSS('bottom', '0px');
+  await expect(page.getByRole('button', { name: 'End' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/conference-patient-left.png' });
   expect(await page.evaluate(() => window.statusTexts)).toContain('Patient disconnected');
   await expect(page.locator('.clinora-appointment-view .clinora-patient-connected')).toHaveCount(0);
   await patient.getByRole('button', { name: 'Join again' }).click();
@@ -136,14 +172,8 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/screens/conference-three.png' });
   await patientContext.close();
-  await expect(waiting).toBeVisible();
-
-  // The bar hides itself; a tap on the page brings it back.
-  const bar = page.locator('.clinora-button-bar');
-  await expect(bar).toHaveCSS('bottom', '0px');
-  const barHidden = () => bar.evaluate((element) => parseFloat(getComputedStyle(element).bottom) <= -50);
-  await expect.poll(barHidden, { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(400);
+  await expect(left).toBeVisible();
+  // A tap on the page leaves the kept controls where they are.
   await page.touchscreen.tap(195, 400);
   await expect(bar).toHaveCSS('bottom', '0px');
   await page.getByRole('button', { name: 'End' }).click();
