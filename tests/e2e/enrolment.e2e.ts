@@ -1,5 +1,5 @@
 import { test, type Page } from './fixtures';
-import { NewHospitalQuery } from '../../src/screens/login/new_hospital_query';
+import { appDocument } from '../support/app_documents';
 import { storeProfile } from './support';
 import {
   admin,
@@ -128,7 +128,7 @@ test('a Kivo that sends no more codes for now says so in its words; numbers it d
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        query: NewHospitalQuery.initiateAuthenticationQuery,
+        query: appDocument('initiate_authentication_query'),
         variables: { slmc, mobile },
       }),
     });

@@ -1,16 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
 import { addDays, endOfDay, format, startOfDay } from 'date-fns';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
+import { appDocument } from '../support/app_documents';
 import { allCardIds, enrolDemo, kivoAdmin, scrollToCard, type CardList } from './enrolled';
 import { animationsDone } from './settled';
 
 const NODES = ['H01', 'H02', 'H03'];
 const rows: CardList = { scroller: '.clinora-today-scroller', idAttribute: 'data-appointment-id' };
-const fetchAppointments = readFileSync(
-  new URL('../../kivo/fixtures/documents/fetch_appointments.graphql', import.meta.url),
-  'utf8',
-);
+const fetchAppointments = appDocument('fetch_appointments');
 
 /** One appointment of a day as its Kivo answers the practitioner, in the list's terms. */
 interface DayAppointment {
