@@ -82,6 +82,19 @@ describe('KivoHealth', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it('follow() twice, then unfollow(), leaves nothing listening', async () => {
+    const { health, reload } = tracked();
+    health.follow();
+    health.follow();
+    health.unfollow();
+    health.report('H02', { type: 'fetch_failed', reason: 'unreachable' });
+    network.emit(true);
+    app.emit(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(health.following).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
   it('never retries a signed-out hospital, and "Try again" does not either', async () => {
     const { health, reload } = tracked(() => 0, ['H02']);
     health.follow();
