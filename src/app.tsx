@@ -9,7 +9,10 @@ import {
   SessionListRoute,
 } from './routes';
 import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
+import { GQLStatus } from './services/gql_result';
 import type { HospitalProfile } from './services/hospital_profile';
+import { SessionProvider } from './screens/session/session_provider';
+import { inNextFrame } from './shared/next_frame';
 import { readModel } from './shared/models';
 import type { LazyScreen } from './widgets/lazy_screen';
 import { loadVirtualList } from './widgets/row_list';
@@ -20,16 +23,29 @@ interface Tab {
   label: string;
   icon: string;
   Screen: LazyScreen;
+  /**
+   * Starts the tab's data as it is tapped, while its code may still be loading; `left` ends what its
+   * screen, never drawn, did not take over.
+   */
+  tapped?: () => void;
+  left?: () => void;
 }
 
 const tabs: readonly Tab[] = [
-  { label: 'Schedule', icon: calendarOutline, Screen: SessionListRoute },
+  {
+    label: 'Schedule',
+    icon: calendarOutline,
+    Screen: SessionListRoute,
+    tapped: () => readModel(SessionProvider).prepare(),
+    left: () => readModel(SessionProvider).dismissSession(),
+  },
   { label: 'Patients', icon: pulse, Screen: AppointmentsTodayRoute },
   { label: 'Payment', icon: cashOutline, Screen: PaymentListRoute },
   { label: 'Account', icon: person, Screen: PracticingHospitalsRoute },
 ];
 
 const PATIENTS = 1;
+const SCHEDULE = 0;
 
 /**
  * Starts the day's patients of the profiles just read and loads the code of the tab a new home opens on,
@@ -62,6 +78,34 @@ export function App() {
   const [current, setCurrent] = useState(PATIENTS);
   const Screen = (tabs[current] ?? tabs[PATIENTS])?.Screen;
 
+  // The Schedule tab is the one tapped first, often while the start still settles: its code comes once the
+  // Patients tab has drawn its first answer, so as not to hold that answer up.
+  useEffect(() => {
+    const today = readModel(AppointmentTodayProvider);
+    let done = false;
+    const check = () => {
+      if (done || today.appointmentFetchState === GQLStatus.loading) return;
+      done = true;
+      today.removeListener(check);
+      inNextFrame(() => setTimeout(() => void tabs[SCHEDULE]?.Screen.preload().catch(() => undefined)));
+    };
+    today.addListener(check);
+    check();
+    return () => {
+      done = true;
+      today.removeListener(check);
+    };
+  }, []);
+  useEffect(() => {
+    const tab = tabs[current];
+    return () => tab?.left?.();
+  }, [current]);
+  const select = (index: number) => {
+    if (index === current) return;
+    tabs[index]?.tapped?.();
+    setCurrent(index);
+  };
+
   // The other tabs, a session's list and the virtual list of long ones are a tap away: their code comes
   // once the first tab has been fetched and drawn, so that loading it does not hold up the first tab's
   // fetches and their rows.
@@ -90,7 +134,7 @@ export function App() {
               role="tab"
               aria-selected={index === current}
               className="ion-activatable clinora-tab"
-              onClick={() => setCurrent(index)}
+              onClick={() => select(index)}
             >
               <SvgIcon icon={tab.icon} />
               <span>{tab.label}</span>

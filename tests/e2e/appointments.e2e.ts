@@ -101,7 +101,7 @@ test('the photo buttons show their names, and an opened section without document
   await doctor.locator('ion-item').click();
   await expect(doctor.getByText('No documents')).toBeVisible();
   await expect(doctor.locator('.clinora-gallery-cell')).toHaveCount(0);
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/photo-buttons-no-documents.png' });
 });
 
