@@ -276,7 +276,8 @@ describe('PaymentProvider transactions', () => {
   });
 
   it.each([null, ''])('sends no query for a payment whose transaction id is %j', async (transactionId) => {
-    const payment = new Payment({ ...(await unacknowledged('H01')), transactionId });
+    const listed = await unacknowledged('H01');
+    const payment = new Payment({ ...listed, items: [...listed.items], transactionId });
     const fetches = watchFetch();
     onTestFinished(() => fetches.restore());
     await provider.queryTransaction(payment);

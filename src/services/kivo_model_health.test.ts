@@ -30,6 +30,12 @@ class ScriptedModel extends KivoModel {
     );
   }
 
+  /** What a model does when another day is chosen: the fetch of the earlier one is abandoned for a new one. */
+  fetchAnew(kivo: HospitalKivo): void {
+    this._abandonFetch(kivo.prefixId);
+    void this.fetch(kivo);
+  }
+
   override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.fetch(kivo);
   }
@@ -105,24 +111,30 @@ describe('KivoModel on a fake clock', () => {
     expect(health()).toEqual(state);
   });
 
-  it('an abandoned fetch reports nothing, and leaves the newer fetch for a second caller to join', async () => {
-    const changed = vi.fn();
-    model.addListener(changed);
-    const abandoned = model.fetch(kivo);
-    model.health.retryNow('H01');
-    expect(model.requests.map((request) => request.signal.aborted)).toEqual([true, false]);
+  it.each<[string, () => void]>([
+    ['"Try again"', () => model.health.retryNow('H01')],
+    ['a new day', () => model.fetchAnew(kivo)],
+  ])(
+    'a fetch abandoned by %s reports nothing, and leaves the newer fetch for a second caller to join',
+    async (_, abandon) => {
+      const changed = vi.fn();
+      model.addListener(changed);
+      const abandoned = model.fetch(kivo);
+      abandon();
+      expect(model.requests.map((request) => request.signal.aborted)).toEqual([true, false]);
 
-    expect(await abandoned).toBe(false);
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(health()).toEqual({ kind: 'loading' });
-    expect(changed).not.toHaveBeenCalled();
-    const joined = model.fetch(kivo);
-    expect(model.requests).toHaveLength(2);
+      expect(await abandoned).toBe(false);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(health()).toEqual({ kind: 'loading' });
+      expect(changed).not.toHaveBeenCalled();
+      const joined = model.fetch(kivo);
+      expect(model.requests).toHaveLength(2);
 
-    await answer(1, GQLResult.success({}));
-    expect(await joined).toBe(true);
-    expect(health()).toEqual({ kind: 'live' });
-  });
+      await answer(1, GQLResult.success({}));
+      expect(await joined).toBe(true);
+      expect(health()).toEqual({ kind: 'live' });
+    },
+  );
 
   it('a replacement channel keeps the learned keep-alive, and a "ka" before its acknowledgement proves nothing', async () => {
     const socket = await live();
