@@ -15,7 +15,7 @@ import {
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
-import { FakeAppState, setAppState } from '../platform/app_state';
+import { fakeDevice } from '../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import { Appointment } from '../screens/appointment/appointment';
 import type { HospitalKivo } from '../services/hospital_kivo';
@@ -308,8 +308,7 @@ describe('AppointmentTodayProvider fetches', () => {
   });
 
   it('reloads nothing on resume once the tab is left after two pulls', async () => {
-    const app = new FakeAppState();
-    setAppState(app);
+    const { app } = fakeDevice();
     await store('H01');
     await provider.init();
     await listed(await dayIds('H01', new Date()));

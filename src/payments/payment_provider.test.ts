@@ -14,7 +14,7 @@ import {
 } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
-import { FakeAppState, setAppState } from '../platform/app_state';
+import { fakeDevice } from '../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import type { HospitalProfile } from '../services/hospital_profile';
 import { StorageHelper } from '../services/storage_helper';
@@ -174,8 +174,7 @@ describe('PaymentProvider fetches', () => {
 
 describe('PaymentProvider on resume', () => {
   it('lists each payment once after the app comes back', async () => {
-    const app = new FakeAppState();
-    setAppState(app);
+    const { app } = fakeDevice();
     await store('H01', 'H02');
     await provider.init();
     await answered(2);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppState, setAppState } from '../platform/app_state';
-import { FakeNetworkState, setNetworkState } from '../platform/network_state';
+import type { FakeAppState } from '../platform/app_state';
+import type { FakeNetworkState } from '../platform/network_state';
+import { fakeDevice } from '../../tests/support/fake_device';
 import { KivoHealth } from './kivo_health';
 
 let network: FakeNetworkState;
@@ -8,10 +9,7 @@ let app: FakeAppState;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  network = new FakeNetworkState();
-  app = new FakeAppState();
-  setNetworkState(network);
-  setAppState(app);
+  ({ network, app } = fakeDevice());
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,7 +1,8 @@
 // `KivoModel`'s fetches and channels on a fake clock, over sockets the test plays the Kivo's side of.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppState, setAppState } from '../platform/app_state';
-import { FakeNetworkState, setNetworkState } from '../platform/network_state';
+import type { FakeAppState } from '../platform/app_state';
+import type { FakeNetworkState } from '../platform/network_state';
+import { fakeDevice } from '../../tests/support/fake_device';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { ScriptedSocket } from '../../tests/support/scripted_socket';
 import { GQLResult, GQLStatus, type GQLFailure } from './gql_result';
@@ -48,10 +49,7 @@ let kivo: HospitalKivo;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  network = new FakeNetworkState();
-  app = new FakeAppState();
-  setNetworkState(network);
-  setAppState(app);
+  ({ network, app } = fakeDevice());
   ScriptedSocket.opened.length = 0;
   setWebSocketConstructor(ScriptedSocket as unknown as WebSocketConstructor);
   model = new ScriptedModel();
@@ -76,7 +74,7 @@ async function answer(index: number, result: GQLResult): Promise<void> {
 async function live(): Promise<ScriptedSocket> {
   model._openChannel(kivo, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
   const socket = ScriptedSocket.opened[0]!;
-  socket.receive('connection_ack');
+  socket.receive({ type: 'connection_ack' });
   void model.fetch(kivo);
   await answer(0, GQLResult.success({}));
   expect(health()).toEqual({ kind: 'live' });
@@ -138,9 +136,9 @@ describe('KivoModel on a fake clock', () => {
 
   it('a replacement channel keeps the learned keep-alive, and a "ka" before its acknowledgement proves nothing', async () => {
     const socket = await live();
-    socket.receive('ka');
+    socket.receive({ type: 'ka' });
     await vi.advanceTimersByTimeAsync(4_000);
-    socket.receive('ka');
+    socket.receive({ type: 'ka' });
     // Learned: 4 s, so silence is noticed after two and a half of them.
     await vi.advanceTimersByTimeAsync(9_999);
     expect(health()).toEqual({ kind: 'live' });
@@ -150,9 +148,9 @@ describe('KivoModel on a fake clock', () => {
 
     network.emit(true);
     const replacement = ScriptedSocket.opened[1]!;
-    replacement.receive('ka');
+    replacement.receive({ type: 'ka' });
     expect(health()).toEqual({ kind: 'reconnecting', reason: 'not_answering' });
-    replacement.receive('connection_ack');
+    replacement.receive({ type: 'connection_ack' });
     await answer(1, GQLResult.success({}));
     expect(health()).toEqual({ kind: 'live' });
     await vi.advanceTimersByTimeAsync(9_999);

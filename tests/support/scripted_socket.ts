@@ -9,7 +9,7 @@ export class ScriptedSocket {
   readonly sent: string[] = [];
   onmessage: ((event: { data: string }) => void) | null = null;
   onerror: (() => void) | null = null;
-  onclose: ((event: { code: number }) => void) | null = null;
+  onclose: ((event?: { code: number }) => void) | null = null;
   onopen: (() => void) | null = null;
 
   constructor(readonly url: string) {
@@ -29,9 +29,9 @@ export class ScriptedSocket {
     return this.readyState === 3;
   }
 
-  /** A message from the Kivo, of the given type. */
-  receive(type: string): void {
-    this.onmessage?.({ data: JSON.stringify({ type }) });
+  /** A message from the Kivo. */
+  receive(message: object): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
   }
 
   /** The Kivo closed it with the code. */
