@@ -120,7 +120,7 @@ describe('live channel', () => {
   });
   it('ends a subscription on "stop": "complete" comes back and no change is sent on it afterwards', async () => {
     const live = await LiveSocket.open(kivo.url, 'H01', token);
-    await live.subscribe(fixture('subscribe_session'));
+    await live.subscribe(appDocument('subscribe_session'));
     await subscriptionsRunning(kivo.url, 'H01', 1);
     live.send({ id: '1', type: 'stop' });
     await live.until((m) => m.some((x) => x.type === 'complete'));
@@ -135,7 +135,7 @@ describe('live channel', () => {
 
   it("answers a subscription whose variables do not fit its document with the variable's error", async () => {
     const live = await LiveSocket.open(kivo.url, 'H01', token);
-    await live.subscribe(fixture('subscribe_appointment_by_session_id'), { sessionId: 5 });
+    await live.subscribe(appDocument('subscribe_appointment_by_session_id'), { sessionId: 5 });
     await live.until((m) => m.some((x) => x.type === 'error'));
     const [error] = live.of('error');
     expect(error?.id).toBe('1');
