@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './image_guard';
 import { format } from 'date-fns';
 import { demoProfile, everythingStored, storeProfile } from './support';
 

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './image_guard';
 import ICAL from 'ical.js';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
 

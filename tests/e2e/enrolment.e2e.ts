@@ -1,4 +1,5 @@
-import { test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test } from './image_guard';
 import { storeProfile } from './support';
 import {
   admin,

@@ -1,5 +1,6 @@
 // One of three hospitals given a fault: the others stay, the failing one is named, and it comes back alone.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './image_guard';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard, tapTryAgain, type NodeSession } from './enrolled';
 import { latestCode, storedHospitals } from './enrolment';
 

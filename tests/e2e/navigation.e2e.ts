@@ -1,6 +1,6 @@
 // A reload, a typed address and a double tap never strand the doctor.
 import type { Page } from '@playwright/test';
-import { test } from '@playwright/test';
+import { test } from './image_guard';
 import { enrolDemo, demoSessions } from './enrolled';
 import { admin, demo, expect, latestCode, screenshot, signInForm } from './enrolment';
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './image_guard';
 import { addDays, endOfDay, format, startOfDay } from 'date-fns';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { allCardIds, enrolDemo, kivoAdmin, scrollToCard, type CardList } from './enrolled';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './image_guard';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { demoSessions, enrolDemo, kivoAdmin, tapTryAgain } from './enrolled';
 import { virtualAuthenticator } from './authenticator';

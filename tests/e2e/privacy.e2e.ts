@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './image_guard';
 import { enrolDemo, kivoAdmin } from './enrolled';
 
 /** Every report of the page's Content Security Policy, from the first script on. */

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './image_guard';
 import { format } from 'date-fns';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './image_guard';
 import { allCardIds, demoSessions, enrolDemo, kivoAdmin, scrollToCard, type NodeSession } from './enrolled';
 
 const NODES = ['H01', 'H02', 'H03'];

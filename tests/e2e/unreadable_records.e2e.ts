@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './image_guard';
 import { allCardIds, demoSessions, enrolDemo, kivoAdmin } from './enrolled';
 
 // A valid Long, but no Date can hold it: the Kivo may send it, the app must not draw it.

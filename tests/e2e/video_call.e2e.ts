@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './image_guard';
 import { E2E_OUT_DIR } from '../../scripts/e2e_ports.mjs';
 import { demoSessions, enrolDemo, kivoAdmin, kivoUrl, type NodeAppointment } from './enrolled';
 

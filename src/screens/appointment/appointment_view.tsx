@@ -10,7 +10,7 @@ import { IonTitle } from '../../widgets/ionic/ion_title';
 import { IonToolbar } from '../../widgets/ionic/ion_toolbar';
 import { camera, checkmarkCircle, images, videocam } from 'ionicons/icons';
 import { Debug } from '../../debug';
-import { conferencePath, homePath } from '../../route_path';
+import { APPOINTMENT_GONE, conferencePath, homePath, sessionViewPath } from '../../route_path';
 import { permissions } from '../../platform/permissions';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { useModel } from '../../shared/models';
@@ -27,6 +27,7 @@ import { PrescriptionsSection } from '../../medication/prescriptions_section';
 import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
+import { useUndoableComplete } from './use_undoable_complete';
 import { GQLStatus } from '../../services/gql_result';
 import './appointment_view.css';
 
@@ -66,10 +67,25 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const upload = usePhotoUpload(appointmentId);
   const [alertOpen, setAlertOpen] = useState(false);
   const sending = useInFlightGuard();
+  const completing = useUndoableComplete(
+    (id) => provider.completeAppointment(id),
+    provider.kivo?.hospital ?? 'the hospital',
+  );
 
+  // An appointment its Kivo no longer has leaves for its session's list, which says so.
   useEffect(() => {
-    void provider.fetchAppointmentById(appointmentId).catch(report('loading the appointment'));
-  }, [provider, appointmentId]);
+    let live = true;
+    void provider
+      .fetchAppointmentById(appointmentId)
+      .then((found) => {
+        if (live && found === 'gone')
+          router.push(sessionViewPath(session.id, APPOINTMENT_GONE), 'back', 'replace');
+      })
+      .catch(report('loading the appointment'));
+    return () => {
+      live = false;
+    };
+  }, [provider, appointmentId, router, session.id]);
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
   const ready = provider.appointmentFetchState === GQLStatus.ok && appointment !== undefined;
@@ -88,23 +104,32 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
     else setAlertOpen(true);
   };
 
-  const run: Record<AppointmentAction, (record: Appointment) => Promise<void>> = {
+  const run: Record<AppointmentAction, (record: Appointment) => Promise<unknown>> = {
     video: startAppointmentAndVideoCall,
     attend: (record) => provider.startAppointment(record.id).catch(report('arriving')),
-    complete: (record) => provider.completeAppointment(record.id).catch(report('completing')),
+    complete: (record) => {
+      completing.complete(record.id, record.patient.displayName);
+      return Promise.resolve();
+    },
   };
 
   const actions = (record: Appointment) =>
-    appointmentActions(record, session).map((action) => (
-      <Button
-        key={action}
-        {...actionButtons[action]}
-        width={150}
-        radius={29}
-        // One request of this view at a time: a tap while one is in flight is ignored.
-        onClick={() => void sending.run(() => run[action](record))}
-      />
-    ));
+    completing.pending === record.id ? (
+      <p className="clinora-completing" role="status">
+        Completing…
+      </p>
+    ) : (
+      appointmentActions(record, session).map((action) => (
+        <Button
+          key={action}
+          {...actionButtons[action]}
+          width={150}
+          radius={29}
+          // One request of this view at a time: a tap while one is in flight is ignored.
+          onClick={() => void sending.run(() => run[action](record))}
+        />
+      ))
+    );
 
   const photoButtons = appointment !== undefined && offersPhotos(appointment, upload.picked !== null);
 
