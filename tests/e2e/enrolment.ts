@@ -54,6 +54,38 @@ export async function pressBack(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Presses the system back button with a handler of its own just above the router's, which would go back
+ * to an older page; true when the back action reached it, so that the router would have gone back.
+ */
+export async function backGoesBelow(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let reached = false;
+    const below = (event: Event) =>
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        1,
+        () => (reached = true),
+      );
+    document.addEventListener('ionBackButton', below);
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => unknown) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    document.removeEventListener('ionBackButton', below);
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (index: number): void => {
+      handlers[index]?.handler(() => run(index + 1));
+    };
+    run(0);
+    return reached;
+  });
+}
+
 /** Fills the sign-in form and taps START. */
 export async function signInForm(page: Page, slmc: string, mobile: string): Promise<void> {
   await page.getByLabel('SLMC Number').fill(slmc);
