@@ -483,6 +483,7 @@ test('after sign-out no document can be had from the browser cache, and the vaul
   await page.goto('/');
   await page.getByRole('tablist').getByText('Account').click();
   await page.getByText('Sign out').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
   // Without a token only a cached copy could answer 200; the Kivo itself refuses.
   const shown = [...images];

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonBackButton } from '../../widgets/ionic/ion_back_button';
@@ -72,20 +72,26 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
     provider.kivo?.hospital ?? 'the hospital',
   );
 
-  // An appointment its Kivo no longer has leaves for its session's list, which says so.
+  // An appointment its Kivo no longer has leaves for its session's list, which says so. Loaded once per
+  // opening: the router and the session record change while the page is kept, and load nothing anew.
+  const leaveGone = useRef(() =>
+    router.push(sessionViewPath(session.id, APPOINTMENT_GONE), 'back', 'replace'),
+  );
+  useLayoutEffect(() => {
+    leaveGone.current = () => router.push(sessionViewPath(session.id, APPOINTMENT_GONE), 'back', 'replace');
+  });
   useEffect(() => {
     let live = true;
     void provider
       .fetchAppointmentById(appointmentId)
       .then((found) => {
-        if (live && found === 'gone')
-          router.push(sessionViewPath(session.id, APPOINTMENT_GONE), 'back', 'replace');
+        if (live && found === 'gone') leaveGone.current();
       })
       .catch(report('loading the appointment'));
     return () => {
       live = false;
     };
-  }, [provider, appointmentId, router, session.id]);
+  }, [provider, appointmentId]);
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
   const ready = provider.appointmentFetchState === GQLStatus.ok && appointment !== undefined;
