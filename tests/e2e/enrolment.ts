@@ -34,39 +34,14 @@ export async function latestCode(node: string): Promise<string> {
   throw new Error(`no SMS from ${node}`);
 }
 
-/** Presses the system back button the way Ionic dispatches it: handlers by priority, highest first. */
-export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: (next: () => void) => unknown) =>
-            handlers.push({ priority, handler }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const run = (index: number): void => {
-      handlers[index]?.handler(() => run(index + 1));
-    };
-    run(0);
-  });
-}
-
 /**
- * Presses the system back button with a handler of its own just above the router's, which would go back
- * to an older page; true when the back action reached it, so that the router would have gone back.
+ * Presses the system back button the way Ionic dispatches it: handlers by priority, highest first. With
+ * `probe`, a handler of its own just above the router's (which would go back to an older page) records
+ * whether the back action reached it.
  */
-export async function backGoesBelow(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
+async function dispatchBack(page: Page, probe: boolean): Promise<boolean> {
+  return page.evaluate((probe) => {
     let reached = false;
-    const below = (event: Event) =>
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        1,
-        () => (reached = true),
-      );
-    document.addEventListener('ionBackButton', below);
     const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
     document.dispatchEvent(
       new CustomEvent('ionBackButton', {
@@ -76,14 +51,23 @@ export async function backGoesBelow(page: Page): Promise<boolean> {
         },
       }),
     );
-    document.removeEventListener('ionBackButton', below);
+    if (probe) handlers.push({ priority: 1, handler: () => (reached = true) });
     handlers.sort((a, b) => b.priority - a.priority);
     const run = (index: number): void => {
       handlers[index]?.handler(() => run(index + 1));
     };
     run(0);
     return reached;
-  });
+  }, probe);
+}
+
+export async function pressBack(page: Page): Promise<void> {
+  await dispatchBack(page, false);
+}
+
+/** Presses back; true when the action reached the router, which would have gone back to an older page. */
+export function backGoesBelow(page: Page): Promise<boolean> {
+  return dispatchBack(page, true);
 }
 
 /** Fills the sign-in form and taps START. */
