@@ -145,6 +145,22 @@ async function nodeRoute(
     if (endTime !== undefined) patch.endTime = endTime;
     return store.updateSession(id, patch);
   }
+  if (resource === 'code-limit' && id === undefined) {
+    const limit = integerOf(input.limit, 'limit');
+    if (limit === undefined || limit < 1) throw new KivoError('limit must be a whole number from 1');
+    node.auth.initiationLimit = limit;
+    return { limit };
+  }
+  if (resource === 'patients' && id !== undefined) {
+    const patient = store.patients.get(id);
+    if (patient === undefined) throw new KivoError(`No patient ${id}`, 404);
+    // Any text, so that tests can give a patient a birth date no reader can use.
+    const birthDate = textOf(input.birthDate, 'birthDate');
+    const gender = textOf(input.gender, 'gender');
+    if (birthDate !== undefined) patient.birthDate = birthDate;
+    if (gender !== undefined) patient.gender = gender;
+    return { ...patient };
+  }
   if (resource === 'appointments' && id !== undefined) {
     const patch: AppointmentPatch = {};
     const status = oneOf(input.status, appointmentStatuses, 'status');

@@ -1,4 +1,5 @@
-import { addDays, format, formatISO } from 'date-fns';
+import { addDays, formatISO } from 'date-fns';
+import { DateUtil } from '../shared/util/date_util';
 import {
   SNOMED_CT,
   type CodedChoice,
@@ -156,7 +157,7 @@ export function prescriptionText(prescription: Prescription, heading: Prescripti
   const note = prescription.note.trim();
   return [
     `Prescription for ${heading.patient}`,
-    `${heading.hospital}, ${format(heading.date, 'do MMM yyyy')}`,
+    `${heading.hospital}, ${DateUtil.dayWithYear(heading.date)}`,
     '',
     `${medication.display ?? ''}${medication.code ? ` (${medication.code})` : ''}`,
     `Dosage: ${dose.display}`,

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { DateUtil } from '../shared/util/date_util';
 import { IonRippleEffect } from '@ionic/react';
 import type { Payment } from './payment';
 import { currencyFormatter } from './payment_styles';
@@ -9,8 +9,8 @@ export interface PaymentCardProps {
 }
 
 /** When the payment was made, in the form given; a payment the hospital did not time says so. */
-export function paidTimeText(payment: Payment, pattern: string): string {
-  return payment.paidTime === null ? 'Time not recorded' : format(payment.paidTime, pattern);
+export function paidTimeText(payment: Payment, form: (date: Date) => string): string {
+  return payment.paidTime === null ? 'Time not recorded' : form(payment.paidTime);
 }
 
 /** One payment of the list: who paid, when and how much; a tap opens its acknowledgement. */
@@ -25,7 +25,9 @@ export function PaymentCard({ payment, onTap }: PaymentCardProps) {
         <span className="clinora-payment-organization">{payment.organization ?? ''}</span>
         <span className="clinora-payment-by">By {payment.paidBy}</span>
         <span className="clinora-payment-row">
-          <span className="clinora-payment-time">{paidTimeText(payment, 'do, MMM, yyyy hh:mm a')}</span>
+          <span className="clinora-payment-time">
+            {paidTimeText(payment, (time) => DateUtil.paymentTime(time))}
+          </span>
           <span className="clinora-payment-amount">LKR {currencyFormatter.format(payment.amount)}</span>
         </span>
         <IonRippleEffect />

@@ -151,7 +151,7 @@ test('the video call page, the medication search and the dosage composer', async
   await enrolDemo(page, ['H01']);
   const patient = await paidVideoPatient();
   await openAppointment(page, patient.sessionId, patient.tokenNumber);
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Booked');
   await audit(page, 'appointment view of a video session');
   await page.getByRole('button', { name: 'Video' }).click();
   await expect(page.getByText('Waiting for patient to connect ...')).toBeVisible();
@@ -233,10 +233,10 @@ test('a doctor signs in and attends a patient with the keyboard alone', async ({
   await tabTo(page, booked);
   await page.keyboard.press('Enter');
   const badge = page.locator('.clinora-patient-card .clinora-box');
-  await expect(badge).toHaveText('booked');
+  await expect(badge).toHaveText('Booked');
   await tabTo(page, page.getByRole('button', { name: 'Attend' }));
   await page.keyboard.press('Enter');
-  await expect(badge).toHaveText('arrived');
+  await expect(badge).toHaveText('Arrived');
 });
 
 test('a confirmation dialog takes the focus when it opens and gives it back when it closes', async ({

@@ -69,11 +69,11 @@ test('"Attend" turns the badge green in the view and the row border green in the
   await openSession(page, session);
   await row(page, booked.tokenNumber).click();
   const badge = page.locator('.clinora-patient-card .clinora-box');
-  await expect(badge).toHaveText('booked');
+  await expect(badge).toHaveText('Booked');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/appointment-view-booked.png' });
   await page.getByRole('button', { name: 'Attend' }).click();
-  await expect(badge).toHaveText('arrived');
+  await expect(badge).toHaveText('Arrived');
   // Bordered in the written green, lettered in its shade that reads on white.
   await expect(badge).toHaveCSS('border-color', 'rgb(76, 175, 80)');
   await expect(badge).toHaveCSS('color', 'rgb(58, 134, 61)');
@@ -181,9 +181,9 @@ test('a patient marked arrived elsewhere changes the list and the view live', as
 
   await row(page, second.tokenNumber).click();
   const badge = page.locator('.clinora-patient-card .clinora-box');
-  await expect(badge).toHaveText('booked');
+  await expect(badge).toHaveText('Booked');
   await kivoAdmin(`H01/appointments/${second.id}`, { status: 'arrived' });
-  await expect(badge).toHaveText('arrived');
+  await expect(badge).toHaveText('Arrived');
 });
 
 test('a virtual session is called, started and completed through the two confirmations', async ({ page }) => {

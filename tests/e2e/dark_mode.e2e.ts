@@ -137,7 +137,7 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
 
   const patient = await paidVideoPatient();
   await openAppointment(page, patient.sessionId, patient.tokenNumber);
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Booked');
   await screen(page, 'appointment-view');
   await page.getByRole('button', { name: 'Video' }).click();
   await expect(page.getByText('Waiting for patient to connect ...')).toBeVisible();

@@ -171,7 +171,7 @@ export async function paidVideoPatient(): Promise<NodeAppointment> {
 export async function openMedicationSearch(page: Page, appointment: NodeAppointment): Promise<Locator> {
   await openAppointment(page, appointment.sessionId, appointment.tokenNumber);
   const view = page.locator('.clinora-appointment-view:not(.ion-page-hidden)');
-  await expect(view.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
+  await expect(view.locator('.clinora-patient-card .clinora-box')).toHaveText('Arrived');
   await view.getByRole('button', { name: 'Prescribe', exact: true }).click();
   const medicines = page.locator('.clinora-medicine-card:visible');
   await expect(medicines.first()).toBeVisible();

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { test } from './image_guard';
+import { NewHospitalQuery } from '../../src/screens/login/new_hospital_query';
 import { storeProfile } from './support';
 import {
   admin,
@@ -7,6 +8,7 @@ import {
   demo,
   dialled,
   expect,
+  kivoUrl,
   latestCode,
   pressBack,
   profileOf,
@@ -103,6 +105,50 @@ test('a first sign-in goes from the empty store to the home on "Patients"', asyn
   expect(await backGoesBelow(page)).toBe(false);
   await expectHomeOn(page, 'Patients');
   expect(page.url()).toBe(home);
+});
+
+test('a Kivo that sends no more codes for now says so in its words; numbers it does not know are called incorrect', async ({
+  page,
+}) => {
+  const { slmc, mobile } = await demo();
+  const chooseFirstHospital = async () => {
+    await page
+      .getByRole('button', { name: /Lakeside|H01/ })
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: (await hospitalNames(page))[0] }).click();
+  };
+  await page.goto('/');
+  await signInForm(page, slmc, '771234567');
+  await chooseFirstHospital();
+  await admin('H01/code-limit', 'POST', { limit: 1 });
+  try {
+    // A code asked for a moment ago, from another device, or by an earlier test: the one of the window.
+    await fetch(`${kivoUrl}/H01/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        query: NewHospitalQuery.initiateAuthenticationQuery,
+        variables: { slmc, mobile },
+      }),
+    });
+    await page.getByRole('button', { name: 'Request Verify' }).click();
+    const toast = page.locator('ion-toast');
+    await expect(
+      toast.getByText(/^Too many verification codes were asked for: ask again in 1[45] minutes$/),
+    ).toBeVisible();
+    await expect(toast.getByText('Incorrect SLMC or Mobile Number')).toHaveCount(0);
+    await screenshot(page, 'request-limited');
+    await expect(page.getByRole('button', { name: 'Request Verify' })).toBeVisible();
+  } finally {
+    await admin('H01/code-limit', 'POST', { limit: 10_000 });
+  }
+
+  await page.goto('/');
+  await signInForm(page, '99999', '771234567');
+  await chooseFirstHospital();
+  await page.getByRole('button', { name: 'Request Verify' }).click();
+  await expect(page.locator('ion-toast').getByText('Incorrect SLMC or Mobile Number')).toBeVisible();
 });
 
 test('a refused request, a short code and a wrong code show their messages', async ({ page }) => {

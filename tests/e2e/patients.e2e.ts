@@ -420,11 +420,11 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
   await scrollToCard(page, booked.key, rows);
   await row(page, booked.key).getByRole('button').click();
   const badge = page.locator('.clinora-patient-card .clinora-box');
-  await expect(badge).toHaveText('booked');
+  await expect(badge).toHaveText('Booked');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/patients-appointment.png' });
   await page.getByRole('button', { name: 'Attend' }).click();
-  await expect(badge).toHaveText('arrived');
+  await expect(badge).toHaveText('Arrived');
   const after = (await kivoAdmin(`${booked.prefixId}/state`)) as {
     appointments: { id: string; status: string }[];
   };

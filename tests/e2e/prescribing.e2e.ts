@@ -17,7 +17,7 @@ async function openArrivedPatient(page: Page): Promise<NodeAppointment> {
   if (session === undefined || patient === undefined) throw new Error('no booked appointment today');
   await kivoAdmin(`H01/appointments/${patient.id}`, { status: 'arrived', paymentStatus: 'paid' });
   await openAppointment(page, session.id, patient.tokenNumber);
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Arrived');
   return patient;
 }
 

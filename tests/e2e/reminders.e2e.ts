@@ -74,7 +74,7 @@ test('a session moved at the hospital is reminded of at its new time, a complete
   await kivoAdmin(`H01/sessions/${completed.id}`, { status: 'completed' });
   await scrollToCard(page, `H01_${moved.id}`);
   await expect(card(moved.id).locator('.clinora-session-times')).toHaveText(
-    `${format(newStart, 'hh:mm ')} - ${format(newStart + HOUR, 'hh:mm ')}`,
+    `${format(newStart, 'hh:mm a')} - ${format(newStart + HOUR, 'hh:mm a')}`,
   );
   await expect(card(completed.id)).toHaveCount(0);
 

@@ -86,7 +86,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
       has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${appointment.tokenNumber}$`) }),
     })
     .click();
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Booked');
 
   // One tap marks the patient arrived and opens the call.
   await page.getByRole('button', { name: 'Video' }).click();
@@ -162,7 +162,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
     );
   await expect.poll(liveTracks).toBe(0);
   expect(await page.evaluate(() => window.wakeLocks)).toEqual(['request', 'release']);
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Arrived');
 });
 
 test('twilio-video is in a lazily loaded chunk only', () => {

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { format } from 'date-fns';
 import { IonRippleEffect } from '@ionic/react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { homeOutline, timeOutline, warningOutline } from 'ionicons/icons';
@@ -71,9 +70,8 @@ export const SessionCard = memo(function SessionCard({
         <div className="clinora-session-row">
           <IonIcon icon={timeOutline} className="clinora-session-clock" aria-hidden="true" />
           <span className="clinora-session-times">
-            {`${format(session.time, 'hh:mm ')} - ${format(session.end, 'hh:mm ')}`}
+            <span>{session.startTime}</span> - <span>{session.endTime}</span>
           </span>
-          <span className="clinora-session-marker">{format(session.end, 'a ')}</span>
           <span className="clinora-session-date">{DateUtil.lll(session.time)}</span>
         </div>
         <div className="clinora-session-hospital">
