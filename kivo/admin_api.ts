@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseFaults, noFaults } from './faults';
 import { isLoopback, readBody, sendJson } from './http_util';
+import { medicationRequestView } from './fhir_views';
 import { KivoError } from './kivo_error';
 import type { KivoNode } from './kivo_node';
 import type { AppointmentPatch, SessionPatch } from './node_store';
@@ -106,6 +107,7 @@ function nodeState(node: KivoNode): unknown {
       acknowledgedAt: t.acknowledgedAt ?? null,
       versionId: t.versionId,
     })),
+    medicationRequests: [...store.medicationRequests.values()].map((r) => medicationRequestView(store, r)),
   };
 }
 
@@ -119,6 +121,7 @@ async function nodeRoute(
   const { store } = node;
   const [resource, id] = parts;
   if (method === 'GET' && resource === 'state' && id === undefined) return nodeState(node);
+  if (method === 'GET' && resource === 'traffic' && id === undefined) return node.traffic;
   if (method === 'DELETE' && resource === 'faults' && id === undefined) {
     node.faults = { ...noFaults };
     return node.faults;

@@ -1,5 +1,5 @@
 import { DateUtil } from '../shared/util/date_util';
-import { IonRippleEffect } from '@ionic/react';
+import { usePressRipple } from '../widgets/press_ripple';
 import type { Payment } from './payment';
 import { currencyFormatter } from './payment_styles';
 
@@ -15,11 +15,13 @@ export function paidTimeText(payment: Payment, form: (date: Date) => string): st
 
 /** One payment of the list: who paid, when and how much; a tap opens its acknowledgement. */
 export function PaymentCard({ payment, onTap }: PaymentCardProps) {
+  const { onPointerDown, ripple } = usePressRipple();
   return (
     <article className="clinora-payment-card" data-payment-id={`${payment.prefixId}_${payment.id}`}>
       <button
         type="button"
         className="ion-activatable clinora-payment-card-body"
+        onPointerDown={onPointerDown}
         onClick={() => onTap(payment)}
       >
         <span className="clinora-payment-organization">{payment.organization ?? ''}</span>
@@ -30,7 +32,7 @@ export function PaymentCard({ payment, onTap }: PaymentCardProps) {
           </span>
           <span className="clinora-payment-amount">LKR {currencyFormatter.format(payment.amount)}</span>
         </span>
-        <IonRippleEffect />
+        {ripple}
       </button>
     </article>
   );

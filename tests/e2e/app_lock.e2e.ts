@@ -1,5 +1,4 @@
-import { type Page } from '@playwright/test';
-import { expect, test } from './image_guard';
+import { expect, test, type Page } from './fixtures';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { virtualAuthenticator } from './authenticator';
 import { enrolDemo, kivoAdmin } from './enrolled';

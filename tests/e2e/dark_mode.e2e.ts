@@ -1,6 +1,5 @@
 // Every main screen with the system set to dark: a picture of each, and axe on each.
-import { type Page } from '@playwright/test';
-import { expect, test } from './image_guard';
+import { expect, test, type Page } from './fixtures';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { virtualAuthenticator } from './authenticator';
 import { audit } from './axe_audit';

@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { type Page } from '@playwright/test';
-import { expect, test } from './image_guard';
+import { expect, test, type Page } from './fixtures';
 import ICAL from 'ical.js';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { type Page } from '@playwright/test';
-import { expect, test } from './image_guard';
+import { expect, test, type Page } from './fixtures';
 import { addDays, endOfDay, format, startOfDay } from 'date-fns';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { allCardIds, enrolDemo, kivoAdmin, scrollToCard, type CardList } from './enrolled';
+import { animationsDone } from './settled';
 
 const NODES = ['H01', 'H02', 'H03'];
 const rows: CardList = { scroller: '.clinora-today-scroller', idAttribute: 'data-appointment-id' };
@@ -124,13 +124,15 @@ async function searchWith(page: Page, fill: (dialog: ReturnType<Page['getByRole'
   // The "Search and filter" button, or the summary of the filters in force.
   await page.locator('.clinora-search-box').getByRole('button').first().click();
   const dialog = page.getByRole('dialog', { name: 'Search patient appointment' });
+  // Its title is a heading in the theme's violet, not red like the error texts.
+  await expect(dialog.getByRole('heading', { name: 'Search patient appointment' })).toHaveCSS(
+    'color',
+    'rgb(93, 37, 180)',
+  );
   await fill(dialog);
   await dialog.getByRole('button', { name: 'Search and filter' }).click();
   await expect(dialog).toHaveCount(0);
 }
-
-/** Page and overlay animations end before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(600);
 
 let profiles: HospitalProfile[] = [];
 
@@ -146,7 +148,7 @@ test("today's patients of the three hospitals, merged by start, counted in the f
   await openPatients(page);
   await expect(page.locator('.clinora-today-day')).toHaveText(format(new Date(), 'do MMMM'));
   await expectCounts(page, today);
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients.png' });
 
   const paid = today.filter(tabsOf.Paid);
@@ -197,7 +199,7 @@ test('the band shows how many patients wait at each hospital and when its sessio
     );
     await expect(line.locator('time')).toHaveText(starts);
   }
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients-band.png' });
 
   // A patient seen at the hospital waits no more, live.
@@ -232,7 +234,7 @@ test('the hospital and the name or mobile narrow the list and all four counts', 
     page,
     second.filter((a) => `${a.telecom}, ${a.name}`.toLowerCase().includes(typed.toLowerCase())),
   );
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients-filtered.png' });
 
   const digits = named.telecom.slice(-3);
@@ -266,7 +268,7 @@ test('a family name or a part of one, typed with accents, and a mobile in its lo
   );
   await expectCounts(page, holding(family));
   await expect(row(page, patient.key)).toBeVisible();
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients-family-name.png' });
 
   // From the middle of the word, in capitals, with an accent on a plain letter.
@@ -318,7 +320,7 @@ test('under a nested home address the service pictures and the filter icon are p
     ),
   ).toEqual(expect.arrayContaining([expect.stringMatching(/^\/images\/[^/]+\.png$/)]));
   await expect.poll(() => brokenPictures(page)).toEqual([]);
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/nested-home-pictures.png' });
 });
 
@@ -340,7 +342,7 @@ test('another day shows its patients under its date; an empty tab says so', asyn
   if (expected.filter(tabsOf.Finished).length === 0) {
     await expect(page.getByText('No patients today')).toBeVisible();
   }
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients-tomorrow.png' });
 });
 
@@ -421,7 +423,7 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
   await row(page, booked.key).getByRole('button').click();
   const badge = page.locator('.clinora-patient-card .clinora-box');
   await expect(badge).toHaveText('Booked');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients-appointment.png' });
   await page.getByRole('button', { name: 'Attend' }).click();
   await expect(badge).toHaveText('Arrived');
@@ -465,7 +467,7 @@ test('a hospital whose fetch fails is named, never shown as a day without patien
     });
     await expect(line).toBeVisible();
     await expect(page.getByText('No patients today')).toHaveCount(0);
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/screens/patients-failed-hospital.png' });
   } finally {
     await kivoAdmin('H02/faults', undefined, 'DELETE');

@@ -1,6 +1,5 @@
 // What the doctor reads on the screens: times, days, ages, genders and statuses.
-import { type Page } from '@playwright/test';
-import { expect, test } from './image_guard';
+import { expect, test, type Page } from './fixtures';
 import { format } from 'date-fns';
 import {
   enrolDemo,

@@ -1,5 +1,4 @@
-import { type Page } from '@playwright/test';
-import { expect, test } from './image_guard';
+import { expect, test, type Page } from './fixtures';
 import { format } from 'date-fns';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
 

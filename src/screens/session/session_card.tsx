@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { IonRippleEffect } from '@ionic/react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { homeOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { clashText, type Clash } from '../../schedule/session_clash';
 import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
+import { readableOnWhite } from '../../widgets/colors';
+import { usePressRipple } from '../../widgets/press_ripple';
 import type { Session } from './session';
 import { getSessionStatus } from './session_status_badge';
 import './session_list_screen.css';
@@ -42,9 +43,10 @@ function ServiceTypeIcon({ display }: { display: string }) {
   );
 }
 
+/** A square badge lettered in white, on the shade of its colour that white text reads on. */
 function Badge({ text, color }: { text: string; color: string }) {
   return (
-    <span className="clinora-session-badge" style={{ background: color }}>
+    <span className="clinora-session-badge" style={{ background: readableOnWhite(color) }}>
       {text}
     </span>
   );
@@ -60,11 +62,14 @@ export const SessionCard = memo(function SessionCard({
   clashes = [],
 }: SessionCardProps) {
   const status = getSessionStatus(session.status);
+  // No ripple layer lies over the text until the card is pressed, so what lies behind the text is known.
+  const { onPointerDown, ripple } = usePressRipple();
   return (
     <article className="clinora-session-card" data-session-id={session.id}>
       <button
         type="button"
         className="ion-activatable clinora-session-card-body"
+        onPointerDown={onPointerDown}
         onClick={() => onTap(session)}
       >
         <div className="clinora-session-row">
@@ -108,7 +113,7 @@ export const SessionCard = memo(function SessionCard({
             {clashText(clash)}
           </p>
         ))}
-        <IonRippleEffect />
+        {ripple}
       </button>
     </article>
   );
