@@ -36,9 +36,28 @@ export class SessionProvider extends KivoModel {
   #loadGeneration = 0;
   // Raised by `dismissSession`: nothing started before it may open a channel after it.
   #liveGeneration = 0;
+  // Set by `prepare()` until the screen opens or is left.
+  #prepared = false;
+
+  /** The screen is shown: the load `prepare()` began, or a fresh one. */
+  async init(): Promise<void> {
+    if (this.#prepared) this.#prepared = false;
+    else await this.#load();
+  }
+
+  /**
+   * Starts the load on the tap that opens the Schedule tab, so that the fetches travel while the tab's code
+   * loads and its first frame can show their answers. The screen's next `init()` keeps this load;
+   * `dismissSession()` ends it when the screen never opens.
+   */
+  prepare(): void {
+    // The load's first step clears what the model held, its flag among it.
+    void this.#load();
+    this.#prepared = true;
+  }
 
   /** Reloads the Kivos, then fetches every Kivo's sessions and opens their channels without waiting. */
-  async init(): Promise<void> {
+  async #load(): Promise<void> {
     this.clearGqlService();
     const load = this.#loadGeneration;
     const live = this.#liveGeneration;
@@ -150,6 +169,7 @@ export class SessionProvider extends KivoModel {
 
   /** Closes every live channel and stops the retries. Changes nothing else and does not notify. */
   dismissSession(): void {
+    this.#prepared = false;
     this.#liveGeneration += 1;
     this.health.unfollow();
     this.closeChannels();
