@@ -181,6 +181,18 @@ describe('SessionProvider.init', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it('opens no channel and fetches nothing when signed out while the profiles are read', async () => {
+    await store('H01', 'H02');
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
+    const loading = provider.init();
+    provider.dispose();
+    await loading;
+    await fetches.answered();
+    expect(fetches.sent).toBe(0);
+    expect(provider.wsServices).toHaveLength(0);
+  });
+
   it.each([
     ['a second init', () => provider.init(), true],
     ['a sign-out', () => Promise.resolve(provider.clearGqlService()), false],
