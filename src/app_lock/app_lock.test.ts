@@ -208,6 +208,29 @@ describe('AppLock', () => {
     expect([await lock.signInAgain(), lock.state, lock.run]).toEqual([false, 'open', 0]);
   });
 
+  it('moves the address only once signed out, just before the new run starts, and not when it fails', async () => {
+    for (const fails of [false, true]) {
+      const events: string[] = [];
+      const lock = new AppLock({
+        limitMs: LIMIT,
+        signedIn: () => Promise.resolve(true),
+        auth: () => new FakeBiometricAuth({ canCheck: true, prompts: [false] }),
+        signOut: async () => {
+          events.push('signing out');
+          await Promise.resolve();
+          if (fails) throw new Error('IndexedDB cannot be deleted');
+          events.push('signed out');
+        },
+      });
+      await lock.start();
+      await lock.signInAgain(() => events.push(`address moved in run ${lock.run}`));
+      expect(events).toEqual(
+        fails ? ['signing out'] : ['signing out', 'signed out', 'address moved in run 0'],
+      );
+      expect(lock.run).toBe(fails ? 0 : 1);
+    }
+  });
+
   it('does not ask again when its own prompt sends the app to the background for a moment', async () => {
     let clock = 0;
     const auth = new FakeBiometricAuth(verified);

@@ -139,8 +139,10 @@ export class AppLock extends ChangeNotifier {
   /**
    * The way forward for an owner whom the lock cannot let in: everything stored goes, and the app starts
    * afresh on sign-in. Where that fails the lock stays as it was. False when nothing was done.
+   * `beforeRestart` runs once the old run has let go of everything and just before the new one starts:
+   * while the store was being cleared, the old run's screens could still move its address.
    */
-  async signInAgain(): Promise<boolean> {
+  async signInAgain(beforeRestart: () => void = () => undefined): Promise<boolean> {
     if (this.state !== 'locked' && this.state !== 'cannot_open') return false;
     try {
       await this.signOut();
@@ -148,6 +150,7 @@ export class AppLock extends ChangeNotifier {
       Debug.log(`signing out from the app lock failed: ${String(error)}`);
       return false;
     }
+    beforeRestart();
     this.run++;
     this.set('open');
     return true;

@@ -83,8 +83,7 @@ function LockCover({ lock, state }: { lock: AppLock; state: LockState }) {
   const signInAgain = async () => {
     setBusy(true);
     // The new run starts at the root, on sign-in, whatever address the old one was at.
-    history.replaceState(history.state, '', '/');
-    await lock.signInAgain();
+    await lock.signInAgain(() => history.replaceState(history.state, '', '/'));
     setBusy(false);
     setConfirming(false);
   };
