@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { IonBackButton } from '../../widgets/ionic/ion_back_button';
 import { IonButtons } from '../../widgets/ionic/ion_buttons';
@@ -32,8 +32,10 @@ export function AppointmentListScreen() {
   const [tab, setTab] = useState(0);
   const [confirming, setConfirming] = useState<SessionAction | null>(null);
   const sending = useInFlightGuard();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
+  const [scrolling, setScrolling] = useState<{ of: HTMLIonContentElement; element: HTMLElement } | null>(
+    null,
+  );
 
   // The appointments follow the opened session while its entry is visited; going back past it closes
   // their live channels. Without a session, or its hospital, there is nothing to show: home.
@@ -47,9 +49,18 @@ export function AppointmentListScreen() {
     () => readModel(AppointmentProvider).dismissAppointment(),
   );
 
+  // The content is made anew whenever the page shows a session again after it showed none (while it is
+  // kept, hidden, between visits): the list follows the scrolling element of the content shown, not the
+  // one left behind, which has no size and would let it draw its first row only.
   useEffect(() => {
-    void content.current?.getScrollElement().then(setScroller);
-  }, []);
+    if (content === null) return;
+    let shown = true;
+    void content.getScrollElement().then((element) => shown && setScrolling({ of: content, element }));
+    return () => {
+      shown = false;
+    };
+  }, [content]);
+  const scroller = scrolling !== null && scrolling.of === content ? scrolling.element : null;
 
   const session = sessions.session;
   if (session === null) return <ScreenPage>{linearProgress()}</ScreenPage>;
@@ -77,7 +88,7 @@ export function AppointmentListScreen() {
           <IonTitle>Session</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content} className="clinora-appointment-list-content">
+      <IonContent ref={setContent} className="clinora-appointment-list-content">
         <SessionInfo session={session} />
         <div className="clinora-tabs-pin">
           <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
