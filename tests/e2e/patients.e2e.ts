@@ -84,7 +84,7 @@ async function allDayAppointments(profiles: HospitalProfile[], day: Date): Promi
 const waiting = (a: DayAppointment) => a.status === 'booked' || a.status === 'arrived';
 const tabsOf = {
   Paid: (a: DayAppointment) => a.paymentStatus === 'paid' && waiting(a),
-  Temp: (a: DayAppointment) => a.paymentStatus === 'pending' && waiting(a),
+  Temp: (a: DayAppointment) => (a.paymentStatus === 'pending' || a.paymentStatus === '') && waiting(a),
   Canceled: (a: DayAppointment) => a.status === 'cancelled',
   Finished: (a: DayAppointment) => a.status === 'fulfilled',
 };
