@@ -24,6 +24,9 @@ import { SessionInfo } from './session_info';
 import { useVisit } from './use_visit';
 import './appointment_list_screen.css';
 
+/** What the list needs of the page's content element. */
+type ScrollingContent = Pick<HTMLIonContentElement, 'getScrollElement'>;
+
 /** One session: its times and status, its patients in four groups, and starting or completing it. */
 export function AppointmentListScreen() {
   const sessions = useModel(SessionProvider);
@@ -32,10 +35,8 @@ export function AppointmentListScreen() {
   const [tab, setTab] = useState(0);
   const [confirming, setConfirming] = useState<SessionAction | null>(null);
   const sending = useInFlightGuard();
-  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
-  const [scrolling, setScrolling] = useState<{ of: HTMLIonContentElement; element: HTMLElement } | null>(
-    null,
-  );
+  const [content, setContent] = useState<ScrollingContent | null>(null);
+  const [scrolling, setScrolling] = useState<{ of: ScrollingContent; element: HTMLElement } | null>(null);
 
   // The appointments follow the opened session while its entry is visited; going back past it closes
   // their live channels. Without a session, or its hospital, there is nothing to show: home.
