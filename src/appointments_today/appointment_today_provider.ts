@@ -243,8 +243,9 @@ export class AppointmentTodayProvider extends KivoModel {
           result,
           (data) => {
             const list = requireList(asObject(data, 'data'), LIST);
-            // Every appointment is read before any is added: one unreadable appointment loses the whole answer.
-            const records = list.map((json) => withPrefix(toAppointment(json), kivo.prefixId));
+            const records = this._readRows(kivo, list, (json) =>
+              withPrefix(toAppointment(json), kivo.prefixId),
+            );
             if (wholeKivo) this.appointments = withoutKivo(this.appointments, kivo.prefixId, records);
             this.#merge(records);
           },

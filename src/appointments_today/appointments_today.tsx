@@ -25,6 +25,7 @@ import { TodayAppointmentRow } from './today_appointment_row';
 import { visibleAppointments } from './visible_appointments';
 import { appointmentViewPath, RouteId } from '../route_path';
 import './appointments_today.css';
+import { UnreadableRowsLine } from '../screens/common/unreadable_rows_line';
 
 const FILTERS: readonly SearchFilter[] = ['hospital', 'date', 'nameMobile'];
 
@@ -131,6 +132,7 @@ export function AppointmentsToday() {
         onClear={clear}
       />
       <HospitalHealthLine model={today} only={only} />
+      <UnreadableRowsLine model={today} what="appointment" only={only} />
       <header className="clinora-today-band">
         <div className="clinora-today-day">{format(values.date ?? new Date(), 'do MMMM')}</div>
         <HospitalDayList days={days} />

@@ -20,6 +20,7 @@ import { PaymentCard } from './payment_card';
 import { PaymentProvider } from './payment_provider';
 import { useBiometricGate } from './use_biometric_gate';
 import './payments.css';
+import { UnreadableRowsLine } from '../screens/common/unreadable_rows_line';
 
 const REASON = 'Please authenticate to view payment history';
 
@@ -123,6 +124,7 @@ export function PaymentList() {
         />
       </div>
       <HospitalHealthLine model={payments} only={only} />
+      <UnreadableRowsLine model={payments} what="payment" only={only} />
       <IonContent className="clinora-payments-list" scrollY={false}>
         {/* The dates chosen stay: a fresh init would go back to today under the filter still shown. */}
         <PullToRefresh onRefresh={() => payments.refresh()} />

@@ -23,6 +23,7 @@ import { SessionActions, SessionConfirmation, type SessionAction } from './sessi
 import { SessionInfo } from './session_info';
 import { useVisit } from './use_visit';
 import './appointment_list_screen.css';
+import { UnreadableRowsLine } from '../common/unreadable_rows_line';
 
 /** What the list needs of the page's content element. */
 type ScrollingContent = Pick<HTMLIonContentElement, 'getScrollElement'>;
@@ -95,6 +96,7 @@ export function AppointmentListScreen() {
           <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
         </div>
         {bound && <HospitalHealthLine model={appointments} />}
+        {bound && <UnreadableRowsLine model={appointments} what="appointment" />}
         {bound && shown.length > 0 && mayBeOutOfDate(health) && (
           <p className="clinora-stale-mark clinora-list-stale">The list may be out of date.</p>
         )}

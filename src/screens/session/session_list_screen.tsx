@@ -20,6 +20,7 @@ import { SessionProvider } from './session_provider';
 import { GQLStatus } from '../../services/gql_result';
 import { isSessionEnded } from './session_status';
 import './session_list_screen.css';
+import { UnreadableRowsLine } from '../common/unreadable_rows_line';
 
 /** The sessions still to come or running, in the provider's order, of one hospital or all. */
 export function keptSessions(sessions: readonly Session[], filter: string): Session[] {
@@ -88,6 +89,7 @@ export function SessionListScreen() {
         {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
       </div>
       <HospitalHealthLine model={sessions} only={only} />
+      <UnreadableRowsLine model={sessions} what="session" only={only} />
       <IonContent className="clinora-sessions-list" scrollY={false}>
         <PullToRefresh onRefresh={() => sessions.init()} />
         {kept.length > 0 ? (

@@ -192,8 +192,7 @@ export class SessionProvider extends KivoModel {
 
   #readAnswer(data: GQLData | undefined, kivo: HospitalKivo): Session[] {
     const list = requireList(asObject(data, 'data'), 'querySessionForPractitioner');
-    // Every session is read before any is added: one unreadable session loses the whole answer.
-    return list.map((json) => this.#prefixed(toSession(json), kivo));
+    return this._readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
   }
 
   // A live message may have listed a session before its Kivo's answer came: the answer's record takes
