@@ -2,7 +2,13 @@ import { Debug } from '../../debug';
 import { GQLStatus, type GQLData, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
-import { isOfKivo, joinPrefixedId, splitPrefixedId, withoutKivo } from '../../services/prefixed_id';
+import {
+  isOfKivo,
+  joinPrefixedId,
+  splitPrefixedId,
+  withKivoAnswer,
+  withoutKivo,
+} from '../../services/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage } from '../../services/ws_service';
@@ -58,7 +64,7 @@ export class SessionProvider extends KivoModel {
 
   /** Fetches one Kivo's sessions and merges them in; rejects when the answer cannot be read. */
   async fetchSession(kivo: HospitalKivo): Promise<void> {
-    await this.#fetch(kivo, false);
+    await this.#fetch(kivo);
   }
 
   listenSessions(): void {
@@ -74,7 +80,7 @@ export class SessionProvider extends KivoModel {
 
   /** A reload of one Kivo: its sessions missing from the answer go. */
   override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
-    return this.#fetch(kivo, true);
+    return this.#fetch(kivo);
   }
 
   /** One live message: a held session is replaced only by a higher version. */
@@ -173,8 +179,8 @@ export class SessionProvider extends KivoModel {
     if (opened !== undefined) this.session = opened;
   }
 
-  /** True when the answer was merged. With `wholeKivo`, the Kivo's sessions missing from it go. */
-  #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
+  /** True when the answer took the place of the Kivo's sessions. */
+  #fetch(kivo: HospitalKivo): Promise<boolean> {
     this.sessionFetchState = GQLStatus.loading;
     return this._fetchKivo(
       kivo,
@@ -183,7 +189,7 @@ export class SessionProvider extends KivoModel {
       (result) =>
         settleFetch(
           result,
-          (data) => this.#merge(kivo, this.#readAnswer(data, kivo), wholeKivo),
+          (data) => this.#merge(kivo, this.#readAnswer(data, kivo)),
           (state) => (this.sessionFetchState = state),
           () => this.sortAndNotifySessions(),
         ),
@@ -195,11 +201,11 @@ export class SessionProvider extends KivoModel {
     return this._readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
   }
 
-  // A live message may have listed a session before its Kivo's answer came: the answer's record takes
-  // its place rather than listing it twice, unless the live one is newer.
-  #merge(kivo: HospitalKivo, records: Session[], wholeKivo: boolean): void {
-    if (wholeKivo) this.sessions = withoutKivo(this.sessions, kivo.prefixId, records);
-    this.#follow(mergeVersioned(this.sessions, records, { equalReplaces: true }));
+  // A Kivo's whole answer is what it holds: it takes the place of every session listed of it, also of
+  // one a live message brought with a higher version (versions are compared between live messages only).
+  #merge(kivo: HospitalKivo, records: Session[]): void {
+    this.sessions = withKivoAnswer(this.sessions, kivo.prefixId, records);
+    this.#follow(records);
   }
 
   async #changeStatus(document: string, key: string): Promise<void> {
