@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { format } from 'date-fns';
+import { format, isSameDay } from 'date-fns';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { Debug } from '../debug';
@@ -26,6 +26,7 @@ import { visibleAppointments } from './visible_appointments';
 import { appointmentViewPath, RouteId } from '../route_path';
 import './appointments_today.css';
 import { UnreadableRowsLine } from '../screens/common/unreadable_rows_line';
+import { useNewDay } from '../shared/use_new_day';
 
 const FILTERS: readonly SearchFilter[] = ['hospital', 'date', 'nameMobile'];
 
@@ -85,6 +86,15 @@ export function AppointmentsToday() {
     },
     [],
   );
+
+  // Past midnight a list of "today" moves to the new day; a date the practitioner chose stays.
+  useNewDay((previous, now) => {
+    if (values.date != null && !isSameDay(values.date, previous)) return;
+    Object.assign(values, { date: now });
+    today.setDate(now);
+    today.fetchAppointments();
+    rebuild();
+  });
 
   const search = (received: SearchValues) => {
     Object.assign(values, received);
