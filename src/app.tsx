@@ -10,6 +10,8 @@ import {
 } from './routes';
 import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
 import type { HospitalProfile } from './services/hospital_profile';
+import { useSessionReminders } from './schedule/use_session_reminders';
+import { SessionProvider } from './screens/session/session_provider';
 import { readModel } from './shared/models';
 import type { LazyScreen } from './widgets/lazy_screen';
 import { loadVirtualList } from './widgets/row_list';
@@ -64,16 +66,22 @@ export function App() {
 
   // The other tabs, a session's list and the virtual list of long ones are a tap away: their code comes
   // once the first tab has been fetched and drawn, so that loading it does not hold up the first tab's
-  // fetches and their rows.
-  useEffect(
-    () =>
-      whenSettled(() => {
-        for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
-          screen.preload().catch(() => undefined);
-        loadVirtualList().catch(() => undefined);
-      }),
-    [],
-  );
+  // fetches and their rows. So do the sessions, which the home follows whichever tab is shown, and from
+  // which the reminders are planned.
+  useEffect(() => {
+    const sessions = readModel(SessionProvider);
+    const stop = whenSettled(() => {
+      for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
+        screen.preload().catch(() => undefined);
+      loadVirtualList().catch(() => undefined);
+      void sessions.open();
+    });
+    return () => {
+      stop();
+      sessions.leave();
+    };
+  }, []);
+  useSessionReminders(readModel(SessionProvider));
 
   return (
     <IonPage>

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type WebSocket } from '@playwright/test';
 import { format } from 'date-fns';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
 
@@ -94,4 +94,56 @@ test('a session moved at the hospital is reminded of at its new time, a complete
     tag: `H01_${moved.id}`,
     at: newStart - LEAD,
   });
+});
+
+test('a session moved at the hospital while the practitioner stays on Patients is reminded of at its new time', async ({
+  page,
+}) => {
+  const [moved, untouched] = (await demoSessions('H01')).filter((s) => s.status === 'scheduled');
+  if (moved === undefined || untouched === undefined)
+    throw new Error('the seed has fewer than two scheduled sessions at H01');
+  const base = Math.ceil((Date.now() + 2 * HOUR) / MINUTE) * MINUTE;
+  const place = (id: string, start: number) =>
+    kivoAdmin(`H01/sessions/${id}`, { startTime: start, endTime: start + HOUR });
+  await place(moved.id, base);
+  await place(untouched.id, base + 5 * MINUTE);
+
+  // The sessions are asked for and followed live without the Schedule tab ever shown.
+  let answers = 0;
+  page.on('response', (response) => {
+    if ((response.request().postData() ?? '').includes('querySessionForPractitioner')) answers += 1;
+  });
+  const channel = new Promise<WebSocket>((subscribed) =>
+    page.on('websocket', (socket) => {
+      if (!socket.url().includes('/H01/')) return;
+      socket.on('framesent', (frame) => {
+        if (String(frame.payload).includes('subscribeSession')) subscribed(socket);
+      });
+    }),
+  );
+  await page.clock.install({ time: Date.now() });
+  await page.goto('/');
+  await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
+  await channel;
+  await expect.poll(() => answers).toBe(3);
+
+  // Moved at the hospital: the live message reaches the page while Patients is shown.
+  const newStart = base + HOUR;
+  const told = (await channel).waitForEvent('framereceived', (frame) =>
+    String(frame.payload).includes(String(newStart)),
+  );
+  await place(moved.id, newStart);
+  await told;
+  await expect(page.getByRole('tab', { name: 'Patients', selected: true })).toBeVisible();
+
+  // Past the moved session's old reminder to just before its new one: only the untouched one was shown;
+  // then the moved one comes at its new start less the lead.
+  const tags = new Set([moved.id, untouched.id].map((id) => `H01_${id}`));
+  const ours = async () => (await shown(page)).filter((notification) => tags.has(notification.tag));
+  await page.clock.pauseAt(newStart - LEAD - 5_000);
+  await expect.poll(async () => (await ours()).map((n) => n.tag)).toEqual([`H01_${untouched.id}`]);
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await ours()).length).toBe(2);
+  const [, reminder] = await ours();
+  expect(reminder).toMatchObject({ tag: `H01_${moved.id}`, at: newStart - LEAD });
 });

@@ -39,6 +39,25 @@ export class SessionProvider extends KivoModel {
   #loadGeneration = 0;
   // Raised by `dismissSession`: nothing started before it may open a channel after it.
   #liveGeneration = 0;
+  // Set by the first `open()` of a home, until it is left.
+  #opened = false;
+
+  /**
+   * Loads the sessions and follows them live for as long as the home is shown, whichever tab is on
+   * screen: the reminders are planned from them. The first call loads (the home once settled, or the
+   * Schedule tab if it comes first); later ones keep that load.
+   */
+  async open(): Promise<void> {
+    if (this.#opened) return;
+    this.#opened = true;
+    await this.init();
+  }
+
+  /** The home is gone: the channels close, and the next `open()` loads afresh. */
+  leave(): void {
+    this.#opened = false;
+    this.dismissSession();
+  }
 
   /** Reloads the Kivos, then fetches every Kivo's sessions and opens their channels without waiting. */
   async init(): Promise<void> {
