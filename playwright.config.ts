@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_APP_PORT } from './scripts/e2e_ports.mjs';
+import { E2E_APP_PORT, E2E_WORKERS } from './scripts/e2e_ports.mjs';
 
 const chromium = process.env.CHROMIUM_PATH;
 
@@ -17,13 +17,14 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
-  globalSetup: './tests/e2e/global_setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  // One simulator serves the suite, and tests reset it, so they run one at a time.
-  workers: 1,
+  // Each worker has its own simulator and app server (tests/e2e/fixtures.ts): tests reset only their own.
+  workers: E2E_WORKERS,
+  fullyParallel: true,
   retries: 0,
   use: {
+    // Read in each worker, where the port is that worker's own.
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
     ...phone,
     screenshot: 'only-on-failure',

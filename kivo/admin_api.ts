@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseFaults, noFaults } from './faults';
 import { isLoopback, readBody, sendJson } from './http_util';
+import { medicationRequestView } from './fhir_views';
 import { KivoError } from './kivo_error';
 import type { KivoNode } from './kivo_node';
 import type { AppointmentPatch, SessionPatch } from './node_store';
@@ -106,6 +107,7 @@ function nodeState(node: KivoNode): unknown {
       acknowledgedAt: t.acknowledgedAt ?? null,
       versionId: t.versionId,
     })),
+    medicationRequests: [...store.medicationRequests.values()].map((r) => medicationRequestView(store, r)),
   };
 }
 
@@ -119,6 +121,7 @@ async function nodeRoute(
   const { store } = node;
   const [resource, id] = parts;
   if (method === 'GET' && resource === 'state' && id === undefined) return nodeState(node);
+  if (method === 'GET' && resource === 'traffic' && id === undefined) return node.traffic;
   if (method === 'DELETE' && resource === 'faults' && id === undefined) {
     node.faults = { ...noFaults };
     return node.faults;
@@ -144,6 +147,22 @@ async function nodeRoute(
     if (startTime !== undefined) patch.startTime = startTime;
     if (endTime !== undefined) patch.endTime = endTime;
     return store.updateSession(id, patch);
+  }
+  if (resource === 'code-limit' && id === undefined) {
+    const limit = integerOf(input.limit, 'limit');
+    if (limit === undefined || limit < 1) throw new KivoError('limit must be a whole number from 1');
+    node.auth.initiationLimit = limit;
+    return { limit };
+  }
+  if (resource === 'patients' && id !== undefined) {
+    const patient = store.patients.get(id);
+    if (patient === undefined) throw new KivoError(`No patient ${id}`, 404);
+    // Any text, so that tests can give a patient a birth date no reader can use.
+    const birthDate = textOf(input.birthDate, 'birthDate');
+    const gender = textOf(input.gender, 'gender');
+    if (birthDate !== undefined) patient.birthDate = birthDate;
+    if (gender !== undefined) patient.gender = gender;
+    return { ...patient };
   }
   if (resource === 'appointments' && id !== undefined) {
     const patch: AppointmentPatch = {};

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from './server';
 import { AppointmentQuery } from '../src/screens/appointment/appointment_query';
 import { admin, enrol, graphql, LiveSocket } from './test_client';
+import { subscriptionsRunning, traffic } from '../tests/support/node_traffic';
 
 let kivo: KivoServer;
 let token: string;
@@ -126,11 +127,15 @@ describe('faults', () => {
     await graphql(kivo.url, 'H01', sessions, {}, token);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     await admin(kivo.url, 'H01/faults', { delayMs: 0, hang: true });
-    const hung = await Promise.race([
-      graphql(kivo.url, 'H01', sessions, {}, token).then(() => 'answered'),
-      new Promise((resolve) => setTimeout(() => resolve('no answer'), 200)),
-    ]);
-    expect(hung).toBe('no answer');
+    const before = await traffic(kivo.url, 'H01');
+    let answered = false;
+    void graphql(kivo.url, 'H01', sessions, {}, token)
+      .then(() => (answered = true))
+      .catch(() => undefined);
+    // Taken in and left: nothing is left on the node that could answer it.
+    await vi.waitFor(async () => expect((await traffic(kivo.url, 'H01')).requests).toBe(before.requests + 1));
+    expect((await traffic(kivo.url, 'H01')).answered).toBe(before.answered);
+    expect(answered).toBe(false);
     await admin(kivo.url, 'H01/faults', { hang: false, failUploads: true });
     expect((await put(jpeg)).status).toBe(500);
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
@@ -143,7 +148,7 @@ describe('faults', () => {
     await admin(kivo.url, 'H01/faults', { dropSockets: false, silentSockets: true });
     const silent = await LiveSocket.open(kivo.url, 'H01', token);
     silent.send({ type: 'connection_init', payload: {} });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await silent.roundTrip();
     expect(silent.messages).toEqual([]);
     silent.close();
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
@@ -176,10 +181,11 @@ describe('load', () => {
     const sockets = await Promise.all(
       Array.from({ length: 50 }, () => LiveSocket.open(kivo.url, 'H01', token)),
     );
+    const { subscriptions } = await traffic(kivo.url, 'H01');
     await Promise.all(
       sockets.map((s) => s.subscribe('subscription { subscribeSessionForPractitioner { id status } }')),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await subscriptionsRunning(kivo.url, 'H01', subscriptions + 50);
     const state = (await admin(kivo.url, 'H01/state')) as { sessions: { id: string }[] };
     await admin(kivo.url, `H01/sessions/${state.sessions[0]?.id}`, { status: 'practitioner_delayed' });
     await Promise.all(sockets.map((s) => s.until((m) => m.some((x) => x.type === 'data'))));
@@ -195,8 +201,9 @@ describe('records the app must survive', () => {
     };
     const id = state.sessions.find((s) => s.practitionerId === '1')?.id;
     const live = await LiveSocket.open(kivo.url, 'H01', token);
+    const { subscriptions } = await traffic(kivo.url, 'H01');
     await live.subscribe('subscription { subscribeSessionForPractitioner { id startTime } }');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await subscriptionsRunning(kivo.url, 'H01', subscriptions + 1);
     const changed = await admin(kivo.url, `H01/sessions/${id}`, { startTime: 9007199254740991 });
     expect(changed).toMatchObject({ startTime: { fieldNewValue: 9007199254740991 } });
     const response = await fetch(`${kivo.url}/H01/graphql`, {

@@ -96,6 +96,25 @@ describe('limits on signing in', () => {
     );
   });
 
+  it("takes a node's limit from the admin API, and refuses one that is no whole number from 1", async () => {
+    const setLimit = (limit: unknown) =>
+      fetch(`${kivo.url}/admin/H02/code-limit`, { method: 'POST', body: JSON.stringify({ limit }) });
+    clock = new Date(clock.getTime() + initiationWindowMs);
+    expect((await setLimit(0)).status).toBe(400);
+    expect((await setLimit(1.5)).status).toBe(400);
+    expect(await (await setLimit(1)).json()).toEqual({ limit: 1 });
+    try {
+      expect((await graphql(kivo.url, 'H02', initiate, demoH03)).body.data?.initiateAuthentication).toEqual(
+        expect.any(String),
+      );
+      expect(errorOf(await graphql(kivo.url, 'H02', initiate, demoH03))).toBe(
+        'Too many verification codes were asked for: ask again in 15 minutes',
+      );
+    } finally {
+      await setLimit(5);
+    }
+  });
+
   it.each([
     [
       'codes asked for under aliases',

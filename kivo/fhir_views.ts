@@ -120,6 +120,7 @@ function observationView(store: NodeStore, observation: ObservationRecord): View
   return {
     __typename: 'Observation',
     id: observation.id,
+    status: observation.status ?? 'final',
     code: concept(observation.code),
     performer: observation.performer === undefined ? [] : [{ reference: observation.performer }],
     subject: { reference: observation.subject },
@@ -130,6 +131,7 @@ function observationView(store: NodeStore, observation: ObservationRecord): View
             {
               __typename: 'DocumentReference',
               id: document.id,
+              status: document.status ?? 'current',
               content: [{ attachment: { url: document.url, contentType: 'image/png' } }],
               author: [{ reference: document.author }],
               subject: { reference: document.subject },
@@ -262,8 +264,14 @@ export function medicationRequestView(store: NodeStore, request: MedicationReque
   const prescriber =
     request.requester ??
     (appointment === undefined ? null : `Practitioner/${store.sessionOf(appointment).practitionerId}`);
+  const { repeat, dose } = dosage;
+  // Taken only when needed without a most-often: the supply cannot be counted.
   const dosesPerDay =
-    dosage.periodUnit === 'h' ? (dosage.frequency * 24) / dosage.period : dosage.frequency / dosage.period;
+    repeat === null
+      ? null
+      : repeat.periodUnit === 'h'
+        ? (repeat.frequency * 24) / repeat.period
+        : repeat.frequency / repeat.period;
   return {
     id: request.id,
     resourceType: 'MedicationRequest',
@@ -279,13 +287,12 @@ export function medicationRequestView(store: NodeStore, request: MedicationReque
       {
         sequence: 1,
         text: dosage.text,
-        additionalInstruction: [concept(dosage.meal, snomed)],
-        timing: {
-          repeat: { frequency: dosage.frequency, period: dosage.period, periodUnit: dosage.periodUnit },
-        },
+        additionalInstruction: dosage.meal === null ? [] : [concept(dosage.meal, snomed)],
+        timing: repeat === null ? null : { repeat: { ...repeat, when: repeat.when ?? [] } },
+        asNeededBoolean: dosage.asNeeded,
         route: concept(dosage.route, snomed),
         method: concept(dosage.method ?? { code: '421521009', display: 'Swallow' }, snomed),
-        doseAndRate: [{ doseQuantity: quantity(dosage.doseMl, 'ml', 'mL') }],
+        doseAndRate: [{ doseQuantity: quantity(dose.value, dose.unit, dose.code) }],
       },
     ],
     dispenseRequest: {
@@ -294,7 +301,8 @@ export function medicationRequestView(store: NodeStore, request: MedicationReque
         end: iso(request.validFrom + dosage.days * 86_400_000),
       },
       numberOfRepeatsAllowed: 0,
-      quantity: quantity(dosage.doseMl * dosesPerDay * dosage.days, 'ml', 'mL'),
+      quantity:
+        dosesPerDay === null ? null : quantity(dose.value * dosesPerDay * dosage.days, dose.unit, dose.code),
       expectedSupplyDuration: quantity(dosage.days, 'days', 'd'),
     },
     __externalRef: medication === undefined ? [] : [medicationView(medication)],

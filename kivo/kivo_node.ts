@@ -11,6 +11,11 @@ import type { SmsOutbox } from './sms_outbox';
 export class KivoNode {
   readonly auth: Authenticator;
   readonly sockets = new Set<WebSocket>();
+  /**
+   * What the node has been asked, for tests that wait for it: HTTP requests come in and answered (a hung
+   * one never is), and the subscriptions running on its sockets now.
+   */
+  readonly traffic = { requests: 0, answered: 0, subscriptions: 0 };
   faults: Faults = { ...noFaults };
   store: NodeStore;
   blobs: BlobStore;

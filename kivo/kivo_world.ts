@@ -7,7 +7,14 @@ import { NodeStore } from './node_store';
 import { seedWorld, type SeedOptions, type SeededNode } from './seed_world';
 import type { RoomTokens } from './room_tokens';
 import type { SmsOutbox } from './sms_outbox';
-import { readTokensFile, readWorldFile, tokensFileName, worldFileName, type WorldFile } from './world_file';
+import {
+  readTokensFile,
+  readWorldFile,
+  tokensFileName,
+  worldFileName,
+  worldFormat,
+  type WorldFile,
+} from './world_file';
 
 export interface WorldOptions extends SeedOptions {
   /** Where the world is kept between runs; without one it lives in memory only. */
@@ -179,7 +186,7 @@ export class KivoWorld implements AdminWorld {
 
   private worldFile(): WorldFile {
     return {
-      format: 1,
+      format: worldFormat,
       seededDay: this.seededDay,
       seed: this.options.seed,
       appointments: this.options.appointments,

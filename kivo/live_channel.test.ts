@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { unauthorisedClose } from './live_channel';
 import { startKivo, type KivoServer } from './server';
 import { admin, enrol, LiveSocket } from './test_client';
+import { subscriptionsRunning } from '../tests/support/node_traffic';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`./fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
@@ -18,23 +19,29 @@ beforeEach(async () => {
   kivo = await startKivo({ port: 0, keepAliveMs: 50, log: () => {} });
   token = await enrol(kivo.url, 'H01');
 });
-afterEach(() => kivo.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await kivo.close();
+});
 
 describe('live channel', () => {
   it('sends nothing before connection_ack, then one data per change and keep-alives', async () => {
+    // The node's keep-alive clock is faked: two of its periods pass at once.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const live = await LiveSocket.open(kivo.url, 'H01', token);
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    vi.advanceTimersByTime(120);
+    await live.roundTrip();
     expect(live.messages).toEqual([]);
     await live.subscribe(fixture('subscribe_session'));
     expect(live.messages[0]).toEqual({ type: 'connection_ack' });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await subscriptionsRunning(kivo.url, 'H01', 1);
     const state = (await admin(kivo.url, 'H01/state')) as State;
     const session = state.sessions.find((s) => s.status === 'scheduled');
     await admin(kivo.url, `H01/sessions/${session?.id}`, { status: 'started' });
     await admin(kivo.url, `H01/sessions/${session?.id}`, { startTime: Date.now() });
-    await live.until(
-      (m) => m.filter((x) => x.type === 'data').length === 2 && m.some((x) => x.type === 'ka'),
-    );
+    await live.until((m) => m.filter((x) => x.type === 'data').length === 2);
+    vi.advanceTimersByTime(50);
+    await live.until((m) => m.some((x) => x.type === 'ka'));
     const data = live.of('data');
     expect(data.map((m) => m.id)).toEqual(['1', '1']);
     const first = data[0]?.payload?.data?.subscribeSessionForPractitioner?.[0] as {
@@ -57,7 +64,7 @@ describe('live channel', () => {
     });
     const communications = await LiveSocket.open(kivo.url, 'H01', token);
     await communications.subscribe(fixture('subscribe_communication_for_practitioner'));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await subscriptionsRunning(kivo.url, 'H01', 2);
     await admin(kivo.url, `H01/appointments/${appointment?.id}`, { status: 'arrived' });
     await admin(kivo.url, 'H01/communications', { appointmentId: appointment?.id, type: 'room-created' });
     await admin(kivo.url, 'H01/communications', {

@@ -40,8 +40,10 @@ export function serveLiveSocket(
   };
   const stop = (id: string) => {
     const iterator = running.get(id);
+    if (iterator === undefined) return;
     running.delete(id);
-    void iterator?.return?.();
+    node.traffic.subscriptions -= 1;
+    void iterator.return?.();
   };
 
   const start = async (id: string, payload: unknown) => {
@@ -78,6 +80,7 @@ export function serveLiveSocket(
     }
     stop(id);
     running.set(id, result);
+    node.traffic.subscriptions += 1;
     for await (const data of result) {
       const body = node.faults.malformed && data.data ? { ...data, data: malform(data.data) } : data;
       send({

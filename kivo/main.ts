@@ -2,25 +2,14 @@ import { dataOptions } from './data_options';
 import { demoPractitioner } from './seed_world';
 import { startKivo } from './server';
 import { applyDefaultTimeZone } from './time_zone';
+import { wholeNumberFrom, worldOptions } from './world_options';
 
 applyDefaultTimeZone();
 
-function numberFrom(name: string): number | undefined {
-  const value = process.env[name];
-  if (value === undefined || value === '') return undefined;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 0)
-    throw new Error(`${name} must be a whole number, not ${value}`);
-  return number;
-}
-
 const kivo = await startKivo({
-  port: numberFrom('KIVO_PORT') ?? 4000,
+  port: wholeNumberFrom('KIVO_PORT') ?? 4000,
   host: process.env.KIVO_HOST ?? '127.0.0.1',
-  seed: numberFrom('KIVO_SEED'),
-  nodes: numberFrom('KIVO_NODES'),
-  appointments: numberFrom('KIVO_APPOINTMENTS'),
-  roomTokenKey: process.env.KIVO_ROOM_TOKEN_KEY,
+  ...worldOptions(),
   ...dataOptions(process.argv.slice(2)),
 });
 

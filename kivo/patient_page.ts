@@ -13,8 +13,9 @@ export function patientPage(): string {
 body { margin: 0; font-family: system-ui, sans-serif; background: #111; color: #fff; }
 main { display: flex; flex-direction: column; height: 100vh; }
 #remote { flex: 1; position: relative; background: #000; }
-#remote video { width: 100%; height: 100%; object-fit: cover; }
-#self { position: absolute; right: 8px; top: 8px; width: 28%; border-radius: 12px; transform: scaleX(-1); z-index: 1; }
+/* The doctor fills the area as the camera sees him; only the patient's own preview is mirrored. */
+#remote video.peer { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+#self { position: absolute; right: 8px; top: 8px; width: 28%; height: auto; border-radius: 12px; transform: scaleX(-1); z-index: 1; }
 #status { padding: .75rem 1rem; }
 footer { display: flex; gap: .5rem; padding: .75rem 1rem; }
 button { font-size: 1rem; padding: .5rem 1rem; border-radius: 1.5rem; border: 0; }
@@ -60,7 +61,7 @@ function peer(sid, offering) {
   connection.ontrack = (event) => {
     if (entry.video === null) {
       entry.video = document.createElement('video');
-      entry.video.autoplay = true; entry.video.playsInline = true; entry.video.dataset.sid = sid;
+      entry.video.className = 'peer'; entry.video.autoplay = true; entry.video.playsInline = true; entry.video.dataset.sid = sid;
       remote.append(entry.video);
     }
     entry.video.srcObject = event.streams[0] || new MediaStream([event.track]);

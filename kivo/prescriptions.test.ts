@@ -91,6 +91,36 @@ describe('createMedicationRequest', () => {
     expect(listed).toContainEqual(answer.body.data?.createMedicationRequest);
   });
 
+  it('keeps a dose in its own unit, taken only when needed, without timing, meal or supply', async () => {
+    const appointment = appointmentIn('arrived');
+    const [dosage] = request(appointment).dosageInstruction;
+    const answer = await run('create_medication_request', {
+      args: request(appointment, {
+        dosageInstruction: [
+          {
+            ...dosage,
+            timing: null,
+            asNeededBoolean: true,
+            additionalInstruction: [],
+            doseAndRate: [{ doseQuantity: { value: 2, unit: 'puff', code: '{puff}' } }],
+          },
+        ],
+      }),
+    });
+    expect(answer.body.errors).toBeUndefined();
+    expect(answer.body.data?.createMedicationRequest).toMatchObject({
+      dosageInstruction: [
+        {
+          timing: null,
+          asNeededBoolean: true,
+          additionalInstruction: [],
+          doseAndRate: [{ doseQuantity: { value: 2, unit: 'puff', code: '{puff}' } }],
+        },
+      ],
+      dispenseRequest: { quantity: null, expectedSupplyDuration: { value: 7 } },
+    });
+  });
+
   it.each<[string, string, (a: DemoAppointment) => Record<string, unknown>, RegExp]>([
     ['a booked appointment', 'booked', () => ({}), /is booked; prescribe once the patient has arrived/],
     [
@@ -112,7 +142,24 @@ describe('createMedicationRequest', () => {
       /Medication "none" is not known/,
     ],
     ['no appointment', 'fulfilled', () => ({ supportingInformation: [] }), /"Appointment\/<id>"/],
-    ['a dose not in ml', 'fulfilled', (a) => ({ dosageInstruction: doseIn(a, 'mg') }), /in ml/],
+    [
+      'a dose without its UCUM code',
+      'fulfilled',
+      (a) => ({ dosageInstruction: doseIn(a, { value: 5, unit: 'mg' }) }),
+      /needs a unit and its UCUM code/,
+    ],
+    [
+      'a dose whose code is no UCUM code',
+      'fulfilled',
+      (a) => ({ dosageInstruction: doseIn(a, { value: 5, unit: 'mg', code: 'milligram s' }) }),
+      /is not a UCUM code/,
+    ],
+    [
+      'a dose without timing that is not taken only when needed',
+      'fulfilled',
+      (a) => ({ dosageInstruction: [{ ...request(a).dosageInstruction[0], timing: null }] }),
+      /timing.repeat is required unless/,
+    ],
   ])('refuses %s and records nothing', async (_case, status, overrides, message) => {
     const appointment = appointmentIn(status);
     const before = (await prescriptionsOf(appointment.id)).length;
@@ -144,7 +191,7 @@ describe('createMedicationRequest', () => {
   });
 });
 
-function doseIn(appointment: DemoAppointment, unit: string): unknown {
+function doseIn(appointment: DemoAppointment, doseQuantity: Record<string, unknown>): unknown {
   const [dosage] = request(appointment).dosageInstruction;
-  return [{ ...dosage, doseAndRate: [{ doseQuantity: { value: 5, unit } }] }];
+  return [{ ...dosage, doseAndRate: [{ doseQuantity }] }];
 }

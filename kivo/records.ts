@@ -106,6 +106,8 @@ export interface ObservationRecord {
   subject: string;
   performer?: string;
   code: CodeDisplay;
+  /** FHIR observation-status; "final" when the writer gave none. */
+  status?: string;
 }
 
 export interface DocumentReferenceRecord {
@@ -115,6 +117,8 @@ export interface DocumentReferenceRecord {
   subject: string;
   description: string;
   createdTime: number;
+  /** FHIR document-reference-status; "current" when the writer gave none. */
+  status?: string;
 }
 
 export interface CommunicationEvent {
@@ -141,13 +145,21 @@ export interface MedicationRecord {
   ingredient: CodeDisplay;
 }
 
+/** A dose in its unit: the unit's text and its UCUM code. */
+export interface DoseRecord {
+  value: number;
+  unit: string;
+  code: string;
+}
+
 export interface DosageRecord {
   text: string;
-  frequency: number;
-  period: number;
-  periodUnit: string;
-  doseMl: number;
-  meal: CodeDisplay;
+  /** The timing repeat; none for a medicine taken only when needed. */
+  repeat: { frequency: number; period: number; periodUnit: string; when?: string[] } | null;
+  asNeeded: boolean;
+  dose: DoseRecord;
+  /** The relation to meals; none when food does not matter (an inhaler, a cream). */
+  meal: CodeDisplay | null;
   route: CodeDisplay;
   /** How it is taken; seeded prescriptions are swallowed. */
   method?: CodeDisplay;

@@ -85,6 +85,30 @@ function ownAppointments(context: KivoContext & { practitionerId: string }): App
   );
 }
 
+// FHIR R4 DocumentReference.status and Observation.status.
+const documentStatuses = ['current', 'superseded', 'entered-in-error'];
+const observationStatuses = [
+  'registered',
+  'preliminary',
+  'final',
+  'amended',
+  'corrected',
+  'cancelled',
+  'entered-in-error',
+  'unknown',
+];
+
+/** A status code of the list, or none when not given; any other text is refused. */
+function fhirCode(
+  value: string | null | undefined,
+  codes: readonly string[],
+  name: string,
+): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!codes.includes(value)) throw new KivoError(`${name} must be one of ${codes.join(', ')}`);
+  return value;
+}
+
 const comparisons: Record<string, (a: number, b: number) => boolean> = {
   eq: (a, b) => a === b,
   ne: (a, b) => a !== b,
@@ -265,7 +289,9 @@ const mutations: Record<string, Resolver> = {
       subject?: { reference?: string | null } | null;
       author?: { reference?: string | null }[] | null;
       description?: string | null;
+      status?: string | null;
     };
+    const status = fhirCode(input.status, documentStatuses, 'status');
     const url = input.content?.[0]?.attachment?.url;
     if (typeof url !== 'string' || url === '') throw new KivoError('content.attachment.url is required');
     if (context.node.blobs.get(url) === undefined)
@@ -280,6 +306,7 @@ const mutations: Record<string, Resolver> = {
       subject,
       author,
       description: input.description ?? '',
+      ...(status === undefined ? {} : { status }),
     });
     return { id: record.id };
   },
@@ -290,7 +317,9 @@ const mutations: Record<string, Resolver> = {
       subject?: { reference?: string | null } | null;
       performer?: { reference?: string | null }[] | null;
       code?: { coding?: { code?: string | null; display?: string | null }[] | null } | null;
+      status?: string | null;
     };
+    const status = fhirCode(input.status, observationStatuses, 'status');
     const { store } = context.node;
     const encounterId = bareId(input.encounter?.reference ?? '', 'Encounter');
     const encounter = store.encounters.get(encounterId);
@@ -311,6 +340,7 @@ const mutations: Record<string, Resolver> = {
       subject: input.subject?.reference ?? document.subject,
       performer: `Practitioner/${context.practitionerId}`,
       code: { code: coding?.code ?? '', display: coding?.display ?? '' },
+      ...(status === undefined ? {} : { status }),
     });
     return { id: record.id };
   },

@@ -5,6 +5,7 @@ import type {
   AppointmentRecord,
   AppointmentStatus,
   CodeDisplay,
+  DoseRecord,
   PatientRecord,
   PractitionerRecord,
   SessionRecord,
@@ -59,37 +60,44 @@ const services: CodeDisplay[] = [
 ];
 export const performerRoleSystem = 'https://kivo.health.lk/fhir/CodeSystem/performer-role';
 export const practitionerRoleSystem = 'http://terminology.hl7.org/CodeSystem/practitioner-role';
-const medicines = [
-  'Paracetamol 500 mg',
-  'Amoxicillin 250 mg',
-  'Metformin 500 mg',
-  'Atorvastatin 20 mg',
-  'Losartan 50 mg',
-  'Omeprazole 20 mg',
-  'Salbutamol 100 mcg',
-  'Cetirizine 10 mg',
-  'Ibuprofen 400 mg',
-  'Amlodipine 5 mg',
-  'Azithromycin 500 mg',
-  'Prednisolone 5 mg',
-  'Clopidogrel 75 mg',
-  'Furosemide 40 mg',
-  'Doxycycline 100 mg',
-  'Ranitidine 150 mg',
-  'Metronidazole 400 mg',
-  'Gliclazide 80 mg',
-  'Enalapril 5 mg',
-  'Folic Acid 5 mg',
-  'Ferrous Sulphate 200 mg',
-  'Vitamin B Complex',
-  'Chlorpheniramine 4 mg',
-  'Paracetamol Syrup 120 mg/5 ml',
-  'Amoxicillin Syrup 125 mg/5 ml',
-  'Oral Rehydration Salts (ORS)',
-  'Domperidone 10 mg',
-  'Diclofenac 50 mg',
-  'Aspirin 75 mg',
-  'Insulin Glargine 100 IU/ml',
+// Dose forms as a catalogue names them (SNOMED CT dose form concepts).
+const tablet: CodeDisplay = { code: '385055001', display: 'Tablet' };
+const capsule: CodeDisplay = { code: '385049006', display: 'Capsule' };
+const syrup: CodeDisplay = { code: '385032004', display: 'Syrup' };
+const inhaler: CodeDisplay = { code: '420317006', display: 'Pressurised inhalation' };
+const sachet: CodeDisplay = { code: '385103004', display: 'Powder for oral solution' };
+const injection: CodeDisplay = { code: '385219001', display: 'Solution for injection' };
+const medicines: readonly (readonly [string, CodeDisplay])[] = [
+  ['Paracetamol 500 mg', tablet],
+  ['Amoxicillin 250 mg', capsule],
+  ['Metformin 500 mg', tablet],
+  ['Atorvastatin 20 mg', tablet],
+  ['Losartan 50 mg', tablet],
+  ['Omeprazole 20 mg', capsule],
+  ['Salbutamol 100 mcg', inhaler],
+  ['Cetirizine 10 mg', tablet],
+  ['Ibuprofen 400 mg', tablet],
+  ['Amlodipine 5 mg', tablet],
+  ['Azithromycin 500 mg', tablet],
+  ['Prednisolone 5 mg', tablet],
+  ['Clopidogrel 75 mg', tablet],
+  ['Furosemide 40 mg', tablet],
+  ['Doxycycline 100 mg', capsule],
+  ['Ranitidine 150 mg', tablet],
+  ['Metronidazole 400 mg', tablet],
+  ['Gliclazide 80 mg', tablet],
+  ['Enalapril 5 mg', tablet],
+  ['Folic Acid 5 mg', tablet],
+  ['Ferrous Sulphate 200 mg', tablet],
+  ['Vitamin B Complex', tablet],
+  ['Chlorpheniramine 4 mg', tablet],
+  ['Paracetamol Syrup 120 mg/5 ml', syrup],
+  ['Amoxicillin Syrup 125 mg/5 ml', syrup],
+  ['Oral Rehydration Salts (ORS)', sachet],
+  ['Domperidone 10 mg', tablet],
+  ['Diclofenac 50 mg', tablet],
+  ['Aspirin 75 mg', tablet],
+  ['Insulin Glargine 100 IU/ml', injection],
 ];
 const daySessions: { day: number; hour: number; status: SessionStatus; virtual: boolean }[] = [
   { day: -1, hour: 9, status: 'completed', virtual: false },
@@ -177,15 +185,13 @@ function seedNode(index: number, random: SeededRandom, options: SeedOptions): Se
   for (const practitioner of [demo, other]) store.practitioners.set(practitioner.id, practitioner);
 
   const patients = Array.from({ length: 40 }, (_, i) => seedPatient(store, random, i, now));
-  const medicationIds = medicines.map((display, i) => {
+  const medicationIds = medicines.map(([display, form], i) => {
     const id = store.nextId();
     store.medications.set(id, {
       id,
       code: `MED${String(i + 1).padStart(4, '0')}`,
       display,
-      form: display.includes('Syrup')
-        ? { code: 'syrup', display: 'Syrup' }
-        : { code: 'tablet', display: 'Tablet' },
+      form,
       manufacturer: 'Organization/state-pharmaceuticals',
       batch: { id: `B${index}${i}`, expirationDate: '2030-12-31' },
       ingredient: { code: `ING${i + 1}`, display: display.split(' ')[0] ?? display },
@@ -341,6 +347,74 @@ function seedDocuments(
   }
 }
 
+const oral: CodeDisplay = { code: '26643006', display: 'Oral use' };
+const afterFood: CodeDisplay = { code: '311504000', display: 'With or after food' };
+const swallow: CodeDisplay = { code: '421521009', display: 'Swallow' };
+
+/** A seeded dose: its amount, unit and UCUM code, and how the instruction says it. */
+interface SeedDose {
+  dose: DoseRecord;
+  words: string;
+}
+
+const seedDose = (value: number, unit: string, code: string, words: string): SeedDose => ({
+  dose: { value, unit, code },
+  words,
+});
+
+/**
+ * How a seeded prescription of each form is taken: two usual doses, the route (with how the instruction
+ * says it) and the method. Food matters to what is swallowed only.
+ */
+interface UsualDosage {
+  doses: [SeedDose, SeedDose];
+  route: CodeDisplay;
+  routeWords: string;
+  method: CodeDisplay;
+  meal: CodeDisplay | null;
+}
+
+const byMouth = { route: oral, routeWords: 'by mouth', method: swallow, meal: afterFood };
+const tablets: UsualDosage = {
+  doses: [seedDose(1, 'tablet', '{tbl}', '1 tablet'), seedDose(2, 'tablet', '{tbl}', '2 tablets')],
+  ...byMouth,
+};
+const usualDosage: Record<string, UsualDosage> = {
+  [tablet.code]: tablets,
+  [capsule.code]: {
+    doses: [
+      seedDose(1, 'capsule', '{capsule}', '1 capsule'),
+      seedDose(2, 'capsule', '{capsule}', '2 capsules'),
+    ],
+    ...byMouth,
+  },
+  [syrup.code]: {
+    doses: [seedDose(5, 'ml', 'mL', '5 ml'), seedDose(10, 'ml', 'mL', '10 ml')],
+    ...byMouth,
+  },
+  [sachet.code]: {
+    doses: [seedDose(1, 'sachet', '{sachet}', '1 sachet'), seedDose(2, 'sachet', '{sachet}', '2 sachets')],
+    ...byMouth,
+  },
+  [inhaler.code]: {
+    doses: [seedDose(1, 'puff', '{puff}', '1 puff'), seedDose(2, 'puff', '{puff}', '2 puffs')],
+    route: { code: '447694001', display: 'Inhalation' },
+    routeWords: 'by inhalation',
+    method: { code: '421134003', display: 'Inhale' },
+    meal: null,
+  },
+  [injection.code]: {
+    doses: [seedDose(6, 'IU', '[iU]', '6 IU'), seedDose(10, 'IU', '[iU]', '10 IU')],
+    route: { code: '34206005', display: 'Subcutaneous injection' },
+    routeWords: 'under the skin',
+    method: { code: '422145002', display: 'Inject' },
+    meal: null,
+  },
+};
+
+const timesADay = ['once a day', 'twice a day', 'three times a day'];
+const inDays: Record<number, string> = { 3: 'three days', 7: 'one week', 14: 'two weeks' };
+
 function seedPrescription(
   store: NodeStore,
   random: SeededRandom,
@@ -349,21 +423,34 @@ function seedPrescription(
   now: Date,
 ): void {
   const id = store.nextId();
+  const medicationId = random.pick(medicationIds);
+  const medication = store.medications.get(medicationId);
+  const usual = usualDosage[medication?.form.code ?? ''] ?? tablets;
+  const note = random.chance(0.5) ? 'Review after the course' : '';
+  const frequency = random.pick([1, 2, 3]);
+  const { dose, words } = random.pick(usual.doses);
+  const days = random.pick([3, 7, 14]);
+  const instruction = [
+    `${words} ${usual.routeWords}`,
+    timesADay[frequency - 1] ?? '',
+    usual.meal === null ? '' : 'with or after food',
+    `for ${inDays[days] ?? `${days} days`}`,
+  ].filter((part) => part !== '');
   store.medicationRequests.set(id, {
     id,
     appointmentId: appointment.id,
     patientId: appointment.patientId,
-    medicationId: random.pick(medicationIds),
-    note: random.chance(0.5) ? 'Review after the course' : '',
+    medicationId,
+    note,
     dosage: {
-      text: 'As directed',
-      frequency: random.pick([1, 2, 3]),
-      period: 1,
-      periodUnit: 'd',
-      doseMl: random.pick([5, 10]),
-      meal: { code: '311504000', display: 'With or after food' },
-      route: { code: '26643006', display: 'Oral use' },
-      days: random.pick([3, 7, 14]),
+      text: `${medication?.display ?? ''}: ${instruction.join(', ')}`,
+      repeat: { frequency, period: 1, periodUnit: 'd' },
+      asNeeded: false,
+      dose,
+      meal: usual.meal,
+      route: usual.route,
+      method: usual.method,
+      days,
     },
     validFrom: now.getTime(),
   });

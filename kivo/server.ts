@@ -96,17 +96,23 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
     });
 
   const nodeRequest = async (node: KivoNode, route: string, req: IncomingMessage, res: ServerResponse) => {
+    node.traffic.requests += 1;
     if (node.faults.hang) return;
-    if (node.faults.delayMs > 0) await later(node.faults.delayMs);
-    if (route === 'graphql') {
-      if (req.method !== 'POST') throw new KivoError('GraphQL requests are POSTed as JSON', 405);
-      const request = parseGraphqlRequest((await readBody(req, maxGraphqlBytes)).toString('utf8'));
-      const answer = await runGraphql(node, request, authorization(req));
-      sendJson(res, answer.status, answer.body);
-    } else if (route.startsWith('blob/')) {
-      await handleBlob(node, route.slice('blob/'.length), req, res);
-    } else {
-      throw new KivoError('The live channel needs a web-socket upgrade', 426);
+    try {
+      if (node.faults.delayMs > 0) await later(node.faults.delayMs);
+      if (route === 'graphql') {
+        if (req.method !== 'POST') throw new KivoError('GraphQL requests are POSTed as JSON', 405);
+        const request = parseGraphqlRequest((await readBody(req, maxGraphqlBytes)).toString('utf8'));
+        const answer = await runGraphql(node, request, authorization(req));
+        sendJson(res, answer.status, answer.body);
+      } else if (route.startsWith('blob/')) {
+        await handleBlob(node, route.slice('blob/'.length), req, res);
+      } else {
+        throw new KivoError('The live channel needs a web-socket upgrade', 426);
+      }
+    } finally {
+      // A refusal thrown here is answered by the caller, at once.
+      node.traffic.answered += 1;
     }
   };
 

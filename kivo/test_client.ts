@@ -144,6 +144,13 @@ export class LiveSocket {
     this.send({ id: '1', type: 'start', payload: { query, variables } });
   }
 
+  /** Resolves once a ping has come back: every message the node sent before it has been received. */
+  roundTrip(): Promise<void> {
+    const pong = new Promise<void>((resolve) => this.socket.once('pong', () => resolve()));
+    this.socket.ping();
+    return pong;
+  }
+
   of(type: string): LiveMessage[] {
     return this.messages.filter((m) => m.type === type);
   }

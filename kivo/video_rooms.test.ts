@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startKivo, type KivoServer } from './server';
 import { admin, enrol, graphql } from './test_client';
@@ -35,13 +35,12 @@ class Member {
     this.closed = new Promise((resolve) => this.socket.on('close', (code) => resolve(code)));
   }
 
-  async next(type: string): Promise<Record<string, unknown>> {
-    for (let i = 0; i < 100; i++) {
+  next(type: string): Promise<Record<string, unknown>> {
+    return vi.waitFor(() => {
       const found = this.messages.find((message) => message.type === type);
-      if (found !== undefined) return found;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    throw new Error(`no ${type} message`);
+      if (found === undefined) throw new Error(`no ${type} message`);
+      return found;
+    });
   }
 }
 

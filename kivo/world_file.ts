@@ -6,7 +6,9 @@ import { snapshotCollections, type NodeSnapshot } from './node_store';
 
 export const worldFileName = 'world.json';
 export const tokensFileName = 'tokens.json';
-const format = 1;
+const tokensFormat = 1;
+// 2: a prescription's dose is kept in its own unit, and its timing may be missing.
+export const worldFormat = 2;
 
 /** Node prefixes and blob ids become file names: only these characters. */
 export const fileSafeId = /^[A-Za-z0-9-]{1,64}$/;
@@ -18,7 +20,7 @@ export interface SavedNode {
 }
 
 export interface WorldFile {
-  format: typeof format;
+  format: typeof worldFormat;
   /** Local date the world was seeded around, "yyyy-MM-dd". */
   seededDay: string;
   seed: number;
@@ -27,7 +29,7 @@ export interface WorldFile {
 }
 
 export interface TokensFile {
-  format: typeof format;
+  format: typeof tokensFormat;
   /** Issued tokens by node prefix. */
   tokens: Record<string, IssuedToken[]>;
 }
@@ -68,7 +70,7 @@ function seedOf(json: Json): number {
   return json.seed;
 }
 
-function checkFormat(json: Json, what: string): void {
+function checkFormat(json: Json, what: string, format: number): void {
   if (json.format !== format) throw new Error(`${what} is not of format ${format}`);
 }
 
@@ -103,9 +105,9 @@ function readNode(value: unknown, index: number): SavedNode {
 
 export function readWorldFile(value: unknown): WorldFile {
   const json = object(value, 'the world');
-  checkFormat(json, 'the world');
+  checkFormat(json, 'the world', worldFormat);
   return {
-    format,
+    format: worldFormat,
     seededDay: text(json, 'seededDay', 'the world', /^\d{4}-\d{2}-\d{2}$/),
     seed: seedOf(json),
     appointments: count(json, 'appointments', 'the world'),
@@ -115,7 +117,7 @@ export function readWorldFile(value: unknown): WorldFile {
 
 export function readTokensFile(value: unknown): TokensFile {
   const json = object(value, 'the tokens');
-  checkFormat(json, 'the tokens');
+  checkFormat(json, 'the tokens', tokensFormat);
   const byNode = object(json.tokens, 'the tokens.tokens');
   const tokens: Record<string, IssuedToken[]> = {};
   for (const [prefixId, list] of Object.entries(byNode)) {
@@ -127,5 +129,5 @@ export function readTokensFile(value: unknown): TokensFile {
       };
     });
   }
-  return { format, tokens };
+  return { format: tokensFormat, tokens };
 }

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure_deps.mjs';
 import { ensureChromium } from './chromium.mjs';
-import { E2E_KIVO_PORT, E2E_OUT_DIR } from './e2e_ports.mjs';
+import { E2E_BUILD_KIVO_PORT, E2E_OUT_DIR } from './e2e_ports.mjs';
 
 ensureDeps();
 const chromium = ensureChromium();
@@ -11,7 +11,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium, TZ: 'Asia/Colombo' };
 
 const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', E2E_OUT_DIR, '--emptyOutDir'], {
   stdio: 'inherit',
-  env: { ...env, CLINORA_SIMULATOR: `http://127.0.0.1:${E2E_KIVO_PORT}`, E2E_HARNESS: 'true' },
+  env: { ...env, CLINORA_SIMULATOR: `http://127.0.0.1:${E2E_BUILD_KIVO_PORT}`, E2E_HARNESS: 'true' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -3,6 +3,7 @@ import { dataOptions } from '../kivo/data_options';
 import { startKivo } from '../kivo/server';
 import { demoPractitioner } from '../kivo/seed_world';
 import { applyDefaultTimeZone } from '../kivo/time_zone';
+import { worldOptions } from '../kivo/world_options';
 import { serveStatic } from './static_server';
 
 applyDefaultTimeZone();
@@ -17,6 +18,7 @@ function port(name: string, fallback: number): number {
 const kivo = await startKivo({
   port: port('KIVO_PORT', 4000),
   host: process.env.KIVO_HOST ?? '127.0.0.1',
+  ...worldOptions(),
   ...dataOptions(process.argv.slice(2)),
 });
 const appPort = port('APP_PORT', 5173);

@@ -1,6 +1,7 @@
 import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
 import { MedicationProvider } from './medication/medication_provider';
 import { PaymentProvider } from './payments/payment_provider';
+import { CalendarExportProvider } from './schedule/calendar_export_provider';
 import { ReminderProvider } from './schedule/reminder_provider';
 import { ScheduleSettingsProvider } from './schedule/schedule_settings_provider';
 import { AppointmentProvider } from './screens/appointment/appointment_provider';
@@ -20,4 +21,5 @@ export const appModels = [
   // The practitioner's own settings and the reminders they drive, after the seven models of hospital data.
   ScheduleSettingsProvider,
   ReminderProvider,
+  CalendarExportProvider,
 ] as const;

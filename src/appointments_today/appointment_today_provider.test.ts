@@ -1,6 +1,17 @@
 // The today's provider against the Kivo simulator, over real HTTP and live sockets.
 import { addDays, endOfDay, startOfDay } from 'date-fns';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+  type Mock,
+} from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
@@ -12,6 +23,7 @@ import { StorageHelper } from '../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../services/ws_service';
 import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
 import { AppointmentTodayProvider } from './appointment_today_provider';
+import { watchFetch } from '../../tests/support/fetch_watch';
 
 interface NodeAppointment {
   id: string;
@@ -158,14 +170,16 @@ describe('AppointmentTodayProvider fetches', () => {
     await provider.init();
     await listed([...(await dayIds('H01', new Date())), ...(await dayIds('H02', new Date()))]);
     await admin(kivo.url, 'H02/faults', { delayMs: 300 });
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
     provider.fetchAppointments();
     const tomorrow = addDays(new Date(), 1);
     provider.setDate(tomorrow);
     provider.fetchAppointments();
     const expected = [...(await dayIds('H01', tomorrow)), ...(await dayIds('H02', tomorrow))];
     await listed(expected);
-    // The earlier answer of the slow Kivo was asked first: it has come by now, and was dropped.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The earlier answer of the slow Kivo was asked first: once it has come, it has been dropped.
+    await fetches.answered();
     expect([...ids()].sort()).toEqual([...expected].sort());
   });
 
@@ -231,9 +245,11 @@ describe('AppointmentTodayProvider fetches', () => {
   it('drops the answers of a load that a sign-out ended', async () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 200 });
     await store('H01');
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
     await provider.init();
     provider.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await fetches.answered();
     expect(provider.appointments).toEqual([]);
     expect(provider.wsServices).toHaveLength(0);
   });
@@ -329,9 +345,12 @@ describe('AppointmentTodayProvider live messages', () => {
     const serverId = booked.id.split('_')[2] ?? '';
     await vi.waitFor(
       async () => {
+        // A change made before the channel carries changes never comes: it is made again after a while.
         await admin(kivo.url, `H01/appointments/${serverId}`, { status: 'arrived' });
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        expect(provider.appointments.find((a) => a.id === booked.id)?.status).toBe('arrived');
+        await vi.waitFor(
+          () => expect(provider.appointments.find((a) => a.id === booked.id)?.status).toBe('arrived'),
+          { timeout: 200 },
+        );
       },
       { timeout: 3000 },
     );

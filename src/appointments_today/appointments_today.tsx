@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { format, isSameDay } from 'date-fns';
+import { isSameDay } from 'date-fns';
+import { DateUtil } from '../shared/util/date_util';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { Debug } from '../debug';
@@ -144,7 +145,7 @@ export function AppointmentsToday() {
       <HospitalHealthLine model={today} only={only} />
       <UnreadableRowsLine model={today} what="appointment" only={only} />
       <header className="clinora-today-band">
-        <div className="clinora-today-day">{format(values.date ?? new Date(), 'do MMMM')}</div>
+        <div className="clinora-today-day">{DateUtil.dayOfMonth(values.date ?? new Date())}</div>
         <HospitalDayList days={days} />
         <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
       </header>

@@ -1,18 +1,15 @@
 import type { Patient } from '../screens/appointment/patient';
 
-const genderMarks: Readonly<Record<string, string>> = { male: 'M,', female: 'F,' };
+const genderMarks: Readonly<Record<string, string>> = { male: 'M', female: 'F' };
 
-/** "M," or "F,"; nothing for any other gender or none. */
-export function genderMark(gender: string | null): string {
-  return gender === null ? '' : (genderMarks[gender] ?? '');
-}
-
-/** " 34 +" when the age is known, else nothing. */
-export function ageMark(age: number | null): string {
-  return age === null ? '' : ` ${age} +`;
-}
-
-/** A today's row's title: "Nimal Perera (M,  34 +)", or "Nimal Perera ( )" with neither known. */
+/**
+ * A today's row's title: "Nimal Perera (M, 34 +)". A gender other than male or female and an unknown age
+ * add nothing, and with neither known there are no brackets.
+ */
 export function patientTitle(patient: Patient): string {
-  return `${patient.displayName} (${genderMark(patient.gender)} ${ageMark(patient.age)})`;
+  const marks = [
+    patient.gender === null ? undefined : genderMarks[patient.gender],
+    patient.age === null ? undefined : `${patient.age} +`,
+  ].filter((mark) => mark !== undefined);
+  return marks.length === 0 ? patient.displayName : `${patient.displayName} (${marks.join(', ')})`;
 }

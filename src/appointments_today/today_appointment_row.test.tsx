@@ -37,10 +37,11 @@ function appointment(
 
 describe('patientTitle', () => {
   it.each([
-    ['a male patient aged 34', { gender: 'male', age: 34 }, 'Mr. Nimal Perera (M,  34 +)'],
-    ['a female patient without an age', { gender: 'female', age: null }, 'Mr. Nimal Perera (F, )'],
-    ['another gender and no age', { gender: 'other', age: null }, 'Mr. Nimal Perera ( )'],
-    ['no gender, aged 0', { gender: null, age: 0 }, 'Mr. Nimal Perera (  0 +)'],
+    ['a male patient aged 34', { gender: 'male', age: 34 }, 'Mr. Nimal Perera (M, 34 +)'],
+    ['a female patient without an age', { gender: 'female', age: null }, 'Mr. Nimal Perera (F)'],
+    ['another gender and no age', { gender: 'other', age: null }, 'Mr. Nimal Perera'],
+    ['another gender, aged 61', { gender: 'unknown', age: 61 }, 'Mr. Nimal Perera (61 +)'],
+    ['no gender, a baby under one year', { gender: null, age: 0 }, 'Mr. Nimal Perera (0 +)'],
   ])('%s', (_, fields, title) => {
     expect(patientTitle(patient(fields))).toBe(title);
   });
@@ -97,7 +98,7 @@ describe('TodayAppointmentRow', () => {
     const onTap = vi.fn();
     render(<TodayAppointmentRow appointment={record} onTap={onTap} />);
     expect(screen.getByText('7')).toBeTruthy();
-    expect(screen.getByText('Mr. Nimal Perera (M,  34 +)', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByText('Mr. Nimal Perera (M, 34 +)', { normalizer: (text) => text })).toBeTruthy();
     expect(screen.getByText('09:30 AM')).toBeTruthy();
     expect(screen.getByText('Kandy Lakeside Hospital')).toBeTruthy();
     fireEvent.click(screen.getByRole('button'));

@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
 import { memo } from 'react';
 import type { Appointment } from '../screens/appointment/appointment';
 import { tokenColor } from '../screens/appointment/appointment_status_badge';
 import { paymentUnknown } from '../screens/appointment/appointment_tabs';
+import { DateUtil } from '../shared/util/date_util';
 import { usePressRipple } from '../widgets/press_ripple';
 import { patientTitle } from './patient_title';
 import './appointments_today.css';
@@ -31,7 +31,7 @@ export const TodayAppointmentRow = memo(function TodayAppointmentRow({
 }: TodayAppointmentRowProps) {
   const { onPointerDown, ripple } = usePressRipple();
   const title = patientTitle(appointment.patient);
-  const time = format(appointment.startTime, 'hh:mm a');
+  const time = DateUtil.clockTime(appointment.startTime);
   const hospital = appointment.session?.hospital ?? '';
   return (
     <article

@@ -13,8 +13,9 @@ import {
   REPROVISION_PAUSE_MS,
   type CallProvisioner,
 } from './conference_call';
-import { FakeRemoteParticipant, FakeVideoSdk } from './video_sdk/fake_video_sdk';
+import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from './video_sdk/fake_video_sdk';
 import { TwilioException } from './video_sdk/video_sdk';
+import { nextTurn } from '../../tests/support/next_turn';
 
 class Provisioner implements CallProvisioner {
   readonly asked: string[] = [];
@@ -47,6 +48,14 @@ async function connectedRoom(index = 0) {
   room.connected();
   await vi.waitFor(() => expect(call.conferenceRoom).not.toBeNull());
   return room;
+}
+
+/** A remote participant in the room, its video subscribed. */
+function joined(room: FakeRoom, sid: string): FakeRemoteParticipant {
+  const participant = new FakeRemoteParticipant(sid);
+  room.join(participant);
+  participant.subscribeVideo();
+  return participant;
 }
 
 beforeEach(() => {
@@ -97,7 +106,7 @@ describe('ConferenceCall', () => {
     call.open();
     await vi.waitFor(() => expect(sdk.rooms).toHaveLength(1));
     sdk.lastRoom.fail(53105);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await nextTurn();
     expect([sdk.rooms.length, provisioner.asked.length, call.progressMessage]).toEqual([1, 1, CONNECTING]);
 
     const failing = new Provisioner();
@@ -129,6 +138,37 @@ describe('ConferenceCall', () => {
       1,
     ]);
     expect(call.connections).toBe(2);
+  });
+
+  it('remembers that the patient left across the new connection, until a patient is in the room again', async () => {
+    call.open();
+    const first = await connectedRoom();
+    const patient = joined(first, 'p1');
+    expect(call.patientLeft).toBe(false);
+    first.leave(patient);
+    expect(call.patientLeft).toBe(true);
+    // The room's call ends with the patient's leaving; the page joins again, and the patient is still away.
+    first.lost(new TwilioException(53118, 'Room completed'));
+    const second = await connectedRoom(1);
+    expect([call.connections, call.patientLeft]).toEqual([2, true]);
+    const returning = joined(second, 'p2');
+    expect(call.patientLeft).toBe(false);
+    // One of the patient's two devices leaves and the room ends, sending the other away too.
+    joined(second, 'p3');
+    second.leave(returning);
+    expect(call.patientLeft).toBe(false);
+    second.lost(new TwilioException(53118, 'Room completed'));
+    await connectedRoom(2);
+    expect([call.connections, call.patientLeft]).toEqual([3, true]);
+  });
+
+  it('a room lost for another reason while the patient is in it does not say the patient left', async () => {
+    call.open();
+    const first = await connectedRoom();
+    joined(first, 'p1');
+    first.lost();
+    await connectedRoom(1);
+    expect(call.patientLeft).toBe(false);
   });
 
   it('asks for the network when the room drops the call before the network event came', async () => {
@@ -166,7 +206,7 @@ describe('ConferenceCall', () => {
     network.emit('mobile');
     await connectedRoom(1);
     network.emit('wifi');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await nextTurn();
     expect(sdk.rooms).toHaveLength(2);
   });
 
@@ -186,7 +226,7 @@ describe('ConferenceCall', () => {
     call.addListener(notified);
     await call._onHangup();
     expect(room.disconnects).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await nextTurn();
     expect([sdk.rooms.length, call.progressMessage]).toEqual([1, CONNECTING]);
     call.close();
     await vi.waitFor(() => expect(wake.changes).toEqual([true, false]));

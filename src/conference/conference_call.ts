@@ -13,6 +13,8 @@ import { TwilioException, type VideoSdk } from './video_sdk/video_sdk';
 
 /** Rejected-token and signalling failures: the room is provisioned again and joined with the new token. */
 const REPROVISION_CODES: ReadonlySet<number> = new Set([20101, 20104, 53000, 53204]);
+/** The room has ended: everybody in it was sent away, the patient too. */
+const ROOM_COMPLETED = 53118;
 /** A pause before each new provisioning, so a Kivo that keeps issuing refused tokens is not hammered. */
 export const REPROVISION_PAUSE_MS = 1000;
 
@@ -43,6 +45,11 @@ export class ConferenceCall extends ChangeNotifier {
   connections = 0;
   /** Room errors waiting to be shown, one dialog each. */
   errors: Error[] = [];
+  /**
+   * The patient was in the call and has left it. It outlasts the connection: a room whose call ends when
+   * the patient leaves is joined again, and still nobody but the practitioner is in it.
+   */
+  patientLeft = false;
 
   #roomErrors: Subscription | null = null;
   #stopNetwork: (() => void) | null = null;
@@ -50,7 +57,12 @@ export class ConferenceCall extends ChangeNotifier {
   #connecting = false;
   #closing = false;
   #closed = false;
-  readonly #roomUpdated = () => this.notifyListeners();
+  readonly #roomUpdated = () => {
+    const room = this.conferenceRoom;
+    if (room?.participants.some((entry) => entry.isRemote) === true) this.patientLeft = false;
+    else if (room?.patientLeft === true) this.patientLeft = true;
+    this.notifyListeners();
+  };
 
   constructor(
     readonly appointmentId: string,
@@ -131,9 +143,12 @@ export class ConferenceCall extends ChangeNotifier {
     this.notifyListeners();
     const sdkRoom = room.room;
     let handled = false;
-    sdkRoom?.listen('disconnected', () => {
+    sdkRoom?.listen('disconnected', ({ exception }) => {
       if (handled) return;
       handled = true;
+      if (exception?.code === ROOM_COMPLETED && room.participants.some((entry) => entry.isRemote)) {
+        this.patientLeft = true;
+      }
       void this.#onRoomDisconnected(room);
     });
     return false;

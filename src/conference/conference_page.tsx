@@ -19,6 +19,9 @@ import type { Size } from './controls/snap_position';
 import { loadVideoSdk } from './video_sdk/load_video_sdk';
 import './conference.css';
 
+const WAITING_FOR_PATIENT = 'Waiting for patient to connect ...';
+const PATIENT_LEFT = 'The patient left';
+
 function useSize(): [React.RefObject<HTMLElement | null>, Size | null] {
   const ref = useRef<HTMLElement>(null);
   const [size, setSize] = useState<Size | null>(null);
@@ -79,6 +82,7 @@ export function ConferencePage({ appointmentId }: { appointmentId: string }) {
               onShow={() => call._onShowBar()}
               onHide={() => call._onHideBar()}
               onHeight={(height) => call._onHeightBar(height)}
+              keepShown={call.patientLeft && room.participants.length === 1}
             >
               <Participants room={room} call={call} size={size} />
             </ConferenceButtonBar>
@@ -128,7 +132,7 @@ function Participants({ room, call, size }: { room: ConferenceRoom; call: Confer
       <div className="clinora-overlay">
         {participants.length === 1 ? (
           <div className="clinora-noise-box">
-            <span>Waiting for patient to connect ...</span>
+            <span role="status">{call.patientLeft ? PATIENT_LEFT : WAITING_FOR_PATIENT}</span>
           </div>
         ) : (
           remote !== undefined && <ParticipantView entry={remote} />

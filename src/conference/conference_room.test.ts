@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodedError, ConferenceRoom } from './conference_room';
 import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from './video_sdk/fake_video_sdk';
 import { TwilioException } from './video_sdk/video_sdk';
+import { nextTurn } from '../../tests/support/next_turn';
 
 let sdk: FakeVideoSdk;
 let room: ConferenceRoom;
@@ -158,6 +159,31 @@ describe('ConferenceRoom', () => {
     expect(entries().map(([id]) => id)).toEqual(['p2', 'local']);
   });
 
+  it('says the patient left once the last remote entry is gone, and no longer once one is back', async () => {
+    await connected();
+    const [first, second] = [new FakeRemoteParticipant('p1'), new FakeRemoteParticipant('p2')];
+    const steps: [string, () => void][] = [
+      ['nobody came yet', () => undefined],
+      ['one device in', () => (sdkRoom.join(first), first.subscribeVideo())],
+      ['a second device in', () => (sdkRoom.join(second), second.subscribeVideo())],
+      ['one of two out', () => sdkRoom.leave(first)],
+      ['the last one out', () => sdkRoom.leave(second)],
+      ['back again', () => (sdkRoom.join(first), first.subscribeVideo())],
+    ];
+    const seen = steps.map(([name, step]) => {
+      step();
+      return [name, room.patientLeft];
+    });
+    expect(seen).toEqual([
+      ['nobody came yet', false],
+      ['one device in', false],
+      ['a second device in', false],
+      ['one of two out', false],
+      ['the last one out', true],
+      ['back again', false],
+    ]);
+  });
+
   it('listens to a participant that was in the room before it connected', async () => {
     const connecting = room.connect();
     await vi.waitFor(() => expect(sdk.rooms).toHaveLength(1));
@@ -238,7 +264,7 @@ describe('ConferenceRoom', () => {
     expect(errors[0]?.details).toContain('53405');
 
     room.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     participant.subscribeVideo();
     expect([notifications, room.onException.isClosed]).toEqual([0, true]);
   });

@@ -54,6 +54,8 @@ export class ConferenceRoom extends ChangeNotifier {
   _cameraCapturer: CameraCapturer | null = null;
   _room: SdkRoom | null = null;
   _timer: ReturnType<typeof setInterval> | null = null;
+  /** The patient was in the call and every remote participant has left since. */
+  patientLeft = false;
 
   #disposed = false;
   readonly #connected: Promise<SdkRoom>;
@@ -163,7 +165,11 @@ export class ConferenceRoom extends ChangeNotifier {
   _onParticipantDisconnected(event: RoomEvents['participantDisconnected']): void {
     const { sid } = event.participant;
     Debug.log(`ConferenceRoom._onParticipantDisconnected: ${sid}`);
+    const before = this._participants.length;
     this._participants = this._participants.filter((entry) => entry.id !== sid);
+    if (this._participants.length < before && !this._participants.some((entry) => entry.isRemote)) {
+      this.patientLeft = true;
+    }
     this.notifyListeners();
   }
 
@@ -242,6 +248,7 @@ export class ConferenceRoom extends ChangeNotifier {
     const view = kind === 'video' ? (event.track as { view?: VideoView } | null)?.view : undefined;
     if (view !== undefined) {
       Debug.log(`New participant, adding: ${sid}`);
+      this.patientLeft = false;
       this._participants.unshift(
         this._buildParticipant(
           view,

@@ -7,10 +7,12 @@ import { GQLService, type Variables } from '../services/gql_service';
 import { HospitalKivo } from '../services/hospital_kivo';
 import { StorageHelper } from '../services/storage_helper';
 import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
-import { doses, durations, frequencies, meals, routes } from './constants';
+import { durations, frequencies, meals, routes } from './constants';
+import { dose, doseUnits } from './dose_form';
 import { Medication } from './medication';
 import { medicationPattern, MedicationProvider } from './medication_provider';
 import { buildMedicationRequest } from './prescription';
+import { nextTurn } from '../../tests/support/next_turn';
 
 describe('medicationPattern', () => {
   it.each([
@@ -68,7 +70,7 @@ describe('MedicationProvider search', () => {
   const answer = (prefixId: string, index: number, result: GQLResult) => {
     held(prefixId).asked[index]?.answer(result);
     // The answer is handled a few promise steps later.
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    return nextTurn();
   };
   const displays = () => provider.medications.map((m) => m.display);
 
@@ -211,13 +213,10 @@ describe('MedicationProvider against the simulator', () => {
     const appointment = appointments.find((a) => a.status === 'fulfilled');
     if (medication === undefined || appointment === undefined || practitionerId === '')
       throw new Error('seed');
-    const choices = {
-      dose: doses[0],
-      frequency: frequencies[3] ?? frequencies[0],
-      meal: meals[1] ?? meals[0],
-      route: routes[0],
-      duration: durations[1] ?? durations[0],
-    };
+    const [frequency, meal, route, duration] = [frequencies[3], meals[1], routes[0], durations[1]];
+    if (frequency === undefined || meal === undefined || route === undefined || duration === undefined)
+      throw new Error('the tables are empty');
+    const choices = { dose: dose(1, doseUnits.tablet), frequency, meal, route, duration };
     const request = (patientId: string) =>
       buildMedicationRequest(
         { medication, ...choices, note: 'Review in a week' },

@@ -80,8 +80,10 @@ ${indent(codingSelection, 4)}
       frequency
       period
       periodUnit
+      when
     }
   }
+  asNeededBoolean
   route {
 ${indent(codingSelection, 4)}
   }

@@ -77,19 +77,24 @@ const fixture = (name: string) =>
   readFileSync(new URL(`../../kivo/fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
 describe('Medication.fromJSON', () => {
-  it('flattens a medication to its id and first coding', () => {
+  it('flattens a medication to its id, first coding and dose form', () => {
     expect(Medication.fromJSON(medicationJson())).toEqual(
-      new Medication('m1', 'PARA120', 'Paracetamol 120 mg/5 ml syrup'),
+      new Medication('m1', 'PARA120', 'Paracetamol 120 mg/5 ml syrup', 'Syrup'),
     );
     expect(String(Medication.fromJSON(medicationJson()))).toBe(
-      'Medication{id: m1, code: PARA120, display: Paracetamol 120 mg/5 ml syrup}',
+      'Medication{id: m1, code: PARA120, display: Paracetamol 120 mg/5 ml syrup, form: Syrup}',
     );
+    expect(Medication.fromJSON(medicationJson({ form: { coding: [{ code: 'tablet' }] } })).form).toBe(
+      'tablet',
+    );
+    expect(Medication.fromJSON(medicationJson({ form: null })).form).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>]>([
     ['an empty coding list', { code: { coding: [] } }],
     ['no code', { code: null }],
     ['a numeric id', { id: 7 }],
+    ['a form whose coding is no list', { form: { coding: 'Tablet' } }],
   ])('refuses a medication with %s', (_, overrides) => {
     expect(() => Medication.fromJSON(medicationJson(overrides))).toThrow(ReadError);
   });
@@ -100,7 +105,7 @@ describe('Medication.fromJSON', () => {
       (json) => Medication.fromJSON(json),
       (medication) => {
         expect(medication).toBeInstanceOf(Medication);
-        for (const text of [medication.id, medication.code, medication.display]) {
+        for (const text of [medication.id, medication.code, medication.display, medication.form]) {
           expect(text === null || typeof text === 'string').toBe(true);
         }
       },

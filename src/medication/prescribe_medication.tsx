@@ -1,7 +1,17 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { IonIcon } from '../widgets/ionic/ion_icon';
-import { calendar, flask, medkit, restaurant, shareSocial, time, walk } from 'ionicons/icons';
+import {
+  calendar,
+  checkmark,
+  create,
+  flask,
+  medkit,
+  restaurant,
+  shareSocial,
+  time,
+  walk,
+} from 'ionicons/icons';
 import { Debug } from '../debug';
 import { RouteId, routePath } from '../route_path';
 import { shareSheet, type ShareOutcome } from '../platform/share_sheet';
@@ -9,12 +19,22 @@ import { readModel } from '../shared/models';
 import { useRouteOpening } from '../shared/use_route_opening';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import { OutlineBtn } from '../widgets/outline_btn';
-import { doses, durations, frequencies, meals, routes } from './constants';
-import { DosageCard } from './dosage_card';
+import { durations, frequencies, meals } from './constants';
+import { DosageCard, dosageFieldId } from './dosage_card';
+import { doseFormOf, routesFor } from './dose_form';
+import { EnteredDose } from './entered_dose';
 import { PrescribingPage } from './prescribing_page';
 import type { Medication } from './medication';
 import { MedicationProvider, type PrescribeOutcome } from './medication_provider';
-import { buildMedicationRequest, prescriptionText, type Prescription } from './prescription';
+import {
+  buildMedicationRequest,
+  completed,
+  dosageText,
+  missingChoices,
+  prescriptionText,
+  type Prescription,
+  type PrescriptionDraft,
+} from './prescription';
 import './medication.css';
 
 /** The appointment a prescription is recorded for, as the appointment model holds it. */
@@ -74,30 +94,48 @@ const shareMessages: Record<ShareOutcome, string> = {
 
 function Composer({ params }: { params: URLSearchParams }) {
   const [medication] = useState(() => medicationOf(params));
-  const [target] = useState(() => targetOf(params.get('appointmentId')));
-  const [dose, setDose] = useState(doses[0]);
-  const [frequency, setFrequency] = useState(frequencies[0]);
-  const [meal, setMeal] = useState(meals[0]);
-  const [route, setRoute] = useState(routes[0]);
-  const [duration, setDuration] = useState(durations[0]);
-  const [note, setNote] = useState('');
+  return medication === undefined ? (
+    <p className="clinora-no-medication">This medicine is no longer listed</p>
+  ) : (
+    <ComposerOf medication={medication} target={targetOf(params.get('appointmentId'))} />
+  );
+}
+
+/** Nothing is chosen for the doctor but the route and meal the form implies; he reads it back, then records. */
+function ComposerOf({ medication, target }: { medication: Medication; target: Target | null }) {
+  const form = useMemo(() => doseFormOf(medication), [medication]);
+  const [draft, setDraft] = useState<PrescriptionDraft>(() => ({
+    medication,
+    dose: null,
+    frequency: null,
+    meal: form.meal,
+    route: form.route,
+    duration: null,
+    note: '',
+  }));
+  const [confirming, setConfirming] = useState(false);
   const [sending, setSending] = useState<Sending>('idle');
   const [shared, setShared] = useState<ShareOutcome | null>(null);
   const navigate = useNavigate();
 
-  if (medication === undefined) {
-    return <p className="clinora-no-medication">This medicine is no longer listed</p>;
-  }
-  const prescription: Prescription = { medication, dose, frequency, meal, route, duration, note };
+  // A change after the read-back takes it back: the doctor confirms what is recorded, nothing else.
+  const choose =
+    <K extends keyof PrescriptionDraft>(key: K) =>
+    (value: PrescriptionDraft[K]) => {
+      setDraft((current) => ({ ...current, [key]: value }));
+      setConfirming(false);
+    };
+  const prescription = completed(draft);
+  const missing = missingChoices(draft);
 
-  const prescribe = async () => {
+  const prescribe = async (chosen: Prescription) => {
     if (target === null) {
       setSending('noTarget');
       return;
     }
     setSending('sending');
     setShared(null);
-    const request = buildMedicationRequest(prescription, target, new Date());
+    const request = buildMedicationRequest(chosen, target, new Date());
     const outcome = await readModel(MedicationProvider)
       .prescribe(target.prefixId, request)
       .catch((): PrescribeOutcome => 'failed');
@@ -110,8 +148,8 @@ function Composer({ params }: { params: URLSearchParams }) {
     void navigate(-2);
   };
 
-  const share = async () => {
-    const text = prescriptionText(prescription, {
+  const share = async (chosen: Prescription) => {
+    const text = prescriptionText(chosen, {
       patient: target?.patientName ?? 'the patient',
       hospital: target?.hospital ?? '',
       date: new Date(),
@@ -139,26 +177,48 @@ function Composer({ params }: { params: URLSearchParams }) {
         </div>
       </div>
       <hr className="clinora-dosage-divider" />
-      <DosageCard icon={flask} title="Dosage" selected={dose} entries={doses} onChange={setDose} />
+      <DosageCard
+        icon={flask}
+        title="Dosage"
+        selected={draft.dose}
+        entries={form.doses ?? []}
+        onChange={choose('dose')}
+      >
+        {form.doses === null ? (
+          <EnteredDose id={dosageFieldId('Dosage')} units={form.units} onChange={choose('dose')} />
+        ) : undefined}
+      </DosageCard>
       <hr className="clinora-dosage-divider" />
       <DosageCard
         icon={time}
         title="Frequency"
-        selected={frequency}
+        selected={draft.frequency}
         entries={frequencies}
-        onChange={setFrequency}
+        onChange={choose('frequency')}
       />
       <hr className="clinora-dosage-divider" />
-      <DosageCard icon={restaurant} title="Meal" selected={meal} entries={meals} onChange={setMeal} />
+      <DosageCard
+        icon={restaurant}
+        title="Meal"
+        selected={draft.meal}
+        entries={meals}
+        onChange={choose('meal')}
+      />
       <hr className="clinora-dosage-divider" />
-      <DosageCard icon={walk} title="Route" selected={route} entries={routes} onChange={setRoute} />
+      <DosageCard
+        icon={walk}
+        title="Route"
+        selected={draft.route}
+        entries={routesFor(form)}
+        onChange={choose('route')}
+      />
       <hr className="clinora-dosage-divider" />
       <DosageCard
         icon={calendar}
         title="Duration"
-        selected={duration}
+        selected={draft.duration}
         entries={durations}
-        onChange={setDuration}
+        onChange={choose('duration')}
       />
       <hr className="clinora-dosage-divider" />
       <div className="clinora-notes-box">
@@ -166,31 +226,56 @@ function Composer({ params }: { params: URLSearchParams }) {
           rows={3}
           placeholder="Additional notes ..."
           aria-label="Additional notes"
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
+          value={draft.note}
+          onChange={(event) => choose('note')(event.target.value)}
         />
       </div>
       <div className="clinora-prescribe-actions">
-        <OutlineBtn
-          color="#9E9E9E"
-          icon={medkit}
-          label="Prescribe this medicine"
-          txtPadding={12}
-          onClick={() => {
-            if (sending !== 'sending') void prescribe();
-          }}
-        />
+        {confirming && prescription !== null ? (
+          <section className="clinora-read-back" aria-label="Read back">
+            <p className="clinora-read-back-title">Check the prescription before it is recorded</p>
+            <p className="clinora-read-back-text">{dosageText(prescription)}</p>
+            <div className="clinora-read-back-actions">
+              <OutlineBtn color="#9E9E9E" icon={create} label="Change" onClick={() => setConfirming(false)} />
+              <OutlineBtn
+                color="#2E7D32"
+                icon={checkmark}
+                label="Confirm and record"
+                onClick={() => {
+                  if (sending !== 'sending') void prescribe(prescription);
+                }}
+              />
+            </div>
+          </section>
+        ) : (
+          <OutlineBtn
+            color="#9E9E9E"
+            icon={medkit}
+            label="Prescribe this medicine"
+            txtPadding={12}
+            disabled={prescription === null}
+            onClick={() => {
+              setSending('idle');
+              setConfirming(true);
+            }}
+          />
+        )}
+        {missing.length > 0 && (
+          <p className="clinora-prescribe-message" role="status">
+            Still to choose: {missing.join(', ')}
+          </p>
+        )}
         {message !== '' && (
           <p className="clinora-prescribe-message" role="status">
             {message}
           </p>
         )}
-        {canShare && (
+        {canShare && prescription !== null && (
           <OutlineBtn
             color="#9C27B0"
             icon={shareSocial}
             label="Share prescription"
-            onClick={() => void share()}
+            onClick={() => void share(prescription)}
           />
         )}
         {shared !== null && shareMessages[shared] !== '' && (

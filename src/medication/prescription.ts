@@ -1,24 +1,54 @@
-import { addDays, format, formatISO } from 'date-fns';
+import { addDays, formatISO } from 'date-fns';
+import { DateUtil } from '../shared/util/date_util';
 import {
-  SNOMED_CT,
+  UCUM,
   type CodedChoice,
-  type DoseChoice,
   type DurationChoice,
   type FrequencyChoice,
+  type MealChoice,
+  type RouteChoice,
 } from './constants';
+import type { DoseChoice } from './dose_form';
 import type { Medication } from './medication';
-
-const UCUM = 'http://unitsofmeasure.org';
 
 /** What the practitioner composed for one medicine: the five choices and the notes. */
 export interface Prescription {
   medication: Medication;
   dose: DoseChoice;
   frequency: FrequencyChoice;
-  meal: CodedChoice;
-  route: CodedChoice;
+  meal: MealChoice;
+  route: RouteChoice;
   duration: DurationChoice;
   note: string;
+}
+
+/** The composer's choices so far: none is made for the doctor, so each may still be open. */
+export type PrescriptionDraft = {
+  [K in keyof Prescription]: K extends 'medication' | 'note' ? Prescription[K] : Prescription[K] | null;
+};
+
+/** The composer's rows in their order, by the choice each sets. */
+export const choiceTitles = {
+  dose: 'Dosage',
+  frequency: 'Frequency',
+  meal: 'Meal',
+  route: 'Route',
+  duration: 'Duration',
+} as const;
+
+/** The titles of the rows still to choose, in the composer's order. */
+export function missingChoices(draft: PrescriptionDraft): string[] {
+  return (Object.keys(choiceTitles) as (keyof typeof choiceTitles)[])
+    .filter((key) => draft[key] === null)
+    .map((key) => choiceTitles[key]);
+}
+
+/** The draft as a prescription once every choice is made. */
+export function completed(draft: PrescriptionDraft): Prescription | null {
+  const { dose, frequency, meal, route, duration } = draft;
+  if (dose === null || frequency === null || meal === null || route === null || duration === null)
+    return null;
+  return { ...draft, dose, frequency, meal, route, duration };
 }
 
 /** Whom and where it is for: server ids on the appointment's Kivo. */
@@ -55,7 +85,10 @@ export interface MedicationRequestJson {
     sequence: number;
     text: string;
     additionalInstruction: CodeableConceptJson[];
-    timing: { repeat: { frequency: number; period: number; periodUnit: 'd' | 'h' } };
+    timing?: {
+      repeat: { frequency: number; period: number; periodUnit: 'd' | 'h'; when?: 'HS'[] };
+    };
+    asNeededBoolean: boolean;
     route: CodeableConceptJson;
     method: CodeableConceptJson;
     doseAndRate: { doseQuantity: QuantityJson }[];
@@ -63,36 +96,49 @@ export interface MedicationRequestJson {
   dispenseRequest: {
     validityPeriod: { start: string; end: string };
     numberOfRepeatsAllowed: number;
-    quantity: QuantityJson;
+    quantity?: QuantityJson;
     expectedSupplyDuration: QuantityJson;
   };
 }
 
-// SNOMED CT dosing imperatives: a medicine taken by mouth is swallowed, the others are inserted.
-const SWALLOW = { code: '421521009', display: 'Swallow' };
-const INSERT = { code: '421257003', display: 'Insert' };
-const ORAL_USE = '26643006';
-
-function concept({ system, code, display }: CodedChoice): CodeableConceptJson {
-  return { coding: [{ system, code, display }], text: display };
+function concept({ system, code, display }: CodedChoice, text = display): CodeableConceptJson {
+  return { coding: [{ system, code, display }], text };
 }
 
-const millilitres = (value: number): QuantityJson => ({ value, unit: 'ml', system: UCUM, code: 'mL' });
+const quantity = (value: number, { one, code }: DoseChoice['unit']): QuantityJson => ({
+  value,
+  unit: one,
+  system: UCUM,
+  code,
+});
 
-/** How often a day the medicine is taken: "Every 6 hour" is four times. */
-function dosesPerDay({ frequency, period, periodUnit }: FrequencyChoice): number {
+/** How often a day the medicine is taken at most: "Every 6 hours" is four times; none when only when needed. */
+function dosesPerDay({ repeat }: FrequencyChoice): number | null {
+  if (repeat === null) return null;
+  const { frequency, period, periodUnit } = repeat;
   return periodUnit === 'h' ? (frequency * 24) / period : frequency / period;
 }
 
-/** The dosage in words, as the composer showed it. */
-export function dosageText({ dose, frequency, meal, route, duration }: Prescription): string {
-  return `${dose.display}, ${frequency.display}, ${meal.display}, ${route.display}, for ${duration.display}`;
+/**
+ * The whole instruction as one sentence, as the doctor confirms it and the pharmacy reads it:
+ * "Salbutamol 100 mcg: 2 puffs by inhalation, every 6 hours when needed, for one week".
+ */
+export function dosageText({ medication, dose, frequency, meal, route, duration }: Prescription): string {
+  const parts = [
+    `${dose.display} ${route.phrase}`,
+    frequency.phrase,
+    meal.phrase,
+    `for ${duration.display.toLowerCase()}`,
+  ].filter((part) => part !== '');
+  const name = medication.display ?? '';
+  return `${name === '' ? '' : `${name}: `}${parts.join(', ')}`;
 }
 
 /**
- * The prescription as a FHIR R4 MedicationRequest: one dosage (dose in ml, timing repeat, meal and route
- * codings), the supply in days from `now`, the patient as subject, the appointment as supporting
- * information and the practitioner as requester. Empty notes are left out: a FHIR text is never empty.
+ * The prescription as a FHIR R4 MedicationRequest: one dosage (the dose in the form's unit, the timing
+ * repeat or only when needed, the meal and route codings and the route's method), the supply in days from
+ * `now`, the patient as subject, the appointment as supporting information and the practitioner as
+ * requester. Empty notes are left out: a FHIR text is never empty.
  */
 export function buildMedicationRequest(
   prescription: Prescription,
@@ -101,9 +147,8 @@ export function buildMedicationRequest(
 ): MedicationRequestJson {
   const { medication, dose, frequency, meal, route, duration } = prescription;
   const days = Number(duration.value);
-  const doseMl = Number(dose.value);
   const note = prescription.note.trim();
-  const method = route.code === ORAL_USE ? SWALLOW : INSERT;
+  const perDay = dosesPerDay(frequency);
   return {
     resourceType: 'MedicationRequest',
     status: 'active',
@@ -121,23 +166,30 @@ export function buildMedicationRequest(
       {
         sequence: 1,
         text: dosageText(prescription),
-        additionalInstruction: [concept(meal)],
-        timing: {
-          repeat: {
-            frequency: frequency.frequency,
-            period: frequency.period,
-            periodUnit: frequency.periodUnit,
-          },
-        },
-        route: concept(route),
-        method: concept({ system: SNOMED_CT, ...method }),
-        doseAndRate: [{ doseQuantity: millilitres(doseMl) }],
+        additionalInstruction: meal.coding === null ? [] : [concept(meal.coding)],
+        ...(frequency.repeat === null
+          ? {}
+          : {
+              timing: {
+                repeat: {
+                  frequency: frequency.repeat.frequency,
+                  period: frequency.repeat.period,
+                  periodUnit: frequency.repeat.periodUnit,
+                  ...(frequency.repeat.when === undefined ? {} : { when: [...frequency.repeat.when] }),
+                },
+              },
+            }),
+        asNeededBoolean: frequency.asNeeded,
+        route: concept({ system: route.system, code: route.code, display: route.term }, route.display),
+        method: concept({ system: route.system, ...route.method }),
+        doseAndRate: [{ doseQuantity: quantity(dose.value, dose.unit) }],
       },
     ],
     dispenseRequest: {
       validityPeriod: { start: formatISO(now), end: formatISO(addDays(now, days)) },
       numberOfRepeatsAllowed: 0,
-      quantity: millilitres(doseMl * dosesPerDay(frequency) * days),
+      // Taken only when needed, without a most-often, a supply cannot be counted from the dosage.
+      ...(perDay === null ? {} : { quantity: quantity(dose.value * perDay * days, dose.unit) }),
       expectedSupplyDuration: { value: days, unit: 'days', system: UCUM, code: 'd' },
     },
   };
@@ -156,7 +208,7 @@ export function prescriptionText(prescription: Prescription, heading: Prescripti
   const note = prescription.note.trim();
   return [
     `Prescription for ${heading.patient}`,
-    `${heading.hospital}, ${format(heading.date, 'do MMM yyyy')}`,
+    `${heading.hospital}, ${DateUtil.dayWithYear(heading.date)}`,
     '',
     `${medication.display ?? ''}${medication.code ? ` (${medication.code})` : ''}`,
     `Dosage: ${dose.display}`,

@@ -1,4 +1,11 @@
-import { asObject, optionalInt, optionalString, ReadError, requireList } from '../shared/util/json_reader';
+import {
+  asObject,
+  optionalBoolean,
+  optionalInt,
+  optionalString,
+  ReadError,
+  requireList,
+} from '../shared/util/json_reader';
 import { recordText } from '../shared/util/record_text';
 import { CodeableConcept } from './codeable_concept';
 import { Quantity } from './quantity';
@@ -20,6 +27,8 @@ export class Dosage {
     readonly method: CodeableConcept,
     /** Exactly one entry: the dose quantity of the first "doseAndRate" element. */
     readonly doseAndRate: readonly DoseAndRate[],
+    /** FHIR `asNeededBoolean`: taken only when needed, within the timing when there is one. */
+    readonly asNeeded: boolean = false,
   ) {}
 
   /**
@@ -39,6 +48,7 @@ export class Dosage {
       CodeableConcept.fromJSON(object.route),
       CodeableConcept.fromJSON(object.method),
       [{ doseQuantity: Quantity.fromJSON(asObject(rate, 'doseAndRate[0]').doseQuantity) }],
+      optionalBoolean(object, 'asNeededBoolean') ?? false,
     );
   }
 
@@ -51,6 +61,7 @@ export class Dosage {
       route: this.route,
       method: this.method,
       doseAndRate: this.doseAndRate,
+      asNeeded: this.asNeeded,
     });
   }
 }

@@ -57,8 +57,12 @@ describe('FHIR value types', () => {
   it.each<[string, () => unknown]>([
     ['a period end in neither form', () => Period.fromJSON({ end: '08/03/2026' }, now)],
     ['a period end past any date', () => Period.fromJSON({ end: '+275760-09-13T00:00:00.001Z' }, now)],
-    ['a quantity of 2.5', () => Quantity.fromJSON({ value: 2.5 })],
-    ['a quantity past the exact integers', () => Quantity.fromJSON({ value: 2 ** 53 })],
+    ['a quantity that is a text', () => Quantity.fromJSON({ value: '2.5' })],
+    ['a repeat whose "when" holds a number', () => Repeat.fromJSON({ frequency: 1, period: 1, when: [1] })],
+    [
+      'a dosage "asNeededBoolean" that is a text',
+      () => Dosage.fromJSON(dosageJson({ asNeededBoolean: 'true' })),
+    ],
     ['a reference that is a text', () => Reference.fromJSON('Patient/p1')],
     ['a timing without repeat', () => Timing.fromJSON({})],
     ['a repeat without frequency', () => Repeat.fromJSON({ period: 1 })],
@@ -72,6 +76,15 @@ describe('FHIR value types', () => {
     ['a fractional sequence', () => Dosage.fromJSON(dosageJson({ sequence: 1.5 }))],
   ])('refuse %s', (_, read) => {
     expect(read).toThrow(ReadError);
+  });
+
+  it('read half a tablet, 2.5 ml, a bedtime repeat and a dose taken only when needed', () => {
+    expect(Quantity.fromJSON({ value: 0.5, unit: 'tablet', code: '{tbl}' }).value).toBe(0.5);
+    expect(Quantity.fromJSON({ value: 2.5, unit: 'ml' }).value).toBe(2.5);
+    expect(Repeat.fromJSON({ frequency: 1, period: 1, periodUnit: 'd', when: ['HS'] }).when).toEqual(['HS']);
+    const whenNeeded = Dosage.fromJSON(dosageJson({ timing: null, asNeededBoolean: true }));
+    expect([whenNeeded.asNeeded, whenNeeded.timing.repeat]).toEqual([true, null]);
+    expect(Dosage.fromJSON(dosageJson()).asNeeded).toBe(false);
   });
 
   it('truncate a repeat toward zero, and leave a missing quantity or timing empty', () => {

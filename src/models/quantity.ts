@@ -1,4 +1,4 @@
-import { asObject, optionalInt, optionalString } from '../shared/util/json_reader';
+import { asObject, optionalString, requireNumber } from '../shared/util/json_reader';
 import { recordText } from '../shared/util/record_text';
 
 /** A measured amount; every field is none when the quantity itself was not given. */
@@ -10,12 +10,15 @@ export class Quantity {
     readonly code: string | null,
   ) {}
 
-  /** Reads a quantity object, or none of it when missing; a "value" that is not a whole number fails it. */
+  /**
+   * Reads a quantity object, or none of it when missing. "value" is a FHIR decimal: half a tablet and
+   * 2.5 ml are doses; a "value" that is not a number fails it.
+   */
   static fromJSON(json: unknown): Quantity {
     if (json === undefined || json === null) return new Quantity(null, null, null, null);
     const object = asObject(json, 'quantity');
     return new Quantity(
-      optionalInt(object, 'value'),
+      object.value === undefined || object.value === null ? null : requireNumber(object, 'value'),
       optionalString(object, 'unit'),
       optionalString(object, 'system'),
       optionalString(object, 'code'),

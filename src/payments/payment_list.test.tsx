@@ -11,6 +11,7 @@ import { Item } from './item';
 import { Payment } from './payment';
 import { keptPayments, PaymentList } from './payment_list';
 import { PaymentProvider } from './payment_provider';
+import { nextTurn } from '../../tests/support/next_turn';
 
 const REASON = 'Please authenticate to view payment history';
 
@@ -30,7 +31,7 @@ async function open(answers: FakeBiometricAnswers): Promise<FakeBiometricAuth> {
   const auth = new FakeBiometricAuth(answers);
   setBiometricAuth(auth);
   render(<PaymentList />);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await act(nextTurn);
   return auth;
 }
 
@@ -56,12 +57,12 @@ describe('PaymentList behind the biometric check', () => {
     const auth = await open({ canCheck: true, prompts: [false, refused, true, false] });
     for (const _ of [1, 2]) {
       fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      await act(nextTurn);
     }
     expect(auth.reasons).toHaveLength(3);
     expect(locked()).toBe(false);
     appState.emit(false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(nextTurn);
     expect(locked()).toBe(false);
   });
 
@@ -74,7 +75,7 @@ describe('PaymentList behind the biometric check', () => {
     };
     setBiometricAuth(auth);
     render(<PaymentList />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(nextTurn);
     appState.emit(false);
     expect(auth.signals[0]?.aborted).toBe(true);
     await act(async () => {

@@ -1,6 +1,17 @@
 // The payment provider against the Kivo simulator, over real HTTP.
 import { endOfDay, startOfDay } from 'date-fns';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+  type Mock,
+} from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
@@ -9,6 +20,7 @@ import { StorageHelper } from '../services/storage_helper';
 import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
 import { Payment } from './payment';
 import { PaymentProvider } from './payment_provider';
+import { watchFetch } from '../../tests/support/fetch_watch';
 
 interface NodeState {
   sessions: { id: string; practitionerId: string }[];
@@ -118,11 +130,13 @@ describe('PaymentProvider fetches', () => {
   it('drops the answers of a fetch that a newer one replaced', async () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 300 });
     await store('H01', 'H02');
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
     await provider.init();
     // A window with nothing in it: the first fetch's answers must not show up in its list.
     provider.setDate(new Date(0), new Date(1));
     provider.fetchPayments();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await fetches.answered();
     expect(provider.payments).toEqual([]);
     expect(provider.fetchState).toBe(2);
   });
@@ -164,11 +178,13 @@ describe('PaymentProvider releasing a hospital', () => {
     await provider.init();
     await answered(2);
     await admin(kivo.url, 'H02/faults', { delayMs: 300 });
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
     provider.fetchPayments();
     const asking = provider.queryTransaction(open);
     provider.releaseHospital('H02');
     await asking;
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await fetches.answered();
     expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
     expect(provider.transactionState).toBe(3);
     expect(provider.transaction).toBeNull();

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { VaultLockedError, WebProtectedStore } from './protected_store';
 import { isWrappedVaultKey } from './wrapped_vault_key';
+import { nextTurn } from '../../tests/support/next_turn';
 
 function rawValues(dbName: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
@@ -123,7 +124,7 @@ describe('WebProtectedStore', () => {
       const writes: Promise<void>[] = [];
       for (let version = 2; !moved && version < 10_000; version++) {
         writes.push(store.write('kivo', `v${version}`));
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await nextTurn();
       }
       await Promise.all([moving, ...writes]);
       const reopened = new WebProtectedStore('vault-moving');

@@ -71,7 +71,7 @@ export function MyHospital({ profile, onRemove }: MyHospitalProps) {
         mode="ios"
         cssClass="clinora-remove-dialog"
         header="Remove Hospital"
-        message={`Are you sure want to remove "${hospital}" from your account ?`}
+        message={`Are you sure you want to remove "${hospital}" from your account ?`}
         onDidDismiss={() => setAsking(false)}
         buttons={[
           { text: 'Not Now', role: 'cancel', cssClass: 'clinora-not-now' },

@@ -1,15 +1,12 @@
 import { IonIcon } from '../widgets/ionic/ion_icon';
 import { calendarOutline } from 'ionicons/icons';
 import { Debug } from '../debug';
-import { fileExport } from '../platform/file_export';
 import { SessionProvider } from '../screens/session/session_provider';
 import { useBottomMessage } from '../screens/verification_code/bottom_message';
 import { useInFlightGuard } from '../shared/in_flight_guard';
 import { readModel } from '../shared/models';
-import { sessionCalendar } from './session_calendar';
+import { CalendarExportProvider } from './calendar_export_provider';
 import './add_to_calendar_button.css';
-
-export const CALENDAR_FILE = 'clinora-sessions.ics';
 
 /** "Add to calendar": the coming week's sessions of every hospital, as one iCalendar file. */
 export function AddToCalendarButton() {
@@ -18,8 +15,8 @@ export function AddToCalendarButton() {
 
   const exportWeek = async () => {
     try {
-      const text = await sessionCalendar(readModel(SessionProvider).sessions, new Date());
-      const outcome = await fileExport().export(CALENDAR_FILE, 'text/calendar', text);
+      const sessions = readModel(SessionProvider).sessions;
+      const outcome = await readModel(CalendarExportProvider).exportWeek(sessions, new Date());
       if (outcome === 'failed') message('The calendar file could not be shared');
     } catch (error) {
       Debug.log(`the calendar file could not be made: ${String(error)}`);

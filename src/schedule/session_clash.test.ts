@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../screens/session/session';
-import { findClashes, pairKey, type TravelBuffers } from './session_clash';
+import type { SessionStatus } from '../screens/session/session_status';
+import { clashText, findClashes, pairKey, type TravelBuffers } from './session_clash';
 
 const HOSPITALS: Record<string, string> = { H01: 'Asiri', H02: 'Nawaloka', H03: 'Durdans' };
 
 /** A session "H01_1" from "2026-12-20T09:00" to "...T10:00". */
-function session(id: string, from: string, to: string): Session {
+function session(id: string, from: string, to: string, status: SessionStatus = 'scheduled'): Session {
   return new Session({
     id,
     hospital: HOSPITALS[id.split('_')[0] ?? ''] ?? '',
     time: new Date(from),
     end: new Date(to),
-    status: 'scheduled',
+    status,
     isVirtual: false,
   });
 }
@@ -114,6 +115,21 @@ describe('findClashes', () => {
     expect(shown).toEqual(expected);
   });
 
+  it.each<SessionStatus>(['practitioner_canceled', 'practitioner_no_show', 'provider_aborted'])(
+    'a session %s clashes with nothing, and the others still clash with each other',
+    (status) => {
+      const clashes = findClashes(
+        [
+          session('H01_1', '2026-12-20T09:00', '2026-12-20T12:00', status),
+          session('H02_1', '2026-12-20T09:00', '2026-12-20T12:00'),
+          session('H03_1', '2026-12-20T12:10', '2026-12-20T13:00'),
+        ],
+        DEFAULT,
+      );
+      expect([...clashes.keys()].sort()).toEqual(['H02_1', 'H03_1']);
+    },
+  );
+
   it('names every other hospital a session clashes with, each with its own other session', () => {
     const clashes = findClashes(
       [
@@ -184,5 +200,14 @@ describe('findClashes', () => {
     const found = pairs(findClashes(sessions, buffers));
     expect(found.length).toBeGreaterThan(100);
     expect(found).toEqual(pairs(everyPair));
+  });
+});
+
+describe('clashText', () => {
+  it.each([
+    [{ overlaps: true, minutesMissing: 210 }, 'Same time as Nawaloka'],
+    [{ overlaps: false, minutesMissing: 20 }, 'Too close to Nawaloka: 20 min short of travel time'],
+  ])('%o reads %j', (clash, text) => {
+    expect(clashText({ otherId: 'H02_1', otherHospital: 'Nawaloka', ...clash })).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import type { Session } from '../screens/session/session';
+import { isSessionCalledOff } from '../screens/session/session_status';
 import { splitPrefixedId } from '../services/prefixed_id';
 
 /** Minutes of travel the practitioner needs between two hospitals. */
@@ -38,7 +39,8 @@ function hospitalOf(session: Session): string {
 /**
  * The clashes of every session, by prefixed id: sessions of different hospitals that overlap, or leave
  * less than the pair's travel buffer between the end of one and the start of the next. Both sessions of a
- * clashing pair carry it. Sessions of one hospital never clash: the hospital plans its own rooms.
+ * clashing pair carry it. Sessions of one hospital never clash: the hospital plans its own rooms. A session
+ * called off takes no time, so it clashes with nothing.
  */
 export function findClashes(sessions: readonly Session[], buffers: TravelBuffers): Map<string, Clash[]> {
   const clashes = new Map<string, Clash[]>();
@@ -47,7 +49,9 @@ export function findClashes(sessions: readonly Session[], buffers: TravelBuffers
     if (list === undefined) clashes.set(session.id, [clash]);
     else list.push(clash);
   };
-  const byStart = [...sessions].sort((a, b) => a.time.getTime() - b.time.getTime());
+  const byStart = sessions
+    .filter((session) => !isSessionCalledOff(session.status))
+    .sort((a, b) => a.time.getTime() - b.time.getTime());
   const hospitals = byStart.map(hospitalOf);
   // Sorted by start, a session that starts a whole buffer after `first` ends, and every later one, is
   // clear of it: the search for its clashes stops there, so a long list costs little more than its sort.
@@ -83,10 +87,9 @@ export function findClashes(sessions: readonly Session[], buffers: TravelBuffers
   return clashes;
 }
 
-/** The card's words for one clash. */
+/** The card's words for one clash: no travel time can make up for sessions at the same time. */
 export function clashText(clash: Clash): string {
-  const minutes = `${clash.minutesMissing} min`;
   return clash.overlaps
-    ? `Overlaps ${clash.otherHospital}: ${minutes} short of travel time`
-    : `Too close to ${clash.otherHospital}: ${minutes} short of travel time`;
+    ? `Same time as ${clash.otherHospital}`
+    : `Too close to ${clash.otherHospital}: ${clash.minutesMissing} min short of travel time`;
 }

@@ -1,8 +1,7 @@
 // The health faults over the models that read every hospital: today's patients, payments and the
 // medication search. One hospital fails; the other keeps its records, the failing one is named, and it
 // comes back once the fault is lifted.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
 import { AppointmentTodayProvider } from '../appointments_today/appointment_today_provider';
@@ -14,6 +13,8 @@ import { GQL_TIMEOUT_MS } from './gql_service';
 import { SLOW_ANSWER_MS, type KivoModel } from './kivo_model';
 import { StorageHelper } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
+import { watchFetch } from '../../tests/support/fetch_watch';
+import { keptAlive, WatchedWebSocket } from '../../tests/support/watched_socket';
 
 let kivo: KivoServer;
 let profiles: Awaited<ReturnType<typeof enrolledProfiles>>;
@@ -67,7 +68,7 @@ const models: [string, () => Swept][] = [
 ];
 
 beforeAll(async () => {
-  setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
+  setWebSocketConstructor(WatchedWebSocket as unknown as WebSocketConstructor);
   kivo = await startKivo({ port: 0, keepAliveMs: 100, log: () => undefined });
   profiles = await enrolledProfiles(kivo.url, ['H01', 'H02']);
 });
@@ -108,6 +109,8 @@ describe.each(models)('%s', (_, make) => {
       expect(h02).toBeGreaterThan(0);
 
       await admin(kivo.url, 'H02/faults', faults);
+      const fetches = watchFetch();
+      onTestFinished(() => fetches.restore());
       await start();
       if (named) {
         await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe('failed'), 5000);
@@ -116,7 +119,7 @@ describe.each(models)('%s', (_, make) => {
       } else {
         // Both catalogues counted together before; now only the one that answers.
         await vi.waitFor(() => expect(held('H01')).toBeGreaterThan(0), 5000);
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        await fetches.answered();
         expect(held('H01')).toBeLessThan(h01);
       }
 
@@ -174,7 +177,8 @@ describe("today's patients' live channel", () => {
       await model.init();
       await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe('live'), 5000);
       const held = model.appointments.length;
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Two keep-alives teach the watchdog the period; until then it allows 25 s.
+      await keptAlive();
       await admin(kivo.url, 'H02/faults', faults);
       await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe(kind), 5000);
       expect(model.healthOf('H01').kind).toBe('live');

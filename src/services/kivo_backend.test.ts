@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startKivo, type KivoServer } from '../../kivo/server';
+import { subscriptionsRunning, traffic } from '../../tests/support/node_traffic';
 import { GQLService } from './gql_service';
 import { NetworkException } from './network_exception';
 import { NetworkService } from './network_service';
@@ -93,15 +94,15 @@ describe('against the Kivo simulator', () => {
     expect(startable).toBeDefined();
 
     const received: LiveMessage[] = [];
+    const { subscriptions } = await traffic(kivo.url, 'H01');
     const channel = new WSService(h01.wsUrl, accessToken);
     channel.subscribe({
       handler: (message) => received.push(message),
       meta: 'H01',
       query: document('subscribe_session'),
     });
-    // The Kivo registers the subscription while it handles "start"; give it a moment after that frame.
     await vi.waitFor(() => expect(sentTypes).toContain('start'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await subscriptionsRunning(kivo.url, 'H01', subscriptions + 1);
     expect((await service.mutate(document('start_session'), { id: startable?.id })).status).toBe(2);
 
     await vi.waitFor(() => expect(received).toHaveLength(1));

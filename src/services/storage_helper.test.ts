@@ -3,6 +3,7 @@ import { MemoryProtectedStore, setProtectedStore, VaultLockedError } from '../pl
 import type { HospitalProfile } from './hospital_profile';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { StorageHelper } from './storage_helper';
+import { nextTurn } from '../../tests/support/next_turn';
 
 function profile(prefixId: string, overrides: Partial<HospitalProfile> = {}): HospitalProfile {
   return hospitalProfile(prefixId, overrides);
@@ -11,11 +12,11 @@ function profile(prefixId: string, overrides: Partial<HospitalProfile> = {}): Ho
 /** A store whose reads and writes wait a turn, so overlapping operations really interleave. */
 class SlowStore extends MemoryProtectedStore {
   override async read(key: string) {
-    await new Promise((done) => setTimeout(done, 5));
+    await nextTurn();
     return super.read(key);
   }
   override async write(key: string, value: string) {
-    await new Promise((done) => setTimeout(done, 5));
+    await nextTurn();
     return super.write(key, value);
   }
 }

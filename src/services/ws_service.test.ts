@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { once } from 'node:events';
 import { WebSocket as NodeWebSocket } from 'ws';
 import {
   startLoopbackSocketServer,
   type LoopbackSocketServer,
   type SocketConnection,
 } from '../../tests/support/loopback_server';
+import { nextTurn } from '../../tests/support/next_turn';
+import { WatchedWebSocket } from '../../tests/support/watched_socket';
 import {
   channelAddress,
   setWebSocketConstructor,
@@ -53,6 +56,13 @@ describe('channelAddress', () => {
   });
 });
 
+/** Resolves once a ping has come back: every frame the client sent before it has arrived by then. */
+async function roundTrip(connection: SocketConnection): Promise<void> {
+  const pong = new Promise<void>((resolve) => connection.socket.once('pong', () => resolve()));
+  connection.socket.ping();
+  await pong;
+}
+
 describe('WSService over a loopback socket', () => {
   let server: LoopbackSocketServer;
   const services: WSService[] = [];
@@ -84,7 +94,7 @@ describe('WSService over a loopback socket', () => {
     return connection.frames.next();
   }
 
-  beforeAll(() => setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor));
+  beforeAll(() => setWebSocketConstructor(WatchedWebSocket as unknown as WebSocketConstructor));
   beforeEach(async () => {
     server = await startLoopbackSocketServer();
   });
@@ -102,7 +112,7 @@ describe('WSService over a loopback socket', () => {
 
   it('sends nothing after connection_init until the acknowledgement, then start', async () => {
     const { connection } = await subscribed({ sessionId: '881' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await roundTrip(connection);
     expect(connection.frames.pending).toEqual([]);
 
     expect(await acknowledge(connection)).toBe(
@@ -157,7 +167,7 @@ describe('WSService over a loopback socket', () => {
     await vi.waitFor(() => expect(onKeepAlive).toHaveBeenCalledTimes(3));
     expect(onAcknowledged).toHaveBeenCalledOnce();
     expect(handler).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await roundTrip(connection);
     expect(connection.frames.pending).toEqual([]);
   });
 
@@ -177,9 +187,12 @@ describe('WSService over a loopback socket', () => {
     expect(dropped.onClose).toHaveBeenCalledWith('closed');
 
     const left = await subscribed();
+    const socket = WatchedWebSocket.opened.at(-1);
     left.service.disconnect();
     await left.connection.closed;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The client's own close event, which a wrong call would follow.
+    if (socket !== undefined && socket.readyState !== NodeWebSocket.CLOSED) await once(socket, 'close');
+    await nextTurn();
     expect(left.onClose).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,5 @@
 // Sign-out and removal across the app's own models, against the Kivo simulator over real HTTP and sockets.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
@@ -21,6 +21,7 @@ import { removeHospital, signOut } from './account';
 import type { ChangeNotifier } from './change_notifier';
 import { installModels, ModelRegistry, readModel } from './models';
 import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
+import { watchFetch } from '../../tests/support/fetch_watch';
 
 const NODES = ['H01', 'H02', 'H03'];
 /** Loads on a busy machine may take a while. */
@@ -102,11 +103,13 @@ describe('signing out', () => {
     const tokens = new Set([...profiles.map((p) => p.accessToken), 'init-token']);
     // An answer still on its way when the practitioner signs out.
     await admin(kivo.url, 'H01/faults', { delayMs: 300 });
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
     const late = readModel(SessionProvider).fetchSession(readModel(SessionProvider).hospitals[0]!);
 
     await signOut();
     await late;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await fetches.answered();
 
     expect(await StorageHelper.getHospitals()).toEqual([]);
     for (const model of used) {

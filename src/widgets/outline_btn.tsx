@@ -10,6 +10,7 @@ export interface OutlineBtnProps {
   iconSize?: number;
   txtPadding?: number;
   extend?: boolean;
+  disabled?: boolean;
 }
 
 const STANDARD_ICON_SIZE = 24;
@@ -24,6 +25,7 @@ export function OutlineBtn({
   iconSize = STANDARD_ICON_SIZE,
   txtPadding = 0,
   extend = false,
+  disabled = false,
 }: OutlineBtnProps) {
   // The outline keeps the written colour; icon and label take its readable shade.
   const ink = inkStyle(color);
@@ -32,7 +34,13 @@ export function OutlineBtn({
       type="button"
       className="ion-activatable clinora-outline-btn"
       onClick={onClick}
-      style={{ borderColor: color, ...ink, width: extend ? '100%' : undefined }}
+      disabled={disabled}
+      style={{
+        borderColor: color,
+        ...ink,
+        width: extend ? '100%' : undefined,
+        opacity: disabled ? 0.5 : undefined,
+      }}
     >
       <SvgIcon icon={icon} style={{ fontSize: iconSize, ...ink }} />
       <span

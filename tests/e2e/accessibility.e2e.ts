@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from './fixtures';
 import {
   appointmentWhere,
   enrolDemo,
@@ -12,6 +13,7 @@ import {
 } from './enrolled';
 import { admin, demo, latestCode, signInForm } from './enrolment';
 import { audit } from './axe_audit';
+import { animationsDone } from './settled';
 
 /** From the home, opens the session's appointment list through the Schedule tab. */
 async function openSession(page: Page, session: NodeSession): Promise<void> {
@@ -54,6 +56,13 @@ test('Schedule, the appointment list, its completion dialog and the appointment 
   await page.getByRole('tab', { name: 'Schedule' }).click();
   await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();
   await audit(page, 'Schedule');
+  // axe can tell what lies behind every text of the session cards, so it checks them all.
+  const cards = await new AxeBuilder({ page })
+    .include('.clinora-session-card')
+    .withRules(['color-contrast'])
+    .analyze();
+  expect(cards.incomplete.flatMap((rule) => rule.nodes.map((node) => node.target.join(' ')))).toEqual([]);
+  expect(cards.passes.flatMap((rule) => rule.nodes).length).toBeGreaterThan(0);
   await page.getByRole('tab', { name: 'Payment' }).click();
   await audit(page, 'Payment tab');
   await openSession(page, started);
@@ -150,7 +159,7 @@ test('the video call page, the medication search and the dosage composer', async
   await enrolDemo(page, ['H01']);
   const patient = await paidVideoPatient();
   await openAppointment(page, patient.sessionId, patient.tokenNumber);
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Booked');
   await audit(page, 'appointment view of a video session');
   await page.getByRole('button', { name: 'Video' }).click();
   await expect(page.getByText('Waiting for patient to connect ...')).toBeVisible();
@@ -159,8 +168,15 @@ test('the video call page, the medication search and the dosage composer', async
   const medicines = await openMedicationSearch(page, patient);
   await audit(page, 'medication search');
   await medicines.first().click();
-  await expect(page.locator('.clinora-prescribe')).toBeVisible();
+  const composer = page.locator('.clinora-prescribe');
+  await expect(composer).toBeVisible();
   await audit(page, 'dosage composer');
+  for (const row of ['Dosage', 'Frequency', 'Meal', 'Duration']) {
+    await composer.getByLabel(row, { exact: true }).selectOption({ index: 1 });
+  }
+  await page.getByRole('button', { name: 'Prescribe this medicine' }).click();
+  await expect(composer.getByRole('region', { name: 'Read back' })).toBeVisible();
+  await audit(page, 'prescription read-back');
 });
 
 /** Presses Tab until the element has the keyboard focus, and checks it shows a focus ring. */
@@ -232,10 +248,10 @@ test('a doctor signs in and attends a patient with the keyboard alone', async ({
   await tabTo(page, booked);
   await page.keyboard.press('Enter');
   const badge = page.locator('.clinora-patient-card .clinora-box');
-  await expect(badge).toHaveText('booked');
+  await expect(badge).toHaveText('Booked');
   await tabTo(page, page.getByRole('button', { name: 'Attend' }));
   await page.keyboard.press('Enter');
-  await expect(badge).toHaveText('arrived');
+  await expect(badge).toHaveText('Arrived');
 });
 
 test('a confirmation dialog takes the focus when it opens and gives it back when it closes', async ({
@@ -264,7 +280,7 @@ test('a confirmation dialog takes the focus when it opens and gives it back when
 
 /** Texts of the shown page that are cut: past the screen's side, or past the edge of a box that hides overflow. */
 async function clippedTexts(page: Page): Promise<string[]> {
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   return page.evaluate(() => {
     const cut: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {

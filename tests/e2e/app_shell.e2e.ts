@@ -1,10 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { format } from 'date-fns';
 import { demoProfile, everythingStored, storeProfile } from './support';
 
 test('while the store is read the spinner shows', async ({ page }) => {
-  // Hold the store's first open for a moment, long enough to see the start view wait.
+  // Hold the store's first open until the test has seen the start view wait.
   await page.addInitScript(() => {
+    const page = window as unknown as { releaseStore: () => void };
+    const released = new Promise<void>((release) => (page.releaseStore = release));
     const open = indexedDB.open.bind(indexedDB);
     indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
       const request = open(...args);
@@ -15,7 +17,7 @@ test('while the store is read the spinner shows', async ({ page }) => {
           listen('success', (event) => {
             if (held) return handler(event);
             held = true;
-            setTimeout(() => handler(event), 1500);
+            void released.then(() => handler(event));
           });
         },
       });
@@ -25,6 +27,7 @@ test('while the store is read the spinner shows', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/start-spinner.png' });
+  await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
   await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
 });
 

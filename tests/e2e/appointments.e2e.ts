@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import {
   enrolDemo,
   kivoAdmin,
@@ -8,6 +8,8 @@ import {
   sessionWith,
 } from './enrolled';
 import { dialled, recordDialling } from './enrolment';
+import { animationsDone } from './settled';
+import { keptAlive, socketFrames } from './socket_frames';
 
 const appointmentsOf = async (sessionId: string) =>
   ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(
@@ -30,11 +32,6 @@ const row = (page: Page, token: number) =>
     has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${token}$`) }),
   });
 
-/** Page and overlay animations end before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
-}
-
 test.beforeEach(async ({ page }) => {
   await kivoAdmin('reset', {});
   await enrolDemo(page, ['H01']);
@@ -54,12 +51,13 @@ test("a started session's four tabs count what the Kivo holds", async ({ page })
     await expect(tab(page, label).locator('.clinora-tab-count')).toHaveText(String(count));
   }
   await expect(page.locator('.clinora-appointment-card')).toHaveCount(expected.Paid);
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/appointment-list.png' });
   await expect(page.getByRole('button', { name: 'Complete session' })).toBeVisible();
 });
 
-test('"Attend" turns the badge green in the view and the row border green in the list', async ({ page }) => {
+/** Opens a paid, booked appointment of a started session from its list. */
+async function openPaidBooked(page: Page): Promise<NodeAppointment> {
   const session = await sessionWith('started');
   const booked = (await appointmentsOf(session.id)).find(
     (a) => a.status === 'booked' && a.paymentStatus === 'paid',
@@ -67,12 +65,17 @@ test('"Attend" turns the badge green in the view and the row border green in the
   if (booked === undefined) throw new Error('no paid booked appointment');
   await openSession(page, session);
   await row(page, booked.tokenNumber).click();
+  return booked;
+}
+
+test('"Attend" turns the badge green in the view and the row border green in the list', async ({ page }) => {
+  const booked = await openPaidBooked(page);
   const badge = page.locator('.clinora-patient-card .clinora-box');
-  await expect(badge).toHaveText('booked');
-  await settle(page);
+  await expect(badge).toHaveText('Booked');
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/appointment-view-booked.png' });
   await page.getByRole('button', { name: 'Attend' }).click();
-  await expect(badge).toHaveText('arrived');
+  await expect(badge).toHaveText('Arrived');
   // Bordered in the written green, lettered in its shade that reads on white.
   await expect(badge).toHaveCSS('border-color', 'rgb(76, 175, 80)');
   await expect(badge).toHaveCSS('color', 'rgb(58, 134, 61)');
@@ -82,11 +85,31 @@ test('"Attend" turns the badge green in the view and the row border green in the
   await expect(row(page, booked.tokenNumber)).toHaveCSS('border-bottom-color', 'rgb(56, 142, 60)');
 });
 
+test('the photo buttons show their names, and an opened section without documents says so', async ({
+  page,
+}) => {
+  await openPaidBooked(page);
+  await page.getByRole('button', { name: 'Attend' }).click();
+  const fab = page.locator('.clinora-photo-fab');
+  for (const name of ['Take a Photo', 'Pick from Gallery']) {
+    await expect(fab.getByText(name, { exact: true })).toBeVisible();
+    await expect(fab.getByRole('button', { name })).toBeVisible();
+  }
+  // A patient not yet seen has no documents of the doctor.
+  const doctor = page.locator('ion-accordion[data-section="practitioner"]');
+  await expect(doctor.getByText('No documents')).toBeHidden();
+  await doctor.locator('ion-item').click();
+  await expect(doctor.getByText('No documents')).toBeVisible();
+  await expect(doctor.locator('.clinora-gallery-cell')).toHaveCount(0);
+  await animationsDone(page);
+  await page.screenshot({ path: 'test-results/screens/photo-buttons-no-documents.png' });
+});
+
 test('a pressed row ripples, and a press released elsewhere opens nothing', async ({ page }) => {
   const session = await sessionWith('started');
   await openSession(page, session);
   const card = page.locator('.clinora-appointment-card').first();
-  await settle(page);
+  await animationsDone(page);
   const box = await card.boundingBox();
   if (box === null) throw new Error('no row on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -100,8 +123,11 @@ test('a pressed row ripples, and a press released elsewhere opens nothing', asyn
     )
     .toBeGreaterThan(0);
   await page.mouse.move(box.x + box.width / 2, box.y - 200);
+  const before = page.url();
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  // A tap would have changed the address as it was handled, before the next frame.
+  await animationsDone(page);
+  expect(page.url()).toBe(before);
   await expect(page.locator('.clinora-appointment-view')).toHaveCount(0);
 });
 
@@ -130,7 +156,8 @@ test('going to a patient and back keeps the one fetch and the two live channels;
   await expect(page.locator('.clinora-appointment-view .clinora-token-disc')).toBeVisible();
   await page.locator('.clinora-appointment-view ion-back-button').click();
   await expect(row(page, first.tokenNumber)).toBeVisible();
-  await page.waitForTimeout(300);
+  // A list that fetched again or opened its channels anew would do so as it comes back in.
+  await animationsDone(page);
   expect([fetches.length, sockets.map((s) => s.closed)]).toEqual([1, closedBefore]);
 
   await page.locator('.clinora-appointment-list ion-back-button').click();
@@ -172,17 +199,18 @@ test('a patient marked arrived elsewhere changes the list and the view live', as
   const [first, second] = (await appointmentsOf(session.id)).filter((a) => a.status === 'booked');
   if (first === undefined || second === undefined) throw new Error('two booked appointments needed');
   for (const { id } of [first, second]) await kivoAdmin(`H01/appointments/${id}`, { paymentStatus: 'paid' });
+  const frames = socketFrames(page, '/H01/');
   await openSession(page, session);
   await expect(row(page, first.tokenNumber)).toBeVisible();
-  await page.waitForTimeout(300);
+  await keptAlive(frames);
   await kivoAdmin(`H01/appointments/${first.id}`, { status: 'arrived' });
   await expect(row(page, first.tokenNumber)).toHaveCSS('border-bottom-color', 'rgb(56, 142, 60)');
 
   await row(page, second.tokenNumber).click();
   const badge = page.locator('.clinora-patient-card .clinora-box');
-  await expect(badge).toHaveText('booked');
+  await expect(badge).toHaveText('Booked');
   await kivoAdmin(`H01/appointments/${second.id}`, { status: 'arrived' });
-  await expect(badge).toHaveText('arrived');
+  await expect(badge).toHaveText('Arrived');
 });
 
 test('a virtual session is called, started and completed through the two confirmations', async ({ page }) => {
@@ -195,8 +223,8 @@ test('a virtual session is called, started and completed through the two confirm
   await expect.poll(() => dialled(page)).toEqual([expect.stringMatching(/^tel:\+94\d{9}$/)]);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   const start = page.getByRole('dialog', { name: 'Session Start' });
-  await expect(start).toContainText('Are you sure want to start');
-  await settle(page);
+  await expect(start).toContainText('Are you sure you want to start');
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/session-start-dialog.png' });
   await start.getByRole('button', { name: 'Confirm' }).click();
   await expect(status).toHaveText('Started');
@@ -243,7 +271,7 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
   await page.getByRole('button', { name: 'Take a Photo' }).click();
   await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
   await page.getByPlaceholder('Type any notes for patients here').fill('First');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/photo-picked.png' });
   await page.getByRole('button', { name: 'Send to Patient' }).click();
   await expect(page.getByRole('img', { name: 'Picked photo' })).toHaveCount(0);
@@ -258,7 +286,7 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
     'data-status',
     'loaded',
   );
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/doctor-prescription.png' });
   const count = await doctorCells(page).count();
 
@@ -268,7 +296,7 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
   const info = viewer.locator('.clinora-photo-info');
   await expect(info).toContainText('Nimal');
   await expect(info).toContainText('First');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/view-photos.png' });
   const box = await viewer.locator('.clinora-photo-pager').boundingBox();
   if (box === null) throw new Error('no pager');
@@ -292,7 +320,7 @@ test('a thumbnail whose image fails shows the error icon', async ({ page }) => {
   const cell = page.locator('.clinora-gallery-cell[aria-label$=": Refused"]');
   await expect(cell).toHaveAttribute('data-status', 'failed');
   await expect(cell.getByLabel('Image not available')).toBeVisible();
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/thumbnail-error.png' });
 });
 
@@ -307,7 +335,7 @@ test('a failed upload says so in words, keeps the photo, and sends it on a tap',
   const failed = page.getByRole('alert').filter({ hasText: 'Could not send the photo. Tap to try again.' });
   await expect(failed).toBeVisible();
   await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/photo-upload-failed.png' });
   await kivoAdmin('H01/faults', undefined, 'DELETE');
   await failed.click();

@@ -5,6 +5,20 @@ import type { Page } from '@playwright/test';
  * refuses as the test says; with `prf`, it offers the PRF extension.
  */
 export async function virtualAuthenticator(page: Page, { prf = false } = {}) {
+  // Counts the checks the page asked for that have been answered, either way, from the next page load on.
+  await page.addInitScript(() => {
+    const credentials = navigator.credentials;
+    const get = credentials.get.bind(credentials);
+    const page = window as unknown as { clinoraChecksAnswered: number };
+    page.clinoraChecksAnswered = 0;
+    credentials.get = async (options) => {
+      try {
+        return await get(options);
+      } finally {
+        page.clinoraChecksAnswered += 1;
+      }
+    };
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -20,6 +34,9 @@ export async function virtualAuthenticator(page: Page, { prf = false } = {}) {
     },
   });
   return {
+    /** How many of the page's checks have been answered since it was loaded. */
+    checksAnswered: () =>
+      page.evaluate(() => (window as unknown as { clinoraChecksAnswered: number }).clinoraChecksAnswered),
     /** How many times each of its credentials was asked for. */
     signCounts: async () =>
       (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount),

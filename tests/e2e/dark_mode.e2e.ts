@@ -1,5 +1,5 @@
 // Every main screen with the system set to dark: a picture of each, and axe on each.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { virtualAuthenticator } from './authenticator';
 import { audit } from './axe_audit';
@@ -136,7 +136,7 @@ test('the lock cover, the four tabs, a session, an appointment, prescribing and 
 
   const patient = await paidVideoPatient();
   await openAppointment(page, patient.sessionId, patient.tokenNumber);
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Booked');
   await screen(page, 'appointment-view');
   await page.getByRole('button', { name: 'Video' }).click();
   await expect(page.getByText('Waiting for patient to connect ...')).toBeVisible();

@@ -3,6 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { enrolledProfiles } from '../support/enrolled_profiles';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
+import { listSettled } from './settled';
 import { storeProfile } from './support';
 
 export const kivoUrl = `http://127.0.0.1:${E2E_KIVO_PORT}`;
@@ -63,15 +64,14 @@ export async function sessionWith(status: string, virtual?: boolean): Promise<No
  * first estimate of its length short: the end is the end only once the cards drawn there are measured and
  * the list still cannot scroll.
  */
-async function scrollOn(page: Page, scroller: Locator): Promise<boolean> {
+async function scrollOn(scroller: Locator): Promise<boolean> {
   const moved = await scroller.evaluate((el) => {
     const before = el.scrollTop;
     el.scrollTop += el.clientHeight * 0.8;
     return el.scrollTop !== before;
   });
-  await page.waitForTimeout(50);
+  await listSettled(scroller);
   if (moved) return false;
-  await page.waitForTimeout(150);
   return scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
 }
 
@@ -106,7 +106,7 @@ export async function allCardIds(page: Page, list: CardList = sessionCards): Pro
         list.idAttribute,
       );
     for (const [index, id] of cards) seen.set(index, id);
-    if (await scrollOn(page, scroller)) break;
+    if (await scrollOn(scroller)) break;
   }
   await scroller.evaluate((el) => (el.scrollTop = 0));
   return [...seen.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
@@ -117,10 +117,9 @@ export async function scrollToCard(page: Page, id: string, list: CardList = sess
   const card = page.locator(`[${list.idAttribute}="${id}"]`);
   const scroller = page.locator(list.scroller);
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  // The list draws the cards of its new place on the next frames.
-  await page.waitForTimeout(100);
+  await listSettled(scroller);
   for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
-    if (await scrollOn(page, scroller)) break;
+    if (await scrollOn(scroller)) break;
   }
   // Not drawn at all: the caller's own expectation names what is missing, instead of a wait without end.
   if ((await card.count()) > 0) await card.scrollIntoViewIfNeeded();
@@ -171,7 +170,7 @@ export async function paidVideoPatient(): Promise<NodeAppointment> {
 export async function openMedicationSearch(page: Page, appointment: NodeAppointment): Promise<Locator> {
   await openAppointment(page, appointment.sessionId, appointment.tokenNumber);
   const view = page.locator('.clinora-appointment-view:not(.ion-page-hidden)');
-  await expect(view.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
+  await expect(view.locator('.clinora-patient-card .clinora-box')).toHaveText('Arrived');
   await view.getByRole('button', { name: 'Prescribe', exact: true }).click();
   const medicines = page.locator('.clinora-medicine-card:visible');
   await expect(medicines.first()).toBeVisible();

@@ -1,10 +1,12 @@
-import { test, type Page } from '@playwright/test';
+import { test, type Page } from './fixtures';
+import { NewHospitalQuery } from '../../src/screens/login/new_hospital_query';
 import { storeProfile } from './support';
 import {
   admin,
   demo,
   dialled,
   expect,
+  kivoUrl,
   latestCode,
   pressBack,
   profileOf,
@@ -102,6 +104,51 @@ test('a first sign-in goes from the empty store to the home on "Patients"', asyn
   await expect(page.getByLabel('Verification code')).toHaveCount(0);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expectHomeOn(page, 'Patients');
+});
+
+test('a Kivo that sends no more codes for now says so in its words; numbers it does not know are called incorrect', async ({
+  page,
+}) => {
+  const { slmc, mobile } = await demo();
+  const chooseFirstHospital = async () => {
+    await page
+      .getByRole('button', { name: /Lakeside|H01/ })
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: (await hospitalNames(page))[0] }).click();
+  };
+  await page.goto('/');
+  await signInForm(page, slmc, '771234567');
+  await chooseFirstHospital();
+  await admin('H01/code-limit', 'POST', { limit: 1 });
+  try {
+    // A code asked for a moment ago, from another device, or by an earlier test: the one of the window. The
+    // minutes left count from the oldest code of the window, which an earlier test may have asked for.
+    await fetch(`${kivoUrl}/H01/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        query: NewHospitalQuery.initiateAuthenticationQuery,
+        variables: { slmc, mobile },
+      }),
+    });
+    await page.getByRole('button', { name: 'Request Verify' }).click();
+    const toast = page.locator('ion-toast');
+    await expect(
+      toast.getByText(/^Too many verification codes were asked for: ask again in \d+ minutes?$/),
+    ).toBeVisible();
+    await expect(toast.getByText('Incorrect SLMC or Mobile Number')).toHaveCount(0);
+    await screenshot(page, 'request-limited');
+    await expect(page.getByRole('button', { name: 'Request Verify' })).toBeVisible();
+  } finally {
+    await admin('H01/code-limit', 'POST', { limit: 10_000 });
+  }
+
+  await page.goto('/');
+  await signInForm(page, '99999', '771234567');
+  await chooseFirstHospital();
+  await page.getByRole('button', { name: 'Request Verify' }).click();
+  await expect(page.locator('ion-toast').getByText('Incorrect SLMC or Mobile Number')).toBeVisible();
 });
 
 test('a refused request, a short code and a wrong code show their messages', async ({ page }) => {
@@ -245,7 +292,7 @@ test('removing one of two keeps the other callable; removing the last ends on si
   const firstCard = page.getByRole('article', { name: 'First Hospital' });
   await firstCard.getByRole('button', { name: 'Remove' }).click();
   await expect(
-    page.getByText('Are you sure want to remove "First Hospital" from your account ?'),
+    page.getByText('Are you sure you want to remove "First Hospital" from your account ?'),
   ).toBeVisible();
   await screenshot(page, 'remove-dialog');
   await page.getByRole('button', { name: 'Not Now' }).click();

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_KIVO_PORT } from '../../scripts/e2e_ports.mjs';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
+import { animationsDone } from './settled';
 
 export const kivoUrl = `http://127.0.0.1:${E2E_KIVO_PORT}`;
 
@@ -25,13 +26,18 @@ export async function demo(): Promise<Demo> {
 
 /** The code of the latest SMS the simulator sent, waiting for it to be sent. */
 export async function latestCode(node: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const list = (await admin('sms')) as { node: string; code: string }[];
-    const sms = list.find((message) => message.node === node);
-    if (sms !== undefined) return sms.code;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`no SMS from ${node}`);
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const list = (await admin('sms')) as { node: string; code: string }[];
+        code = list.find((message) => message.node === node)?.code;
+        return code !== undefined;
+      },
+      { message: `no SMS from ${node}`, timeout: 5_000 },
+    )
+    .toBe(true);
+  return code ?? '';
 }
 
 /** Presses the system back button the way Ionic dispatches it: handlers by priority, highest first. */
@@ -115,7 +121,7 @@ export function profileOf(prefixId: string, hospital: string, hospitalMobile: st
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 

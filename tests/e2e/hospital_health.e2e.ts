@@ -1,7 +1,9 @@
 // One of three hospitals given a fault: the others stay, the failing one is named, and it comes back alone.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard, tapTryAgain, type NodeSession } from './enrolled';
 import { latestCode, storedHospitals } from './enrolment';
+import { animationsDone } from './settled';
+import { keptAlive, socketFrames } from './socket_frames';
 
 const FAILING = 'H02';
 const FAILING_NAME = 'Kandy Lakeside Hospital';
@@ -54,11 +56,12 @@ for (const { fault, reason, http } of faults) {
   }) => {
     // A hung request is given up after 80 s, and only then tried again.
     test.setTimeout(name === 'hang' ? 150_000 : 60_000);
+    const frames = socketFrames(page, `/${FAILING}/`);
     await openSchedule(page);
     const changed = await scheduledAt(FAILING);
     const others = (await demoSessions('H01')).concat(await demoSessions('H03'));
     // The watchdog learns the keep-alive period from two "ka" (1 s apart here); until then it allows 25 s.
-    if (name === 'silentSockets') await page.waitForTimeout(2_500);
+    if (name === 'silentSockets') await keptAlive(frames);
     await kivoAdmin(`${FAILING}/faults`, fault);
     const applied = Date.now();
     let noticed = 0;
@@ -150,7 +153,7 @@ test('a session list whose hospital answers errors says so instead of "no appoin
     const line = page.locator('.clinora-health-item', { hasText: 'Colombo Central Hospital' });
     await expect(line).toContainText('request refused. Reconnecting…');
     await expect(page.getByText('No appointments in this tab')).toHaveCount(0);
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/screens/health-appointments.png' });
   } finally {
     await kivoAdmin('H01/faults', undefined, 'DELETE');
@@ -179,7 +182,7 @@ test('the medication search names a hospital that answers errors, keeps the othe
     await expect(page.getByText('No medication found')).toHaveCount(0);
     await page.getByRole('searchbox', { name: 'Search Medicines' }).fill('amoxi');
     await expect(cards).toHaveCount(4);
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/screens/health-medication.png' });
   } finally {
     await kivoAdmin(`${FAILING}/faults`, undefined, 'DELETE');

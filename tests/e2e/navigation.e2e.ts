@@ -1,6 +1,5 @@
 // A reload, a typed address and a double tap never strand the doctor.
-import type { Page } from '@playwright/test';
-import { test } from '@playwright/test';
+import { test, type Page } from './fixtures';
 import { enrolDemo, demoSessions } from './enrolled';
 import { admin, demo, expect, latestCode, screenshot, signInForm } from './enrolment';
 
@@ -143,8 +142,9 @@ test('"Verify" tapped twice sends one code and shows only the success', async ({
   await admin('H01/faults', 'POST', { delayMs: 600 });
   await page.getByRole('button', { name: 'Verify', exact: true }).dblclick();
   await expect(page.getByRole('alertdialog')).toContainText('SLMC verified.');
-  await page.waitForTimeout(1500);
-  await expect(page.locator('ion-toast').getByText('Incorrect verification code')).toHaveCount(0);
+  // The second tap landed long before the slow Kivo's first answer: a second request would be seen by now,
+  // and without one there is no answer to raise the toast.
   expect(confirmations).toHaveLength(1);
+  await expect(page.locator('ion-toast').getByText('Incorrect verification code')).toHaveCount(0);
   await admin('H01/faults', 'DELETE');
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { addDays, format, startOfDay } from 'date-fns';
 import { demoSessions, enrolDemo, kivoAdmin } from './enrolled';
 

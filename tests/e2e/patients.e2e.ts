@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { addDays, endOfDay, format, startOfDay } from 'date-fns';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { allCardIds, enrolDemo, kivoAdmin, scrollToCard, type CardList } from './enrolled';
+import { animationsDone } from './settled';
 
 const NODES = ['H01', 'H02', 'H03'];
 const rows: CardList = { scroller: '.clinora-today-scroller', idAttribute: 'data-appointment-id' };
@@ -116,13 +117,15 @@ async function searchWith(page: Page, fill: (dialog: ReturnType<Page['getByRole'
   // The "Search and filter" button, or the summary of the filters in force.
   await page.locator('.clinora-search-box').getByRole('button').first().click();
   const dialog = page.getByRole('dialog', { name: 'Search patient appointment' });
+  // Its title is a heading in the theme's violet, not red like the error texts.
+  await expect(dialog.getByRole('heading', { name: 'Search patient appointment' })).toHaveCSS(
+    'color',
+    'rgb(93, 37, 180)',
+  );
   await fill(dialog);
   await dialog.getByRole('button', { name: 'Search and filter' }).click();
   await expect(dialog).toHaveCount(0);
 }
-
-/** Page and overlay animations end before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(600);
 
 let profiles: HospitalProfile[] = [];
 
@@ -138,7 +141,7 @@ test("today's patients of the three hospitals, merged by start, counted in the f
   await openPatients(page);
   await expect(page.locator('.clinora-today-day')).toHaveText(format(new Date(), 'do MMMM'));
   await expectCounts(page, today);
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients.png' });
 
   const paid = today.filter(tabsOf.Paid);
@@ -189,7 +192,7 @@ test('the band shows how many patients wait at each hospital and when its sessio
     );
     await expect(line.locator('time')).toHaveText(starts);
   }
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients-band.png' });
 
   // A patient seen at the hospital waits no more, live.
@@ -224,7 +227,7 @@ test('the hospital and the name or mobile narrow the list and all four counts', 
     page,
     second.filter((a) => `${a.telecom}, ${a.name}`.toLowerCase().includes(typed.toLowerCase())),
   );
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients-filtered.png' });
 
   const digits = named.telecom.slice(-3);
@@ -259,7 +262,7 @@ test('another day shows its patients under its date; an empty tab says so', asyn
   if (expected.filter(tabsOf.Finished).length === 0) {
     await expect(page.getByText('No patients today')).toBeVisible();
   }
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients-tomorrow.png' });
 });
 
@@ -339,11 +342,11 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
   await scrollToCard(page, booked.key, rows);
   await row(page, booked.key).getByRole('button').click();
   const badge = page.locator('.clinora-patient-card .clinora-box');
-  await expect(badge).toHaveText('booked');
-  await settle(page);
+  await expect(badge).toHaveText('Booked');
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/patients-appointment.png' });
   await page.getByRole('button', { name: 'Attend' }).click();
-  await expect(badge).toHaveText('arrived');
+  await expect(badge).toHaveText('Arrived');
   const after = (await kivoAdmin(`${booked.prefixId}/state`)) as {
     appointments: { id: string; status: string }[];
   };
@@ -384,7 +387,7 @@ test('a hospital whose fetch fails is named, never shown as a day without patien
     });
     await expect(line).toBeVisible();
     await expect(page.getByText('No patients today')).toHaveCount(0);
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/screens/patients-failed-hospital.png' });
   } finally {
     await kivoAdmin('H02/faults', undefined, 'DELETE');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appointmentWhere, enrolDemo, kivoAdmin, sessionWith } from './enrolled';
 
 test('a waiting patient whose payment status is empty is counted and listed in Temp, marked "payment unknown"', async ({

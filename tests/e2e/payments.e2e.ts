@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { demoSessions, enrolDemo, kivoAdmin, tapTryAgain } from './enrolled';
 import { virtualAuthenticator } from './authenticator';
+import { listSettled } from './settled';
 
 // WebAuthn refuses an IP address as the relying party's id; "localhost" is the same loopback server.
 test.use({ baseURL: `http://localhost:${E2E_APP_PORT}` });
@@ -74,7 +75,7 @@ async function shownPayments(page: Page): Promise<string[]> {
       el.scrollTop += el.clientHeight / 2;
       return el.scrollTop === before;
     });
-    await page.waitForTimeout(100);
+    await listSettled(scroller);
   }
   await scroller.evaluate((el) => (el.scrollTop = 0));
   return [...seen].sort();
@@ -149,8 +150,9 @@ test('a refused check keeps the list locked until "Try Again" passes', async ({ 
   await expect(page.getByText('Please authenticate')).toBeVisible();
   await expect(page.getByText('to view payments')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/payments-locked.png' });
+  const answered = await authenticator.checksAnswered();
   await page.getByRole('button', { name: 'Try Again' }).click();
-  await page.waitForTimeout(500);
+  await expect.poll(authenticator.checksAnswered).toBe(answered + 1);
   await expect(page.getByText('Please authenticate')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
 

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { demoSessions, enrolDemo, kivoAdmin, openAppointment } from './enrolled';
+import { animationsDone } from './settled';
 
 interface NodeAppointment {
   id: string;
@@ -16,7 +17,7 @@ async function openArrivedPatient(page: Page): Promise<NodeAppointment> {
   if (session === undefined || patient === undefined) throw new Error('no booked appointment today');
   await kivoAdmin(`H01/appointments/${patient.id}`, { status: 'arrived', paymentStatus: 'paid' });
   await openAppointment(page, session.id, patient.tokenNumber);
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Arrived');
   return patient;
 }
 
@@ -33,8 +34,13 @@ async function compose(page: Page, text: string, name: string): Promise<void> {
   await expect(page.locator('.clinora-prescribe-name')).toHaveText(name);
 }
 
-/** Page animations end before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(600);
+/** Chooses an entry in each row named. */
+async function choose(page: Page, rows: Record<string, string>): Promise<void> {
+  const composer = page.locator('.clinora-prescribe');
+  for (const [row, label] of Object.entries(rows)) {
+    await composer.getByLabel(row, { exact: true }).selectOption({ label });
+  }
+}
 
 test.beforeEach(async ({ page }) => {
   await kivoAdmin('reset', {});
@@ -59,7 +65,7 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
   await expect(medicineCards(page)).toHaveCount(2);
   await expect(medicineCards(page).first()).toContainText('Amoxicillin');
   expect(patterns).toEqual(['(.*)a(.*)', '(.*)am(.*)', '(.*)amo(.*)', '(.*)amox(.*)']);
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/medication-search.png' });
 
   // The cross empties the field and lists every medicine again.
@@ -76,36 +82,44 @@ test('search, pick, compose and prescribe: the appointment lists the prescriptio
     composer
       .locator('select')
       .evaluateAll((all: HTMLSelectElement[]) => all.map((select) => select.selectedOptions[0]?.textContent));
-  expect(await shown()).toEqual([
-    '5 ml',
-    'Once a day',
-    'Half to one hour before food',
-    'Oral use',
-    'Three days',
-  ]);
-  await chosen('Frequency').selectOption({ label: 'Every 6 hour' });
-  expect(await shown()).toEqual([
-    '5 ml',
-    'Every 6 hour',
-    'Half to one hour before food',
-    'Oral use',
-    'Three days',
-  ]);
+  // A capsule: nothing is chosen for the doctor but the route its form implies.
+  expect(await shown()).toEqual(['Choose', 'Choose', 'Choose', 'Oral use', 'Choose']);
+  const prescribe = page.getByRole('button', { name: 'Prescribe this medicine' });
+  await expect(prescribe).toBeDisabled();
+  await expect(composer.getByText('Still to choose: Dosage, Frequency, Meal, Duration')).toBeVisible();
+  await chosen('Frequency').selectOption({ label: 'Every 6 hours' });
+  expect(await shown()).toEqual(['Choose', 'Every 6 hours', 'Choose', 'Oral use', 'Choose']);
   await chosen('Frequency').selectOption({ label: 'Twice daily' });
   await chosen('Duration').selectOption({ label: 'One week' });
-  await chosen('Dosage').selectOption({ label: '10 ml' });
+  await chosen('Meal').selectOption({ label: 'Half to one hour before food' });
+  await expect(composer.getByText('Still to choose: Dosage')).toBeVisible();
+  await expect(prescribe).toBeDisabled();
+  expect(
+    await chosen('Dosage').evaluate((select: HTMLSelectElement) =>
+      [...select.options].filter((option) => !option.disabled).map((option) => option.textContent),
+    ),
+  ).toEqual(['1 capsule', '2 capsules', '3 capsules']);
+  await chosen('Dosage').selectOption({ label: '2 capsules' });
   await page.getByLabel('Additional notes').fill('Finish the course');
-  await settle(page);
+  await expect(prescribe).toBeEnabled();
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/prescribe-medication.png', fullPage: true });
 
-  await page.getByRole('button', { name: 'Prescribe this medicine' }).click();
+  // Read back before anything is recorded.
+  await prescribe.click();
+  const readBack = composer.getByRole('region', { name: 'Read back' });
+  await expect(readBack).toContainText(
+    'Amoxicillin 250 mg: 2 capsules by mouth, twice a day, half to one hour before food, for one week',
+  );
+  await page.screenshot({ path: 'test-results/screens/prescribe-read-back.png', fullPage: true });
+  await readBack.getByRole('button', { name: 'Confirm and record' }).click();
   const prescriptions = view(page).getByRole('region', { name: 'Prescriptions' });
   const written = prescriptions.locator('.clinora-prescription', { hasText: 'Amoxicillin 250 mg' });
   await expect(written).toContainText(
-    '10 ml · Twice daily · Half to one hour before food · Oral use · One week',
+    '2 capsules · Twice daily · Half to one hour before food · Oral use · One week',
   );
   await expect(written).toContainText('Finish the course');
-  await settle(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/appointment-prescriptions.png' });
 
   // Back from the view leads to the session's list, not to the search.
@@ -141,15 +155,19 @@ test('a Kivo without prescriptions says so, and the prescription is shared inste
   await kivoAdmin('H01/faults', { withoutPrescriptions: true });
   await openArrivedPatient(page);
   await compose(page, 'paracetamol 500', 'Paracetamol 500 mg');
-  await page
-    .locator('.clinora-prescribe')
-    .getByLabel('Route', { exact: true })
-    .selectOption({ label: 'Rectal use' });
+  await choose(page, {
+    Dosage: '1 tablet',
+    Frequency: 'Every 8 hours',
+    Meal: 'With or after food',
+    Route: 'Rectal use',
+    Duration: 'Three days',
+  });
   await page.getByRole('button', { name: 'Prescribe this medicine' }).click();
+  await page.getByRole('button', { name: 'Confirm and record' }).click();
   await expect(page.getByText(`${name} does not take prescriptions from the app yet`)).toBeVisible();
   // Nothing composed is lost.
-  await expect(page.locator('.clinora-prescribe').getByLabel('Route', { exact: true })).toHaveValue('2');
-  await settle(page);
+  await expect(page.locator('.clinora-prescribe').getByLabel('Route', { exact: true })).toHaveValue('11');
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/prescribe-unsupported.png', fullPage: true });
 
   await page.getByRole('button', { name: 'Share prescription' }).click();
@@ -161,4 +179,96 @@ test('a Kivo without prescriptions says so, and the prescription is shared inste
   expect(shared[0]?.text).toContain('Paracetamol 500 mg');
   expect(shared[0]?.text).toContain('Route: Rectal use');
   expect(shared[0]?.text).toContain(name);
+});
+
+interface RecordedRequest {
+  id: string;
+  supportingInformation: { reference: string }[];
+  medicationReference: { reference: string };
+  __externalRef: { code: { coding: { display: string }[] } }[];
+  dosageInstruction: {
+    text: string;
+    asNeededBoolean: boolean;
+    timing: { repeat: { frequency: number; period: number; periodUnit: string; when: string[] } } | null;
+    route: { coding: { code: string }[] };
+    doseAndRate: { doseQuantity: { value: number; unit: string; code: string } }[];
+  }[];
+}
+
+test('an inhaler in puffs by inhalation and a tablet by mouth are recorded at the Kivo as prescribed', async ({
+  page,
+}) => {
+  const patient = await openArrivedPatient(page);
+  const recorded = async (name: string) => {
+    const state = (await kivoAdmin('H01/state')) as { medicationRequests: RecordedRequest[] };
+    return state.medicationRequests.find(
+      (request) =>
+        request.supportingInformation[0]?.reference === `Appointment/${patient.id}` &&
+        request.__externalRef[0]?.code.coding[0]?.display === name,
+    );
+  };
+
+  await compose(page, 'salbutamol', 'Salbutamol 100 mcg');
+  const composer = page.locator('.clinora-prescribe');
+  // The route the inhaler implies comes first and is chosen; food does not matter to it.
+  expect(
+    await composer
+      .getByLabel('Route', { exact: true })
+      .evaluate((select: HTMLSelectElement) => [...select.options].map((option) => option.textContent)),
+  ).toEqual([
+    'Inhalation',
+    'Oral use',
+    'Sublingual use',
+    'Nasal use',
+    'Topical use',
+    'Eye (ophthalmic)',
+    'Ear (otic)',
+    'Subcutaneous injection',
+    'Intramuscular injection',
+    'Intravenous use',
+    'Vaginal use',
+    'Rectal use',
+  ]);
+  await expect(composer.getByText('Still to choose: Dosage, Frequency, Duration')).toBeVisible();
+  await choose(page, { Dosage: '2 puffs', Frequency: 'Every 6 hours when needed', Duration: 'One week' });
+  await page.getByRole('button', { name: 'Prescribe this medicine' }).click();
+  await expect(composer.getByRole('region', { name: 'Read back' })).toContainText(
+    'Salbutamol 100 mcg: 2 puffs by inhalation, every 6 hours when needed, for one week',
+  );
+  // Nothing is sent before the doctor confirms.
+  expect(await recorded('Salbutamol 100 mcg')).toBeUndefined();
+  await page.getByRole('button', { name: 'Confirm and record' }).click();
+  const prescriptions = view(page).getByRole('region', { name: 'Prescriptions' });
+  await expect(prescriptions.locator('.clinora-prescription', { hasText: 'Salbutamol' })).toContainText(
+    '2 puffs · Every 6 hours when needed · Inhalation · One week',
+  );
+  expect((await recorded('Salbutamol 100 mcg'))?.dosageInstruction[0]).toMatchObject({
+    text: 'Salbutamol 100 mcg: 2 puffs by inhalation, every 6 hours when needed, for one week',
+    asNeededBoolean: true,
+    timing: { repeat: { frequency: 1, period: 6, periodUnit: 'h' } },
+    route: { coding: [{ code: '447694001' }] },
+    doseAndRate: [{ doseQuantity: { value: 2, unit: 'puff', code: '{puff}' } }],
+  });
+
+  await compose(page, 'cetirizine', 'Cetirizine 10 mg');
+  await choose(page, {
+    Dosage: '½ tablet',
+    Frequency: 'At night',
+    Meal: 'With or after food',
+    Duration: 'Two weeks',
+  });
+  await page.getByRole('button', { name: 'Prescribe this medicine' }).click();
+  await expect(composer.getByRole('region', { name: 'Read back' })).toContainText(
+    'Cetirizine 10 mg: ½ tablet by mouth, at night, with or after food, for two weeks',
+  );
+  await page.getByRole('button', { name: 'Confirm and record' }).click();
+  await expect(prescriptions.locator('.clinora-prescription', { hasText: 'Cetirizine' })).toContainText(
+    '½ tablet · At night · With or after food · Oral use · Two weeks',
+  );
+  expect((await recorded('Cetirizine 10 mg'))?.dosageInstruction[0]).toMatchObject({
+    asNeededBoolean: false,
+    timing: { repeat: { frequency: 1, period: 1, periodUnit: 'd', when: ['HS'] } },
+    route: { coding: [{ code: '26643006' }] },
+    doseAndRate: [{ doseQuantity: { value: 0.5, unit: 'tablet', code: '{tbl}' } }],
+  });
 });

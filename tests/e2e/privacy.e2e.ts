@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { enrolDemo, kivoAdmin } from './enrolled';
 
 /** Every report of the page's Content Security Policy, from the first script on. */
@@ -30,8 +30,7 @@ test("the Content Security Policy lets the app's own traffic through and blocks 
   // Three Kivos' GraphQL, their live channels and the fonts and images of the app all passed.
   expect(await violations(page)).toEqual([]);
 
-  const injected = await page.evaluate(async () => {
-    const marks = window as unknown as Record<string, unknown>;
+  const foreign = await page.evaluate(async () => {
     const inline = document.createElement('script');
     inline.textContent = 'window.inlineRan = true';
     document.body.append(inline);
@@ -39,19 +38,25 @@ test("the Content Security Policy lets the app's own traffic through and blocks 
     handler.setAttribute('onerror', 'window.handlerRan = true');
     handler.src = 'data:,not-an-image';
     document.body.append(handler);
-    const foreign = await fetch('http://127.0.0.1:9/steal').then(
+    return fetch('http://127.0.0.1:9/steal').then(
       () => 'sent',
       () => 'blocked',
     );
-    await new Promise((done) => setTimeout(done, 200));
-    return { inline: marks.inlineRan ?? false, handler: marks.handlerRan ?? false, foreign };
   });
-  expect(injected).toEqual({ inline: false, handler: false, foreign: 'blocked' });
-  expect(await violations(page)).toEqual(
-    expect.arrayContaining([
-      'script-src-elem inline',
-      'script-src-attr inline',
-      'connect-src http://127.0.0.1:9/steal',
-    ]),
-  );
+  expect(foreign).toBe('blocked');
+  // Each report comes as its code would have run: once all three are in, nothing injected ran.
+  await expect
+    .poll(() => violations(page))
+    .toEqual(
+      expect.arrayContaining([
+        'script-src-elem inline',
+        'script-src-attr inline',
+        'connect-src http://127.0.0.1:9/steal',
+      ]),
+    );
+  const marks = await page.evaluate(() => {
+    const marks = window as unknown as Record<string, unknown>;
+    return { inline: marks.inlineRan ?? false, handler: marks.handlerRan ?? false };
+  });
+  expect(marks).toEqual({ inline: false, handler: false });
 });

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
+import { animationsDone } from './settled';
 
 const NODES = ['H01', 'H02', 'H03'];
 
@@ -62,20 +63,21 @@ test('pulling the Patients list down fetches the day afresh, the rows staying on
   await kivoAdmin('H03/faults', { silentSockets: true });
   for (const node of NODES) await kivoAdmin(`${node}/faults`, { delayMs: 1500 });
   try {
+    const fetches = requestsWith(page, 'queryAppointmentForPractitioner');
     const booking = (await kivoAdmin('H03/appointments', {
       sessionId: session.id,
       paymentStatus: 'paid',
     })) as {
       id: string;
     };
-    await page.waitForTimeout(500);
+    // Only a fetch can bring the booking, and none has gone out before the pull.
+    expect(fetches()).toBe(0);
     await expect(paid).toHaveText(String(before));
     const shown = await rows.first().getAttribute('data-appointment-id');
-    const fetches = requestsWith(page, 'queryAppointmentForPractitioner');
     await pullDown(page, '.clinora-today-list');
     await expect.poll(fetches).toBe(3);
     // No hospital has answered yet: the rows shown before the pull are still there, with no progress bar.
-    await page.waitForTimeout(200);
+    await animationsDone(page);
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await page.locator(`[data-appointment-id="${shown}"]`).isVisible()).toBe(true);
     await expect(paid).toHaveText(String(before + 1));

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type WebSocket } from '@playwright/test';
+import { expect, test, type Page, type WebSocket } from './fixtures';
 import { format } from 'date-fns';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
 
@@ -73,7 +73,7 @@ test('a session moved at the hospital is reminded of at its new time, a complete
   await kivoAdmin(`H01/sessions/${completed.id}`, { status: 'completed' });
   await scrollToCard(page, `H01_${moved.id}`);
   await expect(card(moved.id).locator('.clinora-session-times')).toHaveText(
-    `${format(newStart, 'hh:mm ')} - ${format(newStart + HOUR, 'hh:mm ')}`,
+    `${format(newStart, 'hh:mm a')} - ${format(newStart + HOUR, 'hh:mm a')}`,
   );
   await expect(card(completed.id)).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { allCardIds, demoSessions, enrolDemo, kivoAdmin, scrollToCard, type NodeSession } from './enrolled';
 
 const NODES = ['H01', 'H02', 'H03'];
@@ -117,14 +117,15 @@ test('a session started on another device changes its label without a reload', a
 });
 
 test('back from the background the list is loaded afresh', async ({ page }) => {
+  const open = openSockets(page);
   await openSchedule(page);
   const [running] = (await activeSessions()).filter((s) => s.status === 'started');
   if (running === undefined) throw new Error('the seed has no running session');
   await expect(card(page, running.key)).toBeVisible();
   await setVisibility(page, 'hidden');
-  await kivoAdmin(`${running.key.split('_')[0]}/sessions/${running.id}`, { status: 'completed' });
   // In the background the channels are closed, so the change waits for the return.
-  await page.waitForTimeout(300);
+  await expect.poll(open).toBe(0);
+  await kivoAdmin(`${running.key.split('_')[0]}/sessions/${running.id}`, { status: 'completed' });
   await expect(card(page, running.key)).toBeVisible();
   await setVisibility(page, 'visible');
   await expect(card(page, running.key)).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { enrolDemo, kivoAdmin } from './enrolled';
 
 /** Drags the Patients list down with a finger: touch events, as a phone sends them. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { kivoAdmin, kivoUrl } from './enrolled';
 
 // A browser far from the hospitals: the page still shows the simulator's (Colombo) times.

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { allCardIds, demoSessions, enrolDemo, kivoAdmin } from './enrolled';
+import { animationsDone } from './settled';
+import { received, socketFrames } from './socket_frames';
 
 // A valid Long, but no Date can hold it: the Kivo may send it, the app must not draw it.
 const PAST_ANY_DATE = 9_007_199_254_740_991;
@@ -26,6 +28,7 @@ test("a session time no date can hold leaves the other hospitals' sessions on sc
 }) => {
   await enrolDemo(page);
   const errors = pageErrors(page);
+  const frames = socketFrames(page, '/H01/');
   await openSchedule(page);
   const [broken] = (await demoSessions('H01')).filter((s) => s.status === 'scheduled');
   if (broken === undefined) throw new Error('the seed has no scheduled session at H01');
@@ -33,7 +36,8 @@ test("a session time no date can hold leaves the other hospitals' sessions on sc
   await kivoAdmin(`H01/sessions/${broken.id}`, { startTime: PAST_ANY_DATE });
 
   // The live message that carries it is dropped: what was shown stays shown.
-  await page.waitForTimeout(500);
+  await received(frames, broken.id);
+  await animationsDone(page);
   await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
   expect(await allCardIds(page)).toEqual(before);
 
@@ -54,6 +58,7 @@ test('an appointment whose token no number holds exactly never blanks its sessio
 }) => {
   await enrolDemo(page, ['H01']);
   const errors = pageErrors(page);
+  const frames = socketFrames(page, '/H01/');
   const session = (await demoSessions('H01')).find((s) => s.status === 'started');
   if (session === undefined) throw new Error('the seed has no started session at H01');
   const open = async () => {
@@ -75,15 +80,15 @@ test('an appointment whose token no number holds exactly never blanks its sessio
   if (target === undefined) throw new Error('the session has no booked, paid appointment');
   await kivoAdmin(`H01/appointments/${target.id}`, { tokenNumber: 2 ** 53 + 1 });
 
-  await page.waitForTimeout(500);
+  await received(frames, target.id);
+  await animationsDone(page);
   await expect(rows).toHaveCount(shown);
   await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
 
   await page.reload();
   await open();
   await expect(page.getByRole('tablist').filter({ hasText: 'Paid' })).toBeVisible();
-  // The page transition ends before the picture.
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/appointments-unreadable-appointment.png' });
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { demoSessions, enrolDemo, kivoAdmin, type NodeAppointment } from './enrolled';
 
 // A valid Long, but no Date can hold it; and a token past the integers a number holds exactly.

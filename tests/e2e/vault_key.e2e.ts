@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { enrolDemo, kivoAdmin } from './enrolled';
 import { virtualAuthenticator } from './authenticator';

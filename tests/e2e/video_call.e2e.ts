@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { E2E_OUT_DIR } from '../../scripts/e2e_ports.mjs';
 import { demoSessions, enrolDemo, kivoAdmin, kivoUrl, type NodeAppointment } from './enrolled';
+import { animationsDone } from './settled';
 
 interface LinkedAppointment extends NodeAppointment {
   patientLink: string | null;
@@ -85,7 +86,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
       has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${appointment.tokenNumber}$`) }),
     })
     .click();
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('booked');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Booked');
 
   // One tap marks the patient arrived and opens the call.
   await page.getByRole('button', { name: 'Video' }).click();
@@ -93,8 +94,17 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(waiting).toBeVisible();
   await expect(page.locator('.clinora-publisher video')).toBeVisible();
   expect(await page.evaluate(() => window.wakeLocks)).toEqual(['request']);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/conference-waiting.png' });
+
+  // While the doctor waits, the bar hides itself; a tap on the page brings it back.
+  const bar = page.locator('.clinora-button-bar');
+  await expect(bar).toHaveCSS('bottom', '0px');
+  const barHidden = () => bar.evaluate((element) => parseFloat(getComputedStyle(element).bottom) <= -50);
+  await expect.poll(barHidden, { timeout: 10_000 }).toBe(true);
+  await page.waitForTimeout(400);
+  await page.touchscreen.tap(195, 400);
+  await expect(bar).toHaveCSS('bottom', '0px');
 
   const patientContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const patient = await patientContext.newPage();
@@ -102,6 +112,27 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await remoteVideoPlays(page, '.clinora-participant-remote video');
   await expect(waiting).toBeHidden();
   await remoteVideoPlays(patient, '#remote video[data-sid]');
+  // The patient sees the doctor as the camera sees him, over the whole area; only his own preview is
+  // mirrored, and it stays small in its corner.
+  const patientView = await patient.evaluate(() => {
+    const doctor = document.querySelector('#remote video[data-sid]');
+    const self = document.querySelector('#self');
+    const area = document.querySelector('#remote')?.getBoundingClientRect();
+    if (doctor === null || self === null || area === undefined) return null;
+    return {
+      doctor: getComputedStyle(doctor).transform,
+      self: getComputedStyle(self).transform,
+      selfShare: self.getBoundingClientRect().width / area.width,
+      atCentre: document.elementFromPoint(area.left + area.width / 2, area.top + area.height / 2) === doctor,
+    };
+  });
+  expect(patientView).toEqual({
+    doctor: 'none',
+    self: 'matrix(-1, 0, 0, 1, 0, 0)',
+    selfShare: expect.any(Number) as unknown,
+    atCentre: true,
+  });
+  expect(patientView?.selfShare).toBeLessThan(0.3);
   await expect(page.locator('.clinora-appointment-view .clinora-patient-connected')).toHaveText(
     'Patient connected',
   );
@@ -119,9 +150,16 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await remoteVideoPlays(page, '.clinora-participant-remote video');
   await expect(page.getByText('Patient microphone is off')).toBeVisible();
 
+  // The patient leaves: the doctor reads so, with the controls kept on screen to end the call.
   await patient.getByRole('button', { name: 'Leave' }).click();
-  await expect(waiting).toBeVisible();
-  expect(await page.evaluate(() => window.statusTexts)).toContain('Patient disconnected');
+  const left = page.getByText('The patient left');
+  await expect(left).toBeVisible();
+  await expect(waiting).toBeHidden();
+  await expect(bar).toHaveCSS('bottom', '0px');
+  await expect(page.getByRole('button', { name: 'End' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/conference-patient-left.png' });
+  // The patient's tile goes first; the room's end, which says so, comes a moment later.
+  await expect.poll(() => page.evaluate(() => window.statusTexts)).toContain('Patient disconnected');
   await expect(page.locator('.clinora-appointment-view .clinora-patient-connected')).toHaveCount(0);
   await patient.getByRole('button', { name: 'Join again' }).click();
   await remoteVideoPlays(page, '.clinora-participant-remote video');
@@ -133,17 +171,11 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(rows.nth(0).locator('.clinora-participant')).toHaveCount(1);
   await expect(rows.nth(1).locator('.clinora-participant-remote, .clinora-participant-local')).toHaveCount(2);
   await expect(rows.nth(1).locator('.clinora-participant').last()).toHaveClass(/clinora-participant-local/);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/conference-three.png' });
   await patientContext.close();
-  await expect(waiting).toBeVisible();
-
-  // The bar hides itself; a tap on the page brings it back.
-  const bar = page.locator('.clinora-button-bar');
-  await expect(bar).toHaveCSS('bottom', '0px');
-  const barHidden = () => bar.evaluate((element) => parseFloat(getComputedStyle(element).bottom) <= -50);
-  await expect.poll(barHidden, { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(400);
+  await expect(left).toBeVisible();
+  // A tap on the page leaves the kept controls where they are.
   await page.touchscreen.tap(195, 400);
   await expect(bar).toHaveCSS('bottom', '0px');
   await page.getByRole('button', { name: 'End' }).click();
@@ -161,7 +193,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
     );
   await expect.poll(liveTracks).toBe(0);
   expect(await page.evaluate(() => window.wakeLocks)).toEqual(['request', 'release']);
-  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('arrived');
+  await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Arrived');
 });
 
 test('twilio-video is in a lazily loaded chunk only', () => {

@@ -16,6 +16,8 @@ export interface ConferenceButtonBarProps {
   onShow: () => void;
   onHide: () => void;
   onHeight: (height: number) => void;
+  /** The bar slides in and stays, whatever the countdown and touches say, while this holds. */
+  keepShown?: boolean;
   /** What the bar lies over: its touches pause, toggle and resume the countdown. */
   children?: ReactNode;
 }
@@ -38,7 +40,7 @@ function useLatest(stream: EventStream<boolean>, initial: boolean): boolean {
  * slides the bar in or out.
  */
 export function ConferenceButtonBar(props: ConferenceButtonBarProps) {
-  const { onShow, onHide, onHeight } = props;
+  const { onShow, onHide, onHeight, keepShown = false } = props;
   const rowRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(START_OFFSET);
   const state = useRef({ offset: START_OFFSET, shown: 0, hidden: START_OFFSET });
@@ -49,6 +51,7 @@ export function ConferenceButtonBar(props: ConferenceButtonBarProps) {
   useEffect(() => {
     events.current = { onShow, onHide };
   }, [onShow, onHide]);
+  const pinned = useRef(keepShown);
 
   const [countdown] = useState(() => new BarCountdown(() => toggleBar()));
 
@@ -60,6 +63,7 @@ export function ConferenceButtonBar(props: ConferenceButtonBarProps) {
   function toggleBar(): void {
     const { offset: current, shown, hidden } = state.current;
     const next = current === shown ? hidden : shown;
+    if (pinned.current && next === hidden) return;
     move(next);
     if (next === shown) events.current.onShow();
     else if (next === hidden) events.current.onHide();
@@ -81,18 +85,29 @@ export function ConferenceButtonBar(props: ConferenceButtonBarProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    if (pinned.current === keepShown) return;
+    pinned.current = keepShown;
+    if (keepShown) {
+      countdown.cancel();
+      if (state.current.offset !== state.current.shown) toggleBar();
+    } else if (state.current.offset === state.current.shown) countdown.start();
+    // Runs when the hold changes, not on every drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keepShown]);
+
   const onSlideEnd = () => {
     countdown.cancel();
-    if (state.current.offset === 0) countdown.start();
+    if (state.current.offset === 0 && !pinned.current) countdown.start();
   };
 
   const onPressed = (action: () => void) => {
     action();
-    countdown.start();
+    if (!pinned.current) countdown.start();
   };
 
   const resume = () => {
-    if (!countdown.running && state.current.offset !== state.current.hidden)
+    if (!countdown.running && !pinned.current && state.current.offset !== state.current.hidden)
       countdown.start(countdown.remaining);
   };
 

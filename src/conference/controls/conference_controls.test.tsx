@@ -36,7 +36,7 @@ function renderBar() {
   const calls: string[] = [];
   const video = new EventStream<boolean>();
   const audio = new EventStream<boolean>();
-  render(
+  const bar = (keepShown: boolean) => (
     <ConferenceButtonBar
       videoEnabled={video}
       audioEnabled={audio}
@@ -47,15 +47,18 @@ function renderBar() {
       onShow={() => calls.push('show')}
       onHide={() => calls.push('hide')}
       onHeight={(height) => calls.push(`height ${height}`)}
+      keepShown={keepShown}
     >
       <div data-testid="area" />
-    </ConferenceButtonBar>,
+    </ConferenceButtonBar>
   );
-  const bar = document.querySelector<HTMLElement>('.clinora-button-bar');
-  if (bar === null) throw new Error('no bar');
+  const { rerender } = render(bar(false));
+  const row = document.querySelector<HTMLElement>('.clinora-button-bar');
+  if (row === null) throw new Error('no bar');
   // jsdom runs no transitions: the slide ends when the test says so.
-  const slid = () => fireEvent.transitionEnd(bar);
-  return { calls, bar, slid, video, audio };
+  const slid = () => fireEvent.transitionEnd(row);
+  const hold = (keepShown: boolean) => rerender(bar(keepShown));
+  return { calls, bar: row, slid, video, audio, hold };
 }
 
 describe('ConferenceButtonBar', () => {
@@ -101,6 +104,29 @@ describe('ConferenceButtonBar', () => {
     fireEvent.pointerDown(area);
     fireEvent.pointerUp(area);
     expect(calls.at(-1)).toBe('show');
+  });
+
+  it('held shown, slides in and stays through the countdown, touches and presses; let go, it hides again', () => {
+    vi.useFakeTimers();
+    const { calls, bar, slid, hold } = renderBar();
+    slid();
+    advance(5000);
+    expect(calls.at(-1)).toBe('hide');
+    hold(true);
+    expect([calls.at(-1), bar.style.bottom]).toEqual(['show', '0px']);
+    slid();
+    const area = screen.getByTestId('area');
+    fireEvent.pointerDown(area);
+    fireEvent.pointerUp(area);
+    fireEvent.pointerCancel(area);
+    fireEvent.click(screen.getByRole('button', { name: 'Mute' }));
+    advance(60_000);
+    expect([calls.at(-1), bar.style.bottom]).toEqual(['microphone', '0px']);
+    hold(false);
+    advance(4900);
+    expect(calls.at(-1)).toBe('microphone');
+    advance(100);
+    expect([calls.at(-1), bar.style.bottom]).toEqual(['hide', `-${BAR_HEIGHT}px`]);
   });
 
   it('follows the camera and microphone states in its labels', () => {

@@ -1,4 +1,5 @@
-import { clockTime, type Session } from '../session/session';
+import { DateUtil } from '../../shared/util/date_util';
+import type { Session } from '../session/session';
 import type { AppointmentStatus } from './appointment_status';
 import type { Communication } from './communication';
 import { addDocument, type DocumentEntry } from './document_entry';
@@ -62,7 +63,7 @@ export class Appointment {
   /** The start as a clock time, "09:00 AM": formatted once per start instant, not each time a row draws. */
   get startClock(): string {
     if (this.#startClock?.of !== this.startTime) {
-      this.#startClock = { of: this.startTime, text: clockTime(this.startTime) };
+      this.#startClock = { of: this.startTime, text: DateUtil.clockTime(this.startTime) };
     }
     return this.#startClock.text;
   }

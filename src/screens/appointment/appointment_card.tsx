@@ -24,7 +24,9 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment }: Ap
   const router = useIonRouter();
   const { onPointerDown, ripple } = usePressRipple();
   const { patient } = appointment;
-  const subtitle = `${patient.gender ?? ''}${patient.age === null ? '' : ` (${patient.age} +)`}`;
+  const subtitle = [patient.gender, patient.age === null ? null : `(${patient.age} +)`]
+    .filter((part) => part !== null && part !== '')
+    .join(' ');
   return (
     <button
       type="button"

@@ -80,14 +80,16 @@ describe('fetchMedicationRequest', () => {
     // eslint-disable-next-line @typescript-eslint/unbound-method -- applied to its own instance below
     const query = GQLService.prototype.query;
     let calls = 0;
+    // The first question is answered only once the second has been.
+    let answerFirst = () => undefined as void;
+    const firstHeld = new Promise<void>((release) => (answerFirst = release));
     vi.spyOn(GQLService.prototype, 'query').mockImplementation(async function (this: GQLService, ...args) {
-      const delay = calls === 0 ? 300 : 0;
-      calls += 1;
-      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (calls++ === 0) await firstHeld;
       return query.apply(this, args);
     });
     const late = provider.fetchMedicationRequest(first ?? '');
     await provider.fetchMedicationRequest(second ?? '');
+    answerFirst();
     await late;
     expect(new Set(appointmentsOf())).toEqual(new Set([`Appointment/${second}`]));
     expect(notified).toBe(1);

@@ -1,8 +1,10 @@
 // The appointment model against the Kivo simulator, over real HTTP and sockets.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { admin, enrol } from '../../../kivo/test_client';
 import { startKivo, type KivoServer } from '../../../kivo/server';
+import { watchFetch } from '../../../tests/support/fetch_watch';
+import { subscriptionsRunning } from '../../../tests/support/node_traffic';
+import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_socket';
 import { GQLService } from '../../services/gql_service';
 import { GQLResult } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
@@ -26,7 +28,7 @@ interface State {
 let starts = 0;
 /** The variables of every "start" frame sent, in order. */
 const started: unknown[] = [];
-class CountingWebSocket extends NodeWebSocket {
+class CountingWebSocket extends WatchedWebSocket {
   override send(text: string): void {
     const frame = JSON.parse(text) as { type: string; payload?: { variables?: unknown } };
     if (frame.type === 'start') {
@@ -60,8 +62,8 @@ async function open(sessionId: string): Promise<void> {
     expect(provider.appointmentFetchState).toBe(2);
     expect(starts - before).toBe(2);
   });
-  // The Kivo registers a subscription while it handles "start"; give it a moment after that frame.
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // The reset before each test dropped every other socket: the node runs these two alone.
+  await subscriptionsRunning(kivo.url, 'H01', 2);
 }
 
 const rawAppointment = async (id: string): Promise<unknown> => {
@@ -165,11 +167,14 @@ describe('the session fetch', () => {
 
     const seen: string[][] = [];
     provider.addListener(() => seen.push(provider.appointments.map((a) => a.id)));
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
     provider.init(node, first ?? '');
     expect(provider.appointments).toEqual([]);
     provider.init(node, second ?? '');
     await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(2));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The first session's answer, asked first, comes too: it is dropped.
+    await fetches.answered();
 
     expect(disconnects.every((spy) => spy?.mock.calls.length === 1)).toBe(true);
     const secondIds = (await state()).appointments.filter((a) => a.sessionId === second).map((a) => a.id);
@@ -286,7 +291,7 @@ describe('the live channels', () => {
     await open(sessionId);
     await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }));
     // Two keep-alives teach the watchdog the period; until then it allows 25 s.
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await keptAlive();
     await admin(kivo.url, 'H01/faults', fault);
     await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'reconnecting', reason }));
     const booked = appointments.find((a) => a.status === 'booked');

@@ -277,7 +277,8 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
         contentUrl,
         subjectRef: `Patient/${patient.id}`,
         authorRef: `Practitioner/${practitionerId}`,
-        description,
+        // A FHIR text is never empty: no note, no description.
+        ...(description.trim() === '' ? {} : { description }),
       }),
     );
     const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');

@@ -216,6 +216,7 @@ ${indent(communicationResponseFragment, 4)}
 
   createDocumentReference: `mutation CreateDocumentReference ($contentUrl: String $subjectRef: String $authorRef : String $description : String) {
   createDocumentReference(args: {
+    status: "current",
     content: {
       attachment: {
         url: $contentUrl
@@ -236,6 +237,7 @@ ${indent(communicationResponseFragment, 4)}
 
   createObservation: `mutation CreateObservation ($documentReferenceRef: String $encounterRef: String $subjectRef: String $performerRef: String) {
   createObservation(args: {
+    status: "final",
     derivedFrom: {
       reference: $documentReferenceRef
     },

@@ -184,9 +184,9 @@ describe('toAppointment', () => {
     ];
     const appointment = toAppointment(appointmentJson({}, refs), []);
     expect(appointment.patientDocuments).toEqual([
-      ['u1', null, { date: '02nd (Mon), Mar ', author: 'Nimal', description: 'X-ray' }],
-      ['u2', null, { date: '01st (Thu), Jan ', author: 'Hospital Staff', description: '' }],
-      ['u3', null, { date: '01st (Thu), Jan ', author: 'Hospital Staff', description: '' }],
+      ['u1', null, { date: '2nd (Mon), Mar ', author: 'Nimal', description: 'X-ray' }],
+      ['u2', null, { date: '1st (Thu), Jan ', author: 'Hospital Staff', description: '' }],
+      ['u3', null, { date: '1st (Thu), Jan ', author: 'Hospital Staff', description: '' }],
     ]);
     expect(appointment.practitionerDocuments).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import type { Appointment } from './appointment';
+import type { AppointmentStatus } from './appointment_status';
 
 export interface StatusBadge {
   text: string;
@@ -7,17 +8,20 @@ export interface StatusBadge {
 
 const GREY = '#9E9E9E';
 
-const colors: Readonly<Record<string, string>> = {
-  booked: GREY,
-  arrived: '#4CAF50',
-  cancelled: '#F44336',
-  fulfilled: GREY,
-  noshow: '#E91E63',
+const badges: Readonly<Record<AppointmentStatus, StatusBadge>> = {
+  booked: { text: 'Booked', color: GREY },
+  arrived: { text: 'Arrived', color: '#4CAF50' },
+  cancelled: { text: 'Cancelled', color: '#F44336' },
+  fulfilled: { text: 'Completed', color: GREY },
+  noshow: { text: 'No show', color: '#E91E63' },
+  entered_in_error: { text: 'Entered in error', color: GREY },
+  pending: { text: 'Pending', color: GREY },
+  proposed: { text: 'Proposed', color: GREY },
 };
 
-/** The badge of an appointment status, by its name; unknown names are grey. */
-export function getAppointmentStatus(name: string): StatusBadge {
-  return { text: name, color: colors[name] ?? GREY };
+/** The badge of an appointment status: the words a doctor reads, coloured by the status. */
+export function getAppointmentStatus(status: AppointmentStatus): StatusBadge {
+  return badges[status];
 }
 
 /** The token disc tells payment and arrival apart. */

@@ -50,15 +50,18 @@ describe('the four tabs', () => {
 });
 
 describe('badges and token discs', () => {
-  it.each([
-    ['booked', '#9E9E9E'],
-    ['arrived', '#4CAF50'],
-    ['cancelled', '#F44336'],
-    ['fulfilled', '#9E9E9E'],
-    ['noshow', '#E91E63'],
-    ['entered_in_error', '#9E9E9E'],
-    ['proposed', '#9E9E9E'],
-  ])('%s is %s', (name, color) => expect(getAppointmentStatus(name)).toEqual({ text: name, color }));
+  it.each<[AppointmentStatus, string, string]>([
+    ['booked', 'Booked', '#9E9E9E'],
+    ['arrived', 'Arrived', '#4CAF50'],
+    ['cancelled', 'Cancelled', '#F44336'],
+    ['fulfilled', 'Completed', '#9E9E9E'],
+    ['noshow', 'No show', '#E91E63'],
+    ['entered_in_error', 'Entered in error', '#9E9E9E'],
+    ['pending', 'Pending', '#9E9E9E'],
+    ['proposed', 'Proposed', '#9E9E9E'],
+  ])('%s reads %s in %s', (status, text, color) =>
+    expect(getAppointmentStatus(status)).toEqual({ text, color }),
+  );
 
   it.each<[AppointmentStatus, string, string]>([
     ['arrived', 'paid', '#27AE60'],

@@ -60,6 +60,30 @@ export function AppointmentView({ session, appointmentId, opening = '' }: Appoin
   );
 }
 
+/** A photo button with its name written beside it. */
+function PhotoButton({
+  label,
+  icon,
+  small = false,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  small?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <div className="clinora-photo-fab-item">
+      <span className="clinora-photo-fab-label" aria-hidden="true">
+        {label}
+      </span>
+      <IonFabButton size={small ? 'small' : undefined} aria-label={label} onClick={onClick}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </IonFabButton>
+    </div>
+  );
+}
+
 function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const provider = useModel(AppointmentProvider);
   const router = useIonRouter();
@@ -138,21 +162,17 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
         )}
         {ready && photoButtons && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="clinora-photo-fab">
-            <IonFabButton
-              size="small"
-              title="Pick from Gallery"
-              aria-label="Pick from Gallery"
+            <PhotoButton
+              label="Pick from Gallery"
+              icon={images}
+              small
               onClick={() => void upload.onImageButtonPressed('gallery')}
-            >
-              <IonIcon icon={images} aria-hidden="true" />
-            </IonFabButton>
-            <IonFabButton
-              title="Take a Photo"
-              aria-label="Take a Photo"
+            />
+            <PhotoButton
+              label="Take a Photo"
+              icon={camera}
               onClick={() => void upload.onImageButtonPressed('camera')}
-            >
-              <IonIcon icon={camera} aria-hidden="true" />
-            </IonFabButton>
+            />
           </IonFab>
         )}
       </IonContent>

@@ -33,8 +33,10 @@ function Section({
         <IonLabel className="clinora-document-title">{title}</IonLabel>
       </IonItem>
       <div slot="content">
-        {documents.length > 0 && (
+        {documents.length > 0 ? (
           <GalleryView documents={documents} accessToken={accessToken} baseUrl={baseUrl} />
+        ) : (
+          <p className="clinora-no-documents">No documents</p>
         )}
       </div>
     </IonAccordion>

@@ -1,16 +1,11 @@
-import { format } from 'date-fns';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { timeOutline, videocam } from 'ionicons/icons';
 import { AgePill } from '../../widgets/age_pill';
+import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
 import { GenderPill } from '../../widgets/gender_pill';
 import type { Appointment } from './appointment';
 import { getAppointmentStatus, tokenColor } from './appointment_status_badge';
-
-/** The appointment view's start time: "3rd Mar (Tue) 09:30 AM". */
-export function appointmentTime(date: Date): string {
-  return format(date, 'do MMM (EEE) hh:mm a');
-}
 
 /** The patient with token, time and status at the top of the appointment view. */
 export function PatientCard({ appointment }: { appointment: Appointment }) {
@@ -36,7 +31,7 @@ export function PatientCard({ appointment }: { appointment: Appointment }) {
       </div>
       <div className="clinora-patient-time">
         <IonIcon icon={timeOutline} aria-hidden="true" />
-        <span className="clinora-patient-start">{appointmentTime(appointment.startTime)}</span>
+        <span className="clinora-patient-start">{DateUtil.appointmentTime(appointment.startTime)}</span>
         <Box text={badge.text} color={badge.color} />
       </div>
       {appointment.communication?.isPatientConnected === true && (

@@ -80,7 +80,7 @@ export function SessionConfirmation({
   const dialog = confirmDialogs[action];
   return (
     <BottomDialog title={dialog.title} titleColor={dialog.color} onDismiss={onDismiss}>
-      <p>{`Are you sure want to ${action} ${session.sessionTime} session?`}</p>
+      <p>{`Are you sure you want to ${action} ${session.sessionTime} session?`}</p>
       <button
         type="button"
         className="clinora-dialog-button"

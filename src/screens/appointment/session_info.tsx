@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { homeOutline, timeOutline } from 'ionicons/icons';
 import { DateUtil } from '../../shared/util/date_util';
@@ -13,8 +12,7 @@ export function SessionInfo({ session }: { session: Session }) {
     <section className="clinora-session-info" aria-label="Session">
       <div className="clinora-info-row">
         <IonIcon icon={timeOutline} className="clinora-info-clock" aria-hidden="true" />
-        <span className="clinora-info-times">{`${format(session.time, 'hh:mm ')} - ${format(session.end, 'hh:mm ')}`}</span>
-        <small className="clinora-info-marker">{format(session.end, 'a ')}</small>
+        <span className="clinora-info-times">{session.sessionTime}</span>
         <span className="clinora-info-date">{DateUtil.lll(session.time)}</span>
       </div>
       <div className="clinora-info-hospital">{session.hospital}</div>

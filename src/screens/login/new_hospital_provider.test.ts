@@ -178,6 +178,28 @@ describe('enrolment against a Kivo', () => {
     const heard = counting(model);
     expect(await model.requestVerificationCode()).toBe(3);
     expect([model.initToken, heard.count]).toEqual(['earlier', 1]);
+    expect(model.codeRequestRefusal).toBeNull();
+  });
+
+  it("keeps the Kivo's reason when it will not send another code for now, and forgets it once one is sent", async () => {
+    const limit = (value: number) =>
+      realFetch(`${kivo.url}/admin/H02/code-limit`, {
+        method: 'POST',
+        body: JSON.stringify({ limit: value }),
+      });
+    const model = enrolment('H02');
+    await limit(1);
+    try {
+      expect(await model.requestVerificationCode()).toBe(2);
+      expect(await model.requestVerificationCode()).toBe(3);
+      expect(model.codeRequestRefusal).toMatch(
+        /^Too many verification codes were asked for: ask again in \d+ minutes?$/,
+      );
+    } finally {
+      await limit(100);
+    }
+    expect(await model.requestVerificationCode()).toBe(2);
+    expect(model.codeRequestRefusal).toBeNull();
   });
 
   it.each([

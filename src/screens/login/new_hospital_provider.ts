@@ -12,6 +12,7 @@ import {
 import { NetworkService } from '../../services/network_service';
 import { StorageHelper } from '../../services/storage_helper';
 import { DiscoveryEntry, type HospitalChoice } from '../hospital_profile/discovery_entry';
+import { codeRequestLimit } from './code_request_limit';
 import { NewHospitalQuery } from './new_hospital_query';
 import { Practitioner } from './practitioner';
 import { PractitionerQuery } from './practitioner_query';
@@ -40,6 +41,8 @@ export class NewHospitalProvider extends KivoModel {
   practitioner: PractitionerMap[] = [];
   networkStatus = 0;
   verificationCode = '';
+  /** Why the Kivo refused the last code request for now, in its words; none when it did not. */
+  codeRequestRefusal: string | null = null;
   // The placeholders above are no entry: only `setData` starts a sign-in.
   _applicantEntered = false;
 
@@ -121,6 +124,7 @@ export class NewHospitalProvider extends KivoModel {
     // A success that carries no token is a failure: there would be nothing to confirm the code with.
     const status = typeof token === 'string' ? result.status : GQLStatus.failed;
     if (status === GQLStatus.ok) this.initToken = token as string;
+    this.codeRequestRefusal = status === GQLStatus.ok ? null : codeRequestLimit(result);
     this.notifyListeners();
     return status;
   }

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { DateUtil } from '../../shared/util/date_util';
 import type { ServiceType } from './service_type';
 import type { SessionStatus } from './session_status';
 
@@ -14,11 +14,6 @@ export interface SessionFields {
   contactNumber?: string;
   versionId?: number;
   serviceTypes?: ServiceType[];
-}
-
-/** A clock time as sessions show it: "09:00 AM". */
-export function clockTime(date: Date): string {
-  return format(date, 'hh:mm a');
 }
 
 /**
@@ -58,15 +53,15 @@ export class Session {
 
   // The clock texts follow the instants, so `setTime` keeps them in step.
   get startTime(): string {
-    return clockTime(this.time);
+    return DateUtil.clockTime(this.time);
   }
 
   get endTime(): string {
-    return clockTime(this.end);
+    return DateUtil.clockTime(this.end);
   }
 
   get sessionTime(): string {
-    return `${this.startTime} - ${this.endTime}`;
+    return DateUtil.timeRange(this.time, this.end);
   }
 
   setTime(time: Date, end: Date, versionId: number): void {

@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { format } from 'date-fns';
-import { IonRippleEffect } from '@ionic/react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { homeOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { clashText, type Clash } from '../../schedule/session_clash';
 import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
+import { readableOnWhite } from '../../widgets/colors';
+import { usePressRipple } from '../../widgets/press_ripple';
 import type { Session } from './session';
 import { getSessionStatus } from './session_status_badge';
 import './session_list_screen.css';
@@ -42,9 +42,10 @@ function ServiceTypeIcon({ display }: { display: string }) {
   );
 }
 
+/** A square badge lettered in white, on the shade of its colour that white text reads on. */
 function Badge({ text, color }: { text: string; color: string }) {
   return (
-    <span className="clinora-session-badge" style={{ background: color }}>
+    <span className="clinora-session-badge" style={{ background: readableOnWhite(color) }}>
       {text}
     </span>
   );
@@ -60,19 +61,21 @@ export const SessionCard = memo(function SessionCard({
   clashes = [],
 }: SessionCardProps) {
   const status = getSessionStatus(session.status);
+  // No ripple layer lies over the text until the card is pressed, so what lies behind the text is known.
+  const { onPointerDown, ripple } = usePressRipple();
   return (
     <article className="clinora-session-card" data-session-id={session.id}>
       <button
         type="button"
         className="ion-activatable clinora-session-card-body"
+        onPointerDown={onPointerDown}
         onClick={() => onTap(session)}
       >
         <div className="clinora-session-row">
           <IonIcon icon={timeOutline} className="clinora-session-clock" aria-hidden="true" />
           <span className="clinora-session-times">
-            {`${format(session.time, 'hh:mm ')} - ${format(session.end, 'hh:mm ')}`}
+            <span>{session.startTime}</span> - <span>{session.endTime}</span>
           </span>
-          <span className="clinora-session-marker">{format(session.end, 'a ')}</span>
           <span className="clinora-session-date">{DateUtil.lll(session.time)}</span>
         </div>
         <div className="clinora-session-hospital">
@@ -109,7 +112,7 @@ export const SessionCard = memo(function SessionCard({
             {clashText(clash)}
           </p>
         ))}
-        <IonRippleEffect />
+        {ripple}
       </button>
     </article>
   );

@@ -59,14 +59,7 @@ describe('SessionCard', () => {
   it.each<[string, SessionStatus, number, boolean, string[], string[]]>([
     ['a started first card', 'started', 0, false, ['On Going', 'Started'], ['Up Next', 'Video']],
     ['a scheduled first card', 'scheduled', 0, true, ['Up Next', 'Scheduled', 'Video'], ['On Going']],
-    [
-      'a delayed first card',
-      'practitioner_delayed',
-      0,
-      false,
-      ['Up Next', 'practitioner_delayed'],
-      ['On Going'],
-    ],
+    ['a delayed first card', 'practitioner_delayed', 0, false, ['Up Next', 'Delayed'], ['On Going']],
     ['a later card', 'started', 1, false, ['Started'], ['On Going', 'Up Next']],
   ])('%s', (_, status, index, isVirtual, shown, hidden) => {
     render(
@@ -82,7 +75,7 @@ describe('SessionCard', () => {
     for (const text of hidden) expect(screen.queryByText(text, { exact: true })).toBeNull();
   });
 
-  it('shows the two clock times with only the end marker, the day, the room and an icon per service', () => {
+  it('shows the two clock times each with its half of the day, the day, the room and an icon per service', () => {
     const onTap = vi.fn();
     const card = session('H01_1', 'scheduled', {
       serviceTypes: [new ServiceType('ecg', 'ECG'), new ServiceType('general', 'General Consultation')],
@@ -90,9 +83,8 @@ describe('SessionCard', () => {
     const { container } = render(
       <SessionCard session={card} version={card.versionId} index={0} nextActive={0} onTap={onTap} />,
     );
-    expect(container.querySelector('.clinora-session-times')?.textContent).toBe('09:00  - 10:30 ');
-    expect(container.querySelector('.clinora-session-marker')?.textContent).toBe('AM ');
-    expect(screen.getByText('02nd (Mon), Mar', { exact: false })).toBeTruthy();
+    expect(container.querySelector('.clinora-session-times')?.textContent).toBe('09:00 AM - 10:30 AM');
+    expect(screen.getByText('2nd (Mon), Mar', { exact: false })).toBeTruthy();
     expect(screen.getByText('Room 1')).toBeTruthy();
     expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
       'images/ECG.png',

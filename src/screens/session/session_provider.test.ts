@@ -1,6 +1,16 @@
 // The session provider against the Kivo simulator, over real HTTP and live sockets.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+  type Mock,
+} from 'vitest';
 import { startKivo, type KivoServer } from '../../../kivo/server';
 import { admin } from '../../../kivo/test_client';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
@@ -8,6 +18,9 @@ import type { HospitalKivo } from '../../services/hospital_kivo';
 import { StorageHelper } from '../../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
+import { watchFetch } from '../../../tests/support/fetch_watch';
+import { traffic } from '../../../tests/support/node_traffic';
+import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_socket';
 import type { HospitalProfile } from '../../services/hospital_profile';
 import type { Session } from './session';
 import { SessionProvider } from './session_provider';
@@ -71,9 +84,11 @@ async function channelLive(): Promise<void> {
   const serverId = probe.id.replace('H01_', '');
   await vi.waitFor(
     async () => {
+      // A probe sent before the channel carries changes never comes: another one is sent after a while.
       await admin(kivo.url, `H01/sessions/${serverId}`, { status: probe.status });
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(provider.sessions.find((s) => s.id === probe.id)).not.toBe(probe);
+      await vi.waitFor(() => expect(provider.sessions.find((s) => s.id === probe.id)).not.toBe(probe), {
+        timeout: 200,
+      });
     },
     { timeout: 3000 },
   );
@@ -83,7 +98,7 @@ const h01 = (): HospitalKivo => provider.getHospitalKivo('H01') as HospitalKivo;
 const ids = () => provider.sessions.map((session) => session.id);
 
 beforeAll(async () => {
-  setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
+  setWebSocketConstructor(WatchedWebSocket as unknown as WebSocketConstructor);
   // A short keep-alive lets the silent-channel watchdog learn it and notice silence quickly.
   kivo = await startKivo({ port: 0, log: () => undefined, keepAliveMs: 200 });
   const enrolled = await enrolledProfiles(kivo.url, ['H01', 'H02', 'H03']);
@@ -154,8 +169,11 @@ describe('SessionProvider.init', () => {
 
   it('with no stored hospital fetches nothing and does not notify', async () => {
     provider.sessionFetchState = 2;
+    // Nothing goes over the network: whatever the load would set off later runs out on a fake clock.
+    vi.useFakeTimers();
     await provider.init();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(provider.hospitals).toEqual([]);
     expect(provider.gqlServices.size).toBe(0);
     expect(provider.wsServices).toHaveLength(0);
@@ -169,9 +187,12 @@ describe('SessionProvider.init', () => {
   ])('drops the answers of a load that %s ended', async (_, interrupt, reloaded) => {
     await admin(kivo.url, 'H01/faults', { delayMs: 200 });
     await store('H01');
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
     await provider.init();
     await interrupt();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    if (reloaded) await loaded((await demoSessions('H01')).length);
+    await fetches.answered();
     expect(provider.sessions).toHaveLength(reloaded ? (await demoSessions('H01')).length : 0);
     expect(new Set(ids()).size).toBe(provider.sessions.length);
     expect(provider.wsServices).toHaveLength(reloaded ? 1 : 0);
@@ -364,7 +385,7 @@ describe('SessionProvider health', () => {
       await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
       await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
       // Two keep-alives teach the watchdog the period; until then it allows 25 s.
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await keptAlive();
       await admin(kivo.url, 'H01/faults', faults);
       await vi.waitFor(() => expect(health('H01')).toEqual(shown), { timeout: 3000 });
       expect(health('H02')).toEqual({ kind: 'live' });
@@ -401,12 +422,20 @@ describe('SessionProvider health', () => {
       accessToken: 'revoked',
     });
     await store('H02');
+    // Only the app's timers are faked: a retry would be due within the time the clock is put on by.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
     await provider.init();
     await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'signed_out' }));
     await loaded((await demoSessions('H02')).length);
     expect(health('H02')).toEqual({ kind: 'live' });
     expect(provider.wsServices).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await vi.advanceTimersByTimeAsync(1_500);
+    await fetches.answered();
     expect(provider.wsServices).toHaveLength(1);
 
     await store('H01');
@@ -450,13 +479,21 @@ describe('SessionProvider health', () => {
   });
 
   it('retries nothing once dismissed', async () => {
+    // Only the app's timers are faked: a retry would be due within the time the clock is put on by.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
     await store('H01');
     await admin(kivo.url, 'H01/faults', { dropSockets: true });
     await provider.init();
     await vi.waitFor(() => expect(health('H01').kind).toBe('reconnecting'));
     provider.dismissSession();
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await vi.advanceTimersByTimeAsync(1_500);
+    await fetches.answered();
     expect(provider.wsServices).toHaveLength(0);
     expect(health('H01').kind).toBe('reconnecting');
   });
@@ -464,8 +501,10 @@ describe('SessionProvider health', () => {
   it('"Try again" abandons a fetch that hangs for a new one, which brings the sessions once answered', async () => {
     await admin(kivo.url, 'H01/faults', { hang: true });
     await store('H01');
+    const { requests } = await traffic(kivo.url, 'H01');
     await provider.init();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The fetch has reached the Kivo, which keeps it.
+    await vi.waitFor(async () => expect((await traffic(kivo.url, 'H01')).requests).toBeGreaterThan(requests));
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
     provider.health.retryNow('H01');
     await loaded((await demoSessions('H01')).length);

@@ -164,7 +164,7 @@ describe('toSession', () => {
       expect(typeof session.id).toBe('string');
       expect(sessionStatuses).toContain(session.status);
       expect(session.sessionTime).toMatch(/^\d\d:\d\d [AP]M - \d\d:\d\d [AP]M$/);
-      expect(DateUtil.lll(session.time)).toMatch(/^\d\d/);
+      expect(DateUtil.lll(session.time)).toMatch(/^\d\d?(st|nd|rd|th) \(/);
       for (const service of session.serviceTypes) expect(service).toBeInstanceOf(ServiceType);
     });
   });
@@ -219,8 +219,10 @@ describe('SessionStatus', () => {
     ['started', 'Started', '#4CAF50'],
     ['completed', 'Completed', '#2E7D32'],
     ['scheduled', 'Scheduled', '#9E9E9E'],
-    ['practitioner_delayed', 'practitioner_delayed', '#9E9E9E'],
-    ['provider_aborted', 'provider_aborted', '#9E9E9E'],
+    ['practitioner_delayed', 'Delayed', '#9E9E9E'],
+    ['practitioner_arrived', 'Doctor arrived', '#9E9E9E'],
+    ['practitioner_no_show', 'No show', '#9E9E9E'],
+    ['provider_aborted', 'Aborted', '#9E9E9E'],
   ])('%s is labelled %s in %s', (status, text, color) => {
     expect(getSessionStatus(status)).toEqual({ text, color });
   });

@@ -19,6 +19,15 @@ export const sessionStatuses: readonly SessionStatus[] = Object.values(SessionSt
 /** The status named exactly (case-sensitively) by the text; any other text is an error. */
 export const getSessionStatusFromString = textEnumReader(sessionStatuses, 'session status');
 
+/** A session that is not held, or was not held through: cancelled, missed by the practitioner, aborted. */
+export function isSessionCalledOff(status: SessionStatus): boolean {
+  return (
+    status === SessionStatus.practitioner_canceled ||
+    status === SessionStatus.practitioner_no_show ||
+    status === SessionStatus.provider_aborted
+  );
+}
+
 /** A session completed or cancelled: no longer on the Schedule tab, in reminders or in the calendar. */
 export function isSessionEnded(status: SessionStatus): boolean {
   return status === SessionStatus.completed || status === SessionStatus.practitioner_canceled;

@@ -16,9 +16,10 @@ export function RequestVerificationView({ onRequested }: { onRequested: () => vo
   const sending = useInFlightGuard();
 
   const request = async () => {
-    const status = await readModel(NewHospitalProvider).requestVerificationCode();
+    const model = readModel(NewHospitalProvider);
+    const status = await model.requestVerificationCode();
     if (status === GQLStatus.ok) onRequested();
-    else showMessage('Incorrect SLMC or Mobile Number');
+    else showMessage(model.codeRequestRefusal ?? 'Incorrect SLMC or Mobile Number');
   };
 
   return (

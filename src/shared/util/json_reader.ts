@@ -63,6 +63,14 @@ export function optionalString(object: JsonObject, name: string): string | null 
   return object[name] === undefined || object[name] === null ? null : requireString(object, name);
 }
 
+/** A true or false, or null when the member is absent or null. */
+export function optionalBoolean(object: JsonObject, name: string): boolean | null {
+  const value = object[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new ReadError(`"${name}" is not true or false`);
+  return value;
+}
+
 /** Any finite number (JSON has no other kind). */
 export function requireNumber(object: JsonObject, name: string): number {
   const value = object[name];

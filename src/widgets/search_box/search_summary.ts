@@ -1,11 +1,6 @@
-import { endOfDay, format, isSameDay, isSameMonth, isSameYear } from 'date-fns';
+import { endOfDay, isSameDay } from 'date-fns';
+import { DateUtil } from '../../shared/util/date_util';
 import { ALL_HOSPITALS, type SearchValues } from './search_values';
-
-function rangeText(start: Date, end: Date): string {
-  if (isSameMonth(start, end)) return `${format(start, 'dd')} - ${format(end, 'dd MMMM, yyyy')}`;
-  if (isSameYear(start, end)) return `${format(start, 'dd MMM')} - ${format(end, 'dd MMM, yyyy')}`;
-  return `${format(start, 'dd MMM yyyy')} - ${format(end, 'dd MMM yyyy')}`;
-}
 
 /** The one-line-per-filter summary of a search box; the empty text when no filter narrows anything. */
 export function searchSummary(values: SearchValues, now: Date = new Date()): string {
@@ -20,14 +15,14 @@ export function searchSummary(values: SearchValues, now: Date = new Date()): str
       )
         parts.push(value);
     } else if (key === 'date' && value instanceof Date && !isSameDay(value, now)) {
-      parts.push(format(value, 'MMMM d, yyyy'));
+      parts.push(DateUtil.searchDay(value));
     }
   }
   const { startDate } = values;
   if (startDate instanceof Date) {
     // A range picked at its start only runs to the end of today, as the picker shows it.
     const end = values.endDate ?? endOfDay(now);
-    if (!isSameDay(startDate, now) || !isSameDay(end, now)) parts.push(rangeText(startDate, end));
+    if (!isSameDay(startDate, now) || !isSameDay(end, now)) parts.push(DateUtil.dayRange(startDate, end));
   }
   return parts.join('\n');
 }

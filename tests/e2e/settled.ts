@@ -1,0 +1,52 @@
+// Waiting for what the page is still drawing: its animations, and a virtualised list's cards.
+import type { Locator, Page } from '@playwright/test';
+
+/**
+ * Resolves once no animation or transition of a finite length runs on the page, two frames in a row: Ionic
+ * moves pages and overlays in with the Web Animations API, and a picture or a reading of colours and
+ * boxes taken midway shows neither the old screen nor the new one. Spinners run for ever and are left be.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<number>((next) => requestAnimationFrame(next));
+    const running = () =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+    for (let quiet = 0; quiet < 2;) {
+      const now = running();
+      if (now.length === 0) quiet += 1;
+      else {
+        quiet = 0;
+        await Promise.all(now.map((animation) => animation.finished.catch(() => undefined)));
+      }
+      await frame();
+    }
+  });
+}
+
+/**
+ * Resolves once a virtualised list has drawn and measured the cards of its place: its height, its offset and
+ * the cards it holds alike two frames in a row.
+ */
+export async function listSettled(scroller: Locator): Promise<void> {
+  await scroller.evaluate(async (el) => {
+    const frame = () => new Promise<number>((next) => requestAnimationFrame(next));
+    const shape = () =>
+      [
+        el.scrollHeight,
+        el.scrollTop,
+        ...Array.from(el.querySelectorAll('[data-index]'), (item) => item.getAttribute('data-index')),
+      ].join(' ');
+    let last = shape();
+    for (let same = 0; same < 2;) {
+      await frame();
+      const now = shape();
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+  });
+}
