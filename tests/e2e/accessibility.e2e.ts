@@ -52,6 +52,7 @@ test('Schedule, the appointment list, its completion dialog and the appointment 
   await enrolDemo(page, ['H01']);
   const started = await sessionWith('started');
   await page.goto('/');
+  await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
   await audit(page, 'Patients tab');
   await page.getByRole('tab', { name: 'Schedule' }).click();
   await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();
@@ -74,6 +75,8 @@ test('Schedule, the appointment list, its completion dialog and the appointment 
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
   await page.locator('.clinora-appointment-card').first().click();
   await expect(page.locator('.clinora-patient-card')).toBeVisible();
+  // The view's page has come in over the list's: the list is hidden once the transition is over.
+  await expect(page.locator('.clinora-appointment-list')).toHaveClass(/ion-page-hidden/);
   await audit(page, 'appointment view');
 });
 
