@@ -6,7 +6,7 @@ import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.t
 import { ionicPurePlugin } from './scripts/ionic_pure_plugin.ts';
 
 // Ionic's modules declare side effects they do not have; without this every component is shipped.
-export const ionicTreeshake = {
+const ionicTreeshake = {
   moduleSideEffects: (id: string) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),
 };
 

@@ -1,21 +1,28 @@
 // The appointment list of one long session, in the production build against the simulator, in Chromium at
-// 4× CPU throttling in a 390×844 touch viewport: a burst of live changes to the rows on screen, and
-// scrolling the Paid tab with the wheel. `npm run bench` runs it after the speed bench; it builds the app with
-// the browser-test harness in it, on ports of its own above BENCH_PORT_BASE.
+// 4× CPU throttling in a 390×844 touch viewport: opening the session (beside the empty tabs app opening its
+// list's detail page, run for run), a burst of live changes to the rows on screen, and scrolling the Paid tab
+// with the wheel, at an ordinary pace and fast. `npm run bench` runs it after the speed bench on the same
+// builds; on its own it builds the app with the browser-test harness in it, on ports of its own above
+// BENCH_PORT_BASE.
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startKivo } from '../kivo/server';
 import { phone } from '../playwright.config';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/static_server';
 import { enrolledProfiles } from '../tests/support/enrolled_profiles';
+import { BASELINE_DETAIL, BASELINE_ROW, BASELINE_TAB_BAR, buildBaseline } from './baseline_app';
+import { appRow, count, header, ms, paired, pairedRow, type Paired } from './paired_figures';
 
 /** The session's size, its Paid tab's length, and the burst. */
 export const LIST = { appointments: 500, paid: 162, messages: 200, durationMs: 300, wheelSteps: 30 };
 // About four rows a step, two notches of a mouse wheel: 30 steps go through most of the tab.
-const WHEEL_DELTA = 240;
-const WHEEL_PAUSE_MS = 100;
+const WHEEL = { delta: 240, everyMs: 100, steps: LIST.wheelSteps };
+// A hard flick of the wheel: as far in 12 steps, one every 60 ms.
+const FAST_WHEEL = { delta: 600, everyMs: 60, steps: 12 };
+// What a screen's opening takes in, after its content is drawn: its entrance and the first rows' measuring.
+const SETTLE_MS = 1500;
 const NODE = 'H01';
 
 interface NodeAppointment {
@@ -32,18 +39,29 @@ export interface ListFigures {
   /** Per run: long tasks while the Paid tab scrolls, and the longest of them. */
   scrollLongTasks: number[];
   scrollLongestMs: number[];
+  /** The same, the wheel turned fast. */
+  fastScrollLongTasks: number[];
+  fastScrollLongestMs: number[];
+  /** Per run: from its first step to its last, planned as `FAST_WHEEL`'s. */
+  fastScrollSpanMs: number[];
+  /**
+   * Per run: from the tap on the session to its first appointment drawn, and the longest task from the tap
+   * until the whole session is in and settled; beside the empty app's list row opening its page.
+   */
+  openMs: Paired;
+  openLongestMs: Paired;
 }
 
 export interface ListBenchOptions {
   browser: Browser;
   /** Origin of a production build made with the browser-test harness in it. */
   appUrl: string;
+  /** Origin of the empty tabs app's build. */
+  baselineUrl: string;
   runs: number;
   /** The simulator's port; 0 picks a free one. */
   kivoPort?: number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 // Run in the page before its own scripts: counts the "data" messages the app's sockets receive, notes when
 // the last came, and gathers long tasks. `__name` stands in for the helper that the TypeScript runner wraps
@@ -51,6 +69,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const PAGE_WATCH = `(() => {
   window.__name = (target) => target;
   window.liveData = { count: 0, lastAt: 0 };
+  window.addEventListener('pointerdown', (event) => (window.tappedAt = event.timeStamp), true);
   window.metrics = { longTasks: [] };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.metrics.longTasks.push([entry.startTime, entry.duration]);
@@ -71,6 +90,7 @@ const PAGE_WATCH = `(() => {
 declare global {
   interface Window {
     liveData: { count: number; lastAt: number };
+    tappedAt?: number;
     metrics: { longTasks: [number, number][] };
   }
 }
@@ -78,6 +98,7 @@ declare global {
 export async function listBench({
   browser,
   appUrl,
+  baselineUrl,
   runs,
   kivoPort = 0,
 }: ListBenchOptions): Promise<ListFigures> {
@@ -91,7 +112,17 @@ export async function listBench({
     if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
     return response.json();
   };
-  const figures: ListFigures = { burstMs: [], burstSpanMs: [], scrollLongTasks: [], scrollLongestMs: [] };
+  const figures: ListFigures = {
+    burstMs: [],
+    burstSpanMs: [],
+    scrollLongTasks: [],
+    scrollLongestMs: [],
+    fastScrollLongTasks: [],
+    fastScrollLongestMs: [],
+    fastScrollSpanMs: [],
+    openMs: paired(),
+    openLongestMs: paired(),
+  };
   try {
     const [profile] = await enrolledProfiles(kivo.url, [NODE]);
     if (profile === undefined) throw new Error(`no profile of ${NODE}`);
@@ -104,12 +135,12 @@ export async function listBench({
     let nextToken = LIST.appointments + 1;
 
     for (let run = 0; run < runs; run++) {
+      const baseline = await baselineDetailOpen(browser, baselineUrl);
+      figures.openMs.base.push(baseline.ms);
+      figures.openLongestMs.base.push(baseline.longestMs);
       const context = await browser.newContext(phone);
       try {
-        await context.addInitScript({ content: PAGE_WATCH });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const page = await throttledPage(context);
         await page.goto(`${appUrl}/tests/e2e/harness/index.html`);
         await page.waitForFunction(() => window.clinoraHarnessReady);
         await page.evaluate(([id, value]) => window.clinoraHarness.storeHospital(id, value), [
@@ -117,7 +148,9 @@ export async function listBench({
           profile,
         ] as const);
         await page.goto(`${appUrl}/`);
-        await openPaidTab(page, sessionId);
+        const opened = await openPaidTab(page, sessionId);
+        figures.openMs.app.push(opened.ms);
+        figures.openLongestMs.app.push(opened.longestMs);
 
         // Each message gives one of the rows on screen a new token and turns it arrived or back to booked,
         // so every row stays in the Paid tab and only the last message to it leaves what the check expects.
@@ -144,9 +177,17 @@ export async function listBench({
         if (received < LIST.messages) throw new Error(`only ${received} of the burst's messages arrived`);
 
         await page.waitForTimeout(1000);
-        const tasks = await scrollLongTasks(page);
+        const { tasks } = await scrollLongTasks(page, WHEEL);
         figures.scrollLongTasks.push(tasks.length);
         figures.scrollLongestMs.push(Math.max(0, ...tasks));
+        await page.evaluate(() =>
+          document.querySelector<HTMLIonContentElement>('.clinora-appointment-list-content')?.scrollToTop(0),
+        );
+        await page.waitForTimeout(1000);
+        const fast = await scrollLongTasks(page, FAST_WHEEL);
+        figures.fastScrollLongTasks.push(fast.tasks.length);
+        figures.fastScrollLongestMs.push(Math.max(0, ...fast.tasks));
+        figures.fastScrollSpanMs.push(fast.spanMs);
       } finally {
         await context.close();
       }
@@ -195,17 +236,79 @@ async function longSession(admin: (path: string, body?: unknown) => Promise<unkn
   return session.id;
 }
 
-async function openPaidTab(page: Page, sessionId: string): Promise<void> {
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  await context.addInitScript({ content: PAGE_WATCH });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+interface Opening {
+  /** From the tap to the first of the new screen's content drawn. */
+  ms: number;
+  /** The longest task from the tap until the screen has settled. */
+  longestMs: number;
+}
+
+/** Taps `target` and waits for `drawn`, then for `settled` and a little more. */
+async function opening(
+  page: Page,
+  target: Locator,
+  drawn: string,
+  settled: () => Promise<void>,
+): Promise<Opening> {
+  const shown = page.waitForFunction(
+    (selector) => {
+      const element = document.querySelector(selector);
+      return element !== null && element.checkVisibility({ visibilityProperty: true }) && performance.now();
+    },
+    drawn,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  await target.click({ timeout: 60_000 });
+  const shownAt = (await (await shown).jsonValue()) as number;
+  await settled();
+  await page.waitForTimeout(SETTLE_MS);
+  return page.evaluate((at) => {
+    const since = window.tappedAt ?? NaN;
+    const longest = window.metrics.longTasks
+      .filter(([start, duration]) => start + duration >= since)
+      .reduce((most, [, duration]) => Math.max(most, duration), 0);
+    return { ms: at - since, longestMs: longest };
+  }, shownAt);
+}
+
+async function openPaidTab(page: Page, sessionId: string): Promise<Opening> {
   await page.getByRole('tablist').getByText('Schedule').click({ timeout: 60_000 });
-  await page.locator(`[data-session-id="${NODE}_${sessionId}"] button`).first().click({ timeout: 60_000 });
+  const session = page.locator(`[data-session-id="${NODE}_${sessionId}"] button`).first();
+  await session.waitFor({ timeout: 60_000 });
+  // The start's and the Schedule tab's own work end before the session is opened.
+  await page.waitForTimeout(SETTLE_MS);
   const paid = page.locator('.clinora-appointment-tabs [role="tab"]', { hasText: 'Paid' });
-  await paid.locator('.clinora-tab-count').getByText(String(LIST.paid), { exact: true }).waitFor({
-    timeout: 60_000,
-  });
+  const opened = await opening(page, session, '.clinora-appointment-card', () =>
+    paid.locator('.clinora-tab-count').getByText(String(LIST.paid), { exact: true }).waitFor({
+      timeout: 60_000,
+    }),
+  );
   await paid.click();
   await page.locator('.clinora-appointment-card').first().waitFor();
-  // The page's entrance and the first rows' measuring end before anything is timed.
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(SETTLE_MS);
+  return opened;
+}
+
+/** The empty tabs app's list row opening its detail page, once the app's start has settled. */
+async function baselineDetailOpen(browser: Browser, baselineUrl: string): Promise<Opening> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await throttledPage(context);
+    await page.goto(`${baselineUrl}/`);
+    await page.locator(BASELINE_TAB_BAR).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    return await opening(page, page.locator(BASELINE_ROW), BASELINE_DETAIL, () => Promise.resolve());
+  } finally {
+    await context.close();
+  }
 }
 
 /** The list's rows on screen: their place in the list and their token. Runs in the page. */
@@ -273,72 +376,107 @@ async function sendBurst(
   return lastSent - started;
 }
 
-/** The durations of the long tasks while the wheel scrolls the list down, step by step. */
-async function scrollLongTasks(page: Page): Promise<number[]> {
+/**
+ * The durations of the long tasks while the wheel scrolls the list down, step by step, and the
+ * milliseconds from the first step to the last.
+ */
+async function scrollLongTasks(
+  page: Page,
+  wheel: { delta: number; everyMs: number; steps: number },
+): Promise<{ tasks: number[]; spanMs: number }> {
   const box = await page.locator('.clinora-appointment-list-content').boundingBox();
   if (box === null) throw new Error('the list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
   const from = await page.evaluate(() => performance.now());
-  for (let step = 0; step < LIST.wheelSteps; step++) {
-    await page.mouse.wheel(0, WHEEL_DELTA);
-    await page.waitForTimeout(WHEEL_PAUSE_MS);
+  // Each step is due at its time from the first, so a slow one does not push back the rest.
+  const started = performance.now();
+  for (let step = 0; step < wheel.steps; step++) {
+    const wait = started + step * wheel.everyMs - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await page.mouse.wheel(0, wheel.delta);
   }
+  const spanMs = performance.now() - started;
   await page.waitForTimeout(500);
   const scrolled = await page.evaluate(
     () =>
       document.querySelector('.clinora-appointment-list-content')?.shadowRoot?.querySelector('.inner-scroll')
         ?.scrollTop ?? 0,
   );
-  if (scrolled < LIST.wheelSteps * WHEEL_DELTA * 0.5)
-    throw new Error(`the wheel scrolled only ${scrolled} px`);
-  return page.evaluate(
+  if (scrolled < wheel.steps * wheel.delta * 0.5) throw new Error(`the wheel scrolled only ${scrolled} px`);
+  const tasks = await page.evaluate(
     (since) => window.metrics.longTasks.filter(([start]) => start >= since).map(([, duration]) => duration),
     from,
   );
+  return { tasks, spanMs };
 }
 
-/** The benchmark's rows: what, the figure, the goal. */
-export function listRows(figures: ListFigures): [string, string, string][] {
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const longest = Math.max(0, ...figures.scrollLongestMs);
+/** The benchmark's rows, as the speed bench's table has them. */
+export function listRows(figures: ListFigures): string[] {
   return [
-    [
+    pairedRow(`open a ${LIST.appointments}-appointment session: first row`, figures.openMs, ms, ''),
+    pairedRow('  the longest task until it has settled', figures.openLongestMs, ms, '≤ 100 ms'),
+    appRow(
       `${LIST.messages} live messages in ${LIST.durationMs} ms: appointments painted`,
-      ms(median(figures.burstMs)),
+      figures.burstMs,
+      ms,
       '≤ 500 ms after the last',
-    ],
-    ['  the burst sent over', ms(median(figures.burstSpanMs)), ''],
-    [
-      `${LIST.paid} of ${LIST.appointments} in Paid, ${LIST.wheelSteps} wheel steps: tasks > 50 ms`,
-      String(median(figures.scrollLongTasks)),
+    ),
+    appRow('  the burst sent over', figures.burstSpanMs, ms, ''),
+    appRow(
+      `${LIST.paid} in Paid, ${WHEEL.delta} px every ${WHEEL.everyMs} ms: tasks > 50 ms`,
+      figures.scrollLongTasks,
+      count,
       'none',
-    ],
-    ['  the longest of them in the worst run', longest === 0 ? 'none' : ms(longest), ''],
+    ),
+    appRow('  the longest of them', figures.scrollLongestMs, ms, ''),
+    appRow(
+      `  ${FAST_WHEEL.delta} px every ${FAST_WHEEL.everyMs} ms: tasks > 50 ms`,
+      figures.fastScrollLongTasks,
+      count,
+      'none',
+    ),
+    appRow('  the longest of them', figures.fastScrollLongestMs, ms, ''),
+    appRow(
+      '  its steps sent over',
+      figures.fastScrollSpanMs,
+      ms,
+      `planned ${(FAST_WHEEL.steps - 1) * FAST_WHEEL.everyMs} ms`,
+    ),
   ];
 }
 
-// On its own: the app built with the browser-test harness, served and measured on the ports given.
+// On its own: the app built with the browser-test harness and the empty tabs app, served and measured on the
+// ports given.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const base = Number(process.env.BENCH_PORT_BASE ?? 4732);
   const appPort = base + 6;
   const kivoPort = base + 7;
+  const baselinePort = base + 8;
   const out = 'dist-e2e-bench-list';
   process.env.CLINORA_SIMULATOR = `http://127.0.0.1:${kivoPort}`;
   process.env.E2E_HARNESS = 'true';
   await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server = await serveStatic(out, appPort);
+  const servers = [
+    await serveStatic(out, appPort),
+    await serveStatic(buildBaseline('dist-e2e-bench-baseline'), baselinePort),
+  ];
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
   try {
-    const runs = Number(process.env.BENCH_RUNS ?? 7);
-    const figures = await listBench({ browser, appUrl: `http://127.0.0.1:${appPort}`, runs, kivoPort });
-    console.log(`\nAppointment list, Chromium at 4× CPU throttling, 390×844, median of ${runs} runs:\n`);
-    for (const [what, value, goal] of listRows(figures))
-      console.log(`${what.padEnd(52)} ${value.padStart(10)}   ${goal}`);
+    const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+    const figures = await listBench({
+      browser,
+      appUrl: `http://127.0.0.1:${appPort}`,
+      baselineUrl: `http://127.0.0.1:${baselinePort}`,
+      runs,
+      kivoPort,
+    });
     console.log(
-      `\nper run: ${JSON.stringify(figures, (_, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`,
+      `\nAppointment list, Chromium at 4× CPU throttling, 390×844, ${runs} runs; median (lowest–highest):\n`,
     );
+    console.log(header());
+    for (const row of listRows(figures)) console.log(row);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const server of servers) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 }

@@ -1,42 +1,51 @@
-// `npm run bench`, first part: the app's production build beside Ionic's empty tabs app (bench/empty_app),
-// both built here and served compressed by the `npm start` server, in Chromium at 4× CPU throttling in a
-// 390×844 touch viewport. Times are medians of runs that alternate between the two apps.
+// `npm run bench`: the app's production build beside the shared empty Ionic tabs app, both built here
+// and served compressed by the `npm start` server, in Chromium at 4× CPU throttling in a 390×844 touch
+// viewport. Every figure is taken run for run alternating between the two apps, and printed as medians with
+// their spread and as a ratio; the appointment-list part follows on the same builds.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { build } from 'vite';
 import { startKivo } from '../kivo/server';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/static_server';
 import { enrolledProfiles } from '../tests/support/enrolled_profiles';
 import { phone } from '../playwright.config';
-import { ionicTreeshake } from '../vite.config';
+import { BASELINE_SECOND_PAGE, BASELINE_SECOND_TAB, BASELINE_TAB_BAR, buildBaseline } from './baseline_app';
 import { startBenchKivo } from './bench_kivo';
 import { jsHeap, type JsHeap } from './js_heap';
-import { lighthouseLikeScore, type PageMetrics } from './lighthouse_like_score';
+import { LIGHTHOUSE_VERSION, lighthouseScore, type LighthouseFigures } from './lighthouse_score';
+import { listBench, listRows } from './list_bench';
+import { appRow, count, header, kb, ms, paired, pairedRow, type Paired } from './paired_figures';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// At least five runs of each figure, whatever BENCH_RUNS asks.
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const LIGHTHOUSE_RUNS = 5;
 // BENCH_PORT_BASE moves the bench's five ports, so that two benches can run side by side.
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4732);
 const PORTS = {
   kivo: PORT_BASE,
   app: PORT_BASE + 1,
-  empty: PORT_BASE + 2,
+  baseline: PORT_BASE + 2,
   benchKivo: PORT_BASE + 3,
   benchPage: PORT_BASE + 4,
 };
 const APP_OUT = 'dist-e2e-bench-app';
-const EMPTY_OUT = 'dist-e2e-bench-empty';
 const PAGE_OUT = 'dist-e2e-bench-page';
 const SIGN_IN_FIELD = 'input[name="slmc"]';
-const EMPTY_CONTENT = '.empty-tab-content';
-// The Patients tab's first row of today's patients.
+// The Patients tab's first row of today's patients, and the Schedule tab's first session.
 const PATIENTS_CONTENT = '.clinora-tab-body .clinora-today-row';
+const SCHEDULE_CONTENT = '[data-session-id]';
 const BURST = { messages: 200, durationMs: 300, nodes: 3, sessions: 100 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const url = (port: number) => `http://127.0.0.1:${port}`;
 
 process.env.CLINORA_SIMULATOR = url(PORTS.kivo);
@@ -54,27 +63,26 @@ await build({
     rollupOptions: { input: { bench: 'bench/schedule_bench.html' } },
   },
 });
-await build({
-  configFile: false,
-  root: 'bench/empty_app',
-  logLevel: 'warn',
-  plugins: [react()],
-  build: {
-    outDir: join(process.cwd(), EMPTY_OUT),
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { treeshake: ionicTreeshake },
-  },
-});
+const BASELINE_OUT = buildBaseline('dist-e2e-bench-baseline');
 
 const kivo = await startKivo({ port: PORTS.kivo, log: () => undefined });
+let kivoClosed: Promise<void> | undefined;
+const closeKivo = () => (kivoClosed ??= kivo.close());
 const servers = [
   await serveStatic(APP_OUT, PORTS.app),
-  await serveStatic(EMPTY_OUT, PORTS.empty),
+  await serveStatic(BASELINE_OUT, PORTS.baseline),
   await serveStatic(PAGE_OUT, PORTS.benchPage),
 ];
 const profiles = await enrolledProfiles(kivo.url, ['H01', 'H02', 'H03']);
-const browser: Browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
+const CHROMIUM = ensureChromium();
+const browser: Browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+
+declare global {
+  interface Window {
+    benchWatch(selector: string): Promise<number>;
+    tappedAt?: number;
+  }
+}
 
 const WATCH_PAGE = readFileSync(new URL('./watch_page.js', import.meta.url), 'utf8');
 
@@ -160,31 +168,29 @@ async function coldStart(port: number, folder: string, selector: string, signedI
   }
 }
 
-async function pageMetrics(port: number, selector: string): Promise<PageMetrics> {
-  const { context, page } = await throttledPage(selector, true);
+/**
+ * Milliseconds from a tap on another tab, as soon as the start's screen is drawn, to that tab's content
+ * being drawn.
+ */
+async function firstTap(
+  port: number,
+  start: string,
+  tab: (page: Page) => Locator,
+  content: string,
+  signedIn: boolean,
+): Promise<number> {
+  const { context, page, cdp } = await throttledPage(start);
   try {
+    if (signedIn) {
+      await storeProfiles(page);
+      await cdp.send('Network.clearBrowserCache');
+    }
     await page.goto(`${url(port)}/`);
     await shownAt(page);
-    // Until the main thread has been free of long tasks for 3 s (at most 20 s).
-    for (let waited = 0; waited < 20_000; waited += 500) {
-      const quiet = await page.evaluate(() => {
-        const tasks = (window as unknown as { metrics: { longTasks: [number, number][] } }).metrics.longTasks;
-        const last = tasks.at(-1);
-        return last === undefined ? performance.now() : performance.now() - (last[0] + last[1]);
-      });
-      if (quiet >= 3000) break;
-      await page.waitForTimeout(500);
-    }
-    return await page.evaluate(() => {
-      const m = (
-        window as unknown as { metrics: { lcp: number; cls: number; longTasks: [number, number][] } }
-      ).metrics;
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const tbt = m.longTasks
-        .filter(([start]) => start >= fcp)
-        .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-      return { fcp, lcp: m.lcp, tbt, cls: m.cls };
-    });
+    const drawn = page.evaluate((selector) => window.benchWatch(selector), content);
+    await tab(page).click({ timeout: 60_000 });
+    const drawnAt = await drawn;
+    return drawnAt - (await page.evaluate(() => window.tappedAt ?? NaN));
   } finally {
     await context.close();
   }
@@ -268,85 +274,107 @@ async function tabSwitches(switches: number): Promise<TabSwitches> {
   }
 }
 
-const runs = { empty: [] as ColdRun[], signIn: [] as ColdRun[], signedIn: [] as ColdRun[] };
-const metrics = { empty: [] as PageMetrics[], app: [] as PageMetrics[] };
+const starts = { signIn: paired(), signedIn: paired(), jsBytes: paired(), firstTap: paired() };
 const bursts: number[] = [];
+const coldOfBaseline = () => coldStart(PORTS.baseline, BASELINE_OUT, BASELINE_TAB_BAR);
+const push = (into: Paired, app: number, base: number) => {
+  into.app.push(app);
+  into.base.push(base);
+};
 try {
   // One unmeasured round warms the servers' compressed copies and the simulator.
-  await coldStart(PORTS.empty, EMPTY_OUT, EMPTY_CONTENT);
+  await coldOfBaseline();
   await coldStart(PORTS.app, APP_OUT, SIGN_IN_FIELD);
   for (let run = 0; run < RUNS; run++) {
-    runs.empty.push(await coldStart(PORTS.empty, EMPTY_OUT, EMPTY_CONTENT));
-    runs.signIn.push(await coldStart(PORTS.app, APP_OUT, SIGN_IN_FIELD));
-    runs.signedIn.push(await coldStart(PORTS.app, APP_OUT, PATIENTS_CONTENT, true));
-    metrics.empty.push(await pageMetrics(PORTS.empty, EMPTY_CONTENT));
-    metrics.app.push(await pageMetrics(PORTS.app, SIGN_IN_FIELD));
+    const signIn = await coldStart(PORTS.app, APP_OUT, SIGN_IN_FIELD);
+    const base = await coldOfBaseline();
+    const signedIn = await coldStart(PORTS.app, APP_OUT, PATIENTS_CONTENT, true);
+    const baseAgain = await coldOfBaseline();
+    push(starts.signIn, signIn.ms, base.ms);
+    push(starts.jsBytes, signIn.jsBytes, base.jsBytes);
+    push(starts.signedIn, signedIn.ms, baseAgain.ms);
+    push(
+      starts.firstTap,
+      await firstTap(
+        PORTS.app,
+        PATIENTS_CONTENT,
+        (page) => page.getByRole('tab', { name: 'Schedule' }),
+        SCHEDULE_CONTENT,
+        true,
+      ),
+      await firstTap(
+        PORTS.baseline,
+        BASELINE_TAB_BAR,
+        (page) => page.locator(BASELINE_SECOND_TAB),
+        BASELINE_SECOND_PAGE,
+        false,
+      ),
+    );
     bursts.push(await scheduleBurst());
   }
+  const lighthouse = { app: [] as LighthouseFigures[], base: [] as LighthouseFigures[] };
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    lighthouse.app.push(await lighthouseScore(`${url(PORTS.app)}/`, CHROMIUM));
+    lighthouse.base.push(await lighthouseScore(`${url(PORTS.baseline)}/`, CHROMIUM));
+  }
   const switches = await tabSwitches(50);
+  await closeKivo();
+  // The list part runs the same build against a simulator of its own on the same address.
+  const list = await listBench({
+    browser,
+    appUrl: url(PORTS.app),
+    baselineUrl: url(PORTS.baseline),
+    runs: RUNS,
+    kivoPort: PORTS.kivo,
+  });
 
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const row = (what: string, app: string, empty: string, ratio: string, goal: string) =>
-    console.log(
-      `${what.padEnd(52)} ${app.padStart(10)} ${empty.padStart(10)} ${ratio.padStart(7)}   ${goal}`,
-    );
-  const emptyMs = median(runs.empty.map((r) => r.ms));
-  const emptyJs = median(runs.empty.map((r) => r.jsBytes));
-  const score = (list: PageMetrics[]) => median(list.map(lighthouseLikeScore));
-  const pick = (list: PageMetrics[], key: keyof PageMetrics) => median(list.map((m) => m[key]));
-
+  const lighthouseFigure = (key: keyof LighthouseFigures): Paired => ({
+    app: lighthouse.app.map((figures) => figures[key]),
+    base: lighthouse.base.map((figures) => figures[key]),
+  });
   console.log(
-    `\nSpeed against Ionic's empty tabs app, Chromium at 4× CPU throttling, 390×844, median of ${RUNS} alternating runs:\n`,
+    `\nAgainst the empty Ionic tabs app (started: its tab bar drawn), Chromium at 4× CPU throttling, 390×844,` +
+      ` ${RUNS} runs alternating between the two; median (lowest–highest):\n`,
   );
-  row('What', 'Clinora', 'empty app', 'ratio', 'goal');
-  const ratioRow = (
-    what: string,
-    app: number,
-    empty: number,
-    shown: (value: number) => string,
-    goal: string,
-  ) => row(what, shown(app), shown(empty), (app / empty).toFixed(2), goal);
-  const coldMs = (list: ColdRun[]) => median(list.map((r) => r.ms));
-  ratioRow(
-    'JS loaded before the first screen, gzip',
-    median(runs.signIn.map((r) => r.jsBytes)),
-    emptyJs,
-    kb,
-    '≤ 1.15',
-  );
-  ratioRow('signed in, cold start to the Patients tab, 3 Kivos', coldMs(runs.signedIn), emptyMs, ms, '≤ 1.3');
-  ratioRow('sign-in field drawn, cold', coldMs(runs.signIn), emptyMs, ms, '≤ 1.15');
-  ratioRow(
-    'Lighthouse-like mobile score, compressed',
-    score(metrics.app),
-    score(metrics.empty),
-    (value) => value.toFixed(0),
-    '≥ 1 and ≥ 90',
-  );
-  for (const key of ['fcp', 'lcp', 'tbt'] as const)
-    ratioRow(`  ${key.toUpperCase()}`, pick(metrics.app, key), pick(metrics.empty, key), ms, '');
-  row('  CLS', pick(metrics.app, 'cls').toFixed(3), pick(metrics.empty, 'cls').toFixed(3), '', '');
-  row(
-    `${BURST.messages} live messages in ${BURST.durationMs} ms: Schedule painted`,
-    ms(median(bursts)),
-    '',
-    '',
-    '≤ 500 ms after the last',
-  );
+  console.log(header());
+  const rows = [
+    pairedRow('JS loaded before the first screen, gzip', starts.jsBytes, kb, '≤ 1.15'),
+    pairedRow('signed in, cold start to the first Patients row', starts.signedIn, ms, '≤ 1.2'),
+    pairedRow('sign-in field drawn, cold', starts.signIn, ms, '≤ 1.15'),
+    pairedRow('first tap on Schedule after the start, to a session', starts.firstTap, ms, '≤ 500 ms'),
+    pairedRow(
+      `Lighthouse ${LIGHTHOUSE_VERSION} mobile score (${LIGHTHOUSE_RUNS} runs)`,
+      lighthouseFigure('score'),
+      count,
+      '≥ 1 and ≥ 90',
+    ),
+    ...(['fcp', 'lcp', 'tbt', 'si'] as const).map((key) =>
+      pairedRow(`  ${key.toUpperCase()}`, lighthouseFigure(key), ms, ''),
+    ),
+    pairedRow('  CLS', lighthouseFigure('cls'), (value) => value.toFixed(3), ''),
+    appRow(
+      `${BURST.messages} live messages in ${BURST.durationMs} ms: Schedule painted`,
+      bursts,
+      ms,
+      '≤ 500 ms after the last',
+    ),
+    ...listRows(list),
+  ];
+  for (const row of rows) console.log(row);
   const percent = (value: number) => `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)} %`;
-  row(
+  const single = (what: string, value: string, note: string, goal: string) =>
+    console.log(`${what.padEnd(50)} ${value.padStart(26)} ${note.padStart(26)}   ${goal}`);
+  single(
     '50 tab switches: heap objects, end / after round 2',
     percent(switches.afterSecondRound),
-    '',
     switches.afterSecondRound < FLAT_HEAP ? 'flat' : 'grows',
     `flat: grown < ${FLAT_HEAP * 100} %`,
   );
-  row('  heap objects, round 2 / round 1', percent(switches.secondRound), '', '', '');
-  row('  compiled code, end / after round 2', percent(switches.codeAfterSecondRound), '', '', '');
-  row('  sockets open on the Account tab', String(switches.socketsAway), '', '', '0');
+  single('  heap objects, round 2 / round 1', percent(switches.secondRound), '', '');
+  single('  compiled code, end / after round 2', percent(switches.codeAfterSecondRound), '', '');
+  single('  sockets open on the Account tab', String(switches.socketsAway), '', '0');
 } finally {
   await browser.close();
   for (const server of servers) await new Promise<void>((resolve) => server.close(() => resolve()));
-  await kivo.close();
+  await closeKivo();
 }

@@ -13,17 +13,24 @@
     }
   };
 
-  const look = () => {
-    const element = document.querySelector(window.benchSelector);
-    const visible =
-      element !== null &&
-      element.checkVisibility({ visibilityProperty: true }) &&
-      element.getBoundingClientRect().height > 0;
-    // Looked at before a frame paints; the task after it runs once that frame is drawn.
-    if (visible) setTimeout(() => (window.shownAt = performance.now()));
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+  // Resolves once the first element matching `selector` is drawn: looked at before each frame paints, the
+  // task after it runs once that frame is on screen.
+  window.benchWatch = (selector) =>
+    new Promise((resolve) => {
+      const look = () => {
+        const element = document.querySelector(selector);
+        const visible =
+          element !== null &&
+          element.checkVisibility({ visibilityProperty: true }) &&
+          element.getBoundingClientRect().height > 0;
+        if (visible) setTimeout(() => resolve(performance.now()));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  window.benchWatch(window.benchSelector).then((at) => (window.shownAt = at));
+  // When the browser took the last tap, however long the page's busy main thread keeps it waiting.
+  window.addEventListener('pointerdown', (event) => (window.tappedAt = event.timeStamp), true);
 
   const metrics = { lcp: 0, cls: 0, longTasks: [] };
   window.metrics = metrics;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { unauthorisedClose } from './live_channel';
 import { startKivo, type KivoServer } from './server';
 import { admin, enrol, LiveSocket } from './test_client';
-import { subscriptionsRunning } from '../tests/support/node_traffic';
+import { subscriptionsRunning, traffic } from '../tests/support/node_traffic';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`./fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
@@ -115,6 +115,31 @@ describe('live channel', () => {
     expect(live.messages[3]?.payload?.errors).toEqual([
       { message: 'Cannot query field "nothing" on type "Session".' },
     ]);
+    live.close();
+  });
+  it('ends a subscription on "stop": "complete" comes back and no change is sent on it afterwards', async () => {
+    const live = await LiveSocket.open(kivo.url, 'H01', token);
+    await live.subscribe(fixture('subscribe_session'));
+    await subscriptionsRunning(kivo.url, 'H01', 1);
+    live.send({ id: '1', type: 'stop' });
+    await live.until((m) => m.some((x) => x.type === 'complete'));
+    expect(live.of('complete')).toEqual([{ type: 'complete', id: '1' }]);
+    await subscriptionsRunning(kivo.url, 'H01', 0);
+    const state = (await admin(kivo.url, 'H01/state')) as State;
+    await admin(kivo.url, `H01/sessions/${state.sessions[0]?.id}`, { status: 'started' });
+    await live.roundTrip();
+    expect(live.of('data')).toEqual([]);
+    live.close();
+  });
+
+  it("answers a subscription whose variables do not fit its document with the variable's error", async () => {
+    const live = await LiveSocket.open(kivo.url, 'H01', token);
+    await live.subscribe(fixture('subscribe_appointment_by_session_id'), { sessionId: 5 });
+    await live.until((m) => m.some((x) => x.type === 'error'));
+    const [error] = live.of('error');
+    expect(error?.id).toBe('1');
+    expect(JSON.stringify(error?.payload?.errors)).toContain('$sessionId');
+    expect(await traffic(kivo.url, 'H01')).toMatchObject({ subscriptions: 0 });
     live.close();
   });
 });

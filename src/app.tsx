@@ -9,9 +9,11 @@ import {
   SessionListRoute,
 } from './routes';
 import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
+import { GQLStatus } from './services/gql_result';
 import type { HospitalProfile } from './services/hospital_profile';
 import { useSessionReminders } from './schedule/use_session_reminders';
 import { SessionProvider } from './screens/session/session_provider';
+import { inNextFrame } from './shared/next_frame';
 import { readModel } from './shared/models';
 import type { LazyScreen } from './widgets/lazy_screen';
 import { loadVirtualList } from './widgets/row_list';
@@ -22,16 +24,30 @@ interface Tab {
   label: string;
   icon: string;
   Screen: LazyScreen;
+  /**
+   * Starts the tab's data as it is tapped, while its code may still be loading; `left` ends what its
+   * screen, never drawn, did not take over.
+   */
+  tapped?: () => void;
+  left?: () => void;
 }
 
 const tabs: readonly Tab[] = [
-  { label: 'Schedule', icon: calendarOutline, Screen: SessionListRoute },
+  {
+    label: 'Schedule',
+    icon: calendarOutline,
+    Screen: SessionListRoute,
+    tapped: () => readModel(SessionProvider).prepare(),
+    // The home follows the sessions once the tab's screen has taken them; a load it never took ends.
+    left: () => readModel(SessionProvider).dropPrepared(),
+  },
   { label: 'Patients', icon: pulse, Screen: AppointmentsTodayRoute },
   { label: 'Payment', icon: cashOutline, Screen: PaymentListRoute },
   { label: 'Account', icon: person, Screen: PracticingHospitalsRoute },
 ];
 
 const PATIENTS = 1;
+const SCHEDULE = 0;
 
 /**
  * Starts the day's patients of the profiles just read and loads the code of the tab a new home opens on,
@@ -63,6 +79,34 @@ function whenSettled(work: () => void): () => void {
 export function App() {
   const [current, setCurrent] = useState(PATIENTS);
   const Screen = (tabs[current] ?? tabs[PATIENTS])?.Screen;
+
+  // The Schedule tab is the one tapped first, often while the start still settles: its code comes once the
+  // Patients tab has drawn its first answer, so as not to hold that answer up.
+  useEffect(() => {
+    const today = readModel(AppointmentTodayProvider);
+    let done = false;
+    const check = () => {
+      if (done || today.appointmentFetchState === GQLStatus.loading) return;
+      done = true;
+      today.removeListener(check);
+      inNextFrame(() => setTimeout(() => void tabs[SCHEDULE]?.Screen.preload().catch(() => undefined)));
+    };
+    today.addListener(check);
+    check();
+    return () => {
+      done = true;
+      today.removeListener(check);
+    };
+  }, []);
+  useEffect(() => {
+    const tab = tabs[current];
+    return () => tab?.left?.();
+  }, [current]);
+  const select = (index: number) => {
+    if (index === current) return;
+    tabs[index]?.tapped?.();
+    setCurrent(index);
+  };
 
   // The other tabs, a session's list and the virtual list of long ones are a tap away: their code comes
   // once the first tab has been fetched and drawn, so that loading it does not hold up the first tab's
@@ -98,7 +142,7 @@ export function App() {
               role="tab"
               aria-selected={index === current}
               className="ion-activatable clinora-tab"
-              onClick={() => setCurrent(index)}
+              onClick={() => select(index)}
             >
               <SvgIcon icon={tab.icon} />
               <span>{tab.label}</span>

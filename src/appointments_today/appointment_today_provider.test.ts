@@ -15,8 +15,9 @@ import {
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
+import { fakeDevice } from '../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
-import type { Appointment } from '../screens/appointment/appointment';
+import { Appointment } from '../screens/appointment/appointment';
 import type { HospitalKivo } from '../services/hospital_kivo';
 import type { HospitalProfile } from '../services/hospital_profile';
 import { StorageHelper } from '../services/storage_helper';
@@ -280,6 +281,47 @@ describe('AppointmentTodayProvider fetches', () => {
     await provider.open();
     await listed(await dayIds('H01', new Date()));
     expect(fetches).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fresh model fetches the day on its first opening', async () => {
+    await store('H01');
+    await provider.open();
+    await listed(await dayIds('H01', new Date()));
+    expect(provider.appointments.length).toBeGreaterThan(0);
+    expect(provider.wsServices).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a pull', () => provider.refresh()],
+    ['a recovery', () => provider._refetchHospital(kivoOf('H01'))],
+  ])("%s drops the appointments the Kivo no longer lists, and only that Kivo's", async (_, reload) => {
+    await store('H01', 'H02');
+    await provider.init();
+    const expected = [...(await dayIds('H01', new Date())), ...(await dayIds('H02', new Date()))];
+    await listed(expected);
+    // Deleted on the Kivo while nothing told the app.
+    const held = provider.appointments.find((a) => a.prefixId === 'H01') as Appointment;
+    const gone = new Appointment({ ...held, id: `${held.id}9` });
+    provider.appointments.push(gone);
+    await reload();
+    await listed(expected);
+  });
+
+  it('reloads nothing on resume once the tab is left after two pulls', async () => {
+    const { app } = fakeDevice();
+    await store('H01');
+    await provider.init();
+    await listed(await dayIds('H01', new Date()));
+    await provider.refresh();
+    await provider.refresh();
+    await listed(await dayIds('H01', new Date()));
+    provider.dismissSession();
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
+    app.emit(true);
+    await fetches.answered();
+    expect(fetches.sent).toBe(0);
+    expect(provider.wsServices).toHaveLength(0);
   });
 
   it('opens no channel when the tab is left while the profiles are read', async () => {

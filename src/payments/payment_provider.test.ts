@@ -14,6 +14,7 @@ import {
 } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
+import { fakeDevice } from '../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import type { HospitalProfile } from '../services/hospital_profile';
 import { StorageHelper } from '../services/storage_helper';
@@ -171,6 +172,24 @@ describe('PaymentProvider fetches', () => {
   });
 });
 
+describe('PaymentProvider on resume', () => {
+  it('lists each payment once after the app comes back', async () => {
+    const { app } = fakeDevice();
+    await store('H01', 'H02');
+    await provider.init();
+    await answered(2);
+    const listed = [...ids()].sort();
+    expect(listed.length).toBeGreaterThan(0);
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
+    app.emit(false);
+    app.emit(true);
+    await fetches.answered();
+    expect(fetches.sent).toBe(2);
+    expect([...ids()].sort()).toEqual(listed);
+  });
+});
+
 describe('PaymentProvider releasing a hospital', () => {
   it("drops its payments and the answer still coming, and fails the open payment's transaction", async () => {
     const open = await unacknowledged('H02');
@@ -191,6 +210,25 @@ describe('PaymentProvider releasing a hospital', () => {
 
     provider.dispose();
     expect([provider.payments, provider.payment, provider.hospitals]).toEqual([[], null, []]);
+  });
+
+  it("alone drops that hospital's payments and leaves another's open transaction as it is", async () => {
+    const open = await unacknowledged('H01');
+    await store('H01', 'H02');
+    await provider.init();
+    await answered(2);
+    await provider.queryTransaction(open);
+    const transaction = provider.transaction;
+    expect(transaction).not.toBeNull();
+
+    provider.releaseHospital('H02');
+
+    expect([...ids()].sort()).toEqual((await demoPayments('H01')).sort());
+    expect([provider.payment, provider.transaction, provider.transactionState]).toEqual([
+      open,
+      transaction,
+      2,
+    ]);
   });
 });
 
@@ -234,6 +272,17 @@ describe('PaymentProvider transactions', () => {
     await provider.queryTransaction(payment);
     expect(provider.transactionState).toBe(3);
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([null, ''])('sends no query for a payment whose transaction id is %j', async (transactionId) => {
+    const listed = await unacknowledged('H01');
+    const payment = new Payment({ ...listed, items: [...listed.items], transactionId });
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
+    await provider.queryTransaction(payment);
+    await fetches.answered();
+    expect(fetches.sent).toBe(0);
+    expect(provider.transactionState).toBe(3);
   });
 
   it('ends in state 3 when the transaction cannot be read', async () => {

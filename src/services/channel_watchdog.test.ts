@@ -31,6 +31,21 @@ describe('ChannelWatchdog', () => {
     expect(onSilent).toHaveBeenCalledOnce();
   });
 
+  it('learns the period once: "ka" at 0, 10, 20 and 30 s, then silence is noticed at 55 s', () => {
+    const onSilent = vi.fn();
+    const watchdog = new ChannelWatchdog(onSilent);
+    watchdog.keepAlive();
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(10_000);
+      watchdog.keepAlive();
+    }
+    vi.advanceTimersByTime(24_999);
+    expect(onSilent).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onSilent).toHaveBeenCalledOnce();
+    expect(watchdog.learnedPeriodMs).toBe(10_000);
+  });
+
   it('keeps the learned period, and counts data as a sign of life', () => {
     const onSilent = vi.fn();
     const watchdog = new ChannelWatchdog(onSilent);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppState, setAppState } from '../platform/app_state';
-import { FakeNetworkState, setNetworkState } from '../platform/network_state';
+import type { FakeAppState } from '../platform/app_state';
+import type { FakeNetworkState } from '../platform/network_state';
+import { fakeDevice } from '../../tests/support/fake_device';
 import { KivoHealth } from './kivo_health';
 
 let network: FakeNetworkState;
@@ -8,10 +9,7 @@ let app: FakeAppState;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  network = new FakeNetworkState();
-  app = new FakeAppState();
-  setNetworkState(network);
-  setAppState(app);
+  ({ network, app } = fakeDevice());
 });
 afterEach(() => vi.useRealTimers());
 
@@ -79,6 +77,19 @@ describe('KivoHealth', () => {
     // Faults heard while no screen shows the data schedule nothing either.
     health.report('H03', { type: 'fetch_failed', reason: 'unreachable' });
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('follow() twice, then unfollow(), leaves nothing listening', async () => {
+    const { health, reload } = tracked();
+    health.follow();
+    health.follow();
+    health.unfollow();
+    health.report('H02', { type: 'fetch_failed', reason: 'unreachable' });
+    network.emit(true);
+    app.emit(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(health.following).toBe(false);
     expect(reload).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { FakeAppState, setAppState } from '../platform/app_state';
-import { FakeNetworkState, setNetworkState } from '../platform/network_state';
+import type { FakeAppState } from '../platform/app_state';
+import type { FakeNetworkState } from '../platform/network_state';
+import { fakeDevice } from '../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import type { HospitalKivo } from './hospital_kivo';
 import { KivoModel } from './kivo_model';
@@ -184,10 +185,7 @@ describe('KivoModel health', () => {
   let network: FakeNetworkState;
 
   beforeEach(() => {
-    app = new FakeAppState();
-    network = new FakeNetworkState();
-    setAppState(app);
-    setNetworkState(network);
+    ({ network, app } = fakeDevice());
   });
 
   async function followed() {

@@ -15,6 +15,7 @@ import {
   type LiveMessage,
   type WebSocketConstructor,
 } from './ws_service';
+import { ScriptedSocket } from '../../tests/support/scripted_socket';
 
 const SUBSCRIPTION = 'subscription { appointmentChanged { id } }';
 const INIT = '{"type":"connection_init","payload":{}}';
@@ -208,34 +209,6 @@ describe('WSService over a loopback socket', () => {
   });
 });
 
-/** A socket whose incoming frames the test hands over itself, to deliver one after disconnect. */
-class ScriptedSocket {
-  static readonly created: ScriptedSocket[] = [];
-  readonly OPEN = 1;
-  readyState = 1;
-  readonly sent: string[] = [];
-  closed = false;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-
-  constructor(readonly url: string) {
-    ScriptedSocket.created.push(this);
-  }
-
-  send(text: string): void {
-    this.sent.push(text);
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  receive(message: object): void {
-    this.onmessage?.({ data: JSON.stringify(message) });
-  }
-}
-
 describe('WSService with a scripted socket', () => {
   beforeAll(() => setWebSocketConstructor(ScriptedSocket as unknown as WebSocketConstructor));
 
@@ -244,7 +217,7 @@ describe('WSService with a scripted socket', () => {
     const onClose = vi.fn();
     const service = new WSService('https://h/websocket', 'tok');
     service.subscribe({ handler, meta: 1, query: SUBSCRIPTION, onClose });
-    const socket = ScriptedSocket.created.at(-1)!;
+    const socket = ScriptedSocket.opened.at(-1)!;
 
     socket.receive({ type: 'connection_ack' });
     socket.receive({ type: 'connection_ack' });
@@ -261,7 +234,7 @@ describe('WSService with a scripted socket', () => {
     expect(handler).toHaveBeenCalledTimes(1);
     expect(socket.closed).toBe(true);
     expect(onClose).not.toHaveBeenCalled();
-    expect(ScriptedSocket.created).toHaveLength(1);
+    expect(ScriptedSocket.opened).toHaveLength(1);
   });
 
   it('tells the subscriber once when the socket reports an error and then closes', () => {
@@ -272,7 +245,7 @@ describe('WSService with a scripted socket', () => {
       query: SUBSCRIPTION,
       onClose,
     });
-    const socket = ScriptedSocket.created.at(-1)!;
+    const socket = ScriptedSocket.opened.at(-1)!;
 
     socket.onerror?.();
     socket.onclose?.();

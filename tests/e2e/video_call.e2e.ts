@@ -102,7 +102,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect(bar).toHaveCSS('bottom', '0px');
   const barHidden = () => bar.evaluate((element) => parseFloat(getComputedStyle(element).bottom) <= -50);
   await expect.poll(barHidden, { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.touchscreen.tap(195, 400);
   await expect(bar).toHaveCSS('bottom', '0px');
 

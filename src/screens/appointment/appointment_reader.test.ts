@@ -1,3 +1,4 @@
+import { format, startOfMonth, subDays, subYears } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Appointment } from './appointment';
 import { toAppointment, toCommunication, toPatient } from './appointment_reader';
@@ -215,6 +216,12 @@ describe('toPatient', () => {
     ['an empty gender', { gender: '' }, { gender: null }],
     ['no birth date', { birthDate: null }, { dateOfBirth: null, age: null }],
     ['an empty birth date', { birthDate: '' }, { dateOfBirth: null, age: null }],
+    ['a baby born this month', { birthDate: format(startOfMonth(new Date()), 'yyyy-MM-dd') }, { age: 0 }],
+    [
+      'a patient whose birthday was yesterday',
+      { birthDate: format(subYears(subDays(new Date(), 1), 40), 'yyyy-MM-dd') },
+      { age: 40 },
+    ],
   ])('%s', (_case, overrides, expected) => {
     expect(toPatient({ id: 'p1', name: [{ given: ['Sita'] }], ...overrides })).toMatchObject(expected);
   });
@@ -280,6 +287,20 @@ describe('toCommunication', () => {
     expect(update.appointmentId).toBe('a1');
     expect(update.communication).toBe(before);
     expect(update.communication).toMatchObject({ id: 'c1', roomId, isPatientConnected: connectedAfter });
+  });
+
+  it("changes the call record of its own appointment only, not another's", () => {
+    const other = held();
+    const own = toAppointment(appointmentJson({ id: 'a2' }), []);
+    own.setCommunication(new Communication('c2', 'room-2', 'VIDEOCONF', 'in_progress', false));
+    const untouched = structuredClone(other.communication);
+    const event = { type: 'participant-connected', extensions: { participantReference: 'Patient/p1' } };
+
+    const update = toCommunication(communicationJson([event], { appointmentId: 'a2' }), [other, own]);
+
+    expect(update.communication).toBe(own.communication);
+    expect(update.communication).toMatchObject({ id: 'c1', roomId: 'room-7', isPatientConnected: true });
+    expect({ ...other.communication }).toEqual({ ...untouched });
   });
 
   it('starts a new communication for an appointment that is not held', () => {

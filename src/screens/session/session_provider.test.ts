@@ -181,6 +181,18 @@ describe('SessionProvider.init', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it('opens no channel and fetches nothing when signed out while the profiles are read', async () => {
+    await store('H01', 'H02');
+    const fetches = watchFetch();
+    onTestFinished(() => fetches.restore());
+    const loading = provider.init();
+    provider.dispose();
+    await loading;
+    await fetches.answered();
+    expect(fetches.sent).toBe(0);
+    expect(provider.wsServices).toHaveLength(0);
+  });
+
   it.each([
     ['a second init', () => provider.init(), true],
     ['a sign-out', () => Promise.resolve(provider.clearGqlService()), false],
@@ -196,6 +208,44 @@ describe('SessionProvider.init', () => {
     expect(provider.sessions).toHaveLength(reloaded ? (await demoSessions('H01')).length : 0);
     expect(new Set(ids()).size).toBe(provider.sessions.length);
     expect(provider.wsServices).toHaveLength(reloaded ? 1 : 0);
+  });
+});
+
+describe('SessionProvider.prepare', () => {
+  it('starts the load that the next init keeps, however far it has come', async () => {
+    await admin(kivo.url, 'H01/faults', { delayMs: 200 });
+    await store('H01', 'H02');
+    const fetches = vi.spyOn(provider, 'fetchSession');
+    provider.prepare();
+    await provider.init();
+    const expected = (await demoSessions('H01')).length + (await demoSessions('H02')).length;
+    await loaded(expected);
+    expect(fetches).toHaveBeenCalledTimes(2);
+    expect(provider.wsServices).toHaveLength(2);
+    // Once taken, the next init loads afresh.
+    await provider.init();
+    await loaded(expected);
+    expect(fetches).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['while it reads the store', false],
+    ['once it has loaded', true],
+  ])('is ended by dismissSession %s, and the next init loads afresh', async (_, waitForLoad) => {
+    await store('H01');
+    const count = (await demoSessions('H01')).length;
+    const fetches = vi.spyOn(provider, 'fetchSession');
+    provider.prepare();
+    if (waitForLoad) await loaded(count);
+    provider.dismissSession();
+    // A read queued behind the load's own: the load has gone on from its read when this one answers.
+    await StorageHelper.getHospitals();
+    expect(provider.wsServices).toHaveLength(0);
+    expect(fetches).toHaveBeenCalledTimes(waitForLoad ? 1 : 0);
+    await provider.init();
+    await loaded(count);
+    expect(fetches).toHaveBeenCalledTimes(waitForLoad ? 2 : 1);
+    expect(provider.wsServices).toHaveLength(1);
   });
 });
 

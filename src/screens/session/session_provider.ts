@@ -39,13 +39,15 @@ export class SessionProvider extends KivoModel {
   #loadGeneration = 0;
   // Raised by `dismissSession`: nothing started before it may open a channel after it.
   #liveGeneration = 0;
+  // Set by `prepare()` until the screen opens or is left.
+  #prepared = false;
   // Set by the first `open()` of a home, until it is left.
   #opened = false;
 
   /**
    * Loads the sessions and follows them live for as long as the home is shown, whichever tab is on
-   * screen: the reminders are planned from them. The first call loads (the home once settled, or the
-   * Schedule tab if it comes first); later ones keep that load.
+   * screen: the reminders are planned from them. The first call loads, or keeps the load `prepare()`
+   * began (the home once settled, or the Schedule tab if it comes first); later ones keep that load.
    */
   async open(): Promise<void> {
     if (this.#opened) return;
@@ -59,8 +61,32 @@ export class SessionProvider extends KivoModel {
     this.dismissSession();
   }
 
-  /** Reloads the Kivos, then fetches every Kivo's sessions and opens their channels without waiting. */
+  /** The screen is shown: the load `prepare()` began, or a fresh one. */
   async init(): Promise<void> {
+    if (this.#prepared) this.#prepared = false;
+    else await this.#load();
+  }
+
+  /**
+   * Starts the load on the tap that opens the Schedule tab, so that the fetches travel while the tab's code
+   * loads and its first frame can show their answers. The screen's next `init()` keeps this load;
+   * `dismissSession()` ends it when the screen never opens.
+   */
+  prepare(): void {
+    // Followed for the home already: the tab shows what is held.
+    if (this.#opened) return;
+    // The load's first step clears what the model held, its flag among it.
+    void this.#load();
+    this.#prepared = true;
+  }
+
+  /** The tab was left before its screen took the load `prepare()` began: that load ends. */
+  dropPrepared(): void {
+    if (this.#prepared) this.dismissSession();
+  }
+
+  /** Reloads the Kivos, then fetches every Kivo's sessions and opens their channels without waiting. */
+  async #load(): Promise<void> {
     this.clearGqlService();
     const load = this.#loadGeneration;
     const live = this.#liveGeneration;
@@ -156,6 +182,7 @@ export class SessionProvider extends KivoModel {
 
   /** Closes every live channel and stops the retries. Changes nothing else and does not notify. */
   dismissSession(): void {
+    this.#prepared = false;
     this.#liveGeneration += 1;
     this.health.unfollow();
     this.closeChannels();

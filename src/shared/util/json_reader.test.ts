@@ -9,6 +9,7 @@ describe('the typed readers of values a record cannot hold', () => {
     ['the largest exact integer', () => intOfText('9007199254740991', 't'), 9_007_199_254_740_991],
     ['an amount with decimals', () => decimalOfText('1500.50', 'a'), 1500.5],
     ['an amount in exponent form', () => decimalOfText('2.5e3', 'a'), 2500],
+    ['a signed amount', () => decimalOfText('-1500.00', 'a'), -1500],
     [
       'a date alone, at local midnight',
       () => dateTimeOfText('2026-03-05', 'd').getTime(),
@@ -25,6 +26,8 @@ describe('the typed readers of values a record cannot hold', () => {
     ['an integer past the exact range', () => intOfText('9007199254740993', 't')],
     ['an integer with a unit', () => intOfText('12a', 't')],
     ['an empty integer', () => intOfText('', 't')],
+    ['an integer in hexadecimal', () => intOfText('0x10', 't')],
+    ['an integer in exponent form', () => intOfText('1e3', 't')],
     ['an amount past any number', () => decimalOfText('1e400', 'a')],
     ['an amount with a thousands separator', () => decimalOfText('1,500.00', 'a')],
     ['a day that does not exist', () => dateTimeOfText('2026-02-30', 'd')],
