@@ -16,10 +16,14 @@ test('a waiting patient whose payment status is empty is counted and listed in T
     hasText: 'Temp',
   });
   await expect(page.locator('.clinora-today-waiting')).toHaveText([/waiting/, /waiting/, /waiting/]);
-  const tempOnPatients = Number(await patientsTemp.locator('.clinora-tab-count').textContent());
   await patientsTemp.click();
   await expect(row).toContainText('payment unknown');
-  await expect(page.locator('.clinora-today [data-appointment-id]')).toHaveCount(tempOnPatients);
+  // As many rows as the tab counts, once every hospital's answer is in.
+  const drawnAndCounted = async () => [
+    await page.locator('.clinora-today [data-appointment-id]').count(),
+    Number(await patientsTemp.locator('.clinora-tab-count').textContent()),
+  ];
+  await expect.poll(async () => new Set(await drawnAndCounted()).size).toBe(1);
 
   await page.getByRole('tablist').getByText('Schedule').click();
   await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();

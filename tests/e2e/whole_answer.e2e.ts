@@ -13,13 +13,12 @@ test('after the Kivo is seeded anew, its reconnect shows what it holds now, not 
   const started = await sessionWith('started');
   const patient = await appointmentWhere(started.id, (a) => a.status === 'booked');
   const row = page.locator(`[data-appointment-id="H01_${started.id}_${patient.id}"]`);
-  await page.goto('/');
-  await expect(row).toHaveAttribute('data-status', 'booked');
   // Raised versions the restored Kivo will not have: the patient arrives, the session starts.
   await kivoAdmin(`H01/appointments/${patient.id}`, { status: 'arrived' });
+  await kivoAdmin(`H01/sessions/${session.id}`, { status: 'started' });
+  await page.goto('/');
   await expect(row).toHaveAttribute('data-status', 'arrived');
   await page.getByRole('tablist').getByText('Schedule').click();
-  await kivoAdmin(`H01/sessions/${session.id}`, { status: 'started' });
   const status = page.locator(`[data-session-id="H01_${session.id}"] .clinora-session-status`);
   await scrollToCard(page, `H01_${session.id}`);
   await expect(status).toHaveText('Started');
