@@ -44,5 +44,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     setupFiles: ['tests/support/unit_setup.ts'],
     testTimeout: 20000,
+    // Node would load graphql-http's own copy of graphql (the CommonJS one) beside the ES module the
+    // simulator's schema is built with, and graphql refuses a schema of another copy.
+    server: { deps: { inline: ['graphql-http'] } },
   },
 }));

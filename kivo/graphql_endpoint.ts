@@ -1,6 +1,5 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
-  execute,
   getOperationAST,
   GraphQLError,
   Kind,
@@ -8,51 +7,16 @@ import {
   parse,
   validate,
   type DocumentNode,
-  type ExecutionResult,
   type GraphQLSchema,
   type OperationDefinitionNode,
   type SelectionSetNode,
 } from 'graphql';
+import { createHandler } from 'graphql-http';
+import { readBody } from './http_util';
 import { KivoError } from './kivo_error';
 import type { KivoNode } from './kivo_node';
 import { malform } from './malform';
 import { kivoSchema, kivoSchemaWithoutPrescriptions, openFields, type KivoContext } from './resolvers';
-
-export interface GraphqlRequest {
-  query: string;
-  variables: Record<string, unknown> | undefined;
-  operationName: string | undefined;
-}
-
-/** Reads {"query", "variables", "operationName"}; anything else is a clear refusal. */
-export function parseGraphqlRequest(body: string): GraphqlRequest {
-  let json: unknown;
-  try {
-    json = JSON.parse(body);
-  } catch {
-    throw new KivoError('The body is not valid JSON');
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new KivoError('The body must be a JSON object with "query"');
-  }
-  const { query, variables, operationName } = json as Record<string, unknown>;
-  if (typeof query !== 'string') throw new KivoError('"query" must be a GraphQL document text');
-  if (
-    variables !== undefined &&
-    variables !== null &&
-    (typeof variables !== 'object' || Array.isArray(variables))
-  ) {
-    throw new KivoError('"variables" must be an object');
-  }
-  if (operationName !== undefined && operationName !== null && typeof operationName !== 'string') {
-    throw new KivoError('"operationName" must be a text');
-  }
-  return {
-    query,
-    variables: (variables ?? undefined) as Record<string, unknown> | undefined,
-    operationName: operationName ?? undefined,
-  };
-}
 
 /** Root field names of the operation, through fragments. */
 function rootFields(
@@ -116,58 +80,90 @@ export function prepareOperation(
   return { document, operation, needsToken };
 }
 
-/** Client-facing errors keep their message; anything unexpected is reported without internals. */
+/** A client-facing error keeps its message; anything unexpected is reported without internals. */
+function clientError(error: GraphQLError): GraphQLError {
+  const original = error.originalError;
+  const known = original === undefined || original instanceof KivoError || original instanceof GraphQLError;
+  if (!known) console.error('[kivo] resolver failed:', original);
+  // Only the message and the path go out: no locations, no internals.
+  return new GraphQLError(known ? error.message : 'Internal error', error.path ? { path: error.path } : {});
+}
+
 export function clientErrors(
   errors: readonly GraphQLError[],
 ): { message: string; path?: readonly (string | number)[] }[] {
   return errors.map((error) => {
-    const original = error.originalError;
-    const known = original === undefined || original instanceof KivoError || original instanceof GraphQLError;
-    if (!known) console.error('[kivo] resolver failed:', original);
-    return { message: known ? error.message : 'Internal error', ...(error.path ? { path: error.path } : {}) };
+    const { message, path } = clientError(error);
+    return { message, ...(path ? { path } : {}) };
   });
 }
 
-export async function runGraphql(
-  node: KivoNode,
-  request: GraphqlRequest,
-  token: string | undefined,
-): Promise<{
-  status: number;
-  body: ExecutionResult | { errors: { message: string }[] };
-}> {
-  if (node.faults.errors)
-    return { status: 200, body: { errors: [{ message: 'Injected fault: this Kivo answers errors' }] } };
-  const schema = node.faults.withoutPrescriptions ? kivoSchemaWithoutPrescriptions : kivoSchema;
-  const prepared = prepareOperation(request.query, request.operationName, schema);
-  if (!('document' in prepared)) return { status: 400, body: { errors: clientErrors(prepared) } };
-  if (prepared.operation.operation === OperationTypeNode.SUBSCRIPTION) {
-    return { status: 400, body: { errors: [{ message: 'Subscriptions are served on the web socket' }] } };
-  }
-  const context: KivoContext = { node };
-  const practitionerId = node.auth.practitionerOf(token);
-  if (practitionerId !== undefined) context.practitionerId = practitionerId;
-  if (prepared.needsToken && practitionerId === undefined) {
+interface NodeRequest {
+  node: KivoNode;
+  token: string | undefined;
+}
+
+const json = 'application/json; charset=utf-8';
+
+/**
+ * GraphQL over HTTP as graphql-http serves it; the node's faults and token check sit in its hooks. Its
+ * node:http adapter reads a body of any size, so the request is handed to the core handler once read.
+ */
+const handle = createHandler<IncomingMessage, NodeRequest, KivoContext>({
+  onSubscribe: (req, params) => {
+    const { node, token } = req.context;
+    if (node.faults.errors) {
+      return { data: null, errors: [new GraphQLError('Injected fault: this Kivo answers errors')] };
+    }
+    const schema = node.faults.withoutPrescriptions ? kivoSchemaWithoutPrescriptions : kivoSchema;
+    const prepared = prepareOperation(params.query, params.operationName ?? undefined, schema);
+    if (!('document' in prepared)) return prepared;
+    if (prepared.operation.operation === OperationTypeNode.SUBSCRIPTION) {
+      return [new GraphQLError('Subscriptions are served on the web socket')];
+    }
+    const contextValue: KivoContext = { node };
+    const practitionerId = node.auth.practitionerOf(token);
+    if (practitionerId !== undefined) contextValue.practitionerId = practitionerId;
+    if (prepared.needsToken && practitionerId === undefined) {
+      const message = `Unauthorised: send the access token issued by ${node.prefixId} in "Authorization"`;
+      return [
+        JSON.stringify({ errors: [{ message }] }),
+        { status: 401, statusText: 'Unauthorized', headers: { 'content-type': json } },
+      ];
+    }
     return {
-      status: 401,
-      body: {
-        errors: [
-          { message: `Unauthorised: send the access token issued by ${node.prefixId} in "Authorization"` },
-        ],
-      },
+      schema,
+      document: prepared.document,
+      operationName: params.operationName ?? undefined,
+      variableValues: params.variables ?? undefined,
+      contextValue,
     };
-  }
-  const result = await execute({
-    schema,
-    document: prepared.document,
-    variableValues: request.variables,
-    operationName: request.operationName,
-    contextValue: context,
+  },
+  onOperation: (req, _args, result) =>
+    req.context.node.faults.malformed && result.data
+      ? { ...result, data: malform(result.data) as typeof result.data }
+      : undefined,
+  formatError: (error) => (error instanceof GraphQLError ? clientError(error) : error),
+});
+
+/** Answers one GraphQL request to the node; a body past `maxBytes` is refused with 413 before it runs. */
+export async function answerGraphql(
+  node: KivoNode,
+  req: IncomingMessage,
+  res: ServerResponse,
+  maxBytes: number,
+): Promise<void> {
+  const body = (await readBody(req, maxBytes)).toString('utf8');
+  const [text, init] = await handle({
+    method: req.method ?? 'GET',
+    url: req.url ?? '/',
+    headers: req.headers,
+    body,
+    raw: req,
+    context: { node, token: authorization(req) },
   });
-  const body: Record<string, unknown> = {};
-  if (result.errors !== undefined) body.errors = clientErrors(result.errors);
-  if (result.data !== undefined) body.data = node.faults.malformed ? malform(result.data) : result.data;
-  return { status: 200, body: body as ExecutionResult };
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(init.status, init.statusText, init.headers).end(text);
 }
 
 export function authorization(req: IncomingMessage): string | undefined {

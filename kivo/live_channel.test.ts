@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { appDocument } from '../tests/support/app_documents';
 import { unauthorisedClose } from './live_channel';
 import { startKivo, type KivoServer } from './server';
 import { admin, enrol, LiveSocket } from './test_client';
 import { subscriptionsRunning, traffic } from '../tests/support/node_traffic';
-
-const fixture = (name: string) =>
-  readFileSync(new URL(`./fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
 interface State {
   sessions: { id: string; status: string }[];
@@ -32,7 +29,7 @@ describe('live channel', () => {
     vi.advanceTimersByTime(120);
     await live.roundTrip();
     expect(live.messages).toEqual([]);
-    await live.subscribe(fixture('subscribe_session'));
+    await live.subscribe(appDocument('subscribe_session'));
     expect(live.messages[0]).toEqual({ type: 'connection_ack' });
     await subscriptionsRunning(kivo.url, 'H01', 1);
     const state = (await admin(kivo.url, 'H01/state')) as State;
@@ -59,11 +56,11 @@ describe('live channel', () => {
     const state = (await admin(kivo.url, 'H01/state')) as State;
     const appointment = state.appointments.find((a) => a.status === 'booked');
     const appointments = await LiveSocket.open(kivo.url, 'H01', token);
-    await appointments.subscribe(fixture('subscribe_appointment_by_session_id'), {
+    await appointments.subscribe(appDocument('subscribe_appointment_by_session_id'), {
       sessionId: appointment?.sessionId,
     });
     const communications = await LiveSocket.open(kivo.url, 'H01', token);
-    await communications.subscribe(fixture('subscribe_communication_for_practitioner'));
+    await communications.subscribe(appDocument('subscribe_communication_for_practitioner'));
     await subscriptionsRunning(kivo.url, 'H01', 2);
     await admin(kivo.url, `H01/appointments/${appointment?.id}`, { status: 'arrived' });
     await admin(kivo.url, 'H01/communications', { appointmentId: appointment?.id, type: 'room-created' });
@@ -106,7 +103,11 @@ describe('live channel', () => {
 
   it('answers a start before connection_init, and a broken document, with an error message', async () => {
     const live = await LiveSocket.open(kivo.url, 'H01', token);
-    live.send({ id: '1', type: 'start', payload: { query: fixture('subscribe_session'), variables: null } });
+    live.send({
+      id: '1',
+      type: 'start',
+      payload: { query: appDocument('subscribe_session'), variables: null },
+    });
     live.send('not json');
     await live.until((m) => m.length === 2);
     expect(live.messages.map((m) => m.type)).toEqual(['error', 'error']);
@@ -119,7 +120,7 @@ describe('live channel', () => {
   });
   it('ends a subscription on "stop": "complete" comes back and no change is sent on it afterwards', async () => {
     const live = await LiveSocket.open(kivo.url, 'H01', token);
-    await live.subscribe(fixture('subscribe_session'));
+    await live.subscribe(appDocument('subscribe_session'));
     await subscriptionsRunning(kivo.url, 'H01', 1);
     live.send({ id: '1', type: 'stop' });
     await live.until((m) => m.some((x) => x.type === 'complete'));
@@ -134,7 +135,7 @@ describe('live channel', () => {
 
   it("answers a subscription whose variables do not fit its document with the variable's error", async () => {
     const live = await LiveSocket.open(kivo.url, 'H01', token);
-    await live.subscribe(fixture('subscribe_appointment_by_session_id'), { sessionId: 5 });
+    await live.subscribe(appDocument('subscribe_appointment_by_session_id'), { sessionId: 5 });
     await live.until((m) => m.some((x) => x.type === 'error'));
     const [error] = live.of('error');
     expect(error?.id).toBe('1');

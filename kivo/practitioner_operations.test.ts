@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { appDocument } from '../tests/support/app_documents';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKivo, type KivoServer } from './server';
 import { admin, enrol, graphql } from './test_client';
-
-const fixture = (name: string) =>
-  readFileSync(new URL(`./fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
 interface State {
   sessions: { id: string; status: string; practitionerId: string; startTime: number }[];
@@ -25,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => kivo.close());
 
 const run = (name: string, variables: Record<string, unknown>) =>
-  graphql(kivo.url, 'H01', fixture(name), variables, token);
+  graphql(kivo.url, 'H01', appDocument(name), variables, token);
 
 describe('practitioner operations', () => {
   it('arrives a booked appointment: change record, higher version, an Encounter', async () => {

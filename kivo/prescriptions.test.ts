@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { appDocument } from '../tests/support/app_documents';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKivo, type KivoServer } from './server';
 import { admin, demoAppointments, enrol, graphql, type DemoAppointment } from './test_client';
-
-const fixture = (name: string) =>
-  readFileSync(new URL(`./fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
 let kivo: KivoServer;
 let token: string;
@@ -22,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => kivo.close());
 
 function run(name: string, variables: Record<string, unknown>) {
-  return graphql(kivo.url, 'H01', fixture(name), variables, token);
+  return graphql(kivo.url, 'H01', appDocument(name), variables, token);
 }
 
 function appointmentIn(status: string) {

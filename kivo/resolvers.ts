@@ -17,11 +17,11 @@ import { buildKivoSchema, withoutPrescriptions } from './kivo_schema';
 import { readPrescription, type MedicationRequestIn } from './prescription_input';
 import type { AppointmentRecord, SessionRecord } from './records';
 
-export interface KivoContext {
+export type KivoContext = {
   node: KivoNode;
   /** Set once the request carried a token this node issued. */
   practitionerId?: string;
-}
+};
 
 /** Root fields that need no access token: enrolment itself. */
 export const openFields: ReadonlySet<string> = new Set([

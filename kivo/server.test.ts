@@ -1,7 +1,8 @@
 import { request } from 'node:http';
+import { serverAudits } from 'graphql-http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKivo, type KivoServer } from './server';
-import { admin, enrol, graphql } from './test_client';
+import { admin, appAccept, enrol, graphql } from './test_client';
 
 let kivo: KivoServer;
 beforeAll(async () => {
@@ -95,13 +96,16 @@ describe('startKivo', () => {
     expect(await adminStatus(withPort)).toBe(status);
   });
 
+  // A client that accepts only JSON reads a failure to parse or validate as an ordinary GraphQL answer;
+  // one that accepts the GraphQL response type (the app) is told by the status.
   it.each([
-    ['malformed JSON', '{"query": ', 400, 'The body is not valid JSON'],
-    ['no query', '{"variables": {}}', 400, '"query" must be a GraphQL document text'],
-    ['a syntax error', '{"query": "query {"}', 400, 'Syntax Error: Expected Name, found <EOF>.'],
+    ['malformed JSON', '{"query": ', 400, 400, 'Unparsable JSON body'],
+    ['no query', '{"variables": {}}', 400, 400, 'Missing query'],
+    ['a syntax error', '{"query": "query {"}', 200, 400, 'Syntax Error: Expected Name, found <EOF>.'],
     [
       'an unknown operation',
       '{"query": "{ dropEverything }"}',
+      200,
       400,
       'Cannot query field "dropEverything" on type "Query".',
     ],
@@ -112,17 +116,47 @@ describe('startKivo', () => {
         variables: { c: 'abc' },
       }),
       200,
+      200,
       'Variable "$c" got invalid value "abc"; Int cannot represent non-integer value: "abc"',
     ],
-  ])('answers %s with a clear GraphQL error and keeps serving', async (_case, body, status, message) => {
-    const response = await fetch(`${kivo.url}/H01/graphql`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body,
-    });
-    expect(response.status).toBe(status);
-    expect(((await response.json()) as { errors: { message: string }[] }).errors[0]?.message).toBe(message);
-    expect((await fetch(`${kivo.url}/kivo-discovery/dev/configuration.json`)).status).toBe(200);
+  ])(
+    'answers %s with a clear GraphQL error and keeps serving',
+    async (_case, body, jsonStatus, appStatus, message) => {
+      for (const [accept, status] of [
+        ['application/json', jsonStatus],
+        [appAccept, appStatus],
+      ] as const) {
+        const response = await fetch(`${kivo.url}/H01/graphql`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: accept },
+          body,
+        });
+        expect([accept, response.status]).toEqual([accept, status]);
+        expect(((await response.json()) as { errors: { message: string }[] }).errors[0]?.message).toBe(
+          message,
+        );
+      }
+      expect((await fetch(`${kivo.url}/kivo-discovery/dev/configuration.json`)).status).toBe(200);
+    },
+  );
+
+  it.each([
+    [
+      'no token',
+      '{ querySessionForPractitioner(args: {}) { id } }',
+      401,
+      /^Unauthorised: send the access token/,
+    ],
+    [
+      'a subscription',
+      'subscription { subscribeSessionForPractitioner { id } }',
+      400,
+      /^Subscriptions are served on the web socket$/,
+    ],
+  ])('answers %s over HTTP with %i and the reason', async (_case, query, status, message) => {
+    const answer = await graphql(kivo.url, 'H01', query);
+    expect(answer.status).toBe(status);
+    expect(answer.body.errors?.map((error) => error.message)).toEqual([expect.stringMatching(message)]);
   });
 
   it('refuses an oversized body with 413 and an unknown node with 404', async () => {
@@ -167,5 +201,27 @@ describe('startKivo', () => {
       expect(await admin(kivo.url, `H01/appointments/${id}`, body)).toHaveProperty('message');
     }
     await admin(kivo.url, 'reset', {});
+  });
+});
+
+describe('GraphQL over HTTP', () => {
+  it('passes every MUST and SHOULD audit of graphql-http', async () => {
+    // The audits ask for `__typename`, which like every field but signing in needs a token of the node.
+    const token = await enrol(kivo.url, 'H01');
+    const fetchFn = (input: RequestInfo | URL, init: RequestInit = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set('Authorization', token);
+      return fetch(input, { ...init, headers });
+    };
+    const audits = serverAudits({ url: `${kivo.url}/H01/graphql`, fetchFn });
+    const failures: string[] = [];
+    for (const audit of audits) {
+      const result = await audit.fn();
+      if (result.status !== 'ok' && !audit.name.startsWith('MAY')) {
+        failures.push(`${audit.id} ${audit.name}: ${result.reason}`);
+      }
+    }
+    expect(audits.length).toBeGreaterThan(0);
+    expect(failures).toEqual([]);
   });
 });

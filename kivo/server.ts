@@ -6,10 +6,10 @@ import { adminRefusal, handleAdmin } from './admin_api';
 import { maxInitiations } from './authenticator';
 import { handleBlob } from './blob_routes';
 import { discoveryFile } from './discovery';
-import { authorization, parseGraphqlRequest, runGraphql } from './graphql_endpoint';
+import { answerGraphql } from './graphql_endpoint';
 import { homePage } from './home_page';
 import { simulatorTimeZone } from './time_zone';
-import { corsHeaders, readBody, sendError, sendJson } from './http_util';
+import { corsHeaders, sendError, sendJson } from './http_util';
 import { KivoError } from './kivo_error';
 import type { KivoNode } from './kivo_node';
 import { KivoWorld } from './kivo_world';
@@ -101,10 +101,7 @@ export async function startKivo(options: KivoOptions = {}): Promise<KivoServer> 
     try {
       if (node.faults.delayMs > 0) await later(node.faults.delayMs);
       if (route === 'graphql') {
-        if (req.method !== 'POST') throw new KivoError('GraphQL requests are POSTed as JSON', 405);
-        const request = parseGraphqlRequest((await readBody(req, maxGraphqlBytes)).toString('utf8'));
-        const answer = await runGraphql(node, request, authorization(req));
-        sendJson(res, answer.status, answer.body);
+        await answerGraphql(node, req, res, maxGraphqlBytes);
       } else if (route.startsWith('blob/')) {
         await handleBlob(node, route.slice('blob/'.length), req, res);
       } else {

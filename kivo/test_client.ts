@@ -8,6 +8,9 @@ export interface GraphqlAnswer {
   body: { data?: Record<string, unknown> | null; errors?: { message: string }[] };
 }
 
+/** What the app's GraphQL client accepts; validation failures then answer 400. */
+export const appAccept = 'application/graphql-response+json, application/graphql+json, application/json';
+
 export async function graphql(
   url: string,
   node: string,
@@ -17,7 +20,11 @@ export async function graphql(
 ): Promise<GraphqlAnswer> {
   const response = await fetch(`${url}/${node}/graphql`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token === undefined ? {} : { Authorization: token }) },
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: appAccept,
+      ...(token === undefined ? {} : { Authorization: token }),
+    },
     body: JSON.stringify({ query, variables }),
   });
   return { status: response.status, body: (await response.json()) as GraphqlAnswer['body'] };

@@ -1,11 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { appDocument } from '../tests/support/app_documents';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startKivo, type KivoServer } from './server';
 import { admin, enrol, graphql } from './test_client';
-
-const fixture = (name: string) =>
-  readFileSync(new URL(`./fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
 interface Appointment {
   id: string;
@@ -48,7 +45,7 @@ async function events(): Promise<string[]> {
   const answer = await graphql(
     kivo.url,
     'H01',
-    fixture('fetch_appointments_by_id'),
+    appDocument('fetch_appointments_by_id'),
     { appointmentId: video.id },
     token,
   );
@@ -71,7 +68,7 @@ async function practitionerToken(): Promise<{ room: string; roomToken: string }>
   const link = await graphql(
     kivo.url,
     'H01',
-    fixture('generate_room_id'),
+    appDocument('generate_room_id'),
     { appointmentId: video.id },
     token,
   );
@@ -84,7 +81,7 @@ async function practitionerToken(): Promise<{ room: string; roomToken: string }>
   const issued = await graphql(
     kivo.url,
     'H01',
-    fixture('generate_room_token'),
+    appDocument('generate_room_token'),
     { roomId: room, appointmentId: video.id },
     token,
   );

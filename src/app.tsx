@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonPage, IonRippleEffect } from '@ionic/react';
 import { calendarOutline, cashOutline, person, pulse } from 'ionicons/icons';
 import {
@@ -8,6 +8,7 @@ import {
   PracticingHospitalsRoute,
   SessionListRoute,
 } from './routes';
+import { backButton } from './platform/back_button';
 import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
 import { GQLStatus } from './services/gql_result';
 import type { HospitalProfile } from './services/hospital_profile';
@@ -49,6 +50,9 @@ const tabs: readonly Tab[] = [
 const PATIENTS = 1;
 const SCHEDULE = 0;
 
+/** Below the Account tab's own handler, above the router's, which would go back to an older page. */
+const HOME_BACK_PRIORITY = 5;
+
 /**
  * Starts the day's patients of the profiles just read and loads the code of the tab a new home opens on,
  * so that the home draws that tab, with the answers that have come meanwhile, in its first render.
@@ -79,6 +83,18 @@ function whenSettled(work: () => void): () => void {
 export function App() {
   const [current, setCurrent] = useState(PATIENTS);
   const Screen = (tabs[current] ?? tabs[PATIENTS])?.Screen;
+  const body = useRef<HTMLDivElement>(null);
+
+  // The home is where the app starts over: back leaves the app rather than returning to the sign-in
+  // screens or an older home below it. A page pushed over the home goes back as usual.
+  useEffect(
+    () =>
+      backButton().handle(HOME_BACK_PRIORITY, (next) => {
+        if (body.current?.closest('.ion-page-hidden') != null) next();
+        else backButton().leaveApp();
+      }),
+    [],
+  );
 
   // The Schedule tab is the one tapped first, often while the start still settles: its code comes once the
   // Patients tab has drawn its first answer, so as not to hold that answer up.
@@ -129,7 +145,7 @@ export function App() {
 
   return (
     <IonPage>
-      <div className="clinora-tab-body">
+      <div ref={body} className="clinora-tab-body">
         {/* Keyed by index: the tab that is left is discarded and starts afresh when shown again. */}
         <TabBody>{Screen !== undefined && <Screen key={current} />}</TabBody>
       </div>

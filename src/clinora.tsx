@@ -7,7 +7,7 @@ import { AppLock } from './app_lock/app_lock';
 import { AppLockGate } from './app_lock/app_lock_gate';
 import { HOME_PATH, RouteId, routePath } from './route_path';
 import { routeTable } from './routes';
-import { ReturnToStart } from './screens/common/return_to_start';
+import { AddressNotShown } from './screens/common/address_not_shown';
 import { LoginScreen } from './screens/login/login_screen';
 import { StorageHelper } from './services/storage_helper';
 import { installModels, ModelRegistry } from './shared/models';
@@ -61,8 +61,10 @@ export function Clinora() {
             {Object.values(RouteId).map((id) => (
               <Route key={id} path={routePath(id)} element={routeTable[id]()} />
             ))}
-            {/* An address of no screen leads home, or to sign-in. */}
-            <Route path="*" element={<ReturnToStart />} />
+            <Route
+              path="*"
+              element={<AddressNotShown title="Unknown address" text="There is no screen at this address." />}
+            />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>

@@ -38,9 +38,23 @@ export function homePath(): string {
   return `${HOME_PATH}/${homes}`;
 }
 
-/** The appointment view of an appointment of the opened session. */
-export function appointmentViewPath(appointmentId: string): string {
-  return `${routePath(RouteId.appointmentView)}?appointmentId=${encodeURIComponent(appointmentId)}`;
+/** Says on a session's list why it is shown instead of the appointment asked for. */
+export const APPOINTMENT_GONE = 'appointment-gone';
+
+/**
+ * A session's list, by the session's composite id, which lets a reload find the session again; `notice`
+ * names a line the list shows above its patients.
+ */
+export function sessionViewPath(sessionId: string, notice?: typeof APPOINTMENT_GONE): string {
+  const params = new URLSearchParams({ sessionId });
+  if (notice !== undefined) params.set('notice', notice);
+  return `${routePath(RouteId.sessionView)}?${params.toString()}`;
+}
+
+/** The appointment view of an appointment (server id) of a session (composite id). */
+export function appointmentViewPath(appointmentId: string, sessionId: string): string {
+  const params = new URLSearchParams({ appointmentId, sessionId });
+  return `${routePath(RouteId.appointmentView)}?${params.toString()}`;
 }
 
 /** The conference page of an appointment. */

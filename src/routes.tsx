@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { RouteId } from './route_path';
 import { NeedsEarlierScreens } from './screens/common/return_to_start';
+import { OpenedSession } from './screens/common/opened_session';
 import { LoginScreen } from './screens/login/login_screen';
 import { NewHospitalProvider, type EnrolmentStep } from './screens/login/new_hospital_provider';
 import { SessionProvider } from './screens/session/session_provider';
@@ -65,7 +66,8 @@ const paymentAsked = () => readModel(PaymentProvider).payment !== null;
  * Every screen that can be opened by name, under its route id; the one place where a route's screen is
  * made. The lazily loaded screens carry the same ids as static `id` fields; a test keeps the two in step.
  * A screen that stands on what earlier screens of this run left in memory (the sign-in steps, an opened
- * session) is left for the home or sign-in when that is gone, after a reload or on a typed address.
+ * session for a call, a medicine list) is left for the home or sign-in when that is gone, after a reload
+ * or on a typed address.
  */
 export const routeTable: Record<RouteId, () => ReactNode> = {
   [RouteId.login]: () => (
@@ -90,15 +92,16 @@ export const routeTable: Record<RouteId, () => ReactNode> = {
     </NeedsEarlierScreens>
   ),
   [RouteId.sessionList]: () => <SessionListRoute />,
+  // A session's list and an appointment's view find their session again after a reload.
   [RouteId.sessionView]: () => (
-    <NeedsEarlierScreens ready={sessionOpened}>
+    <OpenedSession>
       <AppointmentListRoute />
-    </NeedsEarlierScreens>
+    </OpenedSession>
   ),
   [RouteId.appointmentView]: () => (
-    <NeedsEarlierScreens ready={sessionOpened}>
+    <OpenedSession bindAppointments>
       <AppointmentViewRoute />
-    </NeedsEarlierScreens>
+    </OpenedSession>
   ),
   [RouteId.conferencePage]: () => (
     <NeedsEarlierScreens ready={sessionOpened}>

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { enrol, graphql } from '../../kivo/test_client';
@@ -165,14 +164,6 @@ describe('withPrefix', () => {
 });
 
 describe('AppointmentsTodayQuery', () => {
-  it('subscribeAppointments is the Kivo document, byte for byte', () => {
-    const fixture = readFileSync(
-      new URL('../../kivo/fixtures/documents/subscribe_appointments_today.graphql', import.meta.url),
-      'utf8',
-    );
-    expect(AppointmentsTodayQuery.subscribeAppointments).toBe(fixture);
-  });
-
   describe('against the simulator', () => {
     let kivo: KivoServer;
     beforeAll(async () => {

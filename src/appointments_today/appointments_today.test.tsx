@@ -136,6 +136,6 @@ describe('AppointmentsToday', () => {
     expect(init).toHaveBeenCalledWith(kivo, '12');
     expect(prescriptions).toHaveBeenCalledWith('881');
     expect(readModel(SessionProvider).session).toBe(appointment.session);
-    expect(push).toHaveBeenCalledWith('/appointment_view?appointmentId=881');
+    expect(push).toHaveBeenCalledWith('/appointment_view?appointmentId=881&sessionId=H02_12');
   });
 });

@@ -4,7 +4,7 @@ import { DateUtil } from '../shared/util/date_util';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { Debug } from '../debug';
-import { splitPrefixedId } from '../services/prefixed_id';
+import { joinPrefixedId, splitPrefixedId } from '../services/prefixed_id';
 import type { Appointment } from '../screens/appointment/appointment';
 import { AppointmentProvider } from '../screens/appointment/appointment_provider';
 import { AppointmentTabBar } from '../screens/appointment/appointment_tab_bar';
@@ -51,7 +51,7 @@ export function openAppointment(appointment: Appointment, push: (path: string) =
     .fetchMedicationRequest(appointmentId)
     .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
   readModel(SessionProvider).setSession(session);
-  push(appointmentViewPath(appointmentId));
+  push(appointmentViewPath(appointmentId, joinPrefixedId(prefixId, sessionId)));
   return true;
 }
 

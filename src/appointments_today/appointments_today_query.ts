@@ -1,3 +1,5 @@
+import subscribeAppointments from './documents/subscribe_appointments_today.graphql?raw';
+
 /** The documents of the Patients tab's list: one day's appointments of every session, at every Kivo. */
 export const AppointmentsTodayQuery = {
   /**
@@ -5,52 +7,7 @@ export const AppointmentsTodayQuery = {
    * carries `subscribeAppointmentForPractitioner`, a list whose first element is the changed appointment.
    * Its patients carry no telephone number.
    */
-  subscribeAppointments: `subscription {
-  subscribeAppointmentForPractitioner {
-    id
-    start
-    end
-    status
-    versionId
-    extension {
-      valueId
-      valueString
-      valueBoolean
-    }
-    __externalRef {
-      __typename
-      ... on Session {
-        id
-        sessionStatus: status
-        startTime
-        endTime
-        extension {
-          valueId
-          valueString
-        }
-        __externalRef {
-          __typename
-          ... on Organization {
-            id
-            name
-          }
-        }
-      }
-      ... on Patient {
-        id
-        name {
-          given
-          family
-          prefix
-          suffix
-        }
-        birthDate
-        gender
-      }
-    }
-  }
-}
-`,
+  subscribeAppointments,
 
   /**
    * The variables of `AppointmentQuery.fetchAppointments` for one day: the appointments whose session

@@ -18,11 +18,17 @@ const patient = (fields: Partial<Patient> = {}) =>
 
 function appointment(
   id: string,
-  { status = 'booked', paymentStatus = 'paid', telecom = '94771234567', name = 'nimal' } = {},
+  {
+    status = 'booked',
+    paymentStatus = 'paid',
+    telecom = '94771234567',
+    name = 'nimal',
+    displayName = 'Mr. Nimal Perera',
+  } = {},
 ): Appointment {
   const record = new Appointment({
     id,
-    patient: patient({ name, telecom }),
+    patient: patient({ name, telecom, displayName }),
     startTime: new Date(2026, 2, 5, 9, 30),
     endTime: new Date(2026, 2, 5, 9, 40),
     tokenNumber: 7,
@@ -50,8 +56,8 @@ describe('patientTitle', () => {
 describe('visibleAppointments', () => {
   const list = [
     appointment('H01_1_1', { telecom: '94771234567', name: 'nimal' }),
-    appointment('H02_1_2', { telecom: '94719990000', name: 'Kamala' }),
-    appointment('H01_2_3', { telecom: '', name: 'sunil' }),
+    appointment('H02_1_2', { telecom: '94719990000', name: 'Kamala', displayName: 'Kamala Fernando' }),
+    appointment('H01_2_3', { telecom: '', name: 'sunil', displayName: 'Sunil Chathura Silva' }),
   ];
   it.each([
     ['nothing chosen', {}, ['H01_1_1', 'H02_1_2', 'H01_2_3']],
@@ -62,6 +68,16 @@ describe('visibleAppointments', () => {
     ['digits of a telephone number', { nameMobile: '999' }, ['H02_1_2']],
     ['digits every number holds', { nameMobile: '947' }, ['H01_1_1', 'H02_1_2']],
     ['a hospital and a name', { prefixId: 'H02', nameMobile: 'nimal' }, []],
+    ['the family name', { nameMobile: 'fernando' }, ['H02_1_2']],
+    ['a second given name', { nameMobile: 'Chathura' }, ['H01_2_3']],
+    ['the middle of a word', { nameMobile: 'ernan' }, ['H02_1_2']],
+    ['accents typed on a plain name', { nameMobile: 'FERNÁNDO' }, ['H02_1_2']],
+    ['given and family name', { nameMobile: 'kamala fern' }, ['H02_1_2']],
+    ['the title', { nameMobile: 'mr.' }, ['H01_1_1']],
+    ['blanks around the text', { nameMobile: '  silva ' }, ['H01_2_3']],
+    ['a mobile in its local form', { nameMobile: '0771234567' }, ['H01_1_1']],
+    ['a mobile written with blanks', { nameMobile: '077 123 45' }, ['H01_1_1']],
+    ['a mobile with its country code', { nameMobile: '+94 71 999' }, ['H02_1_2']],
   ])('%s', (_, values, ids) => {
     expect(visibleAppointments(list, values).map((a) => a.id)).toEqual(ids);
   });

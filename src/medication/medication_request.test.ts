@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { enrol, graphql } from '../../kivo/test_client';
@@ -72,9 +71,6 @@ function requestJson(overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
 }
-
-const fixture = (name: string) =>
-  readFileSync(new URL(`../../kivo/fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
 describe('Medication.fromJSON', () => {
   it('flattens a medication to its id, first coding and dose form', () => {
@@ -184,14 +180,6 @@ describe('MedicationRequest.fromJSON', () => {
 });
 
 describe('MedicationQuery', () => {
-  it.each([
-    ['queryMedication', 'query_medication'],
-    ['queryMedicationRequest', 'query_medication_request'],
-    ['createMedicationRequest', 'create_medication_request'],
-  ] as const)('%s is the Kivo document, byte for byte', (name, file) => {
-    expect(MedicationQuery[name]).toBe(fixture(file));
-  });
-
   describe('against the simulator', () => {
     let kivo: KivoServer;
     let token: string;

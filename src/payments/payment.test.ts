@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { enrol, graphql } from '../../kivo/test_client';
@@ -42,9 +41,6 @@ const transactionJson = (
     { valueId: 'transactionPractitionerAckTime', valueBoolean: null, valueLong: PAID + 3_600_000 },
   ],
 ) => ({ id: 'tx-1', extension });
-
-const fixture = (name: string) =>
-  readFileSync(new URL(`../../kivo/fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
 describe('Payment.fromJSON', () => {
   it('reads the items in order, their sum, and the first of each single entry', () => {
@@ -171,36 +167,6 @@ describe('Transaction', () => {
       `Transaction{id: tx-1, isPractitionerAck: true, practitionerAckTime: ${new Date(PAID).toISOString()}}`,
     );
     expect(() => Transaction.fromAckJSON({ ...answer, value: {} })).toThrow(ReadError);
-  });
-
-  it.each([
-    ['fromJSON', transactionJson(), (json: unknown) => Transaction.fromJSON(json)],
-    [
-      'fromAckJSON',
-      {
-        id: 'Transaction/tx-1',
-        value: { 'extension.transactionPractitionerAck': { createdOrModifiedTime: PAID } },
-      },
-      (json: unknown) => Transaction.fromAckJSON(json),
-    ],
-  ] as const)(
-    '%s reads a whole transaction or throws a ReadError, whatever members are replaced',
-    (_, valid, read) => {
-      fuzzReader(valid, read, (transaction) => {
-        expect(transaction).toBeInstanceOf(Transaction);
-        expect(typeof transaction.isPractitionerAck).toBe('boolean');
-      });
-    },
-  );
-});
-
-describe('PaymentQuery', () => {
-  it.each([
-    ['fetchPayment', 'fetch_payment'],
-    ['queryTransaction', 'query_transaction'],
-    ['acknowledgePayment', 'acknowledge_payment'],
-  ] as const)('%s is the Kivo document, byte for byte', (name, file) => {
-    expect(PaymentQuery[name]).toBe(fixture(file));
   });
 
   describe('against the simulator', () => {

@@ -1,3 +1,7 @@
+import acknowledgePayment from './documents/acknowledge_payment.graphql?raw';
+import fetchPayment from './documents/fetch_payment.graphql?raw';
+import queryTransaction from './documents/query_transaction.graphql?raw';
+
 /** The variables of `PaymentQuery.fetchPayment`. */
 export type PaymentWindow = {
   args: { parameter: { name: string; value: string | number }[] };
@@ -6,42 +10,13 @@ export type PaymentWindow = {
 /** The GraphQL documents of payments: the settlement report, a transaction, and its acknowledgement. */
 export const PaymentQuery = {
   /** The settlement report; variables from `fetchPaymentVariables`. Answers `fetchPractitionerSettlementReport`. */
-  fetchPayment: `query QueryPractitionerSettlementReport ($args: ReportDataQueryInput) {
-  fetchPractitionerSettlementReport(args: $args) {
-    key
-    value {
-      key
-      value
-    }
-  }
-}
-`,
+  fetchPayment,
 
   /** One transaction; variable `id`, the payment's `transactionId`. Answers `queryTransactionForPractitioner`. */
-  queryTransaction: `query QueryTransactionForPractitioner ($id: String) {
-  queryTransactionForPractitioner(args: {id:{value: $id}}) {
-    id
-    extension {
-      valueId
-      valueBoolean
-      valueLong
-    }
-  }
-}
-`,
+  queryTransaction,
 
   /** Acknowledges receipt; variable `id`, the payment's `transactionId`. Read with `Transaction.fromAckJSON`. */
-  acknowledgePayment: `mutation AcknowledgePaymentForPractitioner ($id: String) {
-  acknowledgePaymentForPractitioner(id : $id) {
-    id
-    user {
-      reference
-    }
-    value
-    versionId
-  }
-}
-`,
+  acknowledgePayment,
 
   /** The already paid payments between two instants, in milliseconds since the epoch (numbers, not texts). */
   fetchPaymentVariables(fromTimestamp: number, toTimestamp: number): PaymentWindow {

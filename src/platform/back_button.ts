@@ -9,6 +9,8 @@ export type BackHandler = (next: () => void) => void;
 /** The system back action (Android's back button). The returned function removes the handler. */
 export interface BackButton {
   handle(priority: number, handler: BackHandler): () => void;
+  /** What back does where there is nothing to go back to: the app closes; a browser tab stays. */
+  leaveApp(): void;
 }
 
 interface BackButtonEventDetail {
@@ -28,6 +30,8 @@ class WebBackButton implements BackButton {
   handle(priority: number, handler: BackHandler): () => void {
     return onIonBackButton(priority, handler);
   }
+
+  leaveApp(): void {}
 }
 
 /**
@@ -58,10 +62,20 @@ class NativeBackButton implements BackButton {
       }
     };
   }
+
+  leaveApp(): void {
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
+  }
 }
 
 export class FakeBackButton implements BackButton {
   private readonly handlers: { priority: number; handler: BackHandler }[] = [];
+  /** How often the app was left. */
+  left = 0;
+
+  leaveApp(): void {
+    this.left += 1;
+  }
 
   handle(priority: number, handler: BackHandler): () => void {
     const entry = { priority, handler };

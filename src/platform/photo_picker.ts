@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { permissions } from './permissions';
 import { capability } from './capability';
+import { encodeJpeg, type JpegFormat } from './jpeg_encoding';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -20,17 +21,25 @@ export interface PhotoPicker {
   readonly recoversLostData: boolean;
   /** Asks for what the source needs: the camera, or the photo library. */
   requestAccess(source: PhotoSource): Promise<boolean>;
-  /** One photo as JPEG of the quality (0 to 100), or null when none was picked. */
-  pick(source: PhotoSource, quality: number): Promise<PickedPhoto | null>;
-  /** The result of a picking interrupted by the system, kept until asked for once; null when none. */
-  retrieveLostData(): Promise<LostPhoto | null>;
+  /** One photo as JPEG of the format, or null when none was picked. */
+  pick(source: PhotoSource, format: JpegFormat): Promise<PickedPhoto | null>;
+  /**
+   * The result of a picking interrupted by the system, as JPEG of the format, kept until asked for once;
+   * null when none.
+   */
+  retrieveLostData(format: JpegFormat): Promise<LostPhoto | null>;
 }
 
-function photoAt(path: string): PickedPhoto {
+function photoOf(jpeg: Blob): PickedPhoto {
   return {
-    path,
-    bytes: async () => new Uint8Array(await (await fetch(path)).arrayBuffer()),
+    path: URL.createObjectURL(jpeg),
+    bytes: async () => new Uint8Array(await jpeg.arrayBuffer()),
   };
+}
+
+/** The photo the camera plugin saved at the path, encoded to the format. */
+async function photoAt(path: string, format: JpegFormat): Promise<PickedPhoto> {
+  return photoOf(await encodeJpeg(await (await fetch(path)).blob(), format));
 }
 
 function isCancel(error: unknown): boolean {
@@ -39,19 +48,21 @@ function isCancel(error: unknown): boolean {
 
 class NativePhotoPicker implements PhotoPicker {
   readonly recoversLostData = Capacitor.getPlatform() === 'android';
-  #lost: LostPhoto | null = null;
+  // The path of the photo, or why there is none.
+  #lost: { path: string } | { errorCode: string } | null = null;
   #listening: Promise<void> | undefined;
 
   requestAccess(source: PhotoSource): Promise<boolean> {
     return permissions().request(source === 'camera' ? 'camera' : 'storage');
   }
 
-  async pick(source: PhotoSource, quality: number): Promise<PickedPhoto | null> {
+  async pick(source: PhotoSource, format: JpegFormat): Promise<PickedPhoto | null> {
     const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+    const { quality } = format;
     try {
       if (source === 'camera') {
         const { webPath } = await Camera.takePhoto({ quality });
-        return webPath === undefined ? null : photoAt(webPath);
+        return webPath === undefined ? null : await photoAt(webPath, format);
       }
       const { results } = await Camera.chooseFromGallery({
         quality,
@@ -59,19 +70,20 @@ class NativePhotoPicker implements PhotoPicker {
         allowMultipleSelection: false,
       });
       const webPath = results[0]?.webPath;
-      return webPath === undefined ? null : photoAt(webPath);
+      return webPath === undefined ? null : await photoAt(webPath, format);
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;
     }
   }
 
-  async retrieveLostData(): Promise<LostPhoto | null> {
+  async retrieveLostData(format: JpegFormat): Promise<LostPhoto | null> {
     if (!this.recoversLostData) return null;
     await this.#listen();
     const lost = this.#lost;
     this.#lost = null;
-    return lost;
+    if (lost === null || 'errorCode' in lost) return lost;
+    return { photo: await photoAt(lost.path, format) };
   }
 
   #listen(): Promise<void> {
@@ -87,28 +99,10 @@ class NativePhotoPicker implements PhotoPicker {
           typeof data === 'object' && data !== null && 'webPath' in data && typeof data.webPath === 'string'
             ? data.webPath
             : undefined;
-        this.#lost = path === undefined ? { errorCode: 'no_image' } : { photo: photoAt(path) };
+        this.#lost = path === undefined ? { errorCode: 'no_image' } : { path };
       });
     });
     return this.#listening;
-  }
-}
-
-/** Re-encodes a picked image as JPEG of the quality; the original bytes when the browser cannot. */
-async function asJpeg(file: Blob, quality: number): Promise<Blob> {
-  try {
-    const bitmap = await createImageBitmap(file);
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const jpeg = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
-    );
-    return jpeg ?? file;
-  } catch {
-    return file;
   }
 }
 
@@ -120,7 +114,7 @@ class WebPhotoPicker implements PhotoPicker {
     return Promise.resolve(true);
   }
 
-  async pick(source: PhotoSource, quality: number): Promise<PickedPhoto | null> {
+  async pick(source: PhotoSource, format: JpegFormat): Promise<PickedPhoto | null> {
     const file = await new Promise<File | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -137,11 +131,7 @@ class WebPhotoPicker implements PhotoPicker {
       input.click();
     });
     if (file === null) return null;
-    const jpeg = await asJpeg(file, quality);
-    return {
-      path: URL.createObjectURL(jpeg),
-      bytes: async () => new Uint8Array(await jpeg.arrayBuffer()),
-    };
+    return photoOf(await encodeJpeg(file, format));
   }
 
   retrieveLostData(): Promise<LostPhoto | null> {
@@ -150,7 +140,7 @@ class WebPhotoPicker implements PhotoPicker {
 }
 
 export class FakePhotoPicker implements PhotoPicker {
-  readonly picks: { source: PhotoSource; quality: number }[] = [];
+  readonly picks: { source: PhotoSource; format: JpegFormat }[] = [];
   access = true;
   lost: LostPhoto | null = null;
 
@@ -163,8 +153,8 @@ export class FakePhotoPicker implements PhotoPicker {
     return Promise.resolve(this.access);
   }
 
-  pick(source: PhotoSource, quality: number): Promise<PickedPhoto | null> {
-    this.picks.push({ source, quality });
+  pick(source: PhotoSource, format: JpegFormat): Promise<PickedPhoto | null> {
+    this.picks.push({ source, format });
     return Promise.resolve(this.next);
   }
 

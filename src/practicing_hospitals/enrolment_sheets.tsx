@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState, type ComponentType } from 'react';
-import { IonContent, useIonRouter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { IonModal } from '../widgets/ionic/ion_modal';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { homePath } from '../route_path';
 import { AddHospital } from './add_hospital';
 import { ConfirmVerification } from './confirm_verification';
 import { ListHospital } from './list_hospital';
@@ -17,6 +16,8 @@ export interface EnrolmentSheetsProps {
   profile: HospitalProfile | null;
   isOpen: boolean;
   onClosed: () => void;
+  /** A hospital was added and every sheet has closed. */
+  onEnrolled: () => void;
 }
 
 type StepName = 'list' | 'request' | 'confirm';
@@ -24,7 +25,7 @@ type StepName = 'list' | 'request' | 'confirm';
 interface StepActions {
   /** Opens the sheet of the next step over this one. */
   next: () => void;
-  /** Closes every sheet and opens a new home. */
+  /** Closes every sheet, back to the Account tab. */
   home: () => void;
 }
 
@@ -64,8 +65,7 @@ const steps: readonly { name: StepName; label: string; Body: ComponentType<StepA
  * steps above (ListHospital, RequestVerification, ConfirmVerification). The system back action closes
  * the top sheet; the first asks.
  */
-export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsProps) {
-  const router = useIonRouter();
+export function EnrolmentSheets({ profile, isOpen, onClosed, onEnrolled }: EnrolmentSheetsProps) {
   // The steps whose sheets are open over AddHospital, bottom to top.
   const [opened, setOpened] = useState<readonly StepName[]>([]);
   const closingAll = useRef(false);
@@ -93,8 +93,8 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
     setOpened(following);
   };
 
-  // On the way home the sheets close one after another, from the top: Ionic shows the page to assistive
-  // technology again only when the last overlay closes alone, and a new home must not open under a sheet.
+  // After the enrolment the sheets close one after another, from the top: Ionic shows the page to
+  // assistive technology again only when the last overlay closes alone.
   const home = () => {
     closingAll.current = true;
     goingHome.current = true;
@@ -128,8 +128,7 @@ export function EnrolmentSheets({ profile, isOpen, onClosed }: EnrolmentSheetsPr
           onClosed();
           if (goingHome.current) {
             goingHome.current = false;
-            // Pushed over this home, which keeps its Account tab below the new one.
-            router.push(homePath());
+            onEnrolled();
           }
         }}
       >

@@ -10,6 +10,7 @@ import type { HospitalProfile } from '../services/hospital_profile';
 import { removeHospital, signOut } from '../shared/account';
 import { useInFlightGuard } from '../shared/in_flight_guard';
 import { readModel } from '../shared/models';
+import { AlertDialog } from '../widgets/ionic/alert_dialog';
 import { OutlineBtn } from '../widgets/outline_btn';
 import { ScreenPage } from '../widgets/screen_page';
 import { EnrolmentSheets } from './enrolment_sheets';
@@ -25,6 +26,7 @@ export function PracticingHospitalsScreen() {
   const router = useIonRouter();
   const [profiles, setProfiles] = useState<HospitalProfile[] | null>(null);
   const [adding, setAdding] = useState(false);
+  const [askingSignOut, setAskingSignOut] = useState(false);
   const signingOut = useInFlightGuard();
 
   const reload = useCallback(async () => {
@@ -92,11 +94,34 @@ export function PracticingHospitalsScreen() {
             App lock is off: this device has no fingerprint, face or screen lock to check who is using it.
           </p>
         )}
-        <button type="button" className="clinora-sign-out" onClick={() => void signingOut.run(signOutNow)}>
+        <button type="button" className="clinora-sign-out" onClick={() => setAskingSignOut(true)}>
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <span>Sign out</span>
         </button>
-        <EnrolmentSheets profile={first} isOpen={adding} onClosed={() => setAdding(false)} />
+        <AlertDialog
+          isOpen={askingSignOut}
+          mode="ios"
+          cssClass="clinora-remove-dialog"
+          header="Sign out of all hospitals?"
+          message="Each hospital then asks for a new SMS code before it shows your patients again."
+          onDidDismiss={() => setAskingSignOut(false)}
+          buttons={[
+            { text: 'Not Now', role: 'cancel', cssClass: 'clinora-not-now' },
+            {
+              text: 'Sign out',
+              cssClass: 'clinora-confirm',
+              handler: () => {
+                void signingOut.run(signOutNow);
+              },
+            },
+          ]}
+        />
+        <EnrolmentSheets
+          profile={first}
+          isOpen={adding}
+          onClosed={() => setAdding(false)}
+          onEnrolled={() => void reload()}
+        />
       </IonContent>
     </ScreenPage>
   );

@@ -1,8 +1,8 @@
 // The three services against the Kivo simulator, over real HTTP and sockets.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startKivo, type KivoServer } from '../../kivo/server';
+import { appDocument } from '../../tests/support/app_documents';
 import { subscriptionsRunning, traffic } from '../../tests/support/node_traffic';
 import { GQLService } from './gql_service';
 import { NetworkException } from './network_exception';
@@ -13,9 +13,6 @@ import {
   type LiveMessage,
   type WebSocketConstructor,
 } from './ws_service';
-
-const document = (name: string) =>
-  readFileSync(new URL(`../../kivo/fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
 interface Endpoints {
   gqlUrl: string;
@@ -62,10 +59,10 @@ beforeAll(async () => {
 
   const { slmc, mobile } = (await admin('demo')) as { slmc: string; mobile: string };
   const enrolment = new GQLService(h01.gqlUrl);
-  const initiated = await enrolment.mutate(document('initiate_authentication_query'), { slmc, mobile });
+  const initiated = await enrolment.mutate(appDocument('initiate_authentication_query'), { slmc, mobile });
   const [sms] = (await admin('sms')) as { node: string; code: string }[];
   expect(sms?.node).toBe('H01');
-  const completed = await enrolment.mutate(document('complete_authentication_query'), {
+  const completed = await enrolment.mutate(appDocument('complete_authentication_query'), {
     token: initiated.data?.initiateAuthentication,
     code: Number(sms?.code),
   });
@@ -75,17 +72,19 @@ afterAll(() => kivo.close());
 
 describe('against the Kivo simulator', () => {
   it('enrols and then queries with the raw token; without it the Kivo refuses', async () => {
-    const sessions = await new GQLService(h01.gqlUrl, { accessToken }).query(document('fetch_session_query'));
+    const sessions = await new GQLService(h01.gqlUrl, { accessToken }).query(
+      appDocument('fetch_session_query'),
+    );
     expect(sessions.status).toBe(2);
     expect(Array.isArray(sessions.data?.querySessionForPractitioner)).toBe(true);
 
-    const refused = await new GQLService(h01.gqlUrl).query(document('fetch_session_query'));
+    const refused = await new GQLService(h01.gqlUrl).query(appDocument('fetch_session_query'));
     expect(refused.status).toBe(3);
   });
 
   it('delivers a session change on the live channel', async () => {
     const service = new GQLService(h01.gqlUrl, { accessToken });
-    const sessions = (await service.query(document('fetch_session_query'))).data
+    const sessions = (await service.query(appDocument('fetch_session_query'))).data
       ?.querySessionForPractitioner as {
       id: string;
       status: string;
@@ -99,11 +98,11 @@ describe('against the Kivo simulator', () => {
     channel.subscribe({
       handler: (message) => received.push(message),
       meta: 'H01',
-      query: document('subscribe_session'),
+      query: appDocument('subscribe_session'),
     });
     await vi.waitFor(() => expect(sentTypes).toContain('start'));
     await subscriptionsRunning(kivo.url, 'H01', subscriptions + 1);
-    expect((await service.mutate(document('start_session'), { id: startable?.id })).status).toBe(2);
+    expect((await service.mutate(appDocument('start_session'), { id: startable?.id })).status).toBe(2);
 
     await vi.waitFor(() => expect(received).toHaveLength(1));
     expect(received[0]).toMatchObject({
@@ -125,7 +124,7 @@ describe('against the Kivo simulator', () => {
     new WSService(h01.wsUrl, 'not-a-token').subscribe({
       handler: vi.fn(),
       meta: null,
-      query: document('subscribe_session'),
+      query: appDocument('subscribe_session'),
       onClose,
     });
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));

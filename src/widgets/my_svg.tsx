@@ -1,3 +1,5 @@
+import { assetUrl } from './asset_url';
+
 export interface MySvgProps {
   name: string;
   size: number;
@@ -8,7 +10,7 @@ export interface MySvgProps {
 export function MySvg({ name, size, folder }: MySvgProps) {
   return (
     <img
-      src={`${folder}/${name}.svg`}
+      src={assetUrl(`${folder}/${name}.svg`)}
       alt={name}
       width={size}
       height={size}

@@ -75,7 +75,7 @@ test('Schedule, the appointment list, its completion dialog and the appointment 
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
   await page.locator('.clinora-appointment-card').first().click();
   await expect(page.locator('.clinora-patient-card')).toBeVisible();
-  // The view's page has come in over the list's: the list is hidden once the transition is over.
+  // The list is covered only once the view's entering transition, which may start late, is over.
   await expect(page.locator('.clinora-appointment-list')).toHaveClass(/ion-page-hidden/);
   await audit(page, 'appointment view');
 });

@@ -310,6 +310,128 @@ test('photos go up, show under "Doctor prescription" with the doctor as uploader
   await expect(viewer).toHaveCount(0);
 });
 
+/** What a JPEG's headers say: its size and the quantiser of its luminance DC (5 at quality 85, 6 at 80). */
+function jpegFacts(bytes: Buffer): { width: number; height: number; dcQuantiser: number } {
+  expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  let width = 0;
+  let height = 0;
+  let dcQuantiser = 0;
+  for (let at = 2; at + 4 <= bytes.length && bytes[at] === 0xff;) {
+    const marker = bytes[at + 1] ?? 0;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker === 0xdb && dcQuantiser === 0) dcQuantiser = bytes[at + 5] ?? 0;
+    if (marker === 0xc0 || marker === 0xc2) {
+      height = bytes.readUInt16BE(at + 5);
+      width = bytes.readUInt16BE(at + 7);
+    }
+    if (marker === 0xda) break;
+    at += 2 + length;
+  }
+  return { width, height, dcQuantiser };
+}
+
+/** A 3000 × 1800 lab report in PNG: a shaded page with rows of small print, as a phone camera sees it. */
+async function labReportPng(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 3000;
+    canvas.height = 1800;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2d context');
+    const shade = context.createLinearGradient(0, 0, 3000, 1800);
+    shade.addColorStop(0, '#f4f1ea');
+    shade.addColorStop(1, '#c9c3b5');
+    context.fillStyle = shade;
+    context.fillRect(0, 0, 3000, 1800);
+    context.fillStyle = '#222';
+    context.font = '22px sans-serif';
+    for (let line = 0; line < 60; line++)
+      context.fillText(
+        `Haemoglobin ${(12 + line / 10).toFixed(1)} g/dL   WBC ${4000 + line * 37} /uL`,
+        80,
+        40 + line * 28,
+      );
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+test('a photographed lab report goes up as a readable JPEG, 2000 px on its long side', async ({ page }) => {
+  await openArrived(page);
+  const report = await labReportPng(page);
+  const upload = page.waitForRequest((request) => request.url().includes('/H01/blob/put'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take a Photo' }).click();
+  await (await chooser).setFiles({ name: 'report.png', mimeType: 'image/png', buffer: report });
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  await page.getByPlaceholder('Type any notes for patients here').fill('Lab report');
+  await page.getByRole('button', { name: 'Send to Patient' }).click();
+  const sent = (await upload).postDataBuffer();
+  if (sent === null) throw new Error('no photo in the upload');
+  const facts = jpegFacts(sent);
+  expect({ width: facts.width, height: facts.height }).toEqual({ width: 2000, height: 1200 });
+  // Quality 80 or more: libjpeg's DC quantiser is 16 at quality 50 and 80 at quality 10.
+  expect(facts.dcQuantiser).toBeGreaterThan(0);
+  expect(facts.dcQuantiser).toBeLessThanOrEqual(6);
+  expect(sent.length).toBeLessThan(4 * 1024 * 1024);
+  await expect(page.getByRole('status').filter({ hasText: 'Photo sent' })).toBeVisible();
+});
+
+/** Counts the completions the page sends to the Kivo. */
+function countCompletions(page: Page): () => number {
+  let sent = 0;
+  page.on('request', (request) => {
+    if (
+      request.method() === 'POST' &&
+      (request.postData() ?? '').includes('fulfillAppointmentForPractitioner')
+    )
+      sent += 1;
+  });
+  return () => sent;
+}
+
+const statusAtKivo = async (appointment: NodeAppointment) =>
+  (await appointmentsOf(appointment.sessionId)).find((a) => a.id === appointment.id)?.status;
+
+test('"Complete" offers "Undo" before anything is sent; untouched, it is sent once', async ({ page }) => {
+  const completions = countCompletions(page);
+  const arrived = await openArrived(page);
+  const complete = page.getByRole('button', { name: 'Complete', exact: true });
+  const offer = page.locator('ion-toast.clinora-undo-toast');
+  await complete.click();
+  await expect(offer).toContainText('will be marked completed');
+  await expect(page.getByRole('status').filter({ hasText: 'Completing…' })).toBeVisible();
+  await animationsDone(page);
+  await page.screenshot({ path: 'test-results/screens/complete-undo.png' });
+  await offer.getByRole('button', { name: 'Undo' }).click();
+  await expect(offer).toHaveCount(0);
+  await expect(complete).toBeVisible();
+  expect(completions()).toBe(0);
+  expect(await statusAtKivo(arrived)).toBe('arrived');
+
+  // Had the undone one been sent when its window passed, it would be counted before this one is done.
+  await complete.click();
+  await expect.poll(() => statusAtKivo(arrived), { timeout: 15_000 }).toBe('fulfilled');
+  await expect(offer).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Completing…' })).toHaveCount(0);
+  await expect(complete).toHaveCount(0);
+  expect(completions()).toBe(1);
+});
+
+test('a completion left during its undo window is still sent once, and the list shows it finished', async ({
+  page,
+}) => {
+  const completions = countCompletions(page);
+  const arrived = await openArrived(page);
+  await page.getByRole('button', { name: 'Complete', exact: true }).click();
+  await expect(page.locator('ion-toast.clinora-undo-toast')).toBeVisible();
+  await page.locator('.clinora-appointment-view ion-back-button').click();
+  await expect.poll(() => statusAtKivo(arrived), { timeout: 15_000 }).toBe('fulfilled');
+  await tab(page, 'Finished').click();
+  await expect(row(page, arrived.tokenNumber)).toBeVisible();
+  expect(completions()).toBe(1);
+});
+
 test('a thumbnail whose image fails shows the error icon', async ({ page }) => {
   await openArrived(page);
   await uploadPhoto(page, 'Refused', 'Pick from Gallery');
@@ -388,6 +510,7 @@ test('after sign-out no document can be had from the browser cache, and the vaul
   await page.goto('/');
   await page.getByRole('tablist').getByText('Account').click();
   await page.getByText('Sign out').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
   // Without a token only a cached copy could answer 200; the Kivo itself refuses.
   const shown = [...images];

@@ -1,8 +1,9 @@
 import { test, type Page } from './fixtures';
-import { NewHospitalQuery } from '../../src/screens/login/new_hospital_query';
+import { appDocument } from '../support/app_documents';
 import { storeProfile } from './support';
 import {
   admin,
+  backGoesBelow,
   demo,
   dialled,
   expect,
@@ -97,13 +98,12 @@ test('a first sign-in goes from the empty store to the home on "Patients"', asyn
   await page.getByRole('button', { name: 'Okay' }).click();
   await expectHomeOn(page, 'Patients');
 
-  // The home was pushed over the sign-in screens: back returns to the verified code screen, where
-  // "Continue" has taken the place of the code entry and opens a home again.
-  await pressBack(page);
-  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
-  await expect(page.getByLabel('Verification code')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  // The home was pushed over the sign-in screens, but back on the home goes nowhere (a phone leaves the
+  // app): not to the code screen below it.
+  const home = page.url();
+  expect(await backGoesBelow(page)).toBe(false);
   await expectHomeOn(page, 'Patients');
+  expect(page.url()).toBe(home);
 });
 
 test('a Kivo that sends no more codes for now says so in its words; numbers it does not know are called incorrect', async ({
@@ -128,7 +128,7 @@ test('a Kivo that sends no more codes for now says so in its words; numbers it d
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        query: NewHospitalQuery.initiateAuthenticationQuery,
+        query: appDocument('initiate_authentication_query'),
         variables: { slmc, mobile },
       }),
     });
@@ -216,7 +216,9 @@ async function enrolThroughSheets(page: Page, hospital: string, node: string): P
     `SLMC verified. ${hospital} is successfully added`,
   );
   await page.getByRole('button', { name: 'Okay' }).click();
-  await expectHomeOn(page, 'Patients');
+  // Back where the enrolment began: the Account tab, which lists the new hospital.
+  await expectHomeOn(page, 'Account');
+  await expect(page.getByRole('article', { name: hospital })).toBeVisible();
 }
 
 test('enrolling at the second and third hospital through the sheets, until "No more Hospitals"', async ({
@@ -248,6 +250,15 @@ test('enrolling at the second and third hospital through the sheets, until "No m
   await expect(page.getByRole('button', { name: second.name })).toBeVisible();
   expect(await hospitalNames(page)).toEqual([second.name, third.name]);
   await screenshot(page, 'list-hospital');
+  // The search field narrows the list by name: any part of it, in any case.
+  const search = page.getByRole('search', { name: 'Search Hospital' }).getByRole('searchbox');
+  const word = (third.name.split(' ')[0] ?? '').slice(1).toUpperCase();
+  await search.fill(word);
+  await expect.poll(() => hospitalNames(page)).toEqual([third.name]);
+  await search.fill('no such hospital');
+  await expect(page.getByText('No hospital named "no such hospital"')).toBeVisible();
+  await search.fill('');
+  await expect.poll(() => hospitalNames(page)).toEqual([second.name, third.name]);
   // Back closes the list; back again asks, and "Yes" closes the first sheet.
   await pressBack(page);
   await expect(page.getByRole('list', { name: 'Hospitals' })).toBeHidden();
@@ -258,21 +269,22 @@ test('enrolling at the second and third hospital through the sheets, until "No m
   await pressBack(page);
   await expect(page.getByRole('article', { name: first.name })).toBeVisible();
 
+  const home = page.url();
   await enrolThroughSheets(page, second.name, second.prefixId);
-  // The new home was pushed over the old one, which kept its Account tab as it was when it was created.
-  await pressBack(page);
-  await expectHomeOn(page, 'Account');
-  await expect(page.getByRole('article')).toHaveCount(1);
+  // The same home, not another one stacked on it: back on any of its tabs goes nowhere.
+  expect(page.url()).toBe(home);
+  await expect(page.getByRole('article')).toHaveCount(2);
   await page.getByRole('tablist').getByText('Patients').click();
+  expect(await backGoesBelow(page)).toBe(false);
+  await expectHomeOn(page, 'Patients');
   await page.getByRole('tablist').getByText('Account').click();
   await expect(page.getByRole('article')).toHaveCount(2);
-  // The third enrolment pushes a new home over the first one, again on "Patients".
   await enrolThroughSheets(page, third.name, third.prefixId);
-  await page.getByRole('tablist').getByText('Account').click();
   await expect(page.getByRole('article')).toHaveCount(3);
+  expect(page.url()).toBe(home);
   await screenshot(page, 'account-three');
-  // With older homes below, the Account tab on top still ignores the back action.
-  await pressBack(page);
+  // The Account tab still ignores the back action.
+  expect(await backGoesBelow(page)).toBe(false);
   await expect(page.getByRole('article')).toHaveCount(3);
 
   await page.getByRole('button', { name: 'Add Hospital' }).click();
@@ -313,12 +325,24 @@ test('removing one of two keeps the other callable; removing the last ends on si
   expect(await storedHospitals(page)).toEqual([]);
 });
 
-test('"Sign out" clears the store and returns to sign-in, which then takes any SLMC', async ({ page }) => {
+test('"Sign out" asks, then clears the store and returns to sign-in, which then takes any SLMC', async ({
+  page,
+}) => {
   await storeProfile(page, { ...H01, hospital: 'First Hospital' });
   await page.goto('/');
   await page.getByRole('tablist').getByText('Account').click();
   await screenshot(page, 'account-sign-out');
-  await page.getByText('Sign out').click();
+  // Signing out of every hospital at once asks first; "Not Now" keeps everything.
+  const question = page.locator('ion-alert', { hasText: 'Sign out of all hospitals?' });
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(question).toBeVisible();
+  await screenshot(page, 'sign-out-dialog');
+  await question.getByRole('button', { name: 'Not Now' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('article', { name: 'First Hospital' })).toBeVisible();
+  expect(await storedHospitals(page)).toHaveLength(1);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await question.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
   expect(await storedHospitals(page)).toEqual([]);
   await signInForm(page, '13579', '0771234567');

@@ -40,9 +40,14 @@ export async function latestCode(node: string): Promise<string> {
   return code ?? '';
 }
 
-/** Presses the system back button the way Ionic dispatches it: handlers by priority, highest first. */
-export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * Presses the system back button the way Ionic dispatches it: handlers by priority, highest first. With
+ * `probe`, a handler of its own just above the router's (which would go back to an older page) records
+ * whether the back action reached it.
+ */
+async function dispatchBack(page: Page, probe: boolean): Promise<boolean> {
+  return page.evaluate((probe) => {
+    let reached = false;
     const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
     document.dispatchEvent(
       new CustomEvent('ionBackButton', {
@@ -52,12 +57,23 @@ export async function pressBack(page: Page): Promise<void> {
         },
       }),
     );
+    if (probe) handlers.push({ priority: 1, handler: () => (reached = true) });
     handlers.sort((a, b) => b.priority - a.priority);
     const run = (index: number): void => {
       handlers[index]?.handler(() => run(index + 1));
     };
     run(0);
-  });
+    return reached;
+  }, probe);
+}
+
+export async function pressBack(page: Page): Promise<void> {
+  await dispatchBack(page, false);
+}
+
+/** Presses back; true when the action reached the router, which would have gone back to an older page. */
+export function backGoesBelow(page: Page): Promise<boolean> {
+  return dispatchBack(page, true);
 }
 
 /** Fills the sign-in form and taps START. */

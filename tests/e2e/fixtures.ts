@@ -4,12 +4,14 @@ import { test as base } from '@playwright/test';
 import { startKivo } from '../../kivo/server';
 import { serveStatic } from '../../scripts/static_server';
 import { E2E_APP_PORT, E2E_BUILD_KIVO_PORT, E2E_KIVO_PORT, E2E_OUT_DIR } from '../../scripts/e2e_ports.mjs';
+import { guardImages } from './image_guard';
 import { workerBuild } from './worker_build';
 
 // Everything else as Playwright has it: a test file imports from here instead of '@playwright/test'.
 export * from '@playwright/test';
 
-export const test = base.extend<object, { world: void }>({
+export const test = base.extend<{ imagesLoad: void }, { world: void }>({
+  imagesLoad: [({ page }, use) => guardImages(page, use), { auto: true }],
   world: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern.
     async ({}, use) => {

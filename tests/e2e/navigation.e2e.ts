@@ -1,6 +1,6 @@
 // A reload, a typed address and a double tap never strand the doctor.
 import { test, type Page } from './fixtures';
-import { enrolDemo, demoSessions } from './enrolled';
+import { enrolDemo, demoSessions, kivoAdmin } from './enrolled';
 import { admin, demo, expect, latestCode, screenshot, signInForm } from './enrolment';
 
 const PLACEHOLDERS = ['xxxxx', '94 xx xxx xx xx', 'UNKNOWN'];
@@ -83,42 +83,73 @@ test('a reload during sign-in returns to its start, never to placeholders', asyn
   expect(await placeholderSeen(page)).toBeNull();
 });
 
-test('a reload on a session or an appointment returns home', async ({ page }) => {
+test('a reload on a session or an appointment returns to it once its data is back', async ({ page }) => {
   await enrolDemo(page, ['H01']);
   const session = (await demoSessions('H01')).find((s) => s.status === 'started');
   if (session === undefined) throw new Error('no started session');
-  const openSession = async () => {
-    await page.getByRole('tablist').getByText('Schedule').click();
-    await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
-    await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
-  };
+  const sessionRegion = page.getByRole('region', { name: 'Session' });
 
   await page.goto('/');
-  await openSession();
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
+  await expect(sessionRegion).toBeVisible();
+  const sessionText = (await sessionRegion.textContent()) ?? '';
+  const sessionAddress = page.url();
   await page.reload();
-  await expectHome(page);
+  await expect(sessionRegion).toHaveText(sessionText);
+  await expect(page.locator('.clinora-appointment-card').first()).toBeVisible();
+  expect(page.url()).toBe(sessionAddress);
 
-  await openSession();
-  await page.locator('.clinora-appointment-card').first().click();
-  await expect(page.getByText('Appointment', { exact: true })).toBeVisible();
+  const card = page.locator('.clinora-appointment-card').first();
+  const patient = await card.locator('.clinora-card-name').innerText();
+  await card.click();
+  const view = page.locator('.clinora-appointment-view:not(.ion-page-hidden)');
+  await expect(view.locator('.clinora-patient-card')).toContainText(patient);
   await page.reload();
-  await expectHome(page);
+  await expect(view.locator('.clinora-patient-card')).toContainText(patient);
   await screenshot(page, 'reload-on-appointment');
 
-  // The conference page and a view without its appointment stand on an opened session too.
+  // An appointment the Kivo no longer has: its session's list, which says so.
+  await page.goto(`/appointment_view?appointmentId=gone-1&sessionId=H01_${session.id}`);
+  await expect(page.getByRole('status').filter({ hasText: 'no longer in this session' })).toHaveText(
+    'The appointment you were on is no longer in this session.',
+  );
+  await expect(sessionRegion).toHaveText(sessionText);
+  await screenshot(page, 'appointment-gone');
+
+  // A session the Kivo no longer lists says so and offers the home.
+  await page.goto('/session_view_screen?sessionId=H01_gone-2');
+  await expect(page.getByText('This session is no longer on your schedule.')).toBeVisible();
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expectHome(page);
+
+  // A Kivo that does not answer is not taken for a session that is gone: asked again, it opens.
+  await kivoAdmin('H01/faults', { errors: true });
+  await page.goto(sessionAddress);
+  await expect(page.getByText('The hospital of this session did not answer.')).toBeVisible();
+  await kivoAdmin('H01/faults', {}, 'DELETE');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(sessionRegion).toHaveText(sessionText);
+
+  // The conference page and a view that names no session stand on an opened session.
   for (const address of ['/conference_page?appointmentId=1', '/appointment_view']) {
     await page.goto(address);
     await expectHome(page);
   }
 });
 
-test('an unknown address goes to sign-in, or home once signed in', async ({ page }) => {
+test('an unknown address says so and offers the home, or sign-in before any', async ({ page }) => {
+  const unknown = page.getByText('There is no screen at this address.');
   await page.goto('/no/such/screen');
+  await expect(unknown).toBeVisible();
+  await page.getByRole('button', { name: 'Home' }).click();
   await expectSignIn(page);
   await enrolDemo(page, ['H01']);
   await page.goto('/session_view_screenX?id=1');
-  await expectHome(page);
+  await expect(unknown).toBeVisible();
   await screenshot(page, 'unknown-address');
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expectHome(page);
   // The address was replaced: back does not return to it.
   await page.goBack();
   await expect(page).not.toHaveURL(/session_view_screenX/);

@@ -1,16 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type WebSocket } from './fixtures';
 import { addDays, endOfDay, format, startOfDay } from 'date-fns';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
+import { appDocument } from '../support/app_documents';
 import { allCardIds, enrolDemo, kivoAdmin, scrollToCard, type CardList } from './enrolled';
 import { animationsDone } from './settled';
 
 const NODES = ['H01', 'H02', 'H03'];
 const rows: CardList = { scroller: '.clinora-today-scroller', idAttribute: 'data-appointment-id' };
-const fetchAppointments = readFileSync(
-  new URL('../../kivo/fixtures/documents/fetch_appointments.graphql', import.meta.url),
-  'utf8',
-);
+const fetchAppointments = appDocument('fetch_appointments');
 
 /** One appointment of a day as its Kivo answers the practitioner, in the list's terms. */
 interface DayAppointment {
@@ -22,13 +19,15 @@ interface DayAppointment {
   status: string;
   paymentStatus: string;
   name: string;
+  /** Every part of the patient's name: title, given names and family name. */
+  fullName: string;
   telecom: string;
 }
 
 interface Ref {
   __typename: string;
   id: string;
-  name?: { given?: string[] }[];
+  name?: { prefix?: string[]; given?: string[]; family?: string }[];
   telecom?: { value: string }[];
 }
 
@@ -72,6 +71,11 @@ async function dayAppointments(profile: HospitalProfile, day: Date): Promise<Day
       status: a.status,
       paymentStatus: a.extension.find((e) => e.valueId === 'appointmentPaymentStatus')?.valueString ?? '',
       name: patient?.name?.[0]?.given?.[0] ?? '',
+      fullName: [
+        ...(patient?.name?.[0]?.prefix ?? []),
+        ...(patient?.name?.[0]?.given ?? []),
+        patient?.name?.[0]?.family ?? '',
+      ].join(' '),
       telecom: patient?.telecom?.[0]?.value ?? '',
     };
   });
@@ -242,6 +246,79 @@ test('the hospital and the name or mobile narrow the list and all four counts', 
 
   await page.getByRole('button', { name: 'Clear filters' }).click();
   await expectCounts(page, today);
+});
+
+test('a family name or a part of one, typed with accents, and a mobile in its local form find the patient', async ({
+  page,
+}) => {
+  const today = await allDayAppointments(profiles, new Date());
+  await openPatients(page);
+  const patient = today.find((a) => tabsOf.Paid(a) && a.telecom !== '');
+  if (patient === undefined) throw new Error('no paid patient with a family name and a telephone number');
+  const family = patient.fullName.split(' ').at(-1) ?? '';
+  const holding = (part: string) =>
+    today.filter((a) => a.fullName.toLowerCase().includes(part.toLowerCase()));
+
+  // The family name in small letters, as "fernando" for "Asanka Fernando".
+  await searchWith(page, (dialog) =>
+    dialog.getByPlaceholder('Patient Name / Mobile').fill(family.toLowerCase()),
+  );
+  await expectCounts(page, holding(family));
+  await expect(row(page, patient.key)).toBeVisible();
+  await animationsDone(page);
+  await page.screenshot({ path: 'test-results/screens/patients-family-name.png' });
+
+  // From the middle of the word, in capitals, with an accent on a plain letter.
+  const middle = family.slice(1, -1);
+  const accented = middle.toUpperCase().replace(/A/, 'Á').replace(/E/, 'É');
+  await searchWith(page, (dialog) => dialog.getByPlaceholder('Patient Name / Mobile').fill(accented));
+  await expectCounts(page, holding(middle));
+  await expect(row(page, patient.key)).toBeVisible();
+
+  // The mobile as the doctor says it: 0 for 94, in groups.
+  const local = `0${patient.telecom.slice(2, 4)} ${patient.telecom.slice(4, 7)} ${patient.telecom.slice(7)}`;
+  await searchWith(page, (dialog) => dialog.getByPlaceholder('Patient Name / Mobile').fill(local));
+  await expectCounts(
+    page,
+    today.filter((a) => a.telecom === patient.telecom),
+  );
+  await expect(row(page, patient.key)).toBeVisible();
+});
+
+/** The pictures on the page that did not load as pictures. */
+const brokenPictures = (page: Page) =>
+  page
+    .locator('img')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((image) => !image.complete || image.naturalWidth === 0)
+        .map((image) => image.src),
+    );
+
+test('under a nested home address the service pictures and the filter icon are pictures', async ({
+  page,
+}) => {
+  await page.goto('/home/4');
+  await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
+  const named = (await allDayAppointments(profiles, new Date())).find(tabsOf.Paid);
+  await searchWith(page, (dialog) =>
+    dialog.getByPlaceholder('Patient Name / Mobile').fill(named?.name ?? 'a'),
+  );
+  const filterIcon = page.locator('.clinora-search-box').getByRole('img', { name: 'filter' });
+  await expect(filterIcon).toBeVisible();
+  await expect.poll(() => brokenPictures(page)).toEqual([]);
+
+  await page.getByRole('tablist').getByText('Schedule').click();
+  const serviceIcons = page.locator('[data-session-id] img');
+  await expect(serviceIcons.first()).toBeVisible();
+  expect(
+    await serviceIcons.evaluateAll((images) =>
+      images.map((image) => new URL((image as HTMLImageElement).src).pathname),
+    ),
+  ).toEqual(expect.arrayContaining([expect.stringMatching(/^\/images\/[^/]+\.png$/)]));
+  await expect.poll(() => brokenPictures(page)).toEqual([]);
+  await animationsDone(page);
+  await page.screenshot({ path: 'test-results/screens/nested-home-pictures.png' });
 });
 
 test('another day shows its patients under its date; an empty tab says so', async ({ page }) => {

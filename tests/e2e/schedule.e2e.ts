@@ -75,7 +75,8 @@ test('lists exactly the active sessions of the three hospitals, earliest first, 
 
   await scrollToCard(page, shown[0] ?? '');
   await card(page, shown[0] ?? '').click();
-  await expect(page).toHaveURL(/\/session_view_screen$/);
+  // The address names the session, so that a reload finds it again.
+  await expect(page).toHaveURL(`/session_view_screen?sessionId=${shown[0] ?? ''}`);
 });
 
 test('the hospital filter keeps one hospital, and one without active sessions shows the no-results picture', async ({
@@ -199,6 +200,7 @@ test('removing one of three hospitals leaves the other two live and lists none o
 
   await page.getByRole('tablist').getByText('Account').click();
   await page.getByText('Sign out').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/login_screen$/);
   await expect.poll(open).toBe(0);
 });

@@ -3,6 +3,7 @@ import { useIonRouter } from '@ionic/react';
 import { Debug } from '../../debug';
 import { readModel } from '../../shared/models';
 import { appointmentViewPath } from '../../route_path';
+import { SessionProvider } from '../session/session_provider';
 import { usePressRipple } from '../../widgets/press_ripple';
 import type { Appointment } from './appointment';
 import { AppointmentProvider } from './appointment_provider';
@@ -37,7 +38,8 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment }: Ap
         void readModel(AppointmentProvider)
           .fetchMedicationRequest(appointment.id)
           .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
-        router.push(appointmentViewPath(appointment.id), 'forward', 'push');
+        const sessionId = readModel(SessionProvider).session?.id ?? '';
+        router.push(appointmentViewPath(appointment.id, sessionId), 'forward', 'push');
       }}
     >
       <div className="clinora-card-token" aria-label="Token">

@@ -1,12 +1,13 @@
 import { memo, useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
 import { IonBackButton } from '../../widgets/ionic/ion_back_button';
 import { IonButtons } from '../../widgets/ionic/ion_buttons';
 import { IonHeader } from '../../widgets/ionic/ion_header';
 import { IonTitle } from '../../widgets/ionic/ion_title';
 import { IonToolbar } from '../../widgets/ionic/ion_toolbar';
 import { Virtuoso } from 'react-virtuoso';
-import { homePath, RouteId, routePath } from '../../route_path';
+import { APPOINTMENT_GONE, homePath, RouteId, routePath } from '../../route_path';
 import { splitPrefixedId } from '../../services/prefixed_id';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
@@ -24,6 +25,7 @@ import { SessionInfo } from './session_info';
 import { useVisit } from './use_visit';
 import './appointment_list_screen.css';
 import { UnreadableRowsLine } from '../common/unreadable_rows_line';
+import { assetUrl } from '../../widgets/asset_url';
 
 /** What the list needs of the page's content element. */
 type ScrollingContent = Pick<HTMLIonContentElement, 'getScrollElement'>;
@@ -38,6 +40,7 @@ export function AppointmentListScreen() {
   const sending = useInFlightGuard();
   const [content, setContent] = useState<ScrollingContent | null>(null);
   const [scrolling, setScrolling] = useState<{ of: ScrollingContent; element: HTMLElement } | null>(null);
+  const appointmentGone = new URLSearchParams(useLocation().search).get('notice') === APPOINTMENT_GONE;
 
   // The appointments follow the opened session while its entry is visited; going back past it closes
   // their live channels. Without a session, or its hospital, there is nothing to show: home.
@@ -95,6 +98,11 @@ export function AppointmentListScreen() {
         <div className="clinora-tabs-pin">
           <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
         </div>
+        {appointmentGone && (
+          <p className="clinora-list-notice" role="status">
+            The appointment you were on is no longer in this session.
+          </p>
+        )}
         {bound && <HospitalHealthLine model={appointments} />}
         {bound && <UnreadableRowsLine model={appointments} what="appointment" />}
         {bound && shown.length > 0 && mayBeOutOfDate(health) && (
@@ -117,7 +125,7 @@ export function AppointmentListScreen() {
           // "No appointments" only once the Kivo answered; else the line above says it did not.
           appointments.allAnswered && (
             <div className="clinora-no-results">
-              <img src="images/no-results.png" alt="" width={180} height={144} />
+              <img src={assetUrl('images/no-results.png')} alt="" width={180} height={144} />
               <p>No appointments in this tab</p>
             </div>
           )

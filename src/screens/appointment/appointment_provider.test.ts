@@ -6,7 +6,7 @@ import { watchFetch } from '../../../tests/support/fetch_watch';
 import { subscriptionsRunning } from '../../../tests/support/node_traffic';
 import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_socket';
 import { GQLService } from '../../services/gql_service';
-import { GQLResult } from '../../services/gql_result';
+import { GQLResult, GQLStatus } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { AppointmentProvider } from './appointment_provider';
@@ -326,8 +326,17 @@ describe('fetchAppointmentById', () => {
     const entry = provider.appointments.find((a) => a.id === id);
     if (entry === undefined) throw new Error('not listed');
     entry.versionId = 0;
-    await provider.fetchAppointmentById(id);
+    expect(await provider.fetchAppointmentById(id)).toBe('found');
     expect(provider.appointments.find((a) => a.id === id)).toBe(provider.appointment);
+  });
+
+  it('answers "gone" for an appointment its Kivo no longer lists, and lists nothing for it', async () => {
+    const { sessionId } = await startedSession();
+    await open(sessionId);
+    const listed = provider.appointments.length;
+    expect(await provider.fetchAppointmentById('no-such-appointment')).toBe('gone');
+    expect(provider.appointments).toHaveLength(listed);
+    expect(provider.appointmentFetchState).toBe(GQLStatus.ok);
   });
 });
 

@@ -147,36 +147,49 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     );
   }
 
-  /** Loads one appointment into `appointment` (notifying at once) and merges it into the list. */
-  async fetchAppointmentById(appointmentId: string): Promise<void> {
+  /**
+   * Loads one appointment into `appointment` (notifying at once) and merges it into the list. Answers
+   * whether the Kivo listed it, no longer has it, or gave no readable answer.
+   */
+  async fetchAppointmentById(appointmentId: string): Promise<'found' | 'gone' | 'failed'> {
     const [kivo, service] = this.#open();
     this.appointmentFetchState = GQLStatus.loading;
     const result = await this._load(kivo, () =>
       service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId }),
     );
-    if (result === undefined) return;
-    this.#settle(result, (data) => {
-      const record = this.toAppointment(firstOfList(data, 'queryAppointmentForPractitioner'));
+    if (result === undefined) return 'failed';
+    let gone = false;
+    const applied = this.#settle(result, (data) => {
+      const [json] = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
+      if (json === undefined) {
+        gone = true;
+        return;
+      }
+      const record = this.toAppointment(json);
       this.appointment = record;
       this.notifyListeners();
       this.#merge(record);
     });
+    if (gone) return 'gone';
+    return applied ? 'found' : 'failed';
   }
 
-  /** Marks the patient arrived. */
-  startAppointment(id: string): Promise<void> {
+  /** Marks the patient arrived; true when the Kivo took the change. */
+  startAppointment(id: string): Promise<boolean> {
     return this.#changeStatus(AppointmentQuery.startAppointment, id, 'arriveAppointmentForPractitioner');
   }
 
-  /** Marks the consultation fulfilled. */
-  completeAppointment(id: string): Promise<void> {
+  /** Marks the consultation fulfilled; true when the Kivo took the change. */
+  completeAppointment(id: string): Promise<boolean> {
     return this.#changeStatus(AppointmentQuery.completeAppointment, id, 'fulfillAppointmentForPractitioner');
   }
 
-  async #changeStatus(document: string, id: string, key: string): Promise<void> {
+  async #changeStatus(document: string, id: string, key: string): Promise<boolean> {
     const [kivo, service] = this.#open();
     const result = await this._send(kivo, () => service.mutate(document, { id }));
-    if (result !== undefined) this._updateAppointment(result, key);
+    if (result === undefined) return false;
+    this._updateAppointment(result, key);
+    return result.status === GQLStatus.ok;
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */

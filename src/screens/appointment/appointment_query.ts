@@ -1,277 +1,48 @@
-import { indent } from '../../shared/util/indent';
+import { documentWith } from '../../services/graphql_document';
+import appointmentFields from './documents/appointment_fields.graphql?raw';
+import communicationFields from './documents/communication_fields.graphql?raw';
+import completeAppointment from './documents/complete_appointment.graphql?raw';
+import createDocumentReference from './documents/create_document_reference.graphql?raw';
+import createObservation from './documents/create_observation.graphql?raw';
+import documentReferenceFields from './documents/document_reference_fields.graphql?raw';
+import fetchAppointments from './documents/fetch_appointments.graphql?raw';
+import fetchAppointmentsById from './documents/fetch_appointments_by_id.graphql?raw';
+import fetchAppointmentsBySessionIdQuery from './documents/fetch_appointments_by_session_id_query.graphql?raw';
+import generateRoomId from './documents/generate_room_id.graphql?raw';
+import generateRoomToken from './documents/generate_room_token.graphql?raw';
+import startAppointment from './documents/start_appointment.graphql?raw';
+import subscribeAppointmentBySessionId from './documents/subscribe_appointment_by_session_id.graphql?raw';
+import subscribeCommunicationForPractitioner from './documents/subscribe_communication_for_practitioner.graphql?raw';
 
-// The documents are sent exactly as the Kivos know them; the selections are spliced in as text, indented
-// to their place, not declared as GraphQL fragments.
-
-const communicationResponseFragment = `id
-identifier {
-  system
-  value
-}
-medium {
-  coding {
-    code
-    system
-  }
-}
-category {
-  coding {
-    code
-    system
-  }
-}
-status
-received
-recipient {
-  reference
-}
-reasonReference {
-  reference
-}
-category {
-  coding {
-    code
-    system
-  }
-}
-payload {
-  contentAttachment {
-    contentType
-    data
-  }
-}`;
-
-const documentReferenceSelection = `... on DocumentReference {
-  id
-  content {
-    attachment {
-      url
-    }
-  }
-  author{
-    reference
-  }
-  subject{
-    reference
-  }
-  description
-  createdTime
-}`;
-
-const appointmentResponseFragment = `id
-appointmentType {
-  coding {
-    code
-    display
-  }
-}
-comment
-start
-end
-status
-versionId
-extension {
-  valueId
-  valueString
-  valueBoolean
-}
-__externalRef {
-  __typename
-  ... on Practitioner {
-    id
-    name {
-      given
-    }
-  }
-  ... on Session {
-    id
-    startTime
-    endTime
-    sessionStatus: status
-    extension {
-      valueId
-      valueString
-    }
-    __externalRef {
-      __typename
-      ... on Organization {
-        id
-        name
-      }
-    }
-  }
-  ... on Encounter {
-    id
-    __externalRef {
-      __typename
-      ... on Observation {
-        id
-        performer{
-          reference
-        }
-        subject{
-          reference
-        }
-        __externalRef {
-          __typename
-${indent(documentReferenceSelection, 10)}
-        }
-      }
-    }
-  }
-  ... on Observation {
-    id
-    __externalRef {
-      __typename
-${indent(documentReferenceSelection, 6)}
-    }
-  }
-  ... on Patient {
-    id
-    name {
-      given
-      family
-      prefix
-      suffix
-    }
-    birthDate
-    gender
-    telecom {
-      value
-    }
-  }
-  ... on Communication {
-${indent(communicationResponseFragment, 4)}
-  }
-}`;
-
-const appointments = (header: string, call: string) => `${header} {
-  ${call} {
-${indent(appointmentResponseFragment, 4)}
-  }
-}
-`;
+const withAppointment = documentWith(appointmentFields, communicationFields, documentReferenceFields);
 
 /** The GraphQL documents of appointments, communications and documents. */
 export const AppointmentQuery = {
-  appointmentResponseFragment,
-  communicationResponseFragment,
-
   /** Variable `sessionRef`: "Session/" and the session's server id. */
-  fetchAppointmentsBySessionIdQuery: appointments(
-    'query QueryAppointmentForPractitioner ($sessionRef: String)',
-    `queryAppointmentForPractitioner (args: {
-    supportingInformationReference: {
-      value: $sessionRef
-    }
-  })`,
-  ),
+  fetchAppointmentsBySessionIdQuery: withAppointment(fetchAppointmentsBySessionIdQuery),
 
   /** Variable `appointmentId`: a server id. */
-  fetchAppointmentsById: appointments(
-    'query QueryAppointmentForPractitioner ($appointmentId: String)',
-    `queryAppointmentForPractitioner (args: {
-    id: {
-      value: $appointmentId
-    }
-  })`,
-  ),
+  fetchAppointmentsById: withAppointment(fetchAppointmentsById),
 
   /** Variable `args`: an `AppointmentQueryInput` filter. */
-  fetchAppointments: appointments(
-    'query QueryAppointmentForPractitioner ($args: AppointmentQueryInput)',
-    'queryAppointmentForPractitioner (args: $args)',
-  ),
+  fetchAppointments: withAppointment(fetchAppointments),
 
   /** Marks the patient arrived; variable `id`. */
-  startAppointment: `mutation ArriveAppointmentForPractitioner ($id: String) {
-  arriveAppointmentForPractitioner(id: $id) {
-    id
-    value
-  }
-}
-`,
+  startAppointment,
 
   /** Marks the consultation fulfilled; variable `id`. */
-  completeAppointment: `mutation FulfillAppointmentForPractitioner ($id: String) {
-  fulfillAppointmentForPractitioner(id: $id) {
-    id
-    value
-  }
-}
-`,
+  completeAppointment,
 
   /** Variable `sessionId`: the session's bare server id. */
-  subscribeAppointmentBySessionId: appointments(
-    'subscription SubscribeAppointmentForPractitioner ($sessionId: String)',
-    'subscribeAppointmentForPractitioner(sessionId: $sessionId)',
-  ),
+  subscribeAppointmentBySessionId: withAppointment(subscribeAppointmentBySessionId),
 
-  subscribeCommunicationForPractitioner: `subscription {
-  subscribeCommunicationForPractitioner {
-${indent(communicationResponseFragment, 4)}
-  }
-}
-`,
+  subscribeCommunicationForPractitioner: withAppointment(subscribeCommunicationForPractitioner),
 
-  createDocumentReference: `mutation CreateDocumentReference ($contentUrl: String $subjectRef: String $authorRef : String $description : String) {
-  createDocumentReference(args: {
-    status: "current",
-    content: {
-      attachment: {
-        url: $contentUrl
-      }
-    },
-     subject: {
-      reference: $subjectRef
-    },
-    author: {
-      reference: $authorRef
-    },
-    description : $description
-  }) {
-    id
-  }
-}
-`,
+  createDocumentReference,
 
-  createObservation: `mutation CreateObservation ($documentReferenceRef: String $encounterRef: String $subjectRef: String $performerRef: String) {
-  createObservation(args: {
-    status: "final",
-    derivedFrom: {
-      reference: $documentReferenceRef
-    },
-    encounter: {
-      reference: $encounterRef
-    },
-    code: {
-      coding: {
-        code: "00042000"
-        display: "Practitioner Prescription"
-      }
-    },
-    subject: {
-      reference: $subjectRef
-    },
-    performer: {
-      reference: $performerRef
-    },
-  }) {
-    id
-  }
-}
-`,
+  createObservation,
 
-  generateRoomId: `mutation GenerateRemoteCommunicationLinkForPractitioner ($appointmentId: String) {
-  generateRemoteCommunicationLinkForPractitioner(id: $appointmentId) {
-    id
-    value
-  }
-}
-`,
+  generateRoomId,
 
-  generateRoomToken: `mutation GenerateRemoteCommunicationTokenForPractitioner ($roomId: String $appointmentId: String) {
-  generateRemoteCommunicationTokenForPractitioner(room: $roomId, appointment: $appointmentId)
-}
-`,
+  generateRoomToken,
 } as const;

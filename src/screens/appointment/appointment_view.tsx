@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonBackButton } from '../../widgets/ionic/ion_back_button';
@@ -10,7 +10,7 @@ import { IonTitle } from '../../widgets/ionic/ion_title';
 import { IonToolbar } from '../../widgets/ionic/ion_toolbar';
 import { camera, checkmarkCircle, images, videocam } from 'ionicons/icons';
 import { Debug } from '../../debug';
-import { conferencePath, homePath } from '../../route_path';
+import { APPOINTMENT_GONE, conferencePath, homePath, sessionViewPath } from '../../route_path';
 import { permissions } from '../../platform/permissions';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { useModel } from '../../shared/models';
@@ -27,6 +27,7 @@ import { PrescriptionsSection } from '../../medication/prescriptions_section';
 import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
+import { useUndoableComplete } from './use_undoable_complete';
 import { GQLStatus } from '../../services/gql_result';
 import './appointment_view.css';
 
@@ -90,9 +91,30 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const upload = usePhotoUpload(appointmentId);
   const [alertOpen, setAlertOpen] = useState(false);
   const sending = useInFlightGuard();
+  const completing = useUndoableComplete(
+    (id) => provider.completeAppointment(id),
+    provider.kivo?.hospital ?? 'the hospital',
+  );
 
+  // An appointment its Kivo no longer has leaves for its session's list, which says so. Loaded once per
+  // opening: the router and the session record change while the page is kept, and load nothing anew.
+  const leaveGone = useRef(() =>
+    router.push(sessionViewPath(session.id, APPOINTMENT_GONE), 'back', 'replace'),
+  );
+  useLayoutEffect(() => {
+    leaveGone.current = () => router.push(sessionViewPath(session.id, APPOINTMENT_GONE), 'back', 'replace');
+  });
   useEffect(() => {
-    void provider.fetchAppointmentById(appointmentId).catch(report('loading the appointment'));
+    let live = true;
+    void provider
+      .fetchAppointmentById(appointmentId)
+      .then((found) => {
+        if (live && found === 'gone') leaveGone.current();
+      })
+      .catch(report('loading the appointment'));
+    return () => {
+      live = false;
+    };
   }, [provider, appointmentId]);
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
@@ -112,23 +134,32 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
     else setAlertOpen(true);
   };
 
-  const run: Record<AppointmentAction, (record: Appointment) => Promise<void>> = {
+  const run: Record<AppointmentAction, (record: Appointment) => Promise<unknown>> = {
     video: startAppointmentAndVideoCall,
     attend: (record) => provider.startAppointment(record.id).catch(report('arriving')),
-    complete: (record) => provider.completeAppointment(record.id).catch(report('completing')),
+    complete: (record) => {
+      completing.complete(record.id, record.patient.displayName);
+      return Promise.resolve();
+    },
   };
 
   const actions = (record: Appointment) =>
-    appointmentActions(record, session).map((action) => (
-      <Button
-        key={action}
-        {...actionButtons[action]}
-        width={150}
-        radius={29}
-        // One request of this view at a time: a tap while one is in flight is ignored.
-        onClick={() => void sending.run(() => run[action](record))}
-      />
-    ));
+    completing.pending === record.id ? (
+      <p className="clinora-completing" role="status">
+        Completing…
+      </p>
+    ) : (
+      appointmentActions(record, session).map((action) => (
+        <Button
+          key={action}
+          {...actionButtons[action]}
+          width={150}
+          radius={29}
+          // One request of this view at a time: a tap while one is in flight is ignored.
+          onClick={() => void sending.run(() => run[action](record))}
+        />
+      ))
+    );
 
   const photoButtons = appointment !== undefined && offersPhotos(appointment, upload.picked !== null);
 

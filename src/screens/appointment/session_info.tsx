@@ -4,6 +4,7 @@ import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
 import type { Session } from '../session/session';
 import { getSessionStatus } from '../session/session_status_badge';
+import { assetUrl } from '../../widgets/asset_url';
 
 /** The header card of a session: its times, hospital, services, room and status. */
 export function SessionInfo({ session }: { session: Session }) {
@@ -21,7 +22,7 @@ export function SessionInfo({ session }: { session: Session }) {
         {session.serviceTypes.map((service, position) => (
           <img
             key={`${service.code}-${position}`}
-            src={`images/${encodeURIComponent(service.display)}.png`}
+            src={assetUrl(`images/${encodeURIComponent(service.display)}.png`)}
             alt={service.display}
             title={service.display}
             width={20}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { documentPhoto } from '../../platform/jpeg_encoding';
 import { FakePhotoPicker, setPhotoPicker, type PickedPhoto } from '../../platform/photo_picker';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { AppointmentProvider } from './appointment_provider';
@@ -36,10 +37,12 @@ async function withPickedPhoto(picker = new FakePhotoPicker(photo)) {
 }
 
 describe('usePhotoUpload', () => {
-  it('picks from the source at JPEG quality 10, idle until sent', async () => {
+  it('picks from the source as a readable document photo, idle until sent', async () => {
     const picker = new FakePhotoPicker(photo);
     const { result } = await withPickedPhoto(picker);
-    expect(picker.picks).toEqual([{ source: 'gallery', quality: 10 }]);
+    expect(picker.picks).toEqual([{ source: 'gallery', format: documentPhoto }]);
+    expect(documentPhoto.lowestQuality).toBeGreaterThanOrEqual(80);
+    expect(documentPhoto.longSide).toBe(2000);
     expect([result.current.uploadState, result.current.sourceName, result.current.permissionGranted]).toEqual(
       [UploadState.idle, 'gallery', true],
     );

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { photoPicker, type PhotoSource, type PickedPhoto } from '../../platform/photo_picker';
+import { documentPhoto } from '../../platform/jpeg_encoding';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel } from '../../shared/models';
 import { AppointmentProvider } from './appointment_provider';
@@ -31,8 +32,6 @@ export interface PhotoUpload {
   send(note: string): Promise<void>;
 }
 
-const JPEG_QUALITY = 10;
-
 /** The photo area's state: picking a photo, the note, and its upload as a document of the appointment. */
 export function usePhotoUpload(appointmentId: string): PhotoUpload {
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
@@ -52,7 +51,7 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
     const picker = photoPicker();
     if (!picker.recoversLostData) return;
     let live = true;
-    picker.retrieveLostData().then(
+    picker.retrieveLostData(documentPhoto).then(
       (lost) => {
         if (!live) return;
         if (lost !== null && 'photo' in lost) setPicked(lost.photo);
@@ -72,7 +71,7 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
 
   const openImgPicker = useCallback((source: PhotoSource) => {
     photoPicker()
-      .pick(source, JPEG_QUALITY)
+      .pick(source, documentPhoto)
       .then(
         (photo) => {
           setUploadState(UploadState.idle);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { homePath, RouteId, routePath } from '../../route_path';
 import { readModel } from '../../shared/models';
@@ -7,25 +7,37 @@ import { ScreenPage } from '../../widgets/screen_page';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
 
 /**
- * Leaves an address that cannot be shown for the nearest screen that stands on its own: the home when a
- * hospital is stored, else the start of sign-in. The address is replaced, so back does not return to it.
+ * Leaves the address shown for the nearest screen that stands on its own: the home when a hospital is
+ * stored, else the start of sign-in. The address is replaced, so back does not return to it. The
+ * returned promise ends when the way is chosen.
  */
-export function ReturnToStart() {
+export function useLeaveToStart(): (stillWanted?: () => boolean) => Promise<void> {
   const router = useIonRouter();
+  return useCallback(
+    async (stillWanted = () => true) => {
+      let signedIn: boolean;
+      try {
+        signedIn = (await readModel(NewHospitalProvider).getHospitals()).length > 0;
+      } catch {
+        // An unreadable store is no sign-in.
+        signedIn = false;
+      }
+      if (stillWanted()) router.push(signedIn ? homePath() : routePath(RouteId.login), 'root', 'replace');
+    },
+    [router],
+  );
+}
+
+/** Leaves an address that cannot be shown at once, for the home or sign-in. */
+export function ReturnToStart() {
+  const leave = useLeaveToStart();
   useEffect(() => {
     let live = true;
-    const leave = (signedIn: boolean) => {
-      if (live) router.push(signedIn ? homePath() : routePath(RouteId.login), 'root', 'replace');
-    };
-    readModel(NewHospitalProvider)
-      .getHospitals()
-      .then((profiles) => leave(profiles.length > 0))
-      // An unreadable store is no sign-in.
-      .catch(() => leave(false));
+    void leave(() => live);
     return () => {
       live = false;
     };
-  }, [router]);
+  }, [leave]);
   return <ScreenPage>{circularProgress()}</ScreenPage>;
 }
 

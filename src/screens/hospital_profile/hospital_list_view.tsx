@@ -1,9 +1,12 @@
+import { useState } from 'react';
 import { IonSearchbar } from '../../widgets/ionic/ion_searchbar';
 import { NewHospitalProvider } from '../login/new_hospital_provider';
 import { readModel } from '../../shared/models';
 import { circularProgress } from '../../widgets/progress';
+import { matchesTyped } from '../../shared/util/text_match';
 import type { DiscoveryEntry } from './discovery_entry';
 import './hospital_list.css';
+import { assetUrl } from '../../widgets/asset_url';
 
 export interface HospitalListViewProps {
   /** null while the discovery file is on its way. */
@@ -15,10 +18,12 @@ export interface HospitalListViewProps {
   onChosen: () => void;
 }
 
-export const hospitalIcon = `${import.meta.env.BASE_URL}images/svg/hospital.svg`;
+export const hospitalIcon = assetUrl('images/svg/hospital.svg');
 
 /** The hospitals to choose from, drawn from the bottom up above a search field and its caption. */
 export function HospitalListView({ entries, emptyText, errorText, onChosen }: HospitalListViewProps) {
+  const [typed, setTyped] = useState('');
+  const shown = entries?.filter((entry) => matchesTyped(typed, [entry.name])) ?? null;
   const choose = (entry: DiscoveryEntry) => {
     const choice = entry.choice();
     // An entry without all three endpoints or a telephone cannot be chosen.
@@ -36,10 +41,12 @@ export function HospitalListView({ entries, emptyText, errorText, onChosen }: Ho
     );
   else if (entries === null || (entries.length === 0 && emptyText === undefined)) body = circularProgress();
   else if (entries.length === 0) body = <div className="clinora-hospitals-empty">{emptyText}</div>;
+  else if (shown === null || shown.length === 0)
+    body = <div className="clinora-hospitals-empty">No hospital named &quot;{typed.trim()}&quot;</div>;
   else
     body = (
       <ul className="clinora-hospitals" aria-label="Hospitals">
-        {entries.map((entry, index) => (
+        {shown.map((entry, index) => (
           <li key={`${entry.id ?? ''}-${index}`}>
             <button
               type="button"
@@ -63,6 +70,8 @@ export function HospitalListView({ entries, emptyText, errorText, onChosen }: Ho
         showClearButton="always"
         mode="md"
         aria-label="Search Hospital"
+        value={typed}
+        onIonInput={(event) => setTyped(event.detail.value ?? '')}
       />
       <div className="clinora-hospital-caption">Search to add your practicing hospitals</div>
     </div>

@@ -12,8 +12,9 @@ import { ScreenPage } from '../../widgets/screen_page';
 import { FormChecks } from './form_checks';
 import { NewHospitalProvider } from './new_hospital_provider';
 import './login_screen.css';
+import { assetUrl } from '../../widgets/asset_url';
 
-const poweredBy = `${import.meta.env.BASE_URL}images/svg/powered_by_logo.svg`;
+const poweredBy = assetUrl('images/svg/powered_by_logo.svg');
 
 /** The first screen without a stored hospital: SLMC and mobile number, then START. */
 export function LoginScreen() {

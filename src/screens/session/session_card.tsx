@@ -9,6 +9,7 @@ import { usePressRipple } from '../../widgets/press_ripple';
 import type { Session } from './session';
 import { getSessionStatus } from './session_status_badge';
 import './session_list_screen.css';
+import { assetUrl } from '../../widgets/asset_url';
 
 export interface SessionCardProps {
   session: Session;
@@ -29,7 +30,7 @@ function ServiceTypeIcon({ display }: { display: string }) {
   return (
     <img
       className="clinora-service-icon"
-      src={`images/${encodeURIComponent(display)}.png`}
+      src={assetUrl(`images/${encodeURIComponent(display)}.png`)}
       alt={display}
       title={display}
       width={20}

@@ -87,8 +87,8 @@ describe('SessionCard', () => {
     expect(screen.getByText('2nd (Mon), Mar', { exact: false })).toBeTruthy();
     expect(screen.getByText('Room 1')).toBeTruthy();
     expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
-      'images/ECG.png',
-      'images/General%20Consultation.png',
+      '/images/ECG.png',
+      '/images/General%20Consultation.png',
     ]);
     fireEvent.click(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledWith(card);

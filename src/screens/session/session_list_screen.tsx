@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
-import { RouteId, routePath } from '../../route_path';
+import { RouteId, sessionViewPath } from '../../route_path';
 import { AddToCalendarButton } from '../../schedule/add_to_calendar_button';
 import { ScheduleSettingsProvider } from '../../schedule/schedule_settings_provider';
 import { findClashes } from '../../schedule/session_clash';
@@ -20,6 +20,7 @@ import { GQLStatus } from '../../services/gql_result';
 import { isSessionEnded } from './session_status';
 import './session_list_screen.css';
 import { UnreadableRowsLine } from '../common/unreadable_rows_line';
+import { assetUrl } from '../../widgets/asset_url';
 
 /** The sessions still to come or running, in the provider's order, of one hospital or all. */
 export function keptSessions(sessions: readonly Session[], filter: string): Session[] {
@@ -34,7 +35,7 @@ export function keptSessions(sessions: readonly Session[], filter: string): Sess
 function NoResults({ oneHospital }: { oneHospital: boolean }) {
   return (
     <div className="clinora-sessions-empty">
-      <img src="images/no-results.png" alt="" width={180} height={144} />
+      <img src={assetUrl('images/no-results.png')} alt="" width={180} height={144} />
       <p>{oneHospital ? 'No sessions today at this hospital' : 'No sessions today at any hospital'}</p>
     </div>
   );
@@ -65,7 +66,7 @@ export function SessionListScreen() {
   const open = useCallback(
     (session: Session) => {
       readModel(SessionProvider).setSession(session);
-      router.push(routePath(RouteId.sessionView));
+      router.push(sessionViewPath(session.id));
     },
     [router],
   );

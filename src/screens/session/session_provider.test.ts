@@ -421,6 +421,37 @@ describe('SessionProvider start and completion', () => {
   });
 });
 
+describe('SessionProvider.restoreSession', () => {
+  it('selects a session of a composite id from its Kivo, reading the store and fetching only that Kivo', async () => {
+    await store('H01', 'H02');
+    const [wanted] = await demoSessions('H01');
+    if (wanted === undefined) throw new Error('no session at H01');
+    expect(await provider.restoreSession(`H01_${wanted.id}`)).toBe('found');
+    expect(provider.session?.id).toBe(`H01_${wanted.id}`);
+    expect(provider.session).toBe(provider.sessions.find((s) => s.id === `H01_${wanted.id}`));
+    expect(new Set(ids().map((id) => id.split('_')[0]))).toEqual(new Set(['H01']));
+  });
+
+  it.each([
+    ['a session its Kivo no longer lists', 'H01_no-such-session', 'gone'],
+    ['a session of a hospital no longer stored', 'H03_1', 'gone'],
+  ] as const)('answers "gone" for %s and selects nothing', async (_, id, answer) => {
+    await store('H01');
+    expect(await provider.restoreSession(id)).toBe(answer);
+    expect(provider.session).toBeNull();
+  });
+
+  it('answers "unanswered" while the Kivo refuses, and "found" once it answers', async () => {
+    await store('H01');
+    const [wanted] = await demoSessions('H01');
+    await admin(kivo.url, 'H01/faults', { errors: true });
+    expect(await provider.restoreSession(`H01_${wanted?.id ?? ''}`)).toBe('unanswered');
+    expect(provider.session).toBeNull();
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    expect(await provider.restoreSession(`H01_${wanted?.id ?? ''}`)).toBe('found');
+  });
+});
+
 describe('SessionProvider health', () => {
   const health = (prefixId: string) => provider.healthOf(prefixId);
 

@@ -23,6 +23,9 @@ import { getSessionStatusFromString } from './session_status';
 
 const CHANNEL = 'sessions';
 
+/** What came of looking a session up again: selected, no longer listed by its Kivo, or not answered. */
+export type SessionLookup = 'found' | 'gone' | 'unanswered';
+
 /**
  * The practitioner's sessions at every enrolled hospital, merged into one list ordered by start and
  * followed live; also the session the practitioner opened, which it starts and completes.
@@ -151,6 +154,22 @@ export class SessionProvider extends KivoModel {
   setSession(session: Session): void {
     this.session = session;
     this.notifyListeners();
+  }
+
+  /**
+   * Selects the session of a composite id when nothing of this run opened it (a reload, an address typed
+   * or bookmarked): its Kivo's sessions are fetched, and the session is selected when the answer lists it.
+   */
+  async restoreSession(id: string): Promise<SessionLookup> {
+    const { prefixId } = splitPrefixedId(id);
+    if (this.getHospitalKivo(prefixId) === undefined) await this._getHospitals();
+    const kivo = this.getHospitalKivo(prefixId);
+    if (kivo === undefined) return 'gone';
+    if (!(await this.#fetch(kivo))) return 'unanswered';
+    const session = this.sessions.find((entry) => entry.id === id);
+    if (session === undefined) return 'gone';
+    this.setSession(session);
+    return 'found';
   }
 
   startSession(): Promise<void> {

@@ -1,76 +1,19 @@
-/** The session documents, sent as these texts. The session selection is spliced in as text. */
+import { documentWith } from '../../services/graphql_document';
+import fetchSessionQuery from './documents/fetch_session_query.graphql?raw';
+import sessionFields from './documents/session_fields.graphql?raw';
+import startSession from './documents/start_session.graphql?raw';
+import stopSession from './documents/stop_session.graphql?raw';
+import subscribeSession from './documents/subscribe_session.graphql?raw';
+
+const withSession = documentWith(sessionFields);
+
+/** The session documents, sent as these texts. */
 export class SessionQuery {
-  static readonly responseFragment = `
-    id
-    startTime
-    endTime
-    appointmentMaxAllowed
-    status
-    versionId
-    extension {
-      valueId
-      valueString
-    }
-    serviceType{
-      coding{
-        code
-        display
-      }
-    }
-    __externalRef {
-      __typename
-      ... on Organization {
-        id
-        name
-        telecom {
-          system
-          value
-        }
-      }
-      ... on Location {
-        id
-        name
-      }
-      ... on Practitioner {
-        id
-        practitionerName : name {
-          given
-        }
-      }
-    }
-`;
+  static readonly fetchSessionQuery = withSession(fetchSessionQuery);
 
-  static readonly fetchSessionQuery = `
-query QuerySessionForPractitioner {
-  querySessionForPractitioner (args: {}) {
-${SessionQuery.responseFragment}
-  }
-}
-`;
+  static readonly startSession = startSession;
 
-  static readonly startSession = `
-mutation StartSessionForPractitioner ($id: String){
-  startSessionForPractitioner(id: $id) {
-    id
-    value
-  }
-}
-`;
+  static readonly stopSession = stopSession;
 
-  static readonly stopSession = `
-mutation CompleteSessionForPractitioner ($id: String){
-  completeSessionForPractitioner(id: $id) {
-    id
-    value
-  }
-}
-`;
-
-  static readonly subscribeSession = `
-subscription {
-  subscribeSessionForPractitioner {
-${SessionQuery.responseFragment}
-  }
-}
-`;
+  static readonly subscribeSession = withSession(subscribeSession);
 }

@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { DateUtil } from '../../shared/util/date_util';
 import { ReadError } from '../../shared/util/json_reader';
 import { fuzzReader, fuzzTimeoutMs } from '../../../tests/support/reader_fuzz';
 import { ServiceType } from './service_type';
 import { Session } from './session';
-import { SessionQuery } from './session_query';
 import { toServiceType, toSession } from './session_reader';
 import { getSessionStatusFromString, sessionStatuses, type SessionStatus } from './session_status';
 import { getSessionStatus } from './session_status_badge';
@@ -58,10 +56,6 @@ const organization = (telecom?: unknown) => ({
   name: 'Kandy Lakeside Hospital',
   ...(telecom === undefined ? {} : { telecom }),
 });
-
-const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
-const fixture = (name: string) =>
-  readFileSync(new URL(`../../../kivo/fixtures/documents/${name}.graphql`, import.meta.url), 'utf8');
 
 describe('toSession', () => {
   it('reads every field of a whole session', () => {
@@ -225,17 +219,6 @@ describe('SessionStatus', () => {
     ['provider_aborted', 'Aborted', '#9E9E9E'],
   ])('%s is labelled %s in %s', (status, text, color) => {
     expect(getSessionStatus(status)).toEqual({ text, color });
-  });
-});
-
-describe('SessionQuery', () => {
-  it.each([
-    ['fetchSessionQuery', 'fetch_session_query'],
-    ['startSession', 'start_session'],
-    ['stopSession', 'stop_session'],
-    ['subscribeSession', 'subscribe_session'],
-  ] as const)('%s is the document the Kivo validates', (name, file) => {
-    expect(squash(SessionQuery[name])).toBe(squash(fixture(file)));
   });
 });
 
