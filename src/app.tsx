@@ -12,6 +12,7 @@ import { backButton } from './platform/back_button';
 import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
 import { GQLStatus } from './services/gql_result';
 import type { HospitalProfile } from './services/hospital_profile';
+import { useSessionReminders } from './schedule/use_session_reminders';
 import { SessionProvider } from './screens/session/session_provider';
 import { inNextFrame } from './shared/next_frame';
 import { readModel } from './shared/models';
@@ -38,7 +39,8 @@ const tabs: readonly Tab[] = [
     icon: calendarOutline,
     Screen: SessionListRoute,
     tapped: () => readModel(SessionProvider).prepare(),
-    left: () => readModel(SessionProvider).dismissSession(),
+    // The home follows the sessions once the tab's screen has taken them; a load it never took ends.
+    left: () => readModel(SessionProvider).dropPrepared(),
   },
   { label: 'Patients', icon: pulse, Screen: AppointmentsTodayRoute },
   { label: 'Payment', icon: cashOutline, Screen: PaymentListRoute },
@@ -124,16 +126,22 @@ export function App() {
 
   // The other tabs, a session's list and the virtual list of long ones are a tap away: their code comes
   // once the first tab has been fetched and drawn, so that loading it does not hold up the first tab's
-  // fetches and their rows.
-  useEffect(
-    () =>
-      whenSettled(() => {
-        for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
-          screen.preload().catch(() => undefined);
-        loadVirtualList().catch(() => undefined);
-      }),
-    [],
-  );
+  // fetches and their rows. So do the sessions, which the home follows whichever tab is shown, and from
+  // which the reminders are planned.
+  useEffect(() => {
+    const sessions = readModel(SessionProvider);
+    const stop = whenSettled(() => {
+      for (const screen of [...tabs.map((tab) => tab.Screen), AppointmentListRoute])
+        screen.preload().catch(() => undefined);
+      loadVirtualList().catch(() => undefined);
+      void sessions.open();
+    });
+    return () => {
+      stop();
+      sessions.leave();
+    };
+  }, []);
+  useSessionReminders(readModel(SessionProvider));
 
   return (
     <IonPage>

@@ -5,11 +5,10 @@ import { GQLStatus } from '../services/gql_result';
 import type { HospitalKivo } from '../services/hospital_kivo';
 import type { HospitalProfile } from '../services/hospital_profile';
 import { KivoModel, type KivoKey } from '../services/kivo_model';
-import { withoutKivo } from '../services/prefixed_id';
+import { withKivoAnswer, withoutKivo } from '../services/prefixed_id';
 import { settleFetch } from '../services/settle_fetch';
 import type { LiveMessage } from '../services/ws_service';
 import { asObject, ReadError, requireList } from '../shared/util/json_reader';
-import { mergeVersioned } from '../shared/util/versioned_merge';
 import { withPrefix } from './appointment_today_id';
 import { toAppointment } from './appointment_today_reader';
 import { AppointmentsTodayQuery } from './appointments_today_query';
@@ -104,7 +103,7 @@ export class AppointmentTodayProvider extends KivoModel {
     for (const kivo of this.hospitals) {
       // A fetch still on its way began before the pull: the pull asks again.
       this._abandonFetch(kivo.prefixId);
-      this.#fetch(kivo, true).catch(logUnreadable(kivo));
+      this.#fetch(kivo).catch(logUnreadable(kivo));
     }
     // A hospital no longer stored has left the list.
     this.notifyListeners();
@@ -132,12 +131,12 @@ export class AppointmentTodayProvider extends KivoModel {
 
   /** One Kivo's appointments of the chosen day, merged in; rejects when the answer cannot be read. */
   async fetchAppointment(kivo: HospitalKivo): Promise<void> {
-    await this.#fetch(kivo, false);
+    await this.#fetch(kivo);
   }
 
   /** A reload of one Kivo: its appointments missing from the answer go. */
   override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
-    return this.#fetch(kivo, true);
+    return this.#fetch(kivo);
   }
 
   listenSessions(): void {
@@ -229,8 +228,8 @@ export class AppointmentTodayProvider extends KivoModel {
     return true;
   }
 
-  /** True when the answer was merged. With `wholeKivo`, the Kivo's appointments missing from it go. */
-  #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
+  /** True when the answer took the place of the Kivo's appointments. */
+  #fetch(kivo: HospitalKivo): Promise<boolean> {
     // The fetch state says loading only for the day's fetch of every Kivo (`fetchAppointments`): the tab
     // shows nothing but its progress bar then, which a reload of one hospital must not bring back.
     const filter = dayFilter(this);
@@ -243,24 +242,15 @@ export class AppointmentTodayProvider extends KivoModel {
           result,
           (data) => {
             const list = requireList(asObject(data, 'data'), LIST);
-            // Every appointment is read before any is added: one unreadable appointment loses the whole answer.
-            const records = list.map((json) => withPrefix(toAppointment(json), kivo.prefixId));
-            if (wholeKivo) this.appointments = withoutKivo(this.appointments, kivo.prefixId, records);
-            this.#merge(records);
+            const records = this._readRows(kivo, list, (json) =>
+              withPrefix(toAppointment(json), kivo.prefixId),
+            );
+            // The Kivo's whole answer for the day is what it holds, whatever versions live messages brought.
+            this.appointments = withKivoAnswer(this.appointments, kivo.prefixId, records);
           },
           (state) => (this.appointmentFetchState = state),
           () => this.sortAndNotifySessions(),
         ),
     );
-  }
-
-  // A live message may have listed an appointment before its Kivo's answer came: the answer's record,
-  // which knows the telephone number, takes its place, unless the live one is newer.
-  #merge(records: Appointment[]): void {
-    const entries = mergeVersioned(this.appointments, records, { equalReplaces: true });
-    records.forEach((record, position) => {
-      const entry = entries[position];
-      if (entry !== undefined && entry !== record) keepTelecom(record, entry);
-    });
   }
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { isSameDay } from 'date-fns';
 import { DateUtil } from '../shared/util/date_util';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
@@ -25,6 +26,8 @@ import { TodayAppointmentRow } from './today_appointment_row';
 import { visibleAppointments } from './visible_appointments';
 import { appointmentViewPath, RouteId } from '../route_path';
 import './appointments_today.css';
+import { UnreadableRowsLine } from '../screens/common/unreadable_rows_line';
+import { useNewDay } from '../shared/use_new_day';
 
 const FILTERS: readonly SearchFilter[] = ['hospital', 'date', 'nameMobile'];
 
@@ -85,6 +88,15 @@ export function AppointmentsToday() {
     [],
   );
 
+  // Past midnight a list of "today" moves to the new day; a date the practitioner chose stays.
+  useNewDay((previous, now) => {
+    if (values.date != null && !isSameDay(values.date, previous)) return;
+    Object.assign(values, { date: now });
+    today.setDate(now);
+    today.fetchAppointments();
+    rebuild();
+  });
+
   const search = (received: SearchValues) => {
     Object.assign(values, received);
     today.setDate(values.date ?? new Date());
@@ -131,6 +143,7 @@ export function AppointmentsToday() {
         onClear={clear}
       />
       <HospitalHealthLine model={today} only={only} />
+      <UnreadableRowsLine model={today} what="appointment" only={only} />
       <header className="clinora-today-band">
         <div className="clinora-today-day">{DateUtil.dayOfMonth(values.date ?? new Date())}</div>
         <HospitalDayList days={days} />

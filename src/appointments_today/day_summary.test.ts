@@ -48,7 +48,7 @@ describe('daySummary', () => {
     ['cancelled', 'cancelled', 'paid', 0],
     ['seen', 'fulfilled', 'paid', 0],
     ['a no-show', 'noshow', 'paid', 0],
-    ['booked without a payment status, in no tab', 'booked', '', 0],
+    ['booked without a payment status, in Temp', 'booked', '', 1],
   ])('a patient %s is counted as waiting %d times', (_, status, paymentStatus, waiting) => {
     const [day] = daySummary(
       [kivo('H01', 'Lakeside')],

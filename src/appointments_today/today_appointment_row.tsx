@@ -1,10 +1,12 @@
 import { memo } from 'react';
 import type { Appointment } from '../screens/appointment/appointment';
 import { tokenColor } from '../screens/appointment/appointment_status_badge';
+import { paymentUnknown } from '../screens/appointment/appointment_tabs';
 import { DateUtil } from '../shared/util/date_util';
 import { usePressRipple } from '../widgets/press_ripple';
 import { patientTitle } from './patient_title';
 import './appointments_today.css';
+import { PaymentUnknownMark } from '../screens/appointment/payment_unknown_mark';
 
 /** The ring around the token: red for a cancelled appointment, otherwise the disc's own colour. */
 export function ringColor(appointment: Pick<Appointment, 'paymentStatus' | 'status'>): string {
@@ -55,6 +57,7 @@ export const TodayAppointmentRow = memo(function TodayAppointmentRow({
           </span>
           <span className="clinora-today-hospital">
             {hospital}
+            {paymentUnknown(appointment) && <PaymentUnknownMark />}
             {stale && <span className="clinora-stale-mark"> · may be out of date</span>}
           </span>
         </span>

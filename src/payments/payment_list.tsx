@@ -20,11 +20,12 @@ import { PaymentCard } from './payment_card';
 import { PaymentProvider } from './payment_provider';
 import { useBiometricGate } from './use_biometric_gate';
 import './payments.css';
+import { UnreadableRowsLine } from '../screens/common/unreadable_rows_line';
+import { useNewDay } from '../shared/use_new_day';
 
 const REASON = 'Please authenticate to view payment history';
 
-function today(): SearchValues {
-  const now = new Date();
+function today(now = new Date()): SearchValues {
   return { startDate: startOfDay(now), endDate: endOfDay(now) };
 }
 
@@ -55,7 +56,7 @@ export function PaymentList() {
   const router = useIonRouter();
   const gate = useBiometricGate(REASON);
   // The search box writes into this very map while its dialog is open, until it is cleared.
-  const [filter, setFilter] = useState<SearchValues>(today);
+  const [filter, setFilter] = useState<SearchValues>(() => today());
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   useEffect(() => {
@@ -75,6 +76,18 @@ export function PaymentList() {
     payments.setDate(fresh.startDate, fresh.endDate);
     payments.fetchPayments();
   };
+
+  // Past midnight the window of "today" moves to the new day, keeping the hospital; a chosen window stays.
+  useNewDay((previous, now) => {
+    const day = today(previous);
+    if (filter.startDate?.getTime() !== day.startDate?.getTime()) return;
+    if (filter.endDate?.getTime() !== day.endDate?.getTime()) return;
+    const fresh = today(now);
+    Object.assign(filter, fresh);
+    payments.setDate(fresh.startDate, fresh.endDate);
+    payments.fetchPayments();
+    redraw();
+  });
 
   const open = (payment: Payment) => {
     void readModel(PaymentProvider).queryTransaction(payment);
@@ -123,6 +136,7 @@ export function PaymentList() {
         />
       </div>
       <HospitalHealthLine model={payments} only={only} />
+      <UnreadableRowsLine model={payments} what="payment" only={only} />
       <IonContent className="clinora-payments-list" scrollY={false}>
         {/* The dates chosen stay: a fresh init would go back to today under the filter still shown. */}
         <PullToRefresh onRefresh={() => payments.refresh()} />

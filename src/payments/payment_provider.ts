@@ -117,10 +117,9 @@ export class PaymentProvider extends KivoModel {
     );
   }
 
-  // Every row is read before any is added: one unreadable row loses the Kivo's whole answer.
   #readReport(data: GQLData | undefined, kivo: HospitalKivo): Payment[] {
     const rows = requireList(asObject(data, 'data'), 'fetchPractitionerSettlementReport');
-    return rows.map((row) => Payment.fromJSON(row, kivo.prefixId));
+    return this._readRows(kivo, rows, (row) => Payment.fromJSON(row, kivo.prefixId));
   }
 
   /** Reads the payment's transaction from the Kivo that reported the payment. */

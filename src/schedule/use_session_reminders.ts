@@ -4,7 +4,7 @@ import { readModel } from '../shared/models';
 import { ReminderProvider } from './reminder_provider';
 import { ScheduleSettingsProvider } from './schedule_settings_provider';
 
-/** While the Schedule list is shown, every change of it or of the reminder setting reschedules the reminders. */
+/** While the home is shown, every change of the sessions or of the reminder setting reschedules the reminders. */
 export function useSessionReminders(sessions: SessionProvider): void {
   useEffect(() => {
     const reminders = readModel(ReminderProvider);

@@ -1,4 +1,5 @@
 import { Debug } from '../debug';
+import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { ChannelWatchdog } from './channel_watchdog';
 import { GQLStatus, type GQLResult } from './gql_result';
@@ -86,6 +87,7 @@ export class KivoModel extends ChangeNotifier {
   readonly #channels = new Map<KivoKey, Map<string, Channel>>();
   readonly #releases = new Map<KivoKey, number>();
   readonly #fetches = new Map<KivoKey, Fetch>();
+  readonly #unreadableRows = new Map<KivoKey, number>();
 
   /** Replaces `hospitals` from the profile store and builds the services of each. */
   async _getHospitals(): Promise<void> {
@@ -135,6 +137,32 @@ export class KivoModel extends ChangeNotifier {
   hasAnswered(prefixId: KivoKey): boolean {
     const { kind } = this.healthOf(prefixId);
     return kind === 'live' || kind === 'reconnecting';
+  }
+
+  /** How many rows of the hospital's last answer could not be read, and so are not listed. */
+  unreadableRows(prefixId: KivoKey): number {
+    return this.#unreadableRows.get(prefixId) ?? 0;
+  }
+
+  /**
+   * Reads each row of a Kivo's answer on its own: a row that cannot be read is left out and counted
+   * (`unreadableRows`), and never costs the rows that can. An answer of which no row can be read is an
+   * unreadable answer (thrown), which its hospital's health retries.
+   */
+  protected _readRows<T>(kivo: HospitalKivo, rows: readonly unknown[], read: (json: unknown) => T): T[] {
+    const records: T[] = [];
+    let unreadable = 0;
+    for (const json of rows) {
+      try {
+        records.push(read(json));
+      } catch (error) {
+        unreadable += 1;
+        Debug.log(`a row of ${kivo.prefixId} was left out: ${String(error)}`);
+      }
+    }
+    if (records.length === 0 && unreadable > 0) throw new ReadError(`no row of the answer can be read`);
+    this.#unreadableRows.set(kivo.prefixId, unreadable);
+    return records;
   }
 
   /** True when every hospital's last fetch answered; only then may an empty list be shown as empty. */
@@ -255,6 +283,7 @@ export class KivoModel extends ChangeNotifier {
     this.health.release(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
     this.#storage.delete(prefixId);
+    this.#unreadableRows.delete(prefixId);
     this.hospitals = this.hospitals.filter((kivo) => kivo.prefixId !== prefixId);
     this._dropRecords(prefixId);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOfKivo, withoutKivo } from './prefixed_id';
+import { isOfKivo, withKivoAnswer, withoutKivo } from './prefixed_id';
 
 const list = [{ id: 'H01_1' }, { id: 'H1_2' }, { id: 'H01_3_4' }, { id: 'H011_5' }, { id: 'H02_1' }];
 
@@ -9,12 +9,15 @@ describe('withoutKivo', () => {
     expect(isOfKivo('H011_5', 'H01')).toBe(false);
   });
 
-  it("keeps the Kivo's records a whole answer holds, in the list's order", () => {
-    expect(withoutKivo(list, 'H01', [{ id: 'H01_3_4' }]).map((r) => r.id)).toEqual([
-      'H1_2',
-      'H01_3_4',
-      'H011_5',
-      'H02_1',
+  it("takes the Kivo's records from its whole answer, of any version, and keeps the other Kivos'", () => {
+    const held = [
+      { id: 'H01_1', versionId: 9 },
+      { id: 'H02_1', versionId: 1 },
+      { id: 'H01_2', versionId: 4 },
+    ];
+    expect(withKivoAnswer(held, 'H01', [{ id: 'H01_1', versionId: 2 }])).toEqual([
+      { id: 'H02_1', versionId: 1 },
+      { id: 'H01_1', versionId: 2 },
     ]);
   });
 });

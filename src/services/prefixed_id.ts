@@ -21,15 +21,19 @@ export function isOfKivo(id: string, prefixId: string): boolean {
   return id.startsWith(`${prefixId}_`);
 }
 
+/** The records of a merged list without the Kivo's: what a list keeps when the Kivo is released. */
+export function withoutKivo<T extends { id: string }>(list: readonly T[], prefixId: string): T[] {
+  return list.filter((record) => !isOfKivo(record.id, prefixId));
+}
+
 /**
- * The records of a merged list without the Kivo's, but for those of its records `answered` holds: what
- * a list keeps when the Kivo is released (no `answered`) or answers a whole reload.
+ * A merged list whose records of the Kivo are the ones of its whole answer, whatever versions the list
+ * held: a Kivo restored from a backup, or a simulator seeded anew, holds lower versions than before.
  */
-export function withoutKivo<T extends { id: string }>(
+export function withKivoAnswer<T extends { id: string }>(
   list: readonly T[],
   prefixId: string,
-  answered: readonly T[] = [],
+  answer: readonly T[],
 ): T[] {
-  const kept = new Set(answered.map((record) => record.id));
-  return list.filter((record) => !isOfKivo(record.id, prefixId) || kept.has(record.id));
+  return [...withoutKivo(list, prefixId), ...answer];
 }

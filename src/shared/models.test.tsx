@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { installModels, ModelRegistry, readModel, useModel } from './models';
@@ -65,5 +65,22 @@ describe('model registry', () => {
     expect(renders).toBe(3);
     unmount();
     expect(counter.hasListeners).toBe(false);
+  });
+
+  it('draws again after a notification that came between its first render and its subscription', async () => {
+    installModels(new ModelRegistry([CounterProvider]));
+    // A layout effect runs after the render and before the passive effect that subscribes.
+    function Changer() {
+      useLayoutEffect(() => readModel(CounterProvider).increment(), []);
+      return null;
+    }
+    render(
+      <>
+        <Counter />
+        <Changer />
+      </>,
+    );
+    await nextFrame();
+    expect(screen.getByText('count 1')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { cancelFrame, inNextFrame } from './next_frame';
 
@@ -87,14 +87,9 @@ export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
  * per animation frame, with the state the last of them left.
  */
 export function useNotifications(notifier: ChangeNotifier): void {
-  // Records change in place, so a counter stands for the notifier's state.
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        inNextFrame(onChange);
-      };
+      const listener = () => inNextFrame(onChange);
       notifier.addListener(listener);
       return () => {
         notifier.removeListener(listener);
@@ -103,5 +98,7 @@ export function useNotifications(notifier: ChangeNotifier): void {
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  // The notifier's own count, not one kept by this component: a notification between the first render
+  // and the subscription is seen, and draws the component again.
+  useSyncExternalStore(subscribe, () => notifier.notifications);
 }

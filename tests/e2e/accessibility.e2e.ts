@@ -52,6 +52,7 @@ test('Schedule, the appointment list, its completion dialog and the appointment 
   await enrolDemo(page, ['H01']);
   const started = await sessionWith('started');
   await page.goto('/');
+  await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
   await audit(page, 'Patients tab');
   await page.getByRole('tab', { name: 'Schedule' }).click();
   await expect(page.locator(`[data-session-id="H01_${started.id}"]`)).toBeVisible();

@@ -43,7 +43,7 @@ test("a started session's four tabs count what the Kivo holds", async ({ page })
   await openSession(page, session);
   const expected = {
     Paid: all.filter((a) => a.paymentStatus === 'paid' && waiting(a)).length,
-    Temp: all.filter((a) => a.paymentStatus === 'pending' && waiting(a)).length,
+    Temp: all.filter((a) => (a.paymentStatus === 'pending' || a.paymentStatus === '') && waiting(a)).length,
     Canceled: all.filter((a) => a.status === 'cancelled').length,
     Finished: all.filter((a) => a.status === 'fulfilled').length,
   };
@@ -254,7 +254,7 @@ async function openArrived(page: Page): Promise<NodeAppointment> {
   const arrived = (await appointmentsOf(session.id)).find((a) => a.status === 'arrived');
   if (arrived === undefined) throw new Error('no arrived appointment');
   await openSession(page, session);
-  await tab(page, arrived.paymentStatus === 'pending' ? 'Temp' : 'Paid').click();
+  await tab(page, arrived.paymentStatus === 'paid' ? 'Paid' : 'Temp').click();
   await row(page, arrived.tokenNumber).click();
   await expect(page.getByRole('button', { name: 'Take a Photo' })).toBeVisible();
   return arrived;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, type WebSocket } from './fixtures';
 import { addDays, endOfDay, format, startOfDay } from 'date-fns';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { appDocument } from '../support/app_documents';
@@ -89,7 +89,7 @@ async function allDayAppointments(profiles: HospitalProfile[], day: Date): Promi
 const waiting = (a: DayAppointment) => a.status === 'booked' || a.status === 'arrived';
 const tabsOf = {
   Paid: (a: DayAppointment) => a.paymentStatus === 'paid' && waiting(a),
-  Temp: (a: DayAppointment) => a.paymentStatus === 'pending' && waiting(a),
+  Temp: (a: DayAppointment) => (a.paymentStatus === 'pending' || a.paymentStatus === '') && waiting(a),
   Canceled: (a: DayAppointment) => a.status === 'cancelled',
   Finished: (a: DayAppointment) => a.status === 'fulfilled',
 };
@@ -410,11 +410,16 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
     (a) => a.prefixId !== 'H01' && started.has(`${a.prefixId}_${a.sessionId}`) && a.status === 'booked',
   );
   if (booked === undefined) throw new Error('no booked appointment in a started session');
-  let open = 0;
+  // The open sockets, each marked once it carries the sessions, which the home follows on every tab.
+  const sockets = new Map<WebSocket, boolean>();
   page.on('websocket', (socket) => {
-    open += 1;
-    socket.on('close', () => (open -= 1));
+    sockets.set(socket, false);
+    socket.on('framesent', (frame) => {
+      if (String(frame.payload).includes('subscribeSession')) sockets.set(socket, true);
+    });
+    socket.on('close', () => sockets.delete(socket));
   });
+  const open = () => [...sockets.values()].filter((sessions) => !sessions).length;
   await openPatients(page);
   await scrollToCard(page, booked.key, rows);
   await row(page, booked.key).getByRole('button').click();
@@ -430,10 +435,10 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
   expect(after.appointments.find((a) => a.id === booked.id)?.status).toBe('arrived');
 
   // The appointment's two channels are open beside the tab's three until the view is left.
-  expect(open).toBe(5);
+  await expect.poll(open).toBe(5);
   // Back on the tab, the arrival shows there too.
   await page.locator('.clinora-appointment-view ion-back-button').click();
-  await expect.poll(() => open).toBe(3);
+  await expect.poll(open).toBe(3);
   await scrollToCard(page, booked.key, rows);
   await expect(row(page, booked.key).locator('.clinora-today-token')).toHaveCSS(
     'background-color',

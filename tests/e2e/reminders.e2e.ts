@@ -1,6 +1,6 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, type WebSocket } from './fixtures';
 import { format } from 'date-fns';
-import { demoSessions, enrolDemo, kivoAdmin, scrollToCard } from './enrolled';
+import { demoSessions, enrolDemo, kivoAdmin, scrollToCard, type NodeSession } from './enrolled';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -21,8 +21,42 @@ declare global {
   }
 }
 
+/** Moves a session of H01 at the hospital to start then, for an hour. */
+const place = (id: string, start: number) =>
+  kivoAdmin(`H01/sessions/${id}`, { startTime: start, endTime: start + HOUR });
+
+/** Two hours out, on the minute, clear of the seeded sessions' reminders by the tags the tests read. */
+const twoHoursOut = () => Math.ceil((Date.now() + 2 * HOUR) / MINUTE) * MINUTE;
+
+/** The first `count` scheduled sessions of the demo practitioner at H01. */
+async function scheduledSessions(count: number): Promise<NodeSession[]> {
+  const found = (await demoSessions('H01')).filter((s) => s.status === 'scheduled').slice(0, count);
+  if (found.length < count) throw new Error(`the seed has fewer than ${count} scheduled sessions at H01`);
+  return found;
+}
+
 /** Every notification the page made so far. */
 const shown = (page: Page) => page.evaluate(() => window.shownNotifications);
+
+/**
+ * Runs the page's clock to just before the moved session's new reminder, where of the sessions only the
+ * untouched one, due on the way, has been shown, then on past it; answers the reminder shown second.
+ */
+async function movedReminder(
+  page: Page,
+  ids: readonly string[],
+  untouched: string,
+  newStart: number,
+): Promise<Shown | undefined> {
+  const tags = new Set(ids.map((id) => `H01_${id}`));
+  const ours = async () => (await shown(page)).filter((notification) => tags.has(notification.tag));
+  await page.clock.pauseAt(newStart - LEAD - 5_000);
+  await expect.poll(async () => (await ours()).map((n) => n.tag)).toEqual([`H01_${untouched}`]);
+  // The moved session's reminder comes at its new start less the lead, to the millisecond.
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await ours()).length).toBe(2);
+  return (await ours())[1];
+}
 
 test.beforeEach(async ({ page, context }) => {
   await kivoAdmin('reset', {});
@@ -49,13 +83,12 @@ test.beforeEach(async ({ page, context }) => {
 test('a session moved at the hospital is reminded of at its new time, a completed one not at all', async ({
   page,
 }) => {
-  const [moved, completed, untouched] = (await demoSessions('H01')).filter((s) => s.status === 'scheduled');
-  if (moved === undefined || completed === undefined || untouched === undefined)
-    throw new Error('the seed has fewer than three scheduled sessions at H01');
-  // Two hours out, on the minute, clear of the seeded sessions' reminders by the tags below.
-  const base = Math.ceil((Date.now() + 2 * HOUR) / MINUTE) * MINUTE;
-  const place = (id: string, start: number) =>
-    kivoAdmin(`H01/sessions/${id}`, { startTime: start, endTime: start + HOUR });
+  const [moved, completed, untouched] = (await scheduledSessions(3)) as [
+    NodeSession,
+    NodeSession,
+    NodeSession,
+  ];
+  const base = twoHoursOut();
   await place(moved.id, base);
   await place(completed.id, base + 15 * MINUTE);
   await place(untouched.id, base + 5 * MINUTE);
@@ -77,21 +110,52 @@ test('a session moved at the hospital is reminded of at its new time, a complete
   );
   await expect(card(completed.id)).toHaveCount(0);
 
-  // Past the moved session's old reminder and the completed one's, to just before the new one: only the
-  // untouched session's reminder, due on the way, is shown.
-  const tags = new Set([moved.id, completed.id, untouched.id].map((id) => `H01_${id}`));
-  const ours = async () => (await shown(page)).filter((notification) => tags.has(notification.tag));
-  await page.clock.pauseAt(newStart - LEAD - 5_000);
-  await expect.poll(async () => (await ours()).map((n) => n.tag)).toEqual([`H01_${untouched.id}`]);
-
-  // The moved session's reminder comes at its new start less the lead, to the millisecond.
-  await page.clock.runFor(10_000);
-  await expect.poll(async () => (await ours()).length).toBe(2);
-  const [, reminder] = await ours();
+  // Past the moved session's old reminder and the completed one's.
+  const reminder = await movedReminder(page, [moved.id, completed.id, untouched.id], untouched.id, newStart);
   expect(reminder).toEqual({
     title: 'Session at Colombo Central Hospital in 30 min',
     body: expect.stringContaining(`${format(newStart, 'hh:mm a')} - ${format(newStart + HOUR, 'hh:mm a')}`),
     tag: `H01_${moved.id}`,
     at: newStart - LEAD,
   });
+});
+
+test('a session moved at the hospital while the practitioner stays on Patients is reminded of at its new time', async ({
+  page,
+}) => {
+  const [moved, untouched] = (await scheduledSessions(2)) as [NodeSession, NodeSession];
+  const base = twoHoursOut();
+  await place(moved.id, base);
+  await place(untouched.id, base + 5 * MINUTE);
+
+  // The sessions are asked for and followed live without the Schedule tab ever shown.
+  let answers = 0;
+  page.on('response', (response) => {
+    if ((response.request().postData() ?? '').includes('querySessionForPractitioner')) answers += 1;
+  });
+  const channel = new Promise<WebSocket>((subscribed) =>
+    page.on('websocket', (socket) => {
+      if (!socket.url().includes('/H01/')) return;
+      socket.on('framesent', (frame) => {
+        if (String(frame.payload).includes('subscribeSession')) subscribed(socket);
+      });
+    }),
+  );
+  await page.clock.install({ time: Date.now() });
+  await page.goto('/');
+  await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
+  await channel;
+  await expect.poll(() => answers).toBe(3);
+
+  // Moved at the hospital: the live message reaches the page while Patients is shown.
+  const newStart = base + HOUR;
+  const told = (await channel).waitForEvent('framereceived', (frame) =>
+    String(frame.payload).includes(String(newStart)),
+  );
+  await place(moved.id, newStart);
+  await told;
+  await expect(page.getByRole('tab', { name: 'Patients', selected: true })).toBeVisible();
+
+  const reminder = await movedReminder(page, [moved.id, untouched.id], untouched.id, newStart);
+  expect(reminder).toMatchObject({ tag: `H01_${moved.id}`, at: newStart - LEAD });
 });

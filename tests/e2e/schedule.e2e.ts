@@ -157,10 +157,11 @@ test('no web socket stays open after leaving either tab', async ({ page }) => {
   }
   await expect(page.locator('[data-session-id]').first()).toBeVisible();
   await expect.poll(open).toBe(3);
-  // The Patients tab opens its own channel per hospital; the Schedule tab's are closed.
+  // The Patients tab opens its own channel per hospital; the sessions' stay open for the home, whose
+  // reminders follow them on every tab.
   await page.getByRole('tablist').getByText('Patients').click();
   await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
-  await expect.poll(open).toBe(3);
+  await expect.poll(open).toBe(6);
 });
 
 test('removing one of three hospitals leaves the other two live and lists none of its sessions; signing out leaves no socket open', async ({

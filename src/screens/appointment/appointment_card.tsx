@@ -7,6 +7,8 @@ import { SessionProvider } from '../session/session_provider';
 import { usePressRipple } from '../../widgets/press_ripple';
 import type { Appointment } from './appointment';
 import { AppointmentProvider } from './appointment_provider';
+import { paymentUnknown } from './appointment_tabs';
+import { PaymentUnknownMark } from './payment_unknown_mark';
 
 export interface AppointmentCardProps {
   appointment: Appointment;
@@ -48,7 +50,10 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment }: Ap
           <span className="clinora-card-name">{patient.displayName}</span>
           <span className="clinora-card-time">{appointment.startClock}</span>
         </div>
-        <div className="clinora-card-subtitle">{subtitle}</div>
+        <div className="clinora-card-subtitle">
+          {subtitle}
+          {paymentUnknown(appointment) && <PaymentUnknownMark />}
+        </div>
       </div>
       {ripple}
     </button>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { IonBackButton } from '../../widgets/ionic/ion_back_button';
@@ -24,7 +24,11 @@ import { SessionActions, SessionConfirmation, type SessionAction } from './sessi
 import { SessionInfo } from './session_info';
 import { useVisit } from './use_visit';
 import './appointment_list_screen.css';
+import { UnreadableRowsLine } from '../common/unreadable_rows_line';
 import { assetUrl } from '../../widgets/asset_url';
+
+/** What the list needs of the page's content element. */
+type ScrollingContent = Pick<HTMLIonContentElement, 'getScrollElement'>;
 
 /** One session: its times and status, its patients in four groups, and starting or completing it. */
 export function AppointmentListScreen() {
@@ -34,8 +38,8 @@ export function AppointmentListScreen() {
   const [tab, setTab] = useState(0);
   const [confirming, setConfirming] = useState<SessionAction | null>(null);
   const sending = useInFlightGuard();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [content, setContent] = useState<ScrollingContent | null>(null);
+  const [scrolling, setScrolling] = useState<{ of: ScrollingContent; element: HTMLElement } | null>(null);
   const appointmentGone = new URLSearchParams(useLocation().search).get('notice') === APPOINTMENT_GONE;
 
   // The appointments follow the opened session while its entry is visited; going back past it closes
@@ -50,9 +54,18 @@ export function AppointmentListScreen() {
     () => readModel(AppointmentProvider).dismissAppointment(),
   );
 
+  // The content is made anew whenever the page shows a session again after it showed none (while it is
+  // kept, hidden, between visits): the list follows the scrolling element of the content shown, not the
+  // one left behind, which has no size and would let it draw its first row only.
   useEffect(() => {
-    void content.current?.getScrollElement().then(setScroller);
-  }, []);
+    if (content === null) return;
+    let shown = true;
+    void content.getScrollElement().then((element) => shown && setScrolling({ of: content, element }));
+    return () => {
+      shown = false;
+    };
+  }, [content]);
+  const scroller = scrolling !== null && scrolling.of === content ? scrolling.element : null;
 
   const session = sessions.session;
   if (session === null) return <ScreenPage>{linearProgress()}</ScreenPage>;
@@ -80,7 +93,7 @@ export function AppointmentListScreen() {
           <IonTitle>Session</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content} className="clinora-appointment-list-content">
+      <IonContent ref={setContent} className="clinora-appointment-list-content">
         <SessionInfo session={session} />
         <div className="clinora-tabs-pin">
           <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
@@ -91,6 +104,7 @@ export function AppointmentListScreen() {
           </p>
         )}
         {bound && <HospitalHealthLine model={appointments} />}
+        {bound && <UnreadableRowsLine model={appointments} what="appointment" />}
         {bound && shown.length > 0 && mayBeOutOfDate(health) && (
           <p className="clinora-stale-mark clinora-list-stale">The list may be out of date.</p>
         )}

@@ -127,7 +127,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       (result) =>
         this.#settle(result, (data) => {
           const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
-          this.appointments = list.map((json) => this.toAppointment(json));
+          this.appointments = this._readRows(kivo, list, (json) => this.toAppointment(json));
         }),
     );
   }

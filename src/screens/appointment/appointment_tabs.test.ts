@@ -22,6 +22,8 @@ const list = [
   appointment('paid-arrived', 'arrived', 'paid'),
   appointment('pending-booked', 'booked', 'pending'),
   appointment('unpaid-booked', 'booked', ''),
+  appointment('unpaid-arrived', 'arrived', ''),
+  appointment('unpaid-noshow', 'noshow', ''),
   appointment('noshow', 'noshow', 'paid'),
   appointment('cancelled', 'cancelled', 'pending'),
   appointment('fulfilled', 'fulfilled', 'paid'),
@@ -30,11 +32,11 @@ const list = [
 describe('the four tabs', () => {
   it.each([
     [0, ['paid-booked', 'paid-arrived']],
-    [1, ['pending-booked']],
+    [1, ['pending-booked', 'unpaid-booked', 'unpaid-arrived']],
     [2, ['cancelled']],
     [3, ['fulfilled']],
     [4, []],
-  ])('tab %i lists %j; no-show and unpaid bookings are in none', (index, ids) => {
+  ])('tab %i lists %j; waiting patients of unknown payment are in Temp, no-shows in none', (index, ids) => {
     expect(appointmentsOfTab(list, index).map((a) => a.id)).toEqual(ids);
   });
 

@@ -8,17 +8,24 @@ export interface AppointmentTab {
   shows: (appointment: Appointment) => boolean;
 }
 
-const waiting = (appointment: Appointment) =>
+const waiting = (appointment: Pick<Appointment, 'status'>) =>
   appointment.status === 'booked' || appointment.status === 'arrived';
 
-/** A session's four groups by payment and status; an appointment of any other state is in none. */
+/** A waiting appointment whose Kivo gave no payment status: not known to be paid. */
+export const paymentUnknown = (appointment: Pick<Appointment, 'status' | 'paymentStatus'>): boolean =>
+  appointment.paymentStatus === '' && waiting(appointment);
+
+/**
+ * A session's four groups by payment and status; an appointment of any other state is in none. A waiting
+ * patient whose payment is not known is in "Temp", so that the practitioner still sees and attends them.
+ */
 export const appointmentTabs: readonly AppointmentTab[] = [
   { label: 'Paid', status: 'paid', color: '#4CAF50', shows: (a) => a.paymentStatus === 'paid' && waiting(a) },
   {
     label: 'Temp',
     status: 'tmp',
     color: '#FF9800',
-    shows: (a) => a.paymentStatus === 'pending' && waiting(a),
+    shows: (a) => (a.paymentStatus === 'pending' && waiting(a)) || paymentUnknown(a),
   },
   { label: 'Canceled', status: 'canceled', color: '#F44336', shows: (a) => a.status === 'cancelled' },
   { label: 'Finished', status: 'completed', color: '#000000', shows: (a) => a.status === 'fulfilled' },

@@ -135,14 +135,14 @@ describe('SessionListScreen', () => {
     expect(screen.queryByLabelText('Loading') !== null).toBe(bar);
   });
 
-  it('inits when shown and closes the channels when left', () => {
+  it('loads the sessions once when shown, and leaves their channels open for the home when left', () => {
     const init = vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
     const dismiss = vi.spyOn(SessionProvider.prototype, 'dismissSession');
     installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
-    const { unmount } = render(<SessionListScreen />);
+    const first = render(<SessionListScreen />);
+    first.unmount();
+    render(<SessionListScreen />);
     expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 0]);
-    unmount();
-    expect([init.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 1]);
   });
 
   function withHospitals(report: (provider: SessionProvider) => void): SessionProvider {

@@ -4,7 +4,6 @@ import { RouteId, sessionViewPath } from '../../route_path';
 import { AddToCalendarButton } from '../../schedule/add_to_calendar_button';
 import { ScheduleSettingsProvider } from '../../schedule/schedule_settings_provider';
 import { findClashes } from '../../schedule/session_clash';
-import { useSessionReminders } from '../../schedule/use_session_reminders';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
@@ -20,6 +19,7 @@ import { SessionProvider } from './session_provider';
 import { GQLStatus } from '../../services/gql_result';
 import { isSessionEnded } from './session_status';
 import './session_list_screen.css';
+import { UnreadableRowsLine } from '../common/unreadable_rows_line';
 import { assetUrl } from '../../widgets/asset_url';
 
 /** The sessions still to come or running, in the provider's order, of one hospital or all. */
@@ -47,13 +47,8 @@ export function SessionListScreen() {
   const router = useIonRouter();
   const [filter, setFilter] = useState<string>(ALL_HOSPITALS.prefixId);
 
-  // While shown, the provider follows the app's background and foreground and the network itself: its
-  // channels close in the background, and on return every hospital is reloaded.
-  useEffect(() => {
-    void sessions.init();
-    return () => sessions.dismissSession();
-  }, [sessions]);
-  useSessionReminders(sessions);
+  // The sessions are followed for the whole home (their reminders with them): the tab only shows them.
+  useEffect(() => void sessions.open(), [sessions]);
   const settings = useModel(ScheduleSettingsProvider);
   useEffect(() => void settings.load(), [settings]);
 
@@ -89,6 +84,7 @@ export function SessionListScreen() {
         {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
       </div>
       <HospitalHealthLine model={sessions} only={only} />
+      <UnreadableRowsLine model={sessions} what="session" only={only} />
       <IonContent className="clinora-sessions-list" scrollY={false}>
         <PullToRefresh onRefresh={() => sessions.init()} />
         {kept.length > 0 ? (

@@ -331,7 +331,8 @@ describe('SessionProvider live messages', () => {
 describe('SessionProvider fetch answers and live messages together', () => {
   it.each([
     ['the answer replaces a session a live message listed first', 0, 'fetched'],
-    ['a newer live record is kept over the answer', 1000, 'live'],
+    // A Kivo restored from a backup holds lower versions than the app saw: its whole answer is the truth.
+    ['the answer replaces one of a higher version than the Kivo holds', 1000, 'fetched'],
   ])('%s', async (_, liveVersion, kept) => {
     await admin(kivo.url, 'H01/faults', { delayMs: 300 });
     await store('H01');

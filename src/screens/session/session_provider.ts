@@ -2,7 +2,13 @@ import { Debug } from '../../debug';
 import { GQLStatus, type GQLData, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
-import { isOfKivo, joinPrefixedId, splitPrefixedId, withoutKivo } from '../../services/prefixed_id';
+import {
+  isOfKivo,
+  joinPrefixedId,
+  splitPrefixedId,
+  withKivoAnswer,
+  withoutKivo,
+} from '../../services/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage } from '../../services/ws_service';
@@ -38,6 +44,25 @@ export class SessionProvider extends KivoModel {
   #liveGeneration = 0;
   // Set by `prepare()` until the screen opens or is left.
   #prepared = false;
+  // Set by the first `open()` of a home, until it is left.
+  #opened = false;
+
+  /**
+   * Loads the sessions and follows them live for as long as the home is shown, whichever tab is on
+   * screen: the reminders are planned from them. The first call loads, or keeps the load `prepare()`
+   * began (the home once settled, or the Schedule tab if it comes first); later ones keep that load.
+   */
+  async open(): Promise<void> {
+    if (this.#opened) return;
+    this.#opened = true;
+    await this.init();
+  }
+
+  /** The home is gone: the channels close, and the next `open()` loads afresh. */
+  leave(): void {
+    this.#opened = false;
+    this.dismissSession();
+  }
 
   /** The screen is shown: the load `prepare()` began, or a fresh one. */
   async init(): Promise<void> {
@@ -51,9 +76,16 @@ export class SessionProvider extends KivoModel {
    * `dismissSession()` ends it when the screen never opens.
    */
   prepare(): void {
+    // Followed for the home already: the tab shows what is held.
+    if (this.#opened) return;
     // The load's first step clears what the model held, its flag among it.
     void this.#load();
     this.#prepared = true;
+  }
+
+  /** The tab was left before its screen took the load `prepare()` began: that load ends. */
+  dropPrepared(): void {
+    if (this.#prepared) this.dismissSession();
   }
 
   /** Reloads the Kivos, then fetches every Kivo's sessions and opens their channels without waiting. */
@@ -80,7 +112,7 @@ export class SessionProvider extends KivoModel {
 
   /** Fetches one Kivo's sessions and merges them in; rejects when the answer cannot be read. */
   async fetchSession(kivo: HospitalKivo): Promise<void> {
-    await this.#fetch(kivo, false);
+    await this.#fetch(kivo);
   }
 
   listenSessions(): void {
@@ -96,7 +128,7 @@ export class SessionProvider extends KivoModel {
 
   /** A reload of one Kivo: its sessions missing from the answer go. */
   override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
-    return this.#fetch(kivo, true);
+    return this.#fetch(kivo);
   }
 
   /** One live message: a held session is replaced only by a higher version. */
@@ -133,7 +165,7 @@ export class SessionProvider extends KivoModel {
     if (this.getHospitalKivo(prefixId) === undefined) await this._getHospitals();
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return 'gone';
-    if (!(await this.#fetch(kivo, false))) return 'unanswered';
+    if (!(await this.#fetch(kivo))) return 'unanswered';
     const session = this.sessions.find((entry) => entry.id === id);
     if (session === undefined) return 'gone';
     this.setSession(session);
@@ -212,8 +244,8 @@ export class SessionProvider extends KivoModel {
     if (opened !== undefined) this.session = opened;
   }
 
-  /** True when the answer was merged. With `wholeKivo`, the Kivo's sessions missing from it go. */
-  #fetch(kivo: HospitalKivo, wholeKivo: boolean): Promise<boolean> {
+  /** True when the answer took the place of the Kivo's sessions. */
+  #fetch(kivo: HospitalKivo): Promise<boolean> {
     this.sessionFetchState = GQLStatus.loading;
     return this._fetchKivo(
       kivo,
@@ -222,7 +254,7 @@ export class SessionProvider extends KivoModel {
       (result) =>
         settleFetch(
           result,
-          (data) => this.#merge(kivo, this.#readAnswer(data, kivo), wholeKivo),
+          (data) => this.#merge(kivo, this.#readAnswer(data, kivo)),
           (state) => (this.sessionFetchState = state),
           () => this.sortAndNotifySessions(),
         ),
@@ -231,15 +263,14 @@ export class SessionProvider extends KivoModel {
 
   #readAnswer(data: GQLData | undefined, kivo: HospitalKivo): Session[] {
     const list = requireList(asObject(data, 'data'), 'querySessionForPractitioner');
-    // Every session is read before any is added: one unreadable session loses the whole answer.
-    return list.map((json) => this.#prefixed(toSession(json), kivo));
+    return this._readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
   }
 
-  // A live message may have listed a session before its Kivo's answer came: the answer's record takes
-  // its place rather than listing it twice, unless the live one is newer.
-  #merge(kivo: HospitalKivo, records: Session[], wholeKivo: boolean): void {
-    if (wholeKivo) this.sessions = withoutKivo(this.sessions, kivo.prefixId, records);
-    this.#follow(mergeVersioned(this.sessions, records, { equalReplaces: true }));
+  // A Kivo's whole answer is what it holds: it takes the place of every session listed of it, also of
+  // one a live message brought with a higher version (versions are compared between live messages only).
+  #merge(kivo: HospitalKivo, records: Session[]): void {
+    this.sessions = withKivoAnswer(this.sessions, kivo.prefixId, records);
+    this.#follow(records);
   }
 
   async #changeStatus(document: string, key: string): Promise<void> {
