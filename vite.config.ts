@@ -17,7 +17,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'CLINORA_')),
     // A signed-in start runs the home's first tab and the GraphQL client straight after the entry.
     compileHintsPlugin([
-      '/src/appointments_today/appointments_today.tsx',
+      '/src/features/patients_today/appointments_today.tsx',
       '/src/services/graphql_configuration.ts',
     ]),
   ],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from './server';
-import { AppointmentQuery } from '../src/screens/appointment/appointment_query';
+import { AppointmentQuery } from '../src/features/session_appointments/appointment_query';
 import { admin, enrol, graphql, LiveSocket } from './test_client';
 import { subscriptionsRunning, traffic } from '../tests/support/node_traffic';
 

@@ -1,9 +1,9 @@
 import type { Plugin } from 'vite';
 
-/** The build settings the policy depends on: the CLINORA_ variables of src/config.ts. */
+/** The build settings the policy depends on: the CLINORA_ variables of src/shared/config.ts. */
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
 
-/** src/config.ts falls back to the same address. */
+/** src/shared/config.ts falls back to the same address. */
 const DEFAULT_SIMULATOR = 'http://127.0.0.1:4000';
 
 // Twilio's signalling, its media-region lookup and its insights all live under twilio.com.
@@ -38,7 +38,7 @@ export function contentSecurityPolicy(env: BuildEnv): string {
   const kivos = [discoveryBase(env, simulator), ...setting(env, 'CLINORA_KIVO_ORIGINS', '').split(/\s+/)]
     .filter((address) => address !== '')
     .flatMap(withSocket);
-  // Local rooms are signalled through the simulator (src/config.ts gives the same default); the media
+  // Local rooms are signalled through the simulator (src/shared/config.ts gives the same default); the media
   // itself is WebRTC, which the policy leaves be.
   const rooms = setting(env, 'CLINORA_VIDEO_ROOMS', `${simulator.replace(/^http/, 'ws')}/video-rooms`);
   const video =

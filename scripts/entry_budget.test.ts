@@ -57,7 +57,7 @@ it('has the chunks of a cold start compiled as they stream in, and not the video
     [...chunks.values()].filter((chunk) => chunk.moduleIds.some((id) => pattern.test(id)));
   const hinted = (chunk: Rolldown.OutputChunk) => chunk.code.startsWith(COMPILE_HINT);
   expect(firstDownload.filter((chunk) => !hinted(chunk)).map((chunk) => chunk.fileName)).toEqual([]);
-  const firstTab = holding(/[\\/]src[\\/]appointments_today[\\/]appointments_today\.tsx$/);
+  const firstTab = holding(/[\\/]src[\\/]features[\\/]patients_today[\\/]appointments_today\.tsx$/);
   const client = holding(/[\\/]node_modules[\\/]@urql[\\/]core[\\/]/);
   expect([...firstTab, ...client].length).toBeGreaterThanOrEqual(2);
   expect([...firstTab, ...client].every(hinted)).toBe(true);

@@ -9,11 +9,11 @@ import {
   SessionListRoute,
 } from './routes';
 import { backButton } from './platform/back_button';
-import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
+import { AppointmentTodayProvider } from './features/patients_today/appointment_today_provider';
 import { GQLStatus } from './services/gql_result';
 import type { HospitalProfile } from './services/hospital_profile';
-import { useSessionReminders } from './schedule/use_session_reminders';
-import { SessionProvider } from './screens/session/session_provider';
+import { useSessionReminders } from './features/schedule/use_session_reminders';
+import { SessionProvider } from './features/schedule/session_provider';
 import { inNextFrame } from './shared/next_frame';
 import { readModel } from './shared/models';
 import type { LazyScreen } from './widgets/lazy_screen';

@@ -1,13 +1,13 @@
-import { AppointmentTodayProvider } from './appointments_today/appointment_today_provider';
-import { MedicationProvider } from './medication/medication_provider';
-import { PaymentProvider } from './payments/payment_provider';
-import { CalendarExportProvider } from './schedule/calendar_export_provider';
-import { ReminderProvider } from './schedule/reminder_provider';
-import { ScheduleSettingsProvider } from './schedule/schedule_settings_provider';
-import { AppointmentProvider } from './screens/appointment/appointment_provider';
-import { NewHospitalProvider } from './screens/login/new_hospital_provider';
-import { PractitionerProvider } from './screens/login/practitioner_provider';
-import { SessionProvider } from './screens/session/session_provider';
+import { AppointmentTodayProvider } from './features/patients_today/appointment_today_provider';
+import { MedicationProvider } from './features/medication/medication_provider';
+import { PaymentProvider } from './features/payments/payment_provider';
+import { CalendarExportProvider } from './features/schedule/calendar_export_provider';
+import { ReminderProvider } from './features/schedule/reminder_provider';
+import { ScheduleSettingsProvider } from './features/schedule/schedule_settings_provider';
+import { AppointmentProvider } from './features/session_appointments/appointment_provider';
+import { NewHospitalProvider } from './features/sign_in/new_hospital_provider';
+import { PractitionerProvider } from './features/sign_in/practitioner_provider';
+import { SessionProvider } from './features/schedule/session_provider';
 
 /** The shared models, in the order the root registers them. */
 export const appModels = [

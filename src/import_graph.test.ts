@@ -51,7 +51,7 @@ describe('the import graph of src', () => {
     const graph = new Map(
       files.map((file) => [relative(root, file), importsOf(file).map((to) => relative(root, to))]),
     );
-    expect(graph.get('routes.tsx')).toContain('screens/login/login_screen.tsx');
+    expect(graph.get('routes.tsx')).toContain('features/sign_in/login_screen.tsx');
     expect(circles(graph)).toEqual([]);
   });
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { RouteId } from './route_path';
 import { routeTable } from './routes';
-import { SessionListScreen } from './screens/session/session_list_screen';
-import { AppointmentListScreen } from './screens/appointment/appointment_list_screen';
-import { AppointmentViewRoute } from './screens/appointment/appointment_view_route';
-import { PracticingHospitalsScreen } from './practicing_hospitals/practicing_hospitals_screen';
-import { AppointmentsToday } from './appointments_today/appointments_today';
-import { MedicationList } from './medication/medication_list';
-import { PrescribeMedication } from './medication/prescribe_medication';
-import { PaymentAcknowledgementRoute } from './payments/payment_acknowledgement';
+import { SessionListScreen } from './features/schedule/session_list_screen';
+import { AppointmentListScreen } from './features/session_appointments/appointment_list_screen';
+import { AppointmentViewRoute } from './features/session_appointments/appointment_view_route';
+import { PracticingHospitalsScreen } from './features/practicing_hospitals/practicing_hospitals_screen';
+import { AppointmentsToday } from './features/patients_today/appointments_today';
+import { MedicationList } from './features/medication/medication_list';
+import { PrescribeMedication } from './features/medication/prescribe_medication';
+import { PaymentAcknowledgementRoute } from './features/payments/payment_acknowledgement';
 
 describe('route table', () => {
   it('holds the route ids, each the id its screen carries', () => {

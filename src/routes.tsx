@@ -1,57 +1,58 @@
 import type { ReactNode } from 'react';
 import { RouteId } from './route_path';
-import { NeedsEarlierScreens } from './screens/common/return_to_start';
-import { OpenedSession } from './screens/common/opened_session';
-import { LoginScreen } from './screens/login/login_screen';
-import { NewHospitalProvider, type EnrolmentStep } from './screens/login/new_hospital_provider';
-import { SessionProvider } from './screens/session/session_provider';
-import { MedicationProvider } from './medication/medication_provider';
-import { PaymentProvider } from './payments/payment_provider';
+import { NeedsEarlierScreens } from './features/sign_in/return_to_start';
+import { OpenedSession } from './features/session_appointments/opened_session';
+import { LoginScreen } from './features/sign_in/login_screen';
+import { NewHospitalProvider, type EnrolmentStep } from './features/sign_in/new_hospital_provider';
+import { SessionProvider } from './features/schedule/session_provider';
+import { MedicationProvider } from './features/medication/medication_provider';
+import { PaymentProvider } from './features/payments/payment_provider';
 import { readModel } from './shared/models';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { lazyScreen } from './widgets/lazy_screen';
 
 export const HospitalProfileRoute = lazyScreen(
-  async () => (await import('./screens/hospital_profile/hospital_profile_screen')).HospitalProfileScreen,
+  async () => (await import('./features/sign_in/hospital_profile_screen')).HospitalProfileScreen,
 );
 export const RequestVerificationCodeRoute = lazyScreen(
   async () =>
-    (await import('./screens/verification_code/request_verification_code_screen'))
-      .RequestVerificationCodeScreen,
+    (await import('./features/sign_in/request_verification_code_screen')).RequestVerificationCodeScreen,
 );
 export const ConfirmVerificationCodeRoute = lazyScreen(
   async () =>
-    (await import('./screens/verification_code/confirm_verification_code_screen'))
-      .ConfirmVerificationCodeScreen,
+    (await import('./features/sign_in/confirm_verification_code_screen')).ConfirmVerificationCodeScreen,
 );
 
 export const SessionListRoute = lazyScreen(
-  async () => (await import('./screens/session/session_list_screen')).SessionListScreen,
+  async () => (await import('./features/schedule/session_list_screen')).SessionListScreen,
 );
 export const AppointmentListRoute = lazyScreen(
-  async () => (await import('./screens/appointment/appointment_list_screen')).AppointmentListScreen,
+  async () => (await import('./features/session_appointments/appointment_list_screen')).AppointmentListScreen,
 );
 export const AppointmentViewRoute = lazyScreen(
-  async () => (await import('./screens/appointment/appointment_view_route')).AppointmentViewRoute,
+  async () => (await import('./features/session_appointments/appointment_view_route')).AppointmentViewRoute,
 );
 export const ConferenceRoute = lazyScreen(
-  async () => (await import('./conference/conference_page')).ConferencePageRoute,
+  async () => (await import('./features/conference/conference_page')).ConferencePageRoute,
 );
 export const PracticingHospitalsRoute = lazyScreen(
-  async () => (await import('./practicing_hospitals/practicing_hospitals_screen')).PracticingHospitalsScreen,
+  async () =>
+    (await import('./features/practicing_hospitals/practicing_hospitals_screen')).PracticingHospitalsScreen,
 );
 export const AppointmentsTodayRoute = lazyScreen(
-  async () => (await import('./appointments_today/appointments_today')).AppointmentsToday,
+  async () => (await import('./features/patients_today/appointments_today')).AppointmentsToday,
 );
-export const PaymentListRoute = lazyScreen(async () => (await import('./payments/payment_list')).PaymentList);
+export const PaymentListRoute = lazyScreen(
+  async () => (await import('./features/payments/payment_list')).PaymentList,
+);
 export const PaymentAcknowledgementRoute = lazyScreen(
-  async () => (await import('./payments/payment_acknowledgement')).PaymentAcknowledgementRoute,
+  async () => (await import('./features/payments/payment_acknowledgement')).PaymentAcknowledgementRoute,
 );
 export const MedicationListRoute = lazyScreen(
-  async () => (await import('./medication/medication_list')).MedicationList,
+  async () => (await import('./features/medication/medication_list')).MedicationList,
 );
 export const PrescribeMedicationRoute = lazyScreen(
-  async () => (await import('./medication/prescribe_medication')).PrescribeMedication,
+  async () => (await import('./features/medication/prescribe_medication')).PrescribeMedication,
 );
 
 let frames = 0;

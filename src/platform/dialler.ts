@@ -1,4 +1,4 @@
-import { Debug } from '../debug';
+import { Debug } from '../shared/debug';
 import { capability } from './capability';
 
 /** Opens "tel:" addresses in the telephone application. */

@@ -4,9 +4,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../kivo/server';
 import { admin } from '../../kivo/test_client';
-import { AppointmentTodayProvider } from '../appointments_today/appointment_today_provider';
-import { MedicationProvider } from '../medication/medication_provider';
-import { PaymentProvider } from '../payments/payment_provider';
+import { AppointmentTodayProvider } from '../features/patients_today/appointment_today_provider';
+import { MedicationProvider } from '../features/medication/medication_provider';
+import { PaymentProvider } from '../features/payments/payment_provider';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
 import { GQL_TIMEOUT_MS } from './gql_service';

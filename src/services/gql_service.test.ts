@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Debug } from '../debug';
+import { Debug } from '../shared/debug';
 import { GQLResult } from './gql_result';
 import { GQL_TIMEOUT_MS, GQLService } from './gql_service';
 import {

@@ -1,5 +1,5 @@
 import type { Client, CombinedError, OperationResult, createRequest } from '@urql/core';
-import { Debug } from '../debug';
+import { Debug } from '../shared/debug';
 import { GQLResult, type GQLData, type GQLFailure } from './gql_result';
 
 /** Sending, waiting and reading the answer together may take this long. */

@@ -1,4 +1,4 @@
-import { Debug } from '../debug';
+import { Debug } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { ChannelWatchdog } from './channel_watchdog';

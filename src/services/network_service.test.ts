@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../config';
-import { Debug } from '../debug';
+import { Config } from '../shared/config';
+import { Debug } from '../shared/debug';
 import {
   startLoopbackServer,
   type LoopbackServer,

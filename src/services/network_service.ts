@@ -1,5 +1,5 @@
-import { Config } from '../config';
-import { Debug } from '../debug';
+import { Config } from '../shared/config';
+import { Debug } from '../shared/debug';
 import { NetworkException } from './network_exception';
 
 /** An upload must be answered within this time. */

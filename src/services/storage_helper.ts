@@ -1,4 +1,4 @@
-import { Debug } from '../debug';
+import { Debug } from '../shared/debug';
 import { protectedStore, VaultLockedError } from '../platform/protected_store';
 import { isJsonObject } from '../shared/util/json_reader';
 import { toHospitalProfile, type HospitalProfile } from './hospital_profile';

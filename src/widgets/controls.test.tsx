@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { FadeAnimation } from '../animation/fade_animation';
+import { FadeAnimation } from './fade_animation';
 import { AgePill } from './age_pill';
 import { Button } from './button';
 import { GenderPill } from './gender_pill';

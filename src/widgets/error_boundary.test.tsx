@@ -2,9 +2,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { Debug } from '../debug';
-import { Session } from '../screens/session/session';
-import { SessionCard } from '../screens/session/session_card';
+import { Debug } from '../shared/debug';
+import { Session } from '../features/schedule/session';
+import { SessionCard } from '../features/schedule/session_card';
 import { ErrorBoundary } from './error_boundary';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { Debug } from '../debug';
+import { Debug } from '../shared/debug';
 import './error_boundary.css';
 
 export interface ErrorBoundaryProps {

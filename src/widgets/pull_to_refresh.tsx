@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Debug } from '../debug';
+import { Debug } from '../shared/debug';
 
 type RefresherModule = typeof import('./refresher');
 

@@ -1,5 +1,5 @@
 import type { RefresherCustomEvent } from '@ionic/react';
-import { Debug } from '../debug';
+import { Debug } from '../shared/debug';
 import { haptics } from '../platform/haptics';
 import { IonRefresher } from './ionic/ion_refresher';
 import { IonRefresherContent } from './ionic/ion_refresher_content';

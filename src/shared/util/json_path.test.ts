@@ -11,7 +11,7 @@ async function withDebug(enabled: boolean) {
   vi.resetModules();
   const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const { resolvePath } = await import('./json_path');
-  const { Debug } = await import('../../debug');
+  const { Debug } = await import('../debug');
   return { resolvePath, Debug, log };
 }
 

@@ -1,4 +1,4 @@
-import { Debug } from '../../debug';
+import { Debug } from '../debug';
 
 export type JsonKind = 'string' | 'integer' | 'list';
 

@@ -1,0 +1,165 @@
+import { Debug } from '../../shared/debug';
+import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { HospitalKivo } from '../../services/hospital_kivo';
+import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import { settleFetch } from '../../services/settle_fetch';
+import { asObject, requireList } from '../../shared/util/json_reader';
+import { Medication } from './medication';
+import { MedicationQuery } from './medication_query';
+import type { MedicationRequestJson } from './prescription';
+
+/** What became of a prescription sent to a Kivo. */
+export type PrescribeOutcome = 'recorded' | 'unsupported' | 'failed';
+
+/** Characters with a meaning in a regular expression, each escaped by a backslash. */
+const PATTERN_CHARACTERS = /[\\^$.*+?()[\]{}|]/g;
+
+/**
+ * The pattern the Kivos match against medication names: the typed text anywhere in the name. The text is
+ * escaped, so "(" or "*" searches for itself and nothing typed makes a Kivo run a pattern of its own.
+ */
+export function medicationPattern(text: string): string {
+  return `(.*)${text.replace(PATTERN_CHARACTERS, '\\$&')}(.*)`;
+}
+
+/** A Kivo that answers the mutation as naming no such field or input does not take prescriptions yet. */
+function lacksPrescriptions(result: GQLResult): boolean {
+  return result.errors.some(
+    (message) =>
+      message.includes('Cannot query field "createMedicationRequest"') ||
+      message.includes('Unknown type "MedicationRequestInput"'),
+  );
+}
+
+/**
+ * The medication search over the hospitals' catalogues, merged into one list as the Kivos answer, and the
+ * recording of a prescription on one Kivo.
+ */
+export class MedicationProvider extends KivoModel {
+  medicineFetchState: GQLStatus = GQLStatus.none;
+  medications: Medication[] = [];
+  /**
+   * The Kivos searched: every enrolled one, or only the one an appointment belongs to, since a prescription
+   * can name only a medication of its own hospital.
+   */
+  catalogues: HospitalKivo[] = [];
+
+  // Answers of a search that a newer one replaced are dropped.
+  #search = 0;
+  #text = '';
+  // What each Kivo found for the current search; a Kivo is listed once it answered it.
+  readonly #found = new Map<KivoKey, Medication[]>();
+
+  /**
+   * Reloads the hospitals and searches with the empty text, or with what was typed while they loaded;
+   * with a prefixId, that hospital only. While the search is open, a hospital that failed is searched
+   * again on its own, with backoff.
+   */
+  async init(catalogue?: KivoKey): Promise<void> {
+    this.#text = '';
+    await this._getHospitals();
+    this.catalogues =
+      catalogue === undefined ? this.hospitals : this.hospitals.filter((kivo) => kivo.prefixId === catalogue);
+    this.health.follow();
+    this.fetchMedications(this.#text);
+  }
+
+  /** The search is left: failing hospitals are no longer retried. */
+  dismiss(): void {
+    this.health.unfollow();
+  }
+
+  /** True once every catalogue answered the current search: only then is an empty list empty. */
+  override get allAnswered(): boolean {
+    return this.catalogues.every((kivo) => this.#found.has(kivo.prefixId));
+  }
+
+  /** What the Kivo found for the current search. */
+  medicationsOf(prefixId: KivoKey): readonly Medication[] {
+    return this.#found.get(prefixId) ?? [];
+  }
+
+  /** Starts one search over the catalogues and returns at once; a search still in flight is abandoned. */
+  fetchMedications(text: string): void {
+    this.#text = text;
+    this.#search += 1;
+    this.#found.clear();
+    this.setMedicineFetchState();
+    for (const kivo of this.catalogues) {
+      this._abandonFetch(kivo.prefixId);
+      this.#searchKivo(kivo);
+    }
+  }
+
+  /** A reload of one hospital that its health asked for: the current search, on that Kivo afresh. */
+  override _refetchHospital(kivo: HospitalKivo): Promise<void> {
+    return this.fetchMedication(kivo);
+  }
+
+  /**
+   * The current search on one Kivo, whose answer takes the place of what the list held of it; an answer
+   * it cannot read rejects and changes nothing.
+   */
+  async fetchMedication(kivo: HospitalKivo): Promise<void> {
+    const search = this.#search;
+    const value = medicationPattern(this.#text);
+    await this._fetchKivo(
+      kivo,
+      (signal) => this._gqlClient(kivo).query(MedicationQuery.queryMedication, { value }, signal),
+      (result) => search === this.#search && this.#settle(kivo, result),
+    );
+  }
+
+  #searchKivo(kivo: HospitalKivo): void {
+    void this.fetchMedication(kivo).catch((error: unknown) =>
+      Debug.log(`the medications of ${kivo.prefixId} could not be read: ${String(error)}`),
+    );
+  }
+
+  // Every medicine is read before any is listed: one unreadable record loses the Kivo's whole answer.
+  #settle(kivo: HospitalKivo, result: GQLResult): boolean {
+    return settleFetch(
+      result,
+      (data) => {
+        const found = requireList(asObject(data, 'data'), 'queryMedication').map((json) =>
+          Medication.fromJSON(json),
+        );
+        this.#found.set(kivo.prefixId, found);
+        this.medications = this.catalogues.flatMap((catalogue) => this.medicationsOf(catalogue.prefixId));
+      },
+      (state) => (this.medicineFetchState = state),
+      () => this.notifyListeners(),
+    );
+  }
+
+  /** Sets the fetch state; a new search (0 or 1) also empties the list. */
+  setMedicineFetchState(state: GQLStatus = GQLStatus.loading): void {
+    this.medicineFetchState = state;
+    if (state === GQLStatus.none || state === GQLStatus.loading) this.medications = [];
+    this.notifyListeners();
+  }
+
+  /** Records a prescription on the Kivo of `prefixId`. */
+  async prescribe(prefixId: KivoKey, request: MedicationRequestJson): Promise<PrescribeOutcome> {
+    const kivo = this.getHospitalKivo(prefixId);
+    const service = this._getGqlService(prefixId);
+    if (kivo === undefined || service === undefined) return 'failed';
+    const result = await this._send(kivo, () =>
+      service.mutate(MedicationQuery.createMedicationRequest, { args: request }),
+    );
+    // Released on the way (signed out, hospital removed): the doctor is no longer here to be told.
+    if (result === undefined) return 'failed';
+    const created = result.data?.createMedicationRequest;
+    if (result.status === GQLStatus.ok && typeof created === 'object' && created !== null) return 'recorded';
+    return lacksPrescriptions(result) ? 'unsupported' : 'failed';
+  }
+
+  /** A released hospital's catalogue is no longer searched, and the merged list, which holds it, goes. */
+  protected override _dropRecords(prefixId: KivoKey): void {
+    if (!this.catalogues.some((kivo) => kivo.prefixId === prefixId)) return;
+    this.catalogues = this.catalogues.filter((kivo) => kivo.prefixId !== prefixId);
+    this.#found.clear();
+    this.medications = [];
+    this.medicineFetchState = GQLStatus.none;
+  }
+}

@@ -1,0 +1,289 @@
+import { useMemo, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
+import {
+  calendar,
+  checkmark,
+  create,
+  flask,
+  medkit,
+  restaurant,
+  shareSocial,
+  time,
+  walk,
+} from 'ionicons/icons';
+import { Debug } from '../../shared/debug';
+import { RouteId, routePath } from '../../route_path';
+import { shareSheet, type ShareOutcome } from '../../platform/share_sheet';
+import { readModel } from '../../shared/models';
+import { useRouteOpening } from '../../shared/use_route_opening';
+import { AppointmentProvider } from '../session_appointments/appointment_provider';
+import { OutlineBtn } from '../../widgets/outline_btn';
+import { durations, frequencies, meals } from './constants';
+import { DosageCard, dosageFieldId } from './dosage_card';
+import { doseFormOf, routesFor } from './dose_form';
+import { EnteredDose } from './entered_dose';
+import { PrescribingPage } from './prescribing_page';
+import type { Medication } from './medication';
+import { MedicationProvider, type PrescribeOutcome } from './medication_provider';
+import {
+  buildMedicationRequest,
+  completed,
+  dosageText,
+  missingChoices,
+  prescriptionText,
+  type Prescription,
+  type PrescriptionDraft,
+} from './prescription';
+import './medication.css';
+
+/** The appointment a prescription is recorded for, as the appointment model holds it. */
+interface Target {
+  appointmentId: string;
+  prefixId: string;
+  hospital: string;
+  patientId: string;
+  patientName: string;
+  practitionerId: string;
+}
+
+function targetOf(appointmentId: string | null): Target | null {
+  const provider = readModel(AppointmentProvider);
+  const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
+  const { kivo } = provider;
+  if (appointment === undefined || kivo === null || appointment.practitionerId === null) return null;
+  return {
+    appointmentId: appointment.id,
+    prefixId: kivo.prefixId,
+    hospital: kivo.hospital,
+    patientId: appointment.patient.id,
+    patientName: appointment.patient.displayName,
+    practitionerId: appointment.practitionerId,
+  };
+}
+
+/** The medication of the search list the page was opened for. */
+function medicationOf(params: URLSearchParams): Medication | undefined {
+  const id = params.get('medicationId');
+  const code = params.get('code');
+  return readModel(MedicationProvider).medications.find((entry) => entry.id === id && entry.code === code);
+}
+
+const PRESCRIBE_PATH = routePath(RouteId.prescribeMedication);
+
+/** The composer of one medicine's prescription: five choices, the notes, and the button that records it. */
+export function PrescribeMedication() {
+  const opening = useRouteOpening(PRESCRIBE_PATH);
+  return (
+    <PrescribingPage backHref={routePath(RouteId.medicationList)}>
+      {opening !== null && <Composer key={opening.key} params={opening.params} />}
+    </PrescribingPage>
+  );
+}
+
+PrescribeMedication.id = RouteId.prescribeMedication;
+
+type Sending = 'idle' | 'sending' | PrescribeOutcome | 'noTarget';
+
+const shareMessages: Record<ShareOutcome, string> = {
+  shared: 'Prescription shared',
+  copied: 'Prescription copied; paste it where it should go',
+  cancelled: '',
+  failed: 'This device could not share the prescription',
+};
+
+function Composer({ params }: { params: URLSearchParams }) {
+  const [medication] = useState(() => medicationOf(params));
+  return medication === undefined ? (
+    <p className="clinora-no-medication">This medicine is no longer listed</p>
+  ) : (
+    <ComposerOf medication={medication} target={targetOf(params.get('appointmentId'))} />
+  );
+}
+
+/** Nothing is chosen for the doctor but the route and meal the form implies; he reads it back, then records. */
+function ComposerOf({ medication, target }: { medication: Medication; target: Target | null }) {
+  const form = useMemo(() => doseFormOf(medication), [medication]);
+  const [draft, setDraft] = useState<PrescriptionDraft>(() => ({
+    medication,
+    dose: null,
+    frequency: null,
+    meal: form.meal,
+    route: form.route,
+    duration: null,
+    note: '',
+  }));
+  const [confirming, setConfirming] = useState(false);
+  const [sending, setSending] = useState<Sending>('idle');
+  const [shared, setShared] = useState<ShareOutcome | null>(null);
+  const navigate = useNavigate();
+
+  // A change after the read-back takes it back: the doctor confirms what is recorded, nothing else.
+  const choose =
+    <K extends keyof PrescriptionDraft>(key: K) =>
+    (value: PrescriptionDraft[K]) => {
+      setDraft((current) => ({ ...current, [key]: value }));
+      setConfirming(false);
+    };
+  const prescription = completed(draft);
+  const missing = missingChoices(draft);
+
+  const prescribe = async (chosen: Prescription) => {
+    if (target === null) {
+      setSending('noTarget');
+      return;
+    }
+    setSending('sending');
+    setShared(null);
+    const request = buildMedicationRequest(chosen, target, new Date());
+    const outcome = await readModel(MedicationProvider)
+      .prescribe(target.prefixId, request)
+      .catch((): PrescribeOutcome => 'failed');
+    setSending(outcome);
+    if (outcome !== 'recorded') return;
+    void readModel(AppointmentProvider)
+      .fetchMedicationRequest(target.appointmentId)
+      .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
+    // Back past the search to the appointment, which lists the prescription.
+    void navigate(-2);
+  };
+
+  const share = async (chosen: Prescription) => {
+    const text = prescriptionText(chosen, {
+      patient: target?.patientName ?? 'the patient',
+      hospital: target?.hospital ?? '',
+      date: new Date(),
+    });
+    setShared(await shareSheet().share(`Prescription: ${medication.display ?? ''}`, text));
+  };
+
+  const message = {
+    idle: '',
+    sending: 'Recording the prescription…',
+    recorded: '',
+    unsupported: `${target === null || target.hospital === '' ? 'This hospital' : target.hospital} does not take prescriptions from the app yet`,
+    failed: 'The prescription could not be recorded. Try again, or share it instead.',
+    noTarget: 'Open the search from an appointment to record a prescription; you can share this one.',
+  }[sending];
+  const canShare = sending === 'unsupported' || sending === 'failed' || sending === 'noTarget';
+
+  return (
+    <div className="clinora-prescribe">
+      <div className="clinora-prescribe-head">
+        <IonIcon icon={medkit} className="clinora-prescribe-kit" aria-hidden="true" />
+        <div>
+          <div className="clinora-prescribe-name">{medication.display ?? ''}</div>
+          <div className="clinora-prescribe-code">{medication.code ?? ''}</div>
+        </div>
+      </div>
+      <hr className="clinora-dosage-divider" />
+      <DosageCard
+        icon={flask}
+        title="Dosage"
+        selected={draft.dose}
+        entries={form.doses ?? []}
+        onChange={choose('dose')}
+      >
+        {form.doses === null ? (
+          <EnteredDose id={dosageFieldId('Dosage')} units={form.units} onChange={choose('dose')} />
+        ) : undefined}
+      </DosageCard>
+      <hr className="clinora-dosage-divider" />
+      <DosageCard
+        icon={time}
+        title="Frequency"
+        selected={draft.frequency}
+        entries={frequencies}
+        onChange={choose('frequency')}
+      />
+      <hr className="clinora-dosage-divider" />
+      <DosageCard
+        icon={restaurant}
+        title="Meal"
+        selected={draft.meal}
+        entries={meals}
+        onChange={choose('meal')}
+      />
+      <hr className="clinora-dosage-divider" />
+      <DosageCard
+        icon={walk}
+        title="Route"
+        selected={draft.route}
+        entries={routesFor(form)}
+        onChange={choose('route')}
+      />
+      <hr className="clinora-dosage-divider" />
+      <DosageCard
+        icon={calendar}
+        title="Duration"
+        selected={draft.duration}
+        entries={durations}
+        onChange={choose('duration')}
+      />
+      <hr className="clinora-dosage-divider" />
+      <div className="clinora-notes-box">
+        <textarea
+          rows={3}
+          placeholder="Additional notes ..."
+          aria-label="Additional notes"
+          value={draft.note}
+          onChange={(event) => choose('note')(event.target.value)}
+        />
+      </div>
+      <div className="clinora-prescribe-actions">
+        {confirming && prescription !== null ? (
+          <section className="clinora-read-back" aria-label="Read back">
+            <p className="clinora-read-back-title">Check the prescription before it is recorded</p>
+            <p className="clinora-read-back-text">{dosageText(prescription)}</p>
+            <div className="clinora-read-back-actions">
+              <OutlineBtn color="#9E9E9E" icon={create} label="Change" onClick={() => setConfirming(false)} />
+              <OutlineBtn
+                color="#2E7D32"
+                icon={checkmark}
+                label="Confirm and record"
+                onClick={() => {
+                  if (sending !== 'sending') void prescribe(prescription);
+                }}
+              />
+            </div>
+          </section>
+        ) : (
+          <OutlineBtn
+            color="#9E9E9E"
+            icon={medkit}
+            label="Prescribe this medicine"
+            txtPadding={12}
+            disabled={prescription === null}
+            onClick={() => {
+              setSending('idle');
+              setConfirming(true);
+            }}
+          />
+        )}
+        {missing.length > 0 && (
+          <p className="clinora-prescribe-message" role="status">
+            Still to choose: {missing.join(', ')}
+          </p>
+        )}
+        {message !== '' && (
+          <p className="clinora-prescribe-message" role="status">
+            {message}
+          </p>
+        )}
+        {canShare && prescription !== null && (
+          <OutlineBtn
+            color="#9C27B0"
+            icon={shareSocial}
+            label="Share prescription"
+            onClick={() => void share(prescription)}
+          />
+        )}
+        {shared !== null && shareMessages[shared] !== '' && (
+          <p className="clinora-prescribe-message" role="status">
+            {shareMessages[shared]}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,291 @@
+import { Debug } from '../../shared/debug';
+import { GQLStatus, type GQLData, type GQLResult } from '../../services/gql_result';
+import type { HospitalKivo } from '../../services/hospital_kivo';
+import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import {
+  isOfKivo,
+  joinPrefixedId,
+  splitPrefixedId,
+  withKivoAnswer,
+  withoutKivo,
+} from '../../services/prefixed_id';
+import { settleFetch } from '../../services/settle_fetch';
+import { applyStatusChange } from '../../services/status_change';
+import type { LiveMessage } from '../../services/ws_service';
+import { SessionMixin } from '../../shared/mixins/session_mixin';
+import { asObject, requireList } from '../../shared/util/json_reader';
+import { mergeVersioned } from '../../shared/util/versioned_merge';
+import type { ServiceType } from './service_type';
+import type { Session } from './session';
+import { SessionQuery } from './session_query';
+import { toServiceType, toSession } from './session_reader';
+import { getSessionStatusFromString } from './session_status';
+
+const CHANNEL = 'sessions';
+
+/** What came of looking a session up again: selected, no longer listed by its Kivo, or not answered. */
+export type SessionLookup = 'found' | 'gone' | 'unanswered';
+
+/**
+ * The practitioner's sessions at every enrolled hospital, merged into one list ordered by start and
+ * followed live; also the session the practitioner opened, which it starts and completes.
+ */
+export class SessionProvider extends KivoModel {
+  /** Every id is prefixed: prefixId + "_" + server id. */
+  sessions: Session[] = [];
+  /** The opened session: the very entry of `sessions` when opened from the Schedule tab. */
+  session: Session | null = null;
+  sessionFetchState: GQLStatus = GQLStatus.none;
+
+  // Raised by `clearGqlService`: an `init` still reading the store then starts nothing. The answers of
+  // its requests already sent are voided by the release of their hospitals.
+  #loadGeneration = 0;
+  // Raised by `dismissSession`: nothing started before it may open a channel after it.
+  #liveGeneration = 0;
+  // Set by `prepare()` until the screen opens or is left.
+  #prepared = false;
+  // Set by the first `open()` of a home, until it is left.
+  #opened = false;
+
+  /**
+   * Loads the sessions and follows them live for as long as the home is shown, whichever tab is on
+   * screen: the reminders are planned from them. The first call loads, or keeps the load `prepare()`
+   * began (the home once settled, or the Schedule tab if it comes first); later ones keep that load.
+   */
+  async open(): Promise<void> {
+    if (this.#opened) return;
+    this.#opened = true;
+    await this.init();
+  }
+
+  /** The home is gone: the channels close, and the next `open()` loads afresh. */
+  leave(): void {
+    this.#opened = false;
+    this.dismissSession();
+  }
+
+  /** The screen is shown: the load `prepare()` began, or a fresh one. */
+  async init(): Promise<void> {
+    if (this.#prepared) this.#prepared = false;
+    else await this.#load();
+  }
+
+  /**
+   * Starts the load on the tap that opens the Schedule tab, so that the fetches travel while the tab's code
+   * loads and its first frame can show their answers. The screen's next `init()` keeps this load;
+   * `dismissSession()` ends it when the screen never opens.
+   */
+  prepare(): void {
+    // Followed for the home already: the tab shows what is held.
+    if (this.#opened) return;
+    // The load's first step clears what the model held, its flag among it.
+    void this.#load();
+    this.#prepared = true;
+  }
+
+  /** The tab was left before its screen took the load `prepare()` began: that load ends. */
+  dropPrepared(): void {
+    if (this.#prepared) this.dismissSession();
+  }
+
+  /** Reloads the Kivos, then fetches every Kivo's sessions and opens their channels without waiting. */
+  async #load(): Promise<void> {
+    this.clearGqlService();
+    const load = this.#loadGeneration;
+    const live = this.#liveGeneration;
+    await this._getHospitals();
+    // Reloaded, signed out or left meanwhile: the later call has taken over.
+    if (load !== this.#loadGeneration || live !== this.#liveGeneration) return;
+    this.health.follow();
+    this.fetchSessions();
+    this.listenSessions();
+  }
+
+  fetchSessions(): void {
+    for (const kivo of this.hospitals) {
+      // An unreadable answer ends its own fetch only; the other Kivos carry on.
+      this.fetchSession(kivo).catch((error: unknown) =>
+        Debug.log(`the sessions of ${kivo.prefixId} cannot be read: ${String(error)}`),
+      );
+    }
+  }
+
+  /** Fetches one Kivo's sessions and merges them in; rejects when the answer cannot be read. */
+  async fetchSession(kivo: HospitalKivo): Promise<void> {
+    await this.#fetch(kivo);
+  }
+
+  listenSessions(): void {
+    for (const kivo of this.hospitals) this.listenSession(kivo);
+  }
+
+  listenSession(kivo: HospitalKivo): void {
+    this._openChannel(kivo, CHANNEL, {
+      handler: (message, meta) => this.updateSession(message, meta),
+      query: SessionQuery.subscribeSession,
+    });
+  }
+
+  /** A reload of one Kivo: its sessions missing from the answer go. */
+  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+    return this.#fetch(kivo);
+  }
+
+  /** One live message: a held session is replaced only by a higher version. */
+  updateSession(message: LiveMessage, kivo: HospitalKivo): void {
+    let incoming: Session;
+    try {
+      const data = asObject(asObject(message.payload, 'payload').data, 'data');
+      incoming = this.#prefixed(toSession(requireList(data, 'subscribeSessionForPractitioner')[0]), kivo);
+    } catch (error) {
+      Debug.log(`a live session message of ${kivo.prefixId} was dropped: ${String(error)}`);
+      return;
+    }
+    this.#follow(mergeVersioned(this.sessions, [incoming]));
+    this.sortAndNotifySessions();
+  }
+
+  /** Earliest start first; equal starts in any order. */
+  sortAndNotifySessions(): void {
+    this.sessions.sort((a, b) => a.time.getTime() - b.time.getTime());
+    this.notifyListeners();
+  }
+
+  setSession(session: Session): void {
+    this.session = session;
+    this.notifyListeners();
+  }
+
+  /**
+   * Selects the session of a composite id when nothing of this run opened it (a reload, an address typed
+   * or bookmarked): its Kivo's sessions are fetched, and the session is selected when the answer lists it.
+   */
+  async restoreSession(id: string): Promise<SessionLookup> {
+    const { prefixId } = splitPrefixedId(id);
+    if (this.getHospitalKivo(prefixId) === undefined) await this._getHospitals();
+    const kivo = this.getHospitalKivo(prefixId);
+    if (kivo === undefined) return 'gone';
+    if (!(await this.#fetch(kivo))) return 'unanswered';
+    const session = this.sessions.find((entry) => entry.id === id);
+    if (session === undefined) return 'gone';
+    this.setSession(session);
+    return 'found';
+  }
+
+  startSession(): Promise<void> {
+    return this.#changeStatus(SessionQuery.startSession, 'startSessionForPractitioner');
+  }
+
+  stopSession(): Promise<void> {
+    return this.#changeStatus(SessionQuery.stopSession, 'completeSessionForPractitioner');
+  }
+
+  /** Applies the status change of a start or completion answer, unless its version is older. */
+  _updateSession(result: GQLResult, key: string, prefixId: string): void {
+    // Only a listed session takes the change, at its place in the list.
+    const find = (serverId: string) => {
+      const id = joinPrefixedId(prefixId, serverId);
+      return this.sessions.find((session) => session.id === id);
+    };
+    if (applyStatusChange(result, key, 'Session', find, getSessionStatusFromString)) this.notifyListeners();
+  }
+
+  /** Starts or completes the opened session; a failure changes nothing and is only logged. */
+  async changeSessionStatus(action: 'start' | 'complete'): Promise<void> {
+    try {
+      await (action === 'start' ? this.startSession() : this.stopSession());
+    } catch (error) {
+      Debug.log(`the session status change failed: ${String(error)}`);
+    }
+  }
+
+  /** Closes every live channel and stops the retries. Changes nothing else and does not notify. */
+  dismissSession(): void {
+    this.#prepared = false;
+    this.#liveGeneration += 1;
+    this.health.unfollow();
+    this.closeChannels();
+  }
+
+  /** Forgets the sessions and the services and closes the channels, without notifying. */
+  clearGqlService(): void {
+    this.#loadGeneration += 1;
+    this._releaseAll();
+    this.sessions = [];
+    this.dismissSession();
+  }
+
+  /** Nothing of the signed-out profile stays: no session, no selection, no timer. */
+  override dispose(): void {
+    this.clearGqlService();
+    this.session = null;
+  }
+
+  protected override _dropRecords(prefixId: KivoKey): void {
+    this.sessions = withoutKivo(this.sessions, prefixId);
+    if (this.session !== null && isOfKivo(this.session.id, prefixId)) this.session = null;
+  }
+
+  toSession(json: unknown): Session {
+    return toSession(json);
+  }
+
+  toServiceType(json: unknown): ServiceType {
+    return toServiceType(json);
+  }
+
+  #prefixed(session: Session, kivo: HospitalKivo): Session {
+    return SessionMixin.withPrefix(session, kivo.prefixId);
+  }
+
+  /** The opened session follows its entry, whichever record the list now holds for it. */
+  #follow(entries: readonly Session[]): void {
+    const opened = this.session === null ? undefined : entries.find((entry) => entry.id === this.session?.id);
+    if (opened !== undefined) this.session = opened;
+  }
+
+  /** True when the answer took the place of the Kivo's sessions. */
+  #fetch(kivo: HospitalKivo): Promise<boolean> {
+    this.sessionFetchState = GQLStatus.loading;
+    return this._fetchKivo(
+      kivo,
+      // A fresh service, not the one in the map.
+      (signal) => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
+      (result) =>
+        settleFetch(
+          result,
+          (data) => this.#merge(kivo, this.#readAnswer(data, kivo)),
+          (state) => (this.sessionFetchState = state),
+          () => this.sortAndNotifySessions(),
+        ),
+    );
+  }
+
+  #readAnswer(data: GQLData | undefined, kivo: HospitalKivo): Session[] {
+    const list = requireList(asObject(data, 'data'), 'querySessionForPractitioner');
+    return this._readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
+  }
+
+  // A Kivo's whole answer is what it holds: it takes the place of every session listed of it, also of
+  // one a live message brought with a higher version (versions are compared between live messages only).
+  #merge(kivo: HospitalKivo, records: Session[]): void {
+    this.sessions = withKivoAnswer(this.sessions, kivo.prefixId, records);
+    this.#follow(records);
+  }
+
+  async #changeStatus(document: string, key: string): Promise<void> {
+    const session = this.session;
+    if (session === null) throw new Error('no session is selected');
+    const {
+      prefixId,
+      serverIds: [serverId],
+    } = splitPrefixedId(session.id);
+    const service = this._getGqlService(prefixId);
+    const kivo = this.getHospitalKivo(prefixId);
+    if (service === undefined || kivo === undefined || serverId === undefined) {
+      throw new Error(`no GraphQL service for the Kivo ${prefixId}`);
+    }
+    const result = await this._send(kivo, () => service.mutate(document, { id: serverId }));
+    if (result !== undefined) this._updateSession(result, key, prefixId);
+  }
+}

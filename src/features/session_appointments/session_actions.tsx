@@ -1,0 +1,95 @@
+import { IonFooter } from '../../widgets/ionic/ion_footer';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
+import { call, checkmark, pause, play } from 'ionicons/icons';
+import { dial, telAddress } from '../../platform/dialler';
+import { Button } from '../../widgets/button';
+import { readableOnWhite } from '../../widgets/colors';
+import type { Session } from '../schedule/session';
+import { BottomDialog } from './bottom_dialog';
+
+export type SessionAction = 'start' | 'complete';
+
+/** The two confirmation dialogs of the bottom actions. */
+const confirmDialogs = {
+  start: { title: 'Session Start', color: '#4CAF50', button: '#00B386' },
+  complete: { title: 'Session Complete', color: '#F44336', button: '#F44336' },
+} as const;
+
+/** The session's bottom actions: "Call" and "Start" before a video session, "Complete session" while it runs. */
+export function SessionActions({
+  session,
+  onConfirm,
+}: {
+  session: Session;
+  onConfirm: (action: SessionAction) => void;
+}) {
+  let buttons = null;
+  if (session.status === 'scheduled' && session.isVirtual) {
+    buttons = (
+      <>
+        <Button
+          label="Call"
+          icon={call}
+          color="#4CAF50"
+          width={110}
+          radius={29}
+          onClick={() => void dial(telAddress(session.contactNumber))}
+        />
+        <Button
+          label="Start"
+          icon={play}
+          color="#9C27B0"
+          width={110}
+          radius={29}
+          onClick={() => onConfirm('start')}
+        />
+      </>
+    );
+  } else if (session.status === 'started') {
+    buttons = (
+      <Button
+        label="Complete session"
+        icon={pause}
+        color="rgba(244, 67, 54, 0.9)"
+        width={260}
+        radius={29}
+        onClick={() => onConfirm('complete')}
+      />
+    );
+  }
+  if (buttons === null) return null;
+  return (
+    <IonFooter className="clinora-session-actions">
+      <div className="clinora-session-actions-row">{buttons}</div>
+    </IonFooter>
+  );
+}
+
+/** The confirmation of starting or completing the session, sliding in from the bottom. */
+export function SessionConfirmation({
+  action,
+  session,
+  onConfirm,
+  onDismiss,
+}: {
+  action: SessionAction;
+  session: Session;
+  onConfirm: () => void;
+  onDismiss: () => void;
+}) {
+  const dialog = confirmDialogs[action];
+  return (
+    <BottomDialog title={dialog.title} titleColor={dialog.color} onDismiss={onDismiss}>
+      <p>{`Are you sure you want to ${action} ${session.sessionTime} session?`}</p>
+      <button
+        type="button"
+        className="clinora-dialog-button"
+        style={{ background: readableOnWhite(dialog.button) }}
+        onClick={onConfirm}
+      >
+        <IonIcon icon={checkmark} aria-hidden="true" />
+        Confirm
+      </button>
+    </BottomDialog>
+  );
+}

@@ -1,6 +1,0 @@
-import { ConfirmVerificationView } from '../screens/verification_code/confirm_verification_view';
-
-/** The code entry of an enrolment at one more hospital; listening for the SMS ends with the sheet. */
-export function ConfirmVerification({ onHome }: { onHome: () => void }) {
-  return <ConfirmVerificationView onHome={onHome} />;
-}

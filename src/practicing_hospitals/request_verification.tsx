@@ -1,6 +1,0 @@
-import { RequestVerificationView } from '../screens/verification_code/request_verification_view';
-
-/** The code request of an enrolment at one more hospital. */
-export function RequestVerification({ onRequested }: { onRequested: () => void }) {
-  return <RequestVerificationView onRequested={onRequested} />;
-}
