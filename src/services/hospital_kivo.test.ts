@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findHospitalKivo, toHospitalKivo } from './hospital_kivo';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
-import { joinPrefixedId, splitPrefixedId } from './prefixed_id';
+import { joinPrefixedId, splitPrefixedId } from '../shared/prefixed_id';
 
 const profile = hospitalProfile('H01', {
   hospital: 'Lakeside',

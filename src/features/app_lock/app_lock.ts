@@ -3,7 +3,7 @@ import { Debug } from '../../shared/debug';
 import { biometricAuth, type BiometricAuth } from '../../platform/biometric_auth';
 import { protectedStore, VaultLockedError } from '../../platform/protected_store';
 import { StorageHelper } from '../../services/storage_helper';
-import { signOut } from '../../shared/account';
+import { signOut } from '../../services/account';
 import { ChangeNotifier } from '../../shared/change_notifier';
 
 /**

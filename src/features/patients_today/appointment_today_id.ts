@@ -1,5 +1,5 @@
 import type { Appointment } from '../session_appointments/appointment';
-import { joinPrefixedId } from '../../services/prefixed_id';
+import { joinPrefixedId } from '../../shared/prefixed_id';
 import { ReadError } from '../../shared/util/json_reader';
 
 /**

@@ -5,7 +5,7 @@ import { GQLStatus } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
-import { withKivoAnswer, withoutKivo } from '../../services/prefixed_id';
+import { withKivoAnswer, withoutKivo } from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import type { LiveMessage } from '../../services/ws_service';
 import { asObject, ReadError, requireList } from '../../shared/util/json_reader';

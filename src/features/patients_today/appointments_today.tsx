@@ -4,7 +4,7 @@ import { DateUtil } from '../../shared/util/date_util';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { Debug } from '../../shared/debug';
-import { joinPrefixedId, splitPrefixedId } from '../../services/prefixed_id';
+import { joinPrefixedId, splitPrefixedId } from '../../shared/prefixed_id';
 import type { Appointment } from '../session_appointments/appointment';
 import { AppointmentProvider } from '../session_appointments/appointment_provider';
 import { AppointmentTabBar } from '../session_appointments/appointment_tab_bar';
@@ -17,6 +17,7 @@ import { linearProgress } from '../../widgets/progress';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowList } from '../../widgets/row_list';
 import { ScreenPage } from '../../widgets/screen_page';
+import { enrolledHospitals } from '../../services/enrolled_hospitals';
 import { SearchBox } from '../../widgets/search_box/search_box';
 import { ALL_HOSPITALS, type SearchFilter, type SearchValues } from '../../widgets/search_box/search_values';
 import { AppointmentTodayProvider } from './appointment_today_provider';
@@ -136,6 +137,7 @@ export function AppointmentsToday() {
   return (
     <ScreenPage className="clinora-today">
       <SearchBox
+        hospitals={enrolledHospitals}
         title="Search patient appointment"
         filters={FILTERS}
         values={values}

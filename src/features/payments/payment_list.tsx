@@ -12,6 +12,7 @@ import { circularProgress } from '../../widgets/progress';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowList } from '../../widgets/row_list';
 import { ScreenPage } from '../../widgets/screen_page';
+import { enrolledHospitals } from '../../services/enrolled_hospitals';
 import { SearchBox } from '../../widgets/search_box/search_box';
 import { ALL_HOSPITALS, type SearchValues } from '../../widgets/search_box/search_values';
 import type { Payment } from './payment';
@@ -128,6 +129,7 @@ export function PaymentList() {
     <ScreenPage className="clinora-payments">
       <div className="clinora-payments-search">
         <SearchBox
+          hospitals={enrolledHospitals}
           title="Search and filter payment history"
           filters={['hospital', 'fromToDate']}
           values={filter}

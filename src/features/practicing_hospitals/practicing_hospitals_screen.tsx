@@ -7,7 +7,7 @@ import { RouteId, routePath } from '../../route_path';
 import { ScheduleSettingsSection } from '../schedule/schedule_settings_section';
 import { NewHospitalProvider } from '../sign_in/new_hospital_provider';
 import type { HospitalProfile } from '../../services/hospital_profile';
-import { removeHospital, signOut } from '../../shared/account';
+import { removeHospital, signOut } from '../../services/account';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel } from '../../shared/models';
 import { AlertDialog } from '../../widgets/ionic/alert_dialog';

@@ -1,6 +1,6 @@
 import type { Reminder } from '../../platform/reminder_notifications';
 import type { Session } from './session';
-import { splitPrefixedId } from '../../services/prefixed_id';
+import { splitPrefixedId } from '../../shared/prefixed_id';
 import { DateUtil } from '../../shared/util/date_util';
 import { isSessionEnded } from './session_status';
 

@@ -1,6 +1,6 @@
 import type { Session } from './session';
 import { isSessionCalledOff } from './session_status';
-import { splitPrefixedId } from '../../services/prefixed_id';
+import { splitPrefixedId } from '../../shared/prefixed_id';
 
 /** Minutes of travel the practitioner needs between two hospitals. */
 export interface TravelBuffers {

@@ -10,6 +10,7 @@ import { linearProgress } from '../../widgets/progress';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowList } from '../../widgets/row_list';
 import { ScreenPage } from '../../widgets/screen_page';
+import { enrolledHospitals } from '../../services/enrolled_hospitals';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
 import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
 import { allAnswered, HospitalHealthLine, mayBeOutOfDate } from '../sign_in/hospital_health_line';
@@ -78,7 +79,7 @@ export function SessionListScreen() {
           <h1 className="clinora-sessions-title">Schedule</h1>
           <AddToCalendarButton />
         </div>
-        <HospitalDropDown onChanged={setFilter} />
+        <HospitalDropDown hospitals={enrolledHospitals} onChanged={setFilter} />
       </header>
       <div className="clinora-sessions-progress">
         {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}

@@ -8,7 +8,7 @@ import {
   splitPrefixedId,
   withKivoAnswer,
   withoutKivo,
-} from '../../services/prefixed_id';
+} from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage } from '../../services/ws_service';

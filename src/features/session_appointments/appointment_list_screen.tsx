@@ -8,7 +8,7 @@ import { IonTitle } from '../../widgets/ionic/ion_title';
 import { IonToolbar } from '../../widgets/ionic/ion_toolbar';
 import { Virtuoso } from 'react-virtuoso';
 import { APPOINTMENT_GONE, homePath, RouteId, routePath } from '../../route_path';
-import { splitPrefixedId } from '../../services/prefixed_id';
+import { splitPrefixedId } from '../../shared/prefixed_id';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';

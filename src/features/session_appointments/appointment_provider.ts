@@ -4,7 +4,7 @@ import { GQLStatus, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { NetworkService } from '../../services/network_service';
-import { splitPrefixedId } from '../../services/prefixed_id';
+import { splitPrefixedId } from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
@@ -13,7 +13,7 @@ import {
   startVideoCallOptimistic,
   type RoomProvisioner,
   type VideoCallAnswer,
-} from '../conference/model/video_call_provisioning';
+} from './video_call_provisioning';
 import { asObject, ReadError, requireList, requireString } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
 import type { SessionProvider } from '../schedule/session_provider';

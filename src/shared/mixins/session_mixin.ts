@@ -1,4 +1,4 @@
-import { joinPrefixedId } from '../../services/prefixed_id';
+import { joinPrefixedId } from '../prefixed_id';
 
 export interface HasId {
   id: string;

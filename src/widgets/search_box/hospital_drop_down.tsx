@@ -1,11 +1,20 @@
 import { useEffect, useState } from 'react';
-import { StorageHelper } from '../../services/storage_helper';
 import { ALL_HOSPITALS } from './search_values';
 import './search_box.css';
+
+/** One enrolled hospital as the drop-down offers it. */
+export interface HospitalChoice {
+  prefixId: string;
+  name: string;
+}
+
+/** Reads the enrolled hospitals; the drop-down calls it once, when it is created. */
+export type HospitalChoices = () => Promise<readonly HospitalChoice[]>;
 
 interface Common {
   /** The hospital selected at first; "all" without one. */
   prefixId?: string;
+  hospitals: HospitalChoices;
 }
 
 /** Inside the filter dialog: a full-width drop-down that hands over the prefixId and the name. */
@@ -26,22 +35,23 @@ type Choices = [prefixId: string, name: string][];
 
 const FIRST_CHOICE: Choices = [[ALL_HOSPITALS.prefixId, ALL_HOSPITALS.name]];
 
-/** "All hospitals" and each enrolled hospital, read from the profile store once, when it is created. */
+/** "All hospitals" and each enrolled hospital, read once, when it is created. */
 export function HospitalDropDown(props: HospitalDropDownProps) {
   const [choices, setChoices] = useState<Choices>(FIRST_CHOICE);
   const [selected, setSelected] = useState(props.prefixId ?? ALL_HOSPITALS.prefixId);
+  const [readHospitals] = useState(() => props.hospitals);
 
   useEffect(() => {
     let live = true;
-    void StorageHelper.getHospitals().then((profiles) => {
+    void readHospitals().then((hospitals) => {
       if (!live) return;
-      const enrolled: Choices = profiles.map((profile) => [profile.prefixId, profile.hospital]);
+      const enrolled: Choices = hospitals.map((hospital) => [hospital.prefixId, hospital.name]);
       setChoices([...FIRST_CHOICE, ...enrolled]);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [readHospitals]);
 
   const choose = (prefixId: string) => {
     setSelected(prefixId);

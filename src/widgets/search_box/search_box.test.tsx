@@ -6,6 +6,7 @@ import { setupIonicReact } from '@ionic/react';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
 import { hospitalProfile } from '../../../tests/support/hospital_profile_fixture';
 import { StorageHelper } from '../../services/storage_helper';
+import { enrolledHospitals } from '../../services/enrolled_hospitals';
 import { SearchBox } from './search_box';
 import type { SearchFilter, SearchValues } from './search_values';
 
@@ -26,6 +27,7 @@ function renderBox(values: SearchValues, filters: SearchFilter[] = ['hospital', 
   const onClear = vi.fn();
   render(
     <SearchBox
+      hospitals={enrolledHospitals}
       title="Search patient appointment"
       filters={filters}
       values={values}

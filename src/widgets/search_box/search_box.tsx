@@ -6,7 +6,7 @@ import { SvgIcon } from '../svg_icon';
 import { OutlineBtn } from '../outline_btn';
 import { DatePicker } from './date_picker';
 import { FromToDatePicker } from './from_to_date_picker';
-import { HospitalDropDown } from './hospital_drop_down';
+import { HospitalDropDown, type HospitalChoices } from './hospital_drop_down';
 import { PatientNameMobile } from './patient_name_mobile';
 import { searchSummary } from './search_summary';
 import { writeSearchValue, type SearchFilter, type SearchValues } from './search_values';
@@ -20,6 +20,8 @@ export interface SearchBoxProps {
   values: SearchValues;
   onSearch: (values: SearchValues) => void;
   onClear: () => void;
+  /** The hospitals the hospital filter offers. */
+  hospitals: HospitalChoices;
 }
 
 const SEARCH_PURPLE = '#9C27B0';
@@ -40,7 +42,14 @@ function SearchButton({ onClick }: { onClick: () => void }) {
  * A "Search and filter" button, or the summary of the filters in force; either opens the filter dialog.
  * It filters nothing itself: the screen receives the values and fetches and filters.
  */
-export function SearchBox({ title, filters, values: initialValues, onSearch, onClear }: SearchBoxProps) {
+export function SearchBox({
+  title,
+  filters,
+  values: initialValues,
+  onSearch,
+  onClear,
+  hospitals,
+}: SearchBoxProps) {
   const [values, setValues] = useState(initialValues);
   const [summary, setSummary] = useState(() => searchSummary(initialValues));
   const [open, setOpen] = useState(false);
@@ -79,6 +88,7 @@ export function SearchBox({ title, filters, values: initialValues, onSearch, onC
             title={title}
             filters={filters}
             values={values}
+            hospitals={hospitals}
             onSearch={confirm}
             onDismiss={() => setOpen(false)}
           />,
@@ -92,11 +102,12 @@ interface FilterDialogProps {
   title: string;
   filters: readonly SearchFilter[];
   values: SearchValues;
+  hospitals: HospitalChoices;
   onSearch: () => void;
   onDismiss: () => void;
 }
 
-function FilterDialog({ title, filters, values, onSearch, onDismiss }: FilterDialogProps) {
+function FilterDialog({ title, filters, values, hospitals, onSearch, onDismiss }: FilterDialogProps) {
   const wants = (filter: SearchFilter) => filters.includes(filter);
   const titleId = useId();
   const { panel, onKeyDown } = useDialogFocus(onDismiss);
@@ -120,6 +131,7 @@ function FilterDialog({ title, filters, values, onSearch, onDismiss }: FilterDia
         {wants('hospital') && (
           <HospitalDropDown
             withState
+            hospitals={hospitals}
             prefixId={values.prefixId}
             onChanged={(prefixId, hospitalName) => {
               writeSearchValue(values, 'prefixId', prefixId);

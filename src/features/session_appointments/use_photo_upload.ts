@@ -3,7 +3,7 @@ import { photoPicker, type PhotoSource, type PickedPhoto } from '../../platform/
 import { documentPhoto } from '../../platform/jpeg_encoding';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel } from '../../shared/models';
-import { AppointmentProvider } from '../session_appointments/appointment_provider';
+import { AppointmentProvider } from './appointment_provider';
 
 /** Where the picked photo's upload stands, as the integers 0 to 3. */
 export const UploadState = {

@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { arrowForward } from 'ionicons/icons';
 import { permissions } from '../../platform/permissions';
-import { BottomDialog } from '../session_appointments/bottom_dialog';
+import { BottomDialog } from './bottom_dialog';
 
 const DEEP_PURPLE = '#673AB7';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GQLResult } from '../../../services/gql_result';
-import { Appointment } from '../../session_appointments/appointment';
-import { Communication } from '../../session_appointments/communication';
-import { Patient } from '../../session_appointments/patient';
+import { GQLResult } from '../../services/gql_result';
+import { Appointment } from './appointment';
+import { Communication } from './communication';
+import { Patient } from './patient';
 import {
   startVideoCallOptimistic,
   type RoomProvisioner,

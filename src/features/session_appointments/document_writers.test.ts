@@ -9,7 +9,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { buildKivoSchema } from '../../../kivo/kivo_schema';
 import { fhirR4Problems } from '../../../tests/support/fhir_r4_validator';
-import { AppointmentQuery } from '../session_appointments/appointment_query';
+import { AppointmentQuery } from './appointment_query';
 
 /** The `args` of a create mutation with its variables put in: the resource as the Kivo receives it. */
 function argsOf(document: string, variables: Record<string, unknown>): Record<string, unknown> {

@@ -1,5 +1,5 @@
-import { StorageHelper } from '../services/storage_helper';
-import { disposeModels, releaseHospital } from './models';
+import { StorageHelper } from './storage_helper';
+import { disposeModels, releaseHospital } from '../shared/models';
 
 /**
  * Signing out: the models let go of every token, record and channel first, so that no answer still in

@@ -5,9 +5,9 @@ import { IonAccordionGroup } from '../../widgets/ionic/ion_accordion_group';
 import { IonItem } from '../../widgets/ionic/ion_item';
 import { IonLabel } from '../../widgets/ionic/ion_label';
 import { documentAttachOutline, medkitOutline } from 'ionicons/icons';
-import { GalleryView } from './gallery_view';
-import type { Appointment } from '../session_appointments/appointment';
-import type { DocumentEntry } from './document_entry';
+import { GalleryView } from '../documents/gallery_view';
+import type { Appointment } from './appointment';
+import type { DocumentEntry } from '../documents/document_entry';
 
 const BLUE = '#2196F3';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentPhoto } from '../../platform/jpeg_encoding';
 import { FakePhotoPicker, setPhotoPicker, type PickedPhoto } from '../../platform/photo_picker';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
-import { AppointmentProvider } from '../session_appointments/appointment_provider';
+import { AppointmentProvider } from './appointment_provider';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
 
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff]);

@@ -1,5 +1,5 @@
-import { GQLStatus, type GQLResult } from '../../../services/gql_result';
-import type { Appointment } from '../../session_appointments/appointment';
+import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { Appointment } from './appointment';
 
 /** What one provisioning answers: the room and the token after success, neither after failure. */
 export interface VideoCallAnswer {

@@ -1,0 +1,7 @@
+import { StorageHelper } from './storage_helper';
+
+/** The enrolled hospitals, by prefixId and name, in the order of the profile store. */
+export async function enrolledHospitals(): Promise<{ prefixId: string; name: string }[]> {
+  const profiles = await StorageHelper.getHospitals();
+  return profiles.map((profile) => ({ prefixId: profile.prefixId, name: profile.hospital }));
+}
