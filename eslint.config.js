@@ -14,6 +14,8 @@ export default tseslint.config(
       'android',
       'ios',
       '.tools',
+      // Plain data for the layer check (npm run check), outside the TypeScript project.
+      '.dependency-cruiser.cjs',
     ],
   },
   js.configs.recommended,

@@ -6,8 +6,12 @@ import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.t
 import { ionicPurePlugin } from './scripts/ionic_pure_plugin.ts';
 
 // Ionic's modules declare side effects they do not have; without this every component is shipped.
+// A feature's index.ts only re-exports, so a feature that imports one thing of another does not
+// pull in the rest of it (its screens and their styles) with it.
 const ionicTreeshake = {
-  moduleSideEffects: (id: string) => !/@ionic[\\/](react|core)[\\/]/.test(id) || /\.css$/.test(id),
+  moduleSideEffects: (id: string) =>
+    /\.css$/.test(id) ||
+    !(/@ionic[\\/](react|core)[\\/]/.test(id) || /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.ts$/.test(id)),
 };
 
 export default defineConfig(({ mode }) => ({

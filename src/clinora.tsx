@@ -5,7 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { App, prepareHome } from './app';
 import { AppLock } from './features/app_lock/app_lock';
 import { AppLockGate } from './features/app_lock/app_lock_gate';
-import { HOME_PATH, RouteId, routePath } from './route_path';
+import { HOME_PATH, RouteId, routePath } from './shared/route_path';
 import { routeTable } from './routes';
 import { AddressNotShown } from './features/sign_in/address_not_shown';
 import { LoginScreen } from './features/sign_in/login_screen';

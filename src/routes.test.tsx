@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouteId } from './route_path';
+import { RouteId } from './shared/route_path';
 import { routeTable } from './routes';
 import { SessionListScreen } from './features/schedule/session_list_screen';
 import { AppointmentListScreen } from './features/session_appointments/appointment_list_screen';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RouteId } from './route_path';
+import { RouteId } from './shared/route_path';
 import { NeedsEarlierScreens } from './features/sign_in/return_to_start';
 import { OpenedSession } from './features/session_appointments/opened_session';
 import { LoginScreen } from './features/sign_in/login_screen';

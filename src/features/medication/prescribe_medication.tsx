@@ -13,11 +13,11 @@ import {
   walk,
 } from 'ionicons/icons';
 import { Debug } from '../../shared/debug';
-import { RouteId, routePath } from '../../route_path';
+import { RouteId, routePath } from '../../shared/route_path';
 import { shareSheet, type ShareOutcome } from '../../platform/share_sheet';
 import { readModel } from '../../shared/models';
 import { useRouteOpening } from '../../shared/use_route_opening';
-import { AppointmentProvider } from '../session_appointments/appointment_provider';
+import { AppointmentProvider } from '../session_appointments/index';
 import { OutlineBtn } from '../../widgets/outline_btn';
 import { durations, frequencies, meals } from './constants';
 import { DosageCard, dosageFieldId } from './dosage_card';

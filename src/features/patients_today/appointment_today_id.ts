@@ -1,4 +1,4 @@
-import type { Appointment } from '../session_appointments/appointment';
+import type { Appointment } from '../session_appointments/index';
 import { joinPrefixedId } from '../../shared/prefixed_id';
 import { ReadError } from '../../shared/util/json_reader';
 

@@ -17,7 +17,7 @@ import { startKivo, type KivoServer } from '../../../kivo/server';
 import { admin } from '../../../kivo/test_client';
 import { fakeDevice } from '../../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
-import { Appointment } from '../session_appointments/appointment';
+import { Appointment } from '../session_appointments/index';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';
 import { StorageHelper } from '../../services/storage_helper';

@@ -1,6 +1,6 @@
 import { Debug } from '../../shared/debug';
-import type { Appointment } from '../session_appointments/appointment';
-import { AppointmentQuery } from '../session_appointments/appointment_query';
+import type { Appointment } from '../session_appointments/index';
+import { AppointmentQuery } from '../session_appointments/index';
 import { GQLStatus } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';

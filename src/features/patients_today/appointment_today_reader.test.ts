@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../../kivo/server';
 import { enrol, graphql } from '../../../kivo/test_client';
-import { Appointment } from '../session_appointments/appointment';
-import { AppointmentQuery } from '../session_appointments/appointment_query';
-import { appointmentStatuses } from '../session_appointments/appointment_status';
-import { Patient } from '../session_appointments/patient';
-import { Session } from '../schedule/session';
-import { sessionStatuses } from '../schedule/session_status';
+import { Appointment } from '../session_appointments/index';
+import { AppointmentQuery } from '../session_appointments/index';
+import { appointmentStatuses } from '../session_appointments/index';
+import { Patient } from '../session_appointments/index';
+import { Session } from '../schedule/index';
+import { sessionStatuses } from '../schedule/index';
 import { fuzzReader, fuzzTimeoutMs } from '../../../tests/support/reader_fuzz';
 import { ReadError } from '../../shared/util/json_reader';
 import { withPrefix } from './appointment_today_id';

@@ -1,9 +1,9 @@
-import { appointmentBasics, toPatient as toSessionPatient } from '../session_appointments/appointment_reader';
-import { Appointment } from '../session_appointments/appointment';
-import type { Patient } from '../session_appointments/patient';
-import { Session } from '../schedule/session';
-import { isVideoSession } from '../schedule/session_reader';
-import { getSessionStatusFromString } from '../schedule/session_status';
+import { appointmentBasics, toPatient as toSessionPatient } from '../session_appointments/index';
+import { Appointment } from '../session_appointments/index';
+import type { Patient } from '../session_appointments/index';
+import { Session } from '../schedule/index';
+import { isVideoSession } from '../schedule/index';
+import { getSessionStatusFromString } from '../schedule/index';
 import {
   asObject,
   objectsOf,

@@ -6,11 +6,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setupIonicReact } from '@ionic/react';
 import { hospitalProfile } from '../../../tests/support/hospital_profile_fixture';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
-import { Appointment } from '../session_appointments/appointment';
-import { AppointmentProvider } from '../session_appointments/appointment_provider';
-import { Patient } from '../session_appointments/patient';
-import { Session } from '../schedule/session';
-import { SessionProvider } from '../schedule/session_provider';
+import { Appointment } from '../session_appointments/index';
+import { AppointmentProvider } from '../session_appointments/index';
+import { Patient } from '../session_appointments/index';
+import { Session } from '../schedule/index';
+import { SessionProvider } from '../schedule/index';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { StorageHelper } from '../../services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';

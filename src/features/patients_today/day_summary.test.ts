@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Appointment } from '../session_appointments/appointment';
-import type { AppointmentStatus } from '../session_appointments/appointment_status';
-import { Patient } from '../session_appointments/patient';
-import { Session } from '../schedule/session';
+import { Appointment } from '../session_appointments/index';
+import type { AppointmentStatus } from '../session_appointments/index';
+import { Patient } from '../session_appointments/index';
+import { Session } from '../schedule/index';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { daySummary } from './day_summary';
 

@@ -1,5 +1,5 @@
-import type { Appointment } from '../session_appointments/appointment';
-import { appointmentTabs } from '../session_appointments/appointment_tabs';
+import type { Appointment } from '../session_appointments/index';
+import { appointmentTabs } from '../session_appointments/index';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 
 /** One hospital's day at a glance. */

@@ -1,4 +1,4 @@
-import type { Patient } from '../session_appointments/patient';
+import type { Patient } from '../session_appointments/index';
 
 const genderMarks: Readonly<Record<string, string>> = { male: 'M', female: 'F' };
 

@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { Appointment } from '../session_appointments/appointment';
-import type { AppointmentStatus } from '../session_appointments/appointment_status';
-import { Patient } from '../session_appointments/patient';
-import { Session } from '../schedule/session';
+import { Appointment } from '../session_appointments/index';
+import type { AppointmentStatus } from '../session_appointments/index';
+import { Patient } from '../session_appointments/index';
+import { Session } from '../schedule/index';
 import { patientTitle } from './patient_title';
 import { ringColor, TodayAppointmentRow } from './today_appointment_row';
 import { visibleAppointments } from './visible_appointments';

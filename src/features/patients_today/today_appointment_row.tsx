@@ -1,12 +1,12 @@
 import { memo } from 'react';
-import type { Appointment } from '../session_appointments/appointment';
-import { tokenColor } from '../session_appointments/appointment_status_badge';
-import { paymentUnknown } from '../session_appointments/appointment_tabs';
+import type { Appointment } from '../session_appointments/index';
+import { tokenColor } from '../session_appointments/index';
+import { paymentUnknown } from '../session_appointments/index';
 import { DateUtil } from '../../shared/util/date_util';
 import { usePressRipple } from '../../widgets/press_ripple';
 import { patientTitle } from './patient_title';
 import './appointments_today.css';
-import { PaymentUnknownMark } from '../session_appointments/payment_unknown_mark';
+import { PaymentUnknownMark } from '../session_appointments/index';
 
 /** The ring around the token: red for a cancelled appointment, otherwise the disc's own colour. */
 export function ringColor(appointment: Pick<Appointment, 'paymentStatus' | 'status'>): string {

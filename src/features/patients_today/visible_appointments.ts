@@ -1,4 +1,4 @@
-import type { Appointment } from '../session_appointments/appointment';
+import type { Appointment } from '../session_appointments/index';
 import { matchesTyped } from '../../shared/util/text_match';
 import { ALL_HOSPITALS, type SearchValues } from '../../widgets/search_box/search_values';
 

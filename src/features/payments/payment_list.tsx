@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { endOfDay, startOfDay } from 'date-fns';
-import { HospitalHealthLine } from '../sign_in/hospital_health_line';
+import { HospitalHealthLine } from '../sign_in/index';
 import { GQLStatus } from '../../services/gql_result';
 import { readModel, useModel } from '../../shared/models';
 import { kColor } from '../../widgets/colors';
@@ -21,7 +21,7 @@ import { PaymentCard } from './payment_card';
 import { PaymentProvider } from './payment_provider';
 import { useBiometricGate } from './use_biometric_gate';
 import './payments.css';
-import { UnreadableRowsLine } from '../sign_in/unreadable_rows_line';
+import { UnreadableRowsLine } from '../sign_in/index';
 import { useNewDay } from '../../shared/use_new_day';
 
 const REASON = 'Please authenticate to view payment history';

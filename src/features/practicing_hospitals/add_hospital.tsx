@@ -5,8 +5,8 @@ import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';
 import { Form, FormState } from '../../widgets/form';
 import { Input } from '../../widgets/input';
-import { FormChecks } from '../sign_in/form_checks';
-import { NewHospitalProvider } from '../sign_in/new_hospital_provider';
+import { FormChecks } from '../sign_in/index';
+import { NewHospitalProvider } from '../sign_in/index';
 import type { HospitalProfile } from '../../services/hospital_profile';
 
 export interface AddHospitalProps {

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Debug } from '../../shared/debug';
 import { readModel } from '../../shared/models';
-import { InsecureDiscoveryError, type DiscoveryEntry } from '../sign_in/discovery_entry';
-import { HospitalListView } from '../sign_in/hospital_list_view';
-import { NewHospitalProvider } from '../sign_in/new_hospital_provider';
+import { InsecureDiscoveryError, type DiscoveryEntry } from '../sign_in/index';
+import { HospitalListView } from '../sign_in/index';
+import { NewHospitalProvider } from '../sign_in/index';
 
 /** The hospitals of the discovery file at which the practitioner is not enrolled yet. */
 export function ListHospital({ onChosen }: { onChosen: () => void }) {

@@ -7,7 +7,7 @@ import { AgePill } from '../../widgets/age_pill';
 import { GenderPill } from '../../widgets/gender_pill';
 import { AlertDialog } from '../../widgets/ionic/alert_dialog';
 import { OutlineBtn } from '../../widgets/outline_btn';
-import { hospitalIcon } from '../sign_in/hospital_list_view';
+import { hospitalIcon } from '../sign_in/index';
 import type { HospitalProfile } from '../../services/hospital_profile';
 
 /** Dials the hospital; its number is stored without the plus sign. Without a number nothing happens. */

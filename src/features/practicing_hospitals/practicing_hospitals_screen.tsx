@@ -3,9 +3,9 @@ import { IonContent, useIonRouter } from '@ionic/react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../../platform/back_button';
-import { RouteId, routePath } from '../../route_path';
-import { ScheduleSettingsSection } from '../schedule/schedule_settings_section';
-import { NewHospitalProvider } from '../sign_in/new_hospital_provider';
+import { RouteId, routePath } from '../../shared/route_path';
+import { ScheduleSettingsSection } from '../schedule/index';
+import { NewHospitalProvider } from '../sign_in/index';
 import type { HospitalProfile } from '../../services/hospital_profile';
 import { removeHospital, signOut } from '../../services/account';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
@@ -16,7 +16,7 @@ import { ScreenPage } from '../../widgets/screen_page';
 import { EnrolmentSheets } from './enrolment_sheets';
 import { MyHospital } from './my_hospital';
 import './practicing_hospitals.css';
-import { useAppLockState } from '../app_lock/app_lock_gate';
+import { useAppLockState } from '../app_lock/index';
 
 /** Below the sheets' priority, so an open sheet still closes on back. */
 const ACCOUNT_TAB_BACK_PRIORITY = 10;

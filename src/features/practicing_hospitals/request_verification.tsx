@@ -1,4 +1,4 @@
-import { RequestVerificationView } from '../sign_in/request_verification_view';
+import { RequestVerificationView } from '../sign_in/index';
 
 /** The code request of an enrolment at one more hospital. */
 export function RequestVerification({ onRequested }: { onRequested: () => void }) {

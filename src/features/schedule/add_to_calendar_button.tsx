@@ -2,7 +2,7 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { calendarOutline } from 'ionicons/icons';
 import { Debug } from '../../shared/debug';
 import { SessionProvider } from './session_provider';
-import { useBottomMessage } from '../sign_in/bottom_message';
+import { useBottomMessage } from '../sign_in/index';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel } from '../../shared/models';
 import { CalendarExportProvider } from './calendar_export_provider';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
-import { RouteId, sessionViewPath } from '../../route_path';
+import { RouteId, sessionViewPath } from '../../shared/route_path';
 import { AddToCalendarButton } from './add_to_calendar_button';
 import { ScheduleSettingsProvider } from './schedule_settings_provider';
 import { findClashes } from './session_clash';
@@ -13,14 +13,14 @@ import { ScreenPage } from '../../widgets/screen_page';
 import { enrolledHospitals } from '../../services/enrolled_hospitals';
 import { HospitalDropDown } from '../../widgets/search_box/hospital_drop_down';
 import { ALL_HOSPITALS } from '../../widgets/search_box/search_values';
-import { allAnswered, HospitalHealthLine, mayBeOutOfDate } from '../sign_in/hospital_health_line';
+import { allAnswered, HospitalHealthLine, mayBeOutOfDate } from '../sign_in/index';
 import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
 import { GQLStatus } from '../../services/gql_result';
 import { isSessionEnded } from './session_status';
 import './session_list_screen.css';
-import { UnreadableRowsLine } from '../sign_in/unreadable_rows_line';
+import { UnreadableRowsLine } from '../sign_in/index';
 import { assetUrl } from '../../widgets/asset_url';
 
 /** The sessions still to come or running, in the provider's order, of one hospital or all. */

@@ -1,8 +1,8 @@
 import { DateUtil } from '../../shared/util/date_util';
-import type { Session } from '../schedule/session';
+import type { Session } from '../schedule/index';
 import type { AppointmentStatus } from './appointment_status';
 import type { Communication } from './communication';
-import { addDocument, type DocumentEntry } from '../documents/document_entry';
+import { addDocument, type DocumentEntry } from '../documents/index';
 import type { Patient } from './patient';
 
 export interface AppointmentFields {

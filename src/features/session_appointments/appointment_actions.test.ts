@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionStatus } from '../schedule/session_status';
+import type { SessionStatus } from '../schedule/index';
 import type { AppointmentStatus } from './appointment_status';
 import { appointmentActions, offersPhotos, type AppointmentAction } from './appointment_actions';
 

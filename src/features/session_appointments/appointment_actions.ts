@@ -1,4 +1,4 @@
-import type { Session } from '../schedule/session';
+import type { Session } from '../schedule/index';
 import type { Appointment } from './appointment';
 
 /** What the practitioner can do next with an appointment, in the order the action row shows it. */

@@ -7,15 +7,15 @@ import { IonHeader } from '../../widgets/ionic/ion_header';
 import { IonTitle } from '../../widgets/ionic/ion_title';
 import { IonToolbar } from '../../widgets/ionic/ion_toolbar';
 import { Virtuoso } from 'react-virtuoso';
-import { APPOINTMENT_GONE, homePath, RouteId, routePath } from '../../route_path';
+import { APPOINTMENT_GONE, homePath, RouteId, routePath } from '../../shared/route_path';
 import { splitPrefixedId } from '../../shared/prefixed_id';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { linearProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
-import { HospitalHealthLine, mayBeOutOfDate } from '../sign_in/hospital_health_line';
-import { SessionProvider } from '../schedule/session_provider';
+import { HospitalHealthLine, mayBeOutOfDate } from '../sign_in/index';
+import { SessionProvider } from '../schedule/index';
 import { AppointmentCard, type AppointmentCardProps } from './appointment_card';
 import { AppointmentProvider } from './appointment_provider';
 import { AppointmentTabBar } from './appointment_tab_bar';
@@ -24,7 +24,7 @@ import { SessionActions, SessionConfirmation, type SessionAction } from './sessi
 import { SessionInfo } from './session_info';
 import { useVisit } from './use_visit';
 import './appointment_list_screen.css';
-import { UnreadableRowsLine } from '../sign_in/unreadable_rows_line';
+import { UnreadableRowsLine } from '../sign_in/index';
 import { assetUrl } from '../../widgets/asset_url';
 
 /** What the list needs of the page's content element. */

@@ -4,7 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { admin, graphql } from '../../../kivo/test_client';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { startKivo, type KivoServer } from '../../../kivo/server';
-import { MedicationQuery } from '../medication/medication_query';
+import { MedicationQuery } from '../medication/index';
 import { GQLService } from '../../services/gql_service';
 import { toHospitalKivo } from '../../services/hospital_kivo';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';

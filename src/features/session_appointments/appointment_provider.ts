@@ -16,14 +16,14 @@ import {
 } from './video_call_provisioning';
 import { asObject, ReadError, requireList, requireString } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
-import type { SessionProvider } from '../schedule/session_provider';
+import type { SessionProvider } from '../schedule/index';
 import type { Appointment } from './appointment';
 import { AppointmentQuery } from './appointment_query';
 import { toAppointment, toCommunication, toPatient, type CommunicationUpdate } from './appointment_reader';
 import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
-import { MedicationQuery } from '../medication/medication_query';
-import { MedicationRequest } from '../medication/medication_request';
+import { MedicationQuery } from '../medication/index';
+import { MedicationRequest } from '../medication/index';
 
 type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
 

@@ -6,7 +6,7 @@ import { fuzzReader, fuzzTimeoutMs } from '../../../tests/support/reader_fuzz';
 import { ReadError } from '../../shared/util/json_reader';
 import { appointmentStatuses } from './appointment_status';
 import { Communication, communicationStatuses } from './communication';
-import type { DocumentEntry } from '../documents/document_entry';
+import type { DocumentEntry } from '../documents/index';
 import { Patient } from './patient';
 
 vi.setConfig({ testTimeout: fuzzTimeoutMs });

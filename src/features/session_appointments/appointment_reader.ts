@@ -20,7 +20,7 @@ import {
 import { Appointment, type AppointmentFields } from './appointment';
 import { getAppointmentStatusFromString } from './appointment_status';
 import { Communication, getCommunicationStatusFromString } from './communication';
-import type { DocumentEntry } from '../documents/document_entry';
+import type { DocumentEntry } from '../documents/index';
 import { Patient } from './patient';
 
 /** What a communication object says: the appointment it belongs to and that appointment's video room. */

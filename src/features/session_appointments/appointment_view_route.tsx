@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { RouteId, routePath } from '../../route_path';
+import { RouteId, routePath } from '../../shared/route_path';
 import { readModel, useModel } from '../../shared/models';
-import type { Session } from '../schedule/session';
+import type { Session } from '../schedule/index';
 import { circularProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
-import { SessionProvider } from '../schedule/session_provider';
-import { ReturnToStart } from '../sign_in/return_to_start';
+import { SessionProvider } from '../schedule/index';
+import { ReturnToStart } from '../sign_in/index';
 import { AppointmentView } from './appointment_view';
 
 interface Opening {

@@ -5,9 +5,9 @@ import { IonAccordionGroup } from '../../widgets/ionic/ion_accordion_group';
 import { IonItem } from '../../widgets/ionic/ion_item';
 import { IonLabel } from '../../widgets/ionic/ion_label';
 import { documentAttachOutline, medkitOutline } from 'ionicons/icons';
-import { GalleryView } from '../documents/gallery_view';
+import { GalleryView } from '../documents/index';
 import type { Appointment } from './appointment';
-import type { DocumentEntry } from '../documents/document_entry';
+import type { DocumentEntry } from '../documents/index';
 
 const BLUE = '#2196F3';
 

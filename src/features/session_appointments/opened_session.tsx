@@ -4,9 +4,9 @@ import { readModel } from '../../shared/models';
 import { circularProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
 import { AppointmentProvider } from './appointment_provider';
-import { SessionProvider, type SessionLookup } from '../schedule/session_provider';
-import { AddressNotShown } from '../sign_in/address_not_shown';
-import { ReturnToStart } from '../sign_in/return_to_start';
+import { SessionProvider, type SessionLookup } from '../schedule/index';
+import { AddressNotShown } from '../sign_in/index';
+import { ReturnToStart } from '../sign_in/index';
 
 type Opening = 'opened' | 'looking' | 'none' | Exclude<SessionLookup, 'found'>;
 

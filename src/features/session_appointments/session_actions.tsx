@@ -4,7 +4,7 @@ import { call, checkmark, pause, play } from 'ionicons/icons';
 import { dial, telAddress } from '../../platform/dialler';
 import { Button } from '../../widgets/button';
 import { readableOnWhite } from '../../widgets/colors';
-import type { Session } from '../schedule/session';
+import type { Session } from '../schedule/index';
 import { BottomDialog } from './bottom_dialog';
 
 export type SessionAction = 'start' | 'complete';

@@ -2,8 +2,8 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { homeOutline, timeOutline } from 'ionicons/icons';
 import { DateUtil } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
-import type { Session } from '../schedule/session';
-import { getSessionStatus } from '../schedule/session_status_badge';
+import type { Session } from '../schedule/index';
+import { getSessionStatus } from '../schedule/index';
 import { assetUrl } from '../../widgets/asset_url';
 
 /** The header card of a session: its times, hospital, services, room and status. */

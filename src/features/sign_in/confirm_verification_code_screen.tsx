@@ -1,5 +1,5 @@
 import { IonContent, useIonRouter } from '@ionic/react';
-import { homePath, RouteId } from '../../route_path';
+import { homePath, RouteId } from '../../shared/route_path';
 import { ScreenPage } from '../../widgets/screen_page';
 import { ConfirmVerificationView } from './confirm_verification_view';
 

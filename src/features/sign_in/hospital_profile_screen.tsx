@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { Debug } from '../../shared/debug';
-import { RouteId, routePath } from '../../route_path';
+import { RouteId, routePath } from '../../shared/route_path';
 import { readModel } from '../../shared/models';
 import { ScreenPage } from '../../widgets/screen_page';
 import { NewHospitalProvider } from './new_hospital_provider';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { medkitOutline, phonePortraitOutline } from 'ionicons/icons';
 import { FadeAnimation } from '../../widgets/fade_animation';
-import { RouteId, routePath } from '../../route_path';
+import { RouteId, routePath } from '../../shared/route_path';
 import { readModel } from '../../shared/models';
 import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';

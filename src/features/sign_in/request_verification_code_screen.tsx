@@ -1,5 +1,5 @@
 import { IonContent, useIonRouter } from '@ionic/react';
-import { RouteId, routePath } from '../../route_path';
+import { RouteId, routePath } from '../../shared/route_path';
 import { ScreenPage } from '../../widgets/screen_page';
 import { RequestVerificationView } from './request_verification_view';
 

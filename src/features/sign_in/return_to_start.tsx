@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { homePath, RouteId, routePath } from '../../route_path';
+import { homePath, RouteId, routePath } from '../../shared/route_path';
 import { readModel } from '../../shared/models';
 import { circularProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';

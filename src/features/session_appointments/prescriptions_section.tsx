@@ -1,14 +1,13 @@
 import { useIonRouter } from '@ionic/react';
 import { medkit } from 'ionicons/icons';
 import { useModel } from '../../shared/models';
-import type { MedicationRequest } from './medication_request';
-import type { Appointment } from '../session_appointments/appointment';
-import { AppointmentProvider } from '../session_appointments/appointment_provider';
+import { prescriptionSummary, type MedicationRequest } from '../medication/index';
+import type { Appointment } from './appointment';
+import { AppointmentProvider } from './appointment_provider';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { OutlineBtn } from '../../widgets/outline_btn';
-import { medicationListPath } from '../../route_path';
-import { prescriptionSummary } from './prescription_summary';
-import './medication.css';
+import { medicationListPath } from '../../shared/route_path';
+import './prescriptions_section.css';
 
 /**
  * The appointment's prescriptions, and the way to write one: once the patient has arrived, and after the

@@ -1,0 +1,1 @@
+export { alphaModel } from './alpha_model';

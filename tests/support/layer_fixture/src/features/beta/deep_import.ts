@@ -1,0 +1,3 @@
+import { alphaModel } from '../alpha/alpha_model';
+
+export const deepImport = alphaModel;

@@ -1,0 +1,3 @@
+import { alphaModel } from '../alpha/index';
+
+export const throughIndex = alphaModel;

@@ -1,0 +1,3 @@
+import { alphaModel } from '../features/alpha/index';
+
+export const upward = alphaModel;

@@ -1,0 +1,3 @@
+import { ringTwo } from './ring_two';
+
+export const ringOne = (): string => ringTwo();
