@@ -41,6 +41,13 @@ module.exports = {
       to: { path: '^src/services/' },
     },
     {
+      name: 'platform-imports-service-or-widget',
+      comment: 'platform wraps the device; it imports only shared.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: TEST },
+      to: { path: '^src/(services|widgets)/' },
+    },
+    {
       name: 'feature-reaches-into-feature',
       comment: "A feature uses another feature only through that feature's index.ts.",
       severity: 'error',

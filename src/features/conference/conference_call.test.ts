@@ -13,7 +13,7 @@ import {
   REPROVISION_PAUSE_MS,
   type CallProvisioner,
 } from './conference_call';
-import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from './video_sdk/fake_video_sdk';
+import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from '../../../tests/support/fake_video_sdk';
 import { TwilioException } from './video_sdk/video_sdk';
 import { nextTurn } from '../../../tests/support/next_turn';
 

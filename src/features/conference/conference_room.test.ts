@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodedError, ConferenceRoom } from './conference_room';
-import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from './video_sdk/fake_video_sdk';
+import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from '../../../tests/support/fake_video_sdk';
 import { TwilioException } from './video_sdk/video_sdk';
 import { nextTurn } from '../../../tests/support/next_turn';
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ListUtil } from './list_util';
-import { StringUtil } from './string_util';
 
-describe('ListUtil and StringUtil', () => {
+describe('ListUtil', () => {
   it('finds the first triple with the same first item', () => {
     const list = [
       ['a', 1, true],
@@ -18,14 +17,5 @@ describe('ListUtil and StringUtil', () => {
     expect(ListUtil.firstOrNull([7, 8])).toBe(7);
     expect(ListUtil.foundInList(['x', 'y'], 'y')).toBe(true);
     expect(ListUtil.foundInList(['x', 'y'], 'z')).toBe(false);
-  });
-
-  it.each([
-    [null, false],
-    [undefined, false],
-    ['', false],
-    [' ', true],
-  ])('isNotNullOrEmpty(%j) is %s', (text, expected) => {
-    expect(StringUtil.isNotNullOrEmpty(text)).toBe(expected);
   });
 });

@@ -5,7 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { FakeDeviceOrientation, setDeviceOrientation } from '../../../platform/device_orientation';
 import { EventStream } from '../event_stream';
 import { ParticipantWidget } from '../participant_widget';
-import { FakeView } from '../video_sdk/fake_video_sdk';
+import { FakeView } from '../../../../tests/support/fake_video_sdk';
 import { CircleButton } from './circle_button';
 import { ConferenceButtonBar } from './conference_button_bar';
 import { DraggablePublisher } from './draggable_publisher';

@@ -1,5 +1,5 @@
 // A scripted video SDK for tests: rooms, participants and tracks whose events the test emits.
-import { Emitter } from '../event_stream';
+import { Emitter } from '../../src/features/conference/event_stream';
 import {
   TwilioException,
   type CameraCapturer,
@@ -18,7 +18,7 @@ import {
   type SdkRoom,
   type VideoSdk,
   type VideoView,
-} from './video_sdk';
+} from '../../src/features/conference/video_sdk/video_sdk';
 
 export class FakeView implements VideoView {
   readonly attached = new Set<HTMLVideoElement>();
