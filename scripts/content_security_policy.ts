@@ -85,5 +85,7 @@ export function pagePolicy(html: string): string | undefined {
 
 /** The page's policy as a response header, with what only a header can say: no page may frame the app. */
 export function headerPolicy(pagePolicy: string | undefined): string {
-  return [pagePolicy, "frame-ancestors 'none'"].filter((part) => part !== undefined && part !== '').join('; ');
+  return [pagePolicy, "frame-ancestors 'none'"]
+    .filter((part) => part !== undefined && part !== '')
+    .join('; ');
 }
