@@ -409,6 +409,7 @@ class LocalRoom extends Emitter<RoomEvents> implements SdkRoom {
     this.#socket = null;
     if (socket !== null) {
       socket.onclose = null;
+      socket.onmessage = null;
       socket.close();
     }
     for (const participant of this.#remote.values()) participant.close();
