@@ -212,7 +212,7 @@ describe('ConferenceCall', () => {
 
   it.each([
     ['hung up', () => call._onHangup()],
-    ['closed', () => call.close()],
+    ['closed', () => Promise.resolve(call.close())],
   ])(
     'a call %s while connecting leaves the room at once, and joins nothing when it connects',
     async (_how, leave) => {
