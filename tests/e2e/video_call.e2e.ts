@@ -57,6 +57,18 @@ async function videoAppointment(): Promise<{ sessionId: string; appointment: Lin
   return { sessionId: session.id, appointment };
 }
 
+/** The app opened on the appointment's page, from its session on the Schedule tab. */
+async function openAppointment(page: Page, sessionId: string, appointment: LinkedAppointment): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.locator(`[data-session-id="H01_${sessionId}"] button`).first().click();
+  await page
+    .locator('.clinora-appointment-card', {
+      has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${appointment.tokenNumber}$`) }),
+    })
+    .click();
+}
+
 async function remoteVideoPlays(page: Page, selector: string): Promise<void> {
   await expect
     .poll(() =>
@@ -78,14 +90,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await enrolDemo(page, ['H01']);
   const { sessionId, appointment } = await videoAppointment();
   await recordPage(page);
-  await page.goto('/');
-  await page.getByRole('tablist').getByText('Schedule').click();
-  await page.locator(`[data-session-id="H01_${sessionId}"] button`).first().click();
-  await page
-    .locator('.clinora-appointment-card', {
-      has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${appointment.tokenNumber}$`) }),
-    })
-    .click();
+  await openAppointment(page, sessionId, appointment);
   await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Booked');
 
   // One tap marks the patient arrived and opens the call.
@@ -228,14 +233,7 @@ test('a call left while it connects joins no room and leaves no camera or microp
       }
     };
   });
-  await page.goto('/');
-  await page.getByRole('tablist').getByText('Schedule').click();
-  await page.locator(`[data-session-id="H01_${sessionId}"] button`).first().click();
-  await page
-    .locator('.clinora-appointment-card', {
-      has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${appointment.tokenNumber}$`) }),
-    })
-    .click();
+  await openAppointment(page, sessionId, appointment);
   await page.getByRole('button', { name: 'Video' }).click();
   await expect(page.locator('.clinora-conference-page')).toBeVisible();
   await expect(page.getByText('Connecting to the room...')).toBeVisible();
