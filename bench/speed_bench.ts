@@ -372,7 +372,13 @@ try {
   );
   single('  heap objects, round 2 / round 1', percent(switches.secondRound), '', '');
   single('  compiled code, end / after round 2', percent(switches.codeAfterSecondRound), '', '');
-  single('  sockets open on the Account tab', String(switches.socketsAway), '', '0');
+  // The home follows every hospital's sessions on every tab (its reminders need them): one socket each.
+  single(
+    '  sockets open on the Account tab',
+    String(switches.socketsAway),
+    '',
+    `≤ ${profiles.length}, the sessions' own`,
+  );
 } finally {
   await browser.close();
   for (const server of servers) await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -73,3 +73,19 @@ export function contentSecurityPolicyPlugin(env: BuildEnv): Plugin {
     ],
   };
 }
+
+/** The policy a built page carries in its meta element, as the browser reads it. */
+export function pagePolicy(html: string): string | undefined {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta?.[1]
+    ?.replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+}
+
+/** The page's policy as a response header, with what only a header can say: no page may frame the app. */
+export function headerPolicy(pagePolicy: string | undefined): string {
+  return [pagePolicy, "frame-ancestors 'none'"]
+    .filter((part) => part !== undefined && part !== '')
+    .join('; ');
+}

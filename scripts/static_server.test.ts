@@ -14,7 +14,11 @@ let port: number;
 beforeAll(async () => {
   const folder = mkdtempSync(join(tmpdir(), 'static-'));
   mkdirSync(join(folder, 'assets'));
-  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; ' +
+      'connect-src &#39;self&#39; ws://127.0.0.1:4000"><title>app</title>',
+  );
   writeFileSync(join(folder, 'assets', 'main-abc123.js'), script);
   writeFileSync(join(folder, 'assets', 'logo-abc123.png'), Buffer.from([137, 80, 78, 71]));
   writeFileSync(join(folder, 'manifest.json'), '{}');
@@ -112,6 +116,17 @@ describe('serveStatic', () => {
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.body.toString()).toContain('<title>app</title>');
+    },
+  );
+
+  it.each(['/', '/session/list', '/assets/main-abc123.js', '/assets/logo-abc123.png'])(
+    'answers %s with the page policy as a header that also forbids framing',
+    async (path) => {
+      const res = await get(path, 'br');
+      expect(res.headers['content-security-policy']).toBe(
+        "default-src 'self'; connect-src 'self' ws://127.0.0.1:4000; frame-ancestors 'none'",
+      );
+      expect(res.headers['x-frame-options']).toBe('DENY');
     },
   );
 });

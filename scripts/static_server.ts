@@ -1,11 +1,13 @@
 // Serves a built app folder on loopback; unknown paths fall back to index.html so routes survive a reload.
 // Text files go out brotli- or gzip-compressed, as the browser accepts, each compressed once per version
-// of the file; hashed assets are cached for good, everything else is revalidated.
+// of the file; hashed assets are cached for good, everything else is revalidated. Every answer carries
+// the page's Content Security Policy as a header, which unlike the page's meta element can forbid framing.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { headerPolicy, pagePolicy } from './content_security_policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -87,6 +89,14 @@ export async function serveStatic(folder: string, port: number, host = '127.0.0.
     }
   })().catch(() => undefined);
 
+  // The policy follows the index.html being served, so a rebuild with other Kivos changes it too.
+  const index = join(root, 'index.html');
+  const policy = async (): Promise<string> => {
+    const mtimeMs = await fileMtime(index);
+    if (mtimeMs === undefined) return headerPolicy(undefined);
+    return headerPolicy(pagePolicy((await body(index, mtimeMs, 'identity')).toString()));
+  };
+
   const server = createServer((req, res) => {
     void (async () => {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
@@ -94,7 +104,7 @@ export async function serveStatic(folder: string, port: number, host = '127.0.0.
       // Never serve outside the folder, whatever the request path says.
       const inside = candidate === root || candidate.startsWith(root + sep);
       const candidateMtime = inside ? await fileMtime(candidate) : undefined;
-      const file = candidateMtime === undefined ? join(root, 'index.html') : candidate;
+      const file = candidateMtime === undefined ? index : candidate;
       const mtimeMs = candidateMtime ?? (await fileMtime(file));
       if (mtimeMs === undefined) {
         res.writeHead(404).end();
@@ -111,6 +121,8 @@ export async function serveStatic(folder: string, port: number, host = '127.0.0.
           : 'no-cache',
         ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
         ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
+        'Content-Security-Policy': await policy(),
+        'X-Frame-Options': 'DENY',
       });
       res.end(req.method === 'HEAD' ? undefined : content);
     })().catch(() => {

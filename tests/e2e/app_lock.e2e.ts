@@ -81,6 +81,41 @@ test('a cold start with a refused check shows nothing of the app', async ({ page
   await expect(page.locator('.clinora-lockable')).toHaveAttribute('inert', '');
 });
 
+/** Whether the text appears anywhere in the page: what it shows, or what its elements hold. */
+const inPage = (page: Page, text: string) =>
+  page.evaluate((wanted) => document.documentElement.outerHTML.includes(wanted), text);
+
+test('the locked app keeps no patient in the page, and a device that can no longer check stays locked', async ({
+  page,
+}) => {
+  const authenticator = await virtualAuthenticator(page);
+  await page.clock.install();
+  await page.goto('/');
+  const firstName = page.locator('[data-appointment-id] .clinora-today-name').first();
+  await expect(firstName).toBeVisible();
+  const patient = (await firstName.innerText()).trim();
+  expect(patient.length).toBeGreaterThan(3);
+  expect(await inPage(page, patient)).toBe(true);
+
+  await authenticator.verifies(false);
+  await awayFor(page, 6);
+  await expect(cover(page).getByRole('button', { name: 'Unlock' })).toBeEnabled();
+  expect(await inPage(page, patient)).toBe(false);
+
+  // The authenticator that made the credential is gone: the app does not open without it.
+  await authenticator.remove();
+  await page.reload();
+  await expect(cover(page).getByRole('button', { name: 'Sign in again' })).toBeEnabled();
+  await cover(page).getByRole('button', { name: 'Unlock' }).click();
+  await expect(cover(page).getByRole('button', { name: 'Unlock' })).toBeEnabled();
+  await expect(cover(page)).toContainText(
+    'This device no longer has the fingerprint, face or screen lock that unlocked Clinora.',
+  );
+  expect(await inPage(page, patient)).toBe(false);
+  await expect(page.getByText('App lock is off', { exact: false })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/app-locked-no-authenticator.png' });
+});
+
 test('where the device cannot check, the lock is off and the Account tab says so', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tablist').getByText('Account').click();

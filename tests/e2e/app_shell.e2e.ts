@@ -88,3 +88,12 @@ test('the stored profile keeps its access token out of readable storage', async 
   expect(stored).not.toContain(demoProfile.accessToken);
   expect(stored).not.toContain(demoProfile.slmc + '"');
 });
+
+test('no other page can show the app in a frame', async ({ page, baseURL }) => {
+  // Chromium says so when the app's header policy refuses the frame.
+  const refused = page.waitForEvent('console', (message) =>
+    /Framing .* violates .*"frame-ancestors 'none'".* blocked/.test(message.text()),
+  );
+  await page.setContent(`<iframe src="${baseURL ?? ''}/"></iframe>`);
+  await refused;
+});

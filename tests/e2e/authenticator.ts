@@ -40,6 +40,8 @@ export async function virtualAuthenticator(page: Page, { prf = false } = {}) {
     /** How many times each of its credentials was asked for. */
     signCounts: async () =>
       (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount),
+    /** The authenticator is gone, as when the device's screen lock or biometrics were removed. */
+    remove: () => cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId }),
     verifies: async (verified: boolean) => {
       // With PRF, Chromium's authenticator refuses every check after one that failed user verification;
       // there a refusal is an answer whose flags say the user was not verified.

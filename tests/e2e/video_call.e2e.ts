@@ -57,6 +57,18 @@ async function videoAppointment(): Promise<{ sessionId: string; appointment: Lin
   return { sessionId: session.id, appointment };
 }
 
+/** The app opened on the appointment's page, from its session on the Schedule tab. */
+async function openAppointment(page: Page, sessionId: string, appointment: LinkedAppointment): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.locator(`[data-session-id="H01_${sessionId}"] button`).first().click();
+  await page
+    .locator('.clinora-appointment-card', {
+      has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${appointment.tokenNumber}$`) }),
+    })
+    .click();
+}
+
 async function remoteVideoPlays(page: Page, selector: string): Promise<void> {
   await expect
     .poll(() =>
@@ -78,14 +90,7 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await enrolDemo(page, ['H01']);
   const { sessionId, appointment } = await videoAppointment();
   await recordPage(page);
-  await page.goto('/');
-  await page.getByRole('tablist').getByText('Schedule').click();
-  await page.locator(`[data-session-id="H01_${sessionId}"] button`).first().click();
-  await page
-    .locator('.clinora-appointment-card', {
-      has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${appointment.tokenNumber}$`) }),
-    })
-    .click();
+  await openAppointment(page, sessionId, appointment);
   await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Booked');
 
   // One tap marks the patient arrived and opens the call.
@@ -194,6 +199,65 @@ test('a two-party consultation: the doctor waits, the patient joins and leaves, 
   await expect.poll(liveTracks).toBe(0);
   expect(await page.evaluate(() => window.wakeLocks)).toEqual(['request', 'release']);
   await expect(page.locator('.clinora-patient-card .clinora-box')).toHaveText('Arrived');
+});
+
+test('a call left while it connects joins no room and leaves no camera or microphone running', async ({
+  page,
+}) => {
+  await kivoAdmin('reset', {});
+  await enrolDemo(page, ['H01']);
+  const { sessionId, appointment } = await videoAppointment();
+  // The camera answers only when the test lets it, and every track and room socket the page makes is kept.
+  await page.addInitScript(() => {
+    const page = window as unknown as {
+      openCamera: () => void;
+      mediaTracks: MediaStreamTrack[];
+      roomSockets: WebSocket[];
+    };
+    const camera = new Promise<void>((open) => (page.openCamera = open));
+    page.mediaTracks = [];
+    page.roomSockets = [];
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      if (constraints?.video !== undefined) await camera;
+      const stream = await getUserMedia(constraints);
+      page.mediaTracks.push(...stream.getTracks());
+      return stream;
+    };
+    const Socket = window.WebSocket;
+    window.WebSocket = class extends Socket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (String(url).includes('/video-rooms')) page.roomSockets.push(this);
+      }
+    };
+  });
+  await openAppointment(page, sessionId, appointment);
+  await page.getByRole('button', { name: 'Video' }).click();
+  await expect(page.locator('.clinora-conference-page')).toBeVisible();
+  await expect(page.getByText('Connecting to the room...')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { mediaTracks: unknown[] }).mediaTracks.length))
+    .toBe(1);
+
+  // Away from the call while the camera is still opening; then the camera answers.
+  await page.goBack();
+  await expect(page.locator('.clinora-appointment-view:not(.ion-page-hidden)')).toBeVisible();
+  await expect(page.locator('.clinora-conference-page')).toBeHidden();
+  await page.evaluate(() => (window as unknown as { openCamera: () => void }).openCamera());
+  const devicesNow = () =>
+    page.evaluate(() => {
+      const { mediaTracks, roomSockets } = window as unknown as {
+        mediaTracks: MediaStreamTrack[];
+        roomSockets: WebSocket[];
+      };
+      return {
+        tracks: mediaTracks.map((track) => `${track.kind} ${track.readyState}`),
+        sockets: roomSockets.length,
+      };
+    });
+  await expect.poll(devicesNow).toEqual({ tracks: ['audio ended', 'video ended'], sockets: 0 });
 });
 
 test('twilio-video is in a lazily loaded chunk only', () => {

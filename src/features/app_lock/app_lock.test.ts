@@ -14,8 +14,8 @@ interface Row {
   name: string;
   answers: FakeBiometricAnswers;
   signedIn?: boolean;
-  /** The protected store opens only with the check. */
-  bound?: boolean;
+  /** The check was passed on this device before, or the protected store opens only with it. */
+  enrolled?: boolean;
   steps: Step[];
   state: LockState;
   prompts: number;
@@ -50,12 +50,12 @@ const rows: Row[] = [
     prompts: 0,
   },
   {
-    name: 'the device cannot check, but only the check opens the store: locked, with sign-in again',
+    name: 'the device can no longer check, but the check was passed here: locked, never asking',
     answers: { canCheck: false, prompts: [new Error('NotSupportedError')] },
-    bound: true,
+    enrolled: true,
     steps: ['start', 'unlock'],
     state: 'locked',
-    prompts: 1,
+    prompts: 0,
   },
   {
     name: 'nothing enrolled: nothing to guard',
@@ -153,7 +153,8 @@ async function run(row: Row): Promise<{ lock: AppLock; auth: FakeBiometricAuth; 
     limitMs: LIMIT,
     now: () => clock,
     signedIn: () => Promise.resolve(row.signedIn ?? true),
-    bound: () => Promise.resolve(row.bound ?? false),
+    enrolled: () => Promise.resolve(row.enrolled ?? false),
+    recordEnrolled: () => Promise.resolve(),
     auth: () => auth,
     signOut: () => {
       signOuts++;
@@ -192,6 +193,34 @@ describe('AppLock', () => {
   ])('lets the app start only once the owner was let in: %s', async (name, answers, steps, opened) => {
     const { lock } = await run({ name, answers, steps, state: 'open', prompts: 0 });
     expect(lock.opened).toBe(opened);
+  });
+
+  it('remembers the first passed check, so a device that later cannot check stays locked', async () => {
+    let record: string | null = null;
+    const lockOn = (answers: FakeBiometricAnswers, signedIn = true) =>
+      new AppLock({
+        limitMs: LIMIT,
+        signedIn: () => Promise.resolve(signedIn),
+        enrolled: () => Promise.resolve(record !== null),
+        recordEnrolled: () => {
+          record = 'passed';
+          return Promise.resolve();
+        },
+        auth: () => new FakeBiometricAuth(answers),
+        signOut: () => Promise.resolve(),
+      });
+    await lockOn(refused).start();
+    expect(record).toBeNull();
+    const first = lockOn({ canCheck: true, prompts: [true] });
+    await first.start();
+    expect(record).toBe('passed');
+    const later = lockOn({ canCheck: false, prompts: [false] });
+    await later.start();
+    expect([later.state, later.opened]).toEqual(['locked', false]);
+    // With nothing left to guard there is nothing to lock.
+    const signedOut = lockOn({ canCheck: false, prompts: [false] }, false);
+    await signedOut.start();
+    expect(signedOut.state).toBe('off');
   });
 
   it('stays as it was when signing out fails, and does nothing while open', async () => {

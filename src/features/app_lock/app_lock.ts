@@ -22,26 +22,41 @@ export interface AppLockOptions {
   now?: () => number;
   /** Whether there is anything to guard: a hospital is enrolled. */
   signedIn?: () => Promise<boolean>;
-  /** Whether the protected store opens only with the owner's check (it is bound to the lock's credential). */
-  bound?: () => Promise<boolean>;
+  /**
+   * Whether the lock's check was ever passed on this device (or the protected store opens only with it):
+   * a device that can no longer check then stays locked.
+   */
+  enrolled?: () => Promise<boolean>;
+  /** Remembers that the check was passed, for `enrolled`. */
+  recordEnrolled?: () => Promise<void>;
   auth?: () => BiometricAuth;
   /** Forgets every hospital and everything stored, the protected store's key with it. */
   signOut?: () => Promise<void>;
 }
 
 const REASON = 'Unlock Clinora';
+/** Kept in the protected store once the owner passed the check; signing out deletes it with the rest. */
+const ENROLLED_KEY = 'appLockEnrolled';
+
+async function enrolledInStore(): Promise<boolean> {
+  const store = protectedStore();
+  return (await store.boundCredential()) !== null || (await store.read(ENROLLED_KEY)) !== null;
+}
 
 /**
  * The app lock: at cold start, after the app was in the background for the limit or longer, and after
  * the limit without a touch. It fails closed: a refused or cancelled prompt and every platform error
- * leave it locked; only a device that says it has nothing to check with leaves it off.
+ * leave it locked; only a device that says it has nothing to check with, and never passed the check,
+ * leaves it off.
  */
 export class AppLock extends ChangeNotifier {
   state: LockState = 'starting';
   readonly limitMs: number;
   private readonly now: () => number;
   private readonly signedIn: () => Promise<boolean>;
-  private readonly bound: () => Promise<boolean>;
+  private readonly enrolled: () => Promise<boolean>;
+  private readonly recordEnrolled: () => Promise<void>;
+  private recorded = false;
   private readonly auth: () => BiometricAuth;
   private readonly signOut: () => Promise<void>;
   /**
@@ -49,6 +64,8 @@ export class AppLock extends ChangeNotifier {
    * so nothing reads the protected store before the check that may be what opens it.
    */
   opened = false;
+  /** Locked on a device that can no longer check its owner, where only signing in again goes on. */
+  unableToCheck = false;
   /** Counts the fresh starts of the app under the lock: signing in again makes one. */
   run = 0;
   /** When the app went to the background; null while it is in front. */
@@ -60,7 +77,8 @@ export class AppLock extends ChangeNotifier {
     this.limitMs = options.limitMs ?? Config.lockAfterMs;
     this.now = options.now ?? Date.now;
     this.signedIn = options.signedIn ?? (() => StorageHelper.enrolled());
-    this.bound = options.bound ?? (async () => (await protectedStore().boundCredential()) !== null);
+    this.enrolled = options.enrolled ?? enrolledInStore;
+    this.recordEnrolled = options.recordEnrolled ?? (() => protectedStore().write(ENROLLED_KEY, 'yes'));
     this.auth = options.auth ?? biometricAuth;
     this.signOut = options.signOut ?? signOut;
     this.lastTouch = this.now();
@@ -73,18 +91,14 @@ export class AppLock extends ChangeNotifier {
   /** Cold start: locked when a hospital is enrolled and the device can check; then asks at once. */
   async start(): Promise<void> {
     // Asked alongside the device, which can take as long: a device that cannot check needs it at once.
-    const bound = this.bound().catch(() => false);
-    let able: boolean;
-    try {
-      able = await this.auth().canCheck();
-    } catch (error) {
-      // A device that cannot say whether it can check is asked anyway, rather than let through.
-      Debug.log(`the app lock cannot tell whether the device can check: ${String(error)}`);
-      able = true;
-    }
+    // A store that cannot be read may hold the record: it fails closed too.
+    const enrolled = this.enrolled().catch(() => true);
+    const able = await this.canCheck();
     if (!able) {
-      // A store that only the check opens cannot be let stand open: locked, with sign-in again.
-      this.set((await bound) ? 'locked' : 'off');
+      // Once the check was passed here, a device that lost its way to check (the authenticator removed,
+      // the biometrics unenrolled) is no reason to let the app stand open: locked, with sign-in again.
+      this.unableToCheck = true;
+      this.set((await enrolled) && (await this.guarding()) ? 'locked' : 'off');
       return;
     }
     this.lastTouch = this.now();
@@ -121,10 +135,18 @@ export class AppLock extends ChangeNotifier {
     if (this.state === 'open' && this.now() - this.lastTouch >= this.limitMs) await this.lockAndAsk(false);
   }
 
-  /** Asks the owner to prove himself; only a verified answer that opens the protected store opens. */
+  /**
+   * Asks the owner to prove himself; only a verified answer that opens the protected store opens. A device
+   * that cannot check is not asked: it stays locked, with sign-in again, until it can check again.
+   */
   async unlock(): Promise<void> {
     if (this.state !== 'locked' && this.state !== 'cannot_open') return;
     this.set('checking');
+    this.unableToCheck = !(await this.canCheck());
+    if (this.unableToCheck) {
+      this.set('locked');
+      return;
+    }
     let next: LockState = 'locked';
     try {
       if (await this.auth().authenticate(REASON, new AbortController().signal)) next = 'open';
@@ -132,7 +154,10 @@ export class AppLock extends ChangeNotifier {
       if (error instanceof VaultLockedError) next = 'cannot_open';
       Debug.log(`the app lock's check failed: ${String(error)}`);
     }
-    if (next === 'open') this.lastTouch = this.now();
+    if (next === 'open') {
+      this.lastTouch = this.now();
+      await this.remember();
+    }
     this.set(next);
   }
 
@@ -156,16 +181,40 @@ export class AppLock extends ChangeNotifier {
     return true;
   }
 
+  private async canCheck(): Promise<boolean> {
+    try {
+      return await this.auth().canCheck();
+    } catch (error) {
+      // A device that cannot say whether it can check is asked anyway, rather than let through.
+      Debug.log(`the app lock cannot tell whether the device can check: ${String(error)}`);
+      return true;
+    }
+  }
+
+  private async remember(): Promise<void> {
+    if (this.recorded) return;
+    try {
+      await this.recordEnrolled();
+      this.recorded = true;
+    } catch (error) {
+      Debug.log(`the app lock could not record its check: ${String(error)}`);
+    }
+  }
+
+  /** Whether a hospital is enrolled. A store that cannot be read may still hold profiles: it counts. */
+  private async guarding(): Promise<boolean> {
+    try {
+      return await this.signedIn();
+    } catch (error) {
+      Debug.log(`the app lock cannot read the profile store: ${String(error)}`);
+      return true;
+    }
+  }
+
   /** Locks when there is something to guard; asks at once unless the app is idle in front of nobody. */
   private async lockAndAsk(ask = true): Promise<void> {
     if (this.state === 'off') return;
-    let guarding = true;
-    try {
-      guarding = await this.signedIn();
-    } catch (error) {
-      // A store that cannot be read may still hold profiles: locked, with Unlock to try.
-      Debug.log(`the app lock cannot read the profile store: ${String(error)}`);
-    }
+    const guarding = await this.guarding();
     if (!guarding) {
       this.set('open');
       return;

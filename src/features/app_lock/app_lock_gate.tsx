@@ -71,6 +71,8 @@ function useLockEvents(lock: AppLock): void {
 const LOCKED_TEXT = 'Unlock with your fingerprint, face or screen lock to see your patients.';
 const CANNOT_OPEN_TEXT =
   'Your screen lock no longer opens what Clinora keeps on this device. Try again, or sign in again to go on.';
+const UNABLE_TEXT =
+  'This device no longer has the fingerprint, face or screen lock that unlocked Clinora. Sign in again to go on.';
 const SIGN_IN_AGAIN_TEXT =
   'Signing in again removes your hospitals from this device. You then sign in to each with a new code.';
 
@@ -104,7 +106,7 @@ function LockCover({ lock, state }: { lock: AppLock; state: LockState }) {
   return (
     <>
       <h2>Clinora is locked</h2>
-      <p>{state === 'cannot_open' ? CANNOT_OPEN_TEXT : LOCKED_TEXT}</p>
+      <p>{state === 'cannot_open' ? CANNOT_OPEN_TEXT : lock.unableToCheck ? UNABLE_TEXT : LOCKED_TEXT}</p>
       <button
         type="button"
         className="clinora-unlock"
@@ -126,8 +128,9 @@ function LockCover({ lock, state }: { lock: AppLock; state: LockState }) {
 }
 
 /**
- * The app under its lock: while locked nothing of it can be seen or reached, only the cover. It is not
- * even started before the owner was first let in, and it starts afresh after signing in again.
+ * The app under its lock: while locked nothing of it is in the page, only the cover; its screens are
+ * unmounted and come back where the address was once the owner is let in. It is not even started before
+ * the owner was first let in, and it starts afresh after signing in again.
  */
 export function AppLockGate({ lock, children }: { lock: AppLock; children: ReactNode }) {
   useLockEvents(lock);
@@ -136,7 +139,7 @@ export function AppLockGate({ lock, children }: { lock: AppLock; children: React
   return (
     <AppLockContext.Provider value={lock}>
       <div className="clinora-lockable" inert={covered}>
-        {lock.opened && <Fragment key={lock.run}>{children}</Fragment>}
+        {lock.opened && !covered && <Fragment key={lock.run}>{children}</Fragment>}
       </div>
       {covered && state !== null && (
         <div className="clinora-lock-cover" role="dialog" aria-modal="true" aria-label="Locked">

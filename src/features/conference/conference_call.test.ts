@@ -210,14 +210,26 @@ describe('ConferenceCall', () => {
     expect(sdk.rooms).toHaveLength(2);
   });
 
-  it('hang-up while connecting disconnects nothing, and leaves a room that connects afterwards', async () => {
-    call.open();
-    await vi.waitFor(() => expect(sdk.rooms).toHaveLength(1));
-    await call._onHangup();
-    sdk.lastRoom.connected();
-    await vi.waitFor(() => expect(sdk.lastRoom.disconnects).toBe(1));
-    expect(call.conferenceRoom).toBeNull();
-  });
+  it.each([
+    ['hung up', () => call._onHangup()],
+    ['closed', () => Promise.resolve(call.close())],
+  ])(
+    'a call %s while connecting leaves the room at once, and joins nothing when it connects',
+    async (_how, leave) => {
+      call.open();
+      await vi.waitFor(() => expect(sdk.rooms).toHaveLength(1));
+      await leave();
+      expect(sdk.lastRoom.disconnects).toBe(1);
+      sdk.lastRoom.connected();
+      await nextTurn();
+      expect([call.conferenceRoom, call.connections, sdk.rooms.length, sdk.lastRoom.disconnects]).toEqual([
+        null,
+        0,
+        1,
+        1,
+      ]);
+    },
+  );
 
   it('hang-up disconnects, ignores the disconnection it causes, and closing releases everything', async () => {
     call.open();

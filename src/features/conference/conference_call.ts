@@ -55,6 +55,8 @@ export class ConferenceCall extends ChangeNotifier {
   #stopNetwork: (() => void) | null = null;
   #stopBack: (() => void) | null = null;
   #connecting = false;
+  /** The room being connected, so that leaving can cancel it. */
+  #joining: ConferenceRoom | null = null;
   #closing = false;
   #closed = false;
   readonly #roomUpdated = () => {
@@ -123,12 +125,16 @@ export class ConferenceCall extends ChangeNotifier {
       Debug.log(`the conference room could not be started: ${String(error)}`);
       return false;
     }
+    if (this.#closing) return false;
+    this.#joining = room;
     try {
       await room.connect();
     } catch (error) {
       console.log(`The conference room could not connect: ${String(error)}`);
       room.dispose();
       return error instanceof TwilioException && REPROVISION_CODES.has(error.code);
+    } finally {
+      this.#joining = null;
     }
     if (this.#closing) {
       // Hung up while connecting: the room that connected after all is left at once.
@@ -230,7 +236,7 @@ export class ConferenceCall extends ChangeNotifier {
   async _onHangup(): Promise<void> {
     Debug.log('onHangup');
     this.#closing = true;
-    const room = this.conferenceRoom;
+    const room = this.conferenceRoom ?? this.#joining;
     if (room !== null) await room.disconnect().catch((error: unknown) => Debug.log(String(error)));
   }
 
@@ -248,10 +254,12 @@ export class ConferenceCall extends ChangeNotifier {
     void this._freePortraitLock();
     void this._wakeLock(false);
     void this._disposeStreamsAndSubscriptions();
+    // A room still connecting is left too: it then joins nothing, and its camera and microphone stop.
+    void this.#joining?.disconnect().catch(() => undefined);
     const room = this.conferenceRoom;
     if (room !== null) {
       room.removeListener(this.#roomUpdated);
-      if (room.room?.state === 'connected') void room.disconnect().catch(() => undefined);
+      void room.disconnect().catch(() => undefined);
       room.dispose();
     }
     this.#stopNetwork?.();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CodedError, ConferenceRoom } from './conference_room';
+import { CodedError, ConferenceRoom, LEFT_WHILE_CONNECTING } from './conference_room';
 import { FakeRemoteParticipant, FakeVideoSdk, type FakeRoom } from '../../../tests/support/fake_video_sdk';
 import { TwilioException } from './video_sdk/video_sdk';
 import { nextTurn } from '../../../tests/support/next_turn';
@@ -269,8 +269,19 @@ describe('ConferenceRoom', () => {
     expect([notifications, room.onException.isClosed]).toEqual([0, true]);
   });
 
-  it('refuses operations before it is connected', async () => {
+  it('refuses operations before it is connected, and a room left before it connects joins nothing', async () => {
     await expect(room.toggleAudioEnabled()).rejects.toThrow('not connected');
-    await expect(room.disconnect()).rejects.toThrow('not connected');
+    await room.disconnect();
+    await expect(room.connect()).rejects.toThrow(LEFT_WHILE_CONNECTING);
+    expect(sdk.rooms).toHaveLength(0);
+  });
+
+  it('left while the SDK connects: the room it answers with is left at once', async () => {
+    const connecting = room.connect();
+    await vi.waitFor(() => expect(sdk.rooms).toHaveLength(1));
+    await room.disconnect();
+    sdk.lastRoom.connected();
+    await expect(connecting).rejects.toThrow(LEFT_WHILE_CONNECTING);
+    expect([sdk.lastRoom.disconnects, room.participants]).toEqual([1, []]);
   });
 });

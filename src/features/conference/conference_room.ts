@@ -31,6 +31,7 @@ export class CodedError extends Error {
 }
 
 const MINUTE_MS = 60_000;
+export const LEFT_WHILE_CONNECTING = 'the call was left while connecting';
 const MINUTE_TEXT = 'And another minute has passed since I connected...';
 const MINUTE_BYTES = 'This data has been sent over the ByteBuffer channel of the DataTrack API';
 
@@ -58,6 +59,7 @@ export class ConferenceRoom extends ChangeNotifier {
   patientLeft = false;
 
   #disposed = false;
+  #left = false;
   readonly #connected: Promise<SdkRoom>;
   #resolveConnected: (room: SdkRoom) => void = () => undefined;
   #rejectConnected: (error: unknown) => void = () => undefined;
@@ -96,8 +98,13 @@ export class ConferenceRoom extends ChangeNotifier {
         videoTracks: [{ enabled: true, capturer: this._cameraCapturer }],
       };
       console.log('[     3      ]');
+      if (this.#left) throw new Error(LEFT_WHILE_CONNECTING);
       const room = await this.sdk.connect(options);
       this._room = room;
+      if (this.#left) {
+        await room.disconnect();
+        throw new Error(LEFT_WHILE_CONNECTING);
+      }
       console.log('[     4      ]');
       this.#subscribe(room, 'connected', (connected) => this._onConnected(connected));
       this.#subscribe(room, 'connectFailure', (event) => this._onConnectFailure(event));
@@ -122,6 +129,7 @@ export class ConferenceRoom extends ChangeNotifier {
 
   _onConnected(room: SdkRoom): void {
     Debug.log(`ConferenceRoom._onConnected => state: ${room.state}`);
+    if (this.#left) return;
     this.#subscribe(room, 'participantConnected', (event) => this._onParticipantConnected(event));
     this.#subscribe(room, 'participantDisconnected', (event) => this._onParticipantDisconnected(event));
     const local = room.localParticipant;
@@ -335,12 +343,14 @@ export class ConferenceRoom extends ChangeNotifier {
     if (track !== undefined) await track.sendBuffer(bytes);
   }
 
+  /** Leaves the room, also while it is still connecting: `connect` then rejects and joins nothing. */
   async disconnect(): Promise<void> {
-    const room = this.#connectedRoom();
     Debug.log('ConferenceRoom.disconnect()');
+    this.#left = true;
+    this.#rejectConnected(new Error(LEFT_WHILE_CONNECTING));
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
-    await room.disconnect();
+    await this._room?.disconnect();
   }
 
   dispose(): void {

@@ -248,7 +248,9 @@ class LocalRoom extends Emitter<RoomEvents> implements SdkRoom {
     let video: MediaStreamTrack;
     try {
       [audio] = (await navigator.mediaDevices.getUserMedia({ audio: true })).getAudioTracks();
+      if (this.#leftWith([audio])) return;
       video = await this.capturer.open();
+      if (this.#leftWith([audio, video])) return;
     } catch (error) {
       this.#fail(MEDIA_ERROR, `The camera or the microphone could not be opened: ${String(error)}`);
       return;
@@ -381,6 +383,13 @@ class LocalRoom extends Emitter<RoomEvents> implements SdkRoom {
     );
   }
 
+  /** Whether `disconnect` came while the devices were opening; then what they gave is stopped. */
+  #leftWith(tracks: (MediaStreamTrack | undefined)[]): boolean {
+    if (this.state !== 'disconnected') return false;
+    for (const track of tracks) track?.stop();
+    return true;
+  }
+
   #fail(code: number, message: string): void {
     if (this.state !== 'connecting') return;
     this.#close();
@@ -400,6 +409,7 @@ class LocalRoom extends Emitter<RoomEvents> implements SdkRoom {
     this.#socket = null;
     if (socket !== null) {
       socket.onclose = null;
+      socket.onmessage = null;
       socket.close();
     }
     for (const participant of this.#remote.values()) participant.close();

@@ -3,7 +3,7 @@
 // events in the orders the tests script.
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConferenceRoom } from '../conference_room';
+import { ConferenceRoom, LEFT_WHILE_CONNECTING } from '../conference_room';
 import { TwilioVideoSdk, type TwilioModule } from './twilio_video_sdk';
 import type { RoomEvents } from './video_sdk';
 
@@ -101,24 +101,29 @@ let video: FakeTrack;
 let data: FakeDataTrack;
 let room: FakeRoom;
 let refusal: { code: number; message: string } | null;
+/** Steps of the module that answer only once the test lets them. */
+let held: Partial<Record<'video' | 'connect', Promise<void>>>;
 
 function fakeModule(): TwilioModule {
   const module = {
     isSupported: false,
     Logger: { getLogger: () => ({ setLevel: vi.fn() }) },
     createLocalAudioTrack: () => Promise.resolve(audio),
-    createLocalVideoTrack: (options: unknown) => {
+    createLocalVideoTrack: async (options: unknown) => {
+      await held.video;
       video.restarts.push(options);
-      return Promise.resolve(video);
+      return video;
     },
     LocalDataTrack: function LocalDataTrack() {
       return data;
     },
-    connect: (token: string, options: Record<string, unknown>) => {
+    connect: async (token: string, options: Record<string, unknown>) => {
       connectCalls.push({ token, options });
-      if (refusal !== null) return Promise.reject(Object.assign(new Error(refusal.message), refusal));
-      room = new FakeRoom(String(options.name), data);
-      return Promise.resolve(room);
+      const answer = new FakeRoom(String(options.name), data);
+      await held.connect;
+      if (refusal !== null) throw Object.assign(new Error(refusal.message), refusal);
+      room = answer;
+      return room;
     },
   };
   return module as unknown as TwilioModule;
@@ -136,6 +141,7 @@ beforeEach(() => {
   video = new FakeTrack('video', 'local-video');
   data = new FakeDataTrack();
   refusal = null;
+  held = {};
   conference = new ConferenceRoom(
     'room-7',
     'tok',
@@ -253,4 +259,25 @@ describe('TwilioVideoSdk', () => {
     expect(events.map((event) => event.exception?.code)).toEqual([53001]);
     expect([conference.room?.state, video.stopped]).toEqual(['disconnected', true]);
   });
+
+  it.each([
+    ['its camera is opening', 'video', 0],
+    ['`connect` is on its way', 'connect', 1],
+  ] as const)(
+    'left while %s: the room joined afterwards is left at once and every track stops',
+    async (_while, step, connects) => {
+      let release = () => undefined as void;
+      held[step] = new Promise<void>((done) => (release = done));
+      const connecting = conference.connect();
+      await vi.waitFor(() => expect(step === 'connect' ? connectCalls.length : 1).toBe(1));
+      await vi.waitFor(() => expect(conference.room).not.toBeNull());
+      await conference.disconnect();
+      release();
+      await expect(connecting).rejects.toThrow(LEFT_WHILE_CONNECTING);
+      await vi.waitFor(() => expect([audio.stopped, video.stopped]).toEqual([true, true]));
+      expect(connectCalls).toHaveLength(connects);
+      if (connects === 1) expect(room.disconnects).toBe(1);
+      expect([conference.room?.state, conference.participants]).toEqual(['disconnected', []]);
+    },
+  );
 });

@@ -268,11 +268,14 @@ class TwilioRoom extends Emitter<RoomEvents> implements SdkRoom {
     try {
       const video = await load();
       const audioTrack = await video.createLocalAudioTrack();
+      this.#local = [audioTrack];
+      if (this.#left()) return;
       const videoTrack = await video.createLocalVideoTrack({ facingMode: facing(capturer.source) });
+      this.#local = [audioTrack, videoTrack];
+      if (this.#left()) return;
       if (options.audioTracks[0]?.enabled === false) audioTrack.disable();
       if (options.videoTracks[0]?.enabled === false) videoTrack.disable();
       capturer.track = videoTrack;
-      this.#local = [audioTrack, videoTrack];
       data = new video.LocalDataTrack();
       room = await video.connect(options.accessToken, {
         name: options.roomName,
@@ -281,8 +284,14 @@ class TwilioRoom extends Emitter<RoomEvents> implements SdkRoom {
       });
     } catch (error) {
       this.#stopLocal();
+      if (this.state === 'disconnected') return;
       this.state = 'disconnected';
       this.settle('connectFailure', { room: this, exception: exceptionOf(error) });
+      return;
+    }
+    // Left while `connect` was on its way: the room it joined is left at once.
+    if (this.#left()) {
+      room.disconnect();
       return;
     }
     this.#room = room;
@@ -342,6 +351,13 @@ class TwilioRoom extends Emitter<RoomEvents> implements SdkRoom {
     room?.disconnect();
     this.emit('disconnected', { room: this, exception: null });
     return Promise.resolve();
+  }
+
+  /** Whether `disconnect` came while connecting; then the tracks made so far are stopped. */
+  #left(): boolean {
+    if (this.state !== 'disconnected') return false;
+    this.#stopLocal();
+    return true;
   }
 
   /** Tracks stopped and taken off every element; the SDK's listeners dropped. */
