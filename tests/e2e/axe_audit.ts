@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { lowContrastTexts } from './contrast_check';
-import { animationsDone } from './settled';
+import { animationsDone, pagesSettled } from './settled';
 
 /**
  * Runs axe and the contrast check on what the page shows now and fails on any violation, naming each with
@@ -9,6 +9,7 @@ import { animationsDone } from './settled';
  */
 export async function audit(page: Page, screen: string): Promise<void> {
   // Overlays and pages finish their entering animation first: axe reads colours mid-fade otherwise.
+  await pagesSettled(page);
   await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations.map(

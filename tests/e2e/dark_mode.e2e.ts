@@ -3,6 +3,7 @@ import { expect, test, type Page } from './fixtures';
 import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
 import { virtualAuthenticator } from './authenticator';
 import { audit } from './axe_audit';
+import { demo, latestCode, signInForm } from './enrolment';
 import {
   appointmentWhere,
   demoSessions,
@@ -17,7 +18,6 @@ import {
 } from './enrolled';
 
 const HOUR = 3_600_000;
-import { demo, latestCode, signInForm } from './enrolment';
 
 // WebAuthn, behind the app lock and the Payment tab, takes a host name as the relying party.
 test.use({ baseURL: `http://localhost:${E2E_APP_PORT}`, colorScheme: 'dark' });

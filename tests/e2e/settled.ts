@@ -29,6 +29,21 @@ export async function animationsDone(page: Page): Promise<void> {
 }
 
 /**
+ * Resolves once every router outlet shows one page: a page pushed a moment ago may not have begun its
+ * entering animation yet, and until it ends the page it covers is on screen beside it.
+ */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('ion-router-outlet')).every(
+        (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+      ),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/**
  * Resolves once a virtualised list has drawn and measured the cards of its place: its height, its offset and
  * the cards it holds alike two frames in a row.
  */
