@@ -133,11 +133,18 @@ test('a session moved at the hospital while the practitioner stays on Patients i
   page.on('response', (response) => {
     if ((response.request().postData() ?? '').includes('querySessionForPractitioner')) answers += 1;
   });
+  // Two keep-alives after the subscription went out: the node, which sends them a period apart, has long
+  // taken it in, so a change made now is published to it.
   const channel = new Promise<WebSocket>((subscribed) =>
     page.on('websocket', (socket) => {
       if (!socket.url().includes('/H01/')) return;
+      let started = false;
+      let keptAlive = 0;
       socket.on('framesent', (frame) => {
-        if (String(frame.payload).includes('subscribeSession')) subscribed(socket);
+        if (String(frame.payload).includes('subscribeSession')) started = true;
+      });
+      socket.on('framereceived', (frame) => {
+        if (started && String(frame.payload).includes('"type":"ka"') && ++keptAlive === 2) subscribed(socket);
       });
     }),
   );
