@@ -89,7 +89,11 @@ describe('KivoModel on a fake clock', () => {
     const socket = await live();
     socket.end(code);
     expect(health()).toEqual(state);
-    await vi.advanceTimersByTimeAsync(120_000);
+    // The Kivo answers every fetch meanwhile, the polls' among them.
+    for (let second = 0; second < 120; second += 1) {
+      for (const request of model.requests) request.answer(GQLResult.success({}));
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
     network.emit(true);
     app.emit(false);
     app.emit(true);
