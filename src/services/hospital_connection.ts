@@ -275,8 +275,11 @@ export class HospitalConnection {
         handler(message, this.#kivo);
         this.#checkCarried(socket);
       },
+      // Only a start after another on the same socket tells of a Kivo that runs one per socket.
       onError: () => {
-        if (this.#multiplexes && socket.carried.size > 1) this.#separate(socket, carried);
+        const [first] = socket.carried;
+        if (this.#multiplexes && first !== carried && socket.carried.has(carried))
+          this.#separate(socket, carried);
         else Debug.log(`${this.prefixId} refused a subscription`);
       },
     });
