@@ -153,6 +153,8 @@ describe('live channel', () => {
       await admin(kivo.url, 'H01/faults', { oneSubscriptionPerSocket: one });
       const live = await LiveSocket.open(kivo.url, 'H01', token);
       await live.subscribe(appDocument('subscribe_session'));
+      // The first runs before the second is asked for.
+      await subscriptionsRunning(kivo.url, 'H01', 1);
       live.send({
         id: '2',
         type: 'start',

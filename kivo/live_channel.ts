@@ -43,7 +43,6 @@ export function serveLiveSocket(
     if (!node.faults.silentSockets && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
   const stop = (id: string) => {
-    started.delete(id);
     const iterator = running.get(id);
     if (iterator === undefined) return;
     running.delete(id);
@@ -132,6 +131,7 @@ export function serveLiveSocket(
         return;
       case 'stop':
         if (id !== undefined) {
+          started.delete(id);
           stop(id);
           send({ type: 'complete', id });
         }

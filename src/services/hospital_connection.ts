@@ -51,7 +51,7 @@ export interface ConnectionUser {
   /** True while a screen shows the model's data. */
   readonly shown: boolean;
   /** The hospital's health changed. */
-  healthChanged(): void;
+  healthChanged(prefixId: string): void;
   /** Fetches again what the model shows of the hospital; `afresh` abandons a fetch in flight for a new one. */
   refetch(kivo: HospitalKivo, afresh: boolean): Promise<unknown>;
 }
@@ -168,7 +168,7 @@ export class HospitalConnection {
 
   /** Tells every user but `except` that the hospital's health changed. */
   healthChanged(except?: ConnectionUser): void {
-    for (const user of this.#users) if (user !== except) user.healthChanged();
+    for (const user of this.#users) if (user !== except) user.healthChanged(this.prefixId);
     this.#update();
   }
 

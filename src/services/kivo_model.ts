@@ -69,7 +69,7 @@ export class KivoModel extends ChangeNotifier {
     get shown(): boolean {
       return model.health.following;
     },
-    healthChanged: () => model.notifyListeners(),
+    healthChanged: (prefixId: KivoKey) => model.#healthChanged(prefixId),
     refetch: (kivo: HospitalKivo, afresh: boolean) => model.#refetchFor(kivo, afresh),
   }))(this);
   /** Each hospital's health: the hospital's one, which every model shows alike. */
@@ -84,7 +84,9 @@ export class KivoModel extends ChangeNotifier {
   });
   readonly #storage = new Map<KivoKey, NetworkService>();
   readonly #channels = new Map<KivoKey, Map<string, LiveLease>>();
+  /** The hospitals whose last fetch by this model answered, and those whose last fetch failed. */
   readonly #answered = new Set<KivoKey>();
+  readonly #failed = new Set<KivoKey>();
   readonly #releases = new Map<KivoKey, number>();
   readonly #fetches = new Map<KivoKey, Fetch>();
   readonly #unreadableRows = new Map<KivoKey, number>();
@@ -305,6 +307,7 @@ export class KivoModel extends ChangeNotifier {
     this.closeChannels(prefixId);
     hospitalConnections().get(prefixId)?.leave(this.#user);
     this.#answered.delete(prefixId);
+    this.#failed.delete(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
     this.#storage.delete(prefixId);
     this.#unreadableRows.delete(prefixId);
@@ -344,8 +347,13 @@ export class KivoModel extends ChangeNotifier {
     const key = kivo.prefixId;
     const result = await this._load(kivo, () => request(abandoned));
     if (result === undefined || abandoned.aborted) return false;
-    if (result.status === GQLStatus.ok) this.#answered.add(key);
-    else this.#answered.delete(key);
+    if (result.status === GQLStatus.ok) {
+      this.#answered.add(key);
+      this.#failed.delete(key);
+    } else {
+      this.#answered.delete(key);
+      this.#failed.add(key);
+    }
     // Reported before `apply`, which notifies the model's listeners of both.
     if (result.status === GQLStatus.ok) this.health.report(key, { type: 'answered' }, false);
     else if (result.failure === 'unauthorised') hospitalConnections().get(key)?.refused(this.#user);
@@ -362,6 +370,18 @@ export class KivoModel extends ChangeNotifier {
   protected _abandonFetch(prefixId: KivoKey): void {
     this.#fetches.get(prefixId)?.abandon.abort();
     this.#fetches.delete(prefixId);
+  }
+
+  /**
+   * The hospital's health changed. A hospital that answers another model again is fetched again here if
+   * this model's last fetch of it failed: the retries stopped with the health's return.
+   */
+  #healthChanged(prefixId: KivoKey): void {
+    this.notifyListeners();
+    const { kind } = this.healthOf(prefixId);
+    const kivo = this.getHospitalKivo(prefixId);
+    if (!this.#failed.has(prefixId) || !this.health.following || kivo === undefined) return;
+    if (kind === 'live' || kind === 'reconnecting') void this.#refetchFor(kivo, false);
   }
 
   /**

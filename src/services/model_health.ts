@@ -37,7 +37,7 @@ export class ModelHealth {
     const connection = this.host.connection(prefixId);
     if (connection !== undefined) connection.report(event, notify ? undefined : this.host.user);
     else if (hospitalConnections().health.report(prefixId, event, false) && notify)
-      this.host.user.healthChanged();
+      this.host.user.healthChanged(prefixId);
   }
 
   follow(): void {
