@@ -51,9 +51,9 @@ export interface ConnectionUser {
   /** True while a screen shows the model's data. */
   readonly shown: boolean;
   /** The hospital's health changed. */
-  healthChanged(prefixId: string): void;
+  readonly healthChanged: (prefixId: string) => void;
   /** Fetches again what the model shows of the hospital; `afresh` abandons a fetch in flight for a new one. */
-  refetch(kivo: HospitalKivo, afresh: boolean): Promise<unknown>;
+  readonly refetch: (kivo: HospitalKivo, afresh: boolean) => Promise<unknown>;
 }
 
 interface Socket {
