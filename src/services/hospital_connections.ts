@@ -29,13 +29,10 @@ export class HospitalConnections {
     });
   }
 
-  /** The hospital's connection, made now if there is none; a new token renews it. */
+  /** The hospital's connection, made now with the Kivo if there is none. */
   bind(kivo: HospitalKivo): HospitalConnection {
     const held = this.#connections.get(kivo.prefixId);
-    if (held !== undefined) {
-      if (held.kivo.accessToken !== kivo.accessToken) held.renew(kivo);
-      return held;
-    }
+    if (held !== undefined) return held;
     const connection = new HospitalConnection(kivo, {
       health: this.health,
       background: () => this.#background,
@@ -53,9 +50,17 @@ export class HospitalConnections {
     return [...this.#connections.values()];
   }
 
-  /** Closes the connections of hospitals the profile store no longer lists. */
-  keepOnly(prefixIds: ReadonlySet<string>): void {
+  /**
+   * Brings the connections in line with the Kivos just read from the profile store: those of hospitals no
+   * longer stored close, and one whose stored token changed (signed in again) is renewed.
+   */
+  stored(kivos: readonly HospitalKivo[]): void {
+    const prefixIds = new Set(kivos.map((kivo) => kivo.prefixId));
     for (const prefixId of [...this.#connections.keys()]) if (!prefixIds.has(prefixId)) this.close(prefixId);
+    for (const kivo of kivos) {
+      const held = this.#connections.get(kivo.prefixId);
+      if (held !== undefined && held.kivo.accessToken !== kivo.accessToken) held.renew(kivo);
+    }
   }
 
   /** A model's screen began showing its data: retries and the network and app listeners run. */

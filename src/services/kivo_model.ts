@@ -93,14 +93,14 @@ export class KivoModel extends ChangeNotifier {
 
   /** Replaces `hospitals` from the profile store and builds the services of each. */
   async _getHospitals(): Promise<void> {
-    const profiles = await StorageHelper.getHospitals();
-    hospitalConnections().keepOnly(new Set(profiles.map((profile) => profile.prefixId)));
-    this._useProfiles(profiles);
+    this._useProfiles(await StorageHelper.getHospitals());
   }
 
   /** Replaces `hospitals` by the Kivos of profiles just read from the store. */
   _useProfiles(profiles: readonly HospitalProfile[]): void {
-    this._useKivos(profiles.map(toHospitalKivo));
+    const kivos = profiles.map(toHospitalKivo);
+    hospitalConnections().stored(kivos);
+    this._useKivos(kivos);
   }
 
   /** The Kivos the model works on now; a hospital no longer among them is released. */
@@ -108,23 +108,32 @@ export class KivoModel extends ChangeNotifier {
     const kept = new Set(kivos.map((kivo) => kivo.prefixId));
     for (const key of this.#held()) if (!kept.has(key)) this._release(key);
     this.hospitals = kivos;
-    for (const kivo of kivos) this.#bind(hospitalConnections().bind(kivo));
+    for (const kivo of kivos) this.#bind(kivo);
   }
 
   /** The connection of a hospital the model holds, made and joined if the model was handed the Kivo. */
   #connection(prefixId: KivoKey): HospitalConnection | undefined {
     const held = hospitalConnections().get(prefixId);
     const kivo = this.getHospitalKivo(prefixId);
-    if (kivo === undefined) return held;
+    if (kivo === undefined || (held === undefined && kivo.accessToken === '')) return held;
     const connection = held ?? hospitalConnections().bind(kivo);
     connection.join(this.#user);
     return connection;
   }
 
-  /** Takes the hospital's clients from its connection and shows its data with it. */
-  #bind(connection: HospitalConnection): void {
-    this.gqlServices.set(serviceKey(connection.prefixId), connection.gql);
-    this.#storage.set(connection.prefixId, connection.storage);
+  /**
+   * Takes the hospital's clients from its connection and shows its data with it. A Kivo without a token
+   * yet, or with another than the enrolled hospital's (an enrolment under way), gets clients of its own.
+   */
+  #bind(kivo: HospitalKivo): void {
+    const connection = kivo.accessToken === '' ? undefined : hospitalConnections().bind(kivo);
+    if (connection === undefined || connection.kivo.accessToken !== kivo.accessToken) {
+      this.gqlServices.set(serviceKey(kivo.prefixId), this._gqlClient(kivo));
+      this.#storage.set(kivo.prefixId, kivoFactory.storage(kivo));
+      return;
+    }
+    this.gqlServices.set(serviceKey(kivo.prefixId), connection.gql);
+    this.#storage.set(kivo.prefixId, connection.storage);
     connection.join(this.#user);
   }
 
@@ -394,8 +403,7 @@ export class KivoModel extends ChangeNotifier {
     if (index < 0) return Promise.resolve();
     if (this.hospitals[index] !== kivo) {
       this.hospitals[index] = kivo;
-      const connection = hospitalConnections().get(key);
-      if (connection !== undefined) this.#bind(connection);
+      this.#bind(kivo);
     }
     if (afresh) this._abandonFetch(key);
     return this.#refetch(kivo);
