@@ -42,7 +42,7 @@ const loadUrql = () =>
     },
   ));
 
-/** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a result of status 3. */
+/** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a failed result. */
 export class GQLService {
   private client: Urql | undefined;
   /** Until the client's code is in; undefined without an address. */

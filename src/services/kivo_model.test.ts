@@ -58,7 +58,7 @@ describe('KivoModel', () => {
     const model = new KivoModel();
     await model._getHospitals();
 
-    expect((await model._getGqlService('H02')?.query('{ ok }'))?.status).toBe(2);
+    expect((await model._getGqlService('H02')?.query('{ ok }'))?.status).toBe('ok');
     expect(http.requests[0]).toMatchObject({ url: '/H02/graphql', headers: { authorization: 'token-H02' } });
   });
 
@@ -102,7 +102,7 @@ describe('KivoModel', () => {
     expect(model.wsServices).toEqual([model._channel('H01', 'sessions')]);
     await released.closed;
     expect(await inFlight).toBeUndefined();
-    expect((await kept)?.status).toBe(2);
+    expect((await kept)?.status).toBe('ok');
   });
 
   it('voids a failed request of a released hospital, and passes on the failure of a held one', async () => {

@@ -2,7 +2,7 @@ import { Debug } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { ChannelWatchdog } from './channel_watchdog';
-import { GQLStatus, type GQLResult } from './gql_result';
+import type { GQLResult } from './gql_result';
 import { GQLService } from './gql_service';
 import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
@@ -321,7 +321,7 @@ export class KivoModel extends ChangeNotifier {
     const result = await this._load(kivo, () => request(abandoned));
     if (result === undefined || abandoned.aborted) return false;
     // Reported before `apply`, which notifies the model's listeners of both.
-    if (result.status === GQLStatus.ok) this.health.report(key, { type: 'answered' }, false);
+    if (result.status === 'ok') this.health.report(key, { type: 'answered' }, false);
     else if (result.failure === 'unauthorised') this.#refused(key, false);
     else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
     try {

@@ -27,7 +27,7 @@ class Provisioner implements CallProvisioner {
       practitionerName: 'Dr. Perera',
       roomId: 'room-7',
       token: `tok-${this.asked.length}`,
-      status: 2,
+      status: 'ok',
     };
     return Promise.resolve(answer);
   }
@@ -110,7 +110,7 @@ describe('ConferenceCall', () => {
     expect([sdk.rooms.length, provisioner.asked.length, call.progressMessage]).toEqual([1, 1, CONNECTING]);
 
     const failing = new Provisioner();
-    failing.answers = [{ practitionerName: null, status: 3 }];
+    failing.answers = [{ practitionerName: null, status: 'failed' }];
     const refusing = new FakeVideoSdk();
     refusing.refuseWith = new Error('A room is joined with an access token');
     const unprovisioned = new ConferenceCall('a1', failing, () => Promise.resolve(refusing));

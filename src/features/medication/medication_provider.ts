@@ -1,5 +1,6 @@
+import type { FetchState } from '../../services/fetch_state';
 import { Debug } from '../../shared/debug';
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import { settleFetch } from '../../services/settle_fetch';
@@ -36,7 +37,7 @@ function lacksPrescriptions(result: GQLResult): boolean {
  * recording of a prescription on one Kivo.
  */
 export class MedicationProvider extends KivoModel {
-  medicineFetchState: GQLStatus = GQLStatus.none;
+  medicineFetchState: FetchState = 'idle';
   medications: Medication[] = [];
   /**
    * The Kivos searched: every enrolled one, or only the one an appointment belongs to, since a prescription
@@ -133,9 +134,9 @@ export class MedicationProvider extends KivoModel {
   }
 
   /** Sets the fetch state; a new search (0 or 1) also empties the list. */
-  setMedicineFetchState(state: GQLStatus = GQLStatus.loading): void {
+  setMedicineFetchState(state: FetchState = 'loading'): void {
     this.medicineFetchState = state;
-    if (state === GQLStatus.none || state === GQLStatus.loading) this.medications = [];
+    if (state === 'idle' || state === 'loading') this.medications = [];
     this.notifyListeners();
   }
 
@@ -150,7 +151,7 @@ export class MedicationProvider extends KivoModel {
     // Released on the way (signed out, hospital removed): the doctor is no longer here to be told.
     if (result === undefined) return 'failed';
     const created = result.data?.createMedicationRequest;
-    if (result.status === GQLStatus.ok && typeof created === 'object' && created !== null) return 'recorded';
+    if (result.status === 'ok' && typeof created === 'object' && created !== null) return 'recorded';
     return lacksPrescriptions(result) ? 'unsupported' : 'failed';
   }
 
@@ -160,6 +161,6 @@ export class MedicationProvider extends KivoModel {
     this.catalogues = this.catalogues.filter((kivo) => kivo.prefixId !== prefixId);
     this.#found.clear();
     this.medications = [];
-    this.medicineFetchState = GQLStatus.none;
+    this.medicineFetchState = 'idle';
   }
 }

@@ -82,7 +82,7 @@ const kivoOf = (prefixId: string) => provider.getHospitalKivo(prefixId) as Hospi
 
 async function listed(expected: readonly string[]): Promise<void> {
   await vi.waitFor(() => {
-    expect(provider.appointmentFetchState).not.toBe(1);
+    expect(provider.appointmentFetchState).not.toBe('loading');
     expect([...ids()].sort()).toEqual([...expected].sort());
   }, 5000);
 }
@@ -162,7 +162,7 @@ describe('AppointmentTodayProvider fetches', () => {
       expect(appointment.session?.id).toBe(appointment.id.split('_')[1]);
       expect(appointment.text).toBe(`${appointment.patient.telecom}, ${appointment.patient.name}`);
     }
-    expect(provider.appointmentFetchState).toBe(2);
+    expect(provider.appointmentFetchState).toBe('ok');
     expect(provider.wsServices).toHaveLength(3);
   });
 
@@ -205,7 +205,7 @@ describe('AppointmentTodayProvider fetches', () => {
     await admin(kivo.url, 'H02/faults', { ...faults, delayMs: 200 });
     await store('H01', 'H02');
     await provider.init();
-    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(3));
+    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe('failed'));
     expect([...ids()].sort()).toEqual([...(await dayIds('H01', new Date()))].sort());
   });
 
@@ -236,7 +236,7 @@ describe('AppointmentTodayProvider fetches', () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 300 });
     await provider.refresh();
     // Nothing goes blank while the slow Kivo answers.
-    expect(provider.appointmentFetchState).not.toBe(1);
+    expect(provider.appointmentFetchState).not.toBe('loading');
     expect([...ids()].sort()).toEqual([...before].sort());
     await listed([...before, ...(await dayIds('H03', tomorrow))]);
     expect(new Date(provider.dayStart)).toEqual(startOfDay(tomorrow));

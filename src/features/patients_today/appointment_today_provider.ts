@@ -1,7 +1,7 @@
+import type { FetchState } from '../../services/fetch_state';
 import { Debug } from '../../shared/debug';
 import type { Appointment } from '../session_appointments/index';
 import { AppointmentQuery } from '../session_appointments/index';
-import { GQLStatus } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
@@ -53,7 +53,7 @@ function keepTelecom(held: Appointment, record: Appointment): void {
  */
 export class AppointmentTodayProvider extends KivoModel {
   appointments: Appointment[] = [];
-  appointmentFetchState: GQLStatus = GQLStatus.none;
+  appointmentFetchState: FetchState = 'idle';
   /** The chosen day's first millisecond, local time. */
   dayStart = 0;
   /** The chosen day's last millisecond, local time. */
@@ -119,7 +119,7 @@ export class AppointmentTodayProvider extends KivoModel {
   /** Starts over from an empty list and asks every Kivo for the chosen day, side by side. */
   fetchAppointments(): void {
     this.appointments = [];
-    this.appointmentFetchState = GQLStatus.loading;
+    this.appointmentFetchState = 'loading';
     for (const kivo of this.hospitals) {
       // The answer of an earlier day still on its way is dropped: a day picked later never shows another
       // day's patients.

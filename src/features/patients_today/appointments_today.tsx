@@ -119,7 +119,7 @@ export function AppointmentsToday() {
     [router],
   );
 
-  if (today.appointmentFetchState === 1) {
+  if (today.appointmentFetchState === 'loading') {
     return <ScreenPage className="clinora-today">{linearProgress()}</ScreenPage>;
   }
 

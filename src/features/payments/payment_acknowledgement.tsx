@@ -33,8 +33,8 @@ import './payments.css';
 function Status({ payment }: { payment: Payment }) {
   const provider = useModel(PaymentProvider);
   const { transactionState, transaction } = provider;
-  if (transactionState === 1) return linearProgress();
-  if (transactionState === 2 && transaction !== null) {
+  if (transactionState === 'loading') return linearProgress();
+  if (transactionState === 'ok' && transaction !== null) {
     return transaction.isPractitionerAck ? (
       <AckSuccess transaction={transaction} />
     ) : (

@@ -1,6 +1,7 @@
+import type { FetchState } from '../../services/fetch_state';
 import { endOfDay, startOfDay } from 'date-fns';
 import { Debug } from '../../shared/debug';
-import { GQLResult, GQLStatus, type GQLData } from '../../services/gql_result';
+import { GQLResult, type GQLData } from '../../services/gql_result';
 import type { GQLService } from '../../services/gql_service';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
@@ -16,7 +17,7 @@ import { Transaction } from './transaction';
  */
 export class PaymentProvider extends KivoModel {
   payments: Payment[] = [];
-  fetchState: GQLStatus = GQLStatus.none;
+  fetchState: FetchState = 'idle';
   /** The window's start, milliseconds since the epoch. */
   startDate = 0;
   /** The window's end, milliseconds since the epoch. */
@@ -25,7 +26,7 @@ export class PaymentProvider extends KivoModel {
   payment: Payment | null = null;
   /** The transaction of `payment`, as last read or acknowledged. */
   transaction: Transaction | null = null;
-  transactionState: GQLStatus = GQLStatus.none;
+  transactionState: FetchState = 'idle';
 
   // Each `fetchPayments` starts a new list; answers of an older one would put payments of another window
   // (or twice the same) into it, so they are dropped.
@@ -66,7 +67,7 @@ export class PaymentProvider extends KivoModel {
   fetchPayments(): void {
     this.#fetchGeneration += 1;
     this.payments = [];
-    this.fetchState = GQLStatus.loading;
+    this.fetchState = 'loading';
     for (const kivo of this.hospitals) {
       this.fetchPayment(kivo).catch((error: unknown) =>
         Debug.log(`the payments of ${kivo.prefixId} cannot be read: ${String(error)}`),
@@ -126,7 +127,7 @@ export class PaymentProvider extends KivoModel {
   async queryTransaction(payment: Payment): Promise<void> {
     // Not notified: the acknowledgement screen opens at once and reads the state as it first draws.
     this.payment = payment;
-    this.transactionState = GQLStatus.loading;
+    this.transactionState = 'loading';
     await this.#askTransaction(
       payment,
       (service, variables) => service.query(PaymentQuery.queryTransaction, variables),
@@ -142,7 +143,7 @@ export class PaymentProvider extends KivoModel {
   async acknowledgePayment(): Promise<void> {
     const payment = this.payment;
     if (payment === null) return;
-    this.transactionState = GQLStatus.loading;
+    this.transactionState = 'loading';
     await this.#askTransaction(
       payment,
       (service, variables) => service.mutate(PaymentQuery.acknowledgePayment, variables),
@@ -168,11 +169,11 @@ export class PaymentProvider extends KivoModel {
         : await this._send(kivo, () => send(this._gqlClient(kivo), { id }));
     // A later question took over, or the hospital was released and took the payment with it.
     if (generation !== this.#transactionGeneration || result === undefined) return;
-    this.transactionState = GQLStatus.failed;
-    if (result.status === GQLStatus.ok) {
+    this.transactionState = 'failed';
+    if (result.status === 'ok') {
       try {
         this.transaction = read(asObject(result.data, 'data'));
-        this.transactionState = GQLStatus.ok;
+        this.transactionState = 'ok';
       } catch (error) {
         Debug.log(`the transaction of payment ${payment.id} cannot be read: ${String(error)}`);
       }
@@ -198,7 +199,7 @@ export class PaymentProvider extends KivoModel {
     if (this.payment?.prefixId === prefixId) {
       this.#transactionGeneration += 1;
       this.transaction = null;
-      this.transactionState = GQLStatus.failed;
+      this.transactionState = 'failed';
     }
   }
 }

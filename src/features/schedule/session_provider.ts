@@ -1,5 +1,6 @@
+import type { FetchState } from '../../services/fetch_state';
 import { Debug } from '../../shared/debug';
-import { GQLStatus, type GQLData, type GQLResult } from '../../services/gql_result';
+import type { GQLData, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import {
@@ -35,7 +36,7 @@ export class SessionProvider extends KivoModel {
   sessions: Session[] = [];
   /** The opened session: the very entry of `sessions` when opened from the Schedule tab. */
   session: Session | null = null;
-  sessionFetchState: GQLStatus = GQLStatus.none;
+  sessionFetchState: FetchState = 'idle';
 
   // Raised by `clearGqlService`: an `init` still reading the store then starts nothing. The answers of
   // its requests already sent are voided by the release of their hospitals.
@@ -246,7 +247,7 @@ export class SessionProvider extends KivoModel {
 
   /** True when the answer took the place of the Kivo's sessions. */
   #fetch(kivo: HospitalKivo): Promise<boolean> {
-    this.sessionFetchState = GQLStatus.loading;
+    this.sessionFetchState = 'loading';
     return this._fetchKivo(
       kivo,
       // A fresh service, not the one in the map.

@@ -1,6 +1,7 @@
+import type { FetchState } from '../../services/fetch_state';
 import { Debug } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLStatus, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { NetworkService } from '../../services/network_service';
@@ -24,8 +25,6 @@ import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
 import { MedicationQuery } from '../medication/index';
 import { MedicationRequest } from '../medication/index';
-
-type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
 
 const APPOINTMENTS = 'appointments';
 const COMMUNICATIONS = 'communications';
@@ -52,7 +51,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
-  appointmentFetchState: GQLStatus = GQLStatus.none;
+  appointmentFetchState: FetchState = 'idle';
   kivo: HospitalKivo | null = null;
   /** The server id of the session the list belongs to; null before the first `init`. */
   sessionId: string | null = null;
@@ -109,13 +108,13 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     const own = this.sessionId !== null && this.sessionId === sessionId;
     return {
       appointments: own ? this.appointments : [],
-      loading: !own || this.appointmentFetchState === GQLStatus.loading,
+      loading: !own || this.appointmentFetchState === 'loading',
     };
   }
 
   async _fetchAppointmentBySessionId(sessionId: string): Promise<void> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = GQLStatus.loading;
+    this.appointmentFetchState = 'loading';
     await this._fetchKivo(
       kivo,
       (signal) =>
@@ -153,7 +152,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
    */
   async fetchAppointmentById(appointmentId: string): Promise<'found' | 'gone' | 'failed'> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = GQLStatus.loading;
+    this.appointmentFetchState = 'loading';
     const result = await this._load(kivo, () =>
       service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId }),
     );
@@ -189,7 +188,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     const result = await this._send(kivo, () => service.mutate(document, { id }));
     if (result === undefined) return false;
     this._updateAppointment(result, key);
-    return result.status === GQLStatus.ok;
+    return result.status === 'ok';
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */
@@ -256,7 +255,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     this.medicationRequests = [];
     this.kivo = null;
     this.sessionId = null;
-    this.appointmentFetchState = GQLStatus.none;
+    this.appointmentFetchState = 'idle';
   }
 
   /** Stores the photo's bytes in the Kivo's blob storage; answers the storage identifier. */
@@ -280,10 +279,10 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     contentUrl: string,
     bytes: Uint8Array,
     description: string,
-  ): Promise<UploadResult> {
+  ): Promise<GQLStatus> {
     const appointment = this.appointments.find((entry) => entry.id === appointmentId);
     const { kivo, _gqlService: service } = this;
-    if (appointment?.encounterId == null || service === undefined || kivo === null) return GQLStatus.failed;
+    if (appointment?.encounterId == null || service === undefined || kivo === null) return 'failed';
     const { encounterId, practitionerId, patient } = appointment;
     const reference = await this._send(kivo, () =>
       service.mutate(AppointmentQuery.createDocumentReference, {
@@ -295,7 +294,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       }),
     );
     const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');
-    if (referenceId === null) return GQLStatus.failed;
+    if (referenceId === null) return 'failed';
     const observation = await this._send(kivo, () =>
       service.mutate(AppointmentQuery.createObservation, {
         documentReferenceRef: `DocumentReference/${referenceId}`,
@@ -305,7 +304,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       }),
     );
     if (observation === undefined || createdId(observation, 'createObservation') === null) {
-      return GQLStatus.failed;
+      return 'failed';
     }
     appointment.addPractitionerDocument([
       contentUrl,
@@ -313,7 +312,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
     ]);
     this.sortAndNotifyAppointments();
-    return GQLStatus.ok;
+    return 'ok';
   }
 
   /** The Kivo's access token, for the document images. */
@@ -344,7 +343,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       }),
     );
     if (result === undefined || asked !== this.#medicationRequestsAsked) return;
-    if (result.status === GQLStatus.ok) {
+    if (result.status === 'ok') {
       const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
       this.medicationRequests = list.map((json) => MedicationRequest.fromJSON(json));
     }
@@ -394,8 +393,8 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   // Video room provisioning, on the Kivo of the opened session.
 
-  /** The outcome of the last provisioning: 0 before the first, then 2 or 3. */
-  callStatus: GQLStatus = GQLStatus.none;
+  /** The outcome of the last provisioning, null before the first. */
+  callStatus: GQLStatus | null = null;
 
   /** The room of the appointment (created when it has none) and a fresh token for it. */
   startVideoCallOptimistic(appointmentId: string): Promise<VideoCallAnswer> {
@@ -421,6 +420,6 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
  * error: the upload then ends before its last step, and the photo stays to be sent again.
  */
 function createdId(result: GQLResult, key: string): string | null {
-  if (result.status !== GQLStatus.ok) return null;
+  if (result.status !== 'ok') return null;
   return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }

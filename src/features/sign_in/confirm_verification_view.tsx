@@ -11,7 +11,7 @@ import { SuccessDialog } from './success_dialog';
 import { VerificationCard } from './verification_card';
 import { VerificationCode } from './verification_code';
 import { Debug } from '../../shared/debug';
-import { GQLStatus } from '../../services/gql_result';
+import type { GQLStatus } from '../../services/gql_result';
 import './verification_code.css';
 
 /**
@@ -29,7 +29,7 @@ export function ConfirmVerificationView({
   const enrolment = useModel(NewHospitalProvider);
   const showMessage = useBottomMessage();
   const [code, setCode] = useState('');
-  const [status, setStatus] = useState<number | null>(null);
+  const [status, setStatus] = useState<GQLStatus | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const leaving = useRef(false);
   const sending = useInFlightGuard();
@@ -42,13 +42,13 @@ export function ConfirmVerificationView({
     }
     const model = readModel(NewHospitalProvider);
     const answer = await model.confirmVerificationCode(typed);
-    if (answer === 2 && onRenewed !== undefined) {
+    if (answer === 'ok' && onRenewed !== undefined) {
       if (await model.storeRenewedToken().catch(() => false)) onRenewed();
       else showMessage('The new sign-in could not be stored');
       return;
     }
     setStatus(answer);
-    if (answer === GQLStatus.ok) {
+    if (answer === 'ok') {
       // The dialog does not wait for the write; the profile is stored even if "Okay" is never tapped.
       void model.storeProfile().catch(() => Debug.log('the hospital profile could not be stored'));
       setDialogOpen(true);
@@ -69,7 +69,7 @@ export function ConfirmVerificationView({
           value={enrolment.mobile ?? ''}
           ticked
         />
-        {status === GQLStatus.ok ? (
+        {status === 'ok' ? (
           <button type="button" className="clinora-verify-continue" onClick={onHome}>
             Continue
           </button>
@@ -91,7 +91,7 @@ export function ConfirmVerificationView({
       </div>
       <SuccessDialog
         isOpen={dialogOpen}
-        hospital={enrolment.hospital}
+        hospital={enrolment.hospital ?? ''}
         onOkay={() => {
           leaving.current = true;
           setDialogOpen(false);
