@@ -211,7 +211,7 @@ describe('ConferenceCall', () => {
   });
 
   it.each([
-    ['hung up', () => call._onHangup()],
+    ['hung up', () => call.hangUp()],
     ['closed', () => Promise.resolve(call.close())],
   ])(
     'a call %s while connecting leaves the room at once, and joins nothing when it connects',
@@ -236,7 +236,7 @@ describe('ConferenceCall', () => {
     const room = await connectedRoom();
     const notified = vi.fn();
     call.addListener(notified);
-    await call._onHangup();
+    await call.hangUp();
     expect(room.disconnects).toBe(1);
     await nextTurn();
     expect([sdk.rooms.length, call.progressMessage]).toEqual([1, CONNECTING]);

@@ -60,7 +60,7 @@ describe('MedicationProvider search', () => {
     services.clear();
     for (const id of ['H01', 'H02']) services.set(id, new HeldService(undefined));
     provider = new (class extends MedicationProvider {
-      override _gqlClient(target: HospitalKivo): GQLService {
+      override createGqlService(target: HospitalKivo): GQLService {
         return held(target.prefixId ?? '');
       }
     })();

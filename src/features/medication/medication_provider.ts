@@ -58,7 +58,7 @@ export class MedicationProvider extends KivoModel {
    */
   async init(catalogue?: KivoKey): Promise<void> {
     this.#text = '';
-    await this._getHospitals();
+    await this.loadHospitals();
     this.catalogues =
       catalogue === undefined ? this.hospitals : this.hospitals.filter((kivo) => kivo.prefixId === catalogue);
     this.health.follow();
@@ -87,13 +87,13 @@ export class MedicationProvider extends KivoModel {
     this.#found.clear();
     this.setMedicineFetchState();
     for (const kivo of this.catalogues) {
-      this._abandonFetch(kivo.prefixId);
+      this.abandonFetch(kivo.prefixId);
       this.#searchKivo(kivo);
     }
   }
 
   /** A reload of one hospital that its health asked for: the current search, on that Kivo afresh. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<void> {
+  protected override refetchHospital(kivo: HospitalKivo): Promise<void> {
     return this.fetchMedication(kivo);
   }
 
@@ -104,9 +104,9 @@ export class MedicationProvider extends KivoModel {
   async fetchMedication(kivo: HospitalKivo): Promise<void> {
     const search = this.#search;
     const value = medicationPattern(this.#text);
-    await this._fetchKivo(
+    await this.fetchHospital(
       kivo,
-      (signal) => this._gqlClient(kivo).query(MedicationQuery.queryMedication, { value }, signal),
+      (signal) => this.createGqlService(kivo).query(MedicationQuery.queryMedication, { value }, signal),
       (result) => search === this.#search && this.#settle(kivo, result),
     );
   }
@@ -143,9 +143,9 @@ export class MedicationProvider extends KivoModel {
   /** Records a prescription on the Kivo of `prefixId`. */
   async prescribe(prefixId: KivoKey, request: MedicationRequestJson): Promise<PrescribeOutcome> {
     const kivo = this.getHospitalKivo(prefixId);
-    const service = this._getGqlService(prefixId);
+    const service = this.gqlServiceOf(prefixId);
     if (kivo === undefined || service === undefined) return 'failed';
-    const result = await this._send(kivo, () =>
+    const result = await this.sendTo(kivo, () =>
       service.mutate(MedicationQuery.createMedicationRequest, { args: request }),
     );
     // Released on the way (signed out, hospital removed): the doctor is no longer here to be told.
@@ -156,7 +156,7 @@ export class MedicationProvider extends KivoModel {
   }
 
   /** A released hospital's catalogue is no longer searched, and the merged list, which holds it, goes. */
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (!this.catalogues.some((kivo) => kivo.prefixId === prefixId)) return;
     this.catalogues = this.catalogues.filter((kivo) => kivo.prefixId !== prefixId);
     this.#found.clear();

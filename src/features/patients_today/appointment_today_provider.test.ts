@@ -293,7 +293,7 @@ describe('AppointmentTodayProvider fetches', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['a pull', () => provider.refresh()],
-    ['a recovery', () => provider._refetchHospital(kivoOf('H01'))],
+    ['a recovery', () => provider.refetchHospital(kivoOf('H01'))],
   ])("%s drops the appointments the Kivo no longer lists, and only that Kivo's", async (_, reload) => {
     await store('H01', 'H02');
     await provider.init();

@@ -41,7 +41,7 @@ export class PaymentProvider extends KivoModel {
     const now = new Date();
     this.startDate = startOfDay(now).getTime();
     this.endDate = endOfDay(now).getTime();
-    await this._getHospitals();
+    await this.loadHospitals();
     // While the tab is shown, a hospital that failed is fetched again on its own, with backoff.
     this.health.follow();
     this.fetchPayments();
@@ -49,7 +49,7 @@ export class PaymentProvider extends KivoModel {
 
   /** Pulled to refresh: the hospitals are read again and fetched, for the window already chosen. */
   async refresh(): Promise<void> {
-    await this._getHospitals();
+    await this.loadHospitals();
     this.fetchPayments();
   }
 
@@ -87,12 +87,12 @@ export class PaymentProvider extends KivoModel {
       this.#asked.get(key) !== generation &&
       this.getHospitalKivo(key) === kivo;
     while (wanted()) {
-      await this._fetchKivo(
+      await this.fetchHospital(
         kivo,
         (signal) => {
           this.#asked.set(key, generation);
           const variables = PaymentQuery.fetchPaymentVariables(this.startDate, this.endDate);
-          return this._gqlClient(kivo).query(PaymentQuery.fetchPayment, variables, signal);
+          return this.createGqlService(kivo).query(PaymentQuery.fetchPayment, variables, signal);
         },
         (result) => generation === this.#fetchGeneration && this.#settle(kivo, result),
       );
@@ -100,7 +100,7 @@ export class PaymentProvider extends KivoModel {
   }
 
   /** A reload of one hospital that its health asked for: its payments in the current window, afresh. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<void> {
+  protected override refetchHospital(kivo: HospitalKivo): Promise<void> {
     this.#asked.delete(kivo.prefixId);
     return this.fetchPayment(kivo);
   }
@@ -120,7 +120,7 @@ export class PaymentProvider extends KivoModel {
 
   #readReport(data: GQLData | undefined, kivo: HospitalKivo): Payment[] {
     const rows = requireList(asObject(data, 'data'), 'fetchPractitionerSettlementReport');
-    return this._readRows(kivo, rows, (row) => Payment.fromJSON(row, kivo.prefixId));
+    return this.readRows(kivo, rows, (row) => Payment.fromJSON(row, kivo.prefixId));
   }
 
   /** Reads the payment's transaction from the Kivo that reported the payment. */
@@ -166,7 +166,7 @@ export class PaymentProvider extends KivoModel {
     const result =
       kivo === undefined || id === ''
         ? GQLResult.failure()
-        : await this._send(kivo, () => send(this._gqlClient(kivo), { id }));
+        : await this.sendTo(kivo, () => send(this.createGqlService(kivo), { id }));
     // A later question took over, or the hospital was released and took the payment with it.
     if (generation !== this.#transactionGeneration || result === undefined) return;
     this.transactionState = 'failed';
@@ -193,7 +193,7 @@ export class PaymentProvider extends KivoModel {
   }
 
   // An acknowledgement screen open on a payment of the hospital says that its transaction is gone.
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     this.#asked.delete(prefixId);
     this.payments = this.payments.filter((payment) => payment.prefixId !== prefixId);
     if (this.payment?.prefixId === prefixId) {

@@ -600,7 +600,7 @@ describe('SessionProvider health', () => {
     await Promise.all([
       provider.fetchSession(kivoH01),
       provider.fetchSession(kivoH01),
-      provider._refetchHospital(kivoH01),
+      provider.refetchHospital(kivoH01),
     ]);
     expect(provider.sessions).toHaveLength((await demoSessions('H01')).length);
     expect(notified).toHaveBeenCalledTimes(1);

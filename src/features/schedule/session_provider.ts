@@ -94,7 +94,7 @@ export class SessionProvider extends KivoModel {
     this.clearGqlService();
     const load = this.#loadGeneration;
     const live = this.#liveGeneration;
-    await this._getHospitals();
+    await this.loadHospitals();
     // Reloaded, signed out or left meanwhile: the later call has taken over.
     if (load !== this.#loadGeneration || live !== this.#liveGeneration) return;
     this.health.follow();
@@ -121,14 +121,14 @@ export class SessionProvider extends KivoModel {
   }
 
   listenSession(kivo: HospitalKivo): void {
-    this._openChannel(kivo, CHANNEL, {
+    this.openChannel(kivo, CHANNEL, {
       handler: (message, meta) => this.updateSession(message, meta),
       query: SessionQuery.subscribeSession,
     });
   }
 
   /** A reload of one Kivo: its sessions missing from the answer go. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+  override refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.#fetch(kivo);
   }
 
@@ -163,7 +163,7 @@ export class SessionProvider extends KivoModel {
    */
   async restoreSession(id: string): Promise<SessionLookup> {
     const { prefixId } = splitPrefixedId(id);
-    if (this.getHospitalKivo(prefixId) === undefined) await this._getHospitals();
+    if (this.getHospitalKivo(prefixId) === undefined) await this.loadHospitals();
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return 'gone';
     if (!(await this.#fetch(kivo))) return 'unanswered';
@@ -182,7 +182,7 @@ export class SessionProvider extends KivoModel {
   }
 
   /** Applies the status change of a start or completion answer, unless its version is older. */
-  _updateSession(result: GQLResult, key: string, prefixId: string): void {
+  #updateSession(result: GQLResult, key: string, prefixId: string): void {
     // Only a listed session takes the change, at its place in the list.
     const find = (serverId: string) => {
       const id = joinPrefixedId(prefixId, serverId);
@@ -211,7 +211,7 @@ export class SessionProvider extends KivoModel {
   /** Forgets the sessions and the services and closes the channels, without notifying. */
   clearGqlService(): void {
     this.#loadGeneration += 1;
-    this._releaseAll();
+    this.releaseAll();
     this.sessions = [];
     this.dismissSession();
   }
@@ -222,7 +222,7 @@ export class SessionProvider extends KivoModel {
     this.session = null;
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     this.sessions = withoutKivo(this.sessions, prefixId);
     if (this.session !== null && isOfKivo(this.session.id, prefixId)) this.session = null;
   }
@@ -248,10 +248,10 @@ export class SessionProvider extends KivoModel {
   /** True when the answer took the place of the Kivo's sessions. */
   #fetch(kivo: HospitalKivo): Promise<boolean> {
     this.sessionFetchState = 'loading';
-    return this._fetchKivo(
+    return this.fetchHospital(
       kivo,
       // A fresh service, not the one in the map.
-      (signal) => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
+      (signal) => this.createGqlService(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
       (result) =>
         settleFetch(
           result,
@@ -264,7 +264,7 @@ export class SessionProvider extends KivoModel {
 
   #readAnswer(data: GQLData | undefined, kivo: HospitalKivo): Session[] {
     const list = requireList(asObject(data, 'data'), 'querySessionForPractitioner');
-    return this._readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
+    return this.readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
   }
 
   // A Kivo's whole answer is what it holds: it takes the place of every session listed of it, also of
@@ -281,12 +281,12 @@ export class SessionProvider extends KivoModel {
       prefixId,
       serverIds: [serverId],
     } = splitPrefixedId(session.id);
-    const service = this._getGqlService(prefixId);
+    const service = this.gqlServiceOf(prefixId);
     const kivo = this.getHospitalKivo(prefixId);
     if (service === undefined || kivo === undefined || serverId === undefined) {
       throw new Error(`no GraphQL service for the Kivo ${prefixId}`);
     }
-    const result = await this._send(kivo, () => service.mutate(document, { id: serverId }));
-    if (result !== undefined) this._updateSession(result, key, prefixId);
+    const result = await this.sendTo(kivo, () => service.mutate(document, { id: serverId }));
+    if (result !== undefined) this.#updateSession(result, key, prefixId);
   }
 }

@@ -133,7 +133,7 @@ describe('the session fetch', () => {
   it('replaces the list with an empty answer', async () => {
     await open((await startedSession()).sessionId);
     expect(provider.appointments.length).toBeGreaterThan(0);
-    await provider._fetchAppointmentBySessionId('no-such-session');
+    await provider.fetchAppointmentsOfSession('no-such-session');
     expect(provider.appointments).toEqual([]);
     expect(provider.appointmentFetchState).toBe('ok');
   });
@@ -147,7 +147,7 @@ describe('the session fetch', () => {
     const held = [...provider.appointments];
     await admin(kivo.url, 'H01/faults', fault);
     const before = notified;
-    const fetching = provider._fetchAppointmentBySessionId(provider.sessionId ?? '');
+    const fetching = provider.fetchAppointmentsOfSession(provider.sessionId ?? '');
     if (rejects === undefined) await fetching;
     else await expect(fetching).rejects.toThrow();
     expect(provider.appointmentFetchState).toBe('failed');
@@ -162,7 +162,7 @@ describe('the session fetch', () => {
     const [first, second] = sessions.filter((s) => s.status !== 'started').map((s) => s.id);
     const { sessionId, appointments } = await startedSession();
     await open(sessionId);
-    const oldChannels = [provider._wsService, provider._wsCommunicationService];
+    const oldChannels = [provider.appointmentChannel, provider.communicationChannel];
     const disconnects = oldChannels.map((channel) => (channel ? vi.spyOn(channel, 'disconnect') : undefined));
 
     const seen: string[][] = [];
@@ -234,7 +234,7 @@ describe('the live channels', () => {
     const handle = () =>
       channel === 'appointment'
         ? provider.updateAppointment(message)
-        : provider._handleCommunicationUpdate(message);
+        : provider.handleCommunicationUpdate(message);
     expect(handle).not.toThrow();
     expect([provider.appointments.map((a) => a.toString()), notified]).toEqual([held, before]);
   });
@@ -409,7 +409,7 @@ describe('the upload chain', () => {
     const { sessionId, appointments } = await startedSession();
     await open(sessionId);
     const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
-    const mutate = vi.spyOn(provider._gqlService as GQLService, 'mutate');
+    const mutate = vi.spyOn(provider.gqlService as GQLService, 'mutate');
     expect(await provider.uploadImg(id, 'any', jpeg, '')).toBe('failed');
     expect(await provider.uploadImg('not-listed', 'any', jpeg, '')).toBe('failed');
     expect(mutate).not.toHaveBeenCalled();
@@ -421,7 +421,7 @@ describe('the upload chain', () => {
     if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
     const documents = [...entry.practitionerDocuments];
     const mutate = vi
-      .spyOn(provider._gqlService as GQLService, 'mutate')
+      .spyOn(provider.gqlService as GQLService, 'mutate')
       .mockResolvedValue(GQLResult.failure());
     expect(await provider.uploadImg(entry.id, 'any', jpeg, 'note')).toBe('failed');
     expect(mutate.mock.calls.map(([document]) => document)).toEqual([
@@ -436,7 +436,7 @@ describe('the upload chain', () => {
     if (entry === undefined) throw new Error('no arrived appointment');
     entry.setEncounterId('gone');
     const documents = [...entry.practitionerDocuments];
-    const mutate = vi.spyOn(provider._gqlService as GQLService, 'mutate');
+    const mutate = vi.spyOn(provider.gqlService as GQLService, 'mutate');
     const url = await provider.saveImage(jpeg);
     expect(await provider.uploadImg(entry.id, url, jpeg, 'note')).toBe('failed');
     expect(mutate.mock.calls.map(([document]) => document)).toEqual([
@@ -456,7 +456,7 @@ describe('the upload chain', () => {
     const entry = provider.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
     if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
     const documents = [...entry.practitionerDocuments];
-    const service = provider._gqlService as GQLService;
+    const service = provider.gqlService as GQLService;
     const mutate = service.mutate.bind(service);
     let calls = 0;
     vi.spyOn(service, 'mutate').mockImplementation(async (document, variables) => {

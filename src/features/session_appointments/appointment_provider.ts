@@ -57,37 +57,37 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   sessionId: string | null = null;
 
   /** Every query and mutation of the open session goes through it. */
-  get _gqlService(): GQLService | undefined {
-    return this.kivo === null ? undefined : this._getGqlService(this.kivo.prefixId);
+  get gqlService(): GQLService | undefined {
+    return this.kivo === null ? undefined : this.gqlServiceOf(this.kivo.prefixId);
   }
 
-  get _wsService(): WSService | undefined {
-    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, APPOINTMENTS);
+  get appointmentChannel(): WSService | undefined {
+    return this.kivo === null ? undefined : this.channelOf(this.kivo.prefixId, APPOINTMENTS);
   }
 
-  get _wsCommunicationService(): WSService | undefined {
-    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, COMMUNICATIONS);
+  get communicationChannel(): WSService | undefined {
+    return this.kivo === null ? undefined : this.channelOf(this.kivo.prefixId, COMMUNICATIONS);
   }
 
-  get _restService(): NetworkService | undefined {
-    return this.kivo === null ? undefined : this._getStorageService(this.kivo.prefixId);
+  get #storageService(): NetworkService | undefined {
+    return this.kivo === null ? undefined : this.storageServiceOf(this.kivo.prefixId);
   }
 
   /** Binds the provider to a Kivo and one of its sessions (bare server id), then loads and listens. */
   init(kivo: HospitalKivo, sessionId: string): void {
     // The previous session's channels, answers and patients go first, so they never show under this one.
-    this._releaseAll();
+    this.releaseAll();
     this.kivo = kivo;
     this.sessionId = sessionId;
-    this._useKivos([kivo]);
+    this.setKivos([kivo]);
     this.health.follow();
     this.notifyListeners();
 
     const report = (what: string) => (error: unknown) =>
       Debug.log(`${what} of session ${sessionId} could not be read: ${String(error)}`);
-    void this._fetchAppointmentBySessionId(sessionId).catch(report('the appointments'));
-    this._listenAppointment(sessionId);
-    this._listenCommunication();
+    void this.fetchAppointmentsOfSession(sessionId).catch(report('the appointments'));
+    this.#listenAppointments(sessionId);
+    this.#listenCommunication();
   }
 
   /** Binds to the session opened in the session model; false when there is none or its Kivo is not enrolled. */
@@ -112,10 +112,10 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     };
   }
 
-  async _fetchAppointmentBySessionId(sessionId: string): Promise<void> {
+  async fetchAppointmentsOfSession(sessionId: string): Promise<void> {
     const [kivo, service] = this.#open();
     this.appointmentFetchState = 'loading';
-    await this._fetchKivo(
+    await this.fetchHospital(
       kivo,
       (signal) =>
         service.query(
@@ -126,14 +126,14 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       (result) =>
         this.#settle(result, (data) => {
           const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
-          this.appointments = this._readRows(kivo, list, (json) => this.toAppointment(json));
+          this.appointments = this.readRows(kivo, list, (json) => this.toAppointment(json));
         }),
     );
   }
 
   /** A reload of the session's appointments, when the Kivo's health asks for one. */
-  override async _refetchHospital(): Promise<void> {
-    if (this.sessionId !== null) await this._fetchAppointmentBySessionId(this.sessionId);
+  protected override async refetchHospital(): Promise<void> {
+    if (this.sessionId !== null) await this.fetchAppointmentsOfSession(this.sessionId);
   }
 
   /** Applies a fetch answer; one that cannot be read ends the fetch as failed, never still loading. */
@@ -153,7 +153,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   async fetchAppointmentById(appointmentId: string): Promise<'found' | 'gone' | 'failed'> {
     const [kivo, service] = this.#open();
     this.appointmentFetchState = 'loading';
-    const result = await this._load(kivo, () =>
+    const result = await this.loadFrom(kivo, () =>
       service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId }),
     );
     if (result === undefined) return 'failed';
@@ -185,34 +185,34 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   async #changeStatus(document: string, id: string, key: string): Promise<boolean> {
     const [kivo, service] = this.#open();
-    const result = await this._send(kivo, () => service.mutate(document, { id }));
+    const result = await this.sendTo(kivo, () => service.mutate(document, { id }));
     if (result === undefined) return false;
-    this._updateAppointment(result, key);
+    this.#updateAppointment(result, key);
     return result.status === 'ok';
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */
-  _updateAppointment(result: GQLResult, key: string): void {
+  #updateAppointment(result: GQLResult, key: string): void {
     const find = (serverId: string) => this.appointments.find((appointment) => appointment.id === serverId);
     if (applyStatusChange(result, key, 'Appointment', find, getAppointmentStatusFromString)) {
       this.notifyListeners();
     }
   }
 
-  _listenAppointment(sessionId: string): void {
+  #listenAppointments(sessionId: string): void {
     const [kivo] = this.#open();
-    this._openChannel(kivo, APPOINTMENTS, {
+    this.openChannel(kivo, APPOINTMENTS, {
       query: AppointmentQuery.subscribeAppointmentBySessionId,
       variables: { sessionId },
       handler: (message) => this.updateAppointment(message),
     });
   }
 
-  _listenCommunication(): void {
+  #listenCommunication(): void {
     const [kivo] = this.#open();
-    this._openChannel(kivo, COMMUNICATIONS, {
+    this.openChannel(kivo, COMMUNICATIONS, {
       query: AppointmentQuery.subscribeCommunicationForPractitioner,
-      handler: (message) => this._handleCommunicationUpdate(message),
+      handler: (message) => this.handleCommunicationUpdate(message),
     });
   }
 
@@ -225,7 +225,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   }
 
   /** One message of the communication channel; communications of other sessions change nothing. */
-  _handleCommunicationUpdate(message: LiveMessage): void {
+  handleCommunicationUpdate(message: LiveMessage): void {
     this.#live('communication', () => {
       const { appointmentId, communication } = this.toCommunication(
         liveRecord(message, 'subscribeCommunicationForPractitioner'),
@@ -248,7 +248,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     if (this.kivo !== null) this.closeChannels(this.kivo.prefixId);
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (this.kivo?.prefixId !== prefixId) return;
     this.appointments = [];
     this.appointment = null;
@@ -260,9 +260,9 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   /** Stores the photo's bytes in the Kivo's blob storage; answers the storage identifier. */
   async saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-    const service = this._restService;
+    const service = this.#storageService;
     if (service === undefined || this.kivo === null) throw new Error('no session is open');
-    const headers = await this._send(this.kivo, () => service.putimg('put', bytes));
+    const headers = await this.sendTo(this.kivo, () => service.putimg('put', bytes));
     if (headers === undefined) throw new Error('the session was closed during the upload');
     const id = headers.get('x-blobdata-id');
     if (id === undefined || id === '') throw new Error('the storage answered no identifier');
@@ -281,10 +281,10 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     description: string,
   ): Promise<GQLStatus> {
     const appointment = this.appointments.find((entry) => entry.id === appointmentId);
-    const { kivo, _gqlService: service } = this;
+    const { kivo, gqlService: service } = this;
     if (appointment?.encounterId == null || service === undefined || kivo === null) return 'failed';
     const { encounterId, practitionerId, patient } = appointment;
-    const reference = await this._send(kivo, () =>
+    const reference = await this.sendTo(kivo, () =>
       service.mutate(AppointmentQuery.createDocumentReference, {
         contentUrl,
         subjectRef: `Patient/${patient.id}`,
@@ -295,7 +295,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     );
     const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');
     if (referenceId === null) return 'failed';
-    const observation = await this._send(kivo, () =>
+    const observation = await this.sendTo(kivo, () =>
       service.mutate(AppointmentQuery.createObservation, {
         documentReferenceRef: `DocumentReference/${referenceId}`,
         encounterRef: `Encounter/${encounterId}`,
@@ -322,7 +322,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   /** The Kivo's blob storage address followed by "/". */
   getBaseUrl(): string {
-    return this._restService?.baseUrl ?? '';
+    return this.#storageService?.baseUrl ?? '';
   }
 
   // ---- The prescriptions of an appointment ----
@@ -337,7 +337,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     const asked = (this.#medicationRequestsAsked += 1);
     this.medicationRequests = [];
     const [kivo, service] = this.#open();
-    const result = await this._load(kivo, () =>
+    const result = await this.loadFrom(kivo, () =>
       service.query(MedicationQuery.queryMedicationRequest, {
         args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
       }),
@@ -386,7 +386,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   /** The open session's Kivo and its service; throws before the first `init`. */
   #open(): [HospitalKivo, GQLService] {
-    const { kivo, _gqlService: service } = this;
+    const { kivo, gqlService: service } = this;
     if (kivo === null || service === undefined) throw new Error('no session is open');
     return [kivo, service];
   }
@@ -401,11 +401,11 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     return startVideoCallOptimistic(this, appointmentId);
   }
 
-  _createRoom(appointmentId: string): Promise<GQLResult> {
+  createRoom(appointmentId: string): Promise<GQLResult> {
     return this.#open()[1].mutate(AppointmentQuery.generateRoomId, { appointmentId });
   }
 
-  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
+  getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
     return this.#open()[1].mutate(AppointmentQuery.generateRoomToken, { appointmentId, roomId });
   }
 

@@ -43,12 +43,12 @@ class Provisioner implements RoomProvisioner {
     private readonly token: GQLResult,
   ) {}
 
-  _createRoom(appointmentId: string): Promise<GQLResult> {
+  createRoom(appointmentId: string): Promise<GQLResult> {
     this.sent.push(`link ${appointmentId}`);
     return Promise.resolve(this.link);
   }
 
-  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
+  getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
     this.sent.push(`token ${appointmentId} ${roomId}`);
     return Promise.resolve(this.token);
   }

@@ -12,8 +12,8 @@ export interface VideoCallAnswer {
 /** The parts of the appointment model a provisioning works with. */
 export interface RoomProvisioner {
   readonly appointments: readonly Appointment[];
-  _createRoom(appointmentId: string): Promise<GQLResult>;
-  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult>;
+  createRoom(appointmentId: string): Promise<GQLResult>;
+  getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult>;
   /** Keeps the outcome and notifies. */
   settleCallStatus(status: VideoCallAnswer['status']): void;
 }
@@ -44,7 +44,7 @@ export async function startVideoCallOptimistic(
   };
   let roomId = appointment.communication?.roomId ?? null;
   if (roomId === null) {
-    const created = await provider._createRoom(appointmentId);
+    const created = await provider.createRoom(appointmentId);
     roomId = textAt(created.data, [
       'generateRemoteCommunicationLinkForPractitioner',
       'value',
@@ -53,7 +53,7 @@ export async function startVideoCallOptimistic(
     ]);
   }
   if (roomId !== null) {
-    const issued = await provider._getRoomToken(appointmentId, roomId);
+    const issued = await provider.getRoomToken(appointmentId, roomId);
     const token = textAt(issued.data, ['generateRemoteCommunicationTokenForPractitioner']);
     if (token !== null) Object.assign(answer, { roomId, token, status: 'ok' });
   }

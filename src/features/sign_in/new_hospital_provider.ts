@@ -149,11 +149,11 @@ export class NewHospitalProvider extends KivoModel {
 
   async fetchPractitioner(): Promise<void> {
     const kivo = this.#kivo();
-    this._useKivos([kivo]);
-    this.#service = this._getGqlService(kivo.prefixId) ?? null;
+    this.setKivos([kivo]);
+    this.#service = this.gqlServiceOf(kivo.prefixId) ?? null;
     const service = this.#service;
     if (service === null) return;
-    const result = await this._load(kivo, () => service.query(PractitionerQuery.fetchPractitionerQuery));
+    const result = await this.loadFrom(kivo, () => service.query(PractitionerQuery.fetchPractitionerQuery));
     if (result?.status !== 'ok') return;
     const list = result.data?.queryPractitioner;
     if (!Array.isArray(list)) return;
@@ -173,11 +173,11 @@ export class NewHospitalProvider extends KivoModel {
     run: (service: GQLService) => Promise<GQLResult>,
   ): Promise<GQLResult> {
     const kivo = this.#kivo(false);
-    if (given === null) this._useKivos([kivo]);
-    const service = given ?? this._getGqlService(kivo.prefixId);
+    if (given === null) this.setKivos([kivo]);
+    const service = given ?? this.gqlServiceOf(kivo.prefixId);
     this.#service = service ?? null;
     if (service === undefined) return GQLResult.failure();
-    return (await this._send(kivo, () => run(service))) ?? GQLResult.failure();
+    return (await this.sendTo(kivo, () => run(service))) ?? GQLResult.failure();
   }
 
   /** The chosen hospital's Kivo, with the access token once there is one (and `withToken`). */
@@ -233,7 +233,7 @@ export class NewHospitalProvider extends KivoModel {
   }
 
   /** An enrolment at a hospital that is removed meanwhile ends: its tokens and services go. */
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (prefixId !== (this.prefixId ?? '')) return;
     this.#service = null;
     this.initToken = null;
