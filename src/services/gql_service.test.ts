@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Debug } from '../shared/debug';
+import * as debug from '../shared/debug';
 import { GQLResult } from './gql_result';
 import { GQL_TIMEOUT_MS, GQLService } from './gql_service';
 import {
@@ -108,7 +108,7 @@ describe('GQLService against a loopback Kivo', () => {
   });
 
   it('logs the client-reported failure without the token, and nothing for the other failures', async () => {
-    const log = vi.spyOn(Debug, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
     reply = (res) => answer(res, 200, '{"errors":[{"message":"not authorised"}]}');
     const service = new GQLService(server.url, { accessToken: TOKEN });
 

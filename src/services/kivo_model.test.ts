@@ -13,7 +13,7 @@ import {
   type LoopbackSocketServer,
 } from '../../tests/support/loopback_server';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
-import { StorageHelper } from './storage_helper';
+import { removeStoredHospital, storeHospital } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 
 let http: LoopbackServer;
@@ -40,7 +40,7 @@ afterEach(async () => {
 
 describe('KivoModel', () => {
   it('loads the stored hospitals in order and keys a service per Kivo by prefixId + "_"', async () => {
-    for (const id of ['H02', 'H01']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H02', 'H01']) await storeHospital(id, profile(id));
     const model = new KivoModel();
 
     await model.loadHospitals();
@@ -54,7 +54,7 @@ describe('KivoModel', () => {
   });
 
   it('reaches each Kivo with its own token', async () => {
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     const model = new KivoModel();
     await model.loadHospitals();
 
@@ -67,9 +67,9 @@ describe('KivoModel', () => {
     await model.loadHospitals();
     expect(model.gqlServices.size).toBe(0);
 
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     await model.loadHospitals();
-    await StorageHelper.removeHospital('H02');
+    await removeStoredHospital('H02');
     await model.loadHospitals();
 
     expect(model.hospitals.map((kivo) => kivo.prefixId)).toEqual(['H01']);
@@ -79,7 +79,7 @@ describe('KivoModel', () => {
   });
 
   it('releases one hospital at once: its services and channels go, its answers land nowhere, screens hear', async () => {
-    for (const id of ['H01', 'H02', 'H03']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02', 'H03']) await storeHospital(id, profile(id));
     const model = new KivoModel();
     await model.loadHospitals();
     const notified = vi.fn();
@@ -106,7 +106,7 @@ describe('KivoModel', () => {
   });
 
   it('voids a failed request of a released hospital, and passes on the failure of a held one', async () => {
-    await StorageHelper.storeHospital('H01', profile('H01'));
+    await storeHospital('H01', profile('H01'));
     const model = new KivoModel();
     await model.loadHospitals();
     const kivo = model.hospitals[0]!;
@@ -118,7 +118,7 @@ describe('KivoModel', () => {
   });
 
   it('dispose releases every hospital', async () => {
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     const model = new KivoModel();
     await model.loadHospitals();
     model.openChannel(model.hospitals[0]!, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
@@ -129,7 +129,7 @@ describe('KivoModel', () => {
   });
 
   it('keeps one channel per Kivo and subscription, replacing and closing them together', async () => {
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     const model = new KivoModel();
     await model.loadHospitals();
     const [h01, h02] = [model.getHospitalKivo('H01')!, model.getHospitalKivo('H02')!];
@@ -153,7 +153,7 @@ describe('KivoModel', () => {
   });
 
   it('forgets a channel the Kivo dropped and tells its subscriber', async () => {
-    await StorageHelper.storeHospital('H01', profile('H01'));
+    await storeHospital('H01', profile('H01'));
     const model = new KivoModel();
     await model.loadHospitals();
     const onClose = vi.fn();
@@ -189,7 +189,7 @@ describe('KivoModel health', () => {
   });
 
   async function followed() {
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     const model = new CountingModel();
     await model.loadHospitals();
     model.health.follow();

@@ -1,4 +1,4 @@
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { ChannelWatchdog } from './channel_watchdog';
@@ -9,7 +9,7 @@ import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_
 import type { HospitalProfile } from './hospital_profile';
 import { KivoHealth } from './kivo_health';
 import { NetworkService } from './network_service';
-import { StorageHelper } from './storage_helper';
+import { storedHospitals } from './storage_helper';
 import { WSService, type LiveSubscription } from './ws_service';
 
 /** What everything a model holds for one hospital is keyed by: the Kivo's prefixId. */
@@ -91,7 +91,7 @@ export class KivoModel extends ChangeNotifier {
 
   /** Replaces `hospitals` from the profile store and builds the services of each. */
   async loadHospitals(): Promise<void> {
-    this.setProfiles(await StorageHelper.getHospitals());
+    this.setProfiles(await storedHospitals());
   }
 
   /** Replaces `hospitals` by the Kivos of profiles just read from the store. */
@@ -157,7 +157,7 @@ export class KivoModel extends ChangeNotifier {
         records.push(read(json));
       } catch (error) {
         unreadable += 1;
-        Debug.log(`a row of ${kivo.prefixId} was left out: ${String(error)}`);
+        debugLog(`a row of ${kivo.prefixId} was left out: ${String(error)}`);
       }
     }
     if (records.length === 0 && unreadable > 0) throw new ReadError(`no row of the answer can be read`);
@@ -433,7 +433,7 @@ export class KivoModel extends ChangeNotifier {
     try {
       await this.refetchHospital(kivo);
     } catch (error) {
-      Debug.log(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
+      debugLog(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { backButton, OVERLAY_PRIORITY } from '../../platform/back_button';
 import { networkStatus } from '../../platform/network_status';
 import { screenOrientation } from '../../platform/screen_orientation';
@@ -122,7 +122,7 @@ export class ConferenceCall extends ChangeNotifier {
         await this.loadSdk(),
       );
     } catch (error) {
-      Debug.log(`the conference room could not be started: ${String(error)}`);
+      debugLog(`the conference room could not be started: ${String(error)}`);
       return false;
     }
     if (this.#closing) return false;
@@ -162,7 +162,7 @@ export class ConferenceCall extends ChangeNotifier {
 
   async #onRoomDisconnected(room: ConferenceRoom): Promise<void> {
     if (this.#closing) return;
-    await room.disconnect().catch((error: unknown) => Debug.log(String(error)));
+    await room.disconnect().catch((error: unknown) => debugLog(String(error)));
     // A lost network can end the call before the network's own event arrives: ask for it now.
     const connection = await networkStatus()
       .current()
@@ -201,20 +201,20 @@ export class ConferenceCall extends ChangeNotifier {
   async #lockInPortrait(): Promise<void> {
     await screenOrientation()
       .allow('portrait')
-      .catch((error: unknown) => Debug.log(String(error)));
+      .catch((error: unknown) => debugLog(String(error)));
   }
 
   async #freePortraitLock(): Promise<void> {
     await screenOrientation()
       .allow('any')
-      .catch((error: unknown) => Debug.log(String(error)));
+      .catch((error: unknown) => debugLog(String(error)));
   }
 
   async #keepAwake(enable: boolean): Promise<void> {
     try {
       await (enable ? wakeLock().enable() : wakeLock().disable());
     } catch (error) {
-      Debug.log(`changing the wake lock to ${enable} failed: ${String(error)}`);
+      debugLog(`changing the wake lock to ${enable} failed: ${String(error)}`);
     }
   }
 
@@ -234,10 +234,10 @@ export class ConferenceCall extends ChangeNotifier {
 
   /** Ends the call; the page closes once this has finished. */
   async hangUp(): Promise<void> {
-    Debug.log('onHangup');
+    debugLog('onHangup');
     this.#closing = true;
     const room = this.conferenceRoom ?? this.#joining;
-    if (room !== null) await room.disconnect().catch((error: unknown) => Debug.log(String(error)));
+    if (room !== null) await room.disconnect().catch((error: unknown) => debugLog(String(error)));
   }
 
   /** The error shown first has been closed. */

@@ -1,4 +1,4 @@
-import { Debug } from '../../shared/debug';
+import { debugEnabled, debugLog } from '../../shared/debug';
 import { ChangeNotifier } from '../../shared/change_notifier';
 import { EventStream, type Subscription } from './event_stream';
 import { ParticipantBuffer, ParticipantWidget } from './participant_widget';
@@ -83,9 +83,9 @@ export class ConferenceRoom extends ChangeNotifier {
   async connect(): Promise<SdkRoom> {
     console.log('[  CONNECT CALLED  ]');
     try {
-      Debug.log('ConferenceRoom.connect()');
+      debugLog('ConferenceRoom.connect()');
       console.log('[     1      ]');
-      await this.sdk.setDebugLogging(Debug.enabled);
+      await this.sdk.setDebugLogging(debugEnabled);
       await this.sdk.setSpeakerphoneOn(true);
       console.log('[     2      ]');
       this.#cameraCapturer = this.sdk.createCameraCapturer('front');
@@ -113,7 +113,7 @@ export class ConferenceRoom extends ChangeNotifier {
     } catch (error) {
       if (this.#sdkRoom === null) {
         console.log('[CONNECT] error');
-        Debug.log(String(error));
+        debugLog(String(error));
       }
       throw error;
     }
@@ -128,7 +128,7 @@ export class ConferenceRoom extends ChangeNotifier {
   }
 
   #onConnected(room: SdkRoom): void {
-    Debug.log(`ConferenceRoom.onConnected => state: ${room.state}`);
+    debugLog(`ConferenceRoom.onConnected => state: ${room.state}`);
     if (this.#left) return;
     this.#subscribe(room, 'participantConnected', (event) => this.#onParticipantConnected(event));
     this.#subscribe(room, 'participantDisconnected', (event) => this.#onParticipantDisconnected(event));
@@ -139,7 +139,7 @@ export class ConferenceRoom extends ChangeNotifier {
     }
     for (const participant of room.remoteParticipants) {
       if (!this.#participantList.some((entry) => entry.id === participant.sid)) {
-        Debug.log(
+        debugLog(
           `Adding participant that was already present in the room ${participant.sid}, before I connected`,
         );
         this.#addRemoteParticipantListeners(participant);
@@ -153,26 +153,26 @@ export class ConferenceRoom extends ChangeNotifier {
     this.notifyListeners();
     this.#resolveConnected(room);
     this.#timer = setInterval(() => {
-      void this.sendMessage(MINUTE_TEXT).catch((error: unknown) => Debug.log(String(error)));
+      void this.sendMessage(MINUTE_TEXT).catch((error: unknown) => debugLog(String(error)));
       void this.sendBufferMessage(Uint8Array.from(MINUTE_BYTES, (c) => c.charCodeAt(0))).catch(
-        (error: unknown) => Debug.log(String(error)),
+        (error: unknown) => debugLog(String(error)),
       );
     }, MINUTE_MS);
   }
 
   #onConnectFailure(event: RoomEvents['connectFailure']): void {
-    Debug.log(`ConferenceRoom.onConnectFailure: ${event.exception.toString()}`);
+    debugLog(`ConferenceRoom.onConnectFailure: ${event.exception.toString()}`);
     this.#rejectConnected(event.exception);
   }
 
   #onParticipantConnected(event: RoomEvents['participantConnected']): void {
-    Debug.log(`ConferenceRoom.onParticipantConnected, ${event.participant.sid}`);
+    debugLog(`ConferenceRoom.onParticipantConnected, ${event.participant.sid}`);
     this.#addRemoteParticipantListeners(event.participant);
   }
 
   #onParticipantDisconnected(event: RoomEvents['participantDisconnected']): void {
     const { sid } = event.participant;
-    Debug.log(`ConferenceRoom.onParticipantDisconnected: ${sid}`);
+    debugLog(`ConferenceRoom.onParticipantDisconnected: ${sid}`);
     const before = this.#participantList.length;
     this.#participantList = this.#participantList.filter((entry) => entry.id !== sid);
     if (this.#participantList.length < before && !this.#participantList.some((entry) => entry.isRemote)) {
@@ -182,7 +182,7 @@ export class ConferenceRoom extends ChangeNotifier {
   }
 
   #addRemoteParticipantListeners(participant: SdkRemoteParticipant): void {
-    Debug.log(
+    debugLog(
       `ConferenceRoom.addRemoteParticipantListeners() => Adding listeners to remoteParticipant ${participant.sid}`,
     );
     const handlers: { [K in RemoteParticipantEventName]: (event: RemoteParticipantEvents[K]) => void } = {
@@ -212,7 +212,7 @@ export class ConferenceRoom extends ChangeNotifier {
     for (const name of Object.keys(handlers) as RemoteParticipantEventName[]) {
       this.#streamSubscriptions.push(
         participant.listen(name, (event: RemoteParticipantEvents[typeof name]) => {
-          Debug.log(trackEventLine(name, event));
+          debugLog(trackEventLine(name, event));
           (handlers[name] as (value: typeof event) => void)(event);
         }),
       );
@@ -224,9 +224,9 @@ export class ConferenceRoom extends ChangeNotifier {
     if (track === null) return;
     this.dataTracks.push(track);
     this.#streamSubscriptions.push(
-      track.listen('message', (text) => Debug.log(`onMessage => ${track.sid}, ${text}`)),
+      track.listen('message', (text) => debugLog(`onMessage => ${track.sid}, ${text}`)),
       track.listen('bufferMessage', (bytes) =>
-        Debug.log(`onBufferMessage => ${track.sid}, ${String.fromCharCode(...bytes)}`),
+        debugLog(`onBufferMessage => ${track.sid}, ${String.fromCharCode(...bytes)}`),
       ),
     );
   }
@@ -236,10 +236,10 @@ export class ConferenceRoom extends ChangeNotifier {
     kind: 'audio' | 'video',
   ): void {
     const { sid } = event.participant;
-    Debug.log(`ConferenceRoom.addOrUpdateParticipant(), ${sid}`);
+    debugLog(`ConferenceRoom.addOrUpdateParticipant(), ${sid}`);
     const found = this.#participantList.find((entry) => entry.id === sid);
     if (found !== undefined) {
-      Debug.log(`Participant found: ${found.id}, updating A/V enabled values`);
+      debugLog(`Participant found: ${found.id}, updating A/V enabled values`);
       if (kind === 'video') this.#setRemoteVideoEnabled(event);
       else this.#setRemoteAudioEnabled(event);
       return;
@@ -249,13 +249,13 @@ export class ConferenceRoom extends ChangeNotifier {
     if (buffered !== undefined) {
       this.#participantBuffer.splice(index, 1);
     } else if (kind === 'audio') {
-      Debug.log('Audio subscription came first, waiting for the video subscription...');
+      debugLog('Audio subscription came first, waiting for the video subscription...');
       this.#participantBuffer.push(new ParticipantBuffer(sid, event.publication?.track?.isEnabled ?? true));
       return;
     }
     const view = kind === 'video' ? (event.track as { view?: VideoView } | null)?.view : undefined;
     if (view !== undefined) {
-      Debug.log(`New participant, adding: ${sid}`);
+      debugLog(`New participant, adding: ${sid}`);
       this.patientLeft = false;
       this.#participantList.unshift(
         this.#buildParticipant(
@@ -297,7 +297,7 @@ export class ConferenceRoom extends ChangeNotifier {
   async toggleVideoEnabled(): Promise<void> {
     const track = this.#connectedRoom().localParticipant?.videoTracks[0];
     if (track === undefined) {
-      Debug.log('ConferenceRoom.toggleVideoEnabled() => Track is not available yet!');
+      debugLog('ConferenceRoom.toggleVideoEnabled() => Track is not available yet!');
       return;
     }
     await track.enable(!track.isEnabled);
@@ -307,7 +307,7 @@ export class ConferenceRoom extends ChangeNotifier {
   async toggleAudioEnabled(): Promise<void> {
     const track = this.#connectedRoom().localParticipant?.audioTracks[0];
     if (track === undefined) {
-      Debug.log('ConferenceRoom.toggleAudioEnabled() => Track is not available yet!');
+      debugLog('ConferenceRoom.toggleAudioEnabled() => Track is not available yet!');
       return;
     }
     await track.enable(!track.isEnabled);
@@ -316,7 +316,7 @@ export class ConferenceRoom extends ChangeNotifier {
 
   async switchCamera(): Promise<void> {
     this.#connectedRoom();
-    Debug.log('ConferenceRoom.switchCamera()');
+    debugLog('ConferenceRoom.switchCamera()');
     await this.#cameraCapturer?.switchCamera();
   }
 
@@ -326,15 +326,15 @@ export class ConferenceRoom extends ChangeNotifier {
       await track.send(text);
       return;
     }
-    Debug.log('ConferenceRoom.sendMessage => Track is not available yet, buffering message.');
+    debugLog('ConferenceRoom.sendMessage => Track is not available yet, buffering message.');
     this.queuedMessages.push(text);
   }
 
   #onLocalDataTrackPublished(event: LocalParticipantEvents['dataTrackPublished']): void {
     const track: LocalDataTrack = event.publication.track;
     for (let text = this.queuedMessages.shift(); text !== undefined; text = this.queuedMessages.shift()) {
-      Debug.log(`Sending buffered message: ${text}`);
-      void track.send(text).catch((error: unknown) => Debug.log(String(error)));
+      debugLog(`Sending buffered message: ${text}`);
+      void track.send(text).catch((error: unknown) => debugLog(String(error)));
     }
   }
 
@@ -345,7 +345,7 @@ export class ConferenceRoom extends ChangeNotifier {
 
   /** Leaves the room, also while it is still connecting: `connect` then rejects and joins nothing. */
   async disconnect(): Promise<void> {
-    Debug.log('ConferenceRoom.disconnect()');
+    debugLog('ConferenceRoom.disconnect()');
     this.#left = true;
     this.#rejectConnected(new Error(LEFT_WHILE_CONNECTING));
     if (this.#timer !== null) clearInterval(this.#timer);
@@ -354,7 +354,7 @@ export class ConferenceRoom extends ChangeNotifier {
   }
 
   dispose(): void {
-    Debug.log('ConferenceRoom.dispose()');
+    debugLog('ConferenceRoom.dispose()');
     void this.#disposeStreamsAndSubscriptions();
     this.#disposed = true;
   }
@@ -402,7 +402,7 @@ export class ConferenceRoom extends ChangeNotifier {
     const entry = this.#participantList[index];
     if (entry === undefined) return;
     this.#participantList[index] = entry.copyWith({ [flag]: enabled });
-    Debug.log(`ConferenceRoom.${operation}() => ${enabled}`);
+    debugLog(`ConferenceRoom.${operation}() => ${enabled}`);
     stream.emit(enabled);
     this.notifyListeners();
   }

@@ -1,5 +1,5 @@
 import type { FetchState } from '../../services/fetch_state';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import type { GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
@@ -113,7 +113,7 @@ export class MedicationProvider extends KivoModel {
 
   #searchKivo(kivo: HospitalKivo): void {
     void this.fetchMedication(kivo).catch((error: unknown) =>
-      Debug.log(`the medications of ${kivo.prefixId} could not be read: ${String(error)}`),
+      debugLog(`the medications of ${kivo.prefixId} could not be read: ${String(error)}`),
     );
   }
 

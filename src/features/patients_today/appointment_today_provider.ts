@@ -1,5 +1,5 @@
 import type { FetchState } from '../../services/fetch_state';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import type { Appointment } from '../session_appointments/index';
 import { AppointmentQuery } from '../session_appointments/index';
 import type { HospitalKivo } from '../../services/hospital_kivo';
@@ -33,7 +33,7 @@ function dayFilter(day: DayWindow) {
 
 /** An unreadable answer ends its own Kivo's fetch only. */
 function logUnreadable(kivo: HospitalKivo): (error: unknown) => void {
-  return (error) => Debug.log(`the appointments of ${kivo.prefixId} cannot be read: ${String(error)}`);
+  return (error) => debugLog(`the appointments of ${kivo.prefixId} cannot be read: ${String(error)}`);
 }
 
 /**
@@ -158,7 +158,7 @@ export class AppointmentTodayProvider extends KivoModel {
       if (json === undefined) throw new ReadError(`"${LIVE}" is empty`);
       record = withPrefix(toAppointment(json), kivo.prefixId);
     } catch (error) {
-      Debug.log(`a live appointment message of ${kivo.prefixId} was dropped: ${String(error)}`);
+      debugLog(`a live appointment message of ${kivo.prefixId} was dropped: ${String(error)}`);
       return;
     }
     const index = this.appointments.findIndex((entry) => entry.id === record.id);

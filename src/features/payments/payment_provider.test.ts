@@ -17,7 +17,7 @@ import { admin } from '../../../kivo/test_client';
 import { fakeDevice } from '../../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
 import type { HospitalProfile } from '../../services/hospital_profile';
-import { StorageHelper } from '../../services/storage_helper';
+import { storeHospital } from '../../services/storage_helper';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { Payment } from './payment';
 import { PaymentProvider } from './payment_provider';
@@ -68,7 +68,7 @@ async function pay(node: string, paidTime?: number): Promise<string> {
 }
 
 async function store(...prefixIds: string[]): Promise<void> {
-  for (const id of prefixIds) await StorageHelper.storeHospital(id, profiles[id] as HospitalProfile);
+  for (const id of prefixIds) await storeHospital(id, profiles[id] as HospitalProfile);
 }
 
 const ids = () => provider.payments.map((payment) => `${payment.prefixId}_${payment.id}`);

@@ -1,6 +1,6 @@
 import type { FetchState } from '../../services/fetch_state';
 import { endOfDay, startOfDay } from 'date-fns';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { GQLResult, type GQLData } from '../../services/gql_result';
 import type { GQLService } from '../../services/gql_service';
 import type { HospitalKivo } from '../../services/hospital_kivo';
@@ -70,7 +70,7 @@ export class PaymentProvider extends KivoModel {
     this.fetchState = 'loading';
     for (const kivo of this.hospitals) {
       this.fetchPayment(kivo).catch((error: unknown) =>
-        Debug.log(`the payments of ${kivo.prefixId} cannot be read: ${String(error)}`),
+        debugLog(`the payments of ${kivo.prefixId} cannot be read: ${String(error)}`),
       );
     }
     this.notifyListeners();
@@ -175,7 +175,7 @@ export class PaymentProvider extends KivoModel {
         this.transaction = read(asObject(result.data, 'data'));
         this.transactionState = 'ok';
       } catch (error) {
-        Debug.log(`the transaction of payment ${payment.id} cannot be read: ${String(error)}`);
+        debugLog(`the transaction of payment ${payment.id} cannot be read: ${String(error)}`);
       }
     }
     this.notifyListeners();

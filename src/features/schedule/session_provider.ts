@@ -1,5 +1,5 @@
 import type { FetchState } from '../../services/fetch_state';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import type { GQLData, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
@@ -13,7 +13,7 @@ import {
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage } from '../../services/ws_service';
-import { SessionMixin } from '../../shared/mixins/session_mixin';
+import { withPrefix } from '../../shared/prefixed_id';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
 import type { ServiceType } from './service_type';
@@ -106,7 +106,7 @@ export class SessionProvider extends KivoModel {
     for (const kivo of this.hospitals) {
       // An unreadable answer ends its own fetch only; the other Kivos carry on.
       this.fetchSession(kivo).catch((error: unknown) =>
-        Debug.log(`the sessions of ${kivo.prefixId} cannot be read: ${String(error)}`),
+        debugLog(`the sessions of ${kivo.prefixId} cannot be read: ${String(error)}`),
       );
     }
   }
@@ -139,7 +139,7 @@ export class SessionProvider extends KivoModel {
       const data = asObject(asObject(message.payload, 'payload').data, 'data');
       incoming = this.#prefixed(toSession(requireList(data, 'subscribeSessionForPractitioner')[0]), kivo);
     } catch (error) {
-      Debug.log(`a live session message of ${kivo.prefixId} was dropped: ${String(error)}`);
+      debugLog(`a live session message of ${kivo.prefixId} was dropped: ${String(error)}`);
       return;
     }
     this.#follow(mergeVersioned(this.sessions, [incoming]));
@@ -196,7 +196,7 @@ export class SessionProvider extends KivoModel {
     try {
       await (action === 'start' ? this.startSession() : this.stopSession());
     } catch (error) {
-      Debug.log(`the session status change failed: ${String(error)}`);
+      debugLog(`the session status change failed: ${String(error)}`);
     }
   }
 
@@ -236,7 +236,7 @@ export class SessionProvider extends KivoModel {
   }
 
   #prefixed(session: Session, kivo: HospitalKivo): Session {
-    return SessionMixin.withPrefix(session, kivo.prefixId);
+    return withPrefix(session, kivo.prefixId);
   }
 
   /** The opened session follows its entry, whichever record the list now holds for it. */

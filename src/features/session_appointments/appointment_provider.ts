@@ -1,5 +1,5 @@
 import type { FetchState } from '../../services/fetch_state';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
 import type { GQLStatus, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
@@ -9,7 +9,7 @@ import { splitPrefixedId } from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
-import { DateUtil } from '../../shared/util/date_util';
+import { shortDay } from '../../shared/util/date_util';
 import {
   startVideoCallOptimistic,
   type RoomProvisioner,
@@ -84,7 +84,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     this.notifyListeners();
 
     const report = (what: string) => (error: unknown) =>
-      Debug.log(`${what} of session ${sessionId} could not be read: ${String(error)}`);
+      debugLog(`${what} of session ${sessionId} could not be read: ${String(error)}`);
     void this.fetchAppointmentsOfSession(sessionId).catch(report('the appointments'));
     this.#listenAppointments(sessionId);
     this.#listenCommunication();
@@ -309,7 +309,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     appointment.addPractitionerDocument([
       contentUrl,
       bytes,
-      { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
+      { date: shortDay(new Date()), author: appointment.practitionerName ?? '', description },
     ]);
     this.sortAndNotifyAppointments();
     return 'ok';
@@ -380,7 +380,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       handle();
     } catch (error) {
       // An unreadable message is dropped: no change, no notification.
-      Debug.log(`a live ${what} message could not be read: ${String(error)}`);
+      debugLog(`a live ${what} message could not be read: ${String(error)}`);
     }
   }
 

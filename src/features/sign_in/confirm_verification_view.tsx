@@ -9,8 +9,8 @@ import { useBottomMessage } from './bottom_message';
 import { CodeField } from './code_field';
 import { SuccessDialog } from './success_dialog';
 import { VerificationCard } from './verification_card';
-import { VerificationCode } from './verification_code';
-import { Debug } from '../../shared/debug';
+import { parseVerificationCode } from './verification_code';
+import { debugLog } from '../../shared/debug';
 import type { GQLStatus } from '../../services/gql_result';
 import './verification_code.css';
 
@@ -35,7 +35,7 @@ export function ConfirmVerificationView({
   const sending = useInFlightGuard();
 
   const verify = async () => {
-    const typed = VerificationCode.parse(code);
+    const typed = parseVerificationCode(code);
     if (typed === null) {
       showMessage('Please enter 4 digit verification code');
       return;
@@ -50,7 +50,7 @@ export function ConfirmVerificationView({
     setStatus(answer);
     if (answer === 'ok') {
       // The dialog does not wait for the write; the profile is stored even if "Okay" is never tapped.
-      void model.storeProfile().catch(() => Debug.log('the hospital profile could not be stored'));
+      void model.storeProfile().catch(() => debugLog('the hospital profile could not be stored'));
       setDialogOpen(true);
     } else {
       showMessage('Incorrect verification code');

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../../kivo/server';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
-import { StorageHelper } from '../../services/storage_helper';
+import { storedHospitals } from '../../services/storage_helper';
 import { NewHospitalProvider } from './new_hospital_provider';
 
 interface Sent {
@@ -153,7 +153,7 @@ describe('enrolment against a Kivo', () => {
     ]);
     expect(profile.practitioner).toEqual(model.practitioner[0]);
     await model.storeProfile();
-    expect(await StorageHelper.getHospitals()).toEqual([profile]);
+    expect(await storedHospitals()).toEqual([profile]);
   });
 
   it('sends the typed code as an integer, so a code typed with leading zeros loses them', async () => {
@@ -308,7 +308,7 @@ describe('a new sign-in at an enrolled hospital', () => {
     await second.requestVerificationCode();
     await second.confirmVerificationCode(Number(await latestCode()));
     await second.storeProfile();
-    const stored = await StorageHelper.getHospitals();
+    const stored = await storedHospitals();
 
     const renewal = new NewHospitalProvider();
     expect(await renewal.renewAt('H09')).toBe(false);
@@ -320,7 +320,7 @@ describe('a new sign-in at an enrolled hospital', () => {
     expect(await renewal.confirmVerificationCode(Number(await latestCode()))).toBe('ok');
     expect(await renewal.storeRenewedToken()).toBe(true);
 
-    const [h01, h02] = await StorageHelper.getHospitals();
+    const [h01, h02] = await storedHospitals();
     expect(h01).toEqual({ ...stored[0], accessToken: renewal.accessToken });
     expect(h01?.accessToken).not.toBe(stored[0]?.accessToken);
     expect(h02).toEqual(stored[1]);

@@ -1,5 +1,5 @@
 import { Config } from '../../shared/config';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
 import { GQLResult, type GQLStatus } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
@@ -10,7 +10,7 @@ import {
   type PractitionerMap,
 } from '../../services/hospital_profile';
 import { NetworkService } from '../../services/network_service';
-import { StorageHelper } from '../../services/storage_helper';
+import { replaceAccessToken, storedHospitals, storeHospital } from '../../services/storage_helper';
 import { DiscoveryEntry, type HospitalChoice } from './discovery_entry';
 import { codeRequestLimit } from './code_request_limit';
 import { NewHospitalQuery } from './new_hospital_query';
@@ -96,7 +96,7 @@ export class NewHospitalProvider extends KivoModel {
    * and endpoints, for the same two steps as an enrolment.
    */
   async renewAt(prefixId: string): Promise<boolean> {
-    const profile = (await StorageHelper.getHospitals()).find((stored) => stored.prefixId === prefixId);
+    const profile = (await storedHospitals()).find((stored) => stored.prefixId === prefixId);
     if (profile === undefined) return false;
     this.renewFrom(profile);
     return true;
@@ -112,7 +112,7 @@ export class NewHospitalProvider extends KivoModel {
   /** Stores the token of a new sign-in in the hospital's profile, in place; false when it is not stored. */
   async storeRenewedToken(): Promise<boolean> {
     if (this.prefixId === null || this.accessToken === null) return false;
-    return StorageHelper.replaceAccessToken(this.prefixId, this.accessToken);
+    return replaceAccessToken(this.prefixId, this.accessToken);
   }
 
   /** First step: the Kivo sends a code by SMS and answers an initiation token. */
@@ -160,7 +160,7 @@ export class NewHospitalProvider extends KivoModel {
     try {
       this.practitioner = list.map((json) => Practitioner.toPractitioner(json).toMap());
     } catch (error) {
-      Debug.log(`the practitioner cannot be read: ${error instanceof Error ? error.message : 'unknown'}`);
+      debugLog(`the practitioner cannot be read: ${error instanceof Error ? error.message : 'unknown'}`);
     }
   }
 
@@ -214,12 +214,12 @@ export class NewHospitalProvider extends KivoModel {
    */
   async storeProfile(): Promise<void> {
     const profile = toHospitalProfile(this.toMap());
-    await StorageHelper.storeHospital(profile.prefixId, profile);
+    await storeHospital(profile.prefixId, profile);
   }
 
   /** The stored profiles, in stored order. */
   getHospitals(): Promise<HospitalProfile[]> {
-    return StorageHelper.getHospitals();
+    return storedHospitals();
   }
 
   /**
