@@ -415,7 +415,7 @@ export class ConferenceRoom extends ChangeNotifier {
 
 /** The debug line of a remote track event: handler, participant, and the track or its enabled flag. */
 function trackEventLine(name: RemoteParticipantEventName, event: AnyTrackEvent): string {
-  const handler = `ConferenceRoom._on${name[0]?.toUpperCase() ?? ''}${name.slice(1)}(), ${event.participant.sid}`;
+  const handler = `ConferenceRoom.on${name[0]?.toUpperCase() ?? ''}${name.slice(1)}(), ${event.participant.sid}`;
   if (name.endsWith('Enabled') || name.endsWith('Disabled')) {
     return `${handler}, isEnabled: ${event.publication?.isTrackEnabled ?? false}`;
   }
