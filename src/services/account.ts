@@ -1,4 +1,4 @@
-import { StorageHelper } from './storage_helper';
+import { clearProfileStore, removeStoredHospital, storedHospitals } from './storage_helper';
 import { disposeModels, releaseHospital } from '../shared/models';
 import { hospitalConnections } from './hospital_connections';
 
@@ -9,7 +9,7 @@ import { hospitalConnections } from './hospital_connections';
 export async function signOut(): Promise<void> {
   disposeModels();
   hospitalConnections().closeAll();
-  await StorageHelper.clear();
+  await clearProfileStore();
 }
 
 /**
@@ -17,11 +17,11 @@ export async function signOut(): Promise<void> {
  * is sent to the hospital's Kivo. True when it was a sign-out.
  */
 export async function removeHospital(prefixId: string): Promise<boolean> {
-  if ((await StorageHelper.getHospitals()).length === 1) {
+  if ((await storedHospitals()).length === 1) {
     await signOut();
     return true;
   }
-  await StorageHelper.removeHospital(prefixId);
+  await removeStoredHospital(prefixId);
   releaseHospital(prefixId);
   hospitalConnections().close(prefixId);
   return false;

@@ -1,4 +1,4 @@
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { ChannelWatchdog } from './channel_watchdog';
 import { GQLService } from './gql_service';
 import type { HealthEvent } from './hospital_health';
@@ -280,7 +280,7 @@ export class HospitalConnection {
         const [first] = socket.carried;
         if (this.#multiplexes && first !== carried && socket.carried.has(carried))
           this.#separate(socket, carried);
-        else Debug.log(`${this.prefixId} refused a subscription`);
+        else debugLog(`${this.prefixId} refused a subscription`);
       },
     });
   }
@@ -340,7 +340,7 @@ export class HospitalConnection {
 
   /** The Kivo runs one subscription per socket: every subscription but one with data moves to its own. */
   #separate(socket: Socket, refused: Carried): void {
-    Debug.log(`${this.prefixId} runs one subscription per socket`);
+    debugLog(`${this.prefixId} runs one subscription per socket`);
     this.#multiplexes = false;
     const kept = [...socket.carried].find((carried) => carried !== refused && carried.data > 0);
     const [first] = socket.carried;
@@ -419,7 +419,7 @@ export class HospitalConnection {
     await Promise.all(
       shown.map((user) =>
         user.refetch(this.#kivo, afresh).catch((error: unknown) => {
-          Debug.log(`the data of ${this.prefixId} cannot be read: ${String(error)}`);
+          debugLog(`the data of ${this.prefixId} cannot be read: ${String(error)}`);
         }),
       ),
     );

@@ -1,7 +1,7 @@
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
-import { GQLStatus, type GQLResult } from './gql_result';
+import type { GQLResult } from './gql_result';
 import type { GQLService } from './gql_service';
 import {
   kivoFactory,
@@ -16,7 +16,7 @@ import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_
 import type { HospitalProfile } from './hospital_profile';
 import { ModelHealth } from './model_health';
 import type { NetworkService } from './network_service';
-import { StorageHelper } from './storage_helper';
+import { storedHospitals } from './storage_helper';
 import type { WSService } from './ws_service';
 
 /** What everything a model holds for one hospital is keyed by: the Kivo's prefixId. */
@@ -43,21 +43,21 @@ interface Fetch {
  * one `HospitalConnection`, shared with every other model, and all held under the Kivo's `KivoKey`.
  *
  * The life of one hospital in a model:
- * - bound: `_getHospitals()` (every stored hospital) or `_useKivos()` (the Kivos the model works on) lists
+ * - bound: `loadHospitals()` (every stored hospital) or `setKivos()` (the Kivos the model works on) lists
  *   its Kivo and builds its services;
- * - loading: the hospital's data come through `_fetchKivo` (one at a time, its outcome reported to the
- *   hospital's health), any other fetch through `_load` and every other request through `_send`. Each
+ * - loading: the hospital's data come through `fetchHospital` (one at a time, its outcome reported to the
+ *   hospital's health), any other fetch through `loadFrom` and every other request through `sendTo`. Each
  *   remembers the hospital's release count when it starts; an answer that comes after a release lands
  *   nowhere;
- * - live: every subscription is asked of the hospital's connection by `_openChannel` and runs on its one
+ * - live: every subscription is asked of the hospital's connection by `openChannel` and runs on its one
  *   socket until the model closes it; a socket that closes or goes silent is reported and replaced by the
  *   next reload of its hospital;
  * - healing: while a screen follows the model (`health.follow()`), a failing hospital is reloaded alone
- *   with backoff (`_refetchHospital` says what a reload fetches), and at once when the network or the app
+ *   with backoff (`refetchHospital` says what a reload fetches), and at once when the network or the app
  *   comes back; while its channel is not live it is fetched every 15 s, and once when it is back; "Try
  *   again" is `health.retryNow(prefixId)`; a refused token stops it until `renewHospital`;
  * - released: `releaseHospital()` releases its subscriptions, drops its services, voids its requests in
- *   flight, lets the model drop its records (`_dropRecords`) and notifies, so screens update at once (the
+ *   flight, lets the model drop its records (`dropRecords`) and notifies, so screens update at once (the
  *   hospital's connection and health stay, for the other models, until the hospital is removed);
  * - disposed: `dispose()` releases every hospital; sign-out disposes every model.
  */
@@ -92,21 +92,21 @@ export class KivoModel extends ChangeNotifier {
   readonly #unreadableRows = new Map<KivoKey, number>();
 
   /** Replaces `hospitals` from the profile store and builds the services of each. */
-  async _getHospitals(): Promise<void> {
-    this._useProfiles(await StorageHelper.getHospitals());
+  async loadHospitals(): Promise<void> {
+    this.setProfiles(await storedHospitals());
   }
 
   /** Replaces `hospitals` by the Kivos of profiles just read from the store. */
-  _useProfiles(profiles: readonly HospitalProfile[]): void {
+  setProfiles(profiles: readonly HospitalProfile[]): void {
     const kivos = profiles.map(toHospitalKivo);
     hospitalConnections().stored(kivos);
-    this._useKivos(kivos);
+    this.setKivos(kivos);
   }
 
   /** The Kivos the model works on now; a hospital no longer among them is released. */
-  _useKivos(kivos: HospitalKivo[]): void {
+  protected setKivos(kivos: HospitalKivo[]): void {
     const kept = new Set(kivos.map((kivo) => kivo.prefixId));
-    for (const key of this.#held()) if (!kept.has(key)) this._release(key);
+    for (const key of this.#held()) if (!kept.has(key)) this.releaseQuietly(key);
     this.hospitals = kivos;
     for (const kivo of kivos) this.#bind(kivo);
   }
@@ -128,7 +128,7 @@ export class KivoModel extends ChangeNotifier {
   #bind(kivo: HospitalKivo): void {
     const connection = kivo.accessToken === '' ? undefined : hospitalConnections().bind(kivo);
     if (connection === undefined || connection.kivo.accessToken !== kivo.accessToken) {
-      this.gqlServices.set(serviceKey(kivo.prefixId), this._gqlClient(kivo));
+      this.gqlServices.set(serviceKey(kivo.prefixId), this.createGqlService(kivo));
       this.#storage.set(kivo.prefixId, kivoFactory.storage(kivo));
       return;
     }
@@ -138,16 +138,16 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** A new service for the Kivo's endpoint and token; not the one in the map. */
-  _gqlClient(kivo: HospitalKivo): GQLService {
+  createGqlService(kivo: HospitalKivo): GQLService {
     return kivoFactory.gql(kivo);
   }
 
-  _getGqlService(prefixId: KivoKey): GQLService | undefined {
+  gqlServiceOf(prefixId: KivoKey): GQLService | undefined {
     return this.gqlServices.get(serviceKey(prefixId));
   }
 
   /** The client of the Kivo's blob storage, on its address followed by "/". */
-  _getStorageService(prefixId: KivoKey): NetworkService | undefined {
+  storageServiceOf(prefixId: KivoKey): NetworkService | undefined {
     return this.#storage.get(prefixId);
   }
 
@@ -175,7 +175,7 @@ export class KivoModel extends ChangeNotifier {
    * (`unreadableRows`), and never costs the rows that can. An answer of which no row can be read is an
    * unreadable answer (thrown), which its hospital's health retries.
    */
-  protected _readRows<T>(kivo: HospitalKivo, rows: readonly unknown[], read: (json: unknown) => T): T[] {
+  protected readRows<T>(kivo: HospitalKivo, rows: readonly unknown[], read: (json: unknown) => T): T[] {
     const records: T[] = [];
     let unreadable = 0;
     for (const json of rows) {
@@ -183,7 +183,7 @@ export class KivoModel extends ChangeNotifier {
         records.push(read(json));
       } catch (error) {
         unreadable += 1;
-        Debug.log(`a row of ${kivo.prefixId} was left out: ${String(error)}`);
+        debugLog(`a row of ${kivo.prefixId} was left out: ${String(error)}`);
       }
     }
     if (records.length === 0 && unreadable > 0) throw new ReadError(`no row of the answer can be read`);
@@ -197,12 +197,12 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** One fetch from the Kivo; undefined when the hospital was released before the answer came. */
-  _load(kivo: HospitalKivo, run: () => Promise<GQLResult>): Promise<GQLResult | undefined> {
+  loadFrom(kivo: HospitalKivo, run: () => Promise<GQLResult>): Promise<GQLResult | undefined> {
     return this.#tracked(kivo.prefixId, run);
   }
 
   /** Any other request to the Kivo (a mutation, an upload), voided by a release like a fetch. */
-  _send<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined> {
+  sendTo<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined> {
     return this.#tracked(kivo.prefixId, run);
   }
 
@@ -212,7 +212,7 @@ export class KivoModel extends ChangeNotifier {
    * `signal` aborts; `apply` reads the result into the model, answers whether it was applied, and throws
    * when it cannot read it. False also when the hospital was released or the fetch abandoned meanwhile.
    */
-  _fetchKivo(
+  fetchHospital(
     kivo: HospitalKivo,
     request: (signal: AbortSignal) => Promise<GQLResult>,
     apply: (result: GQLResult) => boolean,
@@ -234,8 +234,8 @@ export class KivoModel extends ChangeNotifier {
     return answered;
   }
 
-  /** What a reload of the hospital fetches, through `_fetchKivo`; each model says. */
-  _refetchHospital(_kivo: HospitalKivo): Promise<unknown> {
+  /** What a reload of the hospital fetches, through `fetchHospital`; each model says. */
+  protected refetchHospital(_kivo: HospitalKivo): Promise<unknown> {
     return Promise.resolve();
   }
 
@@ -245,7 +245,7 @@ export class KivoModel extends ChangeNotifier {
    * It runs on the hospital's one socket until `closeChannels`, across every socket that replaces a lost
    * one. Answers the socket that carries it now.
    */
-  _openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService | undefined {
+  openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService | undefined {
     const key = kivo.prefixId;
     const channels = this.#channels.get(key) ?? new Map<string, LiveLease>();
     this.#channels.set(key, channels);
@@ -256,7 +256,7 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** The socket carrying the subscription held now under the Kivo and name. */
-  _channel(prefixId: KivoKey, name: string): WSService | undefined {
+  channelOf(prefixId: KivoKey, name: string): WSService | undefined {
     return this.#channels.get(prefixId)?.get(name)?.service;
   }
 
@@ -282,7 +282,7 @@ export class KivoModel extends ChangeNotifier {
    * connection renewed, which replaces its sockets and has every shown model fetch it afresh.
    */
   async renewHospital(prefixId: KivoKey): Promise<void> {
-    await this._getHospitals();
+    await this.loadHospitals();
     const kivo = this.getHospitalKivo(prefixId);
     const connection = hospitalConnections().get(prefixId);
     if (kivo === undefined || connection === undefined) return;
@@ -297,7 +297,7 @@ export class KivoModel extends ChangeNotifier {
    * hospital's connection closes.
    */
   releaseHospital(prefixId: KivoKey): void {
-    this._release(prefixId);
+    this.releaseQuietly(prefixId);
     hospitalConnections().close(prefixId);
     this.notifyListeners();
   }
@@ -305,14 +305,14 @@ export class KivoModel extends ChangeNotifier {
   /** Releases every hospital and closes their connections. The model is not used afterwards: sign-out builds fresh ones. */
   dispose(): void {
     const held = this.#held();
-    this._releaseAll();
+    this.releaseAll();
     for (const key of held) hospitalConnections().close(key);
   }
 
   /** `releaseHospital` without the notification, for steps that notify once at their end. */
-  protected _release(prefixId: KivoKey): void {
+  protected releaseQuietly(prefixId: KivoKey): void {
     this.#releases.set(prefixId, (this.#releases.get(prefixId) ?? 0) + 1);
-    this._abandonFetch(prefixId);
+    this.abandonFetch(prefixId);
     this.closeChannels(prefixId);
     hospitalConnections().get(prefixId)?.leave(this.#user);
     this.#answered.delete(prefixId);
@@ -321,17 +321,17 @@ export class KivoModel extends ChangeNotifier {
     this.#storage.delete(prefixId);
     this.#unreadableRows.delete(prefixId);
     this.hospitals = this.hospitals.filter((kivo) => kivo.prefixId !== prefixId);
-    this._dropRecords(prefixId);
+    this.dropRecords(prefixId);
   }
 
   /** Releases every hospital, and no screen follows the model any more. */
-  protected _releaseAll(): void {
+  protected releaseAll(): void {
     this.health.unfollow();
-    for (const key of this.#held()) this._release(key);
+    for (const key of this.#held()) this.releaseQuietly(key);
   }
 
   /** Each model drops here the records it holds of the hospital. */
-  protected _dropRecords(_prefixId: KivoKey): void {
+  protected dropRecords(_prefixId: KivoKey): void {
     // A model without records of its own holds nothing more.
   }
 
@@ -354,9 +354,9 @@ export class KivoModel extends ChangeNotifier {
     apply: (result: GQLResult) => boolean,
   ): Promise<boolean> {
     const key = kivo.prefixId;
-    const result = await this._load(kivo, () => request(abandoned));
+    const result = await this.loadFrom(kivo, () => request(abandoned));
     if (result === undefined || abandoned.aborted) return false;
-    if (result.status === GQLStatus.ok) {
+    if (result.status === 'ok') {
       this.#answered.add(key);
       this.#failed.delete(key);
     } else {
@@ -364,7 +364,7 @@ export class KivoModel extends ChangeNotifier {
       this.#failed.add(key);
     }
     // Reported before `apply`, which notifies the model's listeners of both.
-    if (result.status === GQLStatus.ok) this.health.report(key, { type: 'answered' }, false);
+    if (result.status === 'ok') this.health.report(key, { type: 'answered' }, false);
     else if (result.failure === 'unauthorised') hospitalConnections().get(key)?.refused(this.#user);
     else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
     try {
@@ -376,7 +376,7 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** Drops the fetch in flight for the Kivo, if any: its answer lands nowhere, and the next fetch is sent afresh. */
-  protected _abandonFetch(prefixId: KivoKey): void {
+  protected abandonFetch(prefixId: KivoKey): void {
     this.#fetches.get(prefixId)?.abandon.abort();
     this.#fetches.delete(prefixId);
   }
@@ -405,15 +405,15 @@ export class KivoModel extends ChangeNotifier {
       this.hospitals[index] = kivo;
       this.#bind(kivo);
     }
-    if (afresh) this._abandonFetch(key);
+    if (afresh) this.abandonFetch(key);
     return this.#refetch(kivo);
   }
 
   async #refetch(kivo: HospitalKivo): Promise<void> {
     try {
-      await this._refetchHospital(kivo);
+      await this.refetchHospital(kivo);
     } catch (error) {
-      Debug.log(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
+      debugLog(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
     }
   }
 

@@ -5,7 +5,7 @@ import type { FakeNetworkState } from '../platform/network_state';
 import { fakeDevice } from '../../tests/support/fake_device';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { ScriptedSocket } from '../../tests/support/scripted_socket';
-import { GQLResult, GQLStatus, type GQLFailure } from './gql_result';
+import { GQLResult, type GQLFailure } from './gql_result';
 import type { HospitalKivo } from './hospital_kivo';
 import { resetHospitalConnections } from './hospital_connections';
 import { KivoModel, SLOW_ANSWER_MS } from './kivo_model';
@@ -21,24 +21,24 @@ class ScriptedModel extends KivoModel {
   readonly requests: Request[] = [];
 
   fetch(kivo: HospitalKivo): Promise<boolean> {
-    return this._fetchKivo(
+    return this.fetchHospital(
       kivo,
       (signal) =>
         new Promise((answer) => {
           signal.addEventListener('abort', () => answer(GQLResult.failure('not_answering')));
           this.requests.push({ signal, answer });
         }),
-      (result) => result.status === GQLStatus.ok,
+      (result) => result.status === 'ok',
     );
   }
 
   /** What a model does when another day is chosen: the fetch of the earlier one is abandoned for a new one. */
   fetchAnew(kivo: HospitalKivo): void {
-    this._abandonFetch(kivo.prefixId);
+    this.abandonFetch(kivo.prefixId);
     void this.fetch(kivo);
   }
 
-  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+  override refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.fetch(kivo);
   }
 }
@@ -56,7 +56,7 @@ beforeEach(() => {
   // Retries without jitter, at 1 s, 1.5 s, 2.25 s … after each fault.
   resetHospitalConnections(() => 0);
   model = new ScriptedModel();
-  model._useProfiles([hospitalProfile('H01')]);
+  model.setProfiles([hospitalProfile('H01')]);
   model.health.follow();
   kivo = model.hospitals[0]!;
 });
@@ -75,7 +75,7 @@ async function answer(index: number, result: GQLResult): Promise<void> {
 
 /** H01 fetched and its acknowledged channel open: live. */
 async function live(): Promise<ScriptedSocket> {
-  model._openChannel(kivo, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
+  model.openChannel(kivo, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
   const socket = ScriptedSocket.opened[0]!;
   socket.receive({ type: 'connection_ack' });
   void model.fetch(kivo);
@@ -191,10 +191,10 @@ describe('KivoModel on a fake clock', () => {
 
   it('shows the same health for the hospital in every model, and carries both models on one socket', async () => {
     const other = new ScriptedModel();
-    other._useProfiles([hospitalProfile('H01')]);
+    other.setProfiles([hospitalProfile('H01')]);
     other.health.follow();
     const socket = await live();
-    other._openChannel(other.hospitals[0]!, 'payments', { handler: vi.fn(), query: 'subscription { p }' });
+    other.openChannel(other.hospitals[0]!, 'payments', { handler: vi.fn(), query: 'subscription { p }' });
     expect([ScriptedSocket.opened.length, other.healthOf('H01')]).toEqual([1, { kind: 'live' }]);
     const heard = vi.fn();
     other.addListener(heard);
