@@ -342,9 +342,9 @@ export class HospitalConnection {
   #separate(socket: Socket, refused: Carried): void {
     debugLog(`${this.prefixId} runs one subscription per socket`);
     this.#multiplexes = false;
-    const kept = [...socket.carried].find((carried) => carried !== refused && carried.data > 0);
+    // The one the Kivo carries: one that had data, else the first (a later start was refused).
     const [first] = socket.carried;
-    const stays = kept ?? (first === refused ? undefined : first);
+    const stays = [...socket.carried].find((carried) => carried !== refused && carried.data > 0) ?? first;
     for (const carried of [...socket.carried]) {
       if (carried === stays) continue;
       this.#unplace(carried);
