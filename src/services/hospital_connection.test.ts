@@ -59,7 +59,7 @@ async function keptAlive(socket: ScriptedSocket | undefined, ms: number): Promis
 }
 
 function user(shown = true): ConnectionUser & { refetch: ReturnType<typeof vi.fn> } {
-  return { shown, healthChanged: vi.fn(), refetch: vi.fn(() => Promise.resolve()) };
+  return { shown: () => shown, healthChanged: vi.fn(), refetch: vi.fn(() => Promise.resolve()) };
 }
 
 describe('HospitalConnection', () => {

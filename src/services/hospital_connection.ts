@@ -49,7 +49,7 @@ export interface LiveLease {
 /** A model that shows the hospital's data. */
 export interface ConnectionUser {
   /** True while a screen shows the model's data. */
-  readonly shown: boolean;
+  readonly shown: () => boolean;
   /** The hospital's health changed. */
   readonly healthChanged: (prefixId: string) => void;
   /** Fetches again what the model shows of the hospital; `afresh` abandons a fetch in flight for a new one. */
@@ -148,7 +148,7 @@ export class HospitalConnection {
   }
 
   get shown(): boolean {
-    return [...this.#users].some((user) => user.shown);
+    return [...this.#users].some((user) => user.shown());
   }
 
   join(user: ConnectionUser): void {
@@ -415,7 +415,7 @@ export class HospitalConnection {
   }
 
   async #refetch(afresh: boolean): Promise<void> {
-    const shown = [...this.#users].filter((user) => user.shown);
+    const shown = [...this.#users].filter((user) => user.shown());
     await Promise.all(
       shown.map((user) =>
         user.refetch(this.#kivo, afresh).catch((error: unknown) => {

@@ -65,13 +65,12 @@ export class KivoModel extends ChangeNotifier {
   hospitals: HospitalKivo[] = [];
   /** The service map, under the written form of each key. */
   readonly gqlServices = new Map<string, GQLService>();
-  readonly #user: ConnectionUser = ((model: KivoModel) => ({
-    get shown(): boolean {
-      return model.health.following;
-    },
-    healthChanged: (prefixId: KivoKey) => model.#healthChanged(prefixId),
-    refetch: (kivo: HospitalKivo, afresh: boolean) => model.#refetchFor(kivo, afresh),
-  }))(this);
+  /** This model as a user of its hospitals' connections. */
+  readonly #user: ConnectionUser = {
+    shown: () => this.health.following,
+    healthChanged: (prefixId) => this.#healthChanged(prefixId),
+    refetch: (kivo, afresh) => this.#refetchFor(kivo, afresh),
+  };
   /** Each hospital's health: the hospital's one, which every model shows alike. */
   readonly health = new ModelHealth({
     user: this.#user,
@@ -286,7 +285,7 @@ export class KivoModel extends ChangeNotifier {
     const kivo = this.getHospitalKivo(prefixId);
     const connection = hospitalConnections().get(prefixId);
     if (kivo === undefined || connection === undefined) return;
-    // Reading the store renewed a connection whose token changed; one refused with the same token is renewed here.
+    // Reading the store renewed a connection whose token changed; one refused with the same one is renewed here.
     if (this.healthOf(prefixId).kind === 'signed_out') connection.renew(kivo);
     // Joins the fetch the renewal began when a screen shows the model.
     await this.#refetchFor(kivo, false);
@@ -302,7 +301,10 @@ export class KivoModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Releases every hospital and closes their connections. The model is not used afterwards: sign-out builds fresh ones. */
+  /**
+   * Releases every hospital and closes their connections. The model is not used afterwards: sign-out
+   * builds fresh ones.
+   */
   dispose(): void {
     const held = this.#held();
     this.releaseAll();
@@ -365,7 +367,7 @@ export class KivoModel extends ChangeNotifier {
     }
     // Reported before `apply`, which notifies the model's listeners of both.
     if (result.status === 'ok') this.health.report(key, { type: 'answered' }, false);
-    else if (result.failure === 'unauthorised') hospitalConnections().get(key)?.refused(this.#user);
+    else if (result.failure === 'unauthorised') this.#refused(key);
     else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
     try {
       return apply(result);
@@ -379,6 +381,13 @@ export class KivoModel extends ChangeNotifier {
   protected abandonFetch(prefixId: KivoKey): void {
     this.#fetches.get(prefixId)?.abandon.abort();
     this.#fetches.delete(prefixId);
+  }
+
+  // A refused token is refused on every socket of the hospital: they close and are not retried.
+  #refused(prefixId: KivoKey): void {
+    const connection = this.#connection(prefixId);
+    if (connection === undefined) this.health.report(prefixId, { type: 'refused' }, false);
+    else connection.refused(this.#user);
   }
 
   /**
