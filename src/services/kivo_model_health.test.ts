@@ -212,4 +212,34 @@ describe('KivoModel on a fake clock', () => {
     expect([model.healthOf('H01'), other.healthOf('H01')]).toEqual([{ kind: 'live' }, { kind: 'live' }]);
     other.dispose();
   });
+
+  it('fetches what it shows every 15 s while its channel is silent, and once when it is back', async () => {
+    const socket = await live();
+    const answerAll = () => {
+      for (const request of model.requests) request.answer(GQLResult.success({}));
+    };
+    // No "ka" any more: taken for silent after 25 s; replacements are never acknowledged.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect([socket.closed, health()]).toEqual([true, { kind: 'reconnecting', reason: 'not_answering' }]);
+    const polls: number[] = [];
+    const start = Date.now();
+    for (let second = 0; second < 60; second += 1) {
+      const before = model.requests.length;
+      await vi.advanceTimersByTimeAsync(1_000);
+      if (model.requests.length > before) polls.push(Date.now() - start);
+      answerAll();
+    }
+    // Every 15 s (no jitter here), each answered at once.
+    expect(polls).toEqual([15_000, 30_000, 45_000, 60_000]);
+    expect(health()).toEqual({ kind: 'reconnecting', reason: 'not_answering' });
+
+    await vi.advanceTimersByTimeAsync(0);
+    const back = model.requests.length;
+    ScriptedSocket.opened.at(-1)?.receive({ type: 'connection_ack' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.requests).toHaveLength(back + 1);
+    answerAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(health()).toEqual({ kind: 'live' });
+  });
 });
