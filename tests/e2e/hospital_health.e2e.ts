@@ -219,6 +219,7 @@ test('a silent channel: a change made meanwhile shows by fetching again, within 
     console.log(`silent channel: a change was shown ${shown} ms after it was made`);
     // The socket still says nothing: the change came over HTTP, and the hospital is still named.
     await expect(healthLine(page)).toContainText('Reconnecting…');
+    await page.screenshot({ path: 'test-results/screens/health-silent-fetched-again.png' });
     expect(frames.filter((frame) => frame.startsWith('received') && frame.includes(changed.id))).toEqual([]);
   } finally {
     await kivoAdmin(`${FAILING}/faults`, undefined, 'DELETE');
