@@ -6,7 +6,7 @@ import { watchFetch } from '../../../tests/support/fetch_watch';
 import { subscriptionsRunning } from '../../../tests/support/node_traffic';
 import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_socket';
 import { GQLService } from '../../services/gql_service';
-import { GQLResult, GQLStatus } from '../../services/gql_result';
+import { GQLStatus } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { AppointmentProvider } from './appointment_provider';
@@ -106,7 +106,6 @@ describe('the session fetch', () => {
     expect(provider.appointments.map((a) => a.id).sort()).toEqual(appointments.map((a) => a.id).sort());
     const starts = provider.appointments.map((a) => a.startTime.getTime());
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
-    expect(provider.getBaseUrl()).toBe(`${kivo.url}/H01/blob/`);
   });
 
   it('sorts an answer that the Kivo lists out of start order', async () => {
@@ -382,147 +381,5 @@ describe('arrive and fulfil', () => {
     await provider.completeAppointment(id);
     expect(provider.appointments.find((a) => a.id === id)?.status).toBe('booked');
     expect(notified).toBe(before);
-  });
-});
-
-describe('the upload chain', () => {
-  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
-
-  it('stores the photo and records it under the practitioner, with the local bytes', async () => {
-    const { sessionId, appointments } = await startedSession();
-    await open(sessionId);
-    const id = appointments.find((a) => a.status === 'arrived')?.id ?? '';
-    const url = await provider.saveImage(jpeg);
-    expect(await provider.uploadImg(id, url, jpeg, 'Take twice daily')).toBe(2);
-    const entry = provider.appointments.find((a) => a.id === id);
-    expect(entry?.practitionerDocuments.at(-1)).toEqual([
-      url,
-      jpeg,
-      { date: expect.any(String) as string, author: 'Nimal', description: 'Take twice daily' },
-    ]);
-
-    await provider.fetchAppointmentById(id);
-    expect(provider.appointment?.practitionerDocuments.map(([u]) => u)).toContain(url);
-  });
-
-  it('answers 3 and sends nothing for an appointment without an Encounter', async () => {
-    const { sessionId, appointments } = await startedSession();
-    await open(sessionId);
-    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
-    const mutate = vi.spyOn(provider._gqlService as GQLService, 'mutate');
-    expect(await provider.uploadImg(id, 'any', jpeg, '')).toBe(3);
-    expect(await provider.uploadImg('not-listed', 'any', jpeg, '')).toBe(3);
-    expect(mutate).not.toHaveBeenCalled();
-  });
-
-  it('answers 3 and creates no Observation when the DocumentReference is refused', async () => {
-    await open((await startedSession()).sessionId);
-    const entry = provider.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
-    if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
-    const documents = [...entry.practitionerDocuments];
-    const mutate = vi
-      .spyOn(provider._gqlService as GQLService, 'mutate')
-      .mockResolvedValue(GQLResult.failure());
-    expect(await provider.uploadImg(entry.id, 'any', jpeg, 'note')).toBe(3);
-    expect(mutate.mock.calls.map(([document]) => document)).toEqual([
-      AppointmentQuery.createDocumentReference,
-    ]);
-    expect(entry.practitionerDocuments).toEqual(documents);
-  });
-
-  it('answers 3 when the DocumentReference is created but the Observation is refused', async () => {
-    await open((await startedSession()).sessionId);
-    const entry = provider.appointments.find((a) => a.status === 'arrived');
-    if (entry === undefined) throw new Error('no arrived appointment');
-    entry.setEncounterId('gone');
-    const documents = [...entry.practitionerDocuments];
-    const mutate = vi.spyOn(provider._gqlService as GQLService, 'mutate');
-    const url = await provider.saveImage(jpeg);
-    expect(await provider.uploadImg(entry.id, url, jpeg, 'note')).toBe(3);
-    expect(mutate.mock.calls.map(([document]) => document)).toEqual([
-      AppointmentQuery.createDocumentReference,
-      AppointmentQuery.createObservation,
-    ]);
-    const created = (await mutate.mock.results[0]?.value) as { status: number } | undefined;
-    expect(created?.status).toBe(2);
-    expect(entry.practitionerDocuments).toEqual(documents);
-  });
-
-  it.each([
-    ['DocumentReference', 1],
-    ['Observation', 2],
-  ])('rejects, recording nothing, when the %s answer cannot be read', async (_, unreadable) => {
-    await open((await startedSession()).sessionId);
-    const entry = provider.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
-    if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
-    const documents = [...entry.practitionerDocuments];
-    const service = provider._gqlService as GQLService;
-    const mutate = service.mutate.bind(service);
-    let calls = 0;
-    vi.spyOn(service, 'mutate').mockImplementation(async (document, variables) => {
-      calls += 1;
-      const result = await mutate(document, variables);
-      return calls === unreadable
-        ? GQLResult.success({ createDocumentReference: {}, createObservation: [] })
-        : result;
-    });
-    const url = await provider.saveImage(jpeg);
-    const listed = [...provider.appointments];
-    await expect(provider.uploadImg(entry.id, url, jpeg, 'note')).rejects.toThrow();
-    expect(calls).toBe(unreadable);
-    // The records, not the notifications: on a loaded machine the live channel's health may notify meanwhile.
-    expect(entry.practitionerDocuments).toEqual(documents);
-    expect(provider.appointments).toEqual(listed);
-  });
-
-  it('fails saveImage when the storage refuses the upload', async () => {
-    await open((await startedSession()).sessionId);
-    await admin(kivo.url, 'H01/faults', { failUploads: true });
-    await expect(provider.saveImage(jpeg)).rejects.toThrow();
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
-  });
-});
-
-/** Opens a video session and answers one of its booked appointments. */
-async function openVideoAppointment(): Promise<StateAppointment> {
-  const { sessions, appointments } = await state();
-  const virtual = sessions.find((s) => s.virtual);
-  const booked = appointments.find((a) => a.sessionId === virtual?.id && a.status === 'booked');
-  if (virtual === undefined || booked === undefined) throw new Error('no booked video appointment');
-  await open(virtual.id);
-  return booked;
-}
-
-describe('video room provisioning', () => {
-  it('creates the room once; the live communication names it, so the next provisioning asks only a token', async () => {
-    const booked = await openVideoAppointment();
-    const spy = vi.spyOn(GQLService.prototype, 'mutate');
-    onTestFinished(() => spy.mockRestore());
-    const first = await provider.startVideoCallOptimistic(booked.id);
-    expect(first.status).toBe(2);
-    expect(first.roomId).toMatch(/^room-H01-/);
-    expect(first.token).toMatch(/^local\./);
-    expect(provider.callStatus).toBe(2);
-    await vi.waitFor(() =>
-      expect(provider.appointments.find((a) => a.id === booked.id)?.communication?.roomId).toBe(first.roomId),
-    );
-    const second = await provider.startVideoCallOptimistic(booked.id);
-    expect(second.roomId).toBe(first.roomId);
-    expect(second.token).not.toBe(first.token);
-    expect(
-      spy.mock.calls.map(([query]) => (query.includes('LinkForPractitioner') ? 'link' : 'token')),
-    ).toEqual(['link', 'token', 'token']);
-  });
-
-  it('answers 3 without room and token when the Kivo answers errors, and still notifies', async () => {
-    const booked = await openVideoAppointment();
-    await admin(kivo.url, 'H01/faults', { errors: true });
-    const before = notified;
-    expect(await provider.startVideoCallOptimistic(booked.id)).toEqual({
-      practitionerName: provider.appointments.find((a) => a.id === booked.id)?.practitionerName,
-      status: 3,
-    });
-    expect([provider.callStatus, notified]).toEqual([3, before + 1]);
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
   });
 });

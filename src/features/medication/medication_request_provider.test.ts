@@ -1,17 +1,19 @@
-// The appointment model's reading of an appointment's prescriptions, against the Kivo simulator.
+// The reading of an appointment's prescriptions, against the Kivo simulator.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { admin, graphql } from '../../../kivo/test_client';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { startKivo, type KivoServer } from '../../../kivo/server';
-import { MedicationQuery } from '../medication/index';
 import { GQLService } from '../../services/gql_service';
 import { toHospitalKivo } from '../../services/hospital_kivo';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
-import { AppointmentProvider } from './appointment_provider';
+import { AppointmentProvider } from '../session_appointments/index';
+import { MedicationQuery } from './medication_query';
+import { MedicationRequestProvider } from './medication_request_provider';
 
 let kivo: KivoServer;
-let provider: AppointmentProvider;
+let appointments: AppointmentProvider;
+let provider: MedicationRequestProvider;
 let notified: number;
 /** Appointment ids of the demo practitioner, by how many prescriptions they have. */
 let prescribed: string[];
@@ -36,12 +38,15 @@ beforeAll(async () => {
   const started = state.sessions.find((s) => s.status === 'started');
   unprescribed =
     state.appointments.find((a) => a.sessionId === started?.id && !prescribed.includes(a.id))?.id ?? '';
-  provider = new AppointmentProvider();
-  provider.init(node, started?.id ?? '');
-  await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(2));
+  appointments = new AppointmentProvider();
+  appointments.init(node, started?.id ?? '');
+  await vi.waitFor(() => expect(appointments.appointmentFetchState).toBe(2));
+  provider = new MedicationRequestProvider();
+  provider.bindKivo(node, () => appointments.appointments);
 });
 afterAll(async () => {
-  provider.dismissAppointment();
+  appointments.dismissAppointment();
+  provider.dispose();
   setWebSocketConstructor(undefined);
   await kivo.close();
 });
