@@ -1,37 +1,22 @@
 // The video room model against the Kivo simulator: rooms and tokens for the opened session's appointments.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { admin } from '../../../kivo/test_client';
-import { startKivo, type KivoServer } from '../../../kivo/server';
 import {
-  enrolledNode,
   nodeState,
   openedSession,
   type StateAppointment,
+  seededNode,
 } from '../../../tests/support/opened_session';
 import { GQLService } from '../../services/gql_service';
-import type { HospitalKivo } from '../../services/hospital_kivo';
-import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import type { AppointmentProvider } from '../session_appointments/index';
 import { VideoRoomProvider } from './video_room_provider';
 
-let kivo: KivoServer;
-let node: HospitalKivo;
 let appointments: AppointmentProvider;
 let rooms: VideoRoomProvider;
 let notified: number;
 
-beforeAll(async () => {
-  setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
-  kivo = await startKivo({ port: 0, seed: 3, log: () => undefined, keepAliveMs: 100 });
-  node = await enrolledNode(kivo.url);
-});
-afterAll(async () => {
-  setWebSocketConstructor(undefined);
-  await kivo.close();
-});
-beforeEach(async () => {
-  await admin(kivo.url, 'reset', {});
+const h01 = seededNode();
+beforeEach(() => {
   rooms = new VideoRoomProvider();
   notified = 0;
   rooms.addListener(() => (notified += 1));
@@ -43,12 +28,12 @@ afterEach(() => {
 
 /** Opens a video session and answers one of its booked appointments. */
 async function openVideoAppointment(): Promise<StateAppointment> {
-  const { sessions, appointments: listed } = await nodeState(kivo.url);
+  const { sessions, appointments: listed } = await nodeState(h01.kivo.url);
   const virtual = sessions.find((s) => s.virtual);
   const booked = listed.find((a) => a.sessionId === virtual?.id && a.status === 'booked');
   if (virtual === undefined || booked === undefined) throw new Error('no booked video appointment');
-  appointments = await openedSession(kivo.url, node, virtual.id);
-  rooms.bindKivo(node, () => appointments.appointments);
+  appointments = await openedSession(h01.kivo.url, h01.node, virtual.id);
+  rooms.bindKivo(h01.node, () => appointments.appointments);
   return booked;
 }
 
@@ -77,13 +62,13 @@ describe('video room provisioning', () => {
 
   it('answers 3 without room and token when the Kivo answers errors, and still notifies', async () => {
     const booked = await openVideoAppointment();
-    await admin(kivo.url, 'H01/faults', { errors: true });
+    await admin(h01.kivo.url, 'H01/faults', { errors: true });
     const before = notified;
     expect(await rooms.startVideoCallOptimistic(booked.id)).toEqual({
       practitionerName: appointments.appointments.find((a) => a.id === booked.id)?.practitionerName,
       status: 3,
     });
     expect([rooms.callStatus, notified]).toEqual([3, before + 1]);
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+    await admin(h01.kivo.url, 'H01/faults', {}, 'DELETE');
   });
 });

@@ -1,46 +1,30 @@
 // The documents model against the Kivo simulator: photos stored and recorded for the opened session.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { admin } from '../../../kivo/test_client';
-import { startKivo, type KivoServer } from '../../../kivo/server';
-import { enrolledNode, nodeState, openedSession } from '../../../tests/support/opened_session';
+import {
+  openedSession,
+  startedSession as seededSession,
+  seededNode,
+} from '../../../tests/support/opened_session';
 import { GQLService } from '../../services/gql_service';
 import { GQLResult } from '../../services/gql_result';
-import type { HospitalKivo } from '../../services/hospital_kivo';
-import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import type { AppointmentProvider } from '../session_appointments/index';
 import { DocumentProvider } from './document_provider';
 import { DocumentQuery } from './document_query';
 
-let kivo: KivoServer;
-let node: HospitalKivo;
 let session: AppointmentProvider;
 let documents: DocumentProvider;
 
-async function startedSession() {
-  const { sessions, appointments: listed } = await nodeState(kivo.url);
-  const started = sessions.find((s) => s.status === 'started');
-  if (started === undefined) throw new Error('the seed has no started session');
-  return { sessionId: started.id, appointments: listed.filter((a) => a.sessionId === started.id) };
-}
+const startedSession = () => seededSession(h01.kivo.url);
 
 /** Opens the session, and binds the documents model to it as opening it in the app does. */
 async function open(sessionId: string): Promise<void> {
-  session = await openedSession(kivo.url, node, sessionId);
-  documents.bindKivo(node, () => session.appointments);
+  session = await openedSession(h01.kivo.url, h01.node, sessionId);
+  documents.bindKivo(h01.node, () => session.appointments);
 }
 
-beforeAll(async () => {
-  setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
-  kivo = await startKivo({ port: 0, seed: 3, log: () => undefined, keepAliveMs: 100 });
-  node = await enrolledNode(kivo.url);
-});
-afterAll(async () => {
-  setWebSocketConstructor(undefined);
-  await kivo.close();
-});
-beforeEach(async () => {
-  await admin(kivo.url, 'reset', {});
+const h01 = seededNode();
+beforeEach(() => {
   documents = new DocumentProvider();
 });
 afterEach(() => {
@@ -53,8 +37,8 @@ describe('the storage of the opened session', () => {
   it("is the Kivo's blob storage, with its token", async () => {
     await open((await startedSession()).sessionId);
     expect([documents.getBaseUrl(), documents.getAccessToken()]).toEqual([
-      `${kivo.url}/H01/blob/`,
-      node.accessToken,
+      `${h01.kivo.url}/H01/blob/`,
+      h01.node.accessToken,
     ]);
   });
 });
@@ -149,8 +133,8 @@ describe('the upload chain', () => {
 
   it('fails saveImage when the storage refuses the upload', async () => {
     await open((await startedSession()).sessionId);
-    await admin(kivo.url, 'H01/faults', { failUploads: true });
+    await admin(h01.kivo.url, 'H01/faults', { failUploads: true });
     await expect(documents.saveImage(jpeg)).rejects.toThrow();
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+    await admin(h01.kivo.url, 'H01/faults', {}, 'DELETE');
   });
 });

@@ -23,13 +23,9 @@ export interface DocumentSubject {
  * there under the appointment's Encounter, and shown from that storage with the Kivo's token.
  */
 export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
-  get _restService(): NetworkService | undefined {
-    return this.kivo === null ? undefined : this._getStorageService(this.kivo.prefixId);
-  }
-
   /** Stores the photo's bytes in the Kivo's blob storage; answers the storage identifier. */
   async saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-    const service = this._restService;
+    const service = this.#storage();
     if (service === undefined || this.kivo === null) throw new Error('no session is open');
     const headers = await this._send(this.kivo, () => service.putimg('put', bytes));
     if (headers === undefined) throw new Error('the session was closed during the upload');
@@ -92,7 +88,11 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
 
   /** The Kivo's blob storage address followed by "/". */
   getBaseUrl(): string {
-    return this._restService?.baseUrl ?? '';
+    return this.#storage()?.baseUrl ?? '';
+  }
+
+  #storage(): NetworkService | undefined {
+    return this.kivo === null ? undefined : this._getStorageService(this.kivo.prefixId);
   }
 }
 

@@ -1,29 +1,18 @@
 // The appointment model against the Kivo simulator, over real HTTP and sockets.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { admin, enrol } from '../../../kivo/test_client';
-import { startKivo, type KivoServer } from '../../../kivo/server';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { admin } from '../../../kivo/test_client';
 import { watchFetch } from '../../../tests/support/fetch_watch';
 import { subscriptionsRunning } from '../../../tests/support/node_traffic';
 import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_socket';
+import {
+  nodeState,
+  startedSession as seededSession,
+  seededNode,
+} from '../../../tests/support/opened_session';
 import { GQLService } from '../../services/gql_service';
 import { GQLStatus } from '../../services/gql_result';
-import { HospitalKivo } from '../../services/hospital_kivo';
-import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { AppointmentProvider } from './appointment_provider';
 import { AppointmentQuery } from './appointment_query';
-
-interface StateAppointment {
-  id: string;
-  sessionId: string;
-  status: string;
-  paymentStatus: string;
-  start: string;
-  versionId: number;
-}
-interface State {
-  sessions: { id: string; practitionerId: string; status: string; virtual: boolean }[];
-  appointments: StateAppointment[];
-}
 
 let starts = 0;
 /** The variables of every "start" frame sent, in order. */
@@ -39,60 +28,35 @@ class CountingWebSocket extends WatchedWebSocket {
   }
 }
 
-let kivo: KivoServer;
-let token: string;
-let node: HospitalKivo;
 let provider: AppointmentProvider;
 let notified: number;
 
-const state = async () => (await admin(kivo.url, 'H01/state')) as State;
+const state = () => nodeState(h01.kivo.url);
 
-async function startedSession(): Promise<{ sessionId: string; appointments: StateAppointment[] }> {
-  const { sessions, appointments } = await state();
-  const session = sessions.find((s) => s.status === 'started');
-  if (session === undefined) throw new Error('the seed has no started session');
-  return { sessionId: session.id, appointments: appointments.filter((a) => a.sessionId === session.id) };
-}
+const startedSession = () => seededSession(h01.kivo.url);
 
 /** Opens a session and waits for its appointments and both live subscriptions. */
 async function open(sessionId: string): Promise<void> {
   const before = starts;
-  provider.init(node, sessionId);
+  provider.init(h01.node, sessionId);
   await vi.waitFor(() => {
     expect(provider.appointmentFetchState).toBe(2);
     expect(starts - before).toBe(2);
   });
   // The reset before each test dropped every other socket: the node runs these two alone.
-  await subscriptionsRunning(kivo.url, 'H01', 2);
+  await subscriptionsRunning(h01.kivo.url, 'H01', 2);
 }
 
 const rawAppointment = async (id: string): Promise<unknown> => {
-  const result = await new GQLService(node.gqlUrl, { accessToken: token }).query(
+  const result = await new GQLService(h01.node.gqlUrl, { accessToken: h01.node.accessToken }).query(
     AppointmentQuery.fetchAppointmentsById,
     { appointmentId: id },
   );
   return (result.data?.queryAppointmentForPractitioner as unknown[])[0];
 };
 
-beforeAll(async () => {
-  setWebSocketConstructor(CountingWebSocket as unknown as WebSocketConstructor);
-  kivo = await startKivo({ port: 0, seed: 3, log: () => undefined, keepAliveMs: 100 });
-  token = await enrol(kivo.url, 'H01');
-  node = new HospitalKivo(
-    'H01',
-    'Colombo Central Hospital',
-    `${kivo.url}/H01/graphql`,
-    `${kivo.url.replace('http', 'ws')}/H01/websocket`,
-    `${kivo.url}/H01/blob`,
-    token,
-  );
-});
-afterAll(async () => {
-  setWebSocketConstructor(undefined);
-  await kivo.close();
-});
-beforeEach(async () => {
-  await admin(kivo.url, 'reset', {});
+const h01 = seededNode(CountingWebSocket);
+beforeEach(() => {
   provider = new AppointmentProvider();
   notified = 0;
   provider.addListener(() => (notified += 1));
@@ -114,7 +78,7 @@ describe('the session fetch', () => {
     const first = (await state()).appointments.find((a) => a.id === appointments[0]?.id);
     if (last === undefined || first === undefined) throw new Error('the session has no appointments');
     const earlier = new Date(Date.parse(first.start) - 3_600_000);
-    await admin(kivo.url, `H01/appointments/${last.id}`, { start: earlier.toISOString() });
+    await admin(h01.kivo.url, `H01/appointments/${last.id}`, { start: earlier.toISOString() });
     await open(sessionId);
     expect(provider.appointments[0]?.id).toBe(last.id);
     const times = provider.appointments.map((a) => a.startTime.getTime());
@@ -144,7 +108,7 @@ describe('the session fetch', () => {
   ])('keeps the list and reports 3 when the Kivo %s', async (_, fault, rejects, notifications, reason) => {
     await open((await startedSession()).sessionId);
     const held = [...provider.appointments];
-    await admin(kivo.url, 'H01/faults', fault);
+    await admin(h01.kivo.url, 'H01/faults', fault);
     const before = notified;
     const fetching = provider._fetchAppointmentBySessionId(provider.sessionId ?? '');
     if (rejects === undefined) await fetching;
@@ -153,7 +117,7 @@ describe('the session fetch', () => {
     expect(provider.appointments).toEqual(held);
     expect(notified).toBe(before + notifications);
     expect(provider.healthOf('H01')).toEqual({ kind: 'failed', reason });
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+    await admin(h01.kivo.url, 'H01/faults', {}, 'DELETE');
   });
 
   it("empties the list and closes the previous session's channels on init, dropping its late answer", async () => {
@@ -168,9 +132,9 @@ describe('the session fetch', () => {
     provider.addListener(() => seen.push(provider.appointments.map((a) => a.id)));
     const fetches = watchFetch();
     onTestFinished(() => fetches.restore());
-    provider.init(node, first ?? '');
+    provider.init(h01.node, first ?? '');
     expect(provider.appointments).toEqual([]);
-    provider.init(node, second ?? '');
+    provider.init(h01.node, second ?? '');
     await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(2));
     // The first session's answer, asked first, comes too: it is dropped.
     await fetches.answered();
@@ -192,12 +156,12 @@ describe('the live channels', () => {
     const booked = appointments.find((a) => a.status === 'booked');
     const entryBefore = provider.appointments.find((a) => a.id === booked?.id);
 
-    const created = (await admin(kivo.url, 'H01/appointments', { sessionId, paymentStatus: 'paid' })) as {
+    const created = (await admin(h01.kivo.url, 'H01/appointments', { sessionId, paymentStatus: 'paid' })) as {
       id: string;
     };
     await vi.waitFor(() => expect(provider.appointments.some((a) => a.id === created.id)).toBe(true));
 
-    await admin(kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
+    await admin(h01.kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
     await vi.waitFor(() =>
       expect(provider.appointments.find((a) => a.id === booked?.id)?.status).toBe('arrived'),
     );
@@ -247,18 +211,18 @@ describe('the live channels', () => {
     const snapshot = provider.appointments.map((a) => a.toString());
 
     const before = notified;
-    await admin(kivo.url, 'H01/communications', { appointmentId: other?.id, type: 'room-created' });
+    await admin(h01.kivo.url, 'H01/communications', { appointmentId: other?.id, type: 'room-created' });
     await vi.waitFor(() => expect(notified).toBeGreaterThan(before));
     expect(provider.appointments.map((a) => a.toString())).toEqual(snapshot);
 
-    const room = (await admin(kivo.url, 'H01/communications', {
+    const room = (await admin(h01.kivo.url, 'H01/communications', {
       appointmentId: own?.id,
       type: 'room-created',
     })) as { roomId: string };
     await vi.waitFor(() =>
       expect(provider.appointments.find((a) => a.id === own?.id)?.communication?.roomId).toBe(room.roomId),
     );
-    await admin(kivo.url, 'H01/communications', { appointmentId: own?.id, type: 'room-ended' });
+    await admin(h01.kivo.url, 'H01/communications', { appointmentId: own?.id, type: 'room-ended' });
     await vi.waitFor(() =>
       expect(provider.appointments.find((a) => a.id === own?.id)?.communication?.roomId).toBeNull(),
     );
@@ -271,7 +235,7 @@ describe('the live channels', () => {
     await open(sessionId);
     const roomOf = (id: string) => provider.appointments.find((x) => x.id === id)?.communication?.roomId;
     const post = async (id: string, type: string) =>
-      (await admin(kivo.url, 'H01/communications', { appointmentId: id, type })) as { roomId: string };
+      (await admin(h01.kivo.url, 'H01/communications', { appointmentId: id, type })) as { roomId: string };
 
     const roomA = (await post(a.id, 'room-created')).roomId;
     await vi.waitFor(() => expect(roomOf(a.id)).toBe(roomA));
@@ -291,11 +255,11 @@ describe('the live channels', () => {
     await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }));
     // Two keep-alives teach the watchdog the period; until then it allows 25 s.
     await keptAlive();
-    await admin(kivo.url, 'H01/faults', fault);
+    await admin(h01.kivo.url, 'H01/faults', fault);
     await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'reconnecting', reason }));
     const booked = appointments.find((a) => a.status === 'booked');
-    await admin(kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+    await admin(h01.kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
+    await admin(h01.kivo.url, 'H01/faults', {}, 'DELETE');
     await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }), { timeout: 3000 });
     expect(provider.appointments.find((a) => a.id === booked?.id)?.status).toBe('arrived');
     expect(provider.wsServices).toHaveLength(2);
