@@ -73,8 +73,14 @@ export function seededNode(socket: unknown = NodeWebSocket): SeededNode {
   return seeded;
 }
 
+export type OpenedSession = AppointmentProvider;
+
 /** The session's appointments, once listed and followed on both live channels (run alone on the node). */
-export async function openedSession(url: string, node: HospitalKivo, sessionId: string) {
+export async function openedSession(
+  url: string,
+  node: HospitalKivo,
+  sessionId: string,
+): Promise<OpenedSession> {
   const appointments = new AppointmentProvider();
   appointments.init(node, sessionId);
   await vi.waitFor(() => expect(appointments.appointmentFetchState).toBe(2));

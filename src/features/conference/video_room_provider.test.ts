@@ -6,12 +6,12 @@ import {
   openedSession,
   type StateAppointment,
   seededNode,
+  type OpenedSession,
 } from '../../../tests/support/opened_session';
 import { GQLService } from '../../services/gql_service';
-import type { AppointmentProvider } from '../session_appointments/index';
 import { VideoRoomProvider } from './video_room_provider';
 
-let appointments: AppointmentProvider;
+let appointments: OpenedSession;
 let rooms: VideoRoomProvider;
 let notified: number;
 

@@ -5,14 +5,14 @@ import {
   openedSession,
   startedSession as seededSession,
   seededNode,
+  type OpenedSession,
 } from '../../../tests/support/opened_session';
 import { GQLService } from '../../services/gql_service';
 import { GQLResult } from '../../services/gql_result';
-import type { AppointmentProvider } from '../session_appointments/index';
 import { DocumentProvider } from './document_provider';
 import { DocumentQuery } from './document_query';
 
-let session: AppointmentProvider;
+let session: OpenedSession;
 let documents: DocumentProvider;
 
 const startedSession = () => seededSession(h01.kivo.url);
