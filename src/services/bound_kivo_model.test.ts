@@ -13,7 +13,7 @@ class Bound extends BoundKivoModel<{ id: string }> {
 
   ask(answer: Promise<GQLResult>): Promise<GQLResult | undefined> {
     const [kivo] = this.openKivo();
-    return this._load(kivo, () => answer);
+    return this.loadFrom(kivo, () => answer);
   }
 
   protected override unbound(): void {
@@ -35,8 +35,8 @@ describe('a model bound to the opened Kivo', () => {
     listed.push({ id: 'a2' });
     expect(model.records.map((record) => record.id)).toEqual(['a1', 'a2']);
     expect(model.kivo).toBe(h01);
-    expect(model._getGqlService('H01')).toBeDefined();
-    expect(model._getStorageService('H01')?.baseUrl).toBe('https://kivo/H01/blob/');
+    expect(model.gqlServiceOf('H01')).toBeDefined();
+    expect(model.storageServiceOf('H01')?.baseUrl).toBe('https://kivo/H01/blob/');
   });
 
   it('lets go of the previous Kivo when bound again: its services and its late answer', async () => {
@@ -48,7 +48,7 @@ describe('a model bound to the opened Kivo', () => {
     answer(GQLResult.success({}));
     expect(await late).toBeUndefined();
     expect([model.kivo, model.unbinds, model.records]).toEqual([h02, 1, []]);
-    expect([model._getGqlService('H01'), model._getStorageService('H01')]).toEqual([undefined, undefined]);
+    expect([model.gqlServiceOf('H01'), model.storageServiceOf('H01')]).toEqual([undefined, undefined]);
   });
 
   it.each([

@@ -13,10 +13,10 @@ export class BoundKivoModel<T> extends KivoModel {
 
   /** Works on the Kivo from now on, for the records `records` lists at each call. */
   bindKivo(kivo: HospitalKivo, records: () => readonly T[]): void {
-    this._releaseAll();
+    this.releaseAll();
     this.kivo = kivo;
     this.#records = records;
-    this._useKivos([kivo]);
+    this.setKivos([kivo]);
   }
 
   /** The records of the bound model, as it lists them now. */
@@ -26,12 +26,12 @@ export class BoundKivoModel<T> extends KivoModel {
 
   /** The bound Kivo and its service; throws before the first `bindKivo`. */
   protected openKivo(): [HospitalKivo, GQLService] {
-    const service = this.kivo === null ? undefined : this._getGqlService(this.kivo.prefixId);
+    const service = this.kivo === null ? undefined : this.gqlServiceOf(this.kivo.prefixId);
     if (this.kivo === null || service === undefined) throw new Error('no session is open');
     return [this.kivo, service];
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (this.kivo?.prefixId !== prefixId) return;
     this.kivo = null;
     this.#records = () => [];

@@ -83,7 +83,7 @@ export async function openedSession(
 ): Promise<OpenedSession> {
   const appointments = new AppointmentProvider();
   appointments.init(node, sessionId);
-  await vi.waitFor(() => expect(appointments.appointmentFetchState).toBe(2));
+  await vi.waitFor(() => expect(appointments.appointmentFetchState).toBe('ok'));
   await subscriptionsRunning(url, 'H01', 2);
   return appointments;
 }

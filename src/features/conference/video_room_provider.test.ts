@@ -43,10 +43,10 @@ describe('video room provisioning', () => {
     const spy = vi.spyOn(GQLService.prototype, 'mutate');
     onTestFinished(() => spy.mockRestore());
     const first = await rooms.startVideoCallOptimistic(booked.id);
-    expect(first.status).toBe(2);
+    expect(first.status).toBe('ok');
     expect(first.roomId).toMatch(/^room-H01-/);
     expect(first.token).toMatch(/^local\./);
-    expect(rooms.callStatus).toBe(2);
+    expect(rooms.callStatus).toBe('ok');
     await vi.waitFor(() =>
       expect(appointments.appointments.find((a) => a.id === booked.id)?.communication?.roomId).toBe(
         first.roomId,
@@ -60,15 +60,15 @@ describe('video room provisioning', () => {
     ).toEqual(['link', 'token', 'token']);
   });
 
-  it('answers 3 without room and token when the Kivo answers errors, and still notifies', async () => {
+  it('answers "failed" without room and token when the Kivo answers errors, and still notifies', async () => {
     const booked = await openVideoAppointment();
     await admin(h01.kivo.url, 'H01/faults', { errors: true });
     const before = notified;
     expect(await rooms.startVideoCallOptimistic(booked.id)).toEqual({
       practitionerName: appointments.appointments.find((a) => a.id === booked.id)?.practitionerName,
-      status: 3,
+      status: 'failed',
     });
-    expect([rooms.callStatus, notified]).toEqual([3, before + 1]);
+    expect([rooms.callStatus, notified]).toEqual(['failed', before + 1]);
     await admin(h01.kivo.url, 'H01/faults', {}, 'DELETE');
   });
 });

@@ -1,4 +1,4 @@
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLStatus, GQLResult } from '../../services/gql_result';
 import { BoundKivoModel } from '../../services/bound_kivo_model';
 import {
   startVideoCallOptimistic,
@@ -10,8 +10,8 @@ import { VideoRoomQuery } from './video_room_query';
 
 /** The video rooms of the opened session's appointments, provisioned on its Kivo. */
 export class VideoRoomProvider extends BoundKivoModel<RoomSubject> implements RoomProvisioner {
-  /** The outcome of the last provisioning: 0 before the first, then 2 or 3. */
-  callStatus: GQLStatus = GQLStatus.none;
+  /** The outcome of the last provisioning, null before the first. */
+  callStatus: GQLStatus | null = null;
 
   get appointments(): readonly RoomSubject[] {
     return this.records;
@@ -22,11 +22,11 @@ export class VideoRoomProvider extends BoundKivoModel<RoomSubject> implements Ro
     return startVideoCallOptimistic(this, appointmentId);
   }
 
-  _createRoom(appointmentId: string): Promise<GQLResult> {
+  createRoom(appointmentId: string): Promise<GQLResult> {
     return this.openKivo()[1].mutate(VideoRoomQuery.generateRoomId, { appointmentId });
   }
 
-  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
+  getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
     return this.openKivo()[1].mutate(VideoRoomQuery.generateRoomToken, { appointmentId, roomId });
   }
 

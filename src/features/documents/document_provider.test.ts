@@ -51,7 +51,7 @@ describe('the upload chain', () => {
     await open(sessionId);
     const id = appointments.find((a) => a.status === 'arrived')?.id ?? '';
     const url = await documents.saveImage(jpeg);
-    expect(await documents.uploadImg(id, url, jpeg, 'Take twice daily')).toBe(2);
+    expect(await documents.uploadImg(id, url, jpeg, 'Take twice daily')).toBe('ok');
     const entry = session.appointments.find((a) => a.id === id);
     expect(entry?.practitionerDocuments.at(-1)).toEqual([
       url,
@@ -63,44 +63,44 @@ describe('the upload chain', () => {
     expect(session.appointment?.practitionerDocuments.map(([u]) => u)).toContain(url);
   });
 
-  it('answers 3 and sends nothing for an appointment without an Encounter', async () => {
+  it('answers "failed" and sends nothing for an appointment without an Encounter', async () => {
     const { sessionId, appointments } = await startedSession();
     await open(sessionId);
     const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
-    const mutate = vi.spyOn(documents._getGqlService('H01') as GQLService, 'mutate');
-    expect(await documents.uploadImg(id, 'any', jpeg, '')).toBe(3);
-    expect(await documents.uploadImg('not-listed', 'any', jpeg, '')).toBe(3);
+    const mutate = vi.spyOn(documents.gqlServiceOf('H01') as GQLService, 'mutate');
+    expect(await documents.uploadImg(id, 'any', jpeg, '')).toBe('failed');
+    expect(await documents.uploadImg('not-listed', 'any', jpeg, '')).toBe('failed');
     expect(mutate).not.toHaveBeenCalled();
   });
 
-  it('answers 3 and creates no Observation when the DocumentReference is refused', async () => {
+  it('answers "failed" and creates no Observation when the DocumentReference is refused', async () => {
     await open((await startedSession()).sessionId);
     const entry = session.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
     if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
     const held = [...entry.practitionerDocuments];
     const mutate = vi
-      .spyOn(documents._getGqlService('H01') as GQLService, 'mutate')
+      .spyOn(documents.gqlServiceOf('H01') as GQLService, 'mutate')
       .mockResolvedValue(GQLResult.failure());
-    expect(await documents.uploadImg(entry.id, 'any', jpeg, 'note')).toBe(3);
+    expect(await documents.uploadImg(entry.id, 'any', jpeg, 'note')).toBe('failed');
     expect(mutate.mock.calls.map(([document]) => document)).toEqual([DocumentQuery.createDocumentReference]);
     expect(entry.practitionerDocuments).toEqual(held);
   });
 
-  it('answers 3 when the DocumentReference is created but the Observation is refused', async () => {
+  it('answers "failed" when the DocumentReference is created but the Observation is refused', async () => {
     await open((await startedSession()).sessionId);
     const entry = session.appointments.find((a) => a.status === 'arrived');
     if (entry === undefined) throw new Error('no arrived appointment');
     entry.setEncounterId('gone');
     const held = [...entry.practitionerDocuments];
-    const mutate = vi.spyOn(documents._getGqlService('H01') as GQLService, 'mutate');
+    const mutate = vi.spyOn(documents.gqlServiceOf('H01') as GQLService, 'mutate');
     const url = await documents.saveImage(jpeg);
-    expect(await documents.uploadImg(entry.id, url, jpeg, 'note')).toBe(3);
+    expect(await documents.uploadImg(entry.id, url, jpeg, 'note')).toBe('failed');
     expect(mutate.mock.calls.map(([document]) => document)).toEqual([
       DocumentQuery.createDocumentReference,
       DocumentQuery.createObservation,
     ]);
-    const created = (await mutate.mock.results[0]?.value) as { status: number } | undefined;
-    expect(created?.status).toBe(2);
+    const created = (await mutate.mock.results[0]?.value) as { status: string } | undefined;
+    expect(created?.status).toBe('ok');
     expect(entry.practitionerDocuments).toEqual(held);
   });
 
@@ -112,7 +112,7 @@ describe('the upload chain', () => {
     const entry = session.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
     if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
     const held = [...entry.practitionerDocuments];
-    const service = documents._getGqlService('H01') as GQLService;
+    const service = documents.gqlServiceOf('H01') as GQLService;
     const mutate = service.mutate.bind(service);
     let calls = 0;
     vi.spyOn(service, 'mutate').mockImplementation(async (document, variables) => {

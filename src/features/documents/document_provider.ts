@@ -1,12 +1,10 @@
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLStatus, GQLResult } from '../../services/gql_result';
 import { BoundKivoModel } from '../../services/bound_kivo_model';
 import type { NetworkService } from '../../services/network_service';
 import { asObject, requireString } from '../../shared/util/json_reader';
-import { DateUtil } from '../../shared/util/date_util';
+import { shortDay } from '../../shared/util/date_util';
 import { DocumentQuery } from './document_query';
 import type { DocumentEntry } from './document_entry';
-
-export type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
 
 /** What an upload needs of the appointment it documents, and where the recorded photo is added. */
 export interface DocumentSubject {
@@ -27,7 +25,7 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
   async saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
     const service = this.#storage();
     if (service === undefined || this.kivo === null) throw new Error('no session is open');
-    const headers = await this._send(this.kivo, () => service.putimg('put', bytes));
+    const headers = await this.sendTo(this.kivo, () => service.putimg('put', bytes));
     if (headers === undefined) throw new Error('the session was closed during the upload');
     const id = headers.get('x-blobdata-id');
     if (id === undefined || id === '') throw new Error('the storage answered no identifier');
@@ -36,7 +34,7 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
 
   /**
    * Records an uploaded photo as a DocumentReference and an Observation of the appointment's Encounter.
-   * 2 when both were created and the document was added to the appointment, 3 when a mutation failed or
+   * 'ok' when both were created and the document was added to the appointment, 'failed' when a mutation failed or
    * there is no Encounter; rejects when an answer cannot be read.
    */
   async uploadImg(
@@ -44,13 +42,13 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
     contentUrl: string,
     bytes: Uint8Array,
     description: string,
-  ): Promise<UploadResult> {
+  ): Promise<GQLStatus> {
     const appointment = this.records.find((entry) => entry.id === appointmentId);
     const { kivo } = this;
-    const service = kivo === null ? undefined : this._getGqlService(kivo.prefixId);
-    if (appointment?.encounterId == null || service === undefined || kivo === null) return GQLStatus.failed;
+    const service = kivo === null ? undefined : this.gqlServiceOf(kivo.prefixId);
+    if (appointment?.encounterId == null || service === undefined || kivo === null) return 'failed';
     const { encounterId, practitionerId, patient } = appointment;
-    const reference = await this._send(kivo, () =>
+    const reference = await this.sendTo(kivo, () =>
       service.mutate(DocumentQuery.createDocumentReference, {
         contentUrl,
         subjectRef: `Patient/${patient.id}`,
@@ -60,8 +58,8 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
       }),
     );
     const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');
-    if (referenceId === null) return GQLStatus.failed;
-    const observation = await this._send(kivo, () =>
+    if (referenceId === null) return 'failed';
+    const observation = await this.sendTo(kivo, () =>
       service.mutate(DocumentQuery.createObservation, {
         documentReferenceRef: `DocumentReference/${referenceId}`,
         encounterRef: `Encounter/${encounterId}`,
@@ -70,15 +68,15 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
       }),
     );
     if (observation === undefined || createdId(observation, 'createObservation') === null) {
-      return GQLStatus.failed;
+      return 'failed';
     }
     appointment.addPractitionerDocument([
       contentUrl,
       bytes,
-      { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
+      { date: shortDay(new Date()), author: appointment.practitionerName ?? '', description },
     ]);
     this.notifyListeners();
-    return GQLStatus.ok;
+    return 'ok';
   }
 
   /** The Kivo's access token, for the document images. */
@@ -92,7 +90,7 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
   }
 
   #storage(): NetworkService | undefined {
-    return this.kivo === null ? undefined : this._getStorageService(this.kivo.prefixId);
+    return this.kivo === null ? undefined : this.storageServiceOf(this.kivo.prefixId);
   }
 }
 
@@ -101,6 +99,6 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
  * error: the upload then ends before its last step, and the photo stays to be sent again.
  */
 function createdId(result: GQLResult, key: string): string | null {
-  if (result.status !== GQLStatus.ok) return null;
+  if (result.status !== 'ok') return null;
   return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }

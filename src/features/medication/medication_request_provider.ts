@@ -1,4 +1,3 @@
-import { GQLStatus } from '../../services/gql_result';
 import { BoundKivoModel } from '../../services/bound_kivo_model';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import { MedicationQuery } from './medication_query';
@@ -33,13 +32,13 @@ export class MedicationRequestProvider extends BoundKivoModel<PrescribedAppointm
     const asked = (this.#medicationRequestsAsked += 1);
     this.medicationRequests = [];
     const [kivo, service] = this.openKivo();
-    const result = await this._load(kivo, () =>
+    const result = await this.loadFrom(kivo, () =>
       service.query(MedicationQuery.queryMedicationRequest, {
         args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
       }),
     );
     if (result === undefined || asked !== this.#medicationRequestsAsked) return;
-    if (result.status === GQLStatus.ok) {
+    if (result.status === 'ok') {
       const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
       this.medicationRequests = list.map((json) => MedicationRequest.fromJSON(json));
     }

@@ -10,7 +10,6 @@ import {
   seededNode,
 } from '../../../tests/support/opened_session';
 import { GQLService } from '../../services/gql_service';
-import { GQLStatus } from '../../services/gql_result';
 import { AppointmentProvider } from './appointment_provider';
 import { AppointmentQuery } from './appointment_query';
 
@@ -40,7 +39,7 @@ async function open(sessionId: string): Promise<void> {
   const before = starts;
   provider.init(h01.node, sessionId);
   await vi.waitFor(() => {
-    expect(provider.appointmentFetchState).toBe(2);
+    expect(provider.appointmentFetchState).toBe('ok');
     expect(starts - before).toBe(2);
   });
   // The reset before each test dropped every other socket: the node runs these two alone.
@@ -96,9 +95,9 @@ describe('the session fetch', () => {
   it('replaces the list with an empty answer', async () => {
     await open((await startedSession()).sessionId);
     expect(provider.appointments.length).toBeGreaterThan(0);
-    await provider._fetchAppointmentBySessionId('no-such-session');
+    await provider.fetchAppointmentsOfSession('no-such-session');
     expect(provider.appointments).toEqual([]);
-    expect(provider.appointmentFetchState).toBe(2);
+    expect(provider.appointmentFetchState).toBe('ok');
   });
 
   // An unreadable answer notifies once more: the Kivo's health changes after the answer was tried.
@@ -110,10 +109,10 @@ describe('the session fetch', () => {
     const held = [...provider.appointments];
     await admin(h01.kivo.url, 'H01/faults', fault);
     const before = notified;
-    const fetching = provider._fetchAppointmentBySessionId(provider.sessionId ?? '');
+    const fetching = provider.fetchAppointmentsOfSession(provider.sessionId ?? '');
     if (rejects === undefined) await fetching;
     else await expect(fetching).rejects.toThrow();
-    expect(provider.appointmentFetchState).toBe(3);
+    expect(provider.appointmentFetchState).toBe('failed');
     expect(provider.appointments).toEqual(held);
     expect(notified).toBe(before + notifications);
     expect(provider.healthOf('H01')).toEqual({ kind: 'failed', reason });
@@ -125,7 +124,7 @@ describe('the session fetch', () => {
     const [first, second] = sessions.filter((s) => s.status !== 'started').map((s) => s.id);
     const { sessionId, appointments } = await startedSession();
     await open(sessionId);
-    const oldChannels = [provider._wsService, provider._wsCommunicationService];
+    const oldChannels = [provider.appointmentChannel, provider.communicationChannel];
     const disconnects = oldChannels.map((channel) => (channel ? vi.spyOn(channel, 'disconnect') : undefined));
 
     const seen: string[][] = [];
@@ -135,7 +134,7 @@ describe('the session fetch', () => {
     provider.init(h01.node, first ?? '');
     expect(provider.appointments).toEqual([]);
     provider.init(h01.node, second ?? '');
-    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(2));
+    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe('ok'));
     // The first session's answer, asked first, comes too: it is dropped.
     await fetches.answered();
 
@@ -197,7 +196,7 @@ describe('the live channels', () => {
     const handle = () =>
       channel === 'appointment'
         ? provider.updateAppointment(message)
-        : provider._handleCommunicationUpdate(message);
+        : provider.handleCommunicationUpdate(message);
     expect(handle).not.toThrow();
     expect([provider.appointments.map((a) => a.toString()), notified]).toEqual([held, before]);
   });
@@ -299,7 +298,7 @@ describe('fetchAppointmentById', () => {
     const listed = provider.appointments.length;
     expect(await provider.fetchAppointmentById('no-such-appointment')).toBe('gone');
     expect(provider.appointments).toHaveLength(listed);
-    expect(provider.appointmentFetchState).toBe(GQLStatus.ok);
+    expect(provider.appointmentFetchState).toBe('ok');
   });
 });
 

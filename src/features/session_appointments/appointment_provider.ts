@@ -1,6 +1,7 @@
-import { Debug } from '../../shared/debug';
+import type { FetchState } from '../../services/fetch_state';
+import { debugLog } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import { settleFetch } from '../../services/settle_fetch';
@@ -39,39 +40,39 @@ export class AppointmentProvider extends KivoModel {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
-  appointmentFetchState: GQLStatus = GQLStatus.none;
+  appointmentFetchState: FetchState = 'idle';
   kivo: HospitalKivo | null = null;
   /** The server id of the session the list belongs to; null before the first `init`. */
   sessionId: string | null = null;
 
   /** Every query and mutation of the open session goes through it. */
-  get _gqlService(): GQLService | undefined {
-    return this.kivo === null ? undefined : this._getGqlService(this.kivo.prefixId);
+  get gqlService(): GQLService | undefined {
+    return this.kivo === null ? undefined : this.gqlServiceOf(this.kivo.prefixId);
   }
 
-  get _wsService(): WSService | undefined {
-    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, APPOINTMENTS);
+  get appointmentChannel(): WSService | undefined {
+    return this.kivo === null ? undefined : this.channelOf(this.kivo.prefixId, APPOINTMENTS);
   }
 
-  get _wsCommunicationService(): WSService | undefined {
-    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, COMMUNICATIONS);
+  get communicationChannel(): WSService | undefined {
+    return this.kivo === null ? undefined : this.channelOf(this.kivo.prefixId, COMMUNICATIONS);
   }
 
   /** Binds the provider to a Kivo and one of its sessions (bare server id), then loads and listens. */
   init(kivo: HospitalKivo, sessionId: string): void {
     // The previous session's channels, answers and patients go first, so they never show under this one.
-    this._releaseAll();
+    this.releaseAll();
     this.kivo = kivo;
     this.sessionId = sessionId;
-    this._useKivos([kivo]);
+    this.setKivos([kivo]);
     this.health.follow();
     this.notifyListeners();
 
     const report = (what: string) => (error: unknown) =>
-      Debug.log(`${what} of session ${sessionId} could not be read: ${String(error)}`);
-    void this._fetchAppointmentBySessionId(sessionId).catch(report('the appointments'));
-    this._listenAppointment(sessionId);
-    this._listenCommunication();
+      debugLog(`${what} of session ${sessionId} could not be read: ${String(error)}`);
+    void this.fetchAppointmentsOfSession(sessionId).catch(report('the appointments'));
+    this.#listenAppointments(sessionId);
+    this.#listenCommunication();
   }
 
   /**
@@ -82,14 +83,14 @@ export class AppointmentProvider extends KivoModel {
     const own = this.sessionId !== null && this.sessionId === sessionId;
     return {
       appointments: own ? this.appointments : [],
-      loading: !own || this.appointmentFetchState === GQLStatus.loading,
+      loading: !own || this.appointmentFetchState === 'loading',
     };
   }
 
-  async _fetchAppointmentBySessionId(sessionId: string): Promise<void> {
+  async fetchAppointmentsOfSession(sessionId: string): Promise<void> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = GQLStatus.loading;
-    await this._fetchKivo(
+    this.appointmentFetchState = 'loading';
+    await this.fetchHospital(
       kivo,
       (signal) =>
         service.query(
@@ -100,14 +101,14 @@ export class AppointmentProvider extends KivoModel {
       (result) =>
         this.#settle(result, (data) => {
           const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
-          this.appointments = this._readRows(kivo, list, (json) => this.toAppointment(json));
+          this.appointments = this.readRows(kivo, list, (json) => this.toAppointment(json));
         }),
     );
   }
 
   /** A reload of the session's appointments, when the Kivo's health asks for one. */
-  override async _refetchHospital(): Promise<void> {
-    if (this.sessionId !== null) await this._fetchAppointmentBySessionId(this.sessionId);
+  protected override async refetchHospital(): Promise<void> {
+    if (this.sessionId !== null) await this.fetchAppointmentsOfSession(this.sessionId);
   }
 
   /** Applies a fetch answer; one that cannot be read ends the fetch as failed, never still loading. */
@@ -126,8 +127,8 @@ export class AppointmentProvider extends KivoModel {
    */
   async fetchAppointmentById(appointmentId: string): Promise<'found' | 'gone' | 'failed'> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = GQLStatus.loading;
-    const result = await this._load(kivo, () =>
+    this.appointmentFetchState = 'loading';
+    const result = await this.loadFrom(kivo, () =>
       service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId }),
     );
     if (result === undefined) return 'failed';
@@ -159,34 +160,34 @@ export class AppointmentProvider extends KivoModel {
 
   async #changeStatus(document: string, id: string, key: string): Promise<boolean> {
     const [kivo, service] = this.#open();
-    const result = await this._send(kivo, () => service.mutate(document, { id }));
+    const result = await this.sendTo(kivo, () => service.mutate(document, { id }));
     if (result === undefined) return false;
-    this._updateAppointment(result, key);
-    return result.status === GQLStatus.ok;
+    this.#updateAppointment(result, key);
+    return result.status === 'ok';
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */
-  _updateAppointment(result: GQLResult, key: string): void {
+  #updateAppointment(result: GQLResult, key: string): void {
     const find = (serverId: string) => this.appointments.find((appointment) => appointment.id === serverId);
     if (applyStatusChange(result, key, 'Appointment', find, getAppointmentStatusFromString)) {
       this.notifyListeners();
     }
   }
 
-  _listenAppointment(sessionId: string): void {
+  #listenAppointments(sessionId: string): void {
     const [kivo] = this.#open();
-    this._openChannel(kivo, APPOINTMENTS, {
+    this.openChannel(kivo, APPOINTMENTS, {
       query: AppointmentQuery.subscribeAppointmentBySessionId,
       variables: { sessionId },
       handler: (message) => this.updateAppointment(message),
     });
   }
 
-  _listenCommunication(): void {
+  #listenCommunication(): void {
     const [kivo] = this.#open();
-    this._openChannel(kivo, COMMUNICATIONS, {
+    this.openChannel(kivo, COMMUNICATIONS, {
       query: AppointmentQuery.subscribeCommunicationForPractitioner,
-      handler: (message) => this._handleCommunicationUpdate(message),
+      handler: (message) => this.handleCommunicationUpdate(message),
     });
   }
 
@@ -199,7 +200,7 @@ export class AppointmentProvider extends KivoModel {
   }
 
   /** One message of the communication channel; communications of other sessions change nothing. */
-  _handleCommunicationUpdate(message: LiveMessage): void {
+  handleCommunicationUpdate(message: LiveMessage): void {
     this.#live('communication', () => {
       const { appointmentId, communication } = this.toCommunication(
         liveRecord(message, 'subscribeCommunicationForPractitioner'),
@@ -222,13 +223,13 @@ export class AppointmentProvider extends KivoModel {
     if (this.kivo !== null) this.closeChannels(this.kivo.prefixId);
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (this.kivo?.prefixId !== prefixId) return;
     this.appointments = [];
     this.appointment = null;
     this.kivo = null;
     this.sessionId = null;
-    this.appointmentFetchState = GQLStatus.none;
+    this.appointmentFetchState = 'idle';
   }
 
   toAppointment(json: unknown): Appointment {
@@ -259,13 +260,13 @@ export class AppointmentProvider extends KivoModel {
       handle();
     } catch (error) {
       // An unreadable message is dropped: no change, no notification.
-      Debug.log(`a live ${what} message could not be read: ${String(error)}`);
+      debugLog(`a live ${what} message could not be read: ${String(error)}`);
     }
   }
 
   /** The open session's Kivo and its service; throws before the first `init`. */
   #open(): [HospitalKivo, GQLService] {
-    const { kivo, _gqlService: service } = this;
+    const { kivo, gqlService: service } = this;
     if (kivo === null || service === undefined) throw new Error('no session is open');
     return [kivo, service];
   }
