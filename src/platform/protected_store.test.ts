@@ -43,6 +43,18 @@ describe('WebProtectedStore', () => {
     expect(await again.read('kivo')).toBeNull();
   });
 
+  it('tells whether a value is kept without opening it, even while the vault is locked', async () => {
+    const store = new WebProtectedStore('vault-has');
+    expect(await store.has('kivo')).toBe(false);
+    await store.write('kivo', 'tokens');
+    await store.unlockWith('cred-1', new Uint8Array(32).fill(5));
+    const locked = new WebProtectedStore('vault-has');
+    await expect(locked.read('kivo')).rejects.toBeInstanceOf(VaultLockedError);
+    expect([await locked.has('kivo'), await locked.has('profile')]).toEqual([true, false]);
+    await store.remove('kivo');
+    expect(await locked.has('kivo')).toBe(false);
+  });
+
   it('deletes the key with the values on clear, so a copy of the old files opens nothing', async () => {
     const store = new WebProtectedStore('vault-clear');
     await store.write('kivo', 'tokens');

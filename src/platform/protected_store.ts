@@ -9,6 +9,8 @@ import {
 /** A key-value store private to the app and protected at rest. */
 export interface ProtectedStore {
   read(key: string): Promise<string | null>;
+  /** Whether a value is kept under `key`, without opening it. */
+  has(key: string): Promise<boolean>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   /** Forgets every value and whatever protects them (the browser's vault key among them). */
@@ -41,6 +43,10 @@ class NativeProtectedStore implements ProtectedStore {
 
   async read(key: string): Promise<string | null> {
     return (await this.plugin()).getItem(key);
+  }
+
+  async has(key: string): Promise<boolean> {
+    return (await (await this.plugin()).keys()).includes(key);
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -196,6 +202,10 @@ export class WebProtectedStore implements ProtectedStore {
     });
   }
 
+  has(key: string): Promise<boolean> {
+    return this.serialised(async () => (await request((await this.store('readonly')).count(`v:${key}`))) > 0);
+  }
+
   write(key: string, value: string): Promise<void> {
     return this.serialised(async () => {
       const sealed = await seal(await this.cryptoKey(), value);
@@ -278,6 +288,10 @@ export class MemoryProtectedStore implements ProtectedStore {
 
   read(key: string): Promise<string | null> {
     return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  has(key: string): Promise<boolean> {
+    return Promise.resolve(this.values.has(key));
   }
 
   write(key: string, value: string): Promise<void> {
