@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { COMPILE_HINT } from './compile_hints_plugin';
 
 // Raise it only for something the first screen needs; everything else belongs in a lazy screen.
-const ENTRY_GZIP_LIMIT = 161 * 1024;
+const ENTRY_GZIP_LIMIT = 160 * 1024;
 
 const outDir = mkdtempSync(join(tmpdir(), 'entry-budget-'));
 let chunks = new Map<string, Rolldown.OutputChunk>();

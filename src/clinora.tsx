@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -18,18 +18,17 @@ function Spinner() {
 
 const screenOf = (screen: StartScreen) => (screen === 'home' ? <App /> : <LoginScreen />);
 
-/** Shows what the start decision chose: sign-in, or the home once its first tab's code is in. */
+/** Shows the spinner first, then what the start decision chose: sign-in, or the home once its first tab's code is in. */
 function StartView({ start }: { start: StartDecision }) {
-  // Taken once per mount. Shown before its first tab's code is in, the home would hold React's loading
-  // frame for 300 ms.
-  const [decision] = useState(() => start.take());
-  const [view, setView] = useState<ReactNode>(() =>
-    decision instanceof Promise ? <Spinner /> : screenOf(decision),
-  );
+  const [view, setView] = useState<ReactNode>(<Spinner />);
+  const decided = useRef(false);
 
   useEffect(() => {
-    if (decision instanceof Promise) void decision.then((screen) => setView(screenOf(screen)));
-  }, [decision]);
+    if (decided.current) return;
+    decided.current = true;
+    // Shown before its first tab's code is in, the home would hold React's loading frame for 300 ms.
+    void start.take().then((screen) => setView(screenOf(screen)));
+  }, [start]);
 
   return view;
 }

@@ -40,9 +40,10 @@ void warmHome();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html has no #root');
-// Drawn once the lock has decided and so has the start decision it began: the first frame is then the
-// lock's cover, the sign-in or the home with its first tab, not a spinner replaced a moment later. A store
-// or a network slow to answer shows the spinner meanwhile.
+// Until the lock has decided and so has the start decision it began, the page shows the cover's spinner
+// that index.html holds; React then draws the lock's cover, the sign-in or the home with its first tab at
+// once, and the store's and the network's answers meanwhile are not held up behind React's drawing of a
+// cover that is replaced a moment later. A store or a network slow to answer gets React's cover.
 const drawBy = new Promise<void>((resolve) => setTimeout(resolve, DRAW_BY_MS));
 void Promise.race([lock.decided().then(() => start.settled()), drawBy]).then(() => {
   // What an error boundary catches it reports itself, through `Debug` and without the record; React's own

@@ -45,21 +45,18 @@ describe('StartDecision', () => {
   it.each<[string, FakeBiometricAnswers]>([
     ['the owner is verified', verified],
     ['the device cannot check', cannotCheck],
-  ])(
-    'begins once the lock lets the owner in (%s), and hands the made decision to one start view',
-    async (_, answers) => {
-      const lock = lockOn(answers);
-      const { made, decide } = decisions('home', 'signIn');
-      const start = new StartDecision(lock, decide, () => true);
-      start.follow();
-      expect(made.calls).toBe(0);
-      await lock.start();
-      await start.settled();
-      expect([made.calls, start.take()]).toEqual([1, 'home']);
-      // A start view mounted later in the run decides afresh.
-      expect([await start.take(), made.calls]).toEqual(['signIn', 2]);
-    },
-  );
+  ])('begins once the lock lets the owner in (%s), and hands it to one start view', async (_, answers) => {
+    const lock = lockOn(answers);
+    const { made, decide } = decisions('home', 'signIn');
+    const start = new StartDecision(lock, decide, () => true);
+    start.follow();
+    expect(made.calls).toBe(0);
+    await lock.start();
+    await start.settled();
+    expect([made.calls, await start.take()]).toEqual([1, 'home']);
+    // A start view mounted later in the run decides afresh.
+    expect([await start.take(), made.calls]).toEqual(['signIn', 2]);
+  });
 
   it('begins nothing while the lock covers the app, and begins at its first opening only', async () => {
     const lock = lockOn(refusedThenVerified);
@@ -90,7 +87,7 @@ describe('StartDecision', () => {
     atRoot = true;
     await lock.signInAgain();
     await start.settled();
-    expect([lock.run, made.calls, start.take()]).toEqual([1, 1, 'home']);
+    expect([lock.run, made.calls, await start.take()]).toEqual([1, 1, 'home']);
   });
 
   it('passes a failed decision on to the start view that takes it', async () => {

@@ -30,8 +30,8 @@ export async function warmHome(
  * fetches are on their way before the start view is even mounted; every later start view decides afresh.
  */
 export class StartDecision {
-  /** The decision begun at the lock's opening: on its way, or made. */
-  #early: Promise<StartScreen> | StartScreen | undefined;
+  /** The decision begun at the lock's opening, until a start view takes it. */
+  #early: Promise<StartScreen> | undefined;
   #seenRun: number | undefined;
 
   constructor(
@@ -56,8 +56,8 @@ export class StartDecision {
     }
   }
 
-  /** For a start view: the decision begun at the lock's opening, once, as made when it has been; else a fresh one. */
-  take(): StartScreen | Promise<StartScreen> {
+  /** For a start view: the decision begun at the lock's opening, once; a fresh one otherwise. */
+  take(): Promise<StartScreen> {
     const early = this.#early;
     this.#early = undefined;
     return early ?? this.decide();
@@ -69,13 +69,8 @@ export class StartDecision {
     this.#seenRun = lock.run;
     // Only the start view at the root takes it; a run opened at another address has none to begin.
     if (!this.atRoot()) return;
-    const early = this.decide();
-    this.#early = early;
-    early.then(
-      (screen) => {
-        if (this.#early === early) this.#early = screen;
-      },
-      () => undefined,
-    );
+    this.#early = this.decide();
+    // Its failure is the start view's to see, when it takes it.
+    this.#early.catch(() => undefined);
   }
 }
