@@ -46,7 +46,7 @@ if (root === null) throw new Error('index.html has no #root');
 // cover that is replaced a moment later. A store or a network slow to answer gets React's cover.
 const drawBy = new Promise<void>((resolve) => setTimeout(resolve, DRAW_BY_MS));
 void Promise.race([lock.decided().then(() => start.settled()), drawBy]).then(() => {
-  // What an error boundary catches it reports itself, through `Debug` and without the record; React's own
+  // What an error boundary catches it reports itself, through `debugLog` and without the record; React's own
   // report would write the error, which may quote the record, to the console of a released build.
   createRoot(root, { onCaughtError: () => undefined }).render(<Clinora lock={lock} start={start} />);
 });

@@ -1,13 +1,13 @@
 import { preloadHome, prepareHome } from './app';
 import type { AppLock } from './features/app_lock/app_lock';
-import { StorageHelper } from './services/storage_helper';
+import { holdsProfiles as storeHoldsProfiles, storedHospitals } from './services/storage_helper';
 
 /** What the root address opens on. */
 export type StartScreen = 'signIn' | 'home';
 
 /** Reads the profiles; with any, starts the home's first tab, its data and its code, and waits for its code. */
 async function decideStart(): Promise<StartScreen> {
-  const hospitals = await StorageHelper.getHospitals();
+  const hospitals = await storedHospitals();
   if (hospitals.length < 1) return 'signIn';
   await prepareHome(hospitals);
   return 'home';
@@ -18,7 +18,7 @@ async function decideStart(): Promise<StartScreen> {
  * code loads meanwhile. Nothing of a profile is read.
  */
 export async function warmHome(
-  holdsProfiles: () => Promise<boolean> = () => StorageHelper.holdsProfiles(),
+  holdsProfiles: () => Promise<boolean> = storeHoldsProfiles,
   preload: () => Promise<void> = preloadHome,
 ): Promise<void> {
   if (await holdsProfiles().catch(() => false)) await preload();
