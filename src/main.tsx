@@ -1,5 +1,5 @@
 // First: the lock starts before anything else is evaluated.
-import { startedLock as lock } from './started_lock';
+import { profilesHeld, startedLock as lock } from './started_lock';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -36,7 +36,7 @@ installModels(new ModelRegistry(appModels));
 // before its screens are mounted.
 const start = new StartDecision(lock);
 start.follow();
-void warmHome();
+void warmHome(() => profilesHeld);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html has no #root');
