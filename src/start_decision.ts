@@ -1,6 +1,6 @@
 import { preloadHome, prepareHome } from './app';
 import type { AppLock } from './features/app_lock/app_lock';
-import { holdsProfiles as storeHoldsProfiles, storedHospitals } from './services/storage_helper';
+import { storedHospitals } from './services/storage_helper';
 
 /** What the root address opens on. */
 export type StartScreen = 'signIn' | 'home';
@@ -18,7 +18,7 @@ async function decideStart(): Promise<StartScreen> {
  * code loads meanwhile. Nothing of a profile is read.
  */
 export async function warmHome(
-  holdsProfiles: () => Promise<boolean> = storeHoldsProfiles,
+  holdsProfiles: () => Promise<boolean>,
   preload: () => Promise<void> = preloadHome,
 ): Promise<void> {
   if (await holdsProfiles().catch(() => false)) await preload();
