@@ -40,8 +40,8 @@ const ENROLLED_KEY = 'appLockEnrolled';
 
 async function enrolledInStore(): Promise<boolean> {
   const store = protectedStore();
-  // Both asked at once. A bound store counts without its record, which it may refuse to open.
-  const recorded = store.read(ENROLLED_KEY).then((value) => value !== null);
+  // Both asked at once; the record counts by being kept, so it is not opened.
+  const recorded = store.has(ENROLLED_KEY);
   recorded.catch(() => undefined);
   return (await store.boundCredential()) !== null || (await recorded);
 }
