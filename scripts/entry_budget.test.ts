@@ -8,9 +8,10 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { COMPILE_HINT } from './compile_hints_plugin';
 
-// Raise it only for something the first screen needs (the last kilobyte: the hospitals' connections, which
-// the home opens); everything else belongs in a lazy screen.
-const ENTRY_GZIP_LIMIT = 161 * 1024;
+// Raise it only for something the first screen needs; everything else belongs in a lazy screen. The root
+// registers every shared model at start, so a model split in several adds its class overhead here; the
+// hospitals' connections, which the home opens, came to a kilobyte more.
+const ENTRY_GZIP_LIMIT = 163 * 1024;
 
 const outDir = mkdtempSync(join(tmpdir(), 'entry-budget-'));
 let chunks = new Map<string, Rolldown.OutputChunk>();
