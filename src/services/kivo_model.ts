@@ -8,6 +8,7 @@ import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
 import type { HospitalProfile } from './hospital_profile';
 import { KivoHealth } from './kivo_health';
+import { KivoWrites, type Write, type WriteOutcome } from './kivo_writes';
 import { NetworkService } from './network_service';
 import { StorageHelper } from './storage_helper';
 import { WSService, type LiveSubscription } from './ws_service';
@@ -83,6 +84,8 @@ export class KivoModel extends ChangeNotifier {
     changed: () => this.notifyListeners(),
     paused: () => this.#suspendChannels(),
   });
+  /** The writes to each hospital: which are on their way, and what to say of one that failed. */
+  readonly writes = new KivoWrites(() => this.notifyListeners());
   readonly #storage = new Map<KivoKey, NetworkService>();
   readonly #channels = new Map<KivoKey, Map<string, Channel>>();
   readonly #releases = new Map<KivoKey, number>();
@@ -178,6 +181,14 @@ export class KivoModel extends ChangeNotifier {
   /** Any other request to the Kivo (a mutation, an upload), voided by a release like a fetch. */
   _send<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined> {
     return this.#tracked(kivo.prefixId, run);
+  }
+
+  /**
+   * A change the doctor asked for, sent through `_send` and answered to the doctor through `writes`: on
+   * its way, done, or a message naming the hospital and what it did not record.
+   */
+  _write(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome> {
+    return this.writes.run(kivo, id, { ...write, send: () => this._send(kivo, () => write.send()) });
   }
 
   /**
@@ -281,6 +292,7 @@ export class KivoModel extends ChangeNotifier {
     this._abandonFetch(prefixId);
     this.closeChannels(prefixId);
     this.health.release(prefixId);
+    this.writes.release(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
     this.#storage.delete(prefixId);
     this.#unreadableRows.delete(prefixId);

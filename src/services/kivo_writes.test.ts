@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GQLResult, type GQLFailure } from './gql_result';
+import { toHospitalKivo } from './hospital_kivo';
+import { KivoWrites, READ_BACK_MS, type Write } from './kivo_writes';
+import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
+
+const kivo = toHospitalKivo(hospitalProfile('H01', { hospital: 'Colombo Central Hospital' }));
+
+/** A write whose Kivo answers from a script, and that records what was sent and read back. */
+function scripted(answers: (GQLResult | 'hang')[], readBacks: (boolean | undefined | 'hang')[] = []) {
+  const sent: number[] = [];
+  const applied: GQLResult[] = [];
+  let readBackCount = 0;
+  const write: Write = {
+    what: 'the attendance',
+    send: () => {
+      sent.push(sent.length);
+      const answer = answers.shift();
+      if (answer === undefined) throw new Error('sent more often than scripted');
+      return answer === 'hang' ? new Promise<never>(() => undefined) : Promise.resolve(answer);
+    },
+    apply: (result) => applied.push(result),
+    readBack: () => {
+      readBackCount += 1;
+      const answer = readBacks.shift();
+      return answer === 'hang' ? new Promise<never>(() => undefined) : Promise.resolve(answer);
+    },
+  };
+  return { write, sent, applied, readBacks: () => readBackCount };
+}
+
+const ok = GQLResult.success({ arriveAppointmentForPractitioner: {} });
+const failed = (why: GQLFailure) => GQLResult.failure(why);
+
+describe('KivoWrites', () => {
+  let changes = 0;
+  let writes: KivoWrites;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    changes = 0;
+    writes = new KivoWrites(() => (changes += 1));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['answered', [ok], [], 'done', null, 1],
+    [
+      'refused',
+      [failed('refused')],
+      [],
+      'refused',
+      'Colombo Central Hospital did not record the attendance. Try again.',
+      0,
+    ],
+    [
+      'refused the token',
+      [failed('unauthorised')],
+      [],
+      'refused',
+      'Colombo Central Hospital did not record the attendance. Try again.',
+      0,
+    ],
+    ['not answered, read back recorded', [failed('not_answering')], [true], 'done', null, 0],
+    [
+      'not answered, read back not recorded',
+      [failed('not_answering')],
+      [false],
+      'refused',
+      'Colombo Central Hospital did not record the attendance. Try again.',
+      0,
+    ],
+    [
+      'unreachable, read back unanswered',
+      [failed('unreachable')],
+      [undefined],
+      'unanswered',
+      'Colombo Central Hospital did not answer whether it recorded the attendance. Try again.',
+      0,
+    ],
+  ] as const)(
+    'a write %s ends %s with its message',
+    async (_, answers, readBacks, outcome, message, applied) => {
+      const script = scripted([...answers], [...readBacks]);
+      await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe(outcome);
+      expect(writes.failure('H01', 'attend:A1')).toBe(message);
+      expect(writes.pending('H01', 'attend:A1')).toBe(false);
+      expect(script.applied).toHaveLength(applied);
+    },
+  );
+
+  it('is pending while on its way, ignores a second try meanwhile, and is usable again after', async () => {
+    let answer: (result: GQLResult) => void = () => undefined;
+    const write: Write = {
+      what: 'the attendance',
+      send: vi.fn(() => new Promise<GQLResult>((resolve) => (answer = resolve))),
+      apply: () => undefined,
+      readBack: () => Promise.resolve(false),
+    };
+    const first = writes.run(kivo, 'attend:A1', write);
+    expect(writes.pending('H01', 'attend:A1')).toBe(true);
+    expect(writes.pending('H01', 'complete:A1')).toBe(false);
+    await expect(writes.run(kivo, 'attend:A1', write)).resolves.toBe('busy');
+    answer(failed('refused'));
+    await expect(first).resolves.toBe('refused');
+    expect(write.send).toHaveBeenCalledTimes(1);
+    expect(writes.pending('H01', 'attend:A1')).toBe(false);
+    expect(changes).toBe(2);
+  });
+
+  it('ends a read-back that does not answer after its time, and reads back again before the retry sends', async () => {
+    // Timed out; the read-back hangs; the retry's read-back finds it recorded: sent once.
+    const script = scripted([failed('not_answering')], ['hang', true]);
+    const first = writes.run(kivo, 'attend:A1', script.write);
+    await vi.advanceTimersByTimeAsync(READ_BACK_MS - 1);
+    expect(writes.pending('H01', 'attend:A1')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(first).resolves.toBe('unanswered');
+    await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('done');
+    expect(script.sent).toHaveLength(1);
+    expect(script.readBacks()).toBe(2);
+    expect(writes.failure('H01', 'attend:A1')).toBeNull();
+  });
+
+  it('sends the retry of an unconfirmed write once its read-back finds it not recorded', async () => {
+    const script = scripted([failed('not_answering'), ok], [undefined, false]);
+    await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('unanswered');
+    await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('done');
+    expect(script.sent).toHaveLength(2);
+    expect(script.applied).toEqual([ok]);
+  });
+
+  it('treats an answer it cannot read as unknown, and reads the record back', async () => {
+    const script = scripted([ok], [true]);
+    script.write.apply = () => {
+      throw new Error('unreadable');
+    };
+    await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('done');
+    expect(script.readBacks()).toBe(1);
+  });
+
+  it('forgets the writes of a released hospital, also one on its way', async () => {
+    const refused = scripted([failed('refused')]);
+    await writes.run(kivo, 'attend:A1', refused.write);
+    const hanging = scripted(['hang']);
+    const running = writes.run(kivo, 'complete:A2', hanging.write);
+    writes.release('H01');
+    expect(writes.failure('H01', 'attend:A1')).toBeNull();
+    expect(writes.pending('H01', 'complete:A2')).toBe(false);
+    void running;
+  });
+});
