@@ -5,7 +5,7 @@ import { startKivo, type KivoServer } from '../../../kivo/server';
 import { watchFetch } from '../../../tests/support/fetch_watch';
 import { subscriptionsRunning } from '../../../tests/support/node_traffic';
 import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_socket';
-import { GQLService } from '../../services/gql_service';
+import { GQL_TIMEOUT_MS, GQLService } from '../../services/gql_service';
 import { GQLResult, GQLStatus } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
@@ -374,14 +374,60 @@ describe('arrive and fulfil', () => {
     expect(entry?.status).toBe('arrived');
   });
 
-  it('change nothing on an illegal transition', async () => {
+  it('change nothing on an illegal transition, and say what the hospital did not record', async () => {
     const { sessionId, appointments } = await startedSession();
     await open(sessionId);
     const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
-    const before = notified;
-    await provider.completeAppointment(id);
+    expect(await provider.completeAppointment(id)).toBe(false);
     expect(provider.appointments.find((a) => a.id === id)?.status).toBe('booked');
-    expect(notified).toBe(before);
+    expect(provider.writeOf('fulfil', id)).toEqual({
+      pending: false,
+      failure: 'Colombo Central Hospital did not record the completed consultation. Try again.',
+    });
+  });
+
+  it('keep a patient whose arrive is refused booked, say so, and arrive on the next try', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
+    const entry = provider.appointments.find((a) => a.id === id);
+    await admin(kivo.url, 'H01/faults', { refuseWrites: true });
+    onTestFinished(() => admin(kivo.url, 'H01/faults', undefined, 'DELETE'));
+    expect(await provider.startAppointment(id)).toBe(false);
+    expect(entry?.status).toBe('booked');
+    expect(provider.writeOf('arrive', id).failure).toBe(
+      'Colombo Central Hospital did not record the attendance. Try again.',
+    );
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    expect(await provider.startAppointment(id)).toBe(true);
+    expect(entry?.status).toBe('arrived');
+    expect(provider.writeOf('arrive', id)).toEqual({ pending: false, failure: null });
+  });
+
+  it('read back an arrive that the Kivo recorded but never answered, and show it done without sending it again', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
+    const entry = provider.appointments.find((a) => a.id === id);
+    const nodeVersion = async () => (await state()).appointments.find((a) => a.id === id)?.versionId;
+    const before = await nodeVersion();
+    await admin(kivo.url, 'H01/faults', { loseWriteAnswers: true });
+    onTestFinished(() => admin(kivo.url, 'H01/faults', undefined, 'DELETE'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => vi.useRealTimers());
+    const arriving = provider.startAppointment(id);
+    await vi.waitFor(async () =>
+      expect((await state()).appointments.find((a) => a.id === id)?.status).toBe('arrived'),
+    );
+    expect(provider.writeOf('arrive', id).pending).toBe(true);
+    expect(entry?.status).toBe('booked');
+    // The answer never comes: the request gives up, and the read-back (a query, answered) finds it taken.
+    await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
+    expect(await arriving).toBe(true);
+    expect(provider.appointments.find((a) => a.id === id)?.status).toBe('arrived');
+    expect(provider.writeOf('arrive', id)).toEqual({ pending: false, failure: null });
+    // Recorded once: one change on the node.
+    expect(await nodeVersion()).toBe((before ?? 0) + 1);
   });
 });
 
@@ -403,6 +449,28 @@ describe('the upload chain', () => {
 
     await provider.fetchAppointmentById(id);
     expect(provider.appointment?.practitionerDocuments.map(([u]) => u)).toContain(url);
+  });
+
+  it('sends a refused photo again from what the Kivo took of it, and records it once', async () => {
+    await open((await startedSession()).sessionId);
+    const entry = provider.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
+    if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
+    const picked = { bytes: vi.fn(() => Promise.resolve(new Uint8Array(jpeg))) };
+    const stored = vi.spyOn(provider, 'saveImage');
+    await admin(kivo.url, 'H01/faults', { refuseWrites: true });
+    onTestFinished(() => admin(kivo.url, 'H01/faults', undefined, 'DELETE'));
+    expect(await provider.sendPhoto(entry.id, picked, 'Lab report')).toBe(false);
+    expect(provider.writeOf('photo', entry.id).failure).toBe(
+      'Colombo Central Hospital did not record the photo. Try again.',
+    );
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    expect(await provider.sendPhoto(entry.id, picked, 'Lab report')).toBe(true);
+    // Stored once: the second try records the image the first one stored.
+    expect([stored.mock.calls.length, picked.bytes.mock.calls.length]).toEqual([1, 1]);
+    const url = entry.practitionerDocuments.at(-1)?.[0];
+    await provider.fetchAppointmentById(entry.id);
+    expect(provider.appointment?.practitionerDocuments.filter(([u]) => u === url)).toHaveLength(1);
+    expect(provider.writeOf('photo', entry.id).failure).toBeNull();
   });
 
   it('answers 3 and sends nothing for an appointment without an Encounter', async () => {

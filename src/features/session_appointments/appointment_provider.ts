@@ -1,6 +1,6 @@
 import { Debug } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import { GQLResult, GQLStatus } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { NetworkService } from '../../services/network_service';
@@ -26,6 +26,30 @@ import { MedicationQuery } from '../medication/index';
 import { MedicationRequest } from '../medication/index';
 
 type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
+
+/** The writes of an appointment that the doctor waits for: its arrival, its completion, a photo. */
+export type AppointmentWrite = 'arrive' | 'fulfil' | 'photo';
+
+/** What each write records, as the doctor is told of it. */
+const WRITTEN: Record<AppointmentWrite, string> = {
+  arrive: 'the attendance',
+  fulfil: 'the completed consultation',
+  photo: 'the photo',
+};
+
+/** A picked photo, whose bytes are read when it is first sent. */
+export interface PhotoBytes {
+  bytes(): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+/** A photo on its way: what of it the Kivo has taken so far, kept for the next try. */
+interface PhotoSending {
+  readonly appointmentId: string;
+  readonly photo: PhotoBytes;
+  bytes?: Uint8Array<ArrayBuffer>;
+  contentUrl?: string;
+  referenceId?: string;
+}
 
 const APPOINTMENTS = 'appointments';
 const COMMUNICATIONS = 'communications';
@@ -174,22 +198,71 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     return applied ? 'found' : 'failed';
   }
 
-  /** Marks the patient arrived; true when the Kivo took the change. */
+  /** Marks the patient arrived; true when the Kivo took the change (or, read back, had taken it). */
   startAppointment(id: string): Promise<boolean> {
-    return this.#changeStatus(AppointmentQuery.startAppointment, id, 'arriveAppointmentForPractitioner');
+    return this.#changeStatus(
+      'arrive',
+      id,
+      AppointmentQuery.startAppointment,
+      'arriveAppointmentForPractitioner',
+    );
   }
 
-  /** Marks the consultation fulfilled; true when the Kivo took the change. */
+  /** Marks the consultation fulfilled; true when the Kivo took the change (or, read back, had taken it). */
   completeAppointment(id: string): Promise<boolean> {
-    return this.#changeStatus(AppointmentQuery.completeAppointment, id, 'fulfillAppointmentForPractitioner');
+    return this.#changeStatus(
+      'fulfil',
+      id,
+      AppointmentQuery.completeAppointment,
+      'fulfillAppointmentForPractitioner',
+    );
   }
 
-  async #changeStatus(document: string, id: string, key: string): Promise<boolean> {
+  /** Whether the appointment's write is on its way, and the message of one that did not end done. */
+  writeOf(write: AppointmentWrite, appointmentId: string): { pending: boolean; failure: string | null } {
+    const prefixId = this.kivo?.prefixId ?? '';
+    const id = `${write}:${appointmentId}`;
+    return { pending: this.writes.pending(prefixId, id), failure: this.writes.failure(prefixId, id) };
+  }
+
+  async #changeStatus(
+    write: 'arrive' | 'fulfil',
+    id: string,
+    document: string,
+    key: string,
+  ): Promise<boolean> {
     const [kivo, service] = this.#open();
-    const result = await this._send(kivo, () => service.mutate(document, { id }));
-    if (result === undefined) return false;
-    this._updateAppointment(result, key);
-    return result.status === GQLStatus.ok;
+    const reached = (status: string) =>
+      status === 'fulfilled' || (write === 'arrive' && status === 'arrived');
+    const outcome = await this._write(kivo, `${write}:${id}`, {
+      what: WRITTEN[write],
+      send: () => service.mutate(document, { id }),
+      apply: (result) => this._updateAppointment(result, key),
+      readBack: async () => {
+        const record = (await this.#readBack(id))?.listed;
+        return record === undefined ? undefined : reached(record.status);
+      },
+    });
+    return outcome === 'done';
+  }
+
+  /**
+   * Reads the appointment from the Kivo without showing a load, and merges it in: the record as read and
+   * the one listed now; undefined when the Kivo did not answer or no longer has it.
+   */
+  async #readBack(id: string): Promise<{ read: Appointment; listed: Appointment } | undefined> {
+    const [kivo, service] = this.#open();
+    const result = await this._load(kivo, () =>
+      service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId: id }),
+    );
+    if (result?.status !== GQLStatus.ok) return undefined;
+    const [json] = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
+    if (json === undefined) return undefined;
+    const read = this.toAppointment(json);
+    this.#merge(read);
+    this.sortAndNotifyAppointments();
+    const listed = this.appointments.find((entry) => entry.id === id);
+    return listed === undefined ? undefined : { read, listed };
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */
@@ -254,6 +327,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     this.appointments = [];
     this.appointment = null;
     this.medicationRequests = [];
+    this.#photo = null;
     this.kivo = null;
     this.sessionId = null;
     this.appointmentFetchState = GQLStatus.none;
@@ -281,39 +355,102 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     bytes: Uint8Array,
     description: string,
   ): Promise<UploadResult> {
+    const result = await this.#record({ appointmentId, contentUrl }, bytes, description);
+    return result.status === GQLStatus.ok ? GQLStatus.ok : GQLStatus.failed;
+  }
+
+  /**
+   * Sends a picked photo with its note: stored, then recorded for the appointment, as one write the doctor
+   * is told of. A try after one that failed goes on from what the Kivo took of the same photo, and one
+   * after a try without answer first reads the appointment back: a photo it lists is not sent again.
+   */
+  async sendPhoto(appointmentId: string, picked: PhotoBytes, description: string): Promise<boolean> {
+    const [kivo] = this.#open();
+    const same = this.#photo?.appointmentId === appointmentId && this.#photo.photo === picked;
+    const photo: PhotoSending = same && this.#photo !== null ? this.#photo : { appointmentId, photo: picked };
+    this.#photo = photo;
+    const outcome = await this._write(kivo, `photo:${appointmentId}`, {
+      what: WRITTEN.photo,
+      send: async () => {
+        photo.bytes ??= await picked.bytes();
+        photo.contentUrl ??= await this.saveImage(photo.bytes);
+        return this.#record(photo, photo.bytes, description);
+      },
+      apply: () => undefined,
+      readBack: async () => {
+        const { contentUrl, bytes } = photo;
+        if (contentUrl === undefined || bytes === undefined) return false;
+        const appointment = await this.#readBack(appointmentId);
+        if (appointment === undefined) return undefined;
+        const recorded = appointment.read.practitionerDocuments.some(([url]) => url === contentUrl);
+        const shown = appointment.listed.practitionerDocuments.some(([url]) => url === contentUrl);
+        if (recorded && !shown) this.#addDocument(appointment.listed, contentUrl, bytes, description);
+        return recorded;
+      },
+    });
+    if (outcome === 'done' && this.#photo === photo) this.#photo = null;
+    return outcome === 'done';
+  }
+
+  #photo: PhotoSending | null = null;
+
+  /**
+   * The DocumentReference (unless a try before created it) and the Observation of a stored photo: the
+   * Observation's result, or a failed one when there is no Encounter. On success the document is added.
+   */
+  async #record(
+    photo: { appointmentId: string; contentUrl?: string; referenceId?: string },
+    bytes: Uint8Array,
+    description: string,
+  ): Promise<GQLResult> {
+    const { appointmentId, contentUrl } = photo;
     const appointment = this.appointments.find((entry) => entry.id === appointmentId);
     const { kivo, _gqlService: service } = this;
-    if (appointment?.encounterId == null || service === undefined || kivo === null) return GQLStatus.failed;
+    if (
+      appointment?.encounterId == null ||
+      service === undefined ||
+      kivo === null ||
+      contentUrl === undefined
+    ) {
+      return GQLResult.failure();
+    }
     const { encounterId, practitionerId, patient } = appointment;
-    const reference = await this._send(kivo, () =>
-      service.mutate(AppointmentQuery.createDocumentReference, {
-        contentUrl,
-        subjectRef: `Patient/${patient.id}`,
-        authorRef: `Practitioner/${practitionerId}`,
-        // A FHIR text is never empty: no note, no description.
-        ...(description.trim() === '' ? {} : { description }),
-      }),
-    );
-    const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');
-    if (referenceId === null) return GQLStatus.failed;
+    if (photo.referenceId === undefined) {
+      const reference = await this._send(kivo, () =>
+        service.mutate(AppointmentQuery.createDocumentReference, {
+          contentUrl,
+          subjectRef: `Patient/${patient.id}`,
+          authorRef: `Practitioner/${practitionerId}`,
+          // A FHIR text is never empty: no note, no description.
+          ...(description.trim() === '' ? {} : { description }),
+        }),
+      );
+      if (reference === undefined) return GQLResult.failure();
+      const referenceId = createdId(reference, 'createDocumentReference');
+      if (referenceId === null) return reference;
+      photo.referenceId = referenceId;
+    }
     const observation = await this._send(kivo, () =>
       service.mutate(AppointmentQuery.createObservation, {
-        documentReferenceRef: `DocumentReference/${referenceId}`,
+        documentReferenceRef: `DocumentReference/${photo.referenceId}`,
         encounterRef: `Encounter/${encounterId}`,
         subjectRef: `Patient/${patient.id}`,
         performerRef: `Practitioner/${practitionerId}`,
       }),
     );
-    if (observation === undefined || createdId(observation, 'createObservation') === null) {
-      return GQLStatus.failed;
-    }
+    if (observation === undefined) return GQLResult.failure();
+    if (createdId(observation, 'createObservation') === null) return observation;
+    this.#addDocument(appointment, contentUrl, bytes, description);
+    return observation;
+  }
+
+  #addDocument(appointment: Appointment, contentUrl: string, bytes: Uint8Array, description: string): void {
     appointment.addPractitionerDocument([
       contentUrl,
       bytes,
       { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
     ]);
     this.sortAndNotifyAppointments();
-    return GQLStatus.ok;
   }
 
   /** The Kivo's access token, for the document images. */
