@@ -33,12 +33,18 @@ import './payments.css';
 function Status({ payment }: { payment: Payment }) {
   const provider = useModel(PaymentProvider);
   const { transactionState, transaction } = provider;
+  const acknowledgement = provider.acknowledgementOf();
   if (transactionState === 1) return linearProgress();
   if (transactionState === 2 && transaction !== null) {
     return transaction.isPractitionerAck ? (
       <AckSuccess transaction={transaction} />
     ) : (
-      <AckPending payment={payment} onAcknowledge={() => void provider.acknowledgePayment()} />
+      <AckPending
+        payment={payment}
+        onAcknowledge={() => void provider.acknowledgePayment()}
+        sending={acknowledgement.pending}
+        failure={acknowledgement.failure}
+      />
     );
   }
   return (

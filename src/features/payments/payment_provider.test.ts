@@ -247,17 +247,26 @@ describe('PaymentProvider transactions', () => {
     expect(provider.transactionState).toBe(2);
     expect(provider.transaction?.isPractitionerAck).toBe(true);
     expect(provider.transaction?.practitionerAckTime?.getTime()).toBe(stored?.acknowledgedAt);
-    expect(notified).toHaveBeenCalledTimes(2);
+    // The read, then the acknowledgement as it goes out, as its answer is shown, and as it ends.
+    expect(notified).toHaveBeenCalledTimes(4);
   });
 
-  it('a failed acknowledgement is state 3 and keeps the transaction read before', async () => {
+  it('a refused acknowledgement keeps the transaction read before, says so, and can be sent again', async () => {
     const payment = await unacknowledged('H01');
     await provider.queryTransaction(payment);
     const read = provider.transaction;
-    await admin(kivo.url, 'H01/faults', { errors: true });
+    await admin(kivo.url, 'H01/faults', { refuseWrites: true });
     await provider.acknowledgePayment();
-    expect(provider.transactionState).toBe(3);
+    expect(provider.transactionState).toBe(2);
     expect(provider.transaction).toBe(read);
+    expect(provider.acknowledgementOf()).toEqual({
+      pending: false,
+      failure: `${provider.getHospitalKivo('H01')?.hospital} did not record the acknowledgement of the payment. Try again.`,
+    });
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    await provider.acknowledgePayment();
+    expect(provider.transaction?.isPractitionerAck).toBe(true);
+    expect(provider.acknowledgementOf().failure).toBeNull();
   });
 
   it.each<[string, (payment: Payment) => Payment]>([

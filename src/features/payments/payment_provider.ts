@@ -138,16 +138,47 @@ export class PaymentProvider extends KivoModel {
     );
   }
 
-  /** Acknowledges the current payment; the answer carries the server's acknowledgement time. */
+  /**
+   * Acknowledges the current payment; the answer carries the server's acknowledgement time. The transaction
+   * stays shown while it goes: one the Kivo did not take stays unacknowledged, to be acknowledged again,
+   * and `acknowledgementOf` says what its hospital did not record.
+   */
   async acknowledgePayment(): Promise<void> {
     const payment = this.payment;
-    if (payment === null) return;
-    this.transactionState = GQLStatus.loading;
-    await this.#askTransaction(
-      payment,
-      (service, variables) => service.mutate(PaymentQuery.acknowledgePayment, variables),
-      (data) => Transaction.fromAckJSON(data.acknowledgePaymentForPractitioner),
-    );
+    const kivo = payment === null ? undefined : this.getHospitalKivo(payment.prefixId);
+    const id = payment?.transactionId ?? '';
+    if (kivo === undefined || id === '') return;
+    const service = this._gqlClient(kivo);
+    const generation = this.#transactionGeneration;
+    // Shown unless another payment was asked about meanwhile.
+    const show = (transaction: Transaction) => {
+      if (generation !== this.#transactionGeneration) return;
+      this.transaction = transaction;
+      this.transactionState = GQLStatus.ok;
+      this.notifyListeners();
+    };
+    await this._write(kivo, `acknowledge:${id}`, {
+      what: 'the acknowledgement of the payment',
+      send: () => service.mutate(PaymentQuery.acknowledgePayment, { id }),
+      apply: (result) =>
+        show(Transaction.fromAckJSON(asObject(result.data, 'data').acknowledgePaymentForPractitioner)),
+      readBack: async () => {
+        const result = await this._load(kivo, () => service.query(PaymentQuery.queryTransaction, { id }));
+        if (result?.status !== GQLStatus.ok) return undefined;
+        const [json] = requireList(asObject(result.data, 'data'), 'queryTransactionForPractitioner');
+        if (json === undefined) return undefined;
+        const transaction = Transaction.fromJSON(json);
+        show(transaction);
+        return transaction.isPractitionerAck;
+      },
+    });
+  }
+
+  /** Whether the acknowledgement of the current payment is on its way, and what to say of a failed one. */
+  acknowledgementOf(): { pending: boolean; failure: string | null } {
+    const prefixId = this.payment?.prefixId ?? '';
+    const id = `acknowledge:${this.payment?.transactionId ?? ''}`;
+    return { pending: this.writes.pending(prefixId, id), failure: this.writes.failure(prefixId, id) };
   }
 
   // A payment without a transaction or whose Kivo is gone, an answer without a transaction and an

@@ -370,7 +370,9 @@ describe('SessionProvider start and completion', () => {
     expect(state).toMatchObject({ status: 'started', versionId: session.versionId });
     await provider.stopSession();
     expect(session.status).toBe('completed');
-    expect(notified).toHaveBeenCalledTimes(2);
+    // Each write notifies as it goes out, as its answer is shown, and as it ends.
+    expect(notified).toHaveBeenCalledTimes(6);
+    expect(provider.sessionWriteOf('complete', session.id)).toEqual({ pending: false, failure: null });
   });
 
   it.each([
@@ -394,18 +396,24 @@ describe('SessionProvider start and completion', () => {
     notified.mockClear();
     await provider.startSession();
     expect(session).toMatchObject(before);
-    expect(notified).not.toHaveBeenCalled();
+    // Only the write's own going out and ending: the answer changes nothing.
+    expect(notified).toHaveBeenCalledTimes(2);
     // The Kivo did start it: put it back for the tests that follow.
     await admin(kivo.url, `H01/sessions/${session.id.replace('H01_', '')}`, { status: 'scheduled' });
   });
 
-  it('changes nothing when the Kivo refuses', async () => {
+  it('changes nothing when the Kivo refuses, and says what its hospital did not record', async () => {
     const session = scheduledOf('H01');
     provider.setSession(session);
     notified.mockClear();
-    await provider.stopSession(); // a scheduled session cannot be completed
+    // A scheduled session cannot be completed.
+    expect(await provider.stopSession()).toBe(false);
     expect(session.status).toBe('scheduled');
-    expect(notified).not.toHaveBeenCalled();
+    expect(provider.sessionWriteOf('complete', session.id)).toEqual({
+      pending: false,
+      failure: `${provider.getHospitalKivo('H01')?.hospital} did not record the completion of the session. Try again.`,
+    });
+    expect(provider.sessionWriteOf('start', session.id).failure).toBeNull();
   });
 
   it.each([

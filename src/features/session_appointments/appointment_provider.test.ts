@@ -392,7 +392,7 @@ describe('arrive and fulfil', () => {
     const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
     const entry = provider.appointments.find((a) => a.id === id);
     await admin(kivo.url, 'H01/faults', { refuseWrites: true });
-    onTestFinished(() => admin(kivo.url, 'H01/faults', undefined, 'DELETE'));
+    onTestFinished(async () => void (await admin(kivo.url, 'H01/faults', undefined, 'DELETE')));
     expect(await provider.startAppointment(id)).toBe(false);
     expect(entry?.status).toBe('booked');
     expect(provider.writeOf('arrive', id).failure).toBe(
@@ -412,9 +412,9 @@ describe('arrive and fulfil', () => {
     const nodeVersion = async () => (await state()).appointments.find((a) => a.id === id)?.versionId;
     const before = await nodeVersion();
     await admin(kivo.url, 'H01/faults', { loseWriteAnswers: true });
-    onTestFinished(() => admin(kivo.url, 'H01/faults', undefined, 'DELETE'));
+    onTestFinished(async () => void (await admin(kivo.url, 'H01/faults', undefined, 'DELETE')));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => void vi.useRealTimers());
     const arriving = provider.startAppointment(id);
     await vi.waitFor(async () =>
       expect((await state()).appointments.find((a) => a.id === id)?.status).toBe('arrived'),
@@ -458,7 +458,7 @@ describe('the upload chain', () => {
     const picked = { bytes: vi.fn(() => Promise.resolve(new Uint8Array(jpeg))) };
     const stored = vi.spyOn(provider, 'saveImage');
     await admin(kivo.url, 'H01/faults', { refuseWrites: true });
-    onTestFinished(() => admin(kivo.url, 'H01/faults', undefined, 'DELETE'));
+    onTestFinished(async () => void (await admin(kivo.url, 'H01/faults', undefined, 'DELETE')));
     expect(await provider.sendPhoto(entry.id, picked, 'Lab report')).toBe(false);
     expect(provider.writeOf('photo', entry.id).failure).toBe(
       'Colombo Central Hospital did not record the photo. Try again.',
