@@ -16,6 +16,7 @@ import { Debug } from '../../shared/debug';
 import { RouteId, routePath } from '../../shared/route_path';
 import { shareSheet, type ShareOutcome } from '../../platform/share_sheet';
 import { readModel } from '../../shared/models';
+import { WriteAlert } from '../../widgets/write_alert';
 import { useRouteOpening } from '../../shared/use_route_opening';
 import { AppointmentProvider } from '../session_appointments/index';
 import { OutlineBtn } from '../../widgets/outline_btn';
@@ -116,6 +117,8 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
   const [confirming, setConfirming] = useState(false);
   const [sending, setSending] = useState<Sending>('idle');
   const [shared, setShared] = useState<ShareOutcome | null>(null);
+  // What the hospital did not record, naming it, after a failed try.
+  const [failure, setFailure] = useState<string | null>(null);
   const navigate = useNavigate();
 
   // A change after the read-back takes it back: the doctor confirms what is recorded, nothing else.
@@ -135,11 +138,19 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
     }
     setSending('sending');
     setShared(null);
+    setFailure(null);
     const request = buildMedicationRequest(chosen, target, new Date());
-    const outcome = await readModel(MedicationProvider)
+    const provider = readModel(MedicationProvider);
+    const outcome = await provider
       .prescribe(target.prefixId, request)
       .catch((): PrescribeOutcome => 'failed');
     setSending(outcome);
+    if (outcome === 'failed') {
+      setFailure(
+        provider.prescriptionFailure(target.prefixId, request) ??
+          `${target.hospital === '' ? 'The hospital' : target.hospital} did not record the prescription. Try again.`,
+      );
+    }
     if (outcome !== 'recorded') return;
     void readModel(AppointmentProvider)
       .fetchMedicationRequest(target.appointmentId)
@@ -162,7 +173,8 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
     sending: 'Recording the prescription…',
     recorded: '',
     unsupported: `${target === null || target.hospital === '' ? 'This hospital' : target.hospital} does not take prescriptions from the app yet`,
-    failed: 'The prescription could not be recorded. Try again, or share it instead.',
+    // Said by the alert line below, with the hospital's name.
+    failed: '',
     noTarget: 'Open the search from an appointment to record a prescription; you can share this one.',
   }[sending];
   const canShare = sending === 'unsupported' || sending === 'failed' || sending === 'noTarget';
@@ -241,6 +253,7 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
                 color="#2E7D32"
                 icon={checkmark}
                 label="Confirm and record"
+                busy={sending === 'sending'}
                 onClick={() => {
                   if (sending !== 'sending') void prescribe(prescription);
                 }}
@@ -270,6 +283,7 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
             {message}
           </p>
         )}
+        {sending === 'failed' && <WriteAlert text={failure} />}
         {canShare && prescription !== null && (
           <OutlineBtn
             color="#9C27B0"
