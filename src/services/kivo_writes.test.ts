@@ -90,9 +90,10 @@ describe('KivoWrites', () => {
 
   it('is pending while on its way, ignores a second try meanwhile, and is usable again after', async () => {
     let answer: (result: GQLResult) => void = () => undefined;
+    const send = vi.fn(() => new Promise<GQLResult>((resolve) => (answer = resolve)));
     const write: Write = {
       what: 'the attendance',
-      send: vi.fn(() => new Promise<GQLResult>((resolve) => (answer = resolve))),
+      send,
       apply: () => undefined,
       readBack: () => Promise.resolve(false),
     };
@@ -102,7 +103,7 @@ describe('KivoWrites', () => {
     await expect(writes.run(kivo, 'attend:A1', write)).resolves.toBe('busy');
     answer(failed('refused'));
     await expect(first).resolves.toBe('refused');
-    expect(write.send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledTimes(1);
     expect(writes.pending('H01', 'attend:A1')).toBe(false);
     expect(changes).toBe(2);
   });
@@ -142,10 +143,9 @@ describe('KivoWrites', () => {
     const refused = scripted([failed('refused')]);
     await writes.run(kivo, 'attend:A1', refused.write);
     const hanging = scripted(['hang']);
-    const running = writes.run(kivo, 'complete:A2', hanging.write);
+    void writes.run(kivo, 'complete:A2', hanging.write);
     writes.release('H01');
     expect(writes.failure('H01', 'attend:A1')).toBeNull();
     expect(writes.pending('H01', 'complete:A2')).toBe(false);
-    void running;
   });
 });

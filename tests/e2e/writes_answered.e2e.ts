@@ -1,0 +1,224 @@
+import { expect, test, type Page } from './fixtures';
+import { E2E_APP_PORT } from '../../scripts/e2e_ports.mjs';
+import {
+  appointmentWhere,
+  enrolDemo,
+  kivoAdmin,
+  openAppointment,
+  pickPhoto,
+  sessionWith,
+  type NodeSession,
+} from './enrolled';
+import { virtualAuthenticator } from './authenticator';
+import { openPayments, pay, scrollToPayment } from './payment_list';
+import { animationsDone } from './settled';
+
+// The Payment tab asks for the owner's check, which WebAuthn does only under a host name.
+test.use({ baseURL: `http://localhost:${E2E_APP_PORT}` });
+
+/** One write the doctor makes, from opening its screen to seeing it done. */
+interface WriteCase {
+  name: string;
+  /** What the message says the hospital did not record. */
+  what: string;
+  /** Opens the screen of the write on a freshly seeded world. */
+  open(page: Page): Promise<void>;
+  /** Taps what sends the write. */
+  send(page: Page): Promise<void>;
+  /** The screen shows what the Kivo holds, nothing marked done, and the button takes a tap again. */
+  asBefore(page: Page): Promise<void>;
+  /** The screen shows the write done. */
+  done(page: Page): Promise<void>;
+}
+
+const view = (page: Page) => page.locator('.clinora-appointment-view:not(.ion-page-hidden)');
+const badge = (page: Page) => view(page).locator('.clinora-patient-card .clinora-box');
+const sessionStatus = (page: Page) => page.locator('.clinora-info-status .clinora-box');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openSession(page: Page, session: NodeSession): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
+  await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
+}
+
+/** A booked patient of the started session, or one marked arrived (with an Encounter, as the desk does). */
+async function openPatient(page: Page, arrived: boolean): Promise<void> {
+  const session = await sessionWith('started');
+  const patient = await appointmentWhere(session.id, (a) => a.status === (arrived ? 'arrived' : 'booked'));
+  await openAppointment(page, session.id, patient.tokenNumber);
+  await expect(badge(page)).toHaveText(arrived ? 'Arrived' : 'Booked');
+}
+
+async function confirmSession(page: Page, action: string, dialog: string): Promise<void> {
+  await button(page, action).click();
+  await page.getByRole('dialog', { name: dialog }).getByRole('button', { name: 'Confirm' }).click();
+}
+
+const cases: WriteCase[] = [
+  {
+    name: 'Attend',
+    what: 'the attendance',
+    open: (page) => openPatient(page, false),
+    send: (page) => button(page, 'Attend').click(),
+    asBefore: async (page) => {
+      await expect(badge(page)).toHaveText('Booked');
+      await expect(button(page, 'Attend')).toBeEnabled();
+    },
+    done: (page) => expect(badge(page)).toHaveText('Arrived'),
+  },
+  {
+    name: 'Complete',
+    what: 'the completed consultation',
+    open: (page) => openPatient(page, true),
+    // Sent once the undo window has passed.
+    send: (page) => button(page, 'Complete').click(),
+    asBefore: async (page) => {
+      await expect(badge(page)).toHaveText('Arrived');
+      await expect(button(page, 'Complete')).toBeEnabled();
+    },
+    done: (page) => expect(badge(page)).toHaveText('Fulfilled', { timeout: 15_000 }),
+  },
+  {
+    name: 'Start session',
+    what: 'the start of the session',
+    open: async (page) => openSession(page, await sessionWith('scheduled', true)),
+    send: (page) => confirmSession(page, 'Start', 'Session Start'),
+    asBefore: async (page) => {
+      await expect(sessionStatus(page)).toHaveText('Scheduled');
+      await expect(button(page, 'Start')).toBeEnabled();
+    },
+    done: (page) => expect(sessionStatus(page)).toHaveText('Started'),
+  },
+  {
+    name: 'Complete session',
+    what: 'the completion of the session',
+    open: async (page) => openSession(page, await sessionWith('started')),
+    send: (page) => confirmSession(page, 'Complete session', 'Session Complete'),
+    asBefore: async (page) => {
+      await expect(sessionStatus(page)).toHaveText('Started');
+      await expect(button(page, 'Complete session')).toBeEnabled();
+    },
+    done: (page) => expect(sessionStatus(page)).toHaveText('Completed'),
+  },
+  {
+    name: 'Acknowledge',
+    what: 'the acknowledgement of the payment',
+    open: async (page) => {
+      await virtualAuthenticator(page);
+      const paid = await pay('H01', '750.00');
+      await openPayments(page);
+      await (await scrollToPayment(page, `H01_${paid.id}`)).click();
+      await expect(page.getByText('Please confirm you received')).toBeVisible();
+    },
+    send: (page) => button(page, 'Acknowledge this payment').click(),
+    asBefore: async (page) => {
+      await expect(page.getByText('Please confirm you received')).toBeVisible();
+      await expect(page.getByText('Fetch Error')).toHaveCount(0);
+      await expect(button(page, 'Acknowledge this payment')).toBeEnabled();
+    },
+    done: (page) => expect(page.getByText('Payment Acknowledged')).toBeVisible(),
+  },
+  {
+    name: 'Prescribe',
+    what: 'the prescription',
+    open: async (page) => {
+      await openPatient(page, true);
+      await view(page).getByRole('button', { name: 'Prescribe', exact: true }).click();
+      await page.getByRole('searchbox', { name: 'Search Medicines' }).fill('amoxicillin 250');
+      await page.locator('.clinora-medicine-card:visible').filter({ hasText: 'Amoxicillin 250 mg' }).click();
+      const composer = page.locator('.clinora-prescribe');
+      const rows = {
+        Dosage: '1 capsule',
+        Frequency: 'Twice daily',
+        Meal: 'With or after food',
+        Duration: 'One week',
+      };
+      for (const [row, label] of Object.entries(rows)) {
+        await composer.getByLabel(row, { exact: true }).selectOption({ label });
+      }
+      await button(page, 'Prescribe this medicine').click();
+    },
+    send: (page) => button(page, 'Confirm and record').click(),
+    asBefore: async (page) => {
+      await expect(page.getByRole('region', { name: 'Read back' })).toBeVisible();
+      await expect(button(page, 'Confirm and record')).toBeEnabled();
+    },
+    done: (page) =>
+      expect(
+        view(page)
+          .getByRole('region', { name: 'Prescriptions' })
+          .locator('.clinora-prescription', { hasText: 'Amoxicillin 250 mg' }),
+      ).toHaveCount(1),
+  },
+  {
+    name: 'Send to Patient',
+    what: 'the photo',
+    open: async (page) => {
+      await openPatient(page, true);
+      await pickPhoto(page);
+    },
+    send: (page) => button(page, 'Send to Patient').click(),
+    asBefore: async (page) => {
+      await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+      await expect(button(page, 'Send to Patient')).toBeEnabled();
+    },
+    done: (page) => expect(page.getByRole('status').filter({ hasText: 'Photo sent' })).toBeVisible(),
+  },
+];
+
+test.beforeEach(async () => {
+  await kivoAdmin('reset', {});
+});
+test.afterEach(async () => {
+  await kivoAdmin('H01/faults', undefined, 'DELETE');
+});
+
+for (const write of cases) {
+  test(`"${write.name}" refused by the hospital says so, marks nothing done, and works on the next tap`, async ({
+    page,
+  }) => {
+    const hospital = (await enrolDemo(page, ['H01']))[0]?.hospital ?? 'H01';
+    await write.open(page);
+    // Only writes are refused: the screen's reads still answer.
+    await kivoAdmin('H01/faults', { refuseWrites: true });
+    await write.send(page);
+    const alert = page.getByRole('alert').filter({ hasText: `${hospital} did not record ${write.what}.` });
+    await expect(alert).toHaveText(`${hospital} did not record ${write.what}. Try again.`, {
+      timeout: 15_000,
+    });
+    await write.asBefore(page);
+    await animationsDone(page);
+    await page.screenshot({
+      path: `test-results/screens/write-refused-${write.name.replaceAll(' ', '-')}.png`,
+    });
+
+    await kivoAdmin('H01/faults', undefined, 'DELETE');
+    await write.send(page);
+    await write.done(page);
+    await expect(alert).toHaveCount(0);
+  });
+}
+
+test('"Attend" under a hanging hospital shows it on its way, and a second tap sends nothing more', async ({
+  page,
+}) => {
+  const arrives: string[] = [];
+  page.on('request', (request) => {
+    if (request.postData()?.includes('arriveAppointmentForPractitioner') === true)
+      arrives.push(request.url());
+  });
+  await enrolDemo(page, ['H01']);
+  await openPatient(page, false);
+  await kivoAdmin('H01/faults', { hangWrites: true });
+  const attend = button(page, 'Attend');
+  await attend.click();
+  await expect(attend).toBeDisabled();
+  await expect(attend).toHaveAttribute('aria-busy', 'true');
+  await attend.click({ force: true });
+  await animationsDone(page);
+  await page.screenshot({ path: 'test-results/screens/write-pending-attend.png' });
+  expect(arrives).toHaveLength(1);
+  await expect(badge(page)).toHaveText('Booked');
+});
