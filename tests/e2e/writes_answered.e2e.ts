@@ -78,7 +78,7 @@ const cases: WriteCase[] = [
       await expect(badge(page)).toHaveText('Arrived');
       await expect(button(page, 'Complete')).toBeEnabled();
     },
-    done: (page) => expect(badge(page)).toHaveText('Fulfilled', { timeout: 15_000 }),
+    done: (page) => expect(badge(page)).toHaveText('Completed', { timeout: 15_000 }),
   },
   {
     name: 'Start session',
@@ -201,7 +201,7 @@ for (const write of cases) {
   });
 }
 
-test('"Attend" under a hanging hospital shows it on its way, and a second tap sends nothing more', async ({
+test('"Attend" under a hanging hospital shows it on its way, ignores a second tap, and says so when it gives up', async ({
   page,
 }) => {
   const arrives: string[] = [];
@@ -209,7 +209,8 @@ test('"Attend" under a hanging hospital shows it on its way, and a second tap se
     if (request.postData()?.includes('arriveAppointmentForPractitioner') === true)
       arrives.push(request.url());
   });
-  await enrolDemo(page, ['H01']);
+  await page.clock.install();
+  const hospital = (await enrolDemo(page, ['H01']))[0]?.hospital ?? 'H01';
   await openPatient(page, false);
   await kivoAdmin('H01/faults', { hangWrites: true });
   const attend = button(page, 'Attend');
@@ -220,5 +221,39 @@ test('"Attend" under a hanging hospital shows it on its way, and a second tap se
   await animationsDone(page);
   await page.screenshot({ path: 'test-results/screens/write-pending-attend.png' });
   expect(arrives).toHaveLength(1);
+  // The request gives up after its 80 seconds; read back, the patient is still booked.
+  await page.clock.fastForward(80_000);
+  await expect(page.getByRole('alert')).toHaveText(`${hospital} did not record the attendance. Try again.`);
   await expect(badge(page)).toHaveText('Booked');
+  await expect(attend).toBeEnabled();
+  expect(arrives).toHaveLength(1);
+});
+
+test('"Attend" that the hospital recorded without answering is read back when the request gives up, and shown done', async ({
+  page,
+}) => {
+  const arrives: string[] = [];
+  page.on('request', (request) => {
+    if (request.postData()?.includes('arriveAppointmentForPractitioner') === true)
+      arrives.push(request.url());
+  });
+  await page.clock.install();
+  await enrolDemo(page, ['H01']);
+  const session = await sessionWith('started');
+  const patient = await appointmentWhere(session.id, (a) => a.status === 'booked');
+  await openAppointment(page, session.id, patient.tokenNumber);
+  await expect(badge(page)).toHaveText('Booked');
+  // Silent sockets too: only the read-back can tell the app that the patient arrived.
+  await kivoAdmin('H01/faults', { loseWriteAnswers: true, silentSockets: true });
+  await button(page, 'Attend').click();
+  await expect
+    .poll(async () => (await appointmentWhere(session.id, (a) => a.id === patient.id)).status)
+    .toBe('arrived');
+  await expect(button(page, 'Attend')).toHaveAttribute('aria-busy', 'true');
+  await expect(badge(page)).toHaveText('Booked');
+  // The request's 80 seconds pass; the read-back is a query, which the hospital answers.
+  await page.clock.fastForward(80_000);
+  await expect(badge(page)).toHaveText('Arrived');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(arrives).toHaveLength(1);
 });
