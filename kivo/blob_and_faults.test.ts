@@ -194,7 +194,9 @@ describe('faults', () => {
     );
     if (answer === 'an error') {
       await vi.waitFor(() =>
-        expect(answered).toMatchObject({ errors: [{ message: expect.stringMatching(/refuses writes/) }] }),
+        expect(JSON.stringify(answered)).toMatch(
+          /"errors":\[\{"message":"Injected fault: this Kivo refuses writes"/,
+        ),
       );
     }
     await vi.waitFor(async () => expect(await statusNow()).toBe(status));
