@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GQLResult, type GQLFailure } from './gql_result';
 import { toHospitalKivo } from './hospital_kivo';
-import { KivoWrites, READ_BACK_MS, type Write } from './kivo_writes';
+import { KivoWrites } from './kivo_writes';
+import type { Write } from './write';
+import { READ_BACK_MS } from './write_attempt';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 
 const kivo = toHospitalKivo(hospitalProfile('H01', { hospital: 'Colombo Central Hospital' }));
@@ -82,8 +84,8 @@ describe('KivoWrites', () => {
     async (_, answers, readBacks, outcome, message, applied) => {
       const script = scripted([...answers], [...readBacks]);
       await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe(outcome);
-      expect(writes.failure('H01', 'attend:A1')).toBe(message);
-      expect(writes.pending('H01', 'attend:A1')).toBe(false);
+      expect(writes.of('H01', 'attend:A1').failure).toBe(message);
+      expect(writes.of('H01', 'attend:A1').pending).toBe(false);
       expect(script.applied).toHaveLength(applied);
     },
   );
@@ -98,13 +100,14 @@ describe('KivoWrites', () => {
       readBack: () => Promise.resolve(false),
     };
     const first = writes.run(kivo, 'attend:A1', write);
-    expect(writes.pending('H01', 'attend:A1')).toBe(true);
-    expect(writes.pending('H01', 'complete:A1')).toBe(false);
+    expect(writes.of('H01', 'attend:A1').pending).toBe(true);
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    expect(writes.of('H01', 'complete:A1').pending).toBe(false);
     await expect(writes.run(kivo, 'attend:A1', write)).resolves.toBe('busy');
     answer(failed('refused'));
     await expect(first).resolves.toBe('refused');
     expect(send).toHaveBeenCalledTimes(1);
-    expect(writes.pending('H01', 'attend:A1')).toBe(false);
+    expect(writes.of('H01', 'attend:A1').pending).toBe(false);
     expect(changes).toBe(2);
   });
 
@@ -113,13 +116,13 @@ describe('KivoWrites', () => {
     const script = scripted([failed('not_answering')], ['hang', true]);
     const first = writes.run(kivo, 'attend:A1', script.write);
     await vi.advanceTimersByTimeAsync(READ_BACK_MS - 1);
-    expect(writes.pending('H01', 'attend:A1')).toBe(true);
+    expect(writes.of('H01', 'attend:A1').pending).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await expect(first).resolves.toBe('unanswered');
     await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('done');
     expect(script.sent).toHaveLength(1);
     expect(script.readBacks()).toBe(2);
-    expect(writes.failure('H01', 'attend:A1')).toBeNull();
+    expect(writes.of('H01', 'attend:A1').failure).toBeNull();
   });
 
   it('sends the retry of an unconfirmed write once its read-back finds it not recorded', async () => {
@@ -145,7 +148,7 @@ describe('KivoWrites', () => {
     const hanging = scripted(['hang']);
     void writes.run(kivo, 'complete:A2', hanging.write);
     writes.release('H01');
-    expect(writes.failure('H01', 'attend:A1')).toBeNull();
-    expect(writes.pending('H01', 'complete:A2')).toBe(false);
+    expect(writes.of('H01', 'attend:A1').failure).toBeNull();
+    expect(writes.of('H01', 'complete:A2').pending).toBe(false);
   });
 });

@@ -34,9 +34,9 @@ export function Button({
       style={{ width, height: 40, borderRadius: radius, background: readableOnWhite(color) }}
     >
       {busy ? (
-        <span className="clinora-button-busy" aria-hidden="true" />
+        <i className="clinora-button-busy" />
       ) : (
-        icon !== undefined && <SvgIcon icon={icon} style={{ fontSize: 18 }} />
+        icon && <SvgIcon icon={icon} style={{ fontSize: 18 }} />
       )}
       <span style={{ marginLeft: 5 }}>{label}</span>
       <IonRippleEffect />

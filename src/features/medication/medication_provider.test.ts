@@ -12,6 +12,7 @@ import { dose, doseUnits } from './dose_form';
 import { Medication } from './medication';
 import { medicationPattern, MedicationProvider } from './medication_provider';
 import { MedicationQuery } from './medication_query';
+import { prescribe, prescriptionFailure } from './prescribe';
 import { buildMedicationRequest } from './prescription';
 import { nextTurn } from '../../../tests/support/next_turn';
 
@@ -230,17 +231,17 @@ describe('MedicationProvider against the simulator', () => {
 
   it('records a prescription; a node without the mutation does not take it; a refused one failed', async () => {
     const { request } = await prescribing();
-    await expect(provider.prescribe('H01', request())).resolves.toBe('recorded');
-    await expect(provider.prescribe('H01', request('someone-else'))).resolves.toBe('failed');
-    expect(provider.prescriptionFailure('H01', request())).toMatch(
+    await expect(prescribe(provider, 'H01', request())).resolves.toBe('recorded');
+    await expect(prescribe(provider, 'H01', request('someone-else'))).resolves.toBe('failed');
+    expect(prescriptionFailure(provider, 'H01', request())).toMatch(
       / did not record the prescription\. Try again\.$/,
     );
     await admin(server.url, 'H01/faults', { withoutPrescriptions: true });
-    await expect(provider.prescribe('H01', request())).resolves.toBe('unsupported');
+    await expect(prescribe(provider, 'H01', request())).resolves.toBe('unsupported');
     await admin(server.url, 'H01/faults', { errors: true, withoutPrescriptions: false });
-    await expect(provider.prescribe('H01', request())).resolves.toBe('failed');
+    await expect(prescribe(provider, 'H01', request())).resolves.toBe('failed');
     await admin(server.url, 'H01/faults', undefined, 'DELETE');
-    await expect(provider.prescribe('H03', request())).resolves.toBe('failed');
+    await expect(prescribe(provider, 'H03', request())).resolves.toBe('failed');
   });
 
   it('reads back a prescription the Kivo recorded without answering, and records it once', async () => {
@@ -258,11 +259,11 @@ describe('MedicationProvider against the simulator', () => {
     onTestFinished(async () => void (await admin(server.url, 'H01/faults', undefined, 'DELETE')));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     onTestFinished(() => void vi.useRealTimers());
-    const recording = provider.prescribe('H01', request());
+    const recording = prescribe(provider, 'H01', request());
     await vi.waitFor(async () => expect(await held()).toBe((before ?? 0) + 1));
     await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
     await expect(recording).resolves.toBe('recorded');
-    expect(provider.prescriptionFailure('H01', request())).toBeNull();
+    expect(prescriptionFailure(provider, 'H01', request())).toBeNull();
     expect(await held()).toBe((before ?? 0) + 1);
   });
 });

@@ -1,22 +1,11 @@
 import { Debug } from '../../shared/debug';
-import { GQLResult, GQLStatus } from '../../services/gql_result';
-import type { GQLService } from '../../services/gql_service';
+import { GQLStatus, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import { settleFetch } from '../../services/settle_fetch';
-import { asObject, ReadError, requireList } from '../../shared/util/json_reader';
+import { asObject, requireList } from '../../shared/util/json_reader';
 import { Medication } from './medication';
 import { MedicationQuery } from './medication_query';
-import { MedicationRequest } from './medication_request';
-import type { MedicationRequestJson } from './prescription';
-
-/** The write of a prescription: one medicine for one appointment. */
-function prescriptionWrite(request: MedicationRequestJson): string {
-  return `prescribe:${request.supportingInformation[0]?.reference ?? ''}:${request.medicationReference.reference}`;
-}
-
-/** What became of a prescription sent to a Kivo. */
-export type PrescribeOutcome = 'recorded' | 'unsupported' | 'failed';
 
 /** Characters with a meaning in a regular expression, each escaped by a backslash. */
 const PATTERN_CHARACTERS = /[\\^$.*+?()[\]{}|]/g;
@@ -29,18 +18,9 @@ export function medicationPattern(text: string): string {
   return `(.*)${text.replace(PATTERN_CHARACTERS, '\\$&')}(.*)`;
 }
 
-/** A Kivo that answers the mutation as naming no such field or input does not take prescriptions yet. */
-function lacksPrescriptions(result: GQLResult): boolean {
-  return result.errors.some(
-    (message) =>
-      message.includes('Cannot query field "createMedicationRequest"') ||
-      message.includes('Unknown type "MedicationRequestInput"'),
-  );
-}
-
 /**
- * The medication search over the hospitals' catalogues, merged into one list as the Kivos answer, and the
- * recording of a prescription on one Kivo.
+ * The medication search over the hospitals' catalogues, merged into one list as the Kivos answer; the
+ * recording of a prescription on one Kivo is `prescribe`, which only the prescribing screen loads.
  */
 export class MedicationProvider extends KivoModel {
   medicineFetchState: GQLStatus = GQLStatus.none;
@@ -144,75 +124,6 @@ export class MedicationProvider extends KivoModel {
     this.medicineFetchState = state;
     if (state === GQLStatus.none || state === GQLStatus.loading) this.medications = [];
     this.notifyListeners();
-  }
-
-  /**
-   * Records a prescription on the Kivo of `prefixId`, as a write the doctor is told of
-   * (`prescriptionFailure`). The appointment's requests of the medicine are counted before the first try,
-   * so that a try without answer is read back: one more than counted, and it was recorded.
-   */
-  async prescribe(prefixId: KivoKey, request: MedicationRequestJson): Promise<PrescribeOutcome> {
-    const kivo = this.getHospitalKivo(prefixId);
-    const service = this._getGqlService(prefixId);
-    if (kivo === undefined || service === undefined) return 'failed';
-    const id = prescriptionWrite(request);
-    const held = () => this.#prescriptionsOf(kivo, service, request);
-    let unsupported = false;
-    const outcome = await this._write(kivo, id, {
-      what: 'the prescription',
-      send: async () => {
-        if (!this.#counted.has(id)) {
-          const before = await held();
-          // Not counted, not sent: a try without answer could not be told from one recorded.
-          if (before === undefined) return GQLResult.failure();
-          this.#counted.set(id, before);
-        }
-        const result = await service.mutate(MedicationQuery.createMedicationRequest, { args: request });
-        unsupported = lacksPrescriptions(result);
-        return result;
-      },
-      apply: (result) => {
-        const created = result.data?.createMedicationRequest;
-        if (typeof created !== 'object' || created === null) throw new ReadError('no request was answered');
-      },
-      readBack: async () => {
-        const [before, now] = [this.#counted.get(id), await held()];
-        return before === undefined || now === undefined ? undefined : now > before;
-      },
-    });
-    if (outcome === 'done') {
-      this.#counted.delete(id);
-      return 'recorded';
-    }
-    return unsupported ? 'unsupported' : 'failed';
-  }
-
-  /** What the hospital did not record of the prescription's last try; null when nothing failed. */
-  prescriptionFailure(prefixId: KivoKey, request: MedicationRequestJson): string | null {
-    return this.writes.failure(prefixId, prescriptionWrite(request));
-  }
-
-  // For each prescription not yet recorded: how many of its kind the appointment held before its first try.
-  readonly #counted = new Map<string, number>();
-
-  /** How many requests of the medicine the appointment holds; undefined when the Kivo did not answer. */
-  async #prescriptionsOf(
-    kivo: HospitalKivo,
-    service: GQLService,
-    request: MedicationRequestJson,
-  ): Promise<number | undefined> {
-    const appointment = request.supportingInformation[0]?.reference ?? '';
-    const result = await this._load(kivo, () =>
-      service.query(MedicationQuery.queryMedicationRequest, {
-        args: { supportingInformationReference: { value: appointment } },
-      }),
-    );
-    if (result?.status !== GQLStatus.ok) return undefined;
-    const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
-    const medication = request.medicationReference.reference;
-    return list.filter(
-      (json) => MedicationRequest.fromJSON(json).medicationReference.reference === medication,
-    ).length;
   }
 
   /** A released hospital's catalogue is no longer searched, and the merged list, which holds it, goes. */

@@ -26,7 +26,8 @@ import { doseFormOf, routesFor } from './dose_form';
 import { EnteredDose } from './entered_dose';
 import { PrescribingPage } from './prescribing_page';
 import type { Medication } from './medication';
-import { MedicationProvider, type PrescribeOutcome } from './medication_provider';
+import { MedicationProvider } from './medication_provider';
+import { prescribe as record, prescriptionFailure, type PrescribeOutcome } from './prescribe';
 import {
   buildMedicationRequest,
   completed,
@@ -141,13 +142,11 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
     setFailure(null);
     const request = buildMedicationRequest(chosen, target, new Date());
     const provider = readModel(MedicationProvider);
-    const outcome = await provider
-      .prescribe(target.prefixId, request)
-      .catch((): PrescribeOutcome => 'failed');
+    const outcome = await record(provider, target.prefixId, request).catch((): PrescribeOutcome => 'failed');
     setSending(outcome);
     if (outcome === 'failed') {
       setFailure(
-        provider.prescriptionFailure(target.prefixId, request) ??
+        prescriptionFailure(provider, target.prefixId, request) ??
           `${target.hospital === '' ? 'The hospital' : target.hospital} did not record the prescription. Try again.`,
       );
     }

@@ -144,41 +144,20 @@ export class PaymentProvider extends KivoModel {
    * and `acknowledgementOf` says what its hospital did not record.
    */
   async acknowledgePayment(): Promise<void> {
-    const payment = this.payment;
-    const kivo = payment === null ? undefined : this.getHospitalKivo(payment.prefixId);
-    const id = payment?.transactionId ?? '';
-    if (kivo === undefined || id === '') return;
-    const service = this._gqlClient(kivo);
-    const generation = this.#transactionGeneration;
-    // Shown unless another payment was asked about meanwhile.
-    const show = (transaction: Transaction) => {
-      if (generation !== this.#transactionGeneration) return;
-      this.transaction = transaction;
-      this.transactionState = GQLStatus.ok;
-      this.notifyListeners();
-    };
-    await this._write(kivo, `acknowledge:${id}`, {
-      what: 'the acknowledgement of the payment',
-      send: () => service.mutate(PaymentQuery.acknowledgePayment, { id }),
-      apply: (result) =>
-        show(Transaction.fromAckJSON(asObject(result.data, 'data').acknowledgePaymentForPractitioner)),
-      readBack: async () => {
-        const result = await this._load(kivo, () => service.query(PaymentQuery.queryTransaction, { id }));
-        if (result?.status !== GQLStatus.ok) return undefined;
-        const [json] = requireList(asObject(result.data, 'data'), 'queryTransactionForPractitioner');
-        if (json === undefined) return undefined;
-        const transaction = Transaction.fromJSON(json);
-        show(transaction);
-        return transaction.isPractitionerAck;
-      },
-    });
+    const { acknowledge } = await import('./acknowledge');
+    await acknowledge(this);
+  }
+
+  /** Counts the transactions asked about: a later question takes over from an earlier one. */
+  get transactionAsked(): number {
+    return this.#transactionGeneration;
   }
 
   /** Whether the acknowledgement of the current payment is on its way, and what to say of a failed one. */
   acknowledgementOf(): { pending: boolean; failure: string | null } {
     const prefixId = this.payment?.prefixId ?? '';
     const id = `acknowledge:${this.payment?.transactionId ?? ''}`;
-    return { pending: this.writes.pending(prefixId, id), failure: this.writes.failure(prefixId, id) };
+    return this.writes.of(prefixId, id);
   }
 
   // A payment without a transaction or whose Kivo is gone, an answer without a transaction and an

@@ -192,7 +192,7 @@ export class SessionProvider extends KivoModel {
       serverIds: [serverId],
     } = splitPrefixedId(sessionId);
     const id = `${action}:${serverId ?? ''}`;
-    return { pending: this.writes.pending(prefixId, id), failure: this.writes.failure(prefixId, id) };
+    return this.writes.of(prefixId, id);
   }
 
   /** Applies the status change of a start or completion answer, unless its version is older. */

@@ -8,13 +8,12 @@ import { splitPrefixedId } from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
-import { DateUtil } from '../../shared/util/date_util';
 import {
   startVideoCallOptimistic,
   type RoomProvisioner,
   type VideoCallAnswer,
 } from './video_call_provisioning';
-import { asObject, ReadError, requireList, requireString } from '../../shared/util/json_reader';
+import { asObject, ReadError, requireList } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
 import type { SessionProvider } from '../schedule/index';
 import type { Appointment } from './appointment';
@@ -22,6 +21,7 @@ import { AppointmentQuery } from './appointment_query';
 import { toAppointment, toCommunication, toPatient, type CommunicationUpdate } from './appointment_reader';
 import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
+import type { PhotoBytes } from './photo_sending';
 import { MedicationQuery } from '../medication/index';
 import { MedicationRequest } from '../medication/index';
 
@@ -36,20 +36,6 @@ const WRITTEN: Record<AppointmentWrite, string> = {
   fulfil: 'the completed consultation',
   photo: 'the photo',
 };
-
-/** A picked photo, whose bytes are read when it is first sent. */
-export interface PhotoBytes {
-  bytes(): Promise<Uint8Array<ArrayBuffer>>;
-}
-
-/** A photo on its way: what of it the Kivo has taken so far, kept for the next try. */
-interface PhotoSending {
-  readonly appointmentId: string;
-  readonly photo: PhotoBytes;
-  bytes?: Uint8Array<ArrayBuffer>;
-  contentUrl?: string;
-  referenceId?: string;
-}
 
 const APPOINTMENTS = 'appointments';
 const COMMUNICATIONS = 'communications';
@@ -222,7 +208,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   writeOf(write: AppointmentWrite, appointmentId: string): { pending: boolean; failure: string | null } {
     const prefixId = this.kivo?.prefixId ?? '';
     const id = `${write}:${appointmentId}`;
-    return { pending: this.writes.pending(prefixId, id), failure: this.writes.failure(prefixId, id) };
+    return this.writes.of(prefixId, id);
   }
 
   async #changeStatus(
@@ -239,7 +225,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       send: () => service.mutate(document, { id }),
       apply: (result) => this._updateAppointment(result, key),
       readBack: async () => {
-        const record = (await this.#readBack(id))?.listed;
+        const record = (await this.readAppointmentBack(id))?.listed;
         return record === undefined ? undefined : reached(record.status);
       },
     });
@@ -250,7 +236,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
    * Reads the appointment from the Kivo without showing a load, and merges it in: the record as read and
    * the one listed now; undefined when the Kivo did not answer or no longer has it.
    */
-  async #readBack(id: string): Promise<{ read: Appointment; listed: Appointment } | undefined> {
+  async readAppointmentBack(id: string): Promise<{ read: Appointment; listed: Appointment } | undefined> {
     const [kivo, service] = this.#open();
     const result = await this._load(kivo, () =>
       service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId: id }),
@@ -327,7 +313,6 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     this.appointments = [];
     this.appointment = null;
     this.medicationRequests = [];
-    this.#photo = null;
     this.kivo = null;
     this.sessionId = null;
     this.appointmentFetchState = GQLStatus.none;
@@ -355,102 +340,18 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     bytes: Uint8Array,
     description: string,
   ): Promise<UploadResult> {
-    const result = await this.#record({ appointmentId, contentUrl }, bytes, description);
+    const { recordPhoto } = await import('./photo_sending');
+    const result = await recordPhoto(this, { appointmentId, contentUrl }, bytes, description);
     return result.status === GQLStatus.ok ? GQLStatus.ok : GQLStatus.failed;
   }
 
   /**
    * Sends a picked photo with its note: stored, then recorded for the appointment, as one write the doctor
-   * is told of. A try after one that failed goes on from what the Kivo took of the same photo, and one
-   * after a try without answer first reads the appointment back: a photo it lists is not sent again.
+   * is told of (`writeOf('photo', id)`); true when it was recorded.
    */
   async sendPhoto(appointmentId: string, picked: PhotoBytes, description: string): Promise<boolean> {
-    const [kivo] = this.#open();
-    const same = this.#photo?.appointmentId === appointmentId && this.#photo.photo === picked;
-    const photo: PhotoSending = same && this.#photo !== null ? this.#photo : { appointmentId, photo: picked };
-    this.#photo = photo;
-    const outcome = await this._write(kivo, `photo:${appointmentId}`, {
-      what: WRITTEN.photo,
-      send: async () => {
-        photo.bytes ??= await picked.bytes();
-        photo.contentUrl ??= await this.saveImage(photo.bytes);
-        return this.#record(photo, photo.bytes, description);
-      },
-      apply: () => undefined,
-      readBack: async () => {
-        const { contentUrl, bytes } = photo;
-        if (contentUrl === undefined || bytes === undefined) return false;
-        const appointment = await this.#readBack(appointmentId);
-        if (appointment === undefined) return undefined;
-        const recorded = appointment.read.practitionerDocuments.some(([url]) => url === contentUrl);
-        const shown = appointment.listed.practitionerDocuments.some(([url]) => url === contentUrl);
-        if (recorded && !shown) this.#addDocument(appointment.listed, contentUrl, bytes, description);
-        return recorded;
-      },
-    });
-    if (outcome === 'done' && this.#photo === photo) this.#photo = null;
-    return outcome === 'done';
-  }
-
-  #photo: PhotoSending | null = null;
-
-  /**
-   * The DocumentReference (unless a try before created it) and the Observation of a stored photo: the
-   * Observation's result, or a failed one when there is no Encounter. On success the document is added.
-   */
-  async #record(
-    photo: { appointmentId: string; contentUrl?: string; referenceId?: string },
-    bytes: Uint8Array,
-    description: string,
-  ): Promise<GQLResult> {
-    const { appointmentId, contentUrl } = photo;
-    const appointment = this.appointments.find((entry) => entry.id === appointmentId);
-    const { kivo, _gqlService: service } = this;
-    if (
-      appointment?.encounterId == null ||
-      service === undefined ||
-      kivo === null ||
-      contentUrl === undefined
-    ) {
-      return GQLResult.failure();
-    }
-    const { encounterId, practitionerId, patient } = appointment;
-    if (photo.referenceId === undefined) {
-      const reference = await this._send(kivo, () =>
-        service.mutate(AppointmentQuery.createDocumentReference, {
-          contentUrl,
-          subjectRef: `Patient/${patient.id}`,
-          authorRef: `Practitioner/${practitionerId}`,
-          // A FHIR text is never empty: no note, no description.
-          ...(description.trim() === '' ? {} : { description }),
-        }),
-      );
-      if (reference === undefined) return GQLResult.failure();
-      const referenceId = createdId(reference, 'createDocumentReference');
-      if (referenceId === null) return reference;
-      photo.referenceId = referenceId;
-    }
-    const observation = await this._send(kivo, () =>
-      service.mutate(AppointmentQuery.createObservation, {
-        documentReferenceRef: `DocumentReference/${photo.referenceId}`,
-        encounterRef: `Encounter/${encounterId}`,
-        subjectRef: `Patient/${patient.id}`,
-        performerRef: `Practitioner/${practitionerId}`,
-      }),
-    );
-    if (observation === undefined) return GQLResult.failure();
-    if (createdId(observation, 'createObservation') === null) return observation;
-    this.#addDocument(appointment, contentUrl, bytes, description);
-    return observation;
-  }
-
-  #addDocument(appointment: Appointment, contentUrl: string, bytes: Uint8Array, description: string): void {
-    appointment.addPractitionerDocument([
-      contentUrl,
-      bytes,
-      { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
-    ]);
-    this.sortAndNotifyAppointments();
+    const { sendPhoto } = await import('./photo_sending');
+    return sendPhoto(this, appointmentId, picked, description);
   }
 
   /** The Kivo's access token, for the document images. */
@@ -551,13 +452,4 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     this.callStatus = status;
     this.notifyListeners();
   }
-}
-
-/**
- * The id of a created resource, or null when the mutation failed. An answer that cannot be read is an
- * error: the upload then ends before its last step, and the photo stays to be sent again.
- */
-function createdId(result: GQLResult, key: string): string | null {
-  if (result.status !== GQLStatus.ok) return null;
-  return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }

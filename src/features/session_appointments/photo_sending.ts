@@ -1,0 +1,157 @@
+import { GQLResult, GQLStatus } from '../../services/gql_result';
+import { asObject, requireString } from '../../shared/util/json_reader';
+import { DateUtil } from '../../shared/util/date_util';
+import type { GQLService } from '../../services/gql_service';
+import type { HospitalKivo } from '../../services/hospital_kivo';
+import type { Write, WriteOutcome } from '../../services/write';
+import type { Appointment } from './appointment';
+import { AppointmentQuery } from './appointment_query';
+
+// The photo upload of the appointment model, loaded with the first photo it sends.
+
+/** A picked photo, whose bytes are read when it is first sent. */
+export interface PhotoBytes {
+  bytes(): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+/** What the upload needs of the appointment model. */
+interface PhotoModel {
+  readonly kivo: HospitalKivo | null;
+  readonly appointments: Appointment[];
+  readonly _gqlService: GQLService | undefined;
+  _send<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined>;
+  _write(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome>;
+  saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string>;
+  readAppointmentBack(id: string): Promise<{ read: Appointment; listed: Appointment } | undefined>;
+  sortAndNotifyAppointments(): void;
+}
+
+/** A photo on its way: what of it the Kivo has taken so far, kept for the next try. */
+interface PhotoSending {
+  readonly appointmentId: string;
+  readonly photo: PhotoBytes;
+  readonly kivo: unknown;
+  bytes?: Uint8Array<ArrayBuffer>;
+  contentUrl?: string;
+  referenceId?: string;
+}
+
+const sending = new WeakMap<PhotoModel, PhotoSending>();
+
+/**
+ * Sends a picked photo with its note, as the provider's write `photo:<appointment id>`. A try after one that
+ * failed goes on from what the Kivo took of the same photo (the stored image, the DocumentReference), and
+ * one after a try without answer first reads the appointment back: a photo it lists is not sent again.
+ */
+export async function sendPhoto(
+  provider: PhotoModel,
+  appointmentId: string,
+  picked: PhotoBytes,
+  description: string,
+): Promise<boolean> {
+  const { kivo } = provider;
+  if (kivo === null) throw new Error('no session is open');
+  const last = sending.get(provider);
+  const photo: PhotoSending =
+    last?.appointmentId === appointmentId && last.photo === picked && last.kivo === kivo
+      ? last
+      : { appointmentId, photo: picked, kivo };
+  sending.set(provider, photo);
+  const outcome = await provider._write(kivo, `photo:${appointmentId}`, {
+    what: 'the photo',
+    send: async () => {
+      photo.bytes ??= await picked.bytes();
+      photo.contentUrl ??= await provider.saveImage(photo.bytes);
+      return recordPhoto(provider, photo, photo.bytes, description);
+    },
+    apply: () => undefined,
+    readBack: async () => {
+      const { contentUrl, bytes } = photo;
+      if (contentUrl === undefined || bytes === undefined) return false;
+      const appointment = await provider.readAppointmentBack(appointmentId);
+      if (appointment === undefined) return undefined;
+      const recorded = appointment.read.practitionerDocuments.some(([url]) => url === contentUrl);
+      const shown = appointment.listed.practitionerDocuments.some(([url]) => url === contentUrl);
+      if (recorded && !shown) addDocument(provider, appointment.listed, contentUrl, bytes, description);
+      return recorded;
+    },
+  });
+  if (outcome === 'done' && sending.get(provider) === photo) sending.delete(provider);
+  return outcome === 'done';
+}
+
+/**
+ * The DocumentReference (unless a try before created it) and the Observation of a stored photo: the
+ * Observation's result, or a failed one when there is no Encounter. On success the document is added.
+ * Rejects when an answer cannot be read.
+ */
+export async function recordPhoto(
+  provider: PhotoModel,
+  photo: { appointmentId: string; contentUrl?: string; referenceId?: string },
+  bytes: Uint8Array,
+  description: string,
+): Promise<GQLResult> {
+  const { appointmentId, contentUrl } = photo;
+  const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
+  const { kivo, _gqlService: service } = provider;
+  if (
+    appointment?.encounterId == null ||
+    service === undefined ||
+    kivo === null ||
+    contentUrl === undefined
+  ) {
+    return GQLResult.failure();
+  }
+  const { encounterId, practitionerId, patient } = appointment;
+  if (photo.referenceId === undefined) {
+    const reference = await provider._send(kivo, () =>
+      service.mutate(AppointmentQuery.createDocumentReference, {
+        contentUrl,
+        subjectRef: `Patient/${patient.id}`,
+        authorRef: `Practitioner/${practitionerId}`,
+        // A FHIR text is never empty: no note, no description.
+        ...(description.trim() === '' ? {} : { description }),
+      }),
+    );
+    if (reference === undefined) return GQLResult.failure();
+    const referenceId = createdId(reference, 'createDocumentReference');
+    if (referenceId === null) return reference;
+    photo.referenceId = referenceId;
+  }
+  const observation = await provider._send(kivo, () =>
+    service.mutate(AppointmentQuery.createObservation, {
+      documentReferenceRef: `DocumentReference/${photo.referenceId}`,
+      encounterRef: `Encounter/${encounterId}`,
+      subjectRef: `Patient/${patient.id}`,
+      performerRef: `Practitioner/${practitionerId}`,
+    }),
+  );
+  if (observation === undefined) return GQLResult.failure();
+  if (createdId(observation, 'createObservation') === null) return observation;
+  addDocument(provider, appointment, contentUrl, bytes, description);
+  return observation;
+}
+
+function addDocument(
+  provider: PhotoModel,
+  appointment: Appointment,
+  contentUrl: string,
+  bytes: Uint8Array,
+  description: string,
+): void {
+  appointment.addPractitionerDocument([
+    contentUrl,
+    bytes,
+    { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
+  ]);
+  provider.sortAndNotifyAppointments();
+}
+
+/**
+ * The id of a created resource, or null when the mutation failed. An answer that cannot be read is an
+ * error: the upload then ends before its last step, and the photo stays to be sent again.
+ */
+function createdId(result: GQLResult, key: string): string | null {
+  if (result.status !== GQLStatus.ok) return null;
+  return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
+}
