@@ -43,7 +43,7 @@ async function openSession(page: Page, session: NodeSession): Promise<void> {
   await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
 }
 
-/** A booked patient of the started session, or one marked arrived (with an Encounter, as the desk does). */
+/** A patient of the started session, booked or arrived (an arrived one of the seed has its Encounter). */
 async function openPatient(page: Page, arrived: boolean): Promise<void> {
   const session = await sessionWith('started');
   const patient = await appointmentWhere(session.id, (a) => a.status === (arrived ? 'arrived' : 'booked'));
@@ -51,9 +51,28 @@ async function openPatient(page: Page, arrived: boolean): Promise<void> {
   await expect(badge(page)).toHaveText(arrived ? 'Arrived' : 'Booked');
 }
 
-async function confirmSession(page: Page, action: string, dialog: string): Promise<void> {
-  await button(page, action).click();
-  await page.getByRole('dialog', { name: dialog }).getByRole('button', { name: 'Confirm' }).click();
+/** Starting or completing a session from its list: its status before and after, its button and dialog. */
+function sessionCase(
+  name: string,
+  what: string,
+  [status, after]: [string, string],
+  [action, dialog]: [string, string],
+): WriteCase {
+  const shown = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+  return {
+    name,
+    what,
+    open: async (page) => openSession(page, await sessionWith(status, status === 'scheduled' || undefined)),
+    send: async (page) => {
+      await button(page, action).click();
+      await page.getByRole('dialog', { name: dialog }).getByRole('button', { name: 'Confirm' }).click();
+    },
+    asBefore: async (page) => {
+      await expect(sessionStatus(page)).toHaveText(shown(status));
+      await expect(button(page, action)).toBeEnabled();
+    },
+    done: (page) => expect(sessionStatus(page)).toHaveText(after),
+  };
 }
 
 const cases: WriteCase[] = [
@@ -80,28 +99,18 @@ const cases: WriteCase[] = [
     },
     done: (page) => expect(badge(page)).toHaveText('Completed', { timeout: 15_000 }),
   },
-  {
-    name: 'Start session',
-    what: 'the start of the session',
-    open: async (page) => openSession(page, await sessionWith('scheduled', true)),
-    send: (page) => confirmSession(page, 'Start', 'Session Start'),
-    asBefore: async (page) => {
-      await expect(sessionStatus(page)).toHaveText('Scheduled');
-      await expect(button(page, 'Start')).toBeEnabled();
-    },
-    done: (page) => expect(sessionStatus(page)).toHaveText('Started'),
-  },
-  {
-    name: 'Complete session',
-    what: 'the completion of the session',
-    open: async (page) => openSession(page, await sessionWith('started')),
-    send: (page) => confirmSession(page, 'Complete session', 'Session Complete'),
-    asBefore: async (page) => {
-      await expect(sessionStatus(page)).toHaveText('Started');
-      await expect(button(page, 'Complete session')).toBeEnabled();
-    },
-    done: (page) => expect(sessionStatus(page)).toHaveText('Completed'),
-  },
+  sessionCase(
+    'Start session',
+    'the start of the session',
+    ['scheduled', 'Started'],
+    ['Start', 'Session Start'],
+  ),
+  sessionCase(
+    'Complete session',
+    'the completion of the session',
+    ['started', 'Completed'],
+    ['Complete session', 'Session Complete'],
+  ),
   {
     name: 'Acknowledge',
     what: 'the acknowledgement of the payment',
@@ -201,9 +210,8 @@ for (const write of cases) {
   });
 }
 
-test('"Attend" under a hanging hospital shows it on its way, ignores a second tap, and says so when it gives up', async ({
-  page,
-}) => {
+/** A booked patient's view, on a clock the test moves, and the arrive requests the page sends. */
+async function bookedPatientUnderClock(page: Page) {
   const arrives: string[] = [];
   page.on('request', (request) => {
     if (request.postData()?.includes('arriveAppointmentForPractitioner') === true)
@@ -211,7 +219,17 @@ test('"Attend" under a hanging hospital shows it on its way, ignores a second ta
   });
   await page.clock.install();
   const hospital = (await enrolDemo(page, ['H01']))[0]?.hospital ?? 'H01';
-  await openPatient(page, false);
+  const session = await sessionWith('started');
+  const patient = await appointmentWhere(session.id, (a) => a.status === 'booked');
+  await openAppointment(page, session.id, patient.tokenNumber);
+  await expect(badge(page)).toHaveText('Booked');
+  return { arrives, hospital, session, patient };
+}
+
+test('"Attend" under a hanging hospital shows it on its way, ignores a second tap, and says so when it gives up', async ({
+  page,
+}) => {
+  const { arrives, hospital } = await bookedPatientUnderClock(page);
   await kivoAdmin('H01/faults', { hangWrites: true });
   const attend = button(page, 'Attend');
   await attend.click();
@@ -232,17 +250,7 @@ test('"Attend" under a hanging hospital shows it on its way, ignores a second ta
 test('"Attend" that the hospital recorded without answering is read back when the request gives up, and shown done', async ({
   page,
 }) => {
-  const arrives: string[] = [];
-  page.on('request', (request) => {
-    if (request.postData()?.includes('arriveAppointmentForPractitioner') === true)
-      arrives.push(request.url());
-  });
-  await page.clock.install();
-  await enrolDemo(page, ['H01']);
-  const session = await sessionWith('started');
-  const patient = await appointmentWhere(session.id, (a) => a.status === 'booked');
-  await openAppointment(page, session.id, patient.tokenNumber);
-  await expect(badge(page)).toHaveText('Booked');
+  const { arrives, session, patient } = await bookedPatientUnderClock(page);
   // Silent sockets too: only the read-back can tell the app that the patient arrived.
   await kivoAdmin('H01/faults', { loseWriteAnswers: true, silentSockets: true });
   await button(page, 'Attend').click();
