@@ -1,4 +1,4 @@
-import { GQLStatus, type GQLFailure, type GQLResult } from './gql_result';
+import type { GQLFailure, GQLResult } from './gql_result';
 import type { Write, WriteOutcome } from './write';
 
 /** How long a read-back may take before the write is left unconfirmed. */
@@ -23,7 +23,7 @@ export async function attemptWrite(unconfirmed: boolean, write: Write): Promise<
     return afterNoAnswer(write);
   }
   if (result === undefined) return 'released';
-  if (result.status === GQLStatus.ok) {
+  if (result.status === 'ok') {
     try {
       write.apply(result);
       return 'done';

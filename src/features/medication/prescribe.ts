@@ -1,4 +1,4 @@
-import { GQLResult, GQLStatus } from '../../services/gql_result';
+import { GQLResult } from '../../services/gql_result';
 import type { GQLService } from '../../services/gql_service';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { KivoKey } from '../../services/kivo_model';
@@ -39,14 +39,14 @@ export async function prescribe(
   request: MedicationRequestJson,
 ): Promise<PrescribeOutcome> {
   const kivo = provider.getHospitalKivo(prefixId);
-  const service = provider._getGqlService(prefixId);
+  const service = provider.gqlServiceOf(prefixId);
   if (kivo === undefined || service === undefined) return 'failed';
   const id = prescriptionWrite(request);
   const before = counted.get(provider) ?? new Map<string, number>();
   counted.set(provider, before);
   const held = () => prescriptionsOf(provider, kivo, service, request);
   let unsupported = false;
-  const outcome = await provider._write(kivo, id, {
+  const outcome = await provider.writeTo(kivo, id, {
     what: 'the prescription',
     send: async () => {
       if (!before.has(id)) {
@@ -92,12 +92,12 @@ async function prescriptionsOf(
   request: MedicationRequestJson,
 ): Promise<number | undefined> {
   const appointment = request.supportingInformation[0]?.reference ?? '';
-  const result = await provider._load(kivo, () =>
+  const result = await provider.loadFrom(kivo, () =>
     service.query(MedicationQuery.queryMedicationRequest, {
       args: { supportingInformationReference: { value: appointment } },
     }),
   );
-  if (result?.status !== GQLStatus.ok) return undefined;
+  if (result?.status !== 'ok') return undefined;
   const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
   const medication = request.medicationReference.reference;
   return list.filter((json) => MedicationRequest.fromJSON(json).medicationReference.reference === medication)

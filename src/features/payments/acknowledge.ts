@@ -1,4 +1,4 @@
-import { GQLStatus } from '../../services/gql_result';
+import type { FetchState } from '../../services/fetch_state';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import type { GQLResult } from '../../services/gql_result';
 import type { GQLService } from '../../services/gql_service';
@@ -15,11 +15,11 @@ interface AckModel {
   readonly payment: Payment | null;
   readonly transactionAsked: number;
   transaction: Transaction | null;
-  transactionState: GQLStatus;
+  transactionState: FetchState;
   getHospitalKivo(prefixId: string): HospitalKivo | undefined;
-  _gqlClient(kivo: HospitalKivo): GQLService;
-  _load(kivo: HospitalKivo, run: () => Promise<GQLResult>): Promise<GQLResult | undefined>;
-  _write(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome>;
+  createGqlService(kivo: HospitalKivo): GQLService;
+  loadFrom(kivo: HospitalKivo, run: () => Promise<GQLResult>): Promise<GQLResult | undefined>;
+  writeTo(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome>;
   notifyListeners(): void;
 }
 
@@ -32,23 +32,25 @@ export async function acknowledge(provider: AckModel): Promise<void> {
   const kivo = payment === null ? undefined : provider.getHospitalKivo(payment.prefixId);
   const id = payment?.transactionId ?? '';
   if (kivo === undefined || id === '') return;
-  const service = provider._gqlClient(kivo);
+  const service = provider.createGqlService(kivo);
   const asked = provider.transactionAsked;
   // Shown unless another payment was asked about meanwhile.
   const show = (transaction: Transaction) => {
     if (asked !== provider.transactionAsked) return;
     provider.transaction = transaction;
-    provider.transactionState = GQLStatus.ok;
+    provider.transactionState = 'ok';
     provider.notifyListeners();
   };
-  await provider._write(kivo, `acknowledge:${id}`, {
+  await provider.writeTo(kivo, `acknowledge:${id}`, {
     what: 'the acknowledgement of the payment',
     send: () => service.mutate(PaymentQuery.acknowledgePayment, { id }),
     apply: (result) =>
       show(Transaction.fromAckJSON(asObject(result.data, 'data').acknowledgePaymentForPractitioner)),
     readBack: async () => {
-      const result = await provider._load(kivo, () => service.query(PaymentQuery.queryTransaction, { id }));
-      if (result?.status !== GQLStatus.ok) return undefined;
+      const result = await provider.loadFrom(kivo, () =>
+        service.query(PaymentQuery.queryTransaction, { id }),
+      );
+      if (result?.status !== 'ok') return undefined;
       const [json] = requireList(asObject(result.data, 'data'), 'queryTransactionForPractitioner');
       if (json === undefined) return undefined;
       const transaction = Transaction.fromJSON(json);

@@ -1,6 +1,6 @@
-import { GQLResult, GQLStatus } from '../../services/gql_result';
+import { GQLResult } from '../../services/gql_result';
 import { asObject, requireString } from '../../shared/util/json_reader';
-import { DateUtil } from '../../shared/util/date_util';
+import { shortDay } from '../../shared/util/date_util';
 import type { GQLService } from '../../services/gql_service';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { Write, WriteOutcome } from '../../services/write';
@@ -18,9 +18,9 @@ export interface PhotoBytes {
 interface PhotoModel {
   readonly kivo: HospitalKivo | null;
   readonly appointments: Appointment[];
-  readonly _gqlService: GQLService | undefined;
-  _send<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined>;
-  _write(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome>;
+  readonly gqlService: GQLService | undefined;
+  sendTo<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined>;
+  writeTo(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome>;
   saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string>;
   readAppointmentBack(id: string): Promise<{ read: Appointment; listed: Appointment } | undefined>;
   sortAndNotifyAppointments(): void;
@@ -57,7 +57,7 @@ export async function sendPhoto(
       ? last
       : { appointmentId, photo: picked, kivo };
   sending.set(provider, photo);
-  const outcome = await provider._write(kivo, `photo:${appointmentId}`, {
+  const outcome = await provider.writeTo(kivo, `photo:${appointmentId}`, {
     what: 'the photo',
     send: async () => {
       photo.bytes ??= await picked.bytes();
@@ -93,7 +93,7 @@ export async function recordPhoto(
 ): Promise<GQLResult> {
   const { appointmentId, contentUrl } = photo;
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
-  const { kivo, _gqlService: service } = provider;
+  const { kivo, gqlService: service } = provider;
   if (
     appointment?.encounterId == null ||
     service === undefined ||
@@ -104,7 +104,7 @@ export async function recordPhoto(
   }
   const { encounterId, practitionerId, patient } = appointment;
   if (photo.referenceId === undefined) {
-    const reference = await provider._send(kivo, () =>
+    const reference = await provider.sendTo(kivo, () =>
       service.mutate(AppointmentQuery.createDocumentReference, {
         contentUrl,
         subjectRef: `Patient/${patient.id}`,
@@ -118,7 +118,7 @@ export async function recordPhoto(
     if (referenceId === null) return reference;
     photo.referenceId = referenceId;
   }
-  const observation = await provider._send(kivo, () =>
+  const observation = await provider.sendTo(kivo, () =>
     service.mutate(AppointmentQuery.createObservation, {
       documentReferenceRef: `DocumentReference/${photo.referenceId}`,
       encounterRef: `Encounter/${encounterId}`,
@@ -142,7 +142,7 @@ function addDocument(
   appointment.addPractitionerDocument([
     contentUrl,
     bytes,
-    { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
+    { date: shortDay(new Date()), author: appointment.practitionerName ?? '', description },
   ]);
   provider.sortAndNotifyAppointments();
 }
@@ -152,6 +152,6 @@ function addDocument(
  * error: the upload then ends before its last step, and the photo stays to be sent again.
  */
 function createdId(result: GQLResult, key: string): string | null {
-  if (result.status !== GQLStatus.ok) return null;
+  if (result.status !== 'ok') return null;
   return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }
