@@ -21,6 +21,7 @@ import { storeHospital } from '../../services/storage_helper';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { Payment } from './payment';
 import { PaymentProvider } from './payment_provider';
+import { GQL_TIMEOUT_MS } from '../../services/gql_service';
 import { watchFetch } from '../../../tests/support/fetch_watch';
 
 interface NodeState {
@@ -249,6 +250,25 @@ describe('PaymentProvider transactions', () => {
     expect(provider.transaction?.practitionerAckTime?.getTime()).toBe(stored?.acknowledgedAt);
     // The read, then the acknowledgement as it goes out, as its answer is shown, and as it ends.
     expect(notified).toHaveBeenCalledTimes(4);
+  });
+
+  it('reads back an acknowledgement the Kivo recorded without answering, and shows it acknowledged', async () => {
+    const payment = await unacknowledged('H02');
+    await provider.queryTransaction(payment);
+    const acknowledgedAt = async () =>
+      (await state('H02')).transactions.find((t) => t.id === payment.transactionId)?.acknowledgedAt;
+    await admin(kivo.url, 'H02/faults', { loseWriteAnswers: true });
+    onTestFinished(async () => void (await admin(kivo.url, 'H02/faults', undefined, 'DELETE')));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const acknowledging = provider.acknowledgePayment();
+    await vi.waitFor(async () => expect(await acknowledgedAt()).not.toBeNull());
+    expect(provider.acknowledgementOf().pending).toBe(true);
+    await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
+    await acknowledging;
+    expect(provider.transaction?.isPractitionerAck).toBe(true);
+    expect(provider.transaction?.practitionerAckTime?.getTime()).toBe(await acknowledgedAt());
+    expect(provider.acknowledgementOf()).toEqual({ pending: false, failure: null });
   });
 
   it('a refused acknowledgement keeps the transaction read before, says so, and can be sent again', async () => {

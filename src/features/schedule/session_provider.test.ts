@@ -24,6 +24,7 @@ import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_sock
 import type { HospitalProfile } from '../../services/hospital_profile';
 import type { Session } from './session';
 import { SessionProvider } from './session_provider';
+import { GQL_TIMEOUT_MS } from '../../services/gql_service';
 
 interface NodeSession {
   id: string;
@@ -414,6 +415,26 @@ describe('SessionProvider start and completion', () => {
       failure: `${provider.getHospitalKivo('H01')?.hospital} did not record the completion of the session. Try again.`,
     });
     expect(provider.sessionWriteOf('start', session.id).failure).toBeNull();
+  });
+
+  it('reads back a start the Kivo recorded without answering, shows it started, and sends it once', async () => {
+    const session = scheduledOf('H01');
+    provider.setSession(session);
+    const serverId = session.id.replace('H01_', '');
+    const atNode = async () => (await demoSessions('H01')).find((s) => s.id === serverId);
+    const before = await atNode();
+    await admin(kivo.url, 'H01/faults', { loseWriteAnswers: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const starting = provider.startSession();
+    await vi.waitFor(async () => expect((await atNode())?.status).toBe('started'));
+    expect(provider.sessionWriteOf('start', session.id).pending).toBe(true);
+    await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
+    await expect(starting).resolves.toBe(true);
+    expect(provider.sessions.find((s) => s.id === session.id)?.status).toBe('started');
+    expect(provider.sessionWriteOf('start', session.id)).toEqual({ pending: false, failure: null });
+    expect((await atNode())?.versionId).toBe((before?.versionId ?? 0) + 1);
+    await admin(kivo.url, `H01/sessions/${serverId}`, { status: 'scheduled' });
   });
 
   it.each([
