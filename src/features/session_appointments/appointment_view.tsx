@@ -143,6 +143,12 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
     },
   };
 
+  // What the hospital did not record, while the appointment still stands where the write would move it on.
+  const writeFailure = (record: Appointment) => {
+    if (record.status === 'booked') return provider.writeOf('arrive', record.id).failure;
+    return record.status === 'arrived' ? provider.writeOf('fulfil', record.id).failure : null;
+  };
+
   // Attend and Video both wait for the arrival; each says so on its button.
   const arriving = (record: Appointment) => provider.writeOf('arrive', record.id).pending;
   const actions = (record: Appointment) =>
@@ -183,12 +189,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
           <div className="clinora-appointment-body">
             <PatientCard appointment={appointment} />
             <div className="clinora-action-row">{actions(appointment)}</div>
-            <WriteAlert
-              text={
-                provider.writeOf('arrive', appointment.id).failure ??
-                provider.writeOf('fulfil', appointment.id).failure
-              }
-            />
+            <WriteAlert text={writeFailure(appointment)} />
             <PrescriptionsSection appointment={appointment} />
             <hr className="clinora-divider" />
             <DocumentSections

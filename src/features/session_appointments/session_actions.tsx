@@ -65,7 +65,9 @@ export function SessionActions({
       />
     );
   }
-  const failure = start.failure ?? complete.failure;
+  // Said while the session still stands where the write would have moved it on.
+  const failure =
+    session.status === 'scheduled' ? start.failure : session.status === 'started' ? complete.failure : null;
   if (buttons === null && failure === null) return null;
   return (
     <IonFooter className="clinora-session-actions">
