@@ -9,7 +9,12 @@ import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 const kivo = toHospitalKivo(hospitalProfile('H01', { hospital: 'Colombo Central Hospital' }));
 
 /** A write whose Kivo answers from a script, and that records what was sent and read back. */
-function scripted(answers: (GQLResult | 'hang')[], readBacks: (boolean | undefined | 'hang')[] = []) {
+function scripted(
+  answers: (GQLResult | 'hang')[],
+  readBacks: (boolean | undefined | 'hang')[] = [],
+  // Read-backs answer a millisecond later, so that what shows before they answer can be seen.
+  later = false,
+) {
   const sent: number[] = [];
   const applied: GQLResult[] = [];
   let readBackCount = 0;
@@ -25,7 +30,8 @@ function scripted(answers: (GQLResult | 'hang')[], readBacks: (boolean | undefin
     readBack: () => {
       readBackCount += 1;
       const answer = readBacks.shift();
-      return answer === 'hang' ? new Promise<never>(() => undefined) : Promise.resolve(answer);
+      if (answer === 'hang') return new Promise<never>(() => undefined);
+      return later ? new Promise((resolve) => setTimeout(() => resolve(answer), 1)) : Promise.resolve(answer);
     },
   };
   return { write, sent, applied, readBacks: () => readBackCount };
@@ -44,49 +50,42 @@ describe('KivoWrites', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  const NOT_RECORDED = 'Colombo Central Hospital did not record the attendance. Try again.';
+  const UNANSWERED = 'Colombo Central Hospital did not answer whether it recorded the attendance. Try again.';
+
+  // A write without a telling answer ends at once, with its message, and is read back meanwhile: the
+  // message once the read-back has answered is the last column.
   it.each([
-    ['answered', [ok], [], 'done', null, 1],
-    [
-      'refused',
-      [failed('refused')],
-      [],
-      'refused',
-      'Colombo Central Hospital did not record the attendance. Try again.',
-      0,
-    ],
-    [
-      'refused the token',
-      [failed('unauthorised')],
-      [],
-      'refused',
-      'Colombo Central Hospital did not record the attendance. Try again.',
-      0,
-    ],
-    ['not answered, read back recorded', [failed('not_answering')], [true], 'done', null, 0],
+    ['answered', [ok], [], 'done', null, null],
+    ['refused', [failed('refused')], [], 'refused', NOT_RECORDED, NOT_RECORDED],
+    ['refused the token', [failed('unauthorised')], [], 'refused', NOT_RECORDED, NOT_RECORDED],
+    ['not answered, read back recorded', [failed('not_answering')], [true], 'unanswered', UNANSWERED, null],
     [
       'not answered, read back not recorded',
       [failed('not_answering')],
       [false],
-      'refused',
-      'Colombo Central Hospital did not record the attendance. Try again.',
-      0,
+      'unanswered',
+      UNANSWERED,
+      NOT_RECORDED,
     ],
     [
       'unreachable, read back unanswered',
       [failed('unreachable')],
       [undefined],
       'unanswered',
-      'Colombo Central Hospital did not answer whether it recorded the attendance. Try again.',
-      0,
+      UNANSWERED,
+      UNANSWERED,
     ],
   ] as const)(
     'a write %s ends %s with its message',
-    async (_, answers, readBacks, outcome, message, applied) => {
-      const script = scripted([...answers], [...readBacks]);
+    async (_, answers, readBacks, outcome, message, settled) => {
+      const script = scripted([...answers], [...readBacks], true);
       await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe(outcome);
-      expect(writes.of('H01', 'attend:A1').failure).toBe(message);
-      expect(writes.of('H01', 'attend:A1').pending).toBe(false);
-      expect(script.applied).toHaveLength(applied);
+      expect(writes.of('H01', 'attend:A1')).toEqual({ pending: false, failure: message });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(script.readBacks()).toBe(readBacks.length);
+      expect(writes.of('H01', 'attend:A1')).toEqual({ pending: false, failure: settled });
+      expect(script.applied).toHaveLength(answers[0] === ok ? 1 : 0);
     },
   );
 
@@ -111,24 +110,23 @@ describe('KivoWrites', () => {
     expect(changes).toBe(2);
   });
 
-  it('ends a read-back that does not answer after its time, and reads back again before the retry sends', async () => {
-    // Timed out; the read-back hangs; the retry's read-back finds it recorded: sent once.
+  it('reads back again before the retry sends, while an earlier read-back has not answered', async () => {
+    // Timed out; its read-back hangs; the retry's read-back finds it recorded: sent once.
     const script = scripted([failed('not_answering')], ['hang', true]);
-    const first = writes.run(kivo, 'attend:A1', script.write);
-    await vi.advanceTimersByTimeAsync(READ_BACK_MS - 1);
-    expect(writes.of('H01', 'attend:A1').pending).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(first).resolves.toBe('unanswered');
+    await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('unanswered');
     await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('done');
     expect(script.sent).toHaveLength(1);
     expect(script.readBacks()).toBe(2);
     expect(writes.of('H01', 'attend:A1').failure).toBeNull();
   });
 
-  it('sends the retry of an unconfirmed write once its read-back finds it not recorded', async () => {
-    const script = scripted([failed('not_answering'), ok], [undefined, false]);
+  it('leaves a write unconfirmed when its read-back takes too long, and reads back before the retry sends', async () => {
+    const script = scripted([failed('not_answering'), ok], ['hang', false]);
     await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('unanswered');
+    await vi.advanceTimersByTimeAsync(READ_BACK_MS);
+    expect(writes.of('H01', 'attend:A1').failure).toBe(UNANSWERED);
     await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('done');
+    expect(script.readBacks()).toBe(2);
     expect(script.sent).toHaveLength(2);
     expect(script.applied).toEqual([ok]);
   });
@@ -138,7 +136,8 @@ describe('KivoWrites', () => {
     script.write.apply = () => {
       throw new Error('unreadable');
     };
-    await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('done');
+    await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe('unanswered');
+    await vi.waitFor(() => expect(writes.of('H01', 'attend:A1').failure).toBeNull());
     expect(script.readBacks()).toBe(1);
   });
 

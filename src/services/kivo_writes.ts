@@ -1,5 +1,6 @@
 import type { HospitalKivo } from './hospital_kivo';
 import type { Write, WriteOutcome } from './write';
+import type { Attempt } from './write_attempt';
 
 /** The one wording of a write that did not end done. */
 export function writeFailureText(hospital: string, what: string, unanswered: boolean): string {
@@ -25,6 +26,7 @@ const idle: WriteState = { pending: false, failure: null, unconfirmed: false };
  */
 export class KivoWrites {
   readonly #states = new Map<string, WriteState>();
+  readonly #confirming = new Map<string, Promise<void>>();
 
   constructor(private readonly changed: () => void) {}
 
@@ -44,34 +46,65 @@ export class KivoWrites {
     const running: WriteState = { ...before, pending: true, failure: null };
     this.#states.set(key, running);
     this.changed();
-    let outcome: WriteOutcome;
+    let outcome: Attempt;
+    let readBack: ((write: Write) => Promise<boolean | undefined>) | undefined;
     try {
       // The code that sends and reads back comes with the first write: no first screen needs it.
-      const { attemptWrite } = await import('./write_attempt');
-      outcome = await attemptWrite(before.unconfirmed, write);
+      const code = await import('./write_attempt');
+      readBack = code.readBack;
+      outcome = await code.attemptWrite(before.unconfirmed, write);
     } catch {
-      // Its code could not be loaded, or neither an answer nor a read-back could be read: the Kivo may hold it.
+      // Its code could not be loaded, or a read-back could not be read: the Kivo may hold it.
       outcome = 'unanswered';
     }
     // Released meanwhile: nothing of it is kept, and the hospital's screens are gone.
     if (this.#states.get(key) !== running) return 'released';
-    if (outcome === 'done' || outcome === 'released') this.#states.delete(key);
-    else {
-      const unanswered = outcome === 'unanswered';
-      this.#states.set(key, {
-        pending: false,
-        failure: writeFailureText(kivo.hospital, write.what, unanswered),
-        unconfirmed: unanswered,
-      });
+    if (outcome === 'done' || outcome === 'released') {
+      this.#states.delete(key);
+      this.changed();
+      return outcome;
     }
-    this.changed();
-    return outcome;
+    const unanswered = outcome !== 'refused';
+    const left = this.#end(key, kivo, write, unanswered);
+    // No answer told: the wait ends now, with the message, and the Kivo is asked what it holds.
+    if (outcome === 'unknown' && readBack !== undefined) {
+      const confirming = readBack(write).then((recorded) => {
+        if (this.#confirming.get(key) === confirming) this.#confirming.delete(key);
+        if (recorded === undefined || this.#states.get(key) !== left) return;
+        if (recorded) {
+          this.#states.delete(key);
+          this.changed();
+        } else this.#end(key, kivo, write, false);
+      });
+      this.#confirming.set(key, confirming);
+    }
+    return unanswered ? 'unanswered' : 'refused';
+  }
+
+  /**
+   * Settles once the read-back that follows a try without answer has answered or given up; at once when
+   * none runs. Then `of` says whether the write ended done (no message) or not.
+   */
+  confirmed(prefixId: string, id: string): Promise<void> {
+    return this.#confirming.get(keyOf(prefixId, id)) ?? Promise.resolve();
   }
 
   /** Forgets the writes of one hospital. */
   release(prefixId: string): void {
     for (const key of [...this.#states.keys()])
       if (key.startsWith(keyOf(prefixId, ''))) this.#states.delete(key);
+  }
+
+  /** The write waits no more, and says what its hospital did not record, or did not answer about. */
+  #end(key: string, kivo: HospitalKivo, write: Write, unanswered: boolean): WriteState {
+    const state: WriteState = {
+      pending: false,
+      failure: writeFailureText(kivo.hospital, write.what, unanswered),
+      unconfirmed: unanswered,
+    };
+    this.#states.set(key, state);
+    this.changed();
+    return state;
   }
 
   #state(prefixId: string, id: string): WriteState {

@@ -68,7 +68,9 @@ export async function prescribe(
       return was === undefined || now === undefined ? undefined : now > was;
     },
   });
-  if (outcome === 'done') {
+  // Without an answer the screen waits for the read-back: a prescription it finds is recorded.
+  if (outcome === 'unanswered') await provider.writes.confirmed(prefixId, id);
+  if (outcome === 'done' || (outcome === 'unanswered' && provider.writes.of(prefixId, id).failure === null)) {
     before.delete(id);
     return 'recorded';
   }

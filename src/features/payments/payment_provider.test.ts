@@ -266,7 +266,7 @@ describe('PaymentProvider transactions', () => {
     expect(provider.acknowledgementOf().pending).toBe(true);
     await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
     await acknowledging;
-    expect(provider.transaction?.isPractitionerAck).toBe(true);
+    await vi.waitFor(() => expect(provider.transaction?.isPractitionerAck).toBe(true));
     expect(provider.transaction?.practitionerAckTime?.getTime()).toBe(await acknowledgedAt());
     expect(provider.acknowledgementOf()).toEqual({ pending: false, failure: null });
   });

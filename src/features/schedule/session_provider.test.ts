@@ -430,9 +430,11 @@ describe('SessionProvider start and completion', () => {
     await vi.waitFor(async () => expect((await atNode())?.status).toBe('started'));
     expect(provider.sessionWriteOf('start', session.id).pending).toBe(true);
     await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
-    await expect(starting).resolves.toBe(true);
+    await expect(starting).resolves.toBe(false);
+    await vi.waitFor(() =>
+      expect(provider.sessionWriteOf('start', session.id)).toEqual({ pending: false, failure: null }),
+    );
     expect(provider.sessions.find((s) => s.id === session.id)?.status).toBe('started');
-    expect(provider.sessionWriteOf('start', session.id)).toEqual({ pending: false, failure: null });
     expect((await atNode())?.versionId).toBe((before?.versionId ?? 0) + 1);
     await admin(kivo.url, `H01/sessions/${serverId}`, { status: 'scheduled' });
   });

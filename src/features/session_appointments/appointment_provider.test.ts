@@ -421,11 +421,12 @@ describe('arrive and fulfil', () => {
     );
     expect(provider.writeOf('arrive', id).pending).toBe(true);
     expect(entry?.status).toBe('booked');
-    // The answer never comes: the request gives up, and the read-back (a query, answered) finds it taken.
+    // The answer never comes: the wait ends with the request, and the read-back (a query, answered)
+    // finds it taken.
     await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
-    expect(await arriving).toBe(true);
+    expect(await arriving).toBe(false);
+    await vi.waitFor(() => expect(provider.writeOf('arrive', id)).toEqual({ pending: false, failure: null }));
     expect(provider.appointments.find((a) => a.id === id)?.status).toBe('arrived');
-    expect(provider.writeOf('arrive', id)).toEqual({ pending: false, failure: null });
     // Recorded once: one change on the node.
     expect(await nodeVersion()).toBe((before ?? 0) + 1);
   });

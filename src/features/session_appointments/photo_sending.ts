@@ -3,6 +3,7 @@ import { asObject, requireString } from '../../shared/util/json_reader';
 import { shortDay } from '../../shared/util/date_util';
 import type { GQLService } from '../../services/gql_service';
 import type { HospitalKivo } from '../../services/hospital_kivo';
+import type { KivoWrites } from '../../services/kivo_writes';
 import type { Write, WriteOutcome } from '../../services/write';
 import type { Appointment } from './appointment';
 import { AppointmentQuery } from './appointment_query';
@@ -19,6 +20,7 @@ interface PhotoModel {
   readonly kivo: HospitalKivo | null;
   readonly appointments: Appointment[];
   readonly gqlService: GQLService | undefined;
+  readonly writes: KivoWrites;
   sendTo<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined>;
   writeTo(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome>;
   saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string>;
@@ -76,8 +78,14 @@ export async function sendPhoto(
       return recorded;
     },
   });
-  if (outcome === 'done' && sending.get(provider) === photo) sending.delete(provider);
-  return outcome === 'done';
+  // Without an answer the photo waits for the read-back: one the appointment lists is not sent again.
+  if (outcome === 'unanswered') await provider.writes.confirmed(kivo.prefixId, `photo:${appointmentId}`);
+  const done =
+    outcome === 'done' ||
+    (outcome === 'unanswered' &&
+      provider.writes.of(kivo.prefixId, `photo:${appointmentId}`).failure === null);
+  if (done && sending.get(provider) === photo) sending.delete(provider);
+  return done;
 }
 
 /**
