@@ -3,6 +3,7 @@ import { photoPicker, type PhotoSource, type PickedPhoto } from '../../platform/
 import { documentPhoto } from '../../platform/jpeg_encoding';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
+import { DocumentProvider } from '../documents/index';
 import { AppointmentProvider } from './appointment_provider';
 
 /** Where the picked photo's upload stands, as the integers 0 to 3. */
@@ -48,7 +49,7 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
   const [lostDataError, setLostDataError] = useState<unknown>(null);
   // State updates land after the tap's handler; the guard holds at once.
   const sending = useInFlightGuard();
-  const { failure } = useModel(AppointmentProvider).writeOf('photo', appointmentId);
+  const { failure } = useModel(DocumentProvider).photoWriteOf(appointmentId);
 
   useEffect(() => {
     const picker = photoPicker();
@@ -105,7 +106,12 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
         setUploadState(UploadState.uploading);
         let recorded = false;
         try {
-          recorded = await readModel(AppointmentProvider).sendPhoto(appointmentId, picked, note);
+          // Read back, the appointment lists what its Kivo recorded of it.
+          const listed = async (url: string) =>
+            (
+              await readModel(AppointmentProvider).readAppointmentBack(appointmentId)
+            )?.read.practitionerDocuments.some(([shown]) => shown === url);
+          recorded = await readModel(DocumentProvider).sendPhoto(appointmentId, picked, note, listed);
         } catch {
           // No session is open: nothing went up.
         }

@@ -5,27 +5,32 @@ import type { GQLService } from '../../services/gql_service';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { KivoWrites } from '../../services/kivo_writes';
 import type { Write, WriteOutcome } from '../../services/write';
-import type { Appointment } from './appointment';
-import { AppointmentQuery } from './appointment_query';
+import type { DocumentSubject } from './document_subject';
+import { DocumentQuery } from './document_query';
 
-// The photo upload of the appointment model, loaded with the first photo it sends.
+// The photo upload of the documents model, loaded with the first photo it sends.
 
 /** A picked photo, whose bytes are read when it is first sent. */
 export interface PhotoBytes {
   bytes(): Promise<Uint8Array<ArrayBuffer>>;
 }
 
-/** What the upload needs of the appointment model. */
+/**
+ * Asks the appointment's Kivo whether it lists the stored image among the appointment's documents: true or
+ * false, undefined when it did not answer.
+ */
+export type PhotoReadBack = (contentUrl: string) => Promise<boolean | undefined>;
+
+/** What the upload needs of the documents model. */
 interface PhotoModel {
   readonly kivo: HospitalKivo | null;
-  readonly appointments: Appointment[];
-  readonly gqlService: GQLService | undefined;
+  readonly records: readonly DocumentSubject[];
   readonly writes: KivoWrites;
+  gqlServiceOf(prefixId: string): GQLService | undefined;
   sendTo<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined>;
   writeTo(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome>;
   saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string>;
-  readAppointmentBack(id: string): Promise<{ read: Appointment; listed: Appointment } | undefined>;
-  sortAndNotifyAppointments(): void;
+  notifyListeners(): void;
 }
 
 /** A photo on its way: what of it the Kivo has taken so far, kept for the next try. */
@@ -50,6 +55,7 @@ export async function sendPhoto(
   appointmentId: string,
   picked: PhotoBytes,
   description: string,
+  listed: PhotoReadBack,
 ): Promise<boolean> {
   const { kivo } = provider;
   if (kivo === null) throw new Error('no session is open');
@@ -70,11 +76,12 @@ export async function sendPhoto(
     readBack: async () => {
       const { contentUrl, bytes } = photo;
       if (contentUrl === undefined || bytes === undefined) return false;
-      const appointment = await provider.readAppointmentBack(appointmentId);
-      if (appointment === undefined) return undefined;
-      const recorded = appointment.read.practitionerDocuments.some(([url]) => url === contentUrl);
-      const shown = appointment.listed.practitionerDocuments.some(([url]) => url === contentUrl);
-      if (recorded && !shown) addDocument(provider, appointment.listed, contentUrl, bytes, description);
+      const recorded = await listed(contentUrl);
+      const subject = provider.records.find((entry) => entry.id === appointmentId);
+      const shown = subject?.practitionerDocuments.some(([url]) => url === contentUrl) ?? true;
+      if (recorded === true && !shown && subject !== undefined) {
+        addDocument(provider, subject, contentUrl, bytes, description);
+      }
       return recorded;
     },
   });
@@ -100,8 +107,9 @@ export async function recordPhoto(
   description: string,
 ): Promise<GQLResult> {
   const { appointmentId, contentUrl } = photo;
-  const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
-  const { kivo, gqlService: service } = provider;
+  const appointment = provider.records.find((entry) => entry.id === appointmentId);
+  const { kivo } = provider;
+  const service = kivo === null ? undefined : provider.gqlServiceOf(kivo.prefixId);
   if (
     appointment?.encounterId == null ||
     service === undefined ||
@@ -113,7 +121,7 @@ export async function recordPhoto(
   const { encounterId, practitionerId, patient } = appointment;
   if (photo.referenceId === undefined) {
     const reference = await provider.sendTo(kivo, () =>
-      service.mutate(AppointmentQuery.createDocumentReference, {
+      service.mutate(DocumentQuery.createDocumentReference, {
         contentUrl,
         subjectRef: `Patient/${patient.id}`,
         authorRef: `Practitioner/${practitionerId}`,
@@ -127,7 +135,7 @@ export async function recordPhoto(
     photo.referenceId = referenceId;
   }
   const observation = await provider.sendTo(kivo, () =>
-    service.mutate(AppointmentQuery.createObservation, {
+    service.mutate(DocumentQuery.createObservation, {
       documentReferenceRef: `DocumentReference/${photo.referenceId}`,
       encounterRef: `Encounter/${encounterId}`,
       subjectRef: `Patient/${patient.id}`,
@@ -142,7 +150,7 @@ export async function recordPhoto(
 
 function addDocument(
   provider: PhotoModel,
-  appointment: Appointment,
+  appointment: DocumentSubject,
   contentUrl: string,
   bytes: Uint8Array,
   description: string,
@@ -152,7 +160,7 @@ function addDocument(
     bytes,
     { date: shortDay(new Date()), author: appointment.practitionerName ?? '', description },
   ]);
-  provider.sortAndNotifyAppointments();
+  provider.notifyListeners();
 }
 
 /**
