@@ -14,8 +14,10 @@ import { hospitalConnections } from './hospital_connections';
 import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
 import type { HospitalProfile } from './hospital_profile';
+import { KivoWrites } from './kivo_writes';
 import { ModelHealth } from './model_health';
 import type { NetworkService } from './network_service';
+import type { Write, WriteOutcome } from './write';
 import { storedHospitals } from './storage_helper';
 import type { WSService } from './ws_service';
 
@@ -81,6 +83,8 @@ export class KivoModel extends ChangeNotifier {
       return kivo === undefined ? Promise.resolve() : this.#refetchFor(kivo, true);
     },
   });
+  /** The writes to each hospital: which are on their way, and what to say of one that failed. */
+  readonly writes = new KivoWrites(() => this.notifyListeners());
   readonly #storage = new Map<KivoKey, NetworkService>();
   readonly #channels = new Map<KivoKey, Map<string, LiveLease>>();
   /** The hospitals whose last fetch by this model answered, and those whose last fetch failed. */
@@ -206,6 +210,14 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /**
+   * A change the doctor asked for, sent through `sendTo` and answered to the doctor through `writes`: on
+   * its way, done, or a message naming the hospital and what it did not record.
+   */
+  writeTo(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome> {
+    return this.writes.run(kivo, id, { ...write, send: () => this.sendTo(kivo, () => write.send()) });
+  }
+
+  /**
    * The fetch of the hospital's data, whose outcome its health follows. While one is in flight for the
    * Kivo, another call joins it rather than sending a second request. `request` sends it, abandoned when
    * `signal` aborts; `apply` reads the result into the model, answers whether it was applied, and throws
@@ -319,6 +331,7 @@ export class KivoModel extends ChangeNotifier {
     hospitalConnections().get(prefixId)?.leave(this.#user);
     this.#answered.delete(prefixId);
     this.#failed.delete(prefixId);
+    this.writes.release(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
     this.#storage.delete(prefixId);
     this.#unreadableRows.delete(prefixId);
