@@ -46,9 +46,13 @@ const sent = (socket: ScriptedSocket | undefined): Sent[] =>
   (socket?.sent ?? []).map((text) => JSON.parse(text) as Sent);
 const open = () => ScriptedSocket.opened.filter((socket) => !socket.closed);
 
-function subscribe(query: string, received: LiveMessage[] = []) {
-  return connection.subscribe({ query, handler: (message) => received.push(message) });
+function subscribe(query: string, received: LiveMessage[] = [], variables?: Record<string, unknown>) {
+  return connection.subscribe({ query, variables, handler: (message) => received.push(message) });
 }
+
+// A session's appointments, and every appointment: each change of the first is one of the second too.
+const SESSION_APPOINTMENTS = 'subscription ($s: String) { appointmentChanged(sessionId: $s) { id } }';
+const ALL_APPOINTMENTS = 'subscription { appointmentChanged { id } }';
 
 /** The Kivo sends "ka" every 10 s on the socket while the clock moves on by `ms`. */
 async function keptAlive(socket: ScriptedSocket | undefined, ms: number): Promise<void> {
@@ -173,14 +177,14 @@ describe('a Kivo that runs one subscription per socket', () => {
     expect(shared?.closed).toBe(false);
   });
 
-  it('sends a second subscription nothing while the first has its data: that one moves to its own socket', () => {
+  it('sends a subscription nothing while one it covers has its data: that one moves to its own socket', () => {
     const appointments: LiveMessage[] = [];
-    subscribe('subscription { sessions }');
-    subscribe('subscription { appointments }', appointments);
+    subscribe(SESSION_APPOINTMENTS, [], { s: '7' });
+    subscribe(ALL_APPOINTMENTS, appointments);
     const shared = ScriptedSocket.opened[0];
     shared?.receive({ type: 'connection_ack' });
     for (let n = 0; n < 2; n += 1) shared?.receive({ type: 'data', id: '1', payload: { n } });
-    // Two changes of the one are no proof: the other may have had none to report.
+    // Two changes of the one are no proof: the other may not have reported them yet.
     expect(ScriptedSocket.opened).toHaveLength(1);
     shared?.receive({ type: 'data', id: '1', payload: { n: 2 } });
 
@@ -200,10 +204,18 @@ describe('a Kivo that runs one subscription per socket', () => {
         for (const id of ['1', '1', '3', '1', '1', '1']) socket?.receive({ type: 'data', id, payload: {} });
       },
     ],
+    [
+      'changes the one has and the other need not have',
+      (socket) => {
+        // Appointments of other sessions: all appointments has them, the session's has none.
+        for (let n = 0; n < 10; n += 1) socket?.receive({ type: 'data', id: '1', payload: {} });
+      },
+    ],
   ])('is not taken for one on %s', (_case, play) => {
-    subscribe('subscription { sessions }');
-    subscribe('subscription { appointments }').release();
-    subscribe('subscription { appointments }');
+    // Every appointment first, so that a session's changes would be the first's too.
+    subscribe(ALL_APPOINTMENTS);
+    subscribe('subscription { sessions }').release();
+    subscribe(SESSION_APPOINTMENTS, [], { s: '7' });
     const socket = ScriptedSocket.opened[0];
     socket?.receive({ type: 'connection_ack' });
     // Ids "1" and "3" run: "2" was released before the acknowledgement.

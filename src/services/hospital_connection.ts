@@ -25,10 +25,16 @@ export const POLL_MS = 15_000;
 /** Polls are spread over the last fifth of their period, so hospitals that went down together part. */
 export const POLL_JITTER = 0.2;
 /**
- * A subscription that has had no data while another on its socket had this many is taken for one the Kivo
- * does not carry beside another.
+ * A subscription without variables that has had no data while another on its socket, of the same root
+ * field, had this many is taken for one the Kivo does not carry beside another: every change the other
+ * reports is one it reports too.
  */
 export const UNCARRIED_AFTER = 3;
+
+/** The root field a subscription document selects: what its data are changes of. */
+function rootField(query: string): string | undefined {
+  return /{\s*(\w+)/.exec(query)?.[1];
+}
 
 /** The name of the hospital's live channel in its health: one, however many sockets carry it. */
 const CHANNEL = 'live';
@@ -67,7 +73,7 @@ interface Carried {
   readonly subscription: ChannelSubscription;
   socket?: Socket;
   id?: string;
-  /** Data messages it had on its socket, and those the others on that socket had since it started. */
+  /** Data messages it had on its socket, and those of the same root field the others had there since. */
   data: number;
   othersData: number;
 }
@@ -325,11 +331,16 @@ export class HospitalConnection {
   #data(carried: Carried, socket: Socket): void {
     socket.watchdog.data();
     carried.data += 1;
-    for (const other of socket.carried) if (other !== carried) other.othersData += 1;
+    const field = rootField(carried.subscription.query);
+    for (const other of socket.carried) {
+      const unfiltered = Object.keys(other.subscription.variables ?? {}).length === 0;
+      if (other !== carried && unfiltered && rootField(other.subscription.query) === field)
+        other.othersData += 1;
+    }
     this.#alive();
   }
 
-  /** A subscription that stays without data while another on its socket has plenty is not carried there. */
+  /** A subscription that stays without data while one it covers has plenty is not carried there. */
   #checkCarried(socket: Socket): void {
     if (!this.#multiplexes || !this.#sockets.has(socket)) return;
     const uncarried = [...socket.carried].find(
