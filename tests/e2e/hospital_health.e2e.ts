@@ -240,6 +240,8 @@ test('a Kivo that runs one subscription per socket gets one socket per subscript
     // The sessions' socket refused the day's appointments beside them: those moved to a socket of their own.
     await expect.poll(() => ['H01', FAILING, 'H03'].map((node) => sockets.open(node))).toEqual([1, 2, 1]);
     await expect.poll(() => frames.some((frame) => frame.includes('"type":"error"'))).toBe(true);
+    // The node has long taken in the moved subscription once two keep-alives came after its start.
+    await keptAlive(frames);
 
     const sessions = new Set((await demoSessions(FAILING)).map((s) => s.id));
     const state = (await kivoAdmin(`${FAILING}/state`)) as {
