@@ -5,7 +5,7 @@ import type { FakeNetworkState } from '../platform/network_state';
 import { fakeDevice } from '../../tests/support/fake_device';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { ScriptedSocket } from '../../tests/support/scripted_socket';
-import { GQLResult, GQLStatus, type GQLFailure } from './gql_result';
+import { GQLResult, type GQLFailure } from './gql_result';
 import type { HospitalKivo } from './hospital_kivo';
 import { KivoModel } from './kivo_model';
 import { setWebSocketConstructor, UNAUTHORISED_CLOSE, type WebSocketConstructor } from './ws_service';
@@ -27,7 +27,7 @@ class ScriptedModel extends KivoModel {
           signal.addEventListener('abort', () => answer(GQLResult.failure('not_answering')));
           this.requests.push({ signal, answer });
         }),
-      (result) => result.status === GQLStatus.ok,
+      () => undefined,
     );
   }
 

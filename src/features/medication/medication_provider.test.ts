@@ -93,18 +93,18 @@ describe('MedicationProvider search', () => {
     await answer('H01', 0, found('Paracetamol 500 mg', 'Amlodipine 5 mg'));
     await answer('H02', 0, GQLResult.failure());
     expect(displays()).toEqual(['Amlodipine 5 mg']);
-    expect(provider.medicineFetchState).toBe(2);
+    expect(provider.listState).toBe('ok');
   });
 
   it.each([
-    ['the failure first', ['H01', 'H02'], 2],
-    ['the failure last', ['H02', 'H01'], 3],
+    ['the failure first', ['H01', 'H02'], 'ok'],
+    ['the failure last', ['H02', 'H01'], 'failed'],
   ] as const)('merges what answered, the state that of the last answer: %s', async (_, order, state) => {
     provider.fetchMedications('');
     const results = { H01: GQLResult.failure(), H02: found('A', 'B', 'C') };
     for (const prefixId of order) await answer(prefixId, 0, results[prefixId]);
     expect(displays()).toEqual(['A', 'B', 'C']);
-    expect(provider.medicineFetchState).toBe(state);
+    expect(provider.listState).toBe(state);
   });
 
   it('appends nothing of an answer it cannot read, and ends the search as failed, not loading', async () => {
@@ -112,7 +112,7 @@ describe('MedicationProvider search', () => {
     await answer('H01', 0, found('A'));
     await answer('H02', 0, GQLResult.success({ queryMedication: [medicationJson('x', 'B'), { id: 'y' }] }));
     expect(displays()).toEqual(['A']);
-    expect(provider.medicineFetchState).toBe(3);
+    expect(provider.listState).toBe('failed');
     expect([provider.healthOf('H02').kind, provider.allAnswered]).toEqual(['failed', false]);
   });
 
@@ -135,18 +135,16 @@ describe('MedicationProvider search', () => {
   });
 
   it.each([
-    [undefined, 1, 0],
-    [0, 0, 0],
-    [2, 2, 1],
-    [3, 3, 1],
-  ] as const)('setMedicineFetchState(%s) sets %s and keeps %s medications', (state, expected, kept) => {
+    ['a new search', () => provider.fetchMedications('a'), 'loading'],
+    ['a released catalogue', () => provider.releaseHospital('H02'), 'idle'],
+  ] as const)('%s empties the list, shows as %s and notifies once', (_, change, expected) => {
     provider.medications = [new Medication('m', 'c', 'd')];
     const listener = vi.fn();
     provider.addListener(listener);
-    provider.setMedicineFetchState(state);
-    expect([provider.medicineFetchState, provider.medications.length, listener.mock.calls.length]).toEqual([
+    change();
+    expect([provider.listState, provider.medications.length, listener.mock.calls.length]).toEqual([
       expected,
-      kept,
+      0,
       1,
     ]);
   });
@@ -168,13 +166,15 @@ describe('MedicationProvider against the simulator', () => {
     provider = new MedicationProvider();
   });
 
-  const settled = () => vi.waitFor(() => expect(provider.medicineFetchState).toBe(2));
+  const settled = () => vi.waitFor(() => expect(provider.listState).toBe('ok'));
 
   it("lists every hospital's medications on opening, or one hospital's for its appointment", async () => {
-    await provider.init();
+    await provider.open();
     await vi.waitFor(() => expect(provider.medications.length).toBeGreaterThan(40));
     const all = provider.medications.length;
-    await provider.init('H02');
+    // The search left, and opened again for an appointment of H02.
+    provider.leave();
+    await provider.open('H02');
     await settled();
     expect(provider.medications.length).toBe(all / 2);
     provider.fetchMedications('(ORS)');
@@ -183,7 +183,7 @@ describe('MedicationProvider against the simulator', () => {
   });
 
   it('forgets the merged list and the catalogue of a released hospital', async () => {
-    await provider.init();
+    await provider.open();
     await vi.waitFor(() => expect(provider.medications.length).toBeGreaterThan(40));
     await settled();
     const all = provider.medications.length;
@@ -195,7 +195,7 @@ describe('MedicationProvider against the simulator', () => {
   });
 
   it('searches for what was typed while the hospitals loaded', async () => {
-    const opening = provider.init('H01');
+    const opening = provider.open('H01');
     provider.fetchMedications('amox');
     await opening;
     await settled();
@@ -206,7 +206,7 @@ describe('MedicationProvider against the simulator', () => {
   });
 
   it('records a prescription; a node without the mutation does not take it; a refused one failed', async () => {
-    await provider.init('H01');
+    await provider.open('H01');
     await settled();
     const medication = provider.medications[0];
     const { practitionerId, appointments } = await demoAppointments(server.url, 'H01');

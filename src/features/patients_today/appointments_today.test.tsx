@@ -5,7 +5,9 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { hospitalProfile } from '../../../tests/support/hospital_profile_fixture';
+import { stubLoads } from '../../../tests/support/stub_loads';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import type { FetchState } from '../../services/fetch_state';
 import { Appointment } from '../session_appointments/index';
 import { AppointmentProvider } from '../session_appointments/index';
 import { Patient } from '../session_appointments/index';
@@ -20,7 +22,7 @@ import { AppointmentsToday, openAppointment } from './appointments_today';
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
   setProtectedStore(new MemoryProtectedStore());
-  vi.spyOn(AppointmentTodayProvider.prototype, 'init').mockResolvedValue();
+  stubLoads(AppointmentTodayProvider);
   installModels(new ModelRegistry([AppointmentTodayProvider, AppointmentProvider, SessionProvider]));
 });
 afterEach(() => {
@@ -52,10 +54,10 @@ function listed(id: string): Appointment {
   return appointment;
 }
 
-function show(appointments: Appointment[] = [], state: 0 | 1 | 2 | 3 = 2) {
+function show(appointments: Appointment[] = [], state: FetchState = 'ok') {
   const today = readModel(AppointmentTodayProvider);
   today.appointments = appointments;
-  today.appointmentFetchState = state;
+  today.listState = state;
   render(
     <MemoryRouter>
       <AppointmentsToday />
@@ -66,7 +68,7 @@ function show(appointments: Appointment[] = [], state: 0 | 1 | 2 | 3 = 2) {
 
 describe('AppointmentsToday', () => {
   it('shows only the progress bar while a fetch is in flight', () => {
-    show([listed('H01_12_881')], 1);
+    show([listed('H01_12_881')], 'loading');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Search and filter' })).toBeNull();
     expect(screen.queryByText('Nimal Perera', { exact: false })).toBeNull();

@@ -68,7 +68,7 @@ export function AppointmentsToday() {
 
   useEffect(() => {
     void today.open();
-    return () => today.dismissSession();
+    return () => today.leave();
   }, [today]);
 
   // An appointment opened from here binds the appointment model to its session; back on this tab, that
@@ -79,12 +79,12 @@ export function AppointmentsToday() {
   useEffect(() => {
     if (opened.current && pathname === homePath) {
       opened.current = false;
-      readModel(AppointmentProvider).dismissAppointment();
+      readModel(AppointmentProvider).leave();
     }
   }, [pathname, homePath]);
   useEffect(
     () => () => {
-      if (opened.current) readModel(AppointmentProvider).dismissAppointment();
+      if (opened.current) readModel(AppointmentProvider).leave();
     },
     [],
   );
@@ -119,7 +119,7 @@ export function AppointmentsToday() {
     [router],
   );
 
-  if (today.appointmentFetchState === 1) {
+  if (today.listState === 'loading') {
     return <ScreenPage className="clinora-today">{linearProgress()}</ScreenPage>;
   }
 

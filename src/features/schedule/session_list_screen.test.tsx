@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
+import { stubLoads } from '../../../tests/support/stub_loads';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import type { FetchState } from '../../services/fetch_state';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { ServiceType } from './service_type';
@@ -113,31 +115,31 @@ describe('SessionCard', () => {
 });
 
 describe('SessionListScreen', () => {
-  it.each<[string, 0 | 1 | 2 | 3, SessionStatus[], boolean, boolean]>([
-    ['a fetch in flight and nothing yet: the picture under the bar', 1, [], true, true],
-    ['a failed fetch and nothing listed: the picture', 3, [], true, false],
+  it.each<[string, FetchState, SessionStatus[], boolean, boolean]>([
+    ['a fetch in flight and nothing yet: the picture under the bar', 'loading', [], true, true],
+    ['a failed fetch and nothing listed: the picture', 'failed', [], true, false],
     [
       'only completed and cancelled sessions: the picture',
-      2,
+      'ok',
       ['completed', 'practitioner_canceled'],
       true,
       false,
     ],
-    ['a scheduled session: no picture', 2, ['completed', 'scheduled'], false, false],
+    ['a scheduled session: no picture', 'ok', ['completed', 'scheduled'], false, false],
   ])('%s', (_, state, statuses, picture, bar) => {
-    vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
+    stubLoads(SessionProvider);
     installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
     const provider = readModel(SessionProvider);
     provider.sessions = statuses.map((status, i) => session(`H01_${i}`, status));
-    provider.sessionFetchState = state;
+    provider.listState = state;
     render(<SessionListScreen />);
     expect(screen.queryByText('No sessions today at any hospital') !== null).toBe(picture);
     expect(screen.queryByLabelText('Loading') !== null).toBe(bar);
   });
 
   it('loads the sessions once when shown, and leaves their channels open for the home when left', () => {
-    const init = vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
-    const dismiss = vi.spyOn(SessionProvider.prototype, 'dismissSession');
+    const init = stubLoads(SessionProvider);
+    const dismiss = vi.spyOn(SessionProvider.prototype, 'leave');
     installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
     const first = render(<SessionListScreen />);
     first.unmount();
@@ -146,7 +148,7 @@ describe('SessionListScreen', () => {
   });
 
   function withHospitals(report: (provider: SessionProvider) => void): SessionProvider {
-    vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
+    stubLoads(SessionProvider);
     installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
     const provider = readModel(SessionProvider);
     provider.hospitals = ['H01', 'H02'].map((id) => new HospitalKivo(id, `Hospital ${id}`, '', '', '', ''));

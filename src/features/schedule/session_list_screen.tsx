@@ -17,7 +17,6 @@ import { allAnswered, HospitalHealthLine, mayBeOutOfDate } from '../sign_in/inde
 import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
-import { GQLStatus } from '../../services/gql_result';
 import { isSessionEnded } from './session_status';
 import './session_list_screen.css';
 import { UnreadableRowsLine } from '../sign_in/index';
@@ -81,13 +80,11 @@ export function SessionListScreen() {
         </div>
         <HospitalDropDown hospitals={enrolledHospitals} onChanged={setFilter} />
       </header>
-      <div className="clinora-sessions-progress">
-        {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
-      </div>
+      <div className="clinora-sessions-progress">{sessions.listState === 'loading' && linearProgress()}</div>
       <HospitalHealthLine model={sessions} only={only} />
       <UnreadableRowsLine model={sessions} what="session" only={only} />
       <IonContent className="clinora-sessions-list" scrollY={false}>
-        <PullToRefresh onRefresh={() => sessions.init()} />
+        <PullToRefresh onRefresh={() => sessions.refresh()} />
         {kept.length > 0 ? (
           <RowList
             className="clinora-sessions-scroller ion-content-scroll-host"

@@ -6,7 +6,7 @@ import { watchFetch } from '../../../tests/support/fetch_watch';
 import { subscriptionsRunning } from '../../../tests/support/node_traffic';
 import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_socket';
 import { GQLService } from '../../services/gql_service';
-import { GQLResult, GQLStatus } from '../../services/gql_result';
+import { GQLResult } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { AppointmentProvider } from './appointment_provider';
@@ -59,7 +59,7 @@ async function open(sessionId: string): Promise<void> {
   const before = starts;
   provider.init(node, sessionId);
   await vi.waitFor(() => {
-    expect(provider.appointmentFetchState).toBe(2);
+    expect(provider.listState).toBe('ok');
     expect(starts - before).toBe(2);
   });
   // The reset before each test dropped every other socket: the node runs these two alone.
@@ -97,7 +97,7 @@ beforeEach(async () => {
   notified = 0;
   provider.addListener(() => (notified += 1));
 });
-afterEach(() => provider.dismissAppointment());
+afterEach(() => provider.leave());
 
 describe('the session fetch', () => {
   it("lists the session's appointments, sorted by start, with bare server ids", async () => {
@@ -135,7 +135,7 @@ describe('the session fetch', () => {
     expect(provider.appointments.length).toBeGreaterThan(0);
     await provider._fetchAppointmentBySessionId('no-such-session');
     expect(provider.appointments).toEqual([]);
-    expect(provider.appointmentFetchState).toBe(2);
+    expect(provider.listState).toBe('ok');
   });
 
   // An unreadable answer notifies once more: the Kivo's health changes after the answer was tried.
@@ -150,7 +150,7 @@ describe('the session fetch', () => {
     const fetching = provider._fetchAppointmentBySessionId(provider.sessionId ?? '');
     if (rejects === undefined) await fetching;
     else await expect(fetching).rejects.toThrow();
-    expect(provider.appointmentFetchState).toBe(3);
+    expect(provider.listState).toBe('failed');
     expect(provider.appointments).toEqual(held);
     expect(notified).toBe(before + notifications);
     expect(provider.healthOf('H01')).toEqual({ kind: 'failed', reason });
@@ -172,7 +172,7 @@ describe('the session fetch', () => {
     provider.init(node, first ?? '');
     expect(provider.appointments).toEqual([]);
     provider.init(node, second ?? '');
-    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(2));
+    await vi.waitFor(() => expect(provider.listState).toBe('ok'));
     // The first session's answer, asked first, comes too: it is dropped.
     await fetches.answered();
 
@@ -336,7 +336,7 @@ describe('fetchAppointmentById', () => {
     const listed = provider.appointments.length;
     expect(await provider.fetchAppointmentById('no-such-appointment')).toBe('gone');
     expect(provider.appointments).toHaveLength(listed);
-    expect(provider.appointmentFetchState).toBe(GQLStatus.ok);
+    expect(provider.listState).toBe('ok');
   });
 });
 

@@ -1,11 +1,9 @@
-import { Debug } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
 import { GQLStatus, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { NetworkService } from '../../services/network_service';
 import { splitPrefixedId } from '../../shared/prefixed_id';
-import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
 import { DateUtil } from '../../shared/util/date_util';
@@ -52,7 +50,6 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
-  appointmentFetchState: GQLStatus = GQLStatus.none;
   kivo: HospitalKivo | null = null;
   /** The server id of the session the list belongs to; null before the first `init`. */
   sessionId: string | null = null;
@@ -84,9 +81,9 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     this.health.follow();
     this.notifyListeners();
 
-    const report = (what: string) => (error: unknown) =>
-      Debug.log(`${what} of session ${sessionId} could not be read: ${String(error)}`);
-    void this._fetchAppointmentBySessionId(sessionId).catch(report('the appointments'));
+    void this._fetchAppointmentBySessionId(sessionId).catch((error: unknown) =>
+      this.logUnreadable(`the appointments of session ${sessionId}`, error),
+    );
     this._listenAppointment(sessionId);
     this._listenCommunication();
   }
@@ -109,13 +106,13 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     const own = this.sessionId !== null && this.sessionId === sessionId;
     return {
       appointments: own ? this.appointments : [],
-      loading: !own || this.appointmentFetchState === GQLStatus.loading,
+      loading: !own || this.listState === 'loading',
     };
   }
 
   async _fetchAppointmentBySessionId(sessionId: string): Promise<void> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = GQLStatus.loading;
+    this.listState = 'loading';
     await this._fetchKivo(
       kivo,
       (signal) =>
@@ -124,11 +121,11 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
           { sessionRef: `Session/${sessionId}` },
           signal,
         ),
-      (result) =>
-        this.#settle(result, (data) => {
-          const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
-          this.appointments = this._readRows(kivo, list, (json) => this.toAppointment(json));
-        }),
+      (data) => {
+        const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
+        this.appointments = this._readRows(kivo, list, (json) => this.toAppointment(json));
+        this.#sort();
+      },
     );
   }
 
@@ -137,29 +134,19 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     if (this.sessionId !== null) await this._fetchAppointmentBySessionId(this.sessionId);
   }
 
-  /** Applies a fetch answer; one that cannot be read ends the fetch as failed, never still loading. */
-  #settle(result: GQLResult, apply: (data: unknown) => void): boolean {
-    return settleFetch(
-      result,
-      apply,
-      (state) => (this.appointmentFetchState = state),
-      () => this.sortAndNotifyAppointments(),
-    );
-  }
-
   /**
    * Loads one appointment into `appointment` (notifying at once) and merges it into the list. Answers
    * whether the Kivo listed it, no longer has it, or gave no readable answer.
    */
   async fetchAppointmentById(appointmentId: string): Promise<'found' | 'gone' | 'failed'> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = GQLStatus.loading;
+    this.listState = 'loading';
     const result = await this._load(kivo, () =>
       service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId }),
     );
     if (result === undefined) return 'failed';
     let gone = false;
-    const applied = this.#settle(result, (data) => {
+    const applied = this.settle(kivo, result, (data) => {
       const [json] = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
       if (json === undefined) {
         gone = true;
@@ -169,6 +156,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       this.appointment = record;
       this.notifyListeners();
       this.#merge(record);
+      this.#sort();
     });
     if (gone) return 'gone';
     return applied ? 'found' : 'failed';
@@ -239,14 +227,12 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   }
 
   sortAndNotifyAppointments(): void {
-    this.appointments.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
+    this.#sort();
     this.notifyListeners();
   }
 
-  /** Closes both live channels and stops the retries; the lists stay as they are. */
-  dismissAppointment(): void {
-    this.health.unfollow();
-    if (this.kivo !== null) this.closeChannels(this.kivo.prefixId);
+  #sort(): void {
+    this.appointments.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
   }
 
   protected override _dropRecords(prefixId: KivoKey): void {
@@ -256,7 +242,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     this.medicationRequests = [];
     this.kivo = null;
     this.sessionId = null;
-    this.appointmentFetchState = GQLStatus.none;
+    this.listState = 'idle';
   }
 
   /** Stores the photo's bytes in the Kivo's blob storage; answers the storage identifier. */
@@ -330,20 +316,21 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   /** The medication requests of the appointment last asked about. */
   medicationRequests: MedicationRequest[] = [];
-  // An answer for an appointment asked about before the last one is dropped.
-  #medicationRequestsAsked = 0;
 
   /** Reads the medication requests of an appointment (bare server id) and notifies, whatever the answer. */
   async fetchMedicationRequest(appointmentId: string): Promise<void> {
-    const asked = (this.#medicationRequestsAsked += 1);
+    const latest = this.ask('medication requests');
     this.medicationRequests = [];
     const [kivo, service] = this.#open();
-    const result = await this._load(kivo, () =>
-      service.query(MedicationQuery.queryMedicationRequest, {
-        args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
-      }),
+    const result = await this._load(
+      kivo,
+      () =>
+        service.query(MedicationQuery.queryMedicationRequest, {
+          args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
+        }),
+      latest,
     );
-    if (result === undefined || asked !== this.#medicationRequestsAsked) return;
+    if (result === undefined) return;
     if (result.status === GQLStatus.ok) {
       const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
       this.medicationRequests = list.map((json) => MedicationRequest.fromJSON(json));
@@ -381,7 +368,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       handle();
     } catch (error) {
       // An unreadable message is dropped: no change, no notification.
-      Debug.log(`a live ${what} message could not be read: ${String(error)}`);
+      this.logUnreadable(`a live ${what} message`, error);
     }
   }
 

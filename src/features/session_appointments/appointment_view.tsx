@@ -28,7 +28,6 @@ import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { useUndoableComplete } from './use_undoable_complete';
-import { GQLStatus } from '../../services/gql_result';
 import './appointment_view.css';
 
 export interface AppointmentViewProps {
@@ -118,7 +117,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   }, [provider, appointmentId]);
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
-  const ready = provider.appointmentFetchState === GQLStatus.ok && appointment !== undefined;
+  const ready = provider.listState === 'ok' && appointment !== undefined;
 
   const openCall = async (record: Appointment) => {
     if (record.status === 'booked') await provider.startAppointment(record.id).catch(report('arriving'));
