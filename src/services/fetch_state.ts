@@ -1,2 +1,2 @@
-/** Where a fetch stands: none asked yet, on its way, answered and applied, or failed. */
+/** Where a model's fetch stands: none yet, one in flight, or the last one answered or failed. */
 export type FetchState = 'idle' | 'loading' | 'ok' | 'failed';

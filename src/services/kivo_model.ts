@@ -1,16 +1,16 @@
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { ChannelWatchdog } from './channel_watchdog';
 import type { FetchState } from './fetch_state';
-import { GQLStatus, type GQLData, type GQLResult } from './gql_result';
+import type { GQLData, GQLResult } from './gql_result';
 import { GQLService } from './gql_service';
 import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
 import type { HospitalProfile } from './hospital_profile';
 import { KivoHealth } from './kivo_health';
 import { NetworkService } from './network_service';
-import { StorageHelper } from './storage_helper';
+import { storedHospitals } from './storage_helper';
 import { WSService, type LiveSubscription } from './ws_service';
 
 /** What everything a model holds for one hospital is keyed by: the Kivo's prefixId. */
@@ -57,23 +57,23 @@ interface Fetch {
  * `kivoFactory` and all held under the Kivo's `KivoKey`.
  *
  * The life of one hospital in a model:
- * - bound: `_getHospitals()` (every stored hospital) or `_useKivos()` (the Kivos the model works on) lists
+ * - bound: `loadHospitals()` (every stored hospital) or `setKivos()` (the Kivos the model works on) lists
  *   its Kivo and builds its services;
  * - shown: a screen calls `open()` when it is shown (its model's `startWork` runs once the stored
  *   hospitals are read, or the load `prepare()` began is kept), `refresh()` when pulled and `leave()` when it
  *   is gone;
- * - loading: the hospital's data come through `_fetchKivo` (one at a time, its outcome reported to the
- *   hospital's health and kept as its `fetchState`), any other fetch through `_load` and every other request
- *   through `_send`. Each is stamped when it starts, and one check (`#tracked`) lets its answer land only
+ * - loading: the hospital's data come through `fetchHospital` (one at a time, its outcome reported to the
+ *   hospital's health and kept as its `fetchState`), any other fetch through `loadFrom` and every other request
+ *   through `sendTo`. Each is stamped when it starts, and one check (`#tracked`) lets its answer land only
  *   while the stamp holds: an answer that comes after a release, a leave, a fresh load or a sign-out, or
  *   after a newer question of its kind (`ask`), lands nowhere;
- * - live: every channel is opened by `_openChannel`, whose message and close paths pass through here;
+ * - live: every channel is opened by `openChannel`, whose message and close paths pass through here;
  *   a channel that closes or goes silent is reported and replaced by the next reload of its hospital;
  * - healing: while a screen follows the model (`health.follow()`), a failing hospital is reloaded alone
- *   with backoff (`_refetchHospital` says what a reload fetches), and at once when the network or the app
+ *   with backoff (`refetchHospital` says what a reload fetches), and at once when the network or the app
  *   comes back; "Try again" is `health.retryNow(prefixId)`; a refused token stops it until `renewHospital`;
  * - released: `releaseHospital()` closes its channels, drops its services, voids its requests in flight,
- *   forgets its health, lets the model drop its records (`_dropRecords`) and notifies, so screens update
+ *   forgets its health, lets the model drop its records (`dropRecords`) and notifies, so screens update
  *   at once;
  * - disposed: `dispose()` releases every hospital; sign-out disposes every model.
  */
@@ -165,7 +165,7 @@ export class KivoModel extends ChangeNotifier {
   protected clear(): void {
     this.#prepared = false;
     this.#epoch += 1;
-    this._releaseAll();
+    this.releaseAll();
   }
 
   /**
@@ -185,7 +185,7 @@ export class KivoModel extends ChangeNotifier {
    */
   protected async readHospitals(): Promise<boolean> {
     const epoch = this.#epoch;
-    const profiles = await StorageHelper.getHospitals();
+    const profiles = await storedHospitals();
     if (epoch !== this.#epoch) return false;
     this.#bind(profiles);
     return true;
@@ -210,14 +210,14 @@ export class KivoModel extends ChangeNotifier {
   ): void {
     if (newList && kivos.length > 0) this.listState = 'loading';
     for (const kivo of kivos) {
-      this._abandonFetch(kivo.prefixId);
+      this.abandonFetch(kivo.prefixId);
       fetch(kivo).catch((error: unknown) => this.logUnreadable(`the ${what} of ${kivo.prefixId}`, error));
     }
   }
 
   /** The one log of an answer or a live message that cannot be read, and so changes nothing. */
   protected logUnreadable(what: string, error: unknown): void {
-    Debug.log(`${what} cannot be read: ${String(error)}`);
+    debugLog(`${what} cannot be read: ${String(error)}`);
   }
 
   /**
@@ -231,42 +231,42 @@ export class KivoModel extends ChangeNotifier {
   }
 
   #bind(profiles: readonly HospitalProfile[]): void {
-    this._useProfiles(profiles);
+    this.setProfiles(profiles);
     this.health.follow();
   }
 
   /** Replaces `hospitals` from the profile store and builds the services of each. */
-  async _getHospitals(): Promise<void> {
-    this._useProfiles(await StorageHelper.getHospitals());
+  async loadHospitals(): Promise<void> {
+    this.setProfiles(await storedHospitals());
   }
 
   /** Replaces `hospitals` by the Kivos of profiles just read from the store. */
-  _useProfiles(profiles: readonly HospitalProfile[]): void {
-    this._useKivos(profiles.map(toHospitalKivo));
+  setProfiles(profiles: readonly HospitalProfile[]): void {
+    this.setKivos(profiles.map(toHospitalKivo));
   }
 
   /** The Kivos the model works on now; a hospital no longer among them is released. */
-  _useKivos(kivos: HospitalKivo[]): void {
+  protected setKivos(kivos: HospitalKivo[]): void {
     const kept = new Set(kivos.map((kivo) => kivo.prefixId));
-    for (const key of this.#held()) if (!kept.has(key)) this._release(key);
+    for (const key of this.#held()) if (!kept.has(key)) this.releaseQuietly(key);
     this.hospitals = kivos;
     for (const kivo of kivos) {
-      this.gqlServices.set(serviceKey(kivo.prefixId), this._gqlClient(kivo));
+      this.gqlServices.set(serviceKey(kivo.prefixId), this.createGqlService(kivo));
       this.#storage.set(kivo.prefixId, kivoFactory.storage(kivo));
     }
   }
 
   /** A new service for the Kivo's endpoint and token; not the one in the map. */
-  _gqlClient(kivo: HospitalKivo): GQLService {
+  createGqlService(kivo: HospitalKivo): GQLService {
     return kivoFactory.gql(kivo);
   }
 
-  _getGqlService(prefixId: KivoKey): GQLService | undefined {
+  gqlServiceOf(prefixId: KivoKey): GQLService | undefined {
     return this.gqlServices.get(serviceKey(prefixId));
   }
 
   /** The client of the Kivo's blob storage, on its address followed by "/". */
-  _getStorageService(prefixId: KivoKey): NetworkService | undefined {
+  storageServiceOf(prefixId: KivoKey): NetworkService | undefined {
     return this.#storage.get(prefixId);
   }
 
@@ -295,7 +295,7 @@ export class KivoModel extends ChangeNotifier {
    * (`unreadableRows`), and never costs the rows that can. An answer of which no row can be read is an
    * unreadable answer (thrown), which its hospital's health retries.
    */
-  protected _readRows<T>(kivo: HospitalKivo, rows: readonly unknown[], read: (json: unknown) => T): T[] {
+  protected readRows<T>(kivo: HospitalKivo, rows: readonly unknown[], read: (json: unknown) => T): T[] {
     const records: T[] = [];
     let unreadable = 0;
     for (const json of rows) {
@@ -303,7 +303,7 @@ export class KivoModel extends ChangeNotifier {
         records.push(read(json));
       } catch (error) {
         unreadable += 1;
-        Debug.log(`a row of ${kivo.prefixId} was left out: ${String(error)}`);
+        debugLog(`a row of ${kivo.prefixId} was left out: ${String(error)}`);
       }
     }
     if (records.length === 0 && unreadable > 0) throw new ReadError(`no row of the answer can be read`);
@@ -320,7 +320,7 @@ export class KivoModel extends ChangeNotifier {
    * One fetch from the Kivo; undefined when the hospital was released, or the model left, loaded afresh or
    * signed out, or a newer question asked (`current`), before the answer came.
    */
-  _load(
+  loadFrom(
     kivo: HospitalKivo,
     run: () => Promise<GQLResult>,
     current?: () => boolean,
@@ -332,7 +332,7 @@ export class KivoModel extends ChangeNotifier {
    * Any other request to the Kivo (a mutation, an upload), voided by a release like a fetch. What the doctor
    * asked the Kivo to do is taken in even after the screen is left.
    */
-  _send<T>(kivo: HospitalKivo, run: () => Promise<T>, current?: () => boolean): Promise<T | undefined> {
+  sendTo<T>(kivo: HospitalKivo, run: () => Promise<T>, current?: () => boolean): Promise<T | undefined> {
     return this.#tracked(kivo.prefixId, run, false, current);
   }
 
@@ -348,7 +348,7 @@ export class KivoModel extends ChangeNotifier {
   ): boolean {
     let state: FetchState = 'failed';
     try {
-      if (result.status === GQLStatus.ok) {
+      if (result.status === 'ok') {
         apply(result.data);
         state = 'ok';
       }
@@ -367,7 +367,7 @@ export class KivoModel extends ChangeNotifier {
    * read them (`settle`). True when the answer was applied; false when it failed, or when the hospital was
    * released, the model left or the fetch abandoned meanwhile.
    */
-  _fetchKivo(
+  fetchHospital(
     kivo: HospitalKivo,
     request: (signal: AbortSignal) => Promise<GQLResult>,
     apply: (data: GQLData | undefined) => void,
@@ -390,8 +390,8 @@ export class KivoModel extends ChangeNotifier {
     return answered;
   }
 
-  /** What a reload of the hospital fetches, through `_fetchKivo`; each model says. */
-  _refetchHospital(_kivo: HospitalKivo): Promise<unknown> {
+  /** What a reload of the hospital fetches, through `fetchHospital`; each model says. */
+  protected refetchHospital(_kivo: HospitalKivo): Promise<unknown> {
     return Promise.resolve();
   }
 
@@ -401,7 +401,7 @@ export class KivoModel extends ChangeNotifier {
    * channel is watched: one that the Kivo closes or that goes silent is reported to the hospital's health
    * and replaced by its next reload.
    */
-  _openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService {
+  openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService {
     const key = kivo.prefixId;
     const channels = this.#channels.get(key) ?? new Map<string, Channel>();
     this.#channels.set(key, channels);
@@ -412,7 +412,7 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** The channel open now under the Kivo and name. */
-  _channel(prefixId: KivoKey, name: string): WSService | undefined {
+  channelOf(prefixId: KivoKey, name: string): WSService | undefined {
     return this.#channels.get(prefixId)?.get(name)?.service;
   }
 
@@ -437,18 +437,18 @@ export class KivoModel extends ChangeNotifier {
    * are replaced and its data fetched afresh. The other hospitals are not touched.
    */
   async renewHospital(prefixId: KivoKey): Promise<void> {
-    await this._getHospitals();
+    await this.loadHospitals();
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
     this.health.report(prefixId, { type: 'signed_in' });
-    this._abandonFetch(prefixId);
+    this.abandonFetch(prefixId);
     for (const channel of this.#channels.get(prefixId)?.values() ?? []) this.#connect(channel, kivo);
     await this.#refetch(kivo);
   }
 
   /** Drops everything the model holds of one hospital, and tells its screens. */
   releaseHospital(prefixId: KivoKey): void {
-    this._release(prefixId);
+    this.releaseQuietly(prefixId);
     this.notifyListeners();
   }
 
@@ -459,9 +459,9 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** `releaseHospital` without the notification, for steps that notify once at their end. */
-  protected _release(prefixId: KivoKey): void {
+  protected releaseQuietly(prefixId: KivoKey): void {
     this.#releases.set(prefixId, (this.#releases.get(prefixId) ?? 0) + 1);
-    this._abandonFetch(prefixId);
+    this.abandonFetch(prefixId);
     this.closeChannels(prefixId);
     this.health.release(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
@@ -469,17 +469,17 @@ export class KivoModel extends ChangeNotifier {
     this.#unreadableRows.delete(prefixId);
     this.#fetchStates.delete(prefixId);
     this.hospitals = this.hospitals.filter((kivo) => kivo.prefixId !== prefixId);
-    this._dropRecords(prefixId);
+    this.dropRecords(prefixId);
   }
 
   /** Releases every hospital, and no screen follows the model any more. */
-  protected _releaseAll(): void {
+  protected releaseAll(): void {
     this.health.unfollow();
-    for (const key of this.#held()) this._release(key);
+    for (const key of this.#held()) this.releaseQuietly(key);
   }
 
   /** Each model drops here the records it holds of the hospital. */
-  protected _dropRecords(_prefixId: KivoKey): void {
+  protected dropRecords(_prefixId: KivoKey): void {
     // A model without records of its own holds nothing more.
   }
 
@@ -512,10 +512,10 @@ export class KivoModel extends ChangeNotifier {
     apply: (data: GQLData | undefined) => void,
   ): Promise<boolean> {
     const key = kivo.prefixId;
-    const result = await this._load(kivo, () => request(abandoned));
+    const result = await this.loadFrom(kivo, () => request(abandoned));
     if (result === undefined || abandoned.aborted) return false;
     // Reported before `apply`, which notifies the model's listeners of both.
-    if (result.status === GQLStatus.ok) this.health.report(key, { type: 'answered' }, false);
+    if (result.status === 'ok') this.health.report(key, { type: 'answered' }, false);
     else if (result.failure === 'unauthorised') this.#refused(key, false);
     else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
     try {
@@ -527,7 +527,7 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** Drops the fetch in flight for the Kivo, if any: its answer lands nowhere, and the next fetch is sent afresh. */
-  protected _abandonFetch(prefixId: KivoKey): void {
+  protected abandonFetch(prefixId: KivoKey): void {
     this.#fetches.get(prefixId)?.abandon.abort();
     this.#fetches.delete(prefixId);
   }
@@ -612,7 +612,7 @@ export class KivoModel extends ChangeNotifier {
   #reload(prefixId: KivoKey, afresh: boolean): void {
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
-    if (afresh) this._abandonFetch(prefixId);
+    if (afresh) this.abandonFetch(prefixId);
     let replaced = false;
     for (const channel of this.#channels.get(prefixId)?.values() ?? []) {
       if (channel.service === undefined) {
@@ -625,7 +625,7 @@ export class KivoModel extends ChangeNotifier {
 
   async #refetch(kivo: HospitalKivo): Promise<void> {
     try {
-      await this._refetchHospital(kivo);
+      await this.refetchHospital(kivo);
     } catch (error) {
       this.logUnreadable(`the data of ${kivo.prefixId}`, error);
     }

@@ -10,7 +10,7 @@ import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { nextTurn } from '../../tests/support/next_turn';
 import { ScriptedSocket } from '../../tests/support/scripted_socket';
 import { kivoFactory, type KivoModel } from './kivo_model';
-import { StorageHelper } from './storage_helper';
+import { storeHospital } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 
 const models: [string, () => KivoModel][] = [
@@ -29,7 +29,7 @@ let sent: Mock<() => Promise<Response>>;
 
 beforeEach(async () => {
   setProtectedStore(new MemoryProtectedStore());
-  for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, hospitalProfile(id));
+  for (const id of ['H01', 'H02']) await storeHospital(id, hospitalProfile(id));
   ScriptedSocket.opened.length = 0;
   setWebSocketConstructor(ScriptedSocket as unknown as WebSocketConstructor);
   // No Kivo answers: only what is sent counts.

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { IonItem } from '../../widgets/ionic/ion_item';
 import { IonLabel } from '../../widgets/ionic/ion_label';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { HospitalHealthLine } from '../sign_in/index';
 import { homePath, prescribeMedicationPath, RouteId, routePath } from '../../shared/route_path';
 import { readModel, useModel } from '../../shared/models';
@@ -50,7 +50,7 @@ function Search({ params }: { params: URLSearchParams }) {
   useEffect(() => {
     void provider
       .open(prefixId)
-      .catch((error: unknown) => Debug.log(`the medication search could not start: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`the medication search could not start: ${String(error)}`));
     return () => provider.leave();
   }, [provider, prefixId]);
 

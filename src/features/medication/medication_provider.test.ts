@@ -5,7 +5,7 @@ import { MemoryProtectedStore, setProtectedStore } from '../../platform/protecte
 import { GQLResult } from '../../services/gql_result';
 import { GQLService, type Variables } from '../../services/gql_service';
 import { HospitalKivo } from '../../services/hospital_kivo';
-import { StorageHelper } from '../../services/storage_helper';
+import { storeHospital } from '../../services/storage_helper';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { durations, frequencies, meals, routes } from './constants';
 import { dose, doseUnits } from './dose_form';
@@ -60,7 +60,7 @@ describe('MedicationProvider search', () => {
     services.clear();
     for (const id of ['H01', 'H02']) services.set(id, new HeldService(undefined));
     provider = new (class extends MedicationProvider {
-      override _gqlClient(target: HospitalKivo): GQLService {
+      override createGqlService(target: HospitalKivo): GQLService {
         return held(target.prefixId ?? '');
       }
     })();
@@ -158,7 +158,7 @@ describe('MedicationProvider against the simulator', () => {
     server = await startKivo({ port: 0, log: () => undefined });
     setProtectedStore(new MemoryProtectedStore());
     for (const profile of await enrolledProfiles(server.url, ['H01', 'H02'])) {
-      await StorageHelper.storeHospital(profile.prefixId, profile);
+      await storeHospital(profile.prefixId, profile);
     }
   });
   afterAll(() => server.close());

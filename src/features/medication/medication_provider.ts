@@ -1,4 +1,4 @@
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import { asObject, requireList } from '../../shared/util/json_reader';
@@ -89,7 +89,7 @@ export class MedicationProvider extends KivoModel {
   }
 
   /** A reload of one hospital that its health asked for: the current search, on that Kivo afresh. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<void> {
+  override refetchHospital(kivo: HospitalKivo): Promise<void> {
     return this.fetchMedication(kivo);
   }
 
@@ -99,9 +99,9 @@ export class MedicationProvider extends KivoModel {
    */
   async fetchMedication(kivo: HospitalKivo): Promise<void> {
     const value = medicationPattern(this.#text);
-    await this._fetchKivo(
+    await this.fetchHospital(
       kivo,
-      (signal) => this._gqlClient(kivo).query(MedicationQuery.queryMedication, { value }, signal),
+      (signal) => this.createGqlService(kivo).query(MedicationQuery.queryMedication, { value }, signal),
       // Every medicine is read before any is listed: one unreadable record loses the Kivo's whole answer.
       (data) => {
         const found = requireList(asObject(data, 'data'), 'queryMedication').map((json) =>
@@ -116,20 +116,20 @@ export class MedicationProvider extends KivoModel {
   /** Records a prescription on the Kivo of `prefixId`. */
   async prescribe(prefixId: KivoKey, request: MedicationRequestJson): Promise<PrescribeOutcome> {
     const kivo = this.getHospitalKivo(prefixId);
-    const service = this._getGqlService(prefixId);
+    const service = this.gqlServiceOf(prefixId);
     if (kivo === undefined || service === undefined) return 'failed';
-    const result = await this._send(kivo, () =>
+    const result = await this.sendTo(kivo, () =>
       service.mutate(MedicationQuery.createMedicationRequest, { args: request }),
     );
     // Released on the way (signed out, hospital removed): the doctor is no longer here to be told.
     if (result === undefined) return 'failed';
     const created = result.data?.createMedicationRequest;
-    if (result.status === GQLStatus.ok && typeof created === 'object' && created !== null) return 'recorded';
+    if (result.status === 'ok' && typeof created === 'object' && created !== null) return 'recorded';
     return lacksPrescriptions(result) ? 'unsupported' : 'failed';
   }
 
   /** A released hospital's catalogue is no longer searched, and the merged list, which holds it, goes. */
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (!this.catalogues.some((kivo) => kivo.prefixId === prefixId)) return;
     this.catalogues = this.catalogues.filter((kivo) => kivo.prefixId !== prefixId);
     this.#found.clear();

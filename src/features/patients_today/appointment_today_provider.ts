@@ -91,13 +91,13 @@ export class AppointmentTodayProvider extends KivoModel {
   }
 
   /** A reload of one Kivo: its appointments missing from the answer go. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+  override refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.#fetch(kivo);
   }
 
   listenAppointments(): void {
     for (const kivo of this.hospitals) {
-      this._openChannel(kivo, CHANNEL, {
+      this.openChannel(kivo, CHANNEL, {
         query: AppointmentsTodayQuery.subscribeAppointments,
         handler: (message, meta) => this.updateAppointment(message, meta),
       });
@@ -146,7 +146,7 @@ export class AppointmentTodayProvider extends KivoModel {
     this.appointments = [];
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     this.appointments = withoutKivo(this.appointments, prefixId);
   }
 
@@ -155,13 +155,13 @@ export class AppointmentTodayProvider extends KivoModel {
     // The list shows as loading only for the day's fetch of every Kivo (`fetchAppointments`): the tab shows
     // nothing but its progress bar then, which a reload of one hospital or a pull must not bring back.
     const filter = dayFilter(this);
-    return this._fetchKivo(
+    return this.fetchHospital(
       kivo,
       // A fresh service, not the one in the map.
-      (signal) => this._gqlClient(kivo).query(AppointmentQuery.fetchAppointments, filter, signal),
+      (signal) => this.createGqlService(kivo).query(AppointmentQuery.fetchAppointments, filter, signal),
       (data) => {
         const list = requireList(asObject(data, 'data'), LIST);
-        const records = this._readRows(kivo, list, (json) => withPrefix(toAppointment(json), kivo.prefixId));
+        const records = this.readRows(kivo, list, (json) => withPrefix(toAppointment(json), kivo.prefixId));
         // The Kivo's whole answer for the day is what it holds, whatever versions live messages brought.
         this.appointments = withKivoAnswer(this.appointments, kivo.prefixId, records);
         this.#sort();

@@ -14,7 +14,7 @@ import { Patient } from '../session_appointments/index';
 import { Session } from '../schedule/index';
 import { SessionProvider } from '../schedule/index';
 import { HospitalKivo } from '../../services/hospital_kivo';
-import { StorageHelper } from '../../services/storage_helper';
+import { storeHospital } from '../../services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { AppointmentTodayProvider } from './appointment_today_provider';
 import { AppointmentsToday, openAppointment } from './appointments_today';
@@ -103,7 +103,7 @@ describe('AppointmentsToday', () => {
   });
 
   it("follows the dialog's edits at the next rebuild, before the search is confirmed", async () => {
-    await StorageHelper.storeHospital('H02', hospitalProfile('H02', { hospital: 'Galle Harbour Hospital' }));
+    await storeHospital('H02', hospitalProfile('H02', { hospital: 'Galle Harbour Hospital' }));
     const today = show([listed('H01_12_1'), listed('H02_14_2'), listed('H02_14_3')]);
     const paid = () => screen.getByRole('tab', { name: /Paid/ }).textContent;
     expect(paid()).toBe('3Paid');

@@ -1,5 +1,6 @@
 import { endOfDay, startOfDay } from 'date-fns';
-import { GQLResult, GQLStatus, type GQLData } from '../../services/gql_result';
+import type { FetchState } from '../../services/fetch_state';
+import { GQLResult, type GQLData } from '../../services/gql_result';
 import type { GQLService } from '../../services/gql_service';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
@@ -24,7 +25,7 @@ export class PaymentProvider extends KivoModel {
   payment: Payment | null = null;
   /** The transaction of `payment`, as last read or acknowledged. */
   transaction: Transaction | null = null;
-  transactionState: GQLStatus = GQLStatus.none;
+  transactionState: FetchState = 'idle';
 
   /** The window becomes today, and every hospital is fetched. */
   protected override startWork(): void {
@@ -60,11 +61,11 @@ export class PaymentProvider extends KivoModel {
    * never lists a payment twice; rejects when it cannot be read.
    */
   async fetchPayment(kivo: HospitalKivo): Promise<void> {
-    await this._fetchKivo(
+    await this.fetchHospital(
       kivo,
       (signal) => {
         const variables = PaymentQuery.fetchPaymentVariables(this.startDate, this.endDate);
-        return this._gqlClient(kivo).query(PaymentQuery.fetchPayment, variables, signal);
+        return this.createGqlService(kivo).query(PaymentQuery.fetchPayment, variables, signal);
       },
       (data) => {
         const read = this.#readReport(data, kivo);
@@ -74,20 +75,20 @@ export class PaymentProvider extends KivoModel {
   }
 
   /** A reload of one hospital that its health asked for: its payments in the current window, afresh. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<void> {
+  override refetchHospital(kivo: HospitalKivo): Promise<void> {
     return this.fetchPayment(kivo);
   }
 
   #readReport(data: GQLData | undefined, kivo: HospitalKivo): Payment[] {
     const rows = requireList(asObject(data, 'data'), 'fetchPractitionerSettlementReport');
-    return this._readRows(kivo, rows, (row) => Payment.fromJSON(row, kivo.prefixId));
+    return this.readRows(kivo, rows, (row) => Payment.fromJSON(row, kivo.prefixId));
   }
 
   /** Reads the payment's transaction from the Kivo that reported the payment. */
   async queryTransaction(payment: Payment): Promise<void> {
     // Not notified: the acknowledgement screen opens at once and reads the state as it first draws.
     this.payment = payment;
-    this.transactionState = GQLStatus.loading;
+    this.transactionState = 'loading';
     await this.#askTransaction(
       payment,
       (service, variables) => service.query(PaymentQuery.queryTransaction, variables),
@@ -103,7 +104,7 @@ export class PaymentProvider extends KivoModel {
   async acknowledgePayment(): Promise<void> {
     const payment = this.payment;
     if (payment === null) return;
-    this.transactionState = GQLStatus.loading;
+    this.transactionState = 'loading';
     await this.#askTransaction(
       payment,
       (service, variables) => service.mutate(PaymentQuery.acknowledgePayment, variables),
@@ -125,14 +126,14 @@ export class PaymentProvider extends KivoModel {
     const result =
       kivo === undefined || id === ''
         ? GQLResult.failure()
-        : await this._send(kivo, () => send(this._gqlClient(kivo), { id }), latest);
+        : await this.sendTo(kivo, () => send(this.createGqlService(kivo), { id }), latest);
     // A later question took over, or the hospital was released and took the payment with it.
     if (result === undefined) return;
-    this.transactionState = GQLStatus.failed;
-    if (result.status === GQLStatus.ok) {
+    this.transactionState = 'failed';
+    if (result.status === 'ok') {
       try {
         this.transaction = read(asObject(result.data, 'data'));
-        this.transactionState = GQLStatus.ok;
+        this.transactionState = 'ok';
       } catch (error) {
         this.logUnreadable(`the transaction of payment ${payment.id}`, error);
       }
@@ -150,11 +151,11 @@ export class PaymentProvider extends KivoModel {
   }
 
   // An acknowledgement screen open on a payment of the hospital says that its transaction is gone.
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     this.payments = this.payments.filter((payment) => payment.prefixId !== prefixId);
     if (this.payment?.prefixId === prefixId) {
       this.transaction = null;
-      this.transactionState = GQLStatus.failed;
+      this.transactionState = 'failed';
     }
   }
 }

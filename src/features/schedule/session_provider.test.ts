@@ -15,7 +15,7 @@ import { startKivo, type KivoServer } from '../../../kivo/server';
 import { admin } from '../../../kivo/test_client';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
 import type { HospitalKivo } from '../../services/hospital_kivo';
-import { StorageHelper } from '../../services/storage_helper';
+import { storedHospitals, storeHospital } from '../../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { watchFetch } from '../../../tests/support/fetch_watch';
@@ -50,7 +50,7 @@ async function demoSessions(node: string): Promise<NodeSession[]> {
 }
 
 async function store(...prefixIds: string[]): Promise<void> {
-  for (const id of prefixIds) await StorageHelper.storeHospital(id, profiles[id] as HospitalProfile);
+  for (const id of prefixIds) await storeHospital(id, profiles[id] as HospitalProfile);
 }
 
 /** Resolves once no fetch is in flight and the list holds `count` sessions. */
@@ -227,7 +227,7 @@ describe('SessionProvider.prepare', () => {
     if (waitForLoad) await loaded(count);
     provider.leave();
     // A read queued behind the load's own: the load has gone on from its read when this one answers.
-    await StorageHelper.getHospitals();
+    await storedHospitals();
     expect(provider.wsServices).toHaveLength(0);
     expect(fetches).toHaveBeenCalledTimes(waitForLoad ? 1 : 0);
     await provider.open();
@@ -486,7 +486,7 @@ describe('SessionProvider health', () => {
   });
 
   it('marks a Kivo that refuses the token signed out, retries nothing, and carries on after a new sign-in', async () => {
-    await StorageHelper.storeHospital('H01', {
+    await storeHospital('H01', {
       ...(profiles.H01 as HospitalProfile),
       accessToken: 'revoked',
     });
@@ -588,7 +588,7 @@ describe('SessionProvider health', () => {
     await Promise.all([
       provider.fetchSession(kivoH01),
       provider.fetchSession(kivoH01),
-      provider._refetchHospital(kivoH01),
+      provider.refetchHospital(kivoH01),
     ]);
     expect(provider.sessions).toHaveLength((await demoSessions('H01')).length);
     expect(notified).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import type { GQLData, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
@@ -8,10 +8,10 @@ import {
   splitPrefixedId,
   withKivoAnswer,
   withoutKivo,
+  withPrefix,
 } from '../../shared/prefixed_id';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage } from '../../services/ws_service';
-import { SessionMixin } from '../../shared/mixins/session_mixin';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
 import type { ServiceType } from './service_type';
@@ -55,14 +55,14 @@ export class SessionProvider extends KivoModel {
   }
 
   listenSession(kivo: HospitalKivo): void {
-    this._openChannel(kivo, CHANNEL, {
+    this.openChannel(kivo, CHANNEL, {
       handler: (message, meta) => this.updateSession(message, meta),
       query: SessionQuery.subscribeSession,
     });
   }
 
   /** A reload of one Kivo: its sessions missing from the answer go. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+  override refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.#fetch(kivo);
   }
 
@@ -101,7 +101,7 @@ export class SessionProvider extends KivoModel {
    */
   async restoreSession(id: string): Promise<SessionLookup> {
     const { prefixId } = splitPrefixedId(id);
-    if (this.getHospitalKivo(prefixId) === undefined) await this._getHospitals();
+    if (this.getHospitalKivo(prefixId) === undefined) await this.loadHospitals();
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return 'gone';
     if (!(await this.#fetch(kivo))) return 'unanswered';
@@ -120,7 +120,7 @@ export class SessionProvider extends KivoModel {
   }
 
   /** Applies the status change of a start or completion answer, unless its version is older. */
-  _updateSession(result: GQLResult, key: string, prefixId: string): void {
+  #updateSession(result: GQLResult, key: string, prefixId: string): void {
     // Only a listed session takes the change, at its place in the list.
     const find = (serverId: string) => {
       const id = joinPrefixedId(prefixId, serverId);
@@ -134,7 +134,7 @@ export class SessionProvider extends KivoModel {
     try {
       await (action === 'start' ? this.startSession() : this.stopSession());
     } catch (error) {
-      Debug.log(`the session status change failed: ${String(error)}`);
+      debugLog(`the session status change failed: ${String(error)}`);
     }
   }
 
@@ -145,7 +145,7 @@ export class SessionProvider extends KivoModel {
     this.session = null;
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     this.sessions = withoutKivo(this.sessions, prefixId);
     if (this.session !== null && isOfKivo(this.session.id, prefixId)) this.session = null;
   }
@@ -159,7 +159,7 @@ export class SessionProvider extends KivoModel {
   }
 
   #prefixed(session: Session, kivo: HospitalKivo): Session {
-    return SessionMixin.withPrefix(session, kivo.prefixId);
+    return withPrefix(session, kivo.prefixId);
   }
 
   /** The opened session follows its entry, whichever record the list now holds for it. */
@@ -170,10 +170,10 @@ export class SessionProvider extends KivoModel {
 
   /** True when the answer took the place of the Kivo's sessions. */
   #fetch(kivo: HospitalKivo): Promise<boolean> {
-    return this._fetchKivo(
+    return this.fetchHospital(
       kivo,
       // A fresh service, not the one in the map.
-      (signal) => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
+      (signal) => this.createGqlService(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
       (data) => {
         this.#merge(kivo, this.#readAnswer(data, kivo));
         this.#sort();
@@ -183,7 +183,7 @@ export class SessionProvider extends KivoModel {
 
   #readAnswer(data: GQLData | undefined, kivo: HospitalKivo): Session[] {
     const list = requireList(asObject(data, 'data'), 'querySessionForPractitioner');
-    return this._readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
+    return this.readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
   }
 
   // A Kivo's whole answer is what it holds: it takes the place of every session listed of it, also of
@@ -200,12 +200,12 @@ export class SessionProvider extends KivoModel {
       prefixId,
       serverIds: [serverId],
     } = splitPrefixedId(session.id);
-    const service = this._getGqlService(prefixId);
+    const service = this.gqlServiceOf(prefixId);
     const kivo = this.getHospitalKivo(prefixId);
     if (service === undefined || kivo === undefined || serverId === undefined) {
       throw new Error(`no GraphQL service for the Kivo ${prefixId}`);
     }
-    const result = await this._send(kivo, () => service.mutate(document, { id: serverId }));
-    if (result !== undefined) this._updateSession(result, key, prefixId);
+    const result = await this.sendTo(kivo, () => service.mutate(document, { id: serverId }));
+    if (result !== undefined) this.#updateSession(result, key, prefixId);
   }
 }

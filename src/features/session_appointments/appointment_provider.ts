@@ -1,12 +1,12 @@
 import type { GQLService } from '../../services/gql_service';
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLStatus, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { NetworkService } from '../../services/network_service';
 import { splitPrefixedId } from '../../shared/prefixed_id';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
-import { DateUtil } from '../../shared/util/date_util';
+import { shortDay } from '../../shared/util/date_util';
 import {
   startVideoCallOptimistic,
   type RoomProvisioner,
@@ -22,8 +22,6 @@ import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
 import { MedicationQuery } from '../medication/index';
 import { MedicationRequest } from '../medication/index';
-
-type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
 
 const APPOINTMENTS = 'appointments';
 const COMMUNICATIONS = 'communications';
@@ -55,37 +53,37 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   sessionId: string | null = null;
 
   /** Every query and mutation of the open session goes through it. */
-  get _gqlService(): GQLService | undefined {
-    return this.kivo === null ? undefined : this._getGqlService(this.kivo.prefixId);
+  get gqlService(): GQLService | undefined {
+    return this.kivo === null ? undefined : this.gqlServiceOf(this.kivo.prefixId);
   }
 
-  get _wsService(): WSService | undefined {
-    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, APPOINTMENTS);
+  get appointmentChannel(): WSService | undefined {
+    return this.kivo === null ? undefined : this.channelOf(this.kivo.prefixId, APPOINTMENTS);
   }
 
-  get _wsCommunicationService(): WSService | undefined {
-    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, COMMUNICATIONS);
+  get communicationChannel(): WSService | undefined {
+    return this.kivo === null ? undefined : this.channelOf(this.kivo.prefixId, COMMUNICATIONS);
   }
 
-  get _restService(): NetworkService | undefined {
-    return this.kivo === null ? undefined : this._getStorageService(this.kivo.prefixId);
+  get #storageService(): NetworkService | undefined {
+    return this.kivo === null ? undefined : this.storageServiceOf(this.kivo.prefixId);
   }
 
   /** Binds the provider to a Kivo and one of its sessions (bare server id), then loads and listens. */
   init(kivo: HospitalKivo, sessionId: string): void {
     // The previous session's channels, answers and patients go first, so they never show under this one.
-    this._releaseAll();
+    this.releaseAll();
     this.kivo = kivo;
     this.sessionId = sessionId;
-    this._useKivos([kivo]);
+    this.setKivos([kivo]);
     this.health.follow();
     this.notifyListeners();
 
-    void this._fetchAppointmentBySessionId(sessionId).catch((error: unknown) =>
+    void this.fetchAppointmentsOfSession(sessionId).catch((error: unknown) =>
       this.logUnreadable(`the appointments of session ${sessionId}`, error),
     );
-    this._listenAppointment(sessionId);
-    this._listenCommunication();
+    this.#listenAppointments(sessionId);
+    this.#listenCommunication();
   }
 
   /** Binds to the session opened in the session model; false when there is none or its Kivo is not enrolled. */
@@ -110,10 +108,10 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     };
   }
 
-  async _fetchAppointmentBySessionId(sessionId: string): Promise<void> {
+  async fetchAppointmentsOfSession(sessionId: string): Promise<void> {
     const [kivo, service] = this.#open();
     this.listState = 'loading';
-    await this._fetchKivo(
+    await this.fetchHospital(
       kivo,
       (signal) =>
         service.query(
@@ -123,15 +121,15 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
         ),
       (data) => {
         const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
-        this.appointments = this._readRows(kivo, list, (json) => this.toAppointment(json));
+        this.appointments = this.readRows(kivo, list, (json) => this.toAppointment(json));
         this.#sort();
       },
     );
   }
 
   /** A reload of the session's appointments, when the Kivo's health asks for one. */
-  override async _refetchHospital(): Promise<void> {
-    if (this.sessionId !== null) await this._fetchAppointmentBySessionId(this.sessionId);
+  protected override async refetchHospital(): Promise<void> {
+    if (this.sessionId !== null) await this.fetchAppointmentsOfSession(this.sessionId);
   }
 
   /**
@@ -141,7 +139,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   async fetchAppointmentById(appointmentId: string): Promise<'found' | 'gone' | 'failed'> {
     const [kivo, service] = this.#open();
     this.listState = 'loading';
-    const result = await this._load(kivo, () =>
+    const result = await this.loadFrom(kivo, () =>
       service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId }),
     );
     if (result === undefined) return 'failed';
@@ -174,34 +172,34 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   async #changeStatus(document: string, id: string, key: string): Promise<boolean> {
     const [kivo, service] = this.#open();
-    const result = await this._send(kivo, () => service.mutate(document, { id }));
+    const result = await this.sendTo(kivo, () => service.mutate(document, { id }));
     if (result === undefined) return false;
-    this._updateAppointment(result, key);
-    return result.status === GQLStatus.ok;
+    this.#updateAppointment(result, key);
+    return result.status === 'ok';
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */
-  _updateAppointment(result: GQLResult, key: string): void {
+  #updateAppointment(result: GQLResult, key: string): void {
     const find = (serverId: string) => this.appointments.find((appointment) => appointment.id === serverId);
     if (applyStatusChange(result, key, 'Appointment', find, getAppointmentStatusFromString)) {
       this.notifyListeners();
     }
   }
 
-  _listenAppointment(sessionId: string): void {
+  #listenAppointments(sessionId: string): void {
     const [kivo] = this.#open();
-    this._openChannel(kivo, APPOINTMENTS, {
+    this.openChannel(kivo, APPOINTMENTS, {
       query: AppointmentQuery.subscribeAppointmentBySessionId,
       variables: { sessionId },
       handler: (message) => this.updateAppointment(message),
     });
   }
 
-  _listenCommunication(): void {
+  #listenCommunication(): void {
     const [kivo] = this.#open();
-    this._openChannel(kivo, COMMUNICATIONS, {
+    this.openChannel(kivo, COMMUNICATIONS, {
       query: AppointmentQuery.subscribeCommunicationForPractitioner,
-      handler: (message) => this._handleCommunicationUpdate(message),
+      handler: (message) => this.handleCommunicationUpdate(message),
     });
   }
 
@@ -214,7 +212,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   }
 
   /** One message of the communication channel; communications of other sessions change nothing. */
-  _handleCommunicationUpdate(message: LiveMessage): void {
+  handleCommunicationUpdate(message: LiveMessage): void {
     this.#live('communication', () => {
       const { appointmentId, communication } = this.toCommunication(
         liveRecord(message, 'subscribeCommunicationForPractitioner'),
@@ -235,7 +233,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     this.appointments.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (this.kivo?.prefixId !== prefixId) return;
     this.appointments = [];
     this.appointment = null;
@@ -247,9 +245,9 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   /** Stores the photo's bytes in the Kivo's blob storage; answers the storage identifier. */
   async saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-    const service = this._restService;
+    const service = this.#storageService;
     if (service === undefined || this.kivo === null) throw new Error('no session is open');
-    const headers = await this._send(this.kivo, () => service.putimg('put', bytes));
+    const headers = await this.sendTo(this.kivo, () => service.putimg('put', bytes));
     if (headers === undefined) throw new Error('the session was closed during the upload');
     const id = headers.get('x-blobdata-id');
     if (id === undefined || id === '') throw new Error('the storage answered no identifier');
@@ -266,12 +264,12 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     contentUrl: string,
     bytes: Uint8Array,
     description: string,
-  ): Promise<UploadResult> {
+  ): Promise<GQLStatus> {
     const appointment = this.appointments.find((entry) => entry.id === appointmentId);
-    const { kivo, _gqlService: service } = this;
-    if (appointment?.encounterId == null || service === undefined || kivo === null) return GQLStatus.failed;
+    const { kivo, gqlService: service } = this;
+    if (appointment?.encounterId == null || service === undefined || kivo === null) return 'failed';
     const { encounterId, practitionerId, patient } = appointment;
-    const reference = await this._send(kivo, () =>
+    const reference = await this.sendTo(kivo, () =>
       service.mutate(AppointmentQuery.createDocumentReference, {
         contentUrl,
         subjectRef: `Patient/${patient.id}`,
@@ -281,8 +279,8 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       }),
     );
     const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');
-    if (referenceId === null) return GQLStatus.failed;
-    const observation = await this._send(kivo, () =>
+    if (referenceId === null) return 'failed';
+    const observation = await this.sendTo(kivo, () =>
       service.mutate(AppointmentQuery.createObservation, {
         documentReferenceRef: `DocumentReference/${referenceId}`,
         encounterRef: `Encounter/${encounterId}`,
@@ -291,15 +289,15 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       }),
     );
     if (observation === undefined || createdId(observation, 'createObservation') === null) {
-      return GQLStatus.failed;
+      return 'failed';
     }
     appointment.addPractitionerDocument([
       contentUrl,
       bytes,
-      { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
+      { date: shortDay(new Date()), author: appointment.practitionerName ?? '', description },
     ]);
     this.sortAndNotifyAppointments();
-    return GQLStatus.ok;
+    return 'ok';
   }
 
   /** The Kivo's access token, for the document images. */
@@ -309,7 +307,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   /** The Kivo's blob storage address followed by "/". */
   getBaseUrl(): string {
-    return this._restService?.baseUrl ?? '';
+    return this.#storageService?.baseUrl ?? '';
   }
 
   // ---- The prescriptions of an appointment ----
@@ -319,10 +317,11 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   /** Reads the medication requests of an appointment (bare server id) and notifies, whatever the answer. */
   async fetchMedicationRequest(appointmentId: string): Promise<void> {
+    // An answer for an appointment asked about before the last one is dropped.
     const latest = this.ask('medication requests');
     this.medicationRequests = [];
     const [kivo, service] = this.#open();
-    const result = await this._load(
+    const result = await this.loadFrom(
       kivo,
       () =>
         service.query(MedicationQuery.queryMedicationRequest, {
@@ -331,7 +330,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       latest,
     );
     if (result === undefined) return;
-    if (result.status === GQLStatus.ok) {
+    if (result.status === 'ok') {
       const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
       this.medicationRequests = list.map((json) => MedicationRequest.fromJSON(json));
     }
@@ -374,26 +373,26 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   /** The open session's Kivo and its service; throws before the first `init`. */
   #open(): [HospitalKivo, GQLService] {
-    const { kivo, _gqlService: service } = this;
+    const { kivo, gqlService: service } = this;
     if (kivo === null || service === undefined) throw new Error('no session is open');
     return [kivo, service];
   }
 
   // Video room provisioning, on the Kivo of the opened session.
 
-  /** The outcome of the last provisioning: 0 before the first, then 2 or 3. */
-  callStatus: GQLStatus = GQLStatus.none;
+  /** The outcome of the last provisioning, null before the first. */
+  callStatus: GQLStatus | null = null;
 
   /** The room of the appointment (created when it has none) and a fresh token for it. */
   startVideoCallOptimistic(appointmentId: string): Promise<VideoCallAnswer> {
     return startVideoCallOptimistic(this, appointmentId);
   }
 
-  _createRoom(appointmentId: string): Promise<GQLResult> {
+  createRoom(appointmentId: string): Promise<GQLResult> {
     return this.#open()[1].mutate(AppointmentQuery.generateRoomId, { appointmentId });
   }
 
-  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
+  getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
     return this.#open()[1].mutate(AppointmentQuery.generateRoomToken, { appointmentId, roomId });
   }
 
@@ -408,6 +407,6 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
  * error: the upload then ends before its last step, and the photo stays to be sent again.
  */
 function createdId(result: GQLResult, key: string): string | null {
-  if (result.status !== GQLStatus.ok) return null;
+  if (result.status !== 'ok') return null;
   return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }

@@ -9,7 +9,7 @@ import { IonHeader } from '../../widgets/ionic/ion_header';
 import { IonTitle } from '../../widgets/ionic/ion_title';
 import { IonToolbar } from '../../widgets/ionic/ion_toolbar';
 import { camera, checkmarkCircle, images, videocam } from 'ionicons/icons';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { APPOINTMENT_GONE, conferencePath, homePath, sessionViewPath } from '../../shared/route_path';
 import { permissions } from '../../platform/permissions';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
@@ -48,7 +48,7 @@ const actionButtons: Record<AppointmentAction, { label: string; icon: string; co
   complete: { label: 'Complete', icon: checkmarkCircle, color: 'rgba(244, 67, 54, 0.9)' },
 };
 
-const report = (what: string) => (error: unknown) => Debug.log(`${what} failed: ${String(error)}`);
+const report = (what: string) => (error: unknown) => debugLog(`${what} failed: ${String(error)}`);
 
 /** The practitioner's workspace for one patient: who, when, what to do next, and the documents. */
 export function AppointmentView({ session, appointmentId, opening = '' }: AppointmentViewProps) {
