@@ -79,6 +79,20 @@ describe('KivoModel', () => {
     expect(model.storageServiceOf('H01')?.baseUrl).toBe(`${http.url}/H01/blob/`);
   });
 
+  it.each([
+    ['a sign-out', (model: KivoModel) => model.dispose()],
+    ['a leave', (model: KivoModel) => model.leave()],
+  ])('binds nothing of a store read that %s overtook', async (_, overtake) => {
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
+    const model = new KivoModel();
+    const reading = model.loadHospitals();
+    overtake(model);
+    expect(await reading).toBe(false);
+    expect([model.hospitals, model.gqlServices.size]).toEqual([[], 0]);
+    expect(await model.loadHospitals()).toBe(true);
+    expect(model.hospitals).toHaveLength(2);
+  });
+
   it('releases one hospital at once: its services and channels go, its answers land nowhere, screens hear', async () => {
     for (const id of ['H01', 'H02', 'H03']) await storeHospital(id, profile(id));
     const model = new KivoModel();

@@ -174,21 +174,10 @@ export class KivoModel extends ChangeNotifier {
    */
   protected async loadAfresh(profiles?: readonly HospitalProfile[]): Promise<void> {
     this.clear();
-    if (profiles !== undefined) this.#bind(profiles);
-    else if (!(await this.readHospitals())) return;
+    if (profiles !== undefined) this.setProfiles(profiles);
+    else if (!(await this.loadHospitals())) return;
+    this.health.follow();
     this.startWork();
-  }
-
-  /**
-   * Reads the stored hospitals into the model and follows their health; false, with nothing changed, when
-   * the model was left, loaded afresh or signed out meanwhile: the later call has taken over.
-   */
-  protected async readHospitals(): Promise<boolean> {
-    const epoch = this.#epoch;
-    const profiles = await storedHospitals();
-    if (epoch !== this.#epoch) return false;
-    this.#bind(profiles);
-    return true;
   }
 
   /** What a load starts once the hospitals are bound: each model's fetches and channels. */
@@ -230,14 +219,17 @@ export class KivoModel extends ChangeNotifier {
     return () => this.#questions.get(kind) === asked;
   }
 
-  #bind(profiles: readonly HospitalProfile[]): void {
+  /**
+   * Replaces `hospitals` from the profile store and builds the services of each; false, with nothing
+   * changed, when the model was left, loaded afresh or signed out while the store was read: the later call
+   * has taken over.
+   */
+  async loadHospitals(): Promise<boolean> {
+    const epoch = this.#epoch;
+    const profiles = await storedHospitals();
+    if (epoch !== this.#epoch) return false;
     this.setProfiles(profiles);
-    this.health.follow();
-  }
-
-  /** Replaces `hospitals` from the profile store and builds the services of each. */
-  async loadHospitals(): Promise<void> {
-    this.setProfiles(await storedHospitals());
+    return true;
   }
 
   /** Replaces `hospitals` by the Kivos of profiles just read from the store. */

@@ -61,7 +61,7 @@ export class AppointmentTodayProvider extends KivoModel {
    * afresh. The list stays shown meanwhile: each hospital's answer replaces that hospital's part of it.
    */
   override async refresh(): Promise<void> {
-    if (!(await this.readHospitals())) return;
+    if (!(await this.loadHospitals())) return;
     this.listenAppointments();
     // A fetch still on its way began before the pull: the pull asks again.
     this.fetchEach(this.hospitals, 'appointments', (kivo) => this.fetchAppointment(kivo), false);

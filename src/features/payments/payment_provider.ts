@@ -37,7 +37,7 @@ export class PaymentProvider extends KivoModel {
 
   /** Pulled to refresh: the hospitals are read again and fetched, for the window already chosen. */
   override async refresh(): Promise<void> {
-    if (await this.readHospitals()) this.fetchPayments();
+    if (await this.loadHospitals()) this.fetchPayments();
   }
 
   /** Replaces the ends given; neither notifies nor fetches. */
