@@ -66,7 +66,7 @@ interface Fetch {
  *   hospital's health and kept as its `fetchState`), any other fetch through `loadFrom` and every other request
  *   through `sendTo`. Each is stamped when it starts, and one check (`#tracked`) lets its answer land only
  *   while the stamp holds: an answer that comes after a release, a leave, a fresh load or a sign-out, or
- *   after a newer question of its kind (`ask`), lands nowhere;
+ *   after a newer question of its kind (`latestQuestion`), lands nowhere;
  * - live: every channel is opened by `openChannel`, whose message and close paths pass through here;
  *   a channel that closes or goes silent is reported and replaced by the next reload of its hospital;
  * - healing: while a screen follows the model (`health.follow()`), a failing hospital is reloaded alone
@@ -114,8 +114,9 @@ export class KivoModel extends ChangeNotifier {
   async open(): Promise<void> {
     if (this.#opened) return;
     this.#opened = true;
-    if (this.#prepared) this.#prepared = false;
-    else await this.loadAfresh();
+    if (!this.#prepared) return this.loadAfresh();
+    this.#prepared = false;
+    this.tookPrepared();
   }
 
   /**
@@ -127,7 +128,7 @@ export class KivoModel extends ChangeNotifier {
   prepare(profiles?: readonly HospitalProfile[]): void {
     if (this.#opened) return;
     // The load's first step clears what the model held, its flag among it.
-    void this.loadAfresh(profiles);
+    void this.loadAfresh(profiles, true);
     this.#prepared = true;
   }
 
@@ -172,17 +173,25 @@ export class KivoModel extends ChangeNotifier {
    * Clears the model, then binds it to the stored hospitals (or to the profiles just read) and starts its
    * work (`startWork`), unless it was left, loaded afresh or signed out while the store was read.
    */
-  protected async loadAfresh(profiles?: readonly HospitalProfile[]): Promise<void> {
+  protected async loadAfresh(profiles?: readonly HospitalProfile[], ahead = false): Promise<void> {
     this.clear();
     if (profiles !== undefined) this.setProfiles(profiles);
     else if (!(await this.loadHospitals())) return;
     this.health.follow();
-    this.startWork();
+    this.startWork(ahead);
   }
 
-  /** What a load starts once the hospitals are bound: each model's fetches and channels. */
-  protected startWork(): void {
+  /**
+   * What a load starts once the hospitals are bound: each model's fetches and channels; `ahead` when
+   * `prepare()` started it before the screen is shown.
+   */
+  protected startWork(_ahead: boolean): void {
     // A model without a screen of its own starts nothing.
+  }
+
+  /** The screen is shown and takes the load `prepare()` began: what that load left to it starts now. */
+  protected tookPrepared(): void {
+    // A load started ahead leaves nothing to the screen, unless the model says otherwise.
   }
 
   /**
@@ -213,7 +222,7 @@ export class KivoModel extends ChangeNotifier {
    * Asks a question of a kind (a transaction, an appointment's prescriptions): the answer of any earlier
    * question of that kind lands nowhere. The check says whether this one is still the latest.
    */
-  protected ask(kind: string): () => boolean {
+  protected latestQuestion(kind: string): () => boolean {
     const asked = (this.#questions.get(kind) ?? 0) + 1;
     this.#questions.set(kind, asked);
     return () => this.#questions.get(kind) === asked;

@@ -49,10 +49,18 @@ export class AppointmentTodayProvider extends KivoModel {
   /** The chosen day's last millisecond, local time. */
   dayEnd = 0;
 
-  /** Chooses today, then fetches it and opens the channels without waiting. */
-  protected override startWork(): void {
+  /**
+   * Chooses today, then fetches it and opens the channels without waiting. A load started ahead of the
+   * screen (at the start, with the profiles just read) leaves the channels to the screen's `open()`:
+   * opened now, their handshakes would hold up the answers' way to its first frame.
+   */
+  protected override startWork(ahead: boolean): void {
     this.setDate(new Date());
     this.fetchAppointments();
+    if (!ahead) this.listenAppointments();
+  }
+
+  protected override tookPrepared(): void {
     this.listenAppointments();
   }
 

@@ -10,6 +10,9 @@ import { MemoryProtectedStore, setProtectedStore } from '../../platform/protecte
 import type { FetchState } from '../../services/fetch_state';
 import { Appointment } from '../session_appointments/index';
 import { AppointmentProvider } from '../session_appointments/index';
+import { VideoRoomProvider } from '../conference/index';
+import { DocumentProvider } from '../documents/index';
+import { MedicationRequestProvider } from '../medication/index';
 import { Patient } from '../session_appointments/index';
 import { Session } from '../schedule/index';
 import { SessionProvider } from '../schedule/index';
@@ -23,7 +26,16 @@ beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
   setProtectedStore(new MemoryProtectedStore());
   stubLoads(AppointmentTodayProvider);
-  installModels(new ModelRegistry([AppointmentTodayProvider, AppointmentProvider, SessionProvider]));
+  installModels(
+    new ModelRegistry([
+      AppointmentTodayProvider,
+      AppointmentProvider,
+      SessionProvider,
+      DocumentProvider,
+      MedicationRequestProvider,
+      VideoRoomProvider,
+    ]),
+  );
 });
 afterEach(() => {
   cleanup();
@@ -121,9 +133,9 @@ describe('AppointmentsToday', () => {
     const today = readModel(AppointmentTodayProvider);
     const kivo = new HospitalKivo('H02', 'Galle', 'http://h02/graphql', 'ws://h02', 'http://h02/blob', 't');
     today.hospitals = [kivo];
-    const init = vi.spyOn(AppointmentProvider.prototype, 'init').mockImplementation(() => undefined);
+    const init = vi.spyOn(AppointmentProvider.prototype, 'bindSession').mockImplementation(() => undefined);
     const prescriptions = vi
-      .spyOn(AppointmentProvider.prototype, 'fetchMedicationRequest')
+      .spyOn(MedicationRequestProvider.prototype, 'fetchMedicationRequest')
       .mockResolvedValue();
     const push = vi.fn();
 
@@ -136,6 +148,12 @@ describe('AppointmentsToday', () => {
     const appointment = listed('H02_12_881');
     expect(openAppointment(appointment, push)).toBe(true);
     expect(init).toHaveBeenCalledWith(kivo, '12');
+    // The documents, prescriptions and video rooms are those of that Kivo.
+    expect([
+      readModel(DocumentProvider).kivo,
+      readModel(MedicationRequestProvider).kivo,
+      readModel(VideoRoomProvider).kivo,
+    ]).toEqual([kivo, kivo, kivo]);
     expect(prescriptions).toHaveBeenCalledWith('881');
     expect(readModel(SessionProvider).session).toBe(appointment.session);
     expect(push).toHaveBeenCalledWith('/appointment_view?appointmentId=881&sessionId=H02_12');

@@ -119,7 +119,7 @@ export class PaymentProvider extends KivoModel {
     send: (service: GQLService, variables: { id: string }) => Promise<GQLResult>,
     read: (data: JsonObject) => Transaction,
   ): Promise<void> {
-    const latest = this.ask(TRANSACTION);
+    const latest = this.latestQuestion(TRANSACTION);
     const kivo = this.getHospitalKivo(payment.prefixId);
     const id = payment.transactionId ?? '';
     // Without an id the Kivo would answer with every transaction of the practitioner.
@@ -143,7 +143,7 @@ export class PaymentProvider extends KivoModel {
 
   /** Nothing of the signed-out profile stays: no payment, no transaction. */
   override dispose(): void {
-    this.ask(TRANSACTION);
+    this.latestQuestion(TRANSACTION);
     super.dispose();
     this.payments = [];
     this.payment = null;

@@ -3,7 +3,7 @@ import { photoPicker, type PhotoSource, type PickedPhoto } from '../../platform/
 import { documentPhoto } from '../../platform/jpeg_encoding';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel } from '../../shared/models';
-import { AppointmentProvider } from './appointment_provider';
+import { DocumentProvider } from '../documents/index';
 
 /** Where the picked photo's upload stands, as the integers 0 to 3. */
 export const UploadState = {
@@ -100,7 +100,7 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
       if (picked === null) return;
       await sending.run(async () => {
         setUploadState(UploadState.uploading);
-        const provider = readModel(AppointmentProvider);
+        const provider = readModel(DocumentProvider);
         let recorded: boolean;
         try {
           const bytes = await picked.bytes();
