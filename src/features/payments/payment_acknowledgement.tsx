@@ -33,12 +33,18 @@ import './payments.css';
 function Status({ payment }: { payment: Payment }) {
   const provider = useModel(PaymentProvider);
   const { transactionState, transaction } = provider;
+  const acknowledgement = provider.acknowledgementOf();
   if (transactionState === 'loading') return linearProgress();
   if (transactionState === 'ok' && transaction !== null) {
     return transaction.isPractitionerAck ? (
       <AckSuccess transaction={transaction} />
     ) : (
-      <AckPending payment={payment} onAcknowledge={() => void provider.acknowledgePayment()} />
+      <AckPending
+        payment={payment}
+        onAcknowledge={() => void provider.acknowledgePayment()}
+        sending={acknowledgement.pending}
+        failure={acknowledgement.failure}
+      />
     );
   }
   return (

@@ -29,6 +29,7 @@ import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { useUndoableComplete } from './use_undoable_complete';
+import { WriteAlert } from '../../widgets/write_alert';
 import './appointment_view.css';
 
 export interface AppointmentViewProps {
@@ -94,7 +95,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const sending = useInFlightGuard();
   const completing = useUndoableComplete(
     (id) => provider.completeAppointment(id),
-    provider.kivo?.hospital ?? 'the hospital',
+    (id) => provider.writeOf('fulfil', id).failure,
   );
 
   // An appointment its Kivo no longer has leaves for its session's list, which says so. Loaded once per
@@ -144,6 +145,14 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
     },
   };
 
+  // What the hospital did not record, while the appointment still stands where the write would move it on.
+  const writeFailure = (record: Appointment) => {
+    if (record.status === 'booked') return provider.writeOf('arrive', record.id).failure;
+    return record.status === 'arrived' ? provider.writeOf('fulfil', record.id).failure : null;
+  };
+
+  // Attend and Video both wait for the arrival; each says so on its button.
+  const arriving = (record: Appointment) => provider.writeOf('arrive', record.id).pending;
   const actions = (record: Appointment) =>
     completing.pending === record.id ? (
       <p className="clinora-completing" role="status">
@@ -156,6 +165,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
           {...actionButtons[action]}
           width={150}
           radius={29}
+          busy={action !== 'complete' && arriving(record)}
           // One request of this view at a time: a tap while one is in flight is ignored.
           onClick={() => void sending.run(() => run[action](record))}
         />
@@ -181,6 +191,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
           <div className="clinora-appointment-body">
             <PatientCard appointment={appointment} />
             <div className="clinora-action-row">{actions(appointment)}</div>
+            <WriteAlert text={writeFailure(appointment)} />
             <PrescriptionsSection appointment={appointment} />
             <hr className="clinora-divider" />
             <DocumentSections
