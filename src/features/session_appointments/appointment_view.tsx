@@ -120,7 +120,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   }, [provider, appointmentId]);
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
-  const ready = provider.appointmentFetchState === 'ok' && appointment !== undefined;
+  const ready = provider.listState === 'ok' && appointment !== undefined;
 
   const openCall = async (record: Appointment) => {
     if (record.status === 'booked') await provider.startAppointment(record.id).catch(report('arriving'));
