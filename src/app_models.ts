@@ -8,6 +8,7 @@ import { AppointmentProvider } from './features/session_appointments/appointment
 import { NewHospitalProvider } from './features/sign_in/new_hospital_provider';
 import { PractitionerProvider } from './features/sign_in/practitioner_provider';
 import { SessionProvider } from './features/schedule/session_provider';
+import { OfflineProvider } from './features/offline/offline_provider';
 
 /** The shared models, in the order the root registers them. */
 export const appModels = [
@@ -22,4 +23,6 @@ export const appModels = [
   ScheduleSettingsProvider,
   ReminderProvider,
   CalendarExportProvider,
+  // What is kept on the device for working offline.
+  OfflineProvider,
 ] as const;

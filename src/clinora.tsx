@@ -10,7 +10,10 @@ import { routeTable } from './routes';
 import { AddressNotShown } from './features/sign_in/address_not_shown';
 import { LoginScreen } from './features/sign_in/login_screen';
 import { StorageHelper } from './services/storage_helper';
-import { installModels, ModelRegistry } from './shared/models';
+import { installModels, ModelRegistry, readModel } from './shared/models';
+import { setLastKnownAnswers } from './services/last_known';
+import { OfflineProvider, setStatusSender } from './features/offline/index';
+import { queuedStatusSender } from './features/session_appointments/index';
 import { appModels } from './app_models';
 import { circularProgress } from './widgets/progress';
 
@@ -45,10 +48,27 @@ export async function myHomePage(show: (view: ReactNode) => void): Promise<void>
   show(<App />);
 }
 
+/**
+ * The models keep their hospitals' last answers through the offline model of the registry installed now
+ * (sign-out starts a new one), and its queue sends through the appointments' documents.
+ */
+function installOffline(): void {
+  const offline = () => readModel(OfflineProvider);
+  setLastKnownAnswers({
+    keep: (prefixId, kept, data) => offline().keep(prefixId, kept, data),
+    recall: (prefixId, kept) => offline().recall(prefixId, kept),
+    answered: (prefixId) => offline().answered(prefixId),
+  });
+  setStatusSender(queuedStatusSender);
+}
+
 /** The root view: the models, the theme and the routes. */
 export function Clinora() {
   // The one registry of the app's run, installed before any screen reads a model.
-  useState(() => installModels(new ModelRegistry(appModels)));
+  useState(() => {
+    installModels(new ModelRegistry(appModels));
+    installOffline();
+  });
   const [lock] = useState(() => new AppLock());
 
   return (

@@ -2,12 +2,13 @@ import { Debug } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { ChannelWatchdog } from './channel_watchdog';
-import { GQLStatus, type GQLResult } from './gql_result';
+import { GQLResult, GQLStatus } from './gql_result';
 import { GQLService } from './gql_service';
 import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
 import type { HospitalProfile } from './hospital_profile';
 import { KivoHealth } from './kivo_health';
+import { lastKnownAnswers, type KeptAs } from './last_known';
 import { NetworkService } from './network_service';
 import { StorageHelper } from './storage_helper';
 import { WSService, type LiveSubscription } from './ws_service';
@@ -18,6 +19,10 @@ export type KivoKey = string;
 /** The written form of a `KivoKey` in a service map: prefixId + "_". */
 export function serviceKey(key: KivoKey): string {
   return `${key}_`;
+}
+
+function keptName(kept: KeptAs): string {
+  return `${kept.name}/${kept.scope}`;
 }
 
 /** The one factory of the services through which a model talks to a Kivo. */
@@ -88,6 +93,10 @@ export class KivoModel extends ChangeNotifier {
   readonly #releases = new Map<KivoKey, number>();
   readonly #fetches = new Map<KivoKey, Fetch>();
   readonly #unreadableRows = new Map<KivoKey, number>();
+  /** When the answer shown of a hospital came, while it is one kept on the device rather than a fresh one. */
+  readonly #lastKnownAt = new Map<KivoKey, number>();
+  /** What each hospital's last fresh answer was kept as: a kept one never replaces it. */
+  readonly #freshAs = new Map<KivoKey, string>();
 
   /** Replaces `hospitals` from the profile store and builds the services of each. */
   async _getHospitals(): Promise<void> {
@@ -137,6 +146,20 @@ export class KivoModel extends ChangeNotifier {
   hasAnswered(prefixId: KivoKey): boolean {
     const { kind } = this.healthOf(prefixId);
     return kind === 'live' || kind === 'reconnecting';
+  }
+
+  /** When the hospital's data shown came, while they are the last known ones kept on the device; else null. */
+  lastKnownAt(prefixId: KivoKey): Date | null {
+    const at = this.#lastKnownAt.get(prefixId);
+    return at === undefined ? null : new Date(at);
+  }
+
+  /**
+   * Under what the answer of the hospital's data fetch (`_fetchKivo`) is kept on the device, to be shown
+   * while the hospital cannot be reached; null (the default) keeps nothing.
+   */
+  protected _keptAs(_kivo: HospitalKivo): KeptAs | null {
+    return null;
   }
 
   /** How many rows of the hospital's last answer could not be read, and so are not listed. */
@@ -284,6 +307,8 @@ export class KivoModel extends ChangeNotifier {
     this.gqlServices.delete(serviceKey(prefixId));
     this.#storage.delete(prefixId);
     this.#unreadableRows.delete(prefixId);
+    this.#lastKnownAt.delete(prefixId);
+    this.#freshAs.delete(prefixId);
     this.hospitals = this.hospitals.filter((kivo) => kivo.prefixId !== prefixId);
     this._dropRecords(prefixId);
   }
@@ -318,17 +343,58 @@ export class KivoModel extends ChangeNotifier {
     apply: (result: GQLResult) => boolean,
   ): Promise<boolean> {
     const key = kivo.prefixId;
+    const kept = this._keptAs(kivo);
     const result = await this._load(kivo, () => request(abandoned));
     if (result === undefined || abandoned.aborted) return false;
     // Reported before `apply`, which notifies the model's listeners of both.
     if (result.status === GQLStatus.ok) this.health.report(key, { type: 'answered' }, false);
     else if (result.failure === 'unauthorised') this.#refused(key, false);
     else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
+    if (result.status === GQLStatus.ok) {
+      this.#lastKnownAt.delete(key);
+      lastKnownAnswers()?.answered(key);
+    }
+    let applied: boolean;
     try {
-      return apply(result);
+      applied = apply(result);
     } catch (error) {
       this.health.report(key, { type: 'fetch_failed', reason: 'unreadable' });
       throw error;
+    }
+    if (kept === null) return applied;
+    if (applied && result.data !== undefined) {
+      this.#freshAs.set(key, keptName(kept));
+      void lastKnownAnswers()
+        ?.keep(key, kept, result.data)
+        .catch((error: unknown) => Debug.log(`the answer of ${key} was not kept: ${String(error)}`));
+    } else if (result.failure === 'unreachable' || result.failure === 'not_answering') {
+      return this.#showLastKnown(kivo, kept, abandoned, apply);
+    }
+    return applied;
+  }
+
+  /**
+   * The hospital cannot be reached: its answer kept on the device is shown, unless this model holds a
+   * fresher one of the same data (a live change since would be lost).
+   */
+  async #showLastKnown(
+    kivo: HospitalKivo,
+    kept: KeptAs,
+    abandoned: AbortSignal,
+    apply: (result: GQLResult) => boolean,
+  ): Promise<boolean> {
+    const key = kivo.prefixId;
+    const store = lastKnownAnswers();
+    if (store === null || this.#freshAs.get(key) === keptName(kept)) return false;
+    const saved = await this.#tracked(key, () => store.recall(key, kept)).catch(() => null);
+    if (saved == null || abandoned.aborted) return false;
+    this.#lastKnownAt.set(key, saved.savedAt);
+    try {
+      return apply(GQLResult.success(saved.data));
+    } catch (error) {
+      this.#lastKnownAt.delete(key);
+      Debug.log(`the kept answer of ${key} cannot be read: ${String(error)}`);
+      return false;
     }
   }
 

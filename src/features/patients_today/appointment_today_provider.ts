@@ -5,6 +5,8 @@ import { GQLStatus } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import type { KeptAs } from '../../services/last_known';
+import { isToday } from 'date-fns';
 import { withKivoAnswer, withoutKivo } from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import type { LiveMessage } from '../../services/ws_service';
@@ -137,6 +139,11 @@ export class AppointmentTodayProvider extends KivoModel {
   /** A reload of one Kivo: its appointments missing from the answer go. */
   override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.#fetch(kivo);
+  }
+
+  /** Today's patients are kept on the device for reading offline; another day's are not. */
+  protected override _keptAs(): KeptAs | null {
+    return isToday(this.dayStart) ? { name: CHANNEL, scope: String(this.dayStart) } : null;
   }
 
   listenSessions(): void {

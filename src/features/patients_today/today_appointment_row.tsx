@@ -7,6 +7,8 @@ import { usePressRipple } from '../../widgets/press_ripple';
 import { patientTitle } from './patient_title';
 import './appointments_today.css';
 import { PaymentUnknownMark } from '../session_appointments/index';
+import { WillBeSent } from '../offline/index';
+import { splitPrefixedId } from '../../shared/prefixed_id';
 
 /** The ring around the token: red for a cancelled appointment, otherwise the disc's own colour. */
 export function ringColor(appointment: Pick<Appointment, 'paymentStatus' | 'status'>): string {
@@ -33,6 +35,10 @@ export const TodayAppointmentRow = memo(function TodayAppointmentRow({
   const title = patientTitle(appointment.patient);
   const time = DateUtil.clockTime(appointment.startTime);
   const hospital = appointment.session?.hospital ?? '';
+  const {
+    prefixId,
+    serverIds: [, appointmentId],
+  } = splitPrefixedId(appointment.id);
   return (
     <article
       className="clinora-today-row"
@@ -59,6 +65,7 @@ export const TodayAppointmentRow = memo(function TodayAppointmentRow({
             {hospital}
             {paymentUnknown(appointment) && <PaymentUnknownMark />}
             {stale && <span className="clinora-stale-mark"> · may be out of date</span>}
+            <WillBeSent prefixId={prefixId} appointmentId={appointmentId ?? ''} />
           </span>
         </span>
         {ripple}

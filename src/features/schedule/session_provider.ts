@@ -2,6 +2,7 @@ import { Debug } from '../../shared/debug';
 import { GQLStatus, type GQLData, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import type { KeptAs } from '../../services/last_known';
 import {
   isOfKivo,
   joinPrefixedId,
@@ -129,6 +130,11 @@ export class SessionProvider extends KivoModel {
   /** A reload of one Kivo: its sessions missing from the answer go. */
   override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.#fetch(kivo);
+  }
+
+  /** The sessions are kept on the device for reading offline. */
+  protected override _keptAs(): KeptAs {
+    return { name: CHANNEL, scope: '' };
   }
 
   /** One live message: a held session is replaced only by a higher version. */

@@ -9,6 +9,7 @@ import type { Appointment } from './appointment';
 import { AppointmentProvider } from './appointment_provider';
 import { paymentUnknown } from './appointment_tabs';
 import { PaymentUnknownMark } from './payment_unknown_mark';
+import { WillBeSent } from '../offline/index';
 
 export interface AppointmentCardProps {
   appointment: Appointment;
@@ -53,6 +54,10 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment }: Ap
         <div className="clinora-card-subtitle">
           {subtitle}
           {paymentUnknown(appointment) && <PaymentUnknownMark />}
+          <WillBeSent
+            prefixId={readModel(AppointmentProvider).kivo?.prefixId ?? ''}
+            appointmentId={appointment.id}
+          />
         </div>
       </div>
       {ripple}

@@ -3,6 +3,7 @@ import type { GQLService } from '../../services/gql_service';
 import { GQLStatus, type GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import type { KeptAs } from '../../services/last_known';
 import type { NetworkService } from '../../services/network_service';
 import { splitPrefixedId } from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
@@ -24,6 +25,8 @@ import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
 import { MedicationQuery } from '../medication/index';
 import { MedicationRequest } from '../medication/index';
+import { OfflineProvider, type QueuedAction, type QueuedStatus } from '../offline/index';
+import { installedModel } from '../../shared/models';
 
 type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
 
@@ -132,6 +135,11 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     );
   }
 
+  /** The open session's appointments are kept on the device for reading offline. */
+  protected override _keptAs(): KeptAs | null {
+    return this.sessionId === null ? null : { name: APPOINTMENTS, scope: this.sessionId };
+  }
+
   /** A reload of the session's appointments, when the Kivo's health asks for one. */
   override async _refetchHospital(): Promise<void> {
     if (this.sessionId !== null) await this._fetchAppointmentBySessionId(this.sessionId);
@@ -174,22 +182,56 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     return applied ? 'found' : 'failed';
   }
 
-  /** Marks the patient arrived; true when the Kivo took the change. */
+  /** Marks the patient arrived; true when the Kivo took the change, or it waits on the device to be sent. */
   startAppointment(id: string): Promise<boolean> {
-    return this.#changeStatus(AppointmentQuery.startAppointment, id, 'arriveAppointmentForPractitioner');
+    return this.#changeStatus(
+      AppointmentQuery.startAppointment,
+      id,
+      'arriveAppointmentForPractitioner',
+      'attend',
+    );
   }
 
-  /** Marks the consultation fulfilled; true when the Kivo took the change. */
+  /** Marks the consultation fulfilled; true when the Kivo took the change, or it waits to be sent. */
   completeAppointment(id: string): Promise<boolean> {
-    return this.#changeStatus(AppointmentQuery.completeAppointment, id, 'fulfillAppointmentForPractitioner');
+    return this.#changeStatus(
+      AppointmentQuery.completeAppointment,
+      id,
+      'fulfillAppointmentForPractitioner',
+      'complete',
+    );
   }
 
-  async #changeStatus(document: string, id: string, key: string): Promise<boolean> {
+  async #changeStatus(document: string, id: string, key: string, action: QueuedAction): Promise<boolean> {
     const [kivo, service] = this.#open();
+    // While the hospital cannot be reached the change waits on the device, with the version acted on.
+    const offline = installedModel(OfflineProvider);
+    const queued = offline === undefined ? null : this.#queued(kivo, id, action);
+    if (queued !== null && (await offline?.queueIfUnreachable(queued, this.healthOf(kivo.prefixId)))) {
+      return true;
+    }
     const result = await this._send(kivo, () => service.mutate(document, { id }));
     if (result === undefined) return false;
+    if (queued !== null && result.failure === 'unreachable') {
+      await offline?.enqueue(queued);
+      return true;
+    }
     this._updateAppointment(result, key);
     return result.status === GQLStatus.ok;
+  }
+
+  #queued(kivo: HospitalKivo, id: string, action: QueuedAction): QueuedStatus | null {
+    const appointment = this.appointments.find((entry) => entry.id === id);
+    if (appointment === undefined) return null;
+    return {
+      prefixId: kivo.prefixId,
+      hospital: kivo.hospital,
+      appointmentId: id,
+      action,
+      versionId: appointment.versionId,
+      patient: appointment.patient.name,
+      queuedAt: Date.now(),
+    };
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */

@@ -29,6 +29,7 @@ import { PhotoArea } from './photo_area';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { useUndoableComplete } from './use_undoable_complete';
 import { GQLStatus } from '../../services/gql_result';
+import { OfflineProvider, WillBeSent } from '../offline/index';
 import './appointment_view.css';
 
 export interface AppointmentViewProps {
@@ -87,6 +88,7 @@ function PhotoButton({
 
 function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const provider = useModel(AppointmentProvider);
+  const offline = useModel(OfflineProvider);
   const router = useIonRouter();
   const upload = usePhotoUpload(appointmentId);
   const [alertOpen, setAlertOpen] = useState(false);
@@ -118,7 +120,8 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   }, [provider, appointmentId]);
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
-  const ready = provider.appointmentFetchState === GQLStatus.ok && appointment !== undefined;
+  // A listed appointment is shown also when its own fetch failed: offline it is the last known one.
+  const ready = provider.appointmentFetchState !== GQLStatus.loading && appointment !== undefined;
 
   const openCall = async (record: Appointment) => {
     if (record.status === 'booked') await provider.startAppointment(record.id).catch(report('arriving'));
@@ -144,7 +147,9 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   };
 
   const actions = (record: Appointment) =>
-    completing.pending === record.id ? (
+    offline.willBeSent(provider.kivo?.prefixId ?? '', record.id) ? (
+      <WillBeSent prefixId={provider.kivo?.prefixId ?? ''} appointmentId={record.id} />
+    ) : completing.pending === record.id ? (
       <p className="clinora-completing" role="status">
         Completing…
       </p>

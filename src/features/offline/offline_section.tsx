@@ -1,0 +1,36 @@
+import { useEffect, useId } from 'react';
+import { useModel } from '../../shared/models';
+import { OfflineProvider } from './offline_provider';
+import './offline.css';
+
+/** The Account tab's switch for the day kept offline, and what is kept, for how long, and how it goes. */
+export function OfflineSection() {
+  const offline = useModel(OfflineProvider);
+  const id = useId();
+  useEffect(() => void offline.load(), [offline]);
+
+  return (
+    <section className="clinora-offline-settings" aria-labelledby={`${id}-title`}>
+      <h2 id={`${id}-title`}>Offline</h2>
+      <div className="clinora-offline-setting">
+        <label htmlFor={id}>Keep today readable offline</label>
+        <input
+          id={id}
+          type="checkbox"
+          role="switch"
+          checked={offline.keepReadable}
+          onChange={(event) => void offline.setKeepReadable(event.target.checked)}
+        />
+      </div>
+      <p className="clinora-offline-explained">
+        Shows the last sessions and today&apos;s patients you saw when a hospital cannot be reached.
+      </p>
+      <p className="clinora-offline-limits">
+        Kept on this device, encrypted: the sessions of every hospital, today&apos;s patients and the
+        appointments of the session you last opened, never documents or photos, for at most 24 hours.
+        &quot;Attend&quot; and &quot;Complete&quot; tapped offline wait here until the hospital can be
+        reached. Turning this off deletes what is kept; signing out or removing a hospital deletes it too.
+      </p>
+    </section>
+  );
+}

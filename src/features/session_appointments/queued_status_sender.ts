@@ -1,0 +1,43 @@
+import { kivoFactory } from '../../services/kivo_model';
+import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import { toHospitalKivo, type HospitalKivo } from '../../services/hospital_kivo';
+import { StorageHelper } from '../../services/storage_helper';
+import { asObject, requireList } from '../../shared/util/json_reader';
+import type { CurrentAppointment, QueuedStatus, SendOutcome, StatusSender } from '../offline/index';
+import { AppointmentQuery } from './appointment_query';
+import { toAppointment } from './appointment_reader';
+
+async function kivoOf(prefixId: string): Promise<HospitalKivo | undefined> {
+  const profile = (await StorageHelper.getHospitals()).find((entry) => entry.prefixId === prefixId);
+  return profile === undefined ? undefined : toHospitalKivo(profile);
+}
+
+function unreachable(result: GQLResult): boolean {
+  return result.failure === 'unreachable' || result.failure === 'not_answering';
+}
+
+/** Sends a queued "Attend" or "Complete" to its Kivo, with the profile stored for it now. */
+export const queuedStatusSender: StatusSender = {
+  async current(entry: QueuedStatus): Promise<CurrentAppointment> {
+    const kivo = await kivoOf(entry.prefixId);
+    if (kivo === undefined) return 'gone';
+    const result = await kivoFactory
+      .gql(kivo)
+      .query(AppointmentQuery.fetchAppointmentsById, { appointmentId: entry.appointmentId });
+    if (result.status !== GQLStatus.ok) return unreachable(result) ? 'unreachable' : 'gone';
+    const [json] = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
+    if (json === undefined) return 'gone';
+    const { versionId, status } = toAppointment(json, []);
+    return { versionId, status };
+  },
+
+  async send(entry: QueuedStatus): Promise<SendOutcome> {
+    const kivo = await kivoOf(entry.prefixId);
+    if (kivo === undefined) return 'refused';
+    const document =
+      entry.action === 'attend' ? AppointmentQuery.startAppointment : AppointmentQuery.completeAppointment;
+    const result = await kivoFactory.gql(kivo).mutate(document, { id: entry.appointmentId });
+    if (result.status === GQLStatus.ok) return 'sent';
+    return unreachable(result) ? 'unreachable' : 'refused';
+  },
+};
