@@ -505,7 +505,11 @@ test('after sign-out no document can be had from the browser cache, and the vaul
     'loaded',
   );
   expect(images.length).toBeGreaterThan(0);
-  expect(await vaultKeys(page)).toEqual(['aes-key', 'v:kivo']);
+  // Beside the profiles only the sealed answers kept for offline reading (offline.e2e.ts reads them).
+  expect((await vaultKeys(page)).filter((key) => !key.startsWith('v:offline:'))).toEqual([
+    'aes-key',
+    'v:kivo',
+  ]);
 
   await page.goto('/');
   await page.getByRole('tablist').getByText('Account').click();

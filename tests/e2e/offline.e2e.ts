@@ -1,0 +1,217 @@
+import { expect, test, type BrowserContext, type Page } from './fixtures';
+import { enrolDemo, kivoAdmin, sessionWith, type NodeAppointment, type NodeSession } from './enrolled';
+import { everythingStored } from './support';
+
+// These tests alone let the app's service worker run: it is what opens the app without a network.
+test.use({ serviceWorkers: 'allow' });
+
+const appointmentsOf = async (sessionId: string) =>
+  ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(
+    (a) => a.sessionId === sessionId,
+  );
+
+/** The names of the protected store's entries (the values are sealed). */
+const vaultKeys = (page: Page) =>
+  page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((info) => info.name);
+    if (!names.includes('clinora-vault')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('clinora-vault');
+      open.onsuccess = () => {
+        const keys = open.result.transaction('items').objectStore('items').getAllKeys();
+        keys.onsuccess = () => {
+          open.result.close();
+          resolve(keys.result.map(String));
+        };
+      };
+      open.onerror = () => reject(new Error('the vault cannot be opened'));
+    });
+  });
+
+/** Every request kept in Cache Storage, by address, with the text of its response. */
+const cacheStorage = (page: Page) =>
+  page.evaluate(async () => {
+    const kept: { url: string; text: string }[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        kept.push({ url: request.url, text: (await response?.text()) ?? '' });
+      }
+    }
+    return kept;
+  });
+
+/** The shell worker has cached the build and controls the page. */
+async function shellReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Waits until the hospitals' answers of each name are kept. */
+async function kept(page: Page, entries: readonly string[]): Promise<void> {
+  await expect
+    .poll(() => vaultKeys(page))
+    .toEqual(expect.arrayContaining(entries.map((entry) => `v:offline:${entry}`)));
+}
+
+const todayNames = (page: Page) => page.locator('.clinora-today-name');
+const sessionIds = (page: Page) =>
+  page
+    .locator('[data-session-id]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-session-id')));
+
+async function openSession(page: Page, session: NodeSession): Promise<void> {
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
+  await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
+}
+
+/** Opens a paid, booked appointment of a started session at H01 in its view. */
+async function openBooked(page: Page): Promise<{ session: NodeSession; booked: NodeAppointment }> {
+  const session = await sessionWith('started');
+  const booked = (await appointmentsOf(session.id)).find(
+    (a) => a.status === 'booked' && a.paymentStatus === 'paid',
+  );
+  if (booked === undefined) throw new Error('no paid booked appointment');
+  await page.goto('/');
+  await openSession(page, session);
+  await page
+    .locator('.clinora-appointment-card', {
+      has: page.locator('.clinora-card-token', { hasText: new RegExp(`^${booked.tokenNumber}$`) }),
+    })
+    .click();
+  await expect(page.getByRole('button', { name: 'Attend' })).toBeVisible();
+  return { session, booked };
+}
+
+async function attendOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Attend' }).click();
+  await expect(page.locator('.clinora-action-row').getByText('Will be sent')).toBeVisible();
+}
+
+const statusAtKivo = async (session: NodeSession, id: string) =>
+  (await appointmentsOf(session.id)).find((a) => a.id === id)?.status;
+
+test.beforeEach(async ({ page }) => {
+  await kivoAdmin('reset', {});
+  await enrolDemo(page, ['H01', 'H02']);
+});
+
+test('a cold start without a network shows the last known patients and schedule, each hospital "Offline: as of"', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(todayNames(page).first()).toBeVisible();
+  const patients = await todayNames(page).allTextContents();
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await expect(page.locator('[data-session-id]').first()).toBeVisible();
+  const sessions = await sessionIds(page);
+  await shellReady(page);
+  await kept(page, ['H01:sessions', 'H02:sessions', 'H01:appointments_today', 'H02:appointments_today']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(todayNames(page).first()).toBeVisible();
+  expect(await todayNames(page).allTextContents()).toEqual(patients);
+  const offlineLines = page.locator('.clinora-health-item');
+  await expect(offlineLines).toHaveCount(2);
+  for (const line of await offlineLines.all()) await expect(line).toHaveText(/Offline: as of \d\d:\d\d/);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/offline-patients.png' });
+
+  await page.getByRole('tablist').getByText('Schedule').click();
+  await expect(page.locator('[data-session-id]').first()).toBeVisible();
+  expect(await sessionIds(page)).toEqual(sessions);
+  await expect(page.getByText(/Offline: as of \d\d:\d\d/)).toHaveCount(2);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/offline-schedule.png' });
+});
+
+test('no patient name of the kept day or the queue is readable in IndexedDB, localStorage or Cache Storage', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(todayNames(page).first()).toBeVisible();
+  const patients = await todayNames(page).allTextContents();
+  await shellReady(page);
+  await kept(page, ['H01:appointments_today', 'H02:appointments_today']);
+  await openBooked(page);
+  const inSession = await page.locator('.clinora-patient-card').allTextContents();
+  await attendOffline(page, context);
+  await kept(page, ['H01:sessions', 'H01:appointments', 'queue']);
+
+  const stored = await everythingStored(page);
+  const cached = await cacheStorage(page);
+  const words = [...patients, ...inSession]
+    .flatMap((text) => text.split(/[^\p{L}]+/u))
+    .filter((word) => word.length >= 4);
+  expect(words.length).toBeGreaterThan(3);
+  for (const word of words) {
+    expect(stored).not.toContain(word);
+    for (const entry of cached) expect(entry.text, entry.url).not.toContain(word);
+  }
+  // The build's own files only: nothing from a Kivo.
+  const origin = new URL(page.url()).origin;
+  expect(cached.length).toBeGreaterThan(3);
+  for (const { url } of cached)
+    expect(url.startsWith(`${origin}/`) && !/graphql|blob/.test(url), url).toBe(true);
+});
+
+test('"Attend" tapped offline waits as "Will be sent" and is sent when the network returns', async ({
+  page,
+  context,
+}) => {
+  const { session, booked } = await openBooked(page);
+  await attendOffline(page, context);
+  await page.screenshot({ path: 'test-results/screens/offline-will-be-sent.png' });
+  await page.locator('.clinora-appointment-view ion-back-button').click();
+  await expect(page.locator('.clinora-appointment-card').getByText('Will be sent')).toHaveCount(1);
+  expect(await statusAtKivo(session, booked.id)).toBe('booked');
+
+  await context.setOffline(false);
+  await expect.poll(() => statusAtKivo(session, booked.id)).toBe('arrived');
+  await expect(page.getByText('Will be sent')).toHaveCount(0);
+});
+
+test('an appointment the hospital cancelled meanwhile is not overwritten, and the doctor is told', async ({
+  page,
+  context,
+}) => {
+  const { session, booked } = await openBooked(page);
+  await attendOffline(page, context);
+  await kivoAdmin(`H01/appointments/${booked.id}`, { status: 'cancelled' });
+
+  await context.setOffline(false);
+  await expect(
+    page.locator('ion-toast').getByText(/^\S+'s appointment was cancelled by the hospital; Attend not sent$/),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/offline-not-sent.png' });
+  await expect(page.getByText('Will be sent')).toHaveCount(0);
+  expect(await statusAtKivo(session, booked.id)).toBe('cancelled');
+});
+
+test('sign-out deletes the kept day and the queue', async ({ page, context }) => {
+  const { session, booked } = await openBooked(page);
+  await attendOffline(page, context);
+  await kept(page, ['H01:sessions', 'H01:appointments', 'queue']);
+
+  await page.locator('.clinora-appointment-view ion-back-button').click();
+  await page.locator('ion-back-button:visible').first().click();
+  await page.getByRole('tablist').getByText('Account').click();
+  await page.getByText('Sign out').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+  expect(await vaultKeys(page)).toEqual([]);
+
+  // Signed in again with the network back, nothing of the old queue is sent.
+  await context.setOffline(false);
+  await enrolDemo(page, ['H01']);
+  await page.goto('/');
+  await expect(todayNames(page).first()).toBeVisible();
+  expect(await vaultKeys(page)).not.toContain('v:offline:queue');
+  expect(await statusAtKivo(session, booked.id)).toBe('booked');
+});
