@@ -109,7 +109,8 @@ export function shellWorkerPlugin(): Plugin {
           type: 'asset',
           fileName: SHELL_WORKER,
           source: shellWorkerSource(
-            names.map((name) => `${base}${name}`),
+            // As a request's address writes them, which is how the worker looks them up.
+            names.map((name) => encodeURI(`${base}${name}`)),
             digest.digest('hex').slice(0, 16),
           ),
         });

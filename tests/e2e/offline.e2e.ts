@@ -140,14 +140,15 @@ test('no patient name of the kept day or the queue is readable in IndexedDB, loc
   await shellReady(page);
   await kept(page, ['H01:appointments_today', 'H02:appointments_today']);
   await openBooked(page);
-  const inSession = await page.locator('.clinora-patient-card').allTextContents();
+  const inSession = await page.locator('.clinora-patient-name').allTextContents();
   await attendOffline(page, context);
   await kept(page, ['H01:sessions', 'H01:appointments', 'queue']);
 
   const stored = await everythingStored(page);
   const cached = await cacheStorage(page);
+  // The names only, without the gender and age marks of the rows.
   const words = [...patients, ...inSession]
-    .flatMap((text) => text.split(/[^\p{L}]+/u))
+    .flatMap((text) => text.replace(/\(.*\)/, '').split(/[^\p{L}]+/u))
     .filter((word) => word.length >= 4);
   expect(words.length).toBeGreaterThan(3);
   for (const word of words) {
@@ -157,8 +158,8 @@ test('no patient name of the kept day or the queue is readable in IndexedDB, loc
   // The build's own files only: nothing from a Kivo.
   const origin = new URL(page.url()).origin;
   expect(cached.length).toBeGreaterThan(3);
-  for (const { url } of cached)
-    expect(url.startsWith(`${origin}/`) && !/graphql|blob/.test(url), url).toBe(true);
+  const ownFiles = new RegExp(`^${origin}/(index\\.html$|assets/|images/)`);
+  for (const { url } of cached) expect(url).toMatch(ownFiles);
 });
 
 test('"Attend" tapped offline waits as "Will be sent" and is sent when the network returns', async ({
