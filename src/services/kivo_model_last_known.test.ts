@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
+import { GQLResult, type GQLData } from './gql_result';
+import { toHospitalKivo } from './hospital_kivo';
+import { KivoModel } from './kivo_model';
+import { setLastKnownAnswers, type KeptAnswer, type KeptAs, type LastKnownAnswers } from './last_known';
+
+const H01 = toHospitalKivo(hospitalProfile('H01'));
+const SAVED_AT = Date.UTC(2027, 0, 3, 9, 2);
+
+/** Keeps answers in memory, and counts the hospitals that answered. */
+class KeptInMemory implements LastKnownAnswers {
+  readonly entries = new Map<string, KeptAnswer & { scope: string }>();
+  readonly answers: string[] = [];
+
+  keep(prefixId: string, kept: KeptAs, data: GQLData): Promise<void> {
+    this.entries.set(`${prefixId}:${kept.name}`, { data, savedAt: SAVED_AT, scope: kept.scope });
+    return Promise.resolve();
+  }
+
+  recall(prefixId: string, kept: KeptAs): Promise<KeptAnswer | null> {
+    const entry = this.entries.get(`${prefixId}:${kept.name}`);
+    return Promise.resolve(entry?.scope === kept.scope ? entry : null);
+  }
+
+  answered(prefixId: string): void {
+    this.answers.push(prefixId);
+  }
+}
+
+/** A model that shows the rows of its one fetch, kept under the day it is set to. */
+class RowsModel extends KivoModel {
+  rows: unknown = null;
+  day = 'monday';
+
+  protected override _keptAs(): KeptAs {
+    return { name: 'rows', scope: this.day };
+  }
+
+  fetch(answer: GQLResult): Promise<boolean> {
+    return this._fetchKivo(
+      H01,
+      () => Promise.resolve(answer),
+      (result) => {
+        if (result.data === undefined) return false;
+        this.rows = result.data.rows;
+        return true;
+      },
+    );
+  }
+}
+
+const fresh = (rows: string[]) => GQLResult.success({ rows });
+const unreachable = GQLResult.failure('unreachable');
+
+let kept: KeptInMemory;
+beforeEach(() => {
+  kept = new KeptInMemory();
+  setLastKnownAnswers(kept);
+});
+afterEach(() => setLastKnownAnswers(null));
+
+describe('KivoModel and the last known answers', () => {
+  it('keeps a fresh answer, and shows it, with its time, when the hospital cannot be reached', async () => {
+    const before = new RowsModel();
+    before._useKivos([H01]);
+    await before.fetch(fresh(['Kamal']));
+    expect(before.lastKnownAt('H01')).toBeNull();
+    expect(kept.answers).toEqual(['H01']);
+
+    const cold = new RowsModel();
+    cold._useKivos([H01]);
+    expect(await cold.fetch(unreachable)).toBe(true);
+    expect(cold.rows).toEqual(['Kamal']);
+    expect(cold.lastKnownAt('H01')).toEqual(new Date(SAVED_AT));
+    expect(cold.healthOf('H01')).toEqual({ kind: 'failed', reason: 'unreachable' });
+
+    // Reached again: the fresh answer takes its place, and the line goes.
+    await cold.fetch(fresh(['Kamal', 'Nimal']));
+    expect(cold.rows).toEqual(['Kamal', 'Nimal']);
+    expect(cold.lastKnownAt('H01')).toBeNull();
+    cold.releaseHospital('H01');
+  });
+
+  it('never replaces a fresher answer of the same data that the model holds', async () => {
+    kept.entries.set('H01:rows', { data: { rows: ['old'] }, savedAt: SAVED_AT, scope: 'monday' });
+    const model = new RowsModel();
+    model._useKivos([H01]);
+    await model.fetch(fresh(['Kamal']));
+    model.rows = ['Kamal', 'changed live'];
+    expect(await model.fetch(unreachable)).toBe(false);
+    expect(model.rows).toEqual(['Kamal', 'changed live']);
+    expect(model.lastKnownAt('H01')).toBeNull();
+
+    // Another day's data are not the same data: its kept answer may be shown.
+    kept.entries.set('H01:rows', { data: { rows: ['tuesday'] }, savedAt: SAVED_AT, scope: 'tuesday' });
+    model.day = 'tuesday';
+    expect(await model.fetch(unreachable)).toBe(true);
+    expect(model.rows).toEqual(['tuesday']);
+  });
+
+  it.each([
+    ['refused', GQLResult.failure('refused')],
+    ['unauthorised', GQLResult.failure('unauthorised')],
+  ])('an answer %s shows nothing kept: the hospital was reached', async (_, answer) => {
+    kept.entries.set('H01:rows', { data: { rows: ['old'] }, savedAt: SAVED_AT, scope: 'monday' });
+    const model = new RowsModel();
+    model._useKivos([H01]);
+    expect(await model.fetch(answer)).toBe(false);
+    expect(model.rows).toBeNull();
+  });
+
+  it('a released hospital forgets that its data came from the device', async () => {
+    kept.entries.set('H01:rows', { data: { rows: ['old'] }, savedAt: SAVED_AT, scope: 'monday' });
+    const model = new RowsModel();
+    model._useKivos([H01]);
+    await model.fetch(unreachable);
+    model.releaseHospital('H01');
+    expect(model.lastKnownAt('H01')).toBeNull();
+  });
+});
