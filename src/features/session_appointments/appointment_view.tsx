@@ -30,6 +30,7 @@ import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { useUndoableComplete } from './use_undoable_complete';
 import { GQLStatus } from '../../services/gql_result';
 import { OfflineProvider, WillBeSent } from '../offline/index';
+import { HospitalHealthLine } from '../sign_in/index';
 import './appointment_view.css';
 
 export interface AppointmentViewProps {
@@ -183,6 +184,9 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
           <div className="clinora-centred-fill">{circularProgress()}</div>
         ) : (
           <div className="clinora-appointment-body">
+            {provider.kivo !== null && provider.lastKnownAt(provider.kivo.prefixId) !== null && (
+              <HospitalHealthLine model={provider} />
+            )}
             <PatientCard appointment={appointment} />
             <div className="clinora-action-row">{actions(appointment)}</div>
             <PrescriptionsSection appointment={appointment} />
