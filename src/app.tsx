@@ -20,7 +20,6 @@ import type { LazyScreen } from './widgets/lazy_screen';
 import { loadVirtualList } from './widgets/row_list';
 import { TabBody } from './widgets/screen_page';
 import { SvgIcon } from './widgets/svg_icon';
-import { useOfflineQueue } from './features/offline/index';
 
 interface Tab {
   label: string;
@@ -143,7 +142,6 @@ export function App() {
     };
   }, []);
   useSessionReminders(readModel(SessionProvider));
-  useOfflineQueue();
 
   return (
     <IonPage>

@@ -12,8 +12,7 @@ import { LoginScreen } from './features/sign_in/login_screen';
 import { StorageHelper } from './services/storage_helper';
 import { installModels, ModelRegistry, readModel } from './shared/models';
 import { setLastKnownAnswers } from './services/last_known';
-import { OfflineProvider, setStatusSender } from './features/offline/index';
-import { queuedStatusSender } from './features/session_appointments/index';
+import { OfflineProvider } from './features/offline/index';
 import { appModels } from './app_models';
 import { circularProgress } from './widgets/progress';
 
@@ -48,26 +47,13 @@ export async function myHomePage(show: (view: ReactNode) => void): Promise<void>
   show(<App />);
 }
 
-/**
- * The models keep their hospitals' last answers through the offline model of the registry installed now
- * (sign-out starts a new one), and its queue sends through the appointments' documents.
- */
-function installOffline(): void {
-  const offline = () => readModel(OfflineProvider);
-  setLastKnownAnswers({
-    keep: (prefixId, kept, data) => offline().keep(prefixId, kept, data),
-    recall: (prefixId, kept) => offline().recall(prefixId, kept),
-    answered: (prefixId) => offline().answered(prefixId),
-  });
-  setStatusSender(queuedStatusSender);
-}
-
 /** The root view: the models, the theme and the routes. */
 export function Clinora() {
   // The one registry of the app's run, installed before any screen reads a model.
   useState(() => {
     installModels(new ModelRegistry(appModels));
-    installOffline();
+    // The models keep their hospitals' last answers through the offline model of the registry in place.
+    setLastKnownAnswers(() => readModel(OfflineProvider).work());
   });
   const [lock] = useState(() => new AppLock());
 

@@ -12,7 +12,6 @@ import '@fontsource/montserrat/700.css';
 import './theme/theme.css';
 import { Clinora } from './clinora';
 import { screenOrientation } from './platform/screen_orientation';
-import { shellWorker } from './platform/shell_worker';
 
 setupIonicReact();
 // The text face of every screen, asked for now rather than by the first layout that draws text: laid out
@@ -22,8 +21,6 @@ for (const face of ['400 1em "Source Sans Pro"', '600 1em "Source Sans Pro"'])
   document.fonts.load(face).catch(() => undefined);
 // All four orientations; the app does not wait for the answer.
 void screenOrientation().allow('any');
-// A production build keeps its own files for a start without a network; development serves them live.
-if (import.meta.env.PROD) shellWorker().register(`${import.meta.env.BASE_URL}shell_worker.js`);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html has no #root');

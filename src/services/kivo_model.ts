@@ -21,10 +21,6 @@ export function serviceKey(key: KivoKey): string {
   return `${key}_`;
 }
 
-function keptName(kept: KeptAs): string {
-  return `${kept.name}/${kept.scope}`;
-}
-
 /** The one factory of the services through which a model talks to a Kivo. */
 export const kivoFactory = {
   gql: (kivo: HospitalKivo): GQLService =>
@@ -148,10 +144,12 @@ export class KivoModel extends ChangeNotifier {
     return kind === 'live' || kind === 'reconnecting';
   }
 
-  /** When the hospital's data shown came, while they are the last known ones kept on the device; else null. */
-  lastKnownAt(prefixId: KivoKey): Date | null {
-    const at = this.#lastKnownAt.get(prefixId);
-    return at === undefined ? null : new Date(at);
+  /**
+   * When (milliseconds since the epoch) the hospital's data shown came, while they are the last known
+   * ones kept on the device; else null.
+   */
+  lastKnownAt(prefixId: KivoKey): number | null {
+    return this.#lastKnownAt.get(prefixId) ?? null;
   }
 
   /**
@@ -350,10 +348,7 @@ export class KivoModel extends ChangeNotifier {
     if (result.status === GQLStatus.ok) this.health.report(key, { type: 'answered' }, false);
     else if (result.failure === 'unauthorised') this.#refused(key, false);
     else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
-    if (result.status === GQLStatus.ok) {
-      this.#lastKnownAt.delete(key);
-      lastKnownAnswers()?.answered(key);
-    }
+    if (result.status === GQLStatus.ok) this.#lastKnownAt.delete(key);
     let applied: boolean;
     try {
       applied = apply(result);
@@ -361,39 +356,47 @@ export class KivoModel extends ChangeNotifier {
       this.health.report(key, { type: 'fetch_failed', reason: 'unreadable' });
       throw error;
     }
-    if (kept === null) return applied;
-    if (applied && result.data !== undefined) {
-      this.#freshAs.set(key, keptName(kept));
-      void lastKnownAnswers()
-        ?.keep(key, kept, result.data)
-        .catch((error: unknown) => Debug.log(`the answer of ${key} was not kept: ${String(error)}`));
-    } else if (result.failure === 'unreachable' || result.failure === 'not_answering') {
-      return this.#showLastKnown(kivo, kept, abandoned, apply);
-    }
-    return applied;
+    return kept === null ? applied : this.#lastKnown(key, kept, result, applied, abandoned, apply);
   }
 
   /**
-   * The hospital cannot be reached: its answer kept on the device is shown, unless this model holds a
-   * fresher one of the same data (a live change since would be lost).
+   * A whole answer applied is kept on the device; when the hospital cannot be reached, the one kept is
+   * shown instead, unless this model holds a fresher one of the same data (a live change since would be
+   * lost).
    */
-  async #showLastKnown(
-    kivo: HospitalKivo,
+  async #lastKnown(
+    key: KivoKey,
     kept: KeptAs,
+    result: GQLResult,
+    applied: boolean,
     abandoned: AbortSignal,
     apply: (result: GQLResult) => boolean,
   ): Promise<boolean> {
-    const key = kivo.prefixId;
     const store = lastKnownAnswers();
-    if (store === null || this.#freshAs.get(key) === keptName(kept)) return false;
-    const saved = await this.#tracked(key, () => store.recall(key, kept)).catch(() => null);
+    const name = `${kept.name}/${kept.scope}`;
+    const { data, failure } = result;
+    if (store === null) return applied;
+    if (result.status === GQLStatus.ok) {
+      if (applied) this.#freshAs.set(key, name);
+      store
+        .then((answers) => {
+          answers.answered(key);
+          return applied && data !== undefined ? answers.keep(key, kept, data) : undefined;
+        })
+        // The store logs its own failures; one that cannot even load keeps nothing, and that is all.
+        .catch(() => undefined);
+      return applied;
+    }
+    if ((failure !== 'unreachable' && failure !== 'not_answering') || this.#freshAs.get(key) === name) {
+      return applied;
+    }
+    const saved = await this.#tracked(key, async () => (await store).recall(key, kept)).catch(() => null);
     if (saved == null || abandoned.aborted) return false;
     this.#lastKnownAt.set(key, saved.savedAt);
     try {
       return apply(GQLResult.success(saved.data));
-    } catch (error) {
+    } catch {
       this.#lastKnownAt.delete(key);
-      Debug.log(`the kept answer of ${key} cannot be read: ${String(error)}`);
       return false;
     }
   }

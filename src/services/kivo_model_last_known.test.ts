@@ -56,7 +56,7 @@ const unreachable = GQLResult.failure('unreachable');
 let kept: KeptInMemory;
 beforeEach(() => {
   kept = new KeptInMemory();
-  setLastKnownAnswers(kept);
+  setLastKnownAnswers(() => Promise.resolve(kept));
 });
 afterEach(() => setLastKnownAnswers(null));
 
@@ -72,7 +72,7 @@ describe('KivoModel and the last known answers', () => {
     cold._useKivos([H01]);
     expect(await cold.fetch(unreachable)).toBe(true);
     expect(cold.rows).toEqual(['Kamal']);
-    expect(cold.lastKnownAt('H01')).toEqual(new Date(SAVED_AT));
+    expect(cold.lastKnownAt('H01')).toBe(SAVED_AT);
     expect(cold.healthOf('H01')).toEqual({ kind: 'failed', reason: 'unreachable' });
 
     // Reached again: the fresh answer takes its place, and the line goes.

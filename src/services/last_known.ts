@@ -23,12 +23,13 @@ export interface LastKnownAnswers {
   answered(prefixId: string): void;
 }
 
-let installed: LastKnownAnswers | null = null;
+let installed: (() => Promise<LastKnownAnswers>) | null = null;
 
-export function setLastKnownAnswers(answers: LastKnownAnswers | null): void {
-  installed = answers;
+/** Installs where the answers are kept, loaded with its first use. */
+export function setLastKnownAnswers(load: (() => Promise<LastKnownAnswers>) | null): void {
+  installed = load;
 }
 
-export function lastKnownAnswers(): LastKnownAnswers | null {
-  return installed;
+export function lastKnownAnswers(): Promise<LastKnownAnswers> | null {
+  return installed?.() ?? null;
 }

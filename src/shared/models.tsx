@@ -37,10 +37,6 @@ export class ModelRegistry {
     for (const model of models) if (holdsProfile(model)) model.dispose();
   }
 
-  has(cls: ModelClass): boolean {
-    return this.classes.includes(cls);
-  }
-
   get<T extends ChangeNotifier>(cls: ModelClass<T>): T {
     let model = this.instances.get(cls);
     if (model === undefined) {
@@ -72,11 +68,6 @@ export function releaseHospital(prefixId: string): void {
 /** Signing out: every model is disposed and the next screen starts from fresh ones. */
 export function disposeModels(): void {
   installed().dispose();
-}
-
-/** The model when a registry that has it is installed; a model tested on its own runs without one. */
-export function installedModel<T extends ChangeNotifier>(cls: ModelClass<T>): T | undefined {
-  return registry?.has(cls) === true ? registry.get(cls) : undefined;
 }
 
 /** The model, without listening to it: for event handlers and effects. */

@@ -1,7 +1,6 @@
 // What the other features and the root use of this one.
-export { OfflineProvider, setStatusSender } from './offline_provider';
+export { OfflineProvider } from './offline_provider';
 export { OfflineSection } from './offline_section';
-export { useOfflineQueue } from './use_offline_queue';
 export { WillBeSent } from './will_be_sent';
 export type {
   CurrentAppointment,

@@ -7,7 +7,7 @@ import './offline.css';
 export function OfflineSection() {
   const offline = useModel(OfflineProvider);
   const id = useId();
-  useEffect(() => void offline.load(), [offline]);
+  useEffect(() => void offline.work(), [offline]);
 
   return (
     <section className="clinora-offline-settings" aria-labelledby={`${id}-title`}>
@@ -19,7 +19,10 @@ export function OfflineSection() {
           type="checkbox"
           role="switch"
           checked={offline.keepReadable}
-          onChange={(event) => void offline.setKeepReadable(event.target.checked)}
+          onChange={(event) => {
+            const on = event.target.checked;
+            void offline.work().then((work) => work.setKeepReadable(on));
+          }}
         />
       </div>
       <p className="clinora-offline-explained">

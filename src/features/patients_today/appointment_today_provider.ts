@@ -6,7 +6,6 @@ import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { KeptAs } from '../../services/last_known';
-import { isToday } from 'date-fns';
 import { withKivoAnswer, withoutKivo } from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import type { LiveMessage } from '../../services/ws_service';
@@ -143,7 +142,8 @@ export class AppointmentTodayProvider extends KivoModel {
 
   /** Today's patients are kept on the device for reading offline; another day's are not. */
   protected override _keptAs(): KeptAs | null {
-    return isToday(this.dayStart) ? { name: CHANNEL, scope: String(this.dayStart) } : null;
+    const today = dayWindow(new Date()).dayStart;
+    return this.dayStart === today ? { name: CHANNEL, scope: String(today) } : null;
   }
 
   listenSessions(): void {

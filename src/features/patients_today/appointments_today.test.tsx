@@ -16,12 +16,15 @@ import { StorageHelper } from '../../services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { AppointmentTodayProvider } from './appointment_today_provider';
 import { AppointmentsToday, openAppointment } from './appointments_today';
+import { OfflineProvider } from '../offline/index';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
   setProtectedStore(new MemoryProtectedStore());
   vi.spyOn(AppointmentTodayProvider.prototype, 'init').mockResolvedValue();
-  installModels(new ModelRegistry([AppointmentTodayProvider, AppointmentProvider, SessionProvider]));
+  installModels(
+    new ModelRegistry([AppointmentTodayProvider, AppointmentProvider, SessionProvider, OfflineProvider]),
+  );
 });
 afterEach(() => {
   cleanup();

@@ -8,7 +8,6 @@ import { patientTitle } from './patient_title';
 import './appointments_today.css';
 import { PaymentUnknownMark } from '../session_appointments/index';
 import { WillBeSent } from '../offline/index';
-import { splitPrefixedId } from '../../shared/prefixed_id';
 
 /** The ring around the token: red for a cancelled appointment, otherwise the disc's own colour. */
 export function ringColor(appointment: Pick<Appointment, 'paymentStatus' | 'status'>): string {
@@ -20,6 +19,8 @@ export interface TodayAppointmentRowProps {
   onTap: (appointment: Appointment) => void;
   /** Its hospital is not live: the row may no longer show what the Kivo holds. */
   stale?: boolean;
+  /** Its "Attend" or "Complete" waits on the device to be sent. */
+  willBeSent?: boolean;
 }
 
 /**
@@ -30,15 +31,12 @@ export const TodayAppointmentRow = memo(function TodayAppointmentRow({
   appointment,
   onTap,
   stale = false,
+  willBeSent = false,
 }: TodayAppointmentRowProps) {
   const { onPointerDown, ripple } = usePressRipple();
   const title = patientTitle(appointment.patient);
   const time = DateUtil.clockTime(appointment.startTime);
   const hospital = appointment.session?.hospital ?? '';
-  const {
-    prefixId,
-    serverIds: [, appointmentId],
-  } = splitPrefixedId(appointment.id);
   return (
     <article
       className="clinora-today-row"
@@ -65,7 +63,7 @@ export const TodayAppointmentRow = memo(function TodayAppointmentRow({
             {hospital}
             {paymentUnknown(appointment) && <PaymentUnknownMark />}
             {stale && <span className="clinora-stale-mark"> · may be out of date</span>}
-            <WillBeSent prefixId={prefixId} appointmentId={appointmentId ?? ''} />
+            {willBeSent && <WillBeSent />}
           </span>
         </span>
         {ripple}

@@ -15,6 +15,8 @@ export interface AppointmentCardProps {
   appointment: Appointment;
   /** The appointment's version: records change in place, so the row is drawn again when this moves. */
   version: number;
+  /** Its "Attend" or "Complete" waits on the device to be sent. */
+  willBeSent?: boolean;
 }
 
 /**
@@ -22,7 +24,10 @@ export interface AppointmentCardProps {
  * elements rather than an Ionic item, which costs a long list its scrolling; drawn again only when the
  * record or its version changes.
  */
-export const AppointmentCard = memo(function AppointmentCard({ appointment }: AppointmentCardProps) {
+export const AppointmentCard = memo(function AppointmentCard({
+  appointment,
+  willBeSent,
+}: AppointmentCardProps) {
   const router = useIonRouter();
   const { onPointerDown, ripple } = usePressRipple();
   const { patient } = appointment;
@@ -54,10 +59,7 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment }: Ap
         <div className="clinora-card-subtitle">
           {subtitle}
           {paymentUnknown(appointment) && <PaymentUnknownMark />}
-          <WillBeSent
-            prefixId={readModel(AppointmentProvider).kivo?.prefixId ?? ''}
-            appointmentId={appointment.id}
-          />
+          {willBeSent === true && <WillBeSent />}
         </div>
       </div>
       {ripple}

@@ -25,8 +25,6 @@ import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
 import { MedicationQuery } from '../medication/index';
 import { MedicationRequest } from '../medication/index';
-import { OfflineProvider, type QueuedAction, type QueuedStatus } from '../offline/index';
-import { installedModel } from '../../shared/models';
 
 type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
 
@@ -182,56 +180,22 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     return applied ? 'found' : 'failed';
   }
 
-  /** Marks the patient arrived; true when the Kivo took the change, or it waits on the device to be sent. */
+  /** Marks the patient arrived; true when the Kivo took the change. */
   startAppointment(id: string): Promise<boolean> {
-    return this.#changeStatus(
-      AppointmentQuery.startAppointment,
-      id,
-      'arriveAppointmentForPractitioner',
-      'attend',
-    );
+    return this.#changeStatus(AppointmentQuery.startAppointment, id, 'arriveAppointmentForPractitioner');
   }
 
-  /** Marks the consultation fulfilled; true when the Kivo took the change, or it waits to be sent. */
+  /** Marks the consultation fulfilled; true when the Kivo took the change. */
   completeAppointment(id: string): Promise<boolean> {
-    return this.#changeStatus(
-      AppointmentQuery.completeAppointment,
-      id,
-      'fulfillAppointmentForPractitioner',
-      'complete',
-    );
+    return this.#changeStatus(AppointmentQuery.completeAppointment, id, 'fulfillAppointmentForPractitioner');
   }
 
-  async #changeStatus(document: string, id: string, key: string, action: QueuedAction): Promise<boolean> {
+  async #changeStatus(document: string, id: string, key: string): Promise<boolean> {
     const [kivo, service] = this.#open();
-    // While the hospital cannot be reached the change waits on the device, with the version acted on.
-    const offline = installedModel(OfflineProvider);
-    const queued = offline === undefined ? null : this.#queued(kivo, id, action);
-    if (queued !== null && (await offline?.queueIfUnreachable(queued, this.healthOf(kivo.prefixId)))) {
-      return true;
-    }
     const result = await this._send(kivo, () => service.mutate(document, { id }));
     if (result === undefined) return false;
-    if (queued !== null && result.failure === 'unreachable') {
-      await offline?.enqueue(queued);
-      return true;
-    }
     this._updateAppointment(result, key);
     return result.status === GQLStatus.ok;
-  }
-
-  #queued(kivo: HospitalKivo, id: string, action: QueuedAction): QueuedStatus | null {
-    const appointment = this.appointments.find((entry) => entry.id === id);
-    if (appointment === undefined) return null;
-    return {
-      prefixId: kivo.prefixId,
-      hospital: kivo.hospital,
-      appointmentId: id,
-      action,
-      versionId: appointment.versionId,
-      patient: appointment.patient.name,
-      queuedAt: Date.now(),
-    };
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */

@@ -29,7 +29,7 @@ import { PhotoArea } from './photo_area';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { useUndoableComplete } from './use_undoable_complete';
 import { GQLStatus } from '../../services/gql_result';
-import { OfflineProvider, WillBeSent } from '../offline/index';
+import { OfflineProvider, WillBeSent, type QueuedAction } from '../offline/index';
 import { HospitalHealthLine } from '../sign_in/index';
 import './appointment_view.css';
 
@@ -94,8 +94,16 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const upload = usePhotoUpload(appointmentId);
   const [alertOpen, setAlertOpen] = useState(false);
   const sending = useInFlightGuard();
+  // Offline, "Attend" and "Complete" wait on the device to be sent.
+  const sendOrQueue = async (action: QueuedAction, id: string, send: () => Promise<boolean>) => {
+    const { kivo } = provider;
+    const record = provider.appointments.find((entry) => entry.id === id);
+    if (kivo === null || record === undefined) return send();
+    const work = await offline.work();
+    return work.sendOrQueue(kivo, record, action, () => provider.healthOf(kivo.prefixId), send);
+  };
   const completing = useUndoableComplete(
-    (id) => provider.completeAppointment(id),
+    (id) => sendOrQueue('complete', id, () => provider.completeAppointment(id)),
     provider.kivo?.hospital ?? 'the hospital',
   );
 
@@ -140,7 +148,8 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
 
   const run: Record<AppointmentAction, (record: Appointment) => Promise<unknown>> = {
     video: startAppointmentAndVideoCall,
-    attend: (record) => provider.startAppointment(record.id).catch(report('arriving')),
+    attend: (record) =>
+      sendOrQueue('attend', record.id, () => provider.startAppointment(record.id)).catch(report('arriving')),
     complete: (record) => {
       completing.complete(record.id, record.patient.displayName);
       return Promise.resolve();
@@ -149,7 +158,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
 
   const actions = (record: Appointment) =>
     offline.willBeSent(provider.kivo?.prefixId ?? '', record.id) ? (
-      <WillBeSent prefixId={provider.kivo?.prefixId ?? ''} appointmentId={record.id} />
+      <WillBeSent />
     ) : completing.pending === record.id ? (
       <p className="clinora-completing" role="status">
         Completing…

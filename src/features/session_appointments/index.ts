@@ -8,6 +8,5 @@ export { tokenColor } from './appointment_status_badge';
 export { AppointmentTabBar } from './appointment_tab_bar';
 export { appointmentTabs, appointmentsOfTab, paymentUnknown } from './appointment_tabs';
 export { Patient } from './patient';
-export { queuedStatusSender } from './queued_status_sender';
 export { PaymentUnknownMark } from './payment_unknown_mark';
 export { type VideoCallAnswer } from './video_call_provisioning';

@@ -3,9 +3,8 @@ import { GQLStatus, type GQLResult } from '../../services/gql_result';
 import { toHospitalKivo, type HospitalKivo } from '../../services/hospital_kivo';
 import { StorageHelper } from '../../services/storage_helper';
 import { asObject, requireList } from '../../shared/util/json_reader';
-import type { CurrentAppointment, QueuedStatus, SendOutcome, StatusSender } from '../offline/index';
-import { AppointmentQuery } from './appointment_query';
-import { toAppointment } from './appointment_reader';
+import { AppointmentQuery, appointmentBasics } from '../session_appointments/index';
+import type { CurrentAppointment, QueuedStatus, SendOutcome, StatusSender } from './status_queue';
 
 async function kivoOf(prefixId: string): Promise<HospitalKivo | undefined> {
   const profile = (await StorageHelper.getHospitals()).find((entry) => entry.prefixId === prefixId);
@@ -27,7 +26,7 @@ export const queuedStatusSender: StatusSender = {
     if (result.status !== GQLStatus.ok) return unreachable(result) ? 'unreachable' : 'gone';
     const [json] = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
     if (json === undefined) return 'gone';
-    const { versionId, status } = toAppointment(json, []);
+    const { versionId, status } = appointmentBasics(asObject(json, 'appointment'));
     return { versionId, status };
   },
 
