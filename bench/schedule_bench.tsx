@@ -9,7 +9,7 @@ import { ReminderProvider } from '../src/features/schedule/reminder_provider';
 import { ScheduleSettingsProvider } from '../src/features/schedule/schedule_settings_provider';
 import { SessionListScreen } from '../src/features/schedule/session_list_screen';
 import { SessionProvider } from '../src/features/schedule/session_provider';
-import { StorageHelper } from '../src/services/storage_helper';
+import { clearProfileStore, storeHospital } from '../src/services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../src/shared/models';
 import { loadVirtualList } from '../src/widgets/row_list';
 import { hospitalProfile } from '../tests/support/hospital_profile_fixture';
@@ -50,10 +50,10 @@ const painted = () =>
   new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
 
 async function storeProfiles(): Promise<void> {
-  await StorageHelper.clear();
+  await clearProfileStore();
   for (let i = 1; i <= nodes; i++) {
     const prefixId = `H${String(i).padStart(2, '0')}`;
-    await StorageHelper.storeHospital(
+    await storeHospital(
       prefixId,
       hospitalProfile(prefixId, {
         hospital: `Bench Hospital ${i}`,

@@ -10,7 +10,6 @@ import {
 } from './routes';
 import { backButton } from './platform/back_button';
 import { AppointmentTodayProvider } from './features/patients_today/appointment_today_provider';
-import { GQLStatus } from './services/gql_result';
 import type { HospitalProfile } from './services/hospital_profile';
 import { useSessionReminders } from './features/schedule/use_session_reminders';
 import { SessionProvider } from './features/schedule/session_provider';
@@ -102,7 +101,7 @@ export function App() {
     const today = readModel(AppointmentTodayProvider);
     let done = false;
     const check = () => {
-      if (done || today.appointmentFetchState === GQLStatus.loading) return;
+      if (done || today.appointmentFetchState === 'loading') return;
       done = true;
       today.removeListener(check);
       inNextFrame(() => setTimeout(() => void tabs[SCHEDULE]?.Screen.preload().catch(() => undefined)));

@@ -9,7 +9,7 @@ import { HOME_PATH, RouteId, routePath } from './shared/route_path';
 import { routeTable } from './routes';
 import { AddressNotShown } from './features/sign_in/address_not_shown';
 import { LoginScreen } from './features/sign_in/login_screen';
-import { StorageHelper } from './services/storage_helper';
+import { storedHospitals } from './services/storage_helper';
 import { installModels, ModelRegistry, readModel } from './shared/models';
 import { setLastKnownAnswers } from './services/last_known';
 import { OfflineProvider } from './features/offline/index';
@@ -36,7 +36,7 @@ function StartView() {
 
 export async function myHomePage(show: (view: ReactNode) => void): Promise<void> {
   show(<Spinner />);
-  const hospitals = await StorageHelper.getHospitals();
+  const hospitals = await storedHospitals();
   if (hospitals.length < 1) {
     show(<LoginScreen />);
     return;

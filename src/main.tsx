@@ -24,6 +24,6 @@ void screenOrientation().allow('any');
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html has no #root');
-// What an error boundary catches it reports itself, through `Debug` and without the record; React's own
+// What an error boundary catches it reports itself, through `debugLog` and without the record; React's own
 // report would write the error, which may quote the record, to the console of a released build.
 createRoot(root, { onCaughtError: () => undefined }).render(<Clinora />);

@@ -1,4 +1,4 @@
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { capability } from './capability';
 
 /** Opens "tel:" addresses in the telephone application. */
@@ -73,6 +73,6 @@ export async function dial(url: string): Promise<void> {
     if (!(await dialler().canOpen(url))) throw new Error(`Could not launch ${url}`);
     await dialler().open(url);
   } catch (error) {
-    Debug.log(error instanceof Error ? error.message : `Could not launch ${url}`);
+    debugLog(error instanceof Error ? error.message : `Could not launch ${url}`);
   }
 }

@@ -15,7 +15,7 @@ import { GQLService } from './gql_service';
 import { HospitalKivo } from './hospital_kivo';
 import type { HospitalProfile } from './hospital_profile';
 import { NetworkService } from './network_service';
-import { StorageHelper } from './storage_helper';
+import { storedHospitals, storeHospital } from './storage_helper';
 import { setWebSocketConstructor, WSService, type WebSocketConstructor } from './ws_service';
 import { removeHospital, signOut } from './account';
 import type { ChangeNotifier } from '../shared/change_notifier';
@@ -51,7 +51,7 @@ function reachable(root: object): unknown[] {
 
 /** Signed in at the three hospitals with sessions listed and followed, and a session's patients shown. */
 async function working(): Promise<void> {
-  for (const profile of profiles) await StorageHelper.storeHospital(profile.prefixId, profile);
+  for (const profile of profiles) await storeHospital(profile.prefixId, profile);
   const sessions = readModel(SessionProvider);
   await sessions.init();
   await vi.waitFor(() => {
@@ -111,7 +111,7 @@ describe('signing out', () => {
     await late;
     await fetches.answered();
 
-    expect(await StorageHelper.getHospitals()).toEqual([]);
+    expect(await storedHospitals()).toEqual([]);
     for (const model of used) {
       const values = reachable(model);
       expect(values.filter((value) => typeof value === 'string' && tokens.has(value))).toEqual([]);
@@ -143,7 +143,7 @@ describe('removing a hospital', () => {
     expect([...sessions.gqlServices.keys()]).toEqual(['H01_', 'H03_']);
     expect(sessions.wsServices).toHaveLength(2);
     expect([appointments.appointments, appointments.kivo, appointments.wsServices]).toEqual([[], null, []]);
-    expect((await StorageHelper.getHospitals()).map((p) => p.prefixId)).toEqual(['H01', 'H03']);
+    expect((await storedHospitals()).map((p) => p.prefixId)).toEqual(['H01', 'H03']);
 
     // The others still follow their Kivo.
     const scheduled = sessions.sessions.find((s) => s.id.startsWith('H03_') && s.status === 'scheduled');
@@ -154,10 +154,10 @@ describe('removing a hospital', () => {
   });
 
   it('of the only hospital is a sign-out', async () => {
-    await StorageHelper.storeHospital('H01', profiles[0]!);
+    await storeHospital('H01', profiles[0]!);
     const sessions = readModel(SessionProvider);
     expect(await removeHospital('H01')).toBe(true);
-    expect(await StorageHelper.getHospitals()).toEqual([]);
+    expect(await storedHospitals()).toEqual([]);
     expect(readModel(SessionProvider)).not.toBe(sessions);
   });
 });

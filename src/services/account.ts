@@ -1,4 +1,4 @@
-import { StorageHelper } from './storage_helper';
+import { clearProfileStore, removeStoredHospital, storedHospitals } from './storage_helper';
 import { disposeModels, releaseHospital } from '../shared/models';
 
 /**
@@ -7,7 +7,7 @@ import { disposeModels, releaseHospital } from '../shared/models';
  */
 export async function signOut(): Promise<void> {
   disposeModels();
-  await StorageHelper.clear();
+  await clearProfileStore();
 }
 
 /**
@@ -15,11 +15,11 @@ export async function signOut(): Promise<void> {
  * is sent to the hospital's Kivo. True when it was a sign-out.
  */
 export async function removeHospital(prefixId: string): Promise<boolean> {
-  if ((await StorageHelper.getHospitals()).length === 1) {
+  if ((await storedHospitals()).length === 1) {
     await signOut();
     return true;
   }
-  await StorageHelper.removeHospital(prefixId);
+  await removeStoredHospital(prefixId);
   releaseHospital(prefixId);
   return false;
 }

@@ -11,7 +11,7 @@ import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_s
 import { enrolledProfiles } from '../../tests/support/enrolled_profiles';
 import { GQL_TIMEOUT_MS } from './gql_service';
 import { SLOW_ANSWER_MS, type KivoModel } from './kivo_model';
-import { StorageHelper } from './storage_helper';
+import { storeHospital } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 import { watchFetch } from '../../tests/support/fetch_watch';
 import { keptAlive, WatchedWebSocket } from '../../tests/support/watched_socket';
@@ -78,7 +78,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   setProtectedStore(new MemoryProtectedStore());
-  for (const profile of profiles) await StorageHelper.storeHospital(profile.prefixId, profile);
+  for (const profile of profiles) await storeHospital(profile.prefixId, profile);
   for (const node of ['H01', 'H02']) {
     const state = (await admin(kivo.url, `${node}/state`)) as { appointments: { id: string }[] };
     const appointmentId = state.appointments[0]?.id;

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Debug } from '../shared/debug';
+import * as debug from '../shared/debug';
 import { GQLResult } from './gql_result';
 import { GQL_TIMEOUT_MS, GQLService } from './gql_service';
 import {
@@ -30,10 +30,10 @@ describe('GQLService against a loopback Kivo', () => {
   });
   afterEach(() => server.close());
 
-  it('POSTs the document and variables and answers status 2 with the data object', async () => {
+  it('POSTs the document and variables and answers ok with the data object', async () => {
     const result = await new GQLService(server.url).query(QUERY, { day: 3 });
 
-    expect(result.status).toBe(2);
+    expect(result.status).toBe('ok');
     expect(result.data).toEqual({ sessions: [] });
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]?.method).toBe('POST');
@@ -56,34 +56,34 @@ describe('GQLService against a loopback Kivo', () => {
     ['a transport failure', 502, '<html>bad gateway</html>', 'refused'],
     ['a body that is not JSON', 200, 'sessions', 'unreadable'],
     ['data that is not an object', 200, '{"data":null}', 'unreadable'],
-  ])('answers status 3 without data for %s, saying why', async (_case, status, body, failure) => {
+  ])('answers failed without data for %s, saying why', async (_case, status, body, failure) => {
     reply = (res) => answer(res, status, body);
 
     for (const result of [
       await new GQLService(server.url).query(QUERY),
       await new GQLService(server.url).mutate('mutation { stop }'),
     ]) {
-      expect(result.status).toBe(3);
+      expect(result.status).toBe('failed');
       expect(result.data).toBeUndefined();
       expect(result.failure).toBe(failure);
     }
   });
 
-  it('answers status 3 "unreachable" when the Kivo cannot be reached, or there is no address', async () => {
+  it('answers failed "unreachable" when the Kivo cannot be reached, or there is no address', async () => {
     const address = server.url;
     await server.close();
     const unreached = await new GQLService(address).query(QUERY);
-    expect([unreached.status, unreached.failure]).toEqual([3, 'unreachable']);
+    expect([unreached.status, unreached.failure]).toEqual(['failed', 'unreachable']);
     const nowhere = await new GQLService(undefined).mutate('mutation { stop }');
-    expect([nowhere.status, nowhere.failure]).toEqual([3, 'unreachable']);
+    expect([nowhere.status, nowhere.failure]).toEqual(['failed', 'unreachable']);
   });
 
   it.each(['mutation {', 'not graphql', '{ a(x: ) }', ''])(
     'does not send the unparsable document %j',
     async (document) => {
       const service = new GQLService(server.url, { accessToken: TOKEN });
-      expect((await service.mutate(document)).status).toBe(3);
-      expect((await service.query(document)).status).toBe(3);
+      expect((await service.mutate(document)).status).toBe('failed');
+      expect((await service.query(document)).status).toBe('failed');
       expect(server.requests).toHaveLength(0);
     },
   );
@@ -108,7 +108,7 @@ describe('GQLService against a loopback Kivo', () => {
   });
 
   it('logs the client-reported failure without the token, and nothing for the other failures', async () => {
-    const log = vi.spyOn(Debug, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
     reply = (res) => answer(res, 200, '{"errors":[{"message":"not authorised"}]}');
     const service = new GQLService(server.url, { accessToken: TOKEN });
 
@@ -137,7 +137,7 @@ describe('GQLService against a loopback Kivo', () => {
       return { arrived, dropped: () => dropped };
     }
 
-    it('gives up after 80 seconds with status 3 and drops the request', async () => {
+    it('gives up after 80 seconds as failed and drops the request', async () => {
       const { arrived, dropped } = unanswered();
       let result: GQLResult | undefined;
       void new GQLService(server.url).query(QUERY).then((r) => (result = r));
@@ -147,7 +147,7 @@ describe('GQLService against a loopback Kivo', () => {
       expect(result).toBeUndefined();
 
       await vi.advanceTimersByTimeAsync(1);
-      expect(result?.status).toBe(3);
+      expect(result?.status).toBe('failed');
       expect(result?.data).toBeUndefined();
       expect(result?.failure).toBe('not_answering');
       await dropped();
@@ -160,10 +160,12 @@ describe('GQLService against a loopback Kivo', () => {
       await arrived;
       abandon.abort();
       const result = await pending;
-      expect([result.status, result.failure]).toEqual([3, 'not_answering']);
+      expect([result.status, result.failure]).toEqual(['failed', 'not_answering']);
       await dropped();
       const before = server.requests.length;
-      expect((await new GQLService(server.url).query(QUERY, undefined, abandon.signal)).status).toBe(3);
+      expect((await new GQLService(server.url).query(QUERY, undefined, abandon.signal)).status).toBe(
+        'failed',
+      );
       expect(server.requests).toHaveLength(before);
     });
   });
@@ -172,9 +174,9 @@ describe('GQLService against a loopback Kivo', () => {
 describe('GQLService.parseResults', () => {
   it('keeps a result with data and an error as a failure', () => {
     expect(GQLService.parseResults({ data: { a: 1 }, error: undefined }).toString()).toBe(
-      'GQLResult{status: 2, data: {"a":1}}',
+      'GQLResult{status: ok, data: {"a":1}}',
     );
-    expect(GQLService.parseResults({ data: undefined, error: undefined }).status).toBe(3);
+    expect(GQLService.parseResults({ data: undefined, error: undefined }).status).toBe('failed');
   });
 });
 
@@ -182,8 +184,8 @@ describe('GQLResult', () => {
   it('keeps tokens out of its textual form', () => {
     const result = GQLResult.success({ completeAuthentication: { accessToken: TOKEN, id: '7' } });
     expect(result.toString()).toBe(
-      'GQLResult{status: 2, data: {"completeAuthentication":{"accessToken":"[hidden]","id":"7"}}}',
+      'GQLResult{status: ok, data: {"completeAuthentication":{"accessToken":"[hidden]","id":"7"}}}',
     );
-    expect(GQLResult.failure().toString()).toBe('GQLResult{status: 3, data: null}');
+    expect(GQLResult.failure().toString()).toBe('GQLResult{status: failed, data: null}');
   });
 });

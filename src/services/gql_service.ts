@@ -1,5 +1,5 @@
 import type { Client, CombinedError, OperationResult, createRequest } from '@urql/core';
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { GQLResult, type GQLData, type GQLFailure } from './gql_result';
 
 /** Sending, waiting and reading the answer together may take this long. */
@@ -42,7 +42,7 @@ const loadUrql = () =>
     },
   ));
 
-/** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a result of status 3. */
+/** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a failed result. */
 export class GQLService {
   private client: Urql | undefined;
   /** Until the client's code is in; undefined without an address. */
@@ -70,7 +70,7 @@ export class GQLService {
   /** Only the failures the client reports inside its result reach the log. */
   static parseResults(result: Pick<OperationResult, 'data' | 'error'>): GQLResult {
     if (result.error) {
-      Debug.log(`GraphQL request failed: ${result.error.message}`);
+      debugLog(`GraphQL request failed: ${result.error.message}`);
       const messages = result.error.graphQLErrors.map((error) => error.message);
       return GQLResult.failure(failureOf(result.error), messages);
     }

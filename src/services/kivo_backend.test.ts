@@ -75,11 +75,11 @@ describe('against the Kivo simulator', () => {
     const sessions = await new GQLService(h01.gqlUrl, { accessToken }).query(
       appDocument('fetch_session_query'),
     );
-    expect(sessions.status).toBe(2);
+    expect(sessions.status).toBe('ok');
     expect(Array.isArray(sessions.data?.querySessionForPractitioner)).toBe(true);
 
     const refused = await new GQLService(h01.gqlUrl).query(appDocument('fetch_session_query'));
-    expect(refused.status).toBe(3);
+    expect(refused.status).toBe('failed');
   });
 
   it('delivers a session change on the live channel', async () => {
@@ -102,7 +102,7 @@ describe('against the Kivo simulator', () => {
     });
     await vi.waitFor(() => expect(sentTypes).toContain('start'));
     await subscriptionsRunning(kivo.url, 'H01', subscriptions + 1);
-    expect((await service.mutate(appDocument('start_session'), { id: startable?.id })).status).toBe(2);
+    expect((await service.mutate(appDocument('start_session'), { id: startable?.id })).status).toBe('ok');
 
     await vi.waitFor(() => expect(received).toHaveLength(1));
     expect(received[0]).toMatchObject({

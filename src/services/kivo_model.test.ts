@@ -13,7 +13,7 @@ import {
   type LoopbackSocketServer,
 } from '../../tests/support/loopback_server';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
-import { StorageHelper } from './storage_helper';
+import { removeStoredHospital, storeHospital } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
 
 let http: LoopbackServer;
@@ -40,88 +40,88 @@ afterEach(async () => {
 
 describe('KivoModel', () => {
   it('loads the stored hospitals in order and keys a service per Kivo by prefixId + "_"', async () => {
-    for (const id of ['H02', 'H01']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H02', 'H01']) await storeHospital(id, profile(id));
     const model = new KivoModel();
 
-    await model._getHospitals();
+    await model.loadHospitals();
 
     expect(model.hospitals.map((kivo) => kivo.prefixId)).toEqual(['H02', 'H01']);
     expect([...model.gqlServices.keys()]).toEqual(['H02_', 'H01_']);
-    expect(model._getGqlService('H01')).toBe(model.gqlServices.get('H01_'));
-    expect(model._getGqlService('H03')).toBeUndefined();
+    expect(model.gqlServiceOf('H01')).toBe(model.gqlServices.get('H01_'));
+    expect(model.gqlServiceOf('H03')).toBeUndefined();
     expect(model.getHospitalKivo('H01')?.hospital).toBe('Hospital H01');
     expect(model.getHospitalKivo('H03')).toBeUndefined();
   });
 
   it('reaches each Kivo with its own token', async () => {
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     const model = new KivoModel();
-    await model._getHospitals();
+    await model.loadHospitals();
 
-    expect((await model._getGqlService('H02')?.query('{ ok }'))?.status).toBe(2);
+    expect((await model.gqlServiceOf('H02')?.query('{ ok }'))?.status).toBe('ok');
     expect(http.requests[0]).toMatchObject({ url: '/H02/graphql', headers: { authorization: 'token-H02' } });
   });
 
   it('releases, at the next load, a hospital no longer stored, and has no service with no hospital', async () => {
     const model = new KivoModel();
-    await model._getHospitals();
+    await model.loadHospitals();
     expect(model.gqlServices.size).toBe(0);
 
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
-    await model._getHospitals();
-    await StorageHelper.removeHospital('H02');
-    await model._getHospitals();
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
+    await model.loadHospitals();
+    await removeStoredHospital('H02');
+    await model.loadHospitals();
 
     expect(model.hospitals.map((kivo) => kivo.prefixId)).toEqual(['H01']);
     expect([...model.gqlServices.keys()]).toEqual(['H01_']);
-    expect(model._getStorageService('H02')).toBeUndefined();
-    expect(model._getStorageService('H01')?.baseUrl).toBe(`${http.url}/H01/blob/`);
+    expect(model.storageServiceOf('H02')).toBeUndefined();
+    expect(model.storageServiceOf('H01')?.baseUrl).toBe(`${http.url}/H01/blob/`);
   });
 
   it('releases one hospital at once: its services and channels go, its answers land nowhere, screens hear', async () => {
-    for (const id of ['H01', 'H02', 'H03']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02', 'H03']) await storeHospital(id, profile(id));
     const model = new KivoModel();
-    await model._getHospitals();
+    await model.loadHospitals();
     const notified = vi.fn();
     model.addListener(notified);
     const [h01, h02] = [model.getHospitalKivo('H01')!, model.getHospitalKivo('H02')!];
     const subscription = { handler: vi.fn(), query: 'subscription { s }' };
-    model._openChannel(h01, 'sessions', subscription);
-    model._openChannel(h02, 'sessions', subscription);
+    model.openChannel(h01, 'sessions', subscription);
+    model.openChannel(h02, 'sessions', subscription);
     const open = [await sockets.connections.next(), await sockets.connections.next()];
     const released = open.find((connection) => connection.url.startsWith('/H02/'))!;
-    const inFlight = model._load(h02, () => model._getGqlService('H02')!.query('{ ok }'));
-    const kept = model._load(h01, () => model._getGqlService('H01')!.query('{ ok }'));
+    const inFlight = model.loadFrom(h02, () => model.gqlServiceOf('H02')!.query('{ ok }'));
+    const kept = model.loadFrom(h01, () => model.gqlServiceOf('H01')!.query('{ ok }'));
 
     model.releaseHospital('H02');
 
     expect(notified).toHaveBeenCalledTimes(1);
     expect(model.hospitals.map((kivo) => kivo.prefixId)).toEqual(['H01', 'H03']);
     expect([...model.gqlServices.keys()]).toEqual(['H01_', 'H03_']);
-    expect(model._getStorageService('H02')).toBeUndefined();
-    expect(model.wsServices).toEqual([model._channel('H01', 'sessions')]);
+    expect(model.storageServiceOf('H02')).toBeUndefined();
+    expect(model.wsServices).toEqual([model.channelOf('H01', 'sessions')]);
     await released.closed;
     expect(await inFlight).toBeUndefined();
-    expect((await kept)?.status).toBe(2);
+    expect((await kept)?.status).toBe('ok');
   });
 
   it('voids a failed request of a released hospital, and passes on the failure of a held one', async () => {
-    await StorageHelper.storeHospital('H01', profile('H01'));
+    await storeHospital('H01', profile('H01'));
     const model = new KivoModel();
-    await model._getHospitals();
+    await model.loadHospitals();
     const kivo = model.hospitals[0]!;
     const fail = () => Promise.reject(new Error('upload failed'));
-    await expect(model._send(kivo, fail)).rejects.toThrow('upload failed');
-    const voided = model._send(kivo, fail);
+    await expect(model.sendTo(kivo, fail)).rejects.toThrow('upload failed');
+    const voided = model.sendTo(kivo, fail);
     model.releaseHospital('H01');
     expect(await voided).toBeUndefined();
   });
 
   it('dispose releases every hospital', async () => {
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     const model = new KivoModel();
-    await model._getHospitals();
-    model._openChannel(model.hospitals[0]!, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
+    await model.loadHospitals();
+    model.openChannel(model.hospitals[0]!, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
     const connection = await sockets.connections.next();
     model.dispose();
     expect([model.hospitals, model.gqlServices.size, model.wsServices]).toEqual([[], 0, []]);
@@ -129,16 +129,16 @@ describe('KivoModel', () => {
   });
 
   it('keeps one channel per Kivo and subscription, replacing and closing them together', async () => {
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     const model = new KivoModel();
-    await model._getHospitals();
+    await model.loadHospitals();
     const [h01, h02] = [model.getHospitalKivo('H01')!, model.getHospitalKivo('H02')!];
     const subscription = { handler: vi.fn(), query: 'subscription { s }' };
 
-    model._openChannel(h01, 'appointments', subscription);
+    model.openChannel(h01, 'appointments', subscription);
     const replaced = await sockets.connections.next();
-    model._openChannel(h01, 'appointments', subscription);
-    model._openChannel(h02, 'appointments', subscription);
+    model.openChannel(h01, 'appointments', subscription);
+    model.openChannel(h02, 'appointments', subscription);
     await replaced.closed;
     const open = [await sockets.connections.next(), await sockets.connections.next()];
 
@@ -153,12 +153,12 @@ describe('KivoModel', () => {
   });
 
   it('forgets a channel the Kivo dropped and tells its subscriber', async () => {
-    await StorageHelper.storeHospital('H01', profile('H01'));
+    await storeHospital('H01', profile('H01'));
     const model = new KivoModel();
-    await model._getHospitals();
+    await model.loadHospitals();
     const onClose = vi.fn();
 
-    model._openChannel(model.hospitals[0]!, 'sessions', {
+    model.openChannel(model.hospitals[0]!, 'sessions', {
       handler: vi.fn(),
       query: 'subscription { s }',
       onClose,
@@ -174,7 +174,7 @@ describe('KivoModel', () => {
 class CountingModel extends KivoModel {
   readonly refetched: string[] = [];
 
-  override _refetchHospital(kivo: HospitalKivo): Promise<unknown> {
+  override refetchHospital(kivo: HospitalKivo): Promise<unknown> {
     this.refetched.push(kivo.prefixId ?? '');
     return Promise.resolve();
   }
@@ -189,12 +189,12 @@ describe('KivoModel health', () => {
   });
 
   async function followed() {
-    for (const id of ['H01', 'H02']) await StorageHelper.storeHospital(id, profile(id));
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     const model = new CountingModel();
-    await model._getHospitals();
+    await model.loadHospitals();
     model.health.follow();
     for (const kivo of model.hospitals) {
-      model._openChannel(kivo, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
+      model.openChannel(kivo, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
     }
     const connections = [await sockets.connections.next(), await sockets.connections.next()];
     return { model, connections };
@@ -246,7 +246,7 @@ describe('KivoModel health', () => {
     const { model } = await followed();
     const apply = vi.fn();
     for (const kivo of model.hospitals)
-      await model._fetchKivo(kivo, () => model._gqlClient(kivo).query('{ ok }'), apply);
+      await model.fetchHospital(kivo, () => model.createGqlService(kivo).query('{ ok }'), apply);
 
     expect(model.healthOf('H01')).toEqual({ kind: 'signed_out' });
     expect(model.healthOf('H02')).toEqual({ kind: 'live' });

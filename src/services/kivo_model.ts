@@ -1,8 +1,8 @@
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { ChannelWatchdog } from './channel_watchdog';
-import { GQLResult, GQLStatus } from './gql_result';
+import { GQLResult } from './gql_result';
 import { GQLService } from './gql_service';
 import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
@@ -10,7 +10,7 @@ import type { HospitalProfile } from './hospital_profile';
 import { KivoHealth } from './kivo_health';
 import { lastKnownAnswers, type KeptAs } from './last_known';
 import { NetworkService } from './network_service';
-import { StorageHelper } from './storage_helper';
+import { storedHospitals } from './storage_helper';
 import { WSService, type LiveSubscription } from './ws_service';
 
 /** What everything a model holds for one hospital is keyed by: the Kivo's prefixId. */
@@ -57,19 +57,19 @@ interface Fetch {
  * `kivoFactory` and all held under the Kivo's `KivoKey`.
  *
  * The life of one hospital in a model:
- * - bound: `_getHospitals()` (every stored hospital) or `_useKivos()` (the Kivos the model works on) lists
+ * - bound: `loadHospitals()` (every stored hospital) or `setKivos()` (the Kivos the model works on) lists
  *   its Kivo and builds its services;
- * - loading: the hospital's data come through `_fetchKivo` (one at a time, its outcome reported to the
- *   hospital's health), any other fetch through `_load` and every other request through `_send`. Each
+ * - loading: the hospital's data come through `fetchHospital` (one at a time, its outcome reported to the
+ *   hospital's health), any other fetch through `loadFrom` and every other request through `sendTo`. Each
  *   remembers the hospital's release count when it starts; an answer that comes after a release lands
  *   nowhere;
- * - live: every channel is opened by `_openChannel`, whose message and close paths pass through here;
+ * - live: every channel is opened by `openChannel`, whose message and close paths pass through here;
  *   a channel that closes or goes silent is reported and replaced by the next reload of its hospital;
  * - healing: while a screen follows the model (`health.follow()`), a failing hospital is reloaded alone
- *   with backoff (`_refetchHospital` says what a reload fetches), and at once when the network or the app
+ *   with backoff (`refetchHospital` says what a reload fetches), and at once when the network or the app
  *   comes back; "Try again" is `health.retryNow(prefixId)`; a refused token stops it until `renewHospital`;
  * - released: `releaseHospital()` closes its channels, drops its services, voids its requests in flight,
- *   forgets its health, lets the model drop its records (`_dropRecords`) and notifies, so screens update
+ *   forgets its health, lets the model drop its records (`dropRecords`) and notifies, so screens update
  *   at once;
  * - disposed: `dispose()` releases every hospital; sign-out disposes every model.
  */
@@ -95,37 +95,37 @@ export class KivoModel extends ChangeNotifier {
   readonly #freshAs = new Map<KivoKey, string>();
 
   /** Replaces `hospitals` from the profile store and builds the services of each. */
-  async _getHospitals(): Promise<void> {
-    this._useProfiles(await StorageHelper.getHospitals());
+  async loadHospitals(): Promise<void> {
+    this.setProfiles(await storedHospitals());
   }
 
   /** Replaces `hospitals` by the Kivos of profiles just read from the store. */
-  _useProfiles(profiles: readonly HospitalProfile[]): void {
-    this._useKivos(profiles.map(toHospitalKivo));
+  setProfiles(profiles: readonly HospitalProfile[]): void {
+    this.setKivos(profiles.map(toHospitalKivo));
   }
 
   /** The Kivos the model works on now; a hospital no longer among them is released. */
-  _useKivos(kivos: HospitalKivo[]): void {
+  protected setKivos(kivos: HospitalKivo[]): void {
     const kept = new Set(kivos.map((kivo) => kivo.prefixId));
-    for (const key of this.#held()) if (!kept.has(key)) this._release(key);
+    for (const key of this.#held()) if (!kept.has(key)) this.releaseQuietly(key);
     this.hospitals = kivos;
     for (const kivo of kivos) {
-      this.gqlServices.set(serviceKey(kivo.prefixId), this._gqlClient(kivo));
+      this.gqlServices.set(serviceKey(kivo.prefixId), this.createGqlService(kivo));
       this.#storage.set(kivo.prefixId, kivoFactory.storage(kivo));
     }
   }
 
   /** A new service for the Kivo's endpoint and token; not the one in the map. */
-  _gqlClient(kivo: HospitalKivo): GQLService {
+  createGqlService(kivo: HospitalKivo): GQLService {
     return kivoFactory.gql(kivo);
   }
 
-  _getGqlService(prefixId: KivoKey): GQLService | undefined {
+  gqlServiceOf(prefixId: KivoKey): GQLService | undefined {
     return this.gqlServices.get(serviceKey(prefixId));
   }
 
   /** The client of the Kivo's blob storage, on its address followed by "/". */
-  _getStorageService(prefixId: KivoKey): NetworkService | undefined {
+  storageServiceOf(prefixId: KivoKey): NetworkService | undefined {
     return this.#storage.get(prefixId);
   }
 
@@ -156,7 +156,7 @@ export class KivoModel extends ChangeNotifier {
    * Under what the answer of the hospital's data fetch (`_fetchKivo`) is kept on the device, to be shown
    * while the hospital cannot be reached; null (the default) keeps nothing.
    */
-  protected _keptAs(_kivo: HospitalKivo): KeptAs | null {
+  protected keptAs(_kivo: HospitalKivo): KeptAs | null {
     return null;
   }
 
@@ -170,7 +170,7 @@ export class KivoModel extends ChangeNotifier {
    * (`unreadableRows`), and never costs the rows that can. An answer of which no row can be read is an
    * unreadable answer (thrown), which its hospital's health retries.
    */
-  protected _readRows<T>(kivo: HospitalKivo, rows: readonly unknown[], read: (json: unknown) => T): T[] {
+  protected readRows<T>(kivo: HospitalKivo, rows: readonly unknown[], read: (json: unknown) => T): T[] {
     const records: T[] = [];
     let unreadable = 0;
     for (const json of rows) {
@@ -178,7 +178,7 @@ export class KivoModel extends ChangeNotifier {
         records.push(read(json));
       } catch (error) {
         unreadable += 1;
-        Debug.log(`a row of ${kivo.prefixId} was left out: ${String(error)}`);
+        debugLog(`a row of ${kivo.prefixId} was left out: ${String(error)}`);
       }
     }
     if (records.length === 0 && unreadable > 0) throw new ReadError(`no row of the answer can be read`);
@@ -192,12 +192,12 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** One fetch from the Kivo; undefined when the hospital was released before the answer came. */
-  _load(kivo: HospitalKivo, run: () => Promise<GQLResult>): Promise<GQLResult | undefined> {
+  loadFrom(kivo: HospitalKivo, run: () => Promise<GQLResult>): Promise<GQLResult | undefined> {
     return this.#tracked(kivo.prefixId, run);
   }
 
   /** Any other request to the Kivo (a mutation, an upload), voided by a release like a fetch. */
-  _send<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined> {
+  sendTo<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined> {
     return this.#tracked(kivo.prefixId, run);
   }
 
@@ -207,7 +207,7 @@ export class KivoModel extends ChangeNotifier {
    * `signal` aborts; `apply` reads the result into the model, answers whether it was applied, and throws
    * when it cannot read it. False also when the hospital was released or the fetch abandoned meanwhile.
    */
-  _fetchKivo(
+  fetchHospital(
     kivo: HospitalKivo,
     request: (signal: AbortSignal) => Promise<GQLResult>,
     apply: (result: GQLResult) => boolean,
@@ -229,8 +229,8 @@ export class KivoModel extends ChangeNotifier {
     return answered;
   }
 
-  /** What a reload of the hospital fetches, through `_fetchKivo`; each model says. */
-  _refetchHospital(_kivo: HospitalKivo): Promise<unknown> {
+  /** What a reload of the hospital fetches, through `fetchHospital`; each model says. */
+  protected refetchHospital(_kivo: HospitalKivo): Promise<unknown> {
     return Promise.resolve();
   }
 
@@ -240,7 +240,7 @@ export class KivoModel extends ChangeNotifier {
    * channel is watched: one that the Kivo closes or that goes silent is reported to the hospital's health
    * and replaced by its next reload.
    */
-  _openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService {
+  openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService {
     const key = kivo.prefixId;
     const channels = this.#channels.get(key) ?? new Map<string, Channel>();
     this.#channels.set(key, channels);
@@ -251,7 +251,7 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** The channel open now under the Kivo and name. */
-  _channel(prefixId: KivoKey, name: string): WSService | undefined {
+  channelOf(prefixId: KivoKey, name: string): WSService | undefined {
     return this.#channels.get(prefixId)?.get(name)?.service;
   }
 
@@ -276,30 +276,30 @@ export class KivoModel extends ChangeNotifier {
    * are replaced and its data fetched afresh. The other hospitals are not touched.
    */
   async renewHospital(prefixId: KivoKey): Promise<void> {
-    await this._getHospitals();
+    await this.loadHospitals();
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
     this.health.report(prefixId, { type: 'signed_in' });
-    this._abandonFetch(prefixId);
+    this.abandonFetch(prefixId);
     for (const channel of this.#channels.get(prefixId)?.values() ?? []) this.#connect(channel, kivo);
     await this.#refetch(kivo);
   }
 
   /** Drops everything the model holds of one hospital, and tells its screens. */
   releaseHospital(prefixId: KivoKey): void {
-    this._release(prefixId);
+    this.releaseQuietly(prefixId);
     this.notifyListeners();
   }
 
   /** Releases every hospital. The model is not used afterwards: sign-out builds fresh ones. */
   dispose(): void {
-    this._releaseAll();
+    this.releaseAll();
   }
 
   /** `releaseHospital` without the notification, for steps that notify once at their end. */
-  protected _release(prefixId: KivoKey): void {
+  protected releaseQuietly(prefixId: KivoKey): void {
     this.#releases.set(prefixId, (this.#releases.get(prefixId) ?? 0) + 1);
-    this._abandonFetch(prefixId);
+    this.abandonFetch(prefixId);
     this.closeChannels(prefixId);
     this.health.release(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
@@ -308,17 +308,17 @@ export class KivoModel extends ChangeNotifier {
     this.#lastKnownAt.delete(prefixId);
     this.#freshAs.delete(prefixId);
     this.hospitals = this.hospitals.filter((kivo) => kivo.prefixId !== prefixId);
-    this._dropRecords(prefixId);
+    this.dropRecords(prefixId);
   }
 
   /** Releases every hospital, and no screen follows the model any more. */
-  protected _releaseAll(): void {
+  protected releaseAll(): void {
     this.health.unfollow();
-    for (const key of this.#held()) this._release(key);
+    for (const key of this.#held()) this.releaseQuietly(key);
   }
 
   /** Each model drops here the records it holds of the hospital. */
-  protected _dropRecords(_prefixId: KivoKey): void {
+  protected dropRecords(_prefixId: KivoKey): void {
     // A model without records of its own holds nothing more.
   }
 
@@ -341,14 +341,14 @@ export class KivoModel extends ChangeNotifier {
     apply: (result: GQLResult) => boolean,
   ): Promise<boolean> {
     const key = kivo.prefixId;
-    const kept = this._keptAs(kivo);
-    const result = await this._load(kivo, () => request(abandoned));
+    const kept = this.keptAs(kivo);
+    const result = await this.loadFrom(kivo, () => request(abandoned));
     if (result === undefined || abandoned.aborted) return false;
     // Reported before `apply`, which notifies the model's listeners of both.
-    if (result.status === GQLStatus.ok) this.health.report(key, { type: 'answered' }, false);
+    if (result.status === 'ok') this.health.report(key, { type: 'answered' }, false);
     else if (result.failure === 'unauthorised') this.#refused(key, false);
     else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
-    if (result.status === GQLStatus.ok) this.#lastKnownAt.delete(key);
+    if (result.status === 'ok') this.#lastKnownAt.delete(key);
     let applied: boolean;
     try {
       applied = apply(result);
@@ -376,7 +376,7 @@ export class KivoModel extends ChangeNotifier {
     const name = `${kept.name}/${kept.scope}`;
     const { data, failure } = result;
     if (store === null) return applied;
-    if (result.status === GQLStatus.ok) {
+    if (result.status === 'ok') {
       if (applied) this.#freshAs.set(key, name);
       store
         .then((answers) => {
@@ -402,7 +402,7 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /** Drops the fetch in flight for the Kivo, if any: its answer lands nowhere, and the next fetch is sent afresh. */
-  protected _abandonFetch(prefixId: KivoKey): void {
+  protected abandonFetch(prefixId: KivoKey): void {
     this.#fetches.get(prefixId)?.abandon.abort();
     this.#fetches.delete(prefixId);
   }
@@ -487,7 +487,7 @@ export class KivoModel extends ChangeNotifier {
   #reload(prefixId: KivoKey, afresh: boolean): void {
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return;
-    if (afresh) this._abandonFetch(prefixId);
+    if (afresh) this.abandonFetch(prefixId);
     let replaced = false;
     for (const channel of this.#channels.get(prefixId)?.values() ?? []) {
       if (channel.service === undefined) {
@@ -500,9 +500,9 @@ export class KivoModel extends ChangeNotifier {
 
   async #refetch(kivo: HospitalKivo): Promise<void> {
     try {
-      await this._refetchHospital(kivo);
+      await this.refetchHospital(kivo);
     } catch (error) {
-      Debug.log(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
+      debugLog(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
     }
   }
 

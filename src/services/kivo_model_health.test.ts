@@ -5,7 +5,7 @@ import type { FakeNetworkState } from '../platform/network_state';
 import { fakeDevice } from '../../tests/support/fake_device';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { ScriptedSocket } from '../../tests/support/scripted_socket';
-import { GQLResult, GQLStatus, type GQLFailure } from './gql_result';
+import { GQLResult, type GQLFailure } from './gql_result';
 import type { HospitalKivo } from './hospital_kivo';
 import { KivoModel } from './kivo_model';
 import { setWebSocketConstructor, UNAUTHORISED_CLOSE, type WebSocketConstructor } from './ws_service';
@@ -20,24 +20,24 @@ class ScriptedModel extends KivoModel {
   readonly requests: Request[] = [];
 
   fetch(kivo: HospitalKivo): Promise<boolean> {
-    return this._fetchKivo(
+    return this.fetchHospital(
       kivo,
       (signal) =>
         new Promise((answer) => {
           signal.addEventListener('abort', () => answer(GQLResult.failure('not_answering')));
           this.requests.push({ signal, answer });
         }),
-      (result) => result.status === GQLStatus.ok,
+      (result) => result.status === 'ok',
     );
   }
 
   /** What a model does when another day is chosen: the fetch of the earlier one is abandoned for a new one. */
   fetchAnew(kivo: HospitalKivo): void {
-    this._abandonFetch(kivo.prefixId);
+    this.abandonFetch(kivo.prefixId);
     void this.fetch(kivo);
   }
 
-  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+  override refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.fetch(kivo);
   }
 }
@@ -53,7 +53,7 @@ beforeEach(() => {
   ScriptedSocket.opened.length = 0;
   setWebSocketConstructor(ScriptedSocket as unknown as WebSocketConstructor);
   model = new ScriptedModel();
-  model._useProfiles([hospitalProfile('H01')]);
+  model.setProfiles([hospitalProfile('H01')]);
   model.health.follow();
   kivo = model.hospitals[0]!;
 });
@@ -72,7 +72,7 @@ async function answer(index: number, result: GQLResult): Promise<void> {
 
 /** H01 fetched and its acknowledged channel open: live. */
 async function live(): Promise<ScriptedSocket> {
-  model._openChannel(kivo, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
+  model.openChannel(kivo, 'sessions', { handler: vi.fn(), query: 'subscription { s }' });
   const socket = ScriptedSocket.opened[0]!;
   socket.receive({ type: 'connection_ack' });
   void model.fetch(kivo);

@@ -33,12 +33,12 @@ class RowsModel extends KivoModel {
   rows: unknown = null;
   day = 'monday';
 
-  protected override _keptAs(): KeptAs {
+  protected override keptAs(): KeptAs {
     return { name: 'rows', scope: this.day };
   }
 
   fetch(answer: GQLResult): Promise<boolean> {
-    return this._fetchKivo(
+    return this.fetchHospital(
       H01,
       () => Promise.resolve(answer),
       (result) => {
@@ -63,13 +63,13 @@ afterEach(() => setLastKnownAnswers(null));
 describe('KivoModel and the last known answers', () => {
   it('keeps a fresh answer, and shows it, with its time, when the hospital cannot be reached', async () => {
     const before = new RowsModel();
-    before._useKivos([H01]);
+    before.setProfiles([hospitalProfile('H01')]);
     await before.fetch(fresh(['Kamal']));
     expect(before.lastKnownAt('H01')).toBeNull();
     expect(kept.answers).toEqual(['H01']);
 
     const cold = new RowsModel();
-    cold._useKivos([H01]);
+    cold.setProfiles([hospitalProfile('H01')]);
     expect(await cold.fetch(unreachable)).toBe(true);
     expect(cold.rows).toEqual(['Kamal']);
     expect(cold.lastKnownAt('H01')).toBe(SAVED_AT);
@@ -85,7 +85,7 @@ describe('KivoModel and the last known answers', () => {
   it('never replaces a fresher answer of the same data that the model holds', async () => {
     kept.entries.set('H01:rows', { data: { rows: ['old'] }, savedAt: SAVED_AT, scope: 'monday' });
     const model = new RowsModel();
-    model._useKivos([H01]);
+    model.setProfiles([hospitalProfile('H01')]);
     await model.fetch(fresh(['Kamal']));
     model.rows = ['Kamal', 'changed live'];
     expect(await model.fetch(unreachable)).toBe(false);
@@ -105,7 +105,7 @@ describe('KivoModel and the last known answers', () => {
   ])('an answer %s shows nothing kept: the hospital was reached', async (_, answer) => {
     kept.entries.set('H01:rows', { data: { rows: ['old'] }, savedAt: SAVED_AT, scope: 'monday' });
     const model = new RowsModel();
-    model._useKivos([H01]);
+    model.setProfiles([hospitalProfile('H01')]);
     expect(await model.fetch(answer)).toBe(false);
     expect(model.rows).toBeNull();
   });
@@ -113,7 +113,7 @@ describe('KivoModel and the last known answers', () => {
   it('a released hospital forgets that its data came from the device', async () => {
     kept.entries.set('H01:rows', { data: { rows: ['old'] }, savedAt: SAVED_AT, scope: 'monday' });
     const model = new RowsModel();
-    model._useKivos([H01]);
+    model.setProfiles([hospitalProfile('H01')]);
     await model.fetch(unreachable);
     model.releaseHospital('H01');
     expect(model.lastKnownAt('H01')).toBeNull();

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../shared/config';
-import { Debug } from '../shared/debug';
+import * as debug from '../shared/debug';
 import {
   startLoopbackServer,
   type LoopbackServer,
@@ -124,7 +124,7 @@ describe('NetworkService', () => {
     });
 
     it('fails on any status but 200, logging the body and keeping the token out of the message', async () => {
-      const log = vi.spyOn(Debug, 'log').mockImplementation(() => undefined);
+      const log = vi.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
       serve(201, 'created elsewhere', 'text/plain', { 'x-blobdata-id': 'blob-78' });
 
       const failure = new NetworkService({ baseUrl: `${server.url}/`, accessToken: TOKEN }).putimg(

@@ -1,5 +1,5 @@
 import { Config } from '../shared/config';
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { NetworkException } from './network_exception';
 
 /** An upload must be answered within this time. */
@@ -91,7 +91,7 @@ export class NetworkService {
         signal: abort.signal,
       });
       if (response.status !== 200) {
-        Debug.log(`upload answered ${response.status}: ${await response.text()}`);
+        debugLog(`upload answered ${response.status}: ${await response.text()}`);
         throw new NetworkException(`the upload was answered with status ${response.status}`);
       }
       return new Map(response.headers);

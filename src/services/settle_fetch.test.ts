@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { FetchState } from './fetch_state';
 import { GQLResult } from './gql_result';
 import { settleFetch } from './settle_fetch';
 
 describe('settleFetch', () => {
   it.each([
-    ['a success is applied', GQLResult.success({ n: 1 }), true, 2],
-    ['a failure is not', GQLResult.failure(), false, 3],
+    ['a success is applied', GQLResult.success({ n: 1 }), true, 'ok'],
+    ['a failure is not', GQLResult.failure(), false, 'failed'],
   ])('%s, and done runs', (_, result, applied, state) => {
     const seen: unknown[] = [];
     let done = 0;
@@ -19,7 +20,7 @@ describe('settleFetch', () => {
   });
 
   it('ends an unreadable answer as failed, passes its error on and still runs done', () => {
-    const states: number[] = [];
+    const states: FetchState[] = [];
     let done = 0;
     const read = () => {
       throw new Error('unreadable');
@@ -32,6 +33,6 @@ describe('settleFetch', () => {
         () => (done += 1),
       ),
     ).toThrow('unreadable');
-    expect([states, done]).toEqual([[3], 1]);
+    expect([states, done]).toEqual([['failed'], 1]);
   });
 });

@@ -1,4 +1,4 @@
-import { GQLStatus, type GQLData, type GQLResult } from './gql_result';
+import type { GQLStatus, GQLData, GQLResult } from './gql_result';
 
 /**
  * The last step of every fetch: a successful answer is applied and the fetch state becomes `ok`, a failed
@@ -12,15 +12,15 @@ export function settleFetch(
   done: () => void,
 ): boolean {
   try {
-    if (result.status === GQLStatus.ok) {
+    if (result.status === 'ok') {
       apply(result.data);
-      setState(GQLStatus.ok);
+      setState('ok');
       return true;
     }
-    if (result.status === GQLStatus.failed) setState(GQLStatus.failed);
+    if (result.status === 'failed') setState('failed');
     return false;
   } catch (error) {
-    setState(GQLStatus.failed);
+    setState('failed');
     throw error;
   } finally {
     done();

@@ -1,5 +1,5 @@
 import { asObject, requireInt, requireString } from '../shared/util/json_reader';
-import { GQLStatus, type GQLResult } from './gql_result';
+import type { GQLResult } from './gql_result';
 
 /** A held record whose status a start, arrive or fulfil answer may change. */
 export interface StatusHolder<S> {
@@ -19,7 +19,7 @@ export function applyStatusChange<S>(
   find: (serverId: string) => StatusHolder<S> | undefined,
   parse: (text: string) => S,
 ): boolean {
-  if (result.status !== GQLStatus.ok) return false;
+  if (result.status !== 'ok') return false;
   const answer = asObject(asObject(result.data, 'data')[key], key);
   const entry = find(requireString(answer, 'id').replaceAll(`${resource}/`, ''));
   if (entry === undefined) return false;

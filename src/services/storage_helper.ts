@@ -1,4 +1,4 @@
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { protectedStore, VaultLockedError } from '../platform/protected_store';
 import { isJsonObject } from '../shared/util/json_reader';
 import { toHospitalProfile, type HospitalProfile } from './hospital_profile';
@@ -30,7 +30,7 @@ async function readEntry(): Promise<Profiles> {
   }
   if (!isJsonObject(decoded)) {
     // The next enrolment overwrites it; until then no hospital is enrolled.
-    Debug.log('the stored hospital profiles cannot be decoded and are treated as none');
+    debugLog('the stored hospital profiles cannot be decoded and are treated as none');
     return {};
   }
   const profiles: Profiles = {};
@@ -39,7 +39,7 @@ async function readEntry(): Promise<Profiles> {
       profiles[key] = toHospitalProfile(value);
     } catch {
       // Like an undecodable entry: that hospital is not enrolled, and the next write leaves it out.
-      Debug.log('a stored hospital profile cannot be read and is treated as none');
+      debugLog('a stored hospital profile cannot be read and is treated as none');
     }
   }
   return profiles;
@@ -50,56 +50,55 @@ async function writeEntry(profiles: Profiles): Promise<void> {
   else await protectedStore().write(ENTRY, JSON.stringify(profiles));
 }
 
-/** The profile store: one profile per enrolled hospital, keyed by prefixId, in the order first written. */
-export class StorageHelper {
-  static getHospitals(): Promise<HospitalProfile[]> {
-    return serialised(async () => Object.values(await readEntry()));
-  }
+// The profile store: one profile per enrolled hospital, keyed by prefixId, in the order first written.
 
-  /** Whether a hospital is enrolled. A vault bound to the app lock counts as enrolled without being read. */
-  static async enrolled(): Promise<boolean> {
-    if ((await protectedStore().boundCredential()) !== null) return true;
-    return (await StorageHelper.getHospitals()).length > 0;
-  }
+export function storedHospitals(): Promise<HospitalProfile[]> {
+  return serialised(async () => Object.values(await readEntry()));
+}
 
-  /** Adds the profile, or replaces the one with the same prefixId in its place. */
-  static storeHospital(prefixId: string, profile: HospitalProfile): Promise<void> {
-    return serialised(async () => {
-      const profiles = await readEntry();
-      profiles[prefixId] = profile;
-      await writeEntry(profiles);
-    });
-  }
+/** Whether a hospital is enrolled. A vault bound to the app lock counts as enrolled without being read. */
+export async function isEnrolled(): Promise<boolean> {
+  if ((await protectedStore().boundCredential()) !== null) return true;
+  return (await storedHospitals()).length > 0;
+}
 
-  /**
-   * Puts a newly issued access token into the hospital's stored profile, in its place; every other member
-   * and every other profile stay as they are. False when no profile of that prefixId is stored.
-   */
-  static replaceAccessToken(prefixId: string, accessToken: string): Promise<boolean> {
-    return serialised(async () => {
-      const profiles = await readEntry();
-      const key = Object.keys(profiles).find((id) => profiles[id]?.prefixId === prefixId);
-      const profile = key === undefined ? undefined : profiles[key];
-      if (key === undefined || profile === undefined) return false;
-      profiles[key] = { ...profile, accessToken };
-      await writeEntry(profiles);
-      return true;
-    });
-  }
+/** Adds the profile, or replaces the one with the same prefixId in its place. */
+export function storeHospital(prefixId: string, profile: HospitalProfile): Promise<void> {
+  return serialised(async () => {
+    const profiles = await readEntry();
+    profiles[prefixId] = profile;
+    await writeEntry(profiles);
+  });
+}
 
-  /** Removes one hospital; the others keep every member and their order. Removing the last clears the store. */
-  static removeHospital(prefixId: string): Promise<void> {
-    return serialised(async () => {
-      const kept: Profiles = {};
-      for (const [key, profile] of Object.entries(await readEntry())) {
-        if (profile.prefixId !== prefixId) kept[key] = profile;
-      }
-      await writeEntry(kept);
-    });
-  }
+/**
+ * Puts a newly issued access token into the hospital's stored profile, in its place; every other member
+ * and every other profile stay as they are. False when no profile of that prefixId is stored.
+ */
+export function replaceAccessToken(prefixId: string, accessToken: string): Promise<boolean> {
+  return serialised(async () => {
+    const profiles = await readEntry();
+    const key = Object.keys(profiles).find((id) => profiles[id]?.prefixId === prefixId);
+    const profile = key === undefined ? undefined : profiles[key];
+    if (key === undefined || profile === undefined) return false;
+    profiles[key] = { ...profile, accessToken };
+    await writeEntry(profiles);
+    return true;
+  });
+}
 
-  /** Sign-out: the profiles go, and with them everything else the protected store keeps and its key. */
-  static clear(): Promise<void> {
-    return serialised(() => protectedStore().clear());
-  }
+/** Removes one hospital; the others keep every member and their order. Removing the last clears the store. */
+export function removeStoredHospital(prefixId: string): Promise<void> {
+  return serialised(async () => {
+    const kept: Profiles = {};
+    for (const [key, profile] of Object.entries(await readEntry())) {
+      if (profile.prefixId !== prefixId) kept[key] = profile;
+    }
+    await writeEntry(kept);
+  });
+}
+
+/** Sign-out: the profiles go, and with them everything else the protected store keeps and its key. */
+export function clearProfileStore(): Promise<void> {
+  return serialised(() => protectedStore().clear());
 }

@@ -1,10 +1,9 @@
 import { Config } from './config';
 
-/** The diagnostic log: silent unless the build turned it on. */
-export class Debug {
-  static readonly enabled: boolean = Config.debug;
+/** Whether the build turned the diagnostic log on. */
+export const debugEnabled: boolean = Config.debug;
 
-  static log(message: string): void {
-    if (Debug.enabled) console.debug(`[ APPDEBUG ] ${message}`);
-  }
+/** The diagnostic log: silent unless the build turned it on. */
+export function debugLog(message: string): void {
+  if (debugEnabled) console.debug(`[ APPDEBUG ] ${message}`);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOfKivo, withKivoAnswer, withoutKivo } from './prefixed_id';
+import { isOfKivo, withKivoAnswer, withoutKivo, withPrefix } from './prefixed_id';
 
 const list = [{ id: 'H01_1' }, { id: 'H1_2' }, { id: 'H01_3_4' }, { id: 'H011_5' }, { id: 'H02_1' }];
 
@@ -19,5 +19,14 @@ describe('withoutKivo', () => {
       { id: 'H02_1', versionId: 1 },
       { id: 'H01_1', versionId: 2 },
     ]);
+  });
+});
+
+describe('withPrefix', () => {
+  it('prefixes in place, once per call', () => {
+    const session = { id: '881' };
+    expect(withPrefix(session, 'H01')).toBe(session);
+    expect(session.id).toBe('H01_881');
+    expect(withPrefix(session, 'H01').id).toBe('H01_H01_881');
   });
 });

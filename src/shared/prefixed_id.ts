@@ -37,3 +37,13 @@ export function withKivoAnswer<T extends { id: string }>(
 ): T[] {
   return [...withoutKivo(list, prefixId), ...answer];
 }
+
+export interface HasId {
+  id: string;
+}
+
+/** Rewrites the record's id into a prefixed id, in place; apply once per record read. */
+export function withPrefix<T extends HasId>(record: T, prefixId: string): T {
+  record.id = joinPrefixedId(prefixId, record.id);
+  return record;
+}

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { Debug } from '../shared/debug';
+import * as debug from '../shared/debug';
 import { Session } from '../features/schedule/session';
 import { SessionCard } from '../features/schedule/session_card';
 import { ErrorBoundary } from './error_boundary';
@@ -57,7 +57,7 @@ describe('ErrorBoundary', () => {
 
   it('reports the kind of failure through Debug and nothing of the record', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const log = vi.spyOn(Debug, 'log');
+    const log = vi.spyOn(debug, 'debugLog');
     render(
       <ErrorBoundary what="appointment card">
         <Throws when />

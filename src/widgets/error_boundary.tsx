@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import './error_boundary.css';
 
 export interface ErrorBoundaryProps {
@@ -38,7 +38,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   override componentDidCatch(error: unknown): void {
     // The error's kind only: its message and stack may quote the record being drawn.
     const kind = error instanceof Error ? error.name : typeof error;
-    Debug.log(`${this.props.what} could not be shown: ${kind}`);
+    debugLog(`${this.props.what} could not be shown: ${kind}`);
   }
 
   override render(): ReactNode {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 
 type RefresherModule = typeof import('./refresher');
 
@@ -19,7 +19,7 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> })
     const cancel = whenIdle(() => {
       import('./refresher')
         .then((module) => shown && setLoaded(module))
-        .catch((error: unknown) => Debug.log(`no pull to refresh: ${String(error)}`));
+        .catch((error: unknown) => debugLog(`no pull to refresh: ${String(error)}`));
     });
     return () => {
       shown = false;

@@ -1,5 +1,5 @@
 import type { RefresherCustomEvent } from '@ionic/react';
-import { Debug } from '../shared/debug';
+import { debugLog } from '../shared/debug';
 import { haptics } from '../platform/haptics';
 import { IonRefresher } from './ionic/ion_refresher';
 import { IonRefresherContent } from './ionic/ion_refresher_content';
@@ -9,9 +9,9 @@ export function Refresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
   const refresh = (event: RefresherCustomEvent) => {
     haptics()
       .lightTap()
-      .catch((error: unknown) => Debug.log(`no haptic tap: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`no haptic tap: ${String(error)}`));
     void onRefresh()
-      .catch((error: unknown) => Debug.log(`the refresh failed: ${String(error)}`))
+      .catch((error: unknown) => debugLog(`the refresh failed: ${String(error)}`))
       .finally(() => void event.detail.complete());
   };
   return (

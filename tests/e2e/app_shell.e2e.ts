@@ -81,7 +81,7 @@ test('leaving a tab discards its screen and showing it again starts it afresh', 
 
 test('the stored profile keeps its access token out of readable storage', async ({ page }) => {
   await storeProfile(page);
-  const hospitals = await page.evaluate(() => window.clinoraHarness.getHospitals());
+  const hospitals = await page.evaluate(() => window.clinoraHarness.storedHospitals());
   expect(hospitals).toEqual([demoProfile]);
   const stored = await everythingStored(page);
   expect(stored.length).toBeGreaterThan(0);

@@ -105,7 +105,7 @@ export async function storedHospitals(page: Page): Promise<HospitalProfile[]> {
   try {
     await harness.goto('/tests/e2e/harness/index.html');
     await harness.waitForFunction(() => window.clinoraHarnessReady);
-    return await harness.evaluate(() => window.clinoraHarness.getHospitals());
+    return await harness.evaluate(() => window.clinoraHarness.storedHospitals());
   } finally {
     await harness.close();
   }

@@ -3,17 +3,20 @@ import { test, type Page } from './fixtures';
 import { enrolDemo, demoSessions, kivoAdmin } from './enrolled';
 import { admin, demo, expect, latestCode, screenshot, signInForm } from './enrolment';
 
-const PLACEHOLDERS = ['xxxxx', '94 xx xxx xx xx', 'UNKNOWN'];
-
-/** Remembers, across reloads, whether the page ever drew one of the enrolment model's placeholders. */
+/**
+ * Remembers, across reloads, whether a verification screen was ever drawn before the enrolment held its
+ * hospital (the model holds null until then, which would show as a nameless screen).
+ */
 async function watchForPlaceholders(page: Page): Promise<void> {
-  await page.addInitScript((texts) => {
+  await page.addInitScript(() => {
     const look = () => {
-      const shown = document.body?.innerText ?? '';
-      if (texts.some((text) => shown.includes(text))) sessionStorage.setItem('placeholder-seen', shown);
+      const names = [...document.querySelectorAll('.clinora-verify-hospital')];
+      if (names.some((name) => (name.textContent ?? '').trim() === '')) {
+        sessionStorage.setItem('placeholder-seen', document.body?.innerText ?? '');
+      }
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-  }, PLACEHOLDERS);
+  });
 }
 
 async function placeholderSeen(page: Page): Promise<string | null> {

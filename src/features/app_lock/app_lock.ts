@@ -1,8 +1,8 @@
 import { Config } from '../../shared/config';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { biometricAuth, type BiometricAuth } from '../../platform/biometric_auth';
 import { protectedStore, VaultLockedError } from '../../platform/protected_store';
-import { StorageHelper } from '../../services/storage_helper';
+import { isEnrolled } from '../../services/storage_helper';
 import { signOut } from '../../services/account';
 import { ChangeNotifier } from '../../shared/change_notifier';
 
@@ -76,7 +76,7 @@ export class AppLock extends ChangeNotifier {
     super();
     this.limitMs = options.limitMs ?? Config.lockAfterMs;
     this.now = options.now ?? Date.now;
-    this.signedIn = options.signedIn ?? (() => StorageHelper.enrolled());
+    this.signedIn = options.signedIn ?? (() => isEnrolled());
     this.enrolled = options.enrolled ?? enrolledInStore;
     this.recordEnrolled = options.recordEnrolled ?? (() => protectedStore().write(ENROLLED_KEY, 'yes'));
     this.auth = options.auth ?? biometricAuth;
@@ -152,7 +152,7 @@ export class AppLock extends ChangeNotifier {
       if (await this.auth().authenticate(REASON, new AbortController().signal)) next = 'open';
     } catch (error) {
       if (error instanceof VaultLockedError) next = 'cannot_open';
-      Debug.log(`the app lock's check failed: ${String(error)}`);
+      debugLog(`the app lock's check failed: ${String(error)}`);
     }
     if (next === 'open') {
       this.lastTouch = this.now();
@@ -172,7 +172,7 @@ export class AppLock extends ChangeNotifier {
     try {
       await this.signOut();
     } catch (error) {
-      Debug.log(`signing out from the app lock failed: ${String(error)}`);
+      debugLog(`signing out from the app lock failed: ${String(error)}`);
       return false;
     }
     beforeRestart();
@@ -186,7 +186,7 @@ export class AppLock extends ChangeNotifier {
       return await this.auth().canCheck();
     } catch (error) {
       // A device that cannot say whether it can check is asked anyway, rather than let through.
-      Debug.log(`the app lock cannot tell whether the device can check: ${String(error)}`);
+      debugLog(`the app lock cannot tell whether the device can check: ${String(error)}`);
       return true;
     }
   }
@@ -197,7 +197,7 @@ export class AppLock extends ChangeNotifier {
       await this.recordEnrolled();
       this.recorded = true;
     } catch (error) {
-      Debug.log(`the app lock could not record its check: ${String(error)}`);
+      debugLog(`the app lock could not record its check: ${String(error)}`);
     }
   }
 
@@ -206,7 +206,7 @@ export class AppLock extends ChangeNotifier {
     try {
       return await this.signedIn();
     } catch (error) {
-      Debug.log(`the app lock cannot read the profile store: ${String(error)}`);
+      debugLog(`the app lock cannot read the profile store: ${String(error)}`);
       return true;
     }
   }

@@ -27,7 +27,7 @@ class Provisioner implements CallProvisioner {
       practitionerName: 'Dr. Perera',
       roomId: 'room-7',
       token: `tok-${this.asked.length}`,
-      status: 2,
+      status: 'ok',
     };
     return Promise.resolve(answer);
   }
@@ -110,7 +110,7 @@ describe('ConferenceCall', () => {
     expect([sdk.rooms.length, provisioner.asked.length, call.progressMessage]).toEqual([1, 1, CONNECTING]);
 
     const failing = new Provisioner();
-    failing.answers = [{ practitionerName: null, status: 3 }];
+    failing.answers = [{ practitionerName: null, status: 'failed' }];
     const refusing = new FakeVideoSdk();
     refusing.refuseWith = new Error('A room is joined with an access token');
     const unprovisioned = new ConferenceCall('a1', failing, () => Promise.resolve(refusing));
@@ -211,7 +211,7 @@ describe('ConferenceCall', () => {
   });
 
   it.each([
-    ['hung up', () => call._onHangup()],
+    ['hung up', () => call.hangUp()],
     ['closed', () => Promise.resolve(call.close())],
   ])(
     'a call %s while connecting leaves the room at once, and joins nothing when it connects',
@@ -236,7 +236,7 @@ describe('ConferenceCall', () => {
     const room = await connectedRoom();
     const notified = vi.fn();
     call.addListener(notified);
-    await call._onHangup();
+    await call.hangUp();
     expect(room.disconnects).toBe(1);
     await nextTurn();
     expect([sdk.rooms.length, call.progressMessage]).toEqual([1, CONNECTING]);

@@ -1,4 +1,4 @@
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { backButton, OVERLAY_PRIORITY } from '../../platform/back_button';
 import { networkStatus } from '../../platform/network_status';
 import { screenOrientation } from '../../platform/screen_orientation';
@@ -77,18 +77,18 @@ export class ConferenceCall extends ChangeNotifier {
   /** From here to `close` the system back action does nothing: the call is left by hanging up. */
   open(): void {
     this.#stopBack = backButton().handle(CONFERENCE_BACK_PRIORITY, () => undefined);
-    void this._lockInPortrait();
-    void this._connectToRoom();
-    void this._wakeLock(true);
-    this._subscribeRoom();
+    void this.#lockInPortrait();
+    void this.#connectToRoom();
+    void this.#keepAwake(true);
+    this.#subscribeRoom();
   }
 
-  async _connectToRoomOptimistic(): Promise<void> {
+  async #connectToRoomOptimistic(): Promise<void> {
     const answer = await this.provisioner.startVideoCallOptimistic(this.appointmentId);
     this.callRoom = new CallRoom(answer.roomId ?? null, answer.token ?? null, answer.practitionerName);
   }
 
-  async _connectToRoom(): Promise<void> {
+  async #connectToRoom(): Promise<void> {
     if (this.#connecting || this.#closing) return;
     this.#connecting = true;
     let retry = false;
@@ -101,8 +101,8 @@ export class ConferenceCall extends ChangeNotifier {
     if (retry && !this.#closing && this.online) {
       await pause(REPROVISION_PAUSE_MS);
       if (this.#closing) return;
-      await this._connectToRoomOptimistic().catch((error: unknown) => console.log(String(error)));
-      await this._connectToRoom();
+      await this.#connectToRoomOptimistic().catch((error: unknown) => console.log(String(error)));
+      await this.#connectToRoom();
     }
   }
 
@@ -111,7 +111,7 @@ export class ConferenceCall extends ChangeNotifier {
     let room: ConferenceRoom;
     try {
       // A provisioning that gave no token is asked again, rather than kept for every later attempt.
-      if (this.callRoom?.isProvisioned !== true) await this._connectToRoomOptimistic();
+      if (this.callRoom?.isProvisioned !== true) await this.#connectToRoomOptimistic();
       if (this.#closing) return false;
       const call = this.callRoom ?? new CallRoom(null, null, null);
       // The room is joined by the name the Kivo gave it; the practitioner's name is who joins.
@@ -122,7 +122,7 @@ export class ConferenceCall extends ChangeNotifier {
         await this.loadSdk(),
       );
     } catch (error) {
-      Debug.log(`the conference room could not be started: ${String(error)}`);
+      debugLog(`the conference room could not be started: ${String(error)}`);
       return false;
     }
     if (this.#closing) return false;
@@ -162,7 +162,7 @@ export class ConferenceCall extends ChangeNotifier {
 
   async #onRoomDisconnected(room: ConferenceRoom): Promise<void> {
     if (this.#closing) return;
-    await room.disconnect().catch((error: unknown) => Debug.log(String(error)));
+    await room.disconnect().catch((error: unknown) => debugLog(String(error)));
     // A lost network can end the call before the network's own event arrives: ask for it now.
     const connection = await networkStatus()
       .current()
@@ -173,19 +173,19 @@ export class ConferenceCall extends ChangeNotifier {
     if (this.online) {
       this.progressMessage = PATIENT_DISCONNECTED;
       this.notifyListeners();
-      await this._connectToRoom();
+      await this.#connectToRoom();
     } else {
       this.progressMessage = CHECK_CONNECTION;
       this.notifyListeners();
     }
   }
 
-  _subscribeRoom(): void {
+  #subscribeRoom(): void {
     this.#stopNetwork = networkStatus().listen((connection) => {
       if (connection === 'mobile' || connection === 'wifi') {
         const wasOnline = this.online;
         this.online = true;
-        if (!wasOnline && this.conferenceRoom === null) void this._connectToRoom();
+        if (!wasOnline && this.conferenceRoom === null) void this.#connectToRoom();
       } else {
         this.online = false;
         // The room may have dropped the call before this event came, and the page be trying to connect
@@ -198,46 +198,46 @@ export class ConferenceCall extends ChangeNotifier {
     });
   }
 
-  async _lockInPortrait(): Promise<void> {
+  async #lockInPortrait(): Promise<void> {
     await screenOrientation()
       .allow('portrait')
-      .catch((error: unknown) => Debug.log(String(error)));
+      .catch((error: unknown) => debugLog(String(error)));
   }
 
-  async _freePortraitLock(): Promise<void> {
+  async #freePortraitLock(): Promise<void> {
     await screenOrientation()
       .allow('any')
-      .catch((error: unknown) => Debug.log(String(error)));
+      .catch((error: unknown) => debugLog(String(error)));
   }
 
-  async _wakeLock(enable: boolean): Promise<void> {
+  async #keepAwake(enable: boolean): Promise<void> {
     try {
       await (enable ? wakeLock().enable() : wakeLock().disable());
     } catch (error) {
-      Debug.log(`changing the wake lock to ${enable} failed: ${String(error)}`);
+      debugLog(`changing the wake lock to ${enable} failed: ${String(error)}`);
     }
   }
 
-  _onShowBar(): void {
+  showBar(): void {
     void systemBars().showAll();
     this.barVisibility.emit(true);
   }
 
-  _onHideBar(): void {
+  hideBar(): void {
     void systemBars().bottomOnly();
     this.barVisibility.emit(false);
   }
 
-  _onHeightBar(height: number): void {
+  setBarHeight(height: number): void {
     this.barHeight.emit(height);
   }
 
   /** Ends the call; the page closes once this has finished. */
-  async _onHangup(): Promise<void> {
-    Debug.log('onHangup');
+  async hangUp(): Promise<void> {
+    debugLog('onHangup');
     this.#closing = true;
     const room = this.conferenceRoom ?? this.#joining;
-    if (room !== null) await room.disconnect().catch((error: unknown) => Debug.log(String(error)));
+    if (room !== null) await room.disconnect().catch((error: unknown) => debugLog(String(error)));
   }
 
   /** The error shown first has been closed. */
@@ -251,9 +251,9 @@ export class ConferenceCall extends ChangeNotifier {
     if (this.#closed) return;
     this.#closed = true;
     this.#closing = true;
-    void this._freePortraitLock();
-    void this._wakeLock(false);
-    void this._disposeStreamsAndSubscriptions();
+    void this.#freePortraitLock();
+    void this.#keepAwake(false);
+    void this.#disposeStreamsAndSubscriptions();
     // A room still connecting is left too: it then joins nothing, and its camera and microphone stop.
     void this.#joining?.disconnect().catch(() => undefined);
     const room = this.conferenceRoom;
@@ -268,7 +268,7 @@ export class ConferenceCall extends ChangeNotifier {
     this.#stopBack = null;
   }
 
-  async _disposeStreamsAndSubscriptions(): Promise<void> {
+  async #disposeStreamsAndSubscriptions(): Promise<void> {
     await this.barVisibility.close();
     await this.barHeight.close();
     await this.#roomErrors?.cancel();

@@ -57,7 +57,7 @@ export function ConferencePage({ appointmentId }: { appointmentId: string }) {
   useIonViewWillLeave(() => call.close(), [call]);
 
   const hangup = () =>
-    void call._onHangup().finally(() => {
+    void call.hangUp().finally(() => {
       call.close();
       router.goBack();
     });
@@ -79,9 +79,9 @@ export function ConferencePage({ appointmentId }: { appointmentId: string }) {
               onAudioEnabled={() => void room.toggleAudioEnabled()}
               onSwitchCamera={() => void room.switchCamera()}
               onHangup={hangup}
-              onShow={() => call._onShowBar()}
-              onHide={() => call._onHideBar()}
-              onHeight={(height) => call._onHeightBar(height)}
+              onShow={() => call.showBar()}
+              onHide={() => call.hideBar()}
+              onHeight={(height) => call.setBarHeight(height)}
               keepShown={call.patientLeft && room.participants.length === 1}
             >
               <Participants room={room} call={call} size={size} />

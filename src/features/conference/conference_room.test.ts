@@ -223,9 +223,9 @@ describe('ConferenceRoom', () => {
     await room.sendMessage('two');
     expect(track.sent).toEqual(['one', 'two']);
 
-    room._messages.push('held');
+    room.queuedMessages.push('held');
     await room.sendMessage('three');
-    expect(room._messages).toEqual(['held', 'three']);
+    expect(room.queuedMessages).toEqual(['held', 'three']);
   });
 
   it('sends the minute message on both channels every 60 seconds until disconnected', async () => {

@@ -1,4 +1,4 @@
-import { Debug } from '../../shared/debug';
+import { debugEnabled, debugLog } from '../../shared/debug';
 import { ChangeNotifier } from '../../shared/change_notifier';
 import { EventStream, type Subscription } from './event_stream';
 import { ParticipantBuffer, ParticipantWidget } from './participant_widget';
@@ -47,14 +47,14 @@ export class ConferenceRoom extends ChangeNotifier {
   readonly onVideoEnabled = new EventStream<boolean>();
   readonly onException = new EventStream<CodedError>();
 
-  _participants: ParticipantWidget[] = [];
-  _participantBuffer: ParticipantBuffer[] = [];
-  _streamSubscriptions: Subscription[] = [];
-  _dataTracks: RemoteDataTrack[] = [];
-  _messages: string[] = [];
-  _cameraCapturer: CameraCapturer | null = null;
-  _room: SdkRoom | null = null;
-  _timer: ReturnType<typeof setInterval> | null = null;
+  #participantList: ParticipantWidget[] = [];
+  #participantBuffer: ParticipantBuffer[] = [];
+  #streamSubscriptions: Subscription[] = [];
+  dataTracks: RemoteDataTrack[] = [];
+  queuedMessages: string[] = [];
+  #cameraCapturer: CameraCapturer | null = null;
+  #sdkRoom: SdkRoom | null = null;
+  #timer: ReturnType<typeof setInterval> | null = null;
   /** The patient was in the call and every remote participant has left since. */
   patientLeft = false;
 
@@ -83,182 +83,182 @@ export class ConferenceRoom extends ChangeNotifier {
   async connect(): Promise<SdkRoom> {
     console.log('[  CONNECT CALLED  ]');
     try {
-      Debug.log('ConferenceRoom.connect()');
+      debugLog('ConferenceRoom.connect()');
       console.log('[     1      ]');
-      await this.sdk.setDebugLogging(Debug.enabled);
+      await this.sdk.setDebugLogging(debugEnabled);
       await this.sdk.setSpeakerphoneOn(true);
       console.log('[     2      ]');
-      this._cameraCapturer = this.sdk.createCameraCapturer('front');
+      this.#cameraCapturer = this.sdk.createCameraCapturer('front');
       const options = {
         accessToken: this.token,
         roomName: this.name,
         preferredAudioCodecs: ['opus'] as const,
         audioTracks: [{ enabled: true }],
         dataTracks: [{}],
-        videoTracks: [{ enabled: true, capturer: this._cameraCapturer }],
+        videoTracks: [{ enabled: true, capturer: this.#cameraCapturer }],
       };
       console.log('[     3      ]');
       if (this.#left) throw new Error(LEFT_WHILE_CONNECTING);
       const room = await this.sdk.connect(options);
-      this._room = room;
+      this.#sdkRoom = room;
       if (this.#left) {
         await room.disconnect();
         throw new Error(LEFT_WHILE_CONNECTING);
       }
       console.log('[     4      ]');
-      this.#subscribe(room, 'connected', (connected) => this._onConnected(connected));
-      this.#subscribe(room, 'connectFailure', (event) => this._onConnectFailure(event));
+      this.#subscribe(room, 'connected', (connected) => this.#onConnected(connected));
+      this.#subscribe(room, 'connectFailure', (event) => this.#onConnectFailure(event));
       console.log('[CONNECT] OKay');
       return await this.#connected;
     } catch (error) {
-      if (this._room === null) {
+      if (this.#sdkRoom === null) {
         console.log('[CONNECT] error');
-        Debug.log(String(error));
+        debugLog(String(error));
       }
       throw error;
     }
   }
 
   get participants(): ParticipantWidget[] {
-    return [...this._participants];
+    return [...this.#participantList];
   }
 
   get room(): SdkRoom | null {
-    return this._room;
+    return this.#sdkRoom;
   }
 
-  _onConnected(room: SdkRoom): void {
-    Debug.log(`ConferenceRoom._onConnected => state: ${room.state}`);
+  #onConnected(room: SdkRoom): void {
+    debugLog(`ConferenceRoom.onConnected => state: ${room.state}`);
     if (this.#left) return;
-    this.#subscribe(room, 'participantConnected', (event) => this._onParticipantConnected(event));
-    this.#subscribe(room, 'participantDisconnected', (event) => this._onParticipantDisconnected(event));
+    this.#subscribe(room, 'participantConnected', (event) => this.#onParticipantConnected(event));
+    this.#subscribe(room, 'participantDisconnected', (event) => this.#onParticipantDisconnected(event));
     const local = room.localParticipant;
     const video = local?.videoTracks[0];
     if (local !== null && video !== undefined) {
-      this._participants.push(this._buildParticipant(video.view, local.identity, null, true, true));
+      this.#participantList.push(this.#buildParticipant(video.view, local.identity, null, true, true));
     }
     for (const participant of room.remoteParticipants) {
-      if (!this._participants.some((entry) => entry.id === participant.sid)) {
-        Debug.log(
+      if (!this.#participantList.some((entry) => entry.id === participant.sid)) {
+        debugLog(
           `Adding participant that was already present in the room ${participant.sid}, before I connected`,
         );
-        this._addRemoteParticipantListeners(participant);
+        this.#addRemoteParticipantListeners(participant);
       }
     }
     if (local !== null) {
-      this._streamSubscriptions.push(
-        local.listen('dataTrackPublished', (event) => this._onLocalDataTrackPublished(event)),
+      this.#streamSubscriptions.push(
+        local.listen('dataTrackPublished', (event) => this.#onLocalDataTrackPublished(event)),
       );
     }
     this.notifyListeners();
     this.#resolveConnected(room);
-    this._timer = setInterval(() => {
-      void this.sendMessage(MINUTE_TEXT).catch((error: unknown) => Debug.log(String(error)));
+    this.#timer = setInterval(() => {
+      void this.sendMessage(MINUTE_TEXT).catch((error: unknown) => debugLog(String(error)));
       void this.sendBufferMessage(Uint8Array.from(MINUTE_BYTES, (c) => c.charCodeAt(0))).catch(
-        (error: unknown) => Debug.log(String(error)),
+        (error: unknown) => debugLog(String(error)),
       );
     }, MINUTE_MS);
   }
 
-  _onConnectFailure(event: RoomEvents['connectFailure']): void {
-    Debug.log(`ConferenceRoom._onConnectFailure: ${event.exception.toString()}`);
+  #onConnectFailure(event: RoomEvents['connectFailure']): void {
+    debugLog(`ConferenceRoom.onConnectFailure: ${event.exception.toString()}`);
     this.#rejectConnected(event.exception);
   }
 
-  _onParticipantConnected(event: RoomEvents['participantConnected']): void {
-    Debug.log(`ConferenceRoom._onParticipantConnected, ${event.participant.sid}`);
-    this._addRemoteParticipantListeners(event.participant);
+  #onParticipantConnected(event: RoomEvents['participantConnected']): void {
+    debugLog(`ConferenceRoom.onParticipantConnected, ${event.participant.sid}`);
+    this.#addRemoteParticipantListeners(event.participant);
   }
 
-  _onParticipantDisconnected(event: RoomEvents['participantDisconnected']): void {
+  #onParticipantDisconnected(event: RoomEvents['participantDisconnected']): void {
     const { sid } = event.participant;
-    Debug.log(`ConferenceRoom._onParticipantDisconnected: ${sid}`);
-    const before = this._participants.length;
-    this._participants = this._participants.filter((entry) => entry.id !== sid);
-    if (this._participants.length < before && !this._participants.some((entry) => entry.isRemote)) {
+    debugLog(`ConferenceRoom.onParticipantDisconnected: ${sid}`);
+    const before = this.#participantList.length;
+    this.#participantList = this.#participantList.filter((entry) => entry.id !== sid);
+    if (this.#participantList.length < before && !this.#participantList.some((entry) => entry.isRemote)) {
       this.patientLeft = true;
     }
     this.notifyListeners();
   }
 
-  _addRemoteParticipantListeners(participant: SdkRemoteParticipant): void {
-    Debug.log(
-      `ConferenceRoom._addRemoteParticipantListeners() => Adding listeners to remoteParticipant ${participant.sid}`,
+  #addRemoteParticipantListeners(participant: SdkRemoteParticipant): void {
+    debugLog(
+      `ConferenceRoom.addRemoteParticipantListeners() => Adding listeners to remoteParticipant ${participant.sid}`,
     );
     const handlers: { [K in RemoteParticipantEventName]: (event: RemoteParticipantEvents[K]) => void } = {
-      audioTrackDisabled: (event) => this._setRemoteAudioEnabled(event),
-      audioTrackEnabled: (event) => this._setRemoteAudioEnabled(event),
+      audioTrackDisabled: (event) => this.#setRemoteAudioEnabled(event),
+      audioTrackEnabled: (event) => this.#setRemoteAudioEnabled(event),
       audioTrackPublished: () => undefined,
-      audioTrackSubscribed: (event) => this._addOrUpdateParticipant(event, 'audio'),
+      audioTrackSubscribed: (event) => this.#addOrUpdateParticipant(event, 'audio'),
       audioTrackSubscriptionFailed: (event) =>
         this.#failed(event, 'ConferenceRoom.audioTrackSubscriptionFailed', 'AudioTrack Subscription Failed'),
       audioTrackUnpublished: () => undefined,
       audioTrackUnsubscribed: () => undefined,
       dataTrackPublished: () => undefined,
-      dataTrackSubscribed: (event) => this._onDataTrackSubscribed(event),
+      dataTrackSubscribed: (event) => this.#onDataTrackSubscribed(event),
       dataTrackSubscriptionFailed: (event) =>
         this.#failed(event, 'ConferenceRoom.dataTrackSubscriptionFailed', 'DataTrack Subscription Failed'),
       dataTrackUnpublished: () => undefined,
       dataTrackUnsubscribed: () => undefined,
-      videoTrackDisabled: (event) => this._setRemoteVideoEnabled(event),
-      videoTrackEnabled: (event) => this._setRemoteVideoEnabled(event),
+      videoTrackDisabled: (event) => this.#setRemoteVideoEnabled(event),
+      videoTrackEnabled: (event) => this.#setRemoteVideoEnabled(event),
       videoTrackPublished: () => undefined,
-      videoTrackSubscribed: (event) => this._addOrUpdateParticipant(event, 'video'),
+      videoTrackSubscribed: (event) => this.#addOrUpdateParticipant(event, 'video'),
       videoTrackSubscriptionFailed: (event) =>
         this.#failed(event, 'ConferenceRoom.videoTrackSubscriptionFailed', 'VideoTrack Subscription Failed'),
       videoTrackUnpublished: () => undefined,
       videoTrackUnsubscribed: () => undefined,
     };
     for (const name of Object.keys(handlers) as RemoteParticipantEventName[]) {
-      this._streamSubscriptions.push(
+      this.#streamSubscriptions.push(
         participant.listen(name, (event: RemoteParticipantEvents[typeof name]) => {
-          Debug.log(trackEventLine(name, event));
+          debugLog(trackEventLine(name, event));
           (handlers[name] as (value: typeof event) => void)(event);
         }),
       );
     }
   }
 
-  _onDataTrackSubscribed(event: RemoteTrackEvent<RemoteDataTrack>): void {
+  #onDataTrackSubscribed(event: RemoteTrackEvent<RemoteDataTrack>): void {
     const track = event.track;
     if (track === null) return;
-    this._dataTracks.push(track);
-    this._streamSubscriptions.push(
-      track.listen('message', (text) => Debug.log(`onMessage => ${track.sid}, ${text}`)),
+    this.dataTracks.push(track);
+    this.#streamSubscriptions.push(
+      track.listen('message', (text) => debugLog(`onMessage => ${track.sid}, ${text}`)),
       track.listen('bufferMessage', (bytes) =>
-        Debug.log(`onBufferMessage => ${track.sid}, ${String.fromCharCode(...bytes)}`),
+        debugLog(`onBufferMessage => ${track.sid}, ${String.fromCharCode(...bytes)}`),
       ),
     );
   }
 
-  _addOrUpdateParticipant(
+  #addOrUpdateParticipant(
     event: RemoteTrackEvent<{ readonly sid: string; readonly isEnabled: boolean }>,
     kind: 'audio' | 'video',
   ): void {
     const { sid } = event.participant;
-    Debug.log(`ConferenceRoom._addOrUpdateParticipant(), ${sid}`);
-    const found = this._participants.find((entry) => entry.id === sid);
+    debugLog(`ConferenceRoom.addOrUpdateParticipant(), ${sid}`);
+    const found = this.#participantList.find((entry) => entry.id === sid);
     if (found !== undefined) {
-      Debug.log(`Participant found: ${found.id}, updating A/V enabled values`);
-      if (kind === 'video') this._setRemoteVideoEnabled(event);
-      else this._setRemoteAudioEnabled(event);
+      debugLog(`Participant found: ${found.id}, updating A/V enabled values`);
+      if (kind === 'video') this.#setRemoteVideoEnabled(event);
+      else this.#setRemoteAudioEnabled(event);
       return;
     }
-    const index = this._participantBuffer.findIndex((entry) => entry.id === sid);
-    const buffered = this._participantBuffer[index];
+    const index = this.#participantBuffer.findIndex((entry) => entry.id === sid);
+    const buffered = this.#participantBuffer[index];
     if (buffered !== undefined) {
-      this._participantBuffer.splice(index, 1);
+      this.#participantBuffer.splice(index, 1);
     } else if (kind === 'audio') {
-      Debug.log('Audio subscription came first, waiting for the video subscription...');
-      this._participantBuffer.push(new ParticipantBuffer(sid, event.publication?.track?.isEnabled ?? true));
+      debugLog('Audio subscription came first, waiting for the video subscription...');
+      this.#participantBuffer.push(new ParticipantBuffer(sid, event.publication?.track?.isEnabled ?? true));
       return;
     }
     const view = kind === 'video' ? (event.track as { view?: VideoView } | null)?.view : undefined;
     if (view !== undefined) {
-      Debug.log(`New participant, adding: ${sid}`);
+      debugLog(`New participant, adding: ${sid}`);
       this.patientLeft = false;
-      this._participants.unshift(
-        this._buildParticipant(
+      this.#participantList.unshift(
+        this.#buildParticipant(
           view,
           sid,
           event.participant,
@@ -270,15 +270,15 @@ export class ConferenceRoom extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _setRemoteVideoEnabled(event: RemoteTrackEvent<unknown>): void {
+  #setRemoteVideoEnabled(event: RemoteTrackEvent<unknown>): void {
     this.#setRemote(event, 'videoEnabled');
   }
 
-  _setRemoteAudioEnabled(event: RemoteTrackEvent<unknown>): void {
+  #setRemoteAudioEnabled(event: RemoteTrackEvent<unknown>): void {
     this.#setRemote(event, 'audioEnabled');
   }
 
-  _buildParticipant(
+  #buildParticipant(
     child: VideoView,
     _id: string,
     remoteParticipant: SdkRemoteParticipant | null,
@@ -297,7 +297,7 @@ export class ConferenceRoom extends ChangeNotifier {
   async toggleVideoEnabled(): Promise<void> {
     const track = this.#connectedRoom().localParticipant?.videoTracks[0];
     if (track === undefined) {
-      Debug.log('ConferenceRoom.toggleVideoEnabled() => Track is not available yet!');
+      debugLog('ConferenceRoom.toggleVideoEnabled() => Track is not available yet!');
       return;
     }
     await track.enable(!track.isEnabled);
@@ -307,7 +307,7 @@ export class ConferenceRoom extends ChangeNotifier {
   async toggleAudioEnabled(): Promise<void> {
     const track = this.#connectedRoom().localParticipant?.audioTracks[0];
     if (track === undefined) {
-      Debug.log('ConferenceRoom.toggleAudioEnabled() => Track is not available yet!');
+      debugLog('ConferenceRoom.toggleAudioEnabled() => Track is not available yet!');
       return;
     }
     await track.enable(!track.isEnabled);
@@ -316,25 +316,25 @@ export class ConferenceRoom extends ChangeNotifier {
 
   async switchCamera(): Promise<void> {
     this.#connectedRoom();
-    Debug.log('ConferenceRoom.switchCamera()');
-    await this._cameraCapturer?.switchCamera();
+    debugLog('ConferenceRoom.switchCamera()');
+    await this.#cameraCapturer?.switchCamera();
   }
 
   async sendMessage(text: string): Promise<void> {
     const track = this.#connectedRoom().localParticipant?.dataTracks[0];
-    if (track !== undefined && this._messages.length === 0) {
+    if (track !== undefined && this.queuedMessages.length === 0) {
       await track.send(text);
       return;
     }
-    Debug.log('ConferenceRoom.sendMessage => Track is not available yet, buffering message.');
-    this._messages.push(text);
+    debugLog('ConferenceRoom.sendMessage => Track is not available yet, buffering message.');
+    this.queuedMessages.push(text);
   }
 
-  _onLocalDataTrackPublished(event: LocalParticipantEvents['dataTrackPublished']): void {
+  #onLocalDataTrackPublished(event: LocalParticipantEvents['dataTrackPublished']): void {
     const track: LocalDataTrack = event.publication.track;
-    for (let text = this._messages.shift(); text !== undefined; text = this._messages.shift()) {
-      Debug.log(`Sending buffered message: ${text}`);
-      void track.send(text).catch((error: unknown) => Debug.log(String(error)));
+    for (let text = this.queuedMessages.shift(); text !== undefined; text = this.queuedMessages.shift()) {
+      debugLog(`Sending buffered message: ${text}`);
+      void track.send(text).catch((error: unknown) => debugLog(String(error)));
     }
   }
 
@@ -345,17 +345,17 @@ export class ConferenceRoom extends ChangeNotifier {
 
   /** Leaves the room, also while it is still connecting: `connect` then rejects and joins nothing. */
   async disconnect(): Promise<void> {
-    Debug.log('ConferenceRoom.disconnect()');
+    debugLog('ConferenceRoom.disconnect()');
     this.#left = true;
     this.#rejectConnected(new Error(LEFT_WHILE_CONNECTING));
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
-    await this._room?.disconnect();
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+    await this.#sdkRoom?.disconnect();
   }
 
   dispose(): void {
-    Debug.log('ConferenceRoom.dispose()');
-    void this._disposeStreamsAndSubscriptions();
+    debugLog('ConferenceRoom.dispose()');
+    void this.#disposeStreamsAndSubscriptions();
     this.#disposed = true;
   }
 
@@ -364,11 +364,11 @@ export class ConferenceRoom extends ChangeNotifier {
     if (!this.#disposed) super.notifyListeners();
   }
 
-  async _disposeStreamsAndSubscriptions(): Promise<void> {
+  async #disposeStreamsAndSubscriptions(): Promise<void> {
     await this.onAudioEnabled.close();
     await this.onVideoEnabled.close();
     await this.onException.close();
-    for (const subscription of this._streamSubscriptions) await subscription.cancel();
+    for (const subscription of this.#streamSubscriptions) await subscription.cancel();
   }
 
   #subscribe<K extends keyof RoomEvents>(
@@ -376,7 +376,7 @@ export class ConferenceRoom extends ChangeNotifier {
     name: K,
     listener: (event: RoomEvents[K]) => void,
   ): void {
-    this._streamSubscriptions.push(room.listen(name, listener));
+    this.#streamSubscriptions.push(room.listen(name, listener));
   }
 
   #failed(event: RemoteTrackFailure<unknown>, code: string, message: string): void {
@@ -385,10 +385,10 @@ export class ConferenceRoom extends ChangeNotifier {
 
   #setRemote(event: RemoteTrackEvent<unknown>, flag: 'audioEnabled' | 'videoEnabled'): void {
     if (event.publication === null) return;
-    const index = this._participants.findIndex((entry) => entry.id === event.participant.sid);
-    const entry = this._participants[index];
+    const index = this.#participantList.findIndex((entry) => entry.id === event.participant.sid);
+    const entry = this.#participantList[index];
     if (entry === undefined) return;
-    this._participants[index] = entry.copyWith({ [flag]: event.publication.isTrackEnabled });
+    this.#participantList[index] = entry.copyWith({ [flag]: event.publication.isTrackEnabled });
     this.notifyListeners();
   }
 
@@ -398,24 +398,24 @@ export class ConferenceRoom extends ChangeNotifier {
     stream: EventStream<boolean>,
     operation: string,
   ): void {
-    const index = this._participants.findIndex((entry) => !entry.isRemote);
-    const entry = this._participants[index];
+    const index = this.#participantList.findIndex((entry) => !entry.isRemote);
+    const entry = this.#participantList[index];
     if (entry === undefined) return;
-    this._participants[index] = entry.copyWith({ [flag]: enabled });
-    Debug.log(`ConferenceRoom.${operation}() => ${enabled}`);
+    this.#participantList[index] = entry.copyWith({ [flag]: enabled });
+    debugLog(`ConferenceRoom.${operation}() => ${enabled}`);
     stream.emit(enabled);
     this.notifyListeners();
   }
 
   #connectedRoom(): SdkRoom {
-    if (this._room === null) throw new Error('the room is not connected');
-    return this._room;
+    if (this.#sdkRoom === null) throw new Error('the room is not connected');
+    return this.#sdkRoom;
   }
 }
 
 /** The debug line of a remote track event: handler, participant, and the track or its enabled flag. */
 function trackEventLine(name: RemoteParticipantEventName, event: AnyTrackEvent): string {
-  const handler = `ConferenceRoom._on${name[0]?.toUpperCase() ?? ''}${name.slice(1)}(), ${event.participant.sid}`;
+  const handler = `ConferenceRoom.on${name[0]?.toUpperCase() ?? ''}${name.slice(1)}(), ${event.participant.sid}`;
   if (name.endsWith('Enabled') || name.endsWith('Disabled')) {
     return `${handler}, isEnabled: ${event.publication?.isTrackEnabled ?? false}`;
   }

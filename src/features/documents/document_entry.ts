@@ -1,4 +1,4 @@
-import { ListUtil } from '../../shared/util/list_util';
+import { findInTupleList } from '../../shared/util/list_util';
 
 /** "date", "author" and "description" of a document. */
 export type DocumentInfo = Readonly<Record<'date' | 'author' | 'description', string>>;
@@ -14,7 +14,7 @@ export type DocumentEntry = readonly [url: string, image: Uint8Array | null, inf
  * that holds the image: a listing from the Kivo never displaces the copy uploaded from this device.
  */
 export function addDocument(list: DocumentEntry[], entry: DocumentEntry): void {
-  const index = ListUtil.findInTupleList(list, entry);
+  const index = findInTupleList(list, entry);
   if (index === -1) list.push(entry);
   else if (entry[1] !== null) list[index] = entry;
 }

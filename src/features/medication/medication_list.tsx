@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { IonItem } from '../../widgets/ionic/ion_item';
 import { IonLabel } from '../../widgets/ionic/ion_label';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { HospitalHealthLine } from '../sign_in/index';
-import { GQLStatus } from '../../services/gql_result';
 import { homePath, prescribeMedicationPath, RouteId, routePath } from '../../shared/route_path';
 import { readModel, useModel } from '../../shared/models';
 import { useRouteOpening } from '../../shared/use_route_opening';
@@ -51,7 +50,7 @@ function Search({ params }: { params: URLSearchParams }) {
   useEffect(() => {
     void provider
       .init(prefixId)
-      .catch((error: unknown) => Debug.log(`the medication search could not start: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`the medication search could not start: ${String(error)}`));
     return () => provider.dismiss();
   }, [provider, prefixId]);
 
@@ -65,7 +64,7 @@ function Search({ params }: { params: URLSearchParams }) {
         onClear={() => provider.fetchMedications('')}
       />
       <HospitalHealthLine model={provider} only={prefixId} />
-      {provider.medicineFetchState === GQLStatus.loading ? (
+      {provider.medicineFetchState === 'loading' ? (
         circularProgress()
       ) : provider.medications.length === 0 ? (
         // Until every hospital searched answered, the health line says which has not.

@@ -5,7 +5,7 @@ import { MemoryProtectedStore, setProtectedStore } from '../../platform/protecte
 import { GQLResult } from '../../services/gql_result';
 import { GQLService, type Variables } from '../../services/gql_service';
 import { HospitalKivo } from '../../services/hospital_kivo';
-import { StorageHelper } from '../../services/storage_helper';
+import { storeHospital } from '../../services/storage_helper';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { durations, frequencies, meals, routes } from './constants';
 import { dose, doseUnits } from './dose_form';
@@ -60,7 +60,7 @@ describe('MedicationProvider search', () => {
     services.clear();
     for (const id of ['H01', 'H02']) services.set(id, new HeldService(undefined));
     provider = new (class extends MedicationProvider {
-      override _gqlClient(target: HospitalKivo): GQLService {
+      override createGqlService(target: HospitalKivo): GQLService {
         return held(target.prefixId ?? '');
       }
     })();
@@ -93,12 +93,12 @@ describe('MedicationProvider search', () => {
     await answer('H01', 0, found('Paracetamol 500 mg', 'Amlodipine 5 mg'));
     await answer('H02', 0, GQLResult.failure());
     expect(displays()).toEqual(['Amlodipine 5 mg']);
-    expect(provider.medicineFetchState).toBe(2);
+    expect(provider.medicineFetchState).toBe('ok');
   });
 
   it.each([
-    ['the failure first', ['H01', 'H02'], 2],
-    ['the failure last', ['H02', 'H01'], 3],
+    ['the failure first', ['H01', 'H02'], 'ok'],
+    ['the failure last', ['H02', 'H01'], 'failed'],
   ] as const)('merges what answered, the state that of the last answer: %s', async (_, order, state) => {
     provider.fetchMedications('');
     const results = { H01: GQLResult.failure(), H02: found('A', 'B', 'C') };
@@ -112,7 +112,7 @@ describe('MedicationProvider search', () => {
     await answer('H01', 0, found('A'));
     await answer('H02', 0, GQLResult.success({ queryMedication: [medicationJson('x', 'B'), { id: 'y' }] }));
     expect(displays()).toEqual(['A']);
-    expect(provider.medicineFetchState).toBe(3);
+    expect(provider.medicineFetchState).toBe('failed');
     expect([provider.healthOf('H02').kind, provider.allAnswered]).toEqual(['failed', false]);
   });
 
@@ -135,10 +135,10 @@ describe('MedicationProvider search', () => {
   });
 
   it.each([
-    [undefined, 1, 0],
-    [0, 0, 0],
-    [2, 2, 1],
-    [3, 3, 1],
+    [undefined, 'loading', 0],
+    ['idle', 'idle', 0],
+    ['ok', 'ok', 1],
+    ['failed', 'failed', 1],
   ] as const)('setMedicineFetchState(%s) sets %s and keeps %s medications', (state, expected, kept) => {
     provider.medications = [new Medication('m', 'c', 'd')];
     const listener = vi.fn();
@@ -160,7 +160,7 @@ describe('MedicationProvider against the simulator', () => {
     server = await startKivo({ port: 0, log: () => undefined });
     setProtectedStore(new MemoryProtectedStore());
     for (const profile of await enrolledProfiles(server.url, ['H01', 'H02'])) {
-      await StorageHelper.storeHospital(profile.prefixId, profile);
+      await storeHospital(profile.prefixId, profile);
     }
   });
   afterAll(() => server.close());
@@ -168,7 +168,7 @@ describe('MedicationProvider against the simulator', () => {
     provider = new MedicationProvider();
   });
 
-  const settled = () => vi.waitFor(() => expect(provider.medicineFetchState).toBe(2));
+  const settled = () => vi.waitFor(() => expect(provider.medicineFetchState).toBe('ok'));
 
   it("lists every hospital's medications on opening, or one hospital's for its appointment", async () => {
     await provider.init();

@@ -1,5 +1,6 @@
-import { Debug } from '../../shared/debug';
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { FetchState } from '../../services/fetch_state';
+import { debugLog } from '../../shared/debug';
+import type { GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import { settleFetch } from '../../services/settle_fetch';
@@ -36,7 +37,7 @@ function lacksPrescriptions(result: GQLResult): boolean {
  * recording of a prescription on one Kivo.
  */
 export class MedicationProvider extends KivoModel {
-  medicineFetchState: GQLStatus = GQLStatus.none;
+  medicineFetchState: FetchState = 'idle';
   medications: Medication[] = [];
   /**
    * The Kivos searched: every enrolled one, or only the one an appointment belongs to, since a prescription
@@ -57,7 +58,7 @@ export class MedicationProvider extends KivoModel {
    */
   async init(catalogue?: KivoKey): Promise<void> {
     this.#text = '';
-    await this._getHospitals();
+    await this.loadHospitals();
     this.catalogues =
       catalogue === undefined ? this.hospitals : this.hospitals.filter((kivo) => kivo.prefixId === catalogue);
     this.health.follow();
@@ -86,13 +87,13 @@ export class MedicationProvider extends KivoModel {
     this.#found.clear();
     this.setMedicineFetchState();
     for (const kivo of this.catalogues) {
-      this._abandonFetch(kivo.prefixId);
+      this.abandonFetch(kivo.prefixId);
       this.#searchKivo(kivo);
     }
   }
 
   /** A reload of one hospital that its health asked for: the current search, on that Kivo afresh. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<void> {
+  protected override refetchHospital(kivo: HospitalKivo): Promise<void> {
     return this.fetchMedication(kivo);
   }
 
@@ -103,16 +104,16 @@ export class MedicationProvider extends KivoModel {
   async fetchMedication(kivo: HospitalKivo): Promise<void> {
     const search = this.#search;
     const value = medicationPattern(this.#text);
-    await this._fetchKivo(
+    await this.fetchHospital(
       kivo,
-      (signal) => this._gqlClient(kivo).query(MedicationQuery.queryMedication, { value }, signal),
+      (signal) => this.createGqlService(kivo).query(MedicationQuery.queryMedication, { value }, signal),
       (result) => search === this.#search && this.#settle(kivo, result),
     );
   }
 
   #searchKivo(kivo: HospitalKivo): void {
     void this.fetchMedication(kivo).catch((error: unknown) =>
-      Debug.log(`the medications of ${kivo.prefixId} could not be read: ${String(error)}`),
+      debugLog(`the medications of ${kivo.prefixId} could not be read: ${String(error)}`),
     );
   }
 
@@ -133,33 +134,33 @@ export class MedicationProvider extends KivoModel {
   }
 
   /** Sets the fetch state; a new search (0 or 1) also empties the list. */
-  setMedicineFetchState(state: GQLStatus = GQLStatus.loading): void {
+  setMedicineFetchState(state: FetchState = 'loading'): void {
     this.medicineFetchState = state;
-    if (state === GQLStatus.none || state === GQLStatus.loading) this.medications = [];
+    if (state === 'idle' || state === 'loading') this.medications = [];
     this.notifyListeners();
   }
 
   /** Records a prescription on the Kivo of `prefixId`. */
   async prescribe(prefixId: KivoKey, request: MedicationRequestJson): Promise<PrescribeOutcome> {
     const kivo = this.getHospitalKivo(prefixId);
-    const service = this._getGqlService(prefixId);
+    const service = this.gqlServiceOf(prefixId);
     if (kivo === undefined || service === undefined) return 'failed';
-    const result = await this._send(kivo, () =>
+    const result = await this.sendTo(kivo, () =>
       service.mutate(MedicationQuery.createMedicationRequest, { args: request }),
     );
     // Released on the way (signed out, hospital removed): the doctor is no longer here to be told.
     if (result === undefined) return 'failed';
     const created = result.data?.createMedicationRequest;
-    if (result.status === GQLStatus.ok && typeof created === 'object' && created !== null) return 'recorded';
+    if (result.status === 'ok' && typeof created === 'object' && created !== null) return 'recorded';
     return lacksPrescriptions(result) ? 'unsupported' : 'failed';
   }
 
   /** A released hospital's catalogue is no longer searched, and the merged list, which holds it, goes. */
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (!this.catalogues.some((kivo) => kivo.prefixId === prefixId)) return;
     this.catalogues = this.catalogues.filter((kivo) => kivo.prefixId !== prefixId);
     this.#found.clear();
     this.medications = [];
-    this.medicineFetchState = GQLStatus.none;
+    this.medicineFetchState = 'idle';
   }
 }

@@ -12,7 +12,7 @@ import {
   time,
   walk,
 } from 'ionicons/icons';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { RouteId, routePath } from '../../shared/route_path';
 import { shareSheet, type ShareOutcome } from '../../platform/share_sheet';
 import { readModel } from '../../shared/models';
@@ -143,7 +143,7 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
     if (outcome !== 'recorded') return;
     void readModel(AppointmentProvider)
       .fetchMedicationRequest(target.appointmentId)
-      .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`the prescriptions could not be read: ${String(error)}`));
     // Back past the search to the appointment, which lists the prescription.
     void navigate(-2);
   };

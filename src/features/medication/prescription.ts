@@ -1,5 +1,5 @@
 import { addDays, formatISO } from 'date-fns';
-import { DateUtil } from '../../shared/util/date_util';
+import { dayWithYear } from '../../shared/util/date_util';
 import {
   UCUM,
   type CodedChoice,
@@ -208,7 +208,7 @@ export function prescriptionText(prescription: Prescription, heading: Prescripti
   const note = prescription.note.trim();
   return [
     `Prescription for ${heading.patient}`,
-    `${heading.hospital}, ${DateUtil.dayWithYear(heading.date)}`,
+    `${heading.hospital}, ${dayWithYear(heading.date)}`,
     '',
     `${medication.display ?? ''}${medication.code ? ` (${medication.code})` : ''}`,
     `Dosage: ${dose.display}`,

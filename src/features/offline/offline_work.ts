@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { networkState } from '../../platform/network_state';
 import { networkStatus } from '../../platform/network_status';
 import { protectedStore } from '../../platform/protected_store';
@@ -99,7 +99,7 @@ export class OfflineWork implements LastKnownAnswers {
       this.state.keepReadable = (await protectedStore().read(KEEP_SETTING)) !== 'off';
       await this.queue.load();
     } catch (error) {
-      Debug.log(`the offline settings could not be read: ${String(error)}`);
+      debugLog(`the offline settings could not be read: ${String(error)}`);
     }
     this.#changed();
   }
@@ -117,7 +117,7 @@ export class OfflineWork implements LastKnownAnswers {
     if (!this.state.keepReadable || this.#disposed) return;
     await this.cache
       .keep(prefixId, kept, data)
-      .catch((error: unknown) => Debug.log(`the answer of ${prefixId} was not kept: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`the answer of ${prefixId} was not kept: ${String(error)}`));
   }
 
   async recall(prefixId: string, kept: KeptAs): Promise<KeptAnswer | null> {

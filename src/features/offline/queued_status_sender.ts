@@ -1,13 +1,13 @@
 import { kivoFactory } from '../../services/kivo_model';
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLResult } from '../../services/gql_result';
 import { toHospitalKivo, type HospitalKivo } from '../../services/hospital_kivo';
-import { StorageHelper } from '../../services/storage_helper';
+import { storedHospitals } from '../../services/storage_helper';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import { AppointmentQuery, appointmentBasics } from '../session_appointments/index';
 import type { CurrentAppointment, QueuedStatus, SendOutcome, StatusSender } from './status_queue';
 
 async function kivoOf(prefixId: string): Promise<HospitalKivo | undefined> {
-  const profile = (await StorageHelper.getHospitals()).find((entry) => entry.prefixId === prefixId);
+  const profile = (await storedHospitals()).find((entry) => entry.prefixId === prefixId);
   return profile === undefined ? undefined : toHospitalKivo(profile);
 }
 
@@ -23,7 +23,7 @@ export const queuedStatusSender: StatusSender = {
     const result = await kivoFactory
       .gql(kivo)
       .query(AppointmentQuery.fetchAppointmentsById, { appointmentId: entry.appointmentId });
-    if (result.status !== GQLStatus.ok) return unreachable(result) ? 'unreachable' : 'gone';
+    if (result.status !== 'ok') return unreachable(result) ? 'unreachable' : 'gone';
     const [json] = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
     if (json === undefined) return 'gone';
     const { versionId, status } = appointmentBasics(asObject(json, 'appointment'));
@@ -36,7 +36,7 @@ export const queuedStatusSender: StatusSender = {
     const document =
       entry.action === 'attend' ? AppointmentQuery.startAppointment : AppointmentQuery.completeAppointment;
     const result = await kivoFactory.gql(kivo).mutate(document, { id: entry.appointmentId });
-    if (result.status === GQLStatus.ok) return 'sent';
+    if (result.status === 'ok') return 'sent';
     return unreachable(result) ? 'unreachable' : 'refused';
   },
 };

@@ -1,4 +1,4 @@
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { protectedStore, VaultLockedError, type ProtectedStore } from '../../platform/protected_store';
 import { isJsonObject } from '../../shared/util/json_reader';
 import type { GQLData } from '../../services/gql_result';
@@ -66,7 +66,7 @@ export class SealedCache {
         entry = null;
       }
       if (entry === null || this.now() - entry.savedAt > KEPT_FOR_MS || entry.savedAt > this.now()) {
-        Debug.log(`the kept ${kept.name} of ${prefixId} are too old or cannot be opened, and are deleted`);
+        debugLog(`the kept ${kept.name} of ${prefixId} are too old or cannot be opened, and are deleted`);
         await this.#remove([key]);
         return null;
       }

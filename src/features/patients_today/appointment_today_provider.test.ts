@@ -20,7 +20,8 @@ import { MemoryProtectedStore, setProtectedStore } from '../../platform/protecte
 import { Appointment } from '../session_appointments/index';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';
-import { StorageHelper } from '../../services/storage_helper';
+import { storedHospitals, storeHospital } from '../../services/storage_helper';
+import * as profileStore from '../../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { AppointmentTodayProvider } from './appointment_today_provider';
@@ -74,7 +75,7 @@ async function dayIds(node: string, day: Date): Promise<string[]> {
 }
 
 async function store(...prefixIds: string[]): Promise<void> {
-  for (const id of prefixIds) await StorageHelper.storeHospital(id, profiles[id] as HospitalProfile);
+  for (const id of prefixIds) await storeHospital(id, profiles[id] as HospitalProfile);
 }
 
 const ids = () => provider.appointments.map((appointment) => appointment.id);
@@ -82,7 +83,7 @@ const kivoOf = (prefixId: string) => provider.getHospitalKivo(prefixId) as Hospi
 
 async function listed(expected: readonly string[]): Promise<void> {
   await vi.waitFor(() => {
-    expect(provider.appointmentFetchState).not.toBe(1);
+    expect(provider.appointmentFetchState).not.toBe('loading');
     expect([...ids()].sort()).toEqual([...expected].sort());
   }, 5000);
 }
@@ -162,7 +163,7 @@ describe('AppointmentTodayProvider fetches', () => {
       expect(appointment.session?.id).toBe(appointment.id.split('_')[1]);
       expect(appointment.text).toBe(`${appointment.patient.telecom}, ${appointment.patient.name}`);
     }
-    expect(provider.appointmentFetchState).toBe(2);
+    expect(provider.appointmentFetchState).toBe('ok');
     expect(provider.wsServices).toHaveLength(3);
   });
 
@@ -205,7 +206,7 @@ describe('AppointmentTodayProvider fetches', () => {
     await admin(kivo.url, 'H02/faults', { ...faults, delayMs: 200 });
     await store('H01', 'H02');
     await provider.init();
-    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(3));
+    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe('failed'));
     expect([...ids()].sort()).toEqual([...(await dayIds('H01', new Date()))].sort());
   });
 
@@ -236,7 +237,7 @@ describe('AppointmentTodayProvider fetches', () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 300 });
     await provider.refresh();
     // Nothing goes blank while the slow Kivo answers.
-    expect(provider.appointmentFetchState).not.toBe(1);
+    expect(provider.appointmentFetchState).not.toBe('loading');
     expect([...ids()].sort()).toEqual([...before].sort());
     await listed([...before, ...(await dayIds('H03', tomorrow))]);
     expect(new Date(provider.dayStart)).toEqual(startOfDay(tomorrow));
@@ -258,8 +259,8 @@ describe('AppointmentTodayProvider fetches', () => {
   it('the first opening after a start-up prepare keeps its load; later openings and a sign-out start afresh', async () => {
     await store('H01');
     const fetches = vi.spyOn(provider, 'fetchAppointments');
-    const read = vi.spyOn(StorageHelper, 'getHospitals');
-    provider.prepare(await StorageHelper.getHospitals());
+    const read = vi.spyOn(profileStore, 'storedHospitals');
+    provider.prepare(await storedHospitals());
     read.mockClear();
     await provider.open();
     await listed(await dayIds('H01', new Date()));
@@ -275,7 +276,7 @@ describe('AppointmentTodayProvider fetches', () => {
     expect(provider.wsServices).toHaveLength(1);
 
     // A sign-out between the start-up load and the opening: the opening loads the new profile's day.
-    provider.prepare(await StorageHelper.getHospitals());
+    provider.prepare(await storedHospitals());
     provider.dispose();
     fetches.mockClear();
     await provider.open();
@@ -293,7 +294,7 @@ describe('AppointmentTodayProvider fetches', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['a pull', () => provider.refresh()],
-    ['a recovery', () => provider._refetchHospital(kivoOf('H01'))],
+    ['a recovery', () => provider.refetchHospital(kivoOf('H01'))],
   ])("%s drops the appointments the Kivo no longer lists, and only that Kivo's", async (_, reload) => {
     await store('H01', 'H02');
     await provider.init();

@@ -1,7 +1,7 @@
-import { Debug } from '../../shared/debug';
+import type { FetchState } from '../../services/fetch_state';
+import { debugLog } from '../../shared/debug';
 import type { Appointment } from '../session_appointments/index';
 import { AppointmentQuery } from '../session_appointments/index';
-import { GQLStatus } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
@@ -34,7 +34,7 @@ function dayFilter(day: DayWindow) {
 
 /** An unreadable answer ends its own Kivo's fetch only. */
 function logUnreadable(kivo: HospitalKivo): (error: unknown) => void {
-  return (error) => Debug.log(`the appointments of ${kivo.prefixId} cannot be read: ${String(error)}`);
+  return (error) => debugLog(`the appointments of ${kivo.prefixId} cannot be read: ${String(error)}`);
 }
 
 /**
@@ -54,7 +54,7 @@ function keepTelecom(held: Appointment, record: Appointment): void {
  */
 export class AppointmentTodayProvider extends KivoModel {
   appointments: Appointment[] = [];
-  appointmentFetchState: GQLStatus = GQLStatus.none;
+  appointmentFetchState: FetchState = 'idle';
   /** The chosen day's first millisecond, local time. */
   dayStart = 0;
   /** The chosen day's last millisecond, local time. */
@@ -82,7 +82,7 @@ export class AppointmentTodayProvider extends KivoModel {
    */
   prepare(profiles: readonly HospitalProfile[]): void {
     this.clearGqlService();
-    this._useProfiles(profiles);
+    this.setProfiles(profiles);
     this.health.follow();
     this.#loadToday();
     this.#prepared = true;
@@ -103,7 +103,7 @@ export class AppointmentTodayProvider extends KivoModel {
     this.listenSessions();
     for (const kivo of this.hospitals) {
       // A fetch still on its way began before the pull: the pull asks again.
-      this._abandonFetch(kivo.prefixId);
+      this.abandonFetch(kivo.prefixId);
       this.#fetch(kivo).catch(logUnreadable(kivo));
     }
     // A hospital no longer stored has left the list.
@@ -120,11 +120,11 @@ export class AppointmentTodayProvider extends KivoModel {
   /** Starts over from an empty list and asks every Kivo for the chosen day, side by side. */
   fetchAppointments(): void {
     this.appointments = [];
-    this.appointmentFetchState = GQLStatus.loading;
+    this.appointmentFetchState = 'loading';
     for (const kivo of this.hospitals) {
       // The answer of an earlier day still on its way is dropped: a day picked later never shows another
       // day's patients.
-      this._abandonFetch(kivo.prefixId);
+      this.abandonFetch(kivo.prefixId);
       this.fetchAppointment(kivo).catch(logUnreadable(kivo));
     }
     this.notifyListeners();
@@ -136,12 +136,12 @@ export class AppointmentTodayProvider extends KivoModel {
   }
 
   /** A reload of one Kivo: its appointments missing from the answer go. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+  override refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.#fetch(kivo);
   }
 
   /** Today's patients are kept on the device for reading offline; another day's are not. */
-  protected override _keptAs(): KeptAs | null {
+  protected override keptAs(): KeptAs | null {
     const today = dayWindow(new Date()).dayStart;
     return this.dayStart === today ? { name: CHANNEL, scope: String(today) } : null;
   }
@@ -151,7 +151,7 @@ export class AppointmentTodayProvider extends KivoModel {
   }
 
   listenSession(kivo: HospitalKivo): void {
-    this._openChannel(kivo, CHANNEL, {
+    this.openChannel(kivo, CHANNEL, {
       query: AppointmentsTodayQuery.subscribeAppointments,
       handler: (message, meta) => this.updateSession(message, meta),
     });
@@ -165,7 +165,7 @@ export class AppointmentTodayProvider extends KivoModel {
       if (json === undefined) throw new ReadError(`"${LIVE}" is empty`);
       record = withPrefix(toAppointment(json), kivo.prefixId);
     } catch (error) {
-      Debug.log(`a live appointment message of ${kivo.prefixId} was dropped: ${String(error)}`);
+      debugLog(`a live appointment message of ${kivo.prefixId} was dropped: ${String(error)}`);
       return;
     }
     const index = this.appointments.findIndex((entry) => entry.id === record.id);
@@ -203,7 +203,7 @@ export class AppointmentTodayProvider extends KivoModel {
   /** Forgets the appointments and the services and closes the channels, without notifying. */
   clearGqlService(): void {
     this.#loadGeneration += 1;
-    this._releaseAll();
+    this.releaseAll();
     this.appointments = [];
     this.dismissSession();
   }
@@ -214,7 +214,7 @@ export class AppointmentTodayProvider extends KivoModel {
     this.clearGqlService();
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     this.appointments = withoutKivo(this.appointments, prefixId);
   }
 
@@ -229,7 +229,7 @@ export class AppointmentTodayProvider extends KivoModel {
   async #readHospitals(): Promise<boolean> {
     const load = this.#loadGeneration;
     const live = this.#liveGeneration;
-    await this._getHospitals();
+    await this.loadHospitals();
     if (load !== this.#loadGeneration || live !== this.#liveGeneration) return false;
     this.health.follow();
     return true;
@@ -240,16 +240,16 @@ export class AppointmentTodayProvider extends KivoModel {
     // The fetch state says loading only for the day's fetch of every Kivo (`fetchAppointments`): the tab
     // shows nothing but its progress bar then, which a reload of one hospital must not bring back.
     const filter = dayFilter(this);
-    return this._fetchKivo(
+    return this.fetchHospital(
       kivo,
       // A fresh service, not the one in the map.
-      (signal) => this._gqlClient(kivo).query(AppointmentQuery.fetchAppointments, filter, signal),
+      (signal) => this.createGqlService(kivo).query(AppointmentQuery.fetchAppointments, filter, signal),
       (result) =>
         settleFetch(
           result,
           (data) => {
             const list = requireList(asObject(data, 'data'), LIST);
-            const records = this._readRows(kivo, list, (json) =>
+            const records = this.readRows(kivo, list, (json) =>
               withPrefix(toAppointment(json), kivo.prefixId),
             );
             // The Kivo's whole answer for the day is what it holds, whatever versions live messages brought.

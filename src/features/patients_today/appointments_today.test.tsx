@@ -11,8 +11,9 @@ import { AppointmentProvider } from '../session_appointments/index';
 import { Patient } from '../session_appointments/index';
 import { Session } from '../schedule/index';
 import { SessionProvider } from '../schedule/index';
+import type { FetchState } from '../../services/fetch_state';
 import { HospitalKivo } from '../../services/hospital_kivo';
-import { StorageHelper } from '../../services/storage_helper';
+import { storeHospital } from '../../services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { AppointmentTodayProvider } from './appointment_today_provider';
 import { AppointmentsToday, openAppointment } from './appointments_today';
@@ -55,7 +56,7 @@ function listed(id: string): Appointment {
   return appointment;
 }
 
-function show(appointments: Appointment[] = [], state: 0 | 1 | 2 | 3 = 2) {
+function show(appointments: Appointment[] = [], state: FetchState = 'ok') {
   const today = readModel(AppointmentTodayProvider);
   today.appointments = appointments;
   today.appointmentFetchState = state;
@@ -69,7 +70,7 @@ function show(appointments: Appointment[] = [], state: 0 | 1 | 2 | 3 = 2) {
 
 describe('AppointmentsToday', () => {
   it('shows only the progress bar while a fetch is in flight', () => {
-    show([listed('H01_12_881')], 1);
+    show([listed('H01_12_881')], 'loading');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Search and filter' })).toBeNull();
     expect(screen.queryByText('Nimal Perera', { exact: false })).toBeNull();
@@ -104,7 +105,7 @@ describe('AppointmentsToday', () => {
   });
 
   it("follows the dialog's edits at the next rebuild, before the search is confirmed", async () => {
-    await StorageHelper.storeHospital('H02', hospitalProfile('H02', { hospital: 'Galle Harbour Hospital' }));
+    await storeHospital('H02', hospitalProfile('H02', { hospital: 'Galle Harbour Hospital' }));
     const today = show([listed('H01_12_1'), listed('H02_14_2'), listed('H02_14_3')]);
     const paid = () => screen.getByRole('tab', { name: /Paid/ }).textContent;
     expect(paid()).toBe('3Paid');

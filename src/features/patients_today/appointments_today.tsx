@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { isSameDay } from 'date-fns';
-import { DateUtil } from '../../shared/util/date_util';
+import { dayOfMonth } from '../../shared/util/date_util';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { joinPrefixedId, splitPrefixedId } from '../../shared/prefixed_id';
 import type { Appointment } from '../session_appointments/index';
 import { AppointmentProvider } from '../session_appointments/index';
@@ -51,7 +51,7 @@ export function openAppointment(appointment: Appointment, push: (path: string) =
   appointments.init(kivo, sessionId);
   void appointments
     .fetchMedicationRequest(appointmentId)
-    .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
+    .catch((error: unknown) => debugLog(`the prescriptions could not be read: ${String(error)}`));
   readModel(SessionProvider).setSession(session);
   push(appointmentViewPath(appointmentId, joinPrefixedId(prefixId, sessionId)));
   return true;
@@ -128,7 +128,7 @@ export function AppointmentsToday() {
     [router],
   );
 
-  if (today.appointmentFetchState === 1) {
+  if (today.appointmentFetchState === 'loading') {
     return <ScreenPage className="clinora-today">{linearProgress()}</ScreenPage>;
   }
 
@@ -156,7 +156,7 @@ export function AppointmentsToday() {
       <HospitalHealthLine model={today} only={only} />
       <UnreadableRowsLine model={today} what="appointment" only={only} />
       <header className="clinora-today-band">
-        <div className="clinora-today-day">{DateUtil.dayOfMonth(values.date ?? new Date())}</div>
+        <div className="clinora-today-day">{dayOfMonth(values.date ?? new Date())}</div>
         <HospitalDayList days={days} />
         <AppointmentTabBar counts={counts} selected={tab} onSelect={setTab} />
       </header>

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { DateUtil } from '../../shared/util/date_util';
+import { clockTime } from '../../shared/util/date_util';
 import type { HospitalDay } from './day_summary';
 import './appointments_today.css';
 
@@ -19,7 +19,7 @@ export function HospitalDayList({ days }: { days: readonly HospitalDay[] }) {
               {sessionStarts.map((start, index) => (
                 <Fragment key={index}>
                   {index > 0 && ', '}
-                  <time dateTime={start.toISOString()}>{DateUtil.clockTime(start)}</time>
+                  <time dateTime={start.toISOString()}>{clockTime(start)}</time>
                 </Fragment>
               ))}
             </span>

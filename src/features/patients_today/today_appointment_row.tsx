@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { Appointment } from '../session_appointments/index';
 import { tokenColor } from '../session_appointments/index';
 import { paymentUnknown } from '../session_appointments/index';
-import { DateUtil } from '../../shared/util/date_util';
+import { clockTime } from '../../shared/util/date_util';
 import { usePressRipple } from '../../widgets/press_ripple';
 import { patientTitle } from './patient_title';
 import './appointments_today.css';
@@ -35,7 +35,7 @@ export const TodayAppointmentRow = memo(function TodayAppointmentRow({
 }: TodayAppointmentRowProps) {
   const { onPointerDown, ripple } = usePressRipple();
   const title = patientTitle(appointment.patient);
-  const time = DateUtil.clockTime(appointment.startTime);
+  const time = clockTime(appointment.startTime);
   const hospital = appointment.session?.hospital ?? '';
   return (
     <article

@@ -1,4 +1,4 @@
-import { DateUtil } from '../../shared/util/date_util';
+import { acknowledgedTime } from '../../shared/util/date_util';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { checkmarkCircle } from 'ionicons/icons';
 import { inkStyle } from '../../widgets/colors';
@@ -12,7 +12,7 @@ export function AckSuccess({ transaction }: { transaction: Transaction }) {
     <div className="clinora-ack-success" role="status" style={{ borderColor: blue }}>
       <IonIcon icon={checkmarkCircle} style={{ ...inkStyle(blue), fontSize: 40 }} aria-hidden="true" />
       <span style={blueHeading}>Payment Acknowledged</span>
-      {time !== null && <span style={blueHeading}>{DateUtil.acknowledgedTime(time)}</span>}
+      {time !== null && <span style={blueHeading}>{acknowledgedTime(time)}</span>}
     </div>
   );
 }

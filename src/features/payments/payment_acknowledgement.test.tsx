@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import type { GQLStatus } from '../../services/gql_result';
+import type { FetchState } from '../../services/fetch_state';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { Item } from './item';
 import { Payment } from './payment';
@@ -35,7 +35,7 @@ function payment(items: Item[], paidBy = 'Cashier Desk'): Payment {
   });
 }
 
-function show(shown: Payment, state: GQLStatus, transaction: Transaction | null = null): PaymentProvider {
+function show(shown: Payment, state: FetchState, transaction: Transaction | null = null): PaymentProvider {
   const provider = readModel(PaymentProvider);
   provider.payment = shown;
   provider.transactionState = state;
@@ -51,7 +51,7 @@ const rows = () =>
 
 describe('PaymentItem', () => {
   it('groups items by description in first-seen order, then the total', () => {
-    show(payment([item('A', 100, 'a1'), item('B', 50), item('A', 100, 'a2')]), 1);
+    show(payment([item('A', 100, 'a1'), item('B', 50), item('A', 100, 'a2')]), 'loading');
     expect(rows()).toEqual([
       ['A x 2', '200.00'],
       ['B x 1', '50.00'],
@@ -82,7 +82,7 @@ describe('PaymentItem', () => {
 
 describe('PaymentAcknowledgement', () => {
   it('heads the page with the invoice, the hospital, who paid, when and how much', () => {
-    show(payment([item('A', 1234.5)]), 1);
+    show(payment([item('A', 1234.5)]), 'loading');
     expect(screen.getByText('INV-7')).toBeTruthy();
     expect(screen.getByText('Lakeside General Hospital')).toBeTruthy();
     expect(screen.getByText('By Cashier Desk')).toBeTruthy();
@@ -91,14 +91,14 @@ describe('PaymentAcknowledgement', () => {
   });
 
   it('says "By " alone without a payer', () => {
-    show(payment([], ''), 1);
+    show(payment([], ''), 'loading');
     expect(screen.getByText('By').textContent).toBe('By ');
   });
 
-  it.each<[string, GQLStatus, boolean]>([
-    ['waiting', 1, true],
-    ['failed', 3, false],
-    ['told of a success without a transaction', 2, false],
+  it.each<[string, FetchState, boolean]>([
+    ['waiting', 'loading', true],
+    ['failed', 'failed', false],
+    ['told of a success without a transaction', 'ok', false],
   ])('while %s shows a progress bar or "Fetch Error"', (_, state, waiting) => {
     show(payment([item('A', 1)]), state);
     expect(screen.queryByRole('progressbar') !== null).toBe(waiting);
@@ -106,12 +106,12 @@ describe('PaymentAcknowledgement', () => {
   });
 
   it('offers to acknowledge a pending payment, and shows the time the hospital recorded', async () => {
-    const provider = show(payment([item('A', 2000)]), 2, new Transaction('T9', false, null));
+    const provider = show(payment([item('A', 2000)]), 'ok', new Transaction('T9', false, null));
     expect(screen.getByText('Lakeside General Hospital has paid you')).toBeTruthy();
     expect(screen.getByText('2,000.00 LKR')).toBeTruthy();
     const acknowledge = vi.spyOn(provider, 'acknowledgePayment').mockImplementation(() => {
       provider.transaction = new Transaction('T9', true, PAID);
-      provider.transactionState = 2;
+      provider.transactionState = 'ok';
       provider.notifyListeners();
       return Promise.resolve();
     });

@@ -15,7 +15,7 @@ import { ScreenPage } from '../../widgets/screen_page';
 import { AckPending } from './ack_pending';
 import { AckSuccess } from './ack_success';
 import type { Payment } from './payment';
-import { DateUtil } from '../../shared/util/date_util';
+import { paymentDay } from '../../shared/util/date_util';
 import { paidTimeText } from './payment_card';
 import { groupByDescription, PaymentItem } from './payment_item';
 import { PaymentProvider } from './payment_provider';
@@ -33,8 +33,8 @@ import './payments.css';
 function Status({ payment }: { payment: Payment }) {
   const provider = useModel(PaymentProvider);
   const { transactionState, transaction } = provider;
-  if (transactionState === 1) return linearProgress();
-  if (transactionState === 2 && transaction !== null) {
+  if (transactionState === 'loading') return linearProgress();
+  if (transactionState === 'ok' && transaction !== null) {
     return transaction.isPractitionerAck ? (
       <AckSuccess transaction={transaction} />
     ) : (
@@ -74,7 +74,7 @@ export function PaymentAcknowledgement({ payment }: { payment: Payment }) {
           <span style={purpleHeading}>{payment.organization ?? ''}</span>
           <span style={grey14}>By {payment.paidBy}</span>
           <span className="clinora-ack-band-row">
-            <span style={grey14}>{paidTimeText(payment, (time) => DateUtil.paymentDay(time))}</span>
+            <span style={grey14}>{paidTimeText(payment, (time) => paymentDay(time))}</span>
             <span style={purpleHeading}>{currencyFormatter.format(payment.amount)}</span>
           </span>
         </div>

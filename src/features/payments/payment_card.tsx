@@ -1,4 +1,4 @@
-import { DateUtil } from '../../shared/util/date_util';
+import { paymentTime } from '../../shared/util/date_util';
 import { usePressRipple } from '../../widgets/press_ripple';
 import type { Payment } from './payment';
 import { currencyFormatter } from './payment_styles';
@@ -27,9 +27,7 @@ export function PaymentCard({ payment, onTap }: PaymentCardProps) {
         <span className="clinora-payment-organization">{payment.organization ?? ''}</span>
         <span className="clinora-payment-by">By {payment.paidBy}</span>
         <span className="clinora-payment-row">
-          <span className="clinora-payment-time">
-            {paidTimeText(payment, (time) => DateUtil.paymentTime(time))}
-          </span>
+          <span className="clinora-payment-time">{paidTimeText(payment, (time) => paymentTime(time))}</span>
           <span className="clinora-payment-amount">LKR {currencyFormatter.format(payment.amount)}</span>
         </span>
         {ripple}

@@ -3,7 +3,6 @@ import { IonContent, useIonRouter } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { endOfDay, startOfDay } from 'date-fns';
 import { HospitalHealthLine } from '../sign_in/index';
-import { GQLStatus } from '../../services/gql_result';
 import { readModel, useModel } from '../../shared/models';
 import { kColor } from '../../widgets/colors';
 import { ErrorBoundary } from '../../widgets/error_boundary';
@@ -106,7 +105,7 @@ export function PaymentList() {
   const kept = keptPayments(payments.payments, filter);
   const only = filter.prefixId === ALL_HOSPITALS.prefixId ? undefined : (filter.prefixId ?? undefined);
   let body;
-  if (payments.fetchState === GQLStatus.loading) body = circularProgress();
+  if (payments.fetchState === 'loading') body = circularProgress();
   else if (payments.payments.length === 0) {
     // "No payment history" only once every hospital answered; until then the health line says which not.
     body = payments.allAnswered && <p className="clinora-payments-empty">No payment history</p>;

@@ -17,7 +17,7 @@ import { admin } from '../../../kivo/test_client';
 import { fakeDevice } from '../../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
 import type { HospitalProfile } from '../../services/hospital_profile';
-import { StorageHelper } from '../../services/storage_helper';
+import { storeHospital } from '../../services/storage_helper';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { Payment } from './payment';
 import { PaymentProvider } from './payment_provider';
@@ -68,7 +68,7 @@ async function pay(node: string, paidTime?: number): Promise<string> {
 }
 
 async function store(...prefixIds: string[]): Promise<void> {
-  for (const id of prefixIds) await StorageHelper.storeHospital(id, profiles[id] as HospitalProfile);
+  for (const id of prefixIds) await storeHospital(id, profiles[id] as HospitalProfile);
 }
 
 const ids = () => provider.payments.map((payment) => `${payment.prefixId}_${payment.id}`);
@@ -118,7 +118,7 @@ describe('PaymentProvider fetches', () => {
     await answered(2);
     const expected = [...(await demoPayments('H01')), ...(await demoPayments('H02'))];
     expect(ids().sort()).toEqual(expected.filter((id) => id !== `H02_${old}`).sort());
-    expect(provider.fetchState).toBe(2);
+    expect(provider.fetchState).toBe('ok');
 
     provider.setDate(new Date(Date.now() - 4 * 86_400_000));
     expect(notified).toHaveBeenCalledTimes(3);
@@ -139,7 +139,7 @@ describe('PaymentProvider fetches', () => {
     provider.fetchPayments();
     await fetches.answered();
     expect(provider.payments).toEqual([]);
-    expect(provider.fetchState).toBe(2);
+    expect(provider.fetchState).toBe('ok');
   });
 
   it('asks for the new window once the fetch of the old one, still in flight, is over', async () => {
@@ -154,19 +154,19 @@ describe('PaymentProvider fetches', () => {
     provider.setDate(startOfDay(new Date()), endOfDay(new Date()));
     provider.fetchPayments();
     await vi.waitFor(() => expect(ids()).toEqual(today), { timeout: 3000 });
-    expect(provider.fetchState).toBe(2);
+    expect(provider.fetchState).toBe('ok');
   });
 
   it.each([
     ['fails', { errors: true }],
     ['answers rows that cannot be read', { malformed: true }],
-  ])('keeps the other Kivos when one %s, and ends in state 3', async (_, faults) => {
+  ])('keeps the other Kivos when one %s, and ends failed', async (_, faults) => {
     await admin(kivo.url, 'H02/faults', { ...faults, delayMs: 200 });
     await store('H01', 'H02');
     await provider.init();
     await answered(2);
     expect(ids().sort()).toEqual((await demoPayments('H01')).sort());
-    expect(provider.fetchState).toBe(3);
+    expect(provider.fetchState).toBe('failed');
     expect(provider.healthOf('H02').kind).toBe('failed');
     expect(provider.hasAnswered('H01')).toBe(true);
   });
@@ -205,7 +205,7 @@ describe('PaymentProvider releasing a hospital', () => {
     await asking;
     await fetches.answered();
     expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
-    expect(provider.transactionState).toBe(3);
+    expect(provider.transactionState).toBe('failed');
     expect(provider.transaction).toBeNull();
 
     provider.dispose();
@@ -227,7 +227,7 @@ describe('PaymentProvider releasing a hospital', () => {
     expect([provider.payment, provider.transaction, provider.transactionState]).toEqual([
       open,
       transaction,
-      2,
+      'ok',
     ]);
   });
 });
@@ -236,27 +236,27 @@ describe('PaymentProvider transactions', () => {
   it('reads the transaction, then acknowledges it with the time the Kivo recorded', async () => {
     const payment = await unacknowledged('H03');
     const asking = provider.queryTransaction(payment);
-    expect(provider.transactionState).toBe(1);
+    expect(provider.transactionState).toBe('loading');
     expect(notified).not.toHaveBeenCalled();
     await asking;
-    expect(provider.transactionState).toBe(2);
+    expect(provider.transactionState).toBe('ok');
     expect(provider.transaction).toMatchObject({ id: payment.transactionId, isPractitionerAck: false });
 
     await provider.acknowledgePayment();
     const stored = (await state('H03')).transactions.find((t) => t.id === payment.transactionId);
-    expect(provider.transactionState).toBe(2);
+    expect(provider.transactionState).toBe('ok');
     expect(provider.transaction?.isPractitionerAck).toBe(true);
     expect(provider.transaction?.practitionerAckTime?.getTime()).toBe(stored?.acknowledgedAt);
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed acknowledgement is state 3 and keeps the transaction read before', async () => {
+  it('a failed acknowledgement is failed and keeps the transaction read before', async () => {
     const payment = await unacknowledged('H01');
     await provider.queryTransaction(payment);
     const read = provider.transaction;
     await admin(kivo.url, 'H01/faults', { errors: true });
     await provider.acknowledgePayment();
-    expect(provider.transactionState).toBe(3);
+    expect(provider.transactionState).toBe('failed');
     expect(provider.transaction).toBe(read);
   });
 
@@ -267,10 +267,10 @@ describe('PaymentProvider transactions', () => {
       (p) => new Payment({ ...p, items: [...p.items], transactionId: 'none' }),
     ],
     ['it has no transaction id', (p) => new Payment({ ...p, items: [...p.items], transactionId: null })],
-  ])('ends in state 3, notified, when %s', async (_, change) => {
+  ])('ends failed, notified, when %s', async (_, change) => {
     const payment = change(await unacknowledged('H01'));
     await provider.queryTransaction(payment);
-    expect(provider.transactionState).toBe(3);
+    expect(provider.transactionState).toBe('failed');
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
@@ -282,14 +282,14 @@ describe('PaymentProvider transactions', () => {
     await provider.queryTransaction(payment);
     await fetches.answered();
     expect(fetches.sent).toBe(0);
-    expect(provider.transactionState).toBe(3);
+    expect(provider.transactionState).toBe('failed');
   });
 
-  it('ends in state 3 when the transaction cannot be read', async () => {
+  it('ends failed when the transaction cannot be read', async () => {
     const payment = await unacknowledged('H02');
     await admin(kivo.url, 'H02/faults', { malformed: true });
     await provider.queryTransaction(payment);
-    expect(provider.transactionState).toBe(3);
+    expect(provider.transactionState).toBe('failed');
   });
 
   it('drops the answer about a payment opened before the current one', async () => {
@@ -300,7 +300,7 @@ describe('PaymentProvider transactions', () => {
     await provider.queryTransaction(second);
     await late;
     expect(provider.payment).toBe(second);
-    expect(provider.transactionState).toBe(3);
+    expect(provider.transactionState).toBe('failed');
     expect(provider.transaction).toBeNull();
   });
 });

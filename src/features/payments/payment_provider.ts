@@ -1,6 +1,7 @@
+import type { FetchState } from '../../services/fetch_state';
 import { endOfDay, startOfDay } from 'date-fns';
-import { Debug } from '../../shared/debug';
-import { GQLResult, GQLStatus, type GQLData } from '../../services/gql_result';
+import { debugLog } from '../../shared/debug';
+import { GQLResult, type GQLData } from '../../services/gql_result';
 import type { GQLService } from '../../services/gql_service';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
@@ -16,7 +17,7 @@ import { Transaction } from './transaction';
  */
 export class PaymentProvider extends KivoModel {
   payments: Payment[] = [];
-  fetchState: GQLStatus = GQLStatus.none;
+  fetchState: FetchState = 'idle';
   /** The window's start, milliseconds since the epoch. */
   startDate = 0;
   /** The window's end, milliseconds since the epoch. */
@@ -25,7 +26,7 @@ export class PaymentProvider extends KivoModel {
   payment: Payment | null = null;
   /** The transaction of `payment`, as last read or acknowledged. */
   transaction: Transaction | null = null;
-  transactionState: GQLStatus = GQLStatus.none;
+  transactionState: FetchState = 'idle';
 
   // Each `fetchPayments` starts a new list; answers of an older one would put payments of another window
   // (or twice the same) into it, so they are dropped.
@@ -40,7 +41,7 @@ export class PaymentProvider extends KivoModel {
     const now = new Date();
     this.startDate = startOfDay(now).getTime();
     this.endDate = endOfDay(now).getTime();
-    await this._getHospitals();
+    await this.loadHospitals();
     // While the tab is shown, a hospital that failed is fetched again on its own, with backoff.
     this.health.follow();
     this.fetchPayments();
@@ -48,7 +49,7 @@ export class PaymentProvider extends KivoModel {
 
   /** Pulled to refresh: the hospitals are read again and fetched, for the window already chosen. */
   async refresh(): Promise<void> {
-    await this._getHospitals();
+    await this.loadHospitals();
     this.fetchPayments();
   }
 
@@ -66,10 +67,10 @@ export class PaymentProvider extends KivoModel {
   fetchPayments(): void {
     this.#fetchGeneration += 1;
     this.payments = [];
-    this.fetchState = GQLStatus.loading;
+    this.fetchState = 'loading';
     for (const kivo of this.hospitals) {
       this.fetchPayment(kivo).catch((error: unknown) =>
-        Debug.log(`the payments of ${kivo.prefixId} cannot be read: ${String(error)}`),
+        debugLog(`the payments of ${kivo.prefixId} cannot be read: ${String(error)}`),
       );
     }
     this.notifyListeners();
@@ -86,12 +87,12 @@ export class PaymentProvider extends KivoModel {
       this.#asked.get(key) !== generation &&
       this.getHospitalKivo(key) === kivo;
     while (wanted()) {
-      await this._fetchKivo(
+      await this.fetchHospital(
         kivo,
         (signal) => {
           this.#asked.set(key, generation);
           const variables = PaymentQuery.fetchPaymentVariables(this.startDate, this.endDate);
-          return this._gqlClient(kivo).query(PaymentQuery.fetchPayment, variables, signal);
+          return this.createGqlService(kivo).query(PaymentQuery.fetchPayment, variables, signal);
         },
         (result) => generation === this.#fetchGeneration && this.#settle(kivo, result),
       );
@@ -99,7 +100,7 @@ export class PaymentProvider extends KivoModel {
   }
 
   /** A reload of one hospital that its health asked for: its payments in the current window, afresh. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<void> {
+  protected override refetchHospital(kivo: HospitalKivo): Promise<void> {
     this.#asked.delete(kivo.prefixId);
     return this.fetchPayment(kivo);
   }
@@ -119,14 +120,14 @@ export class PaymentProvider extends KivoModel {
 
   #readReport(data: GQLData | undefined, kivo: HospitalKivo): Payment[] {
     const rows = requireList(asObject(data, 'data'), 'fetchPractitionerSettlementReport');
-    return this._readRows(kivo, rows, (row) => Payment.fromJSON(row, kivo.prefixId));
+    return this.readRows(kivo, rows, (row) => Payment.fromJSON(row, kivo.prefixId));
   }
 
   /** Reads the payment's transaction from the Kivo that reported the payment. */
   async queryTransaction(payment: Payment): Promise<void> {
     // Not notified: the acknowledgement screen opens at once and reads the state as it first draws.
     this.payment = payment;
-    this.transactionState = GQLStatus.loading;
+    this.transactionState = 'loading';
     await this.#askTransaction(
       payment,
       (service, variables) => service.query(PaymentQuery.queryTransaction, variables),
@@ -142,7 +143,7 @@ export class PaymentProvider extends KivoModel {
   async acknowledgePayment(): Promise<void> {
     const payment = this.payment;
     if (payment === null) return;
-    this.transactionState = GQLStatus.loading;
+    this.transactionState = 'loading';
     await this.#askTransaction(
       payment,
       (service, variables) => service.mutate(PaymentQuery.acknowledgePayment, variables),
@@ -165,16 +166,16 @@ export class PaymentProvider extends KivoModel {
     const result =
       kivo === undefined || id === ''
         ? GQLResult.failure()
-        : await this._send(kivo, () => send(this._gqlClient(kivo), { id }));
+        : await this.sendTo(kivo, () => send(this.createGqlService(kivo), { id }));
     // A later question took over, or the hospital was released and took the payment with it.
     if (generation !== this.#transactionGeneration || result === undefined) return;
-    this.transactionState = GQLStatus.failed;
-    if (result.status === GQLStatus.ok) {
+    this.transactionState = 'failed';
+    if (result.status === 'ok') {
       try {
         this.transaction = read(asObject(result.data, 'data'));
-        this.transactionState = GQLStatus.ok;
+        this.transactionState = 'ok';
       } catch (error) {
-        Debug.log(`the transaction of payment ${payment.id} cannot be read: ${String(error)}`);
+        debugLog(`the transaction of payment ${payment.id} cannot be read: ${String(error)}`);
       }
     }
     this.notifyListeners();
@@ -192,13 +193,13 @@ export class PaymentProvider extends KivoModel {
   }
 
   // An acknowledgement screen open on a payment of the hospital says that its transaction is gone.
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     this.#asked.delete(prefixId);
     this.payments = this.payments.filter((payment) => payment.prefixId !== prefixId);
     if (this.payment?.prefixId === prefixId) {
       this.#transactionGeneration += 1;
       this.transaction = null;
-      this.transactionState = GQLStatus.failed;
+      this.transactionState = 'failed';
     }
   }
 }

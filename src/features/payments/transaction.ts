@@ -21,6 +21,19 @@ function instantOf(value: unknown, what: string): Date {
   return dateOfMillis(intOfText(String(value), what), what);
 }
 
+/**
+ * The `valueField` of the first extension whose "valueId" is `valueId`: undefined when there is no such
+ * extension, null when it lacks the field.
+ */
+function extensionValue(
+  extension: readonly JsonObject[],
+  valueId: string,
+  valueField = 'valueBoolean',
+): unknown {
+  const element = extension.find((candidate) => candidate.valueId === valueId);
+  return element === undefined ? undefined : (element[valueField] ?? null);
+}
+
 /** Whether the practitioner has acknowledged receipt of a payment's transaction, and when. */
 export class Transaction {
   constructor(
@@ -28,15 +41,6 @@ export class Transaction {
     readonly isPractitionerAck: boolean,
     readonly practitionerAckTime: Date | null,
   ) {}
-
-  /**
-   * The `valueField` of the first extension whose "valueId" is `valueId`: undefined when there is no such
-   * extension, null when it lacks the field.
-   */
-  static _getValue(extension: readonly JsonObject[], valueId: string, valueField = 'valueBoolean'): unknown {
-    const element = extension.find((candidate) => candidate.valueId === valueId);
-    return element === undefined ? undefined : (element[valueField] ?? null);
-  }
 
   /**
    * Reads one transaction object: acknowledged exactly when its "transactionPractitionerAck" extension's
@@ -47,10 +51,10 @@ export class Transaction {
   static fromJSON(json: unknown): Transaction {
     const object = asObject(json, 'transaction');
     const extension = objectsOf(requireList(object, 'extension'), 'extension');
-    const time = Transaction._getValue(extension, ACK_TIME, 'valueLong');
+    const time = extensionValue(extension, ACK_TIME, 'valueLong');
     return new Transaction(
       requireString(object, 'id'),
-      String(Transaction._getValue(extension, ACK)) === 'true',
+      String(extensionValue(extension, ACK)) === 'true',
       time === undefined ? null : instantOf(time, `"${ACK_TIME}"`),
     );
   }

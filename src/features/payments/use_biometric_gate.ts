@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { appState } from '../../platform/app_state';
 import { biometricAuth } from '../../platform/biometric_auth';
 
@@ -32,7 +32,7 @@ export function useBiometricGate(reason: string): BiometricGate {
           if (!prompt.signal.aborted) setUnlocked(true);
         }
       } catch (error) {
-        Debug.log(`the biometric check failed: ${String(error)}`);
+        debugLog(`the biometric check failed: ${String(error)}`);
       }
     });
   }, [reason]);
@@ -49,7 +49,7 @@ export function useBiometricGate(reason: string): BiometricGate {
         },
         (error: unknown) => {
           // A device that cannot say whether it can check is asked anyway, rather than let through.
-          Debug.log(`the biometric capability is unknown: ${String(error)}`);
+          debugLog(`the biometric capability is unknown: ${String(error)}`);
           if (shown) authenticate();
         },
       );

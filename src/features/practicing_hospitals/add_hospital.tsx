@@ -5,8 +5,7 @@ import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';
 import { Form, FormState } from '../../widgets/form';
 import { Input } from '../../widgets/input';
-import { FormChecks } from '../sign_in/index';
-import { NewHospitalProvider } from '../sign_in/index';
+import { checkMobile, NewHospitalProvider, normaliseMobile } from '../sign_in/index';
 import type { HospitalProfile } from '../../services/hospital_profile';
 
 export interface AddHospitalProps {
@@ -42,11 +41,9 @@ export function AddHospital({ profile, onContinue }: AddHospitalProps) {
           inputType="tel"
           autocomplete="off"
           initialValue={storedMobile}
-          validator={(text) => FormChecks.mobile(text)}
+          validator={(text) => checkMobile(text)}
           // An entry that fails the check is not sent: the stored number is used instead.
-          onSaved={(text) =>
-            (mobile.current = FormChecks.mobile(text) === null ? FormChecks.normaliseMobile(text) : null)
-          }
+          onSaved={(text) => (mobile.current = checkMobile(text) === null ? normaliseMobile(text) : null)}
         />
       </Form>
       <div className="clinora-add-hospital-continue">

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { readModel } from '../../shared/models';
 import { InsecureDiscoveryError, type DiscoveryEntry } from '../sign_in/index';
 import { HospitalListView } from '../sign_in/index';
@@ -21,7 +21,7 @@ export function ListHospital({ onChosen }: { onChosen: () => void }) {
       })
       .catch((error: unknown) => {
         if (live && error instanceof InsecureDiscoveryError) setRefusal(error.message);
-        else Debug.log('the discovery file could not be read');
+        else debugLog('the discovery file could not be read');
       });
     return () => {
       live = false;

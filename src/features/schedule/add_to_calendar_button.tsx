@@ -1,6 +1,6 @@
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { calendarOutline } from 'ionicons/icons';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { SessionProvider } from './session_provider';
 import { useBottomMessage } from '../sign_in/index';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
@@ -19,7 +19,7 @@ export function AddToCalendarButton() {
       const outcome = await readModel(CalendarExportProvider).exportWeek(sessions, new Date());
       if (outcome === 'failed') message('The calendar file could not be shared');
     } catch (error) {
-      Debug.log(`the calendar file could not be made: ${String(error)}`);
+      debugLog(`the calendar file could not be made: ${String(error)}`);
       message('The calendar file could not be made');
     }
   };

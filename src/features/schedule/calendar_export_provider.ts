@@ -1,4 +1,4 @@
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { fileExport } from '../../platform/file_export';
 import { protectedStore } from '../../platform/protected_store';
 import type { ShareOutcome } from '../../platform/share_sheet';
@@ -65,7 +65,7 @@ export class CalendarExportProvider extends ChangeNotifier {
         const text = await protectedStore().read(ENTRY);
         if (text !== null) this.#inCalendar = toExported(JSON.parse(text));
       } catch (error) {
-        Debug.log(`the exported sessions cannot be read and are none: ${String(error)}`);
+        debugLog(`the exported sessions cannot be read and are none: ${String(error)}`);
       }
     })();
     return this.#loaded;
@@ -75,6 +75,6 @@ export class CalendarExportProvider extends ChangeNotifier {
     const text = JSON.stringify([...this.#inCalendar]);
     this.#writes = this.#writes
       .then(() => protectedStore().write(ENTRY, text))
-      .catch((error: unknown) => Debug.log(`the exported sessions were not stored: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`the exported sessions were not stored: ${String(error)}`));
   }
 }

@@ -1,7 +1,7 @@
 import type { Reminder } from '../../platform/reminder_notifications';
 import type { Session } from './session';
 import { splitPrefixedId } from '../../shared/prefixed_id';
-import { DateUtil } from '../../shared/util/date_util';
+import { shortDay } from '../../shared/util/date_util';
 import { isSessionEnded } from './session_status';
 
 const MINUTE = 60_000;
@@ -27,7 +27,7 @@ function bodyOf(session: Session): string {
   const of = JSON.stringify([session.time.getTime(), session.end.getTime(), session.room]);
   const kept = bodies.get(session);
   if (kept?.of === of) return kept.body;
-  const body = [session.sessionTime, DateUtil.lll(session.time), session.room]
+  const body = [session.sessionTime, shortDay(session.time), session.room]
     .filter((part) => part !== null)
     .join(', ');
   bodies.set(session, { of, body });

@@ -1,4 +1,4 @@
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { reminderNotifications, type Reminder } from '../../platform/reminder_notifications';
 import type { Session } from './session';
 import { serviceKey } from '../../services/kivo_model';
@@ -53,7 +53,7 @@ export class ReminderProvider extends ChangeNotifier {
         await notifications.cancel(cancel);
         await notifications.schedule(schedule);
       } catch (error) {
-        Debug.log(`the session reminders could not be changed: ${String(error)}`);
+        debugLog(`the session reminders could not be changed: ${String(error)}`);
       }
     });
     return this.#queue;

@@ -1,4 +1,4 @@
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { protectedStore } from '../../platform/protected_store';
 import { ChangeNotifier } from '../../shared/change_notifier';
 import { defaultScheduleSettings, toScheduleSettings, type ScheduleSettings } from './schedule_settings';
@@ -20,7 +20,7 @@ export class ScheduleSettingsProvider extends ChangeNotifier {
         const text = await protectedStore().read(ENTRY);
         if (text !== null) this.settings = toScheduleSettings(JSON.parse(text));
       } catch (error) {
-        Debug.log(`the schedule settings cannot be read and are the defaults: ${String(error)}`);
+        debugLog(`the schedule settings cannot be read and are the defaults: ${String(error)}`);
       }
       this.notifyListeners();
     })();
@@ -63,7 +63,7 @@ export class ScheduleSettingsProvider extends ChangeNotifier {
     const text = JSON.stringify(this.settings);
     const write = this.#writes.then(() => protectedStore().write(ENTRY, text));
     this.#writes = write.catch((error: unknown) =>
-      Debug.log(`the schedule settings were not stored: ${String(error)}`),
+      debugLog(`the schedule settings were not stored: ${String(error)}`),
     );
     return write;
   }

@@ -1,4 +1,4 @@
-import { DateUtil } from '../../shared/util/date_util';
+import { clockTime, timeRange } from '../../shared/util/date_util';
 import type { ServiceType } from './service_type';
 import type { SessionStatus } from './session_status';
 
@@ -53,15 +53,15 @@ export class Session {
 
   // The clock texts follow the instants, so `setTime` keeps them in step.
   get startTime(): string {
-    return DateUtil.clockTime(this.time);
+    return clockTime(this.time);
   }
 
   get endTime(): string {
-    return DateUtil.clockTime(this.end);
+    return clockTime(this.end);
   }
 
   get sessionTime(): string {
-    return DateUtil.timeRange(this.time, this.end);
+    return timeRange(this.time, this.end);
   }
 
   setTime(time: Date, end: Date, versionId: number): void {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { homeOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { clashText, type Clash } from './session_clash';
-import { DateUtil } from '../../shared/util/date_util';
+import { shortDay } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
 import { readableOnWhite } from '../../widgets/colors';
 import { usePressRipple } from '../../widgets/press_ripple';
@@ -77,7 +77,7 @@ export const SessionCard = memo(function SessionCard({
           <span className="clinora-session-times">
             <span>{session.startTime}</span> - <span>{session.endTime}</span>
           </span>
-          <span className="clinora-session-date">{DateUtil.lll(session.time)}</span>
+          <span className="clinora-session-date">{shortDay(session.time)}</span>
         </div>
         <div className="clinora-session-hospital">
           {session.hospital}

@@ -13,6 +13,7 @@ import { ReminderProvider } from './reminder_provider';
 import { ScheduleSettingsProvider } from './schedule_settings_provider';
 import { SessionProvider } from './session_provider';
 import type { SessionStatus } from './session_status';
+import type { FetchState } from '../../services/fetch_state';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => setProtectedStore(new MemoryProtectedStore()));
@@ -113,17 +114,17 @@ describe('SessionCard', () => {
 });
 
 describe('SessionListScreen', () => {
-  it.each<[string, 0 | 1 | 2 | 3, SessionStatus[], boolean, boolean]>([
-    ['a fetch in flight and nothing yet: the picture under the bar', 1, [], true, true],
-    ['a failed fetch and nothing listed: the picture', 3, [], true, false],
+  it.each<[string, FetchState, SessionStatus[], boolean, boolean]>([
+    ['a fetch in flight and nothing yet: the picture under the bar', 'loading', [], true, true],
+    ['a failed fetch and nothing listed: the picture', 'failed', [], true, false],
     [
       'only completed and cancelled sessions: the picture',
-      2,
+      'ok',
       ['completed', 'practitioner_canceled'],
       true,
       false,
     ],
-    ['a scheduled session: no picture', 2, ['completed', 'scheduled'], false, false],
+    ['a scheduled session: no picture', 'ok', ['completed', 'scheduled'], false, false],
   ])('%s', (_, state, statuses, picture, bar) => {
     vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
     installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));

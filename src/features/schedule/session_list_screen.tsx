@@ -17,7 +17,6 @@ import { allAnswered, HospitalHealthLine, mayBeOutOfDate } from '../sign_in/inde
 import type { Session } from './session';
 import { SessionCard } from './session_card';
 import { SessionProvider } from './session_provider';
-import { GQLStatus } from '../../services/gql_result';
 import { isSessionEnded } from './session_status';
 import './session_list_screen.css';
 import { UnreadableRowsLine } from '../sign_in/index';
@@ -82,7 +81,7 @@ export function SessionListScreen() {
         <HospitalDropDown hospitals={enrolledHospitals} onChanged={setFilter} />
       </header>
       <div className="clinora-sessions-progress">
-        {sessions.sessionFetchState === GQLStatus.loading && linearProgress()}
+        {sessions.sessionFetchState === 'loading' && linearProgress()}
       </div>
       <HospitalHealthLine model={sessions} only={only} />
       <UnreadableRowsLine model={sessions} what="session" only={only} />

@@ -15,7 +15,7 @@ import { startKivo, type KivoServer } from '../../../kivo/server';
 import { admin } from '../../../kivo/test_client';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
 import type { HospitalKivo } from '../../services/hospital_kivo';
-import { StorageHelper } from '../../services/storage_helper';
+import { storedHospitals, storeHospital } from '../../services/storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { watchFetch } from '../../../tests/support/fetch_watch';
@@ -50,13 +50,13 @@ async function demoSessions(node: string): Promise<NodeSession[]> {
 }
 
 async function store(...prefixIds: string[]): Promise<void> {
-  for (const id of prefixIds) await StorageHelper.storeHospital(id, profiles[id] as HospitalProfile);
+  for (const id of prefixIds) await storeHospital(id, profiles[id] as HospitalProfile);
 }
 
 /** Resolves once no fetch is in flight and the list holds `count` sessions. */
 async function loaded(count: number): Promise<void> {
   await vi.waitFor(() => {
-    expect(provider.sessionFetchState).not.toBe(1);
+    expect(provider.sessionFetchState).not.toBe('loading');
     expect(provider.sessions).toHaveLength(count);
   });
 }
@@ -134,14 +134,14 @@ describe('SessionProvider.init', () => {
     expect(new Set(ids())).toEqual(new Set(expected.map((s) => s.id)));
     const times = provider.sessions.map((session) => session.time.getTime());
     expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(provider.sessionFetchState).toBe(2);
+    expect(provider.sessionFetchState).toBe('ok');
     expect(provider.wsServices).toHaveLength(3);
     expect(notified).toHaveBeenCalledTimes(3);
   });
 
   it.each([
-    ['the failing answer comes last', 'H02', { errors: true, delayMs: 300 }, 3],
-    ['the good answer comes last', 'H01', { delayMs: 300 }, 2],
+    ['the failing answer comes last', 'H02', { errors: true, delayMs: 300 }, 'failed'],
+    ['the good answer comes last', 'H01', { delayMs: 300 }, 'ok'],
   ])('with one of two Kivos failing (%s) lists the other', async (_, node, faults, state) => {
     await admin(kivo.url, 'H02/faults', { errors: true });
     await admin(kivo.url, `${node}/faults`, faults);
@@ -164,11 +164,11 @@ describe('SessionProvider.init', () => {
     await expect(provider.fetchSession(provider.getHospitalKivo('H02') as HospitalKivo)).rejects.toThrow();
     expect(ids().length).toBeGreaterThan(0);
     expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
-    expect(provider.sessionFetchState).toBe(3);
+    expect(provider.sessionFetchState).toBe('failed');
   });
 
   it('with no stored hospital fetches nothing and does not notify', async () => {
-    provider.sessionFetchState = 2;
+    provider.sessionFetchState = 'ok';
     // Nothing goes over the network: whatever the load would set off later runs out on a fake clock.
     vi.useFakeTimers();
     await provider.init();
@@ -177,7 +177,7 @@ describe('SessionProvider.init', () => {
     expect(provider.hospitals).toEqual([]);
     expect(provider.gqlServices.size).toBe(0);
     expect(provider.wsServices).toHaveLength(0);
-    expect(provider.sessionFetchState).toBe(2);
+    expect(provider.sessionFetchState).toBe('ok');
     expect(notified).not.toHaveBeenCalled();
   });
 
@@ -239,7 +239,7 @@ describe('SessionProvider.prepare', () => {
     if (waitForLoad) await loaded(count);
     provider.dismissSession();
     // A read queued behind the load's own: the load has gone on from its read when this one answers.
-    await StorageHelper.getHospitals();
+    await storedHospitals();
     expect(provider.wsServices).toHaveLength(0);
     expect(fetches).toHaveBeenCalledTimes(waitForLoad ? 1 : 0);
     await provider.init();
@@ -498,7 +498,7 @@ describe('SessionProvider health', () => {
   });
 
   it('marks a Kivo that refuses the token signed out, retries nothing, and carries on after a new sign-in', async () => {
-    await StorageHelper.storeHospital('H01', {
+    await storeHospital('H01', {
       ...(profiles.H01 as HospitalProfile),
       accessToken: 'revoked',
     });
@@ -555,7 +555,7 @@ describe('SessionProvider health', () => {
     await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'failed', reason: 'refused' }), {
       timeout: 3000,
     });
-    expect(provider.sessionFetchState).toBe(3);
+    expect(provider.sessionFetchState).toBe('failed');
     expect(provider.wsServices).toHaveLength(1);
   });
 
@@ -600,7 +600,7 @@ describe('SessionProvider health', () => {
     await Promise.all([
       provider.fetchSession(kivoH01),
       provider.fetchSession(kivoH01),
-      provider._refetchHospital(kivoH01),
+      provider.refetchHospital(kivoH01),
     ]);
     expect(provider.sessions).toHaveLength((await demoSessions('H01')).length);
     expect(notified).toHaveBeenCalledTimes(1);

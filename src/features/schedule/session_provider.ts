@@ -1,5 +1,6 @@
-import { Debug } from '../../shared/debug';
-import { GQLStatus, type GQLData, type GQLResult } from '../../services/gql_result';
+import type { FetchState } from '../../services/fetch_state';
+import { debugLog } from '../../shared/debug';
+import type { GQLData, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { KeptAs } from '../../services/last_known';
@@ -13,7 +14,7 @@ import {
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage } from '../../services/ws_service';
-import { SessionMixin } from '../../shared/mixins/session_mixin';
+import { withPrefix } from '../../shared/prefixed_id';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
 import type { ServiceType } from './service_type';
@@ -36,7 +37,7 @@ export class SessionProvider extends KivoModel {
   sessions: Session[] = [];
   /** The opened session: the very entry of `sessions` when opened from the Schedule tab. */
   session: Session | null = null;
-  sessionFetchState: GQLStatus = GQLStatus.none;
+  sessionFetchState: FetchState = 'idle';
 
   // Raised by `clearGqlService`: an `init` still reading the store then starts nothing. The answers of
   // its requests already sent are voided by the release of their hospitals.
@@ -94,7 +95,7 @@ export class SessionProvider extends KivoModel {
     this.clearGqlService();
     const load = this.#loadGeneration;
     const live = this.#liveGeneration;
-    await this._getHospitals();
+    await this.loadHospitals();
     // Reloaded, signed out or left meanwhile: the later call has taken over.
     if (load !== this.#loadGeneration || live !== this.#liveGeneration) return;
     this.health.follow();
@@ -106,7 +107,7 @@ export class SessionProvider extends KivoModel {
     for (const kivo of this.hospitals) {
       // An unreadable answer ends its own fetch only; the other Kivos carry on.
       this.fetchSession(kivo).catch((error: unknown) =>
-        Debug.log(`the sessions of ${kivo.prefixId} cannot be read: ${String(error)}`),
+        debugLog(`the sessions of ${kivo.prefixId} cannot be read: ${String(error)}`),
       );
     }
   }
@@ -121,19 +122,19 @@ export class SessionProvider extends KivoModel {
   }
 
   listenSession(kivo: HospitalKivo): void {
-    this._openChannel(kivo, CHANNEL, {
+    this.openChannel(kivo, CHANNEL, {
       handler: (message, meta) => this.updateSession(message, meta),
       query: SessionQuery.subscribeSession,
     });
   }
 
   /** A reload of one Kivo: its sessions missing from the answer go. */
-  override _refetchHospital(kivo: HospitalKivo): Promise<boolean> {
+  override refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.#fetch(kivo);
   }
 
   /** The sessions are kept on the device for reading offline. */
-  protected override _keptAs(): KeptAs {
+  protected override keptAs(): KeptAs {
     return { name: CHANNEL, scope: '' };
   }
 
@@ -144,7 +145,7 @@ export class SessionProvider extends KivoModel {
       const data = asObject(asObject(message.payload, 'payload').data, 'data');
       incoming = this.#prefixed(toSession(requireList(data, 'subscribeSessionForPractitioner')[0]), kivo);
     } catch (error) {
-      Debug.log(`a live session message of ${kivo.prefixId} was dropped: ${String(error)}`);
+      debugLog(`a live session message of ${kivo.prefixId} was dropped: ${String(error)}`);
       return;
     }
     this.#follow(mergeVersioned(this.sessions, [incoming]));
@@ -168,7 +169,7 @@ export class SessionProvider extends KivoModel {
    */
   async restoreSession(id: string): Promise<SessionLookup> {
     const { prefixId } = splitPrefixedId(id);
-    if (this.getHospitalKivo(prefixId) === undefined) await this._getHospitals();
+    if (this.getHospitalKivo(prefixId) === undefined) await this.loadHospitals();
     const kivo = this.getHospitalKivo(prefixId);
     if (kivo === undefined) return 'gone';
     if (!(await this.#fetch(kivo))) return 'unanswered';
@@ -187,7 +188,7 @@ export class SessionProvider extends KivoModel {
   }
 
   /** Applies the status change of a start or completion answer, unless its version is older. */
-  _updateSession(result: GQLResult, key: string, prefixId: string): void {
+  #updateSession(result: GQLResult, key: string, prefixId: string): void {
     // Only a listed session takes the change, at its place in the list.
     const find = (serverId: string) => {
       const id = joinPrefixedId(prefixId, serverId);
@@ -201,7 +202,7 @@ export class SessionProvider extends KivoModel {
     try {
       await (action === 'start' ? this.startSession() : this.stopSession());
     } catch (error) {
-      Debug.log(`the session status change failed: ${String(error)}`);
+      debugLog(`the session status change failed: ${String(error)}`);
     }
   }
 
@@ -216,7 +217,7 @@ export class SessionProvider extends KivoModel {
   /** Forgets the sessions and the services and closes the channels, without notifying. */
   clearGqlService(): void {
     this.#loadGeneration += 1;
-    this._releaseAll();
+    this.releaseAll();
     this.sessions = [];
     this.dismissSession();
   }
@@ -227,7 +228,7 @@ export class SessionProvider extends KivoModel {
     this.session = null;
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     this.sessions = withoutKivo(this.sessions, prefixId);
     if (this.session !== null && isOfKivo(this.session.id, prefixId)) this.session = null;
   }
@@ -241,7 +242,7 @@ export class SessionProvider extends KivoModel {
   }
 
   #prefixed(session: Session, kivo: HospitalKivo): Session {
-    return SessionMixin.withPrefix(session, kivo.prefixId);
+    return withPrefix(session, kivo.prefixId);
   }
 
   /** The opened session follows its entry, whichever record the list now holds for it. */
@@ -252,11 +253,11 @@ export class SessionProvider extends KivoModel {
 
   /** True when the answer took the place of the Kivo's sessions. */
   #fetch(kivo: HospitalKivo): Promise<boolean> {
-    this.sessionFetchState = GQLStatus.loading;
-    return this._fetchKivo(
+    this.sessionFetchState = 'loading';
+    return this.fetchHospital(
       kivo,
       // A fresh service, not the one in the map.
-      (signal) => this._gqlClient(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
+      (signal) => this.createGqlService(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
       (result) =>
         settleFetch(
           result,
@@ -269,7 +270,7 @@ export class SessionProvider extends KivoModel {
 
   #readAnswer(data: GQLData | undefined, kivo: HospitalKivo): Session[] {
     const list = requireList(asObject(data, 'data'), 'querySessionForPractitioner');
-    return this._readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
+    return this.readRows(kivo, list, (json) => this.#prefixed(toSession(json), kivo));
   }
 
   // A Kivo's whole answer is what it holds: it takes the place of every session listed of it, also of
@@ -286,12 +287,12 @@ export class SessionProvider extends KivoModel {
       prefixId,
       serverIds: [serverId],
     } = splitPrefixedId(session.id);
-    const service = this._getGqlService(prefixId);
+    const service = this.gqlServiceOf(prefixId);
     const kivo = this.getHospitalKivo(prefixId);
     if (service === undefined || kivo === undefined || serverId === undefined) {
       throw new Error(`no GraphQL service for the Kivo ${prefixId}`);
     }
-    const result = await this._send(kivo, () => service.mutate(document, { id: serverId }));
-    if (result !== undefined) this._updateSession(result, key, prefixId);
+    const result = await this.sendTo(kivo, () => service.mutate(document, { id: serverId }));
+    if (result !== undefined) this.#updateSession(result, key, prefixId);
   }
 }

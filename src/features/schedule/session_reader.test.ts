@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DateUtil } from '../../shared/util/date_util';
+import { shortDay } from '../../shared/util/date_util';
 import { ReadError } from '../../shared/util/json_reader';
 import { fuzzReader, fuzzTimeoutMs } from '../../../tests/support/reader_fuzz';
 import { ServiceType } from './service_type';
@@ -158,7 +158,7 @@ describe('toSession', () => {
       expect(typeof session.id).toBe('string');
       expect(sessionStatuses).toContain(session.status);
       expect(session.sessionTime).toMatch(/^\d\d:\d\d [AP]M - \d\d:\d\d [AP]M$/);
-      expect(DateUtil.lll(session.time)).toMatch(/^\d\d?(st|nd|rd|th) \(/);
+      expect(shortDay(session.time)).toMatch(/^\d\d?(st|nd|rd|th) \(/);
       for (const service of session.serviceTypes) expect(service).toBeInstanceOf(ServiceType);
     });
   });

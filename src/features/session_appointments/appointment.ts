@@ -1,4 +1,4 @@
-import { DateUtil } from '../../shared/util/date_util';
+import { clockTime } from '../../shared/util/date_util';
 import type { Session } from '../schedule/index';
 import type { AppointmentStatus } from './appointment_status';
 import type { Communication } from './communication';
@@ -63,7 +63,7 @@ export class Appointment {
   /** The start as a clock time, "09:00 AM": formatted once per start instant, not each time a row draws. */
   get startClock(): string {
     if (this.#startClock?.of !== this.startTime) {
-      this.#startClock = { of: this.startTime, text: DateUtil.clockTime(this.startTime) };
+      this.#startClock = { of: this.startTime, text: clockTime(this.startTime) };
     }
     return this.#startClock.text;
   }

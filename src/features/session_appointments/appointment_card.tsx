@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { readModel } from '../../shared/models';
 import { appointmentViewPath } from '../../shared/route_path';
 import { SessionProvider } from '../schedule/index';
@@ -43,7 +43,7 @@ export const AppointmentCard = memo(function AppointmentCard({
       onClick={() => {
         void readModel(AppointmentProvider)
           .fetchMedicationRequest(appointment.id)
-          .catch((error: unknown) => Debug.log(`the prescriptions could not be read: ${String(error)}`));
+          .catch((error: unknown) => debugLog(`the prescriptions could not be read: ${String(error)}`));
         const sessionId = readModel(SessionProvider).session?.id ?? '';
         router.push(appointmentViewPath(appointment.id, sessionId), 'forward', 'push');
       }}

@@ -38,7 +38,7 @@ beforeAll(async () => {
     state.appointments.find((a) => a.sessionId === started?.id && !prescribed.includes(a.id))?.id ?? '';
   provider = new AppointmentProvider();
   provider.init(node, started?.id ?? '');
-  await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(2));
+  await vi.waitFor(() => expect(provider.appointmentFetchState).toBe('ok'));
 });
 afterAll(async () => {
   provider.dismissAppointment();

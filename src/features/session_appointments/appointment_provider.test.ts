@@ -6,7 +6,7 @@ import { watchFetch } from '../../../tests/support/fetch_watch';
 import { subscriptionsRunning } from '../../../tests/support/node_traffic';
 import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_socket';
 import { GQLService } from '../../services/gql_service';
-import { GQLResult, GQLStatus } from '../../services/gql_result';
+import { GQLResult } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { AppointmentProvider } from './appointment_provider';
@@ -59,7 +59,7 @@ async function open(sessionId: string): Promise<void> {
   const before = starts;
   provider.init(node, sessionId);
   await vi.waitFor(() => {
-    expect(provider.appointmentFetchState).toBe(2);
+    expect(provider.appointmentFetchState).toBe('ok');
     expect(starts - before).toBe(2);
   });
   // The reset before each test dropped every other socket: the node runs these two alone.
@@ -133,9 +133,9 @@ describe('the session fetch', () => {
   it('replaces the list with an empty answer', async () => {
     await open((await startedSession()).sessionId);
     expect(provider.appointments.length).toBeGreaterThan(0);
-    await provider._fetchAppointmentBySessionId('no-such-session');
+    await provider.fetchAppointmentsOfSession('no-such-session');
     expect(provider.appointments).toEqual([]);
-    expect(provider.appointmentFetchState).toBe(2);
+    expect(provider.appointmentFetchState).toBe('ok');
   });
 
   // An unreadable answer notifies once more: the Kivo's health changes after the answer was tried.
@@ -147,10 +147,10 @@ describe('the session fetch', () => {
     const held = [...provider.appointments];
     await admin(kivo.url, 'H01/faults', fault);
     const before = notified;
-    const fetching = provider._fetchAppointmentBySessionId(provider.sessionId ?? '');
+    const fetching = provider.fetchAppointmentsOfSession(provider.sessionId ?? '');
     if (rejects === undefined) await fetching;
     else await expect(fetching).rejects.toThrow();
-    expect(provider.appointmentFetchState).toBe(3);
+    expect(provider.appointmentFetchState).toBe('failed');
     expect(provider.appointments).toEqual(held);
     expect(notified).toBe(before + notifications);
     expect(provider.healthOf('H01')).toEqual({ kind: 'failed', reason });
@@ -162,7 +162,7 @@ describe('the session fetch', () => {
     const [first, second] = sessions.filter((s) => s.status !== 'started').map((s) => s.id);
     const { sessionId, appointments } = await startedSession();
     await open(sessionId);
-    const oldChannels = [provider._wsService, provider._wsCommunicationService];
+    const oldChannels = [provider.appointmentChannel, provider.communicationChannel];
     const disconnects = oldChannels.map((channel) => (channel ? vi.spyOn(channel, 'disconnect') : undefined));
 
     const seen: string[][] = [];
@@ -172,7 +172,7 @@ describe('the session fetch', () => {
     provider.init(node, first ?? '');
     expect(provider.appointments).toEqual([]);
     provider.init(node, second ?? '');
-    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe(2));
+    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe('ok'));
     // The first session's answer, asked first, comes too: it is dropped.
     await fetches.answered();
 
@@ -234,7 +234,7 @@ describe('the live channels', () => {
     const handle = () =>
       channel === 'appointment'
         ? provider.updateAppointment(message)
-        : provider._handleCommunicationUpdate(message);
+        : provider.handleCommunicationUpdate(message);
     expect(handle).not.toThrow();
     expect([provider.appointments.map((a) => a.toString()), notified]).toEqual([held, before]);
   });
@@ -336,7 +336,7 @@ describe('fetchAppointmentById', () => {
     const listed = provider.appointments.length;
     expect(await provider.fetchAppointmentById('no-such-appointment')).toBe('gone');
     expect(provider.appointments).toHaveLength(listed);
-    expect(provider.appointmentFetchState).toBe(GQLStatus.ok);
+    expect(provider.appointmentFetchState).toBe('ok');
   });
 });
 
@@ -393,7 +393,7 @@ describe('the upload chain', () => {
     await open(sessionId);
     const id = appointments.find((a) => a.status === 'arrived')?.id ?? '';
     const url = await provider.saveImage(jpeg);
-    expect(await provider.uploadImg(id, url, jpeg, 'Take twice daily')).toBe(2);
+    expect(await provider.uploadImg(id, url, jpeg, 'Take twice daily')).toBe('ok');
     const entry = provider.appointments.find((a) => a.id === id);
     expect(entry?.practitionerDocuments.at(-1)).toEqual([
       url,
@@ -409,9 +409,9 @@ describe('the upload chain', () => {
     const { sessionId, appointments } = await startedSession();
     await open(sessionId);
     const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
-    const mutate = vi.spyOn(provider._gqlService as GQLService, 'mutate');
-    expect(await provider.uploadImg(id, 'any', jpeg, '')).toBe(3);
-    expect(await provider.uploadImg('not-listed', 'any', jpeg, '')).toBe(3);
+    const mutate = vi.spyOn(provider.gqlService as GQLService, 'mutate');
+    expect(await provider.uploadImg(id, 'any', jpeg, '')).toBe('failed');
+    expect(await provider.uploadImg('not-listed', 'any', jpeg, '')).toBe('failed');
     expect(mutate).not.toHaveBeenCalled();
   });
 
@@ -421,9 +421,9 @@ describe('the upload chain', () => {
     if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
     const documents = [...entry.practitionerDocuments];
     const mutate = vi
-      .spyOn(provider._gqlService as GQLService, 'mutate')
+      .spyOn(provider.gqlService as GQLService, 'mutate')
       .mockResolvedValue(GQLResult.failure());
-    expect(await provider.uploadImg(entry.id, 'any', jpeg, 'note')).toBe(3);
+    expect(await provider.uploadImg(entry.id, 'any', jpeg, 'note')).toBe('failed');
     expect(mutate.mock.calls.map(([document]) => document)).toEqual([
       AppointmentQuery.createDocumentReference,
     ]);
@@ -436,15 +436,15 @@ describe('the upload chain', () => {
     if (entry === undefined) throw new Error('no arrived appointment');
     entry.setEncounterId('gone');
     const documents = [...entry.practitionerDocuments];
-    const mutate = vi.spyOn(provider._gqlService as GQLService, 'mutate');
+    const mutate = vi.spyOn(provider.gqlService as GQLService, 'mutate');
     const url = await provider.saveImage(jpeg);
-    expect(await provider.uploadImg(entry.id, url, jpeg, 'note')).toBe(3);
+    expect(await provider.uploadImg(entry.id, url, jpeg, 'note')).toBe('failed');
     expect(mutate.mock.calls.map(([document]) => document)).toEqual([
       AppointmentQuery.createDocumentReference,
       AppointmentQuery.createObservation,
     ]);
     const created = (await mutate.mock.results[0]?.value) as { status: number } | undefined;
-    expect(created?.status).toBe(2);
+    expect(created?.status).toBe('ok');
     expect(entry.practitionerDocuments).toEqual(documents);
   });
 
@@ -456,7 +456,7 @@ describe('the upload chain', () => {
     const entry = provider.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
     if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
     const documents = [...entry.practitionerDocuments];
-    const service = provider._gqlService as GQLService;
+    const service = provider.gqlService as GQLService;
     const mutate = service.mutate.bind(service);
     let calls = 0;
     vi.spyOn(service, 'mutate').mockImplementation(async (document, variables) => {
@@ -499,10 +499,10 @@ describe('video room provisioning', () => {
     const spy = vi.spyOn(GQLService.prototype, 'mutate');
     onTestFinished(() => spy.mockRestore());
     const first = await provider.startVideoCallOptimistic(booked.id);
-    expect(first.status).toBe(2);
+    expect(first.status).toBe('ok');
     expect(first.roomId).toMatch(/^room-H01-/);
     expect(first.token).toMatch(/^local\./);
-    expect(provider.callStatus).toBe(2);
+    expect(provider.callStatus).toBe('ok');
     await vi.waitFor(() =>
       expect(provider.appointments.find((a) => a.id === booked.id)?.communication?.roomId).toBe(first.roomId),
     );
@@ -520,9 +520,9 @@ describe('video room provisioning', () => {
     const before = notified;
     expect(await provider.startVideoCallOptimistic(booked.id)).toEqual({
       practitionerName: provider.appointments.find((a) => a.id === booked.id)?.practitionerName,
-      status: 3,
+      status: 'failed',
     });
-    expect([provider.callStatus, notified]).toEqual([3, before + 1]);
+    expect([provider.callStatus, notified]).toEqual(['failed', before + 1]);
     await admin(kivo.url, 'H01/faults', {}, 'DELETE');
   });
 });

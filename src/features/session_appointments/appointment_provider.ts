@@ -1,6 +1,7 @@
-import { Debug } from '../../shared/debug';
+import type { FetchState } from '../../services/fetch_state';
+import { debugLog } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLStatus, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { KeptAs } from '../../services/last_known';
@@ -9,7 +10,7 @@ import { splitPrefixedId } from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
-import { DateUtil } from '../../shared/util/date_util';
+import { shortDay } from '../../shared/util/date_util';
 import {
   startVideoCallOptimistic,
   type RoomProvisioner,
@@ -25,8 +26,6 @@ import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
 import { MedicationQuery } from '../medication/index';
 import { MedicationRequest } from '../medication/index';
-
-type UploadResult = typeof GQLStatus.ok | typeof GQLStatus.failed;
 
 const APPOINTMENTS = 'appointments';
 const COMMUNICATIONS = 'communications';
@@ -53,43 +52,43 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
-  appointmentFetchState: GQLStatus = GQLStatus.none;
+  appointmentFetchState: FetchState = 'idle';
   kivo: HospitalKivo | null = null;
   /** The server id of the session the list belongs to; null before the first `init`. */
   sessionId: string | null = null;
 
   /** Every query and mutation of the open session goes through it. */
-  get _gqlService(): GQLService | undefined {
-    return this.kivo === null ? undefined : this._getGqlService(this.kivo.prefixId);
+  get gqlService(): GQLService | undefined {
+    return this.kivo === null ? undefined : this.gqlServiceOf(this.kivo.prefixId);
   }
 
-  get _wsService(): WSService | undefined {
-    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, APPOINTMENTS);
+  get appointmentChannel(): WSService | undefined {
+    return this.kivo === null ? undefined : this.channelOf(this.kivo.prefixId, APPOINTMENTS);
   }
 
-  get _wsCommunicationService(): WSService | undefined {
-    return this.kivo === null ? undefined : this._channel(this.kivo.prefixId, COMMUNICATIONS);
+  get communicationChannel(): WSService | undefined {
+    return this.kivo === null ? undefined : this.channelOf(this.kivo.prefixId, COMMUNICATIONS);
   }
 
-  get _restService(): NetworkService | undefined {
-    return this.kivo === null ? undefined : this._getStorageService(this.kivo.prefixId);
+  get #storageService(): NetworkService | undefined {
+    return this.kivo === null ? undefined : this.storageServiceOf(this.kivo.prefixId);
   }
 
   /** Binds the provider to a Kivo and one of its sessions (bare server id), then loads and listens. */
   init(kivo: HospitalKivo, sessionId: string): void {
     // The previous session's channels, answers and patients go first, so they never show under this one.
-    this._releaseAll();
+    this.releaseAll();
     this.kivo = kivo;
     this.sessionId = sessionId;
-    this._useKivos([kivo]);
+    this.setKivos([kivo]);
     this.health.follow();
     this.notifyListeners();
 
     const report = (what: string) => (error: unknown) =>
-      Debug.log(`${what} of session ${sessionId} could not be read: ${String(error)}`);
-    void this._fetchAppointmentBySessionId(sessionId).catch(report('the appointments'));
-    this._listenAppointment(sessionId);
-    this._listenCommunication();
+      debugLog(`${what} of session ${sessionId} could not be read: ${String(error)}`);
+    void this.fetchAppointmentsOfSession(sessionId).catch(report('the appointments'));
+    this.#listenAppointments(sessionId);
+    this.#listenCommunication();
   }
 
   /** Binds to the session opened in the session model; false when there is none or its Kivo is not enrolled. */
@@ -110,14 +109,14 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     const own = this.sessionId !== null && this.sessionId === sessionId;
     return {
       appointments: own ? this.appointments : [],
-      loading: !own || this.appointmentFetchState === GQLStatus.loading,
+      loading: !own || this.appointmentFetchState === 'loading',
     };
   }
 
-  async _fetchAppointmentBySessionId(sessionId: string): Promise<void> {
+  async fetchAppointmentsOfSession(sessionId: string): Promise<void> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = GQLStatus.loading;
-    await this._fetchKivo(
+    this.appointmentFetchState = 'loading';
+    await this.fetchHospital(
       kivo,
       (signal) =>
         service.query(
@@ -128,19 +127,19 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       (result) =>
         this.#settle(result, (data) => {
           const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
-          this.appointments = this._readRows(kivo, list, (json) => this.toAppointment(json));
+          this.appointments = this.readRows(kivo, list, (json) => this.toAppointment(json));
         }),
     );
   }
 
   /** The open session's appointments are kept on the device for reading offline. */
-  protected override _keptAs(): KeptAs | null {
+  protected override keptAs(): KeptAs | null {
     return this.sessionId === null ? null : { name: APPOINTMENTS, scope: this.sessionId };
   }
 
   /** A reload of the session's appointments, when the Kivo's health asks for one. */
-  override async _refetchHospital(): Promise<void> {
-    if (this.sessionId !== null) await this._fetchAppointmentBySessionId(this.sessionId);
+  protected override async refetchHospital(): Promise<void> {
+    if (this.sessionId !== null) await this.fetchAppointmentsOfSession(this.sessionId);
   }
 
   /** Applies a fetch answer; one that cannot be read ends the fetch as failed, never still loading. */
@@ -159,8 +158,8 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
    */
   async fetchAppointmentById(appointmentId: string): Promise<'found' | 'gone' | 'failed'> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = GQLStatus.loading;
-    const result = await this._load(kivo, () =>
+    this.appointmentFetchState = 'loading';
+    const result = await this.loadFrom(kivo, () =>
       service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId }),
     );
     if (result === undefined) return 'failed';
@@ -192,34 +191,34 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   async #changeStatus(document: string, id: string, key: string): Promise<boolean> {
     const [kivo, service] = this.#open();
-    const result = await this._send(kivo, () => service.mutate(document, { id }));
+    const result = await this.sendTo(kivo, () => service.mutate(document, { id }));
     if (result === undefined) return false;
-    this._updateAppointment(result, key);
-    return result.status === GQLStatus.ok;
+    this.#updateAppointment(result, key);
+    return result.status === 'ok';
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */
-  _updateAppointment(result: GQLResult, key: string): void {
+  #updateAppointment(result: GQLResult, key: string): void {
     const find = (serverId: string) => this.appointments.find((appointment) => appointment.id === serverId);
     if (applyStatusChange(result, key, 'Appointment', find, getAppointmentStatusFromString)) {
       this.notifyListeners();
     }
   }
 
-  _listenAppointment(sessionId: string): void {
+  #listenAppointments(sessionId: string): void {
     const [kivo] = this.#open();
-    this._openChannel(kivo, APPOINTMENTS, {
+    this.openChannel(kivo, APPOINTMENTS, {
       query: AppointmentQuery.subscribeAppointmentBySessionId,
       variables: { sessionId },
       handler: (message) => this.updateAppointment(message),
     });
   }
 
-  _listenCommunication(): void {
+  #listenCommunication(): void {
     const [kivo] = this.#open();
-    this._openChannel(kivo, COMMUNICATIONS, {
+    this.openChannel(kivo, COMMUNICATIONS, {
       query: AppointmentQuery.subscribeCommunicationForPractitioner,
-      handler: (message) => this._handleCommunicationUpdate(message),
+      handler: (message) => this.handleCommunicationUpdate(message),
     });
   }
 
@@ -232,7 +231,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
   }
 
   /** One message of the communication channel; communications of other sessions change nothing. */
-  _handleCommunicationUpdate(message: LiveMessage): void {
+  handleCommunicationUpdate(message: LiveMessage): void {
     this.#live('communication', () => {
       const { appointmentId, communication } = this.toCommunication(
         liveRecord(message, 'subscribeCommunicationForPractitioner'),
@@ -255,21 +254,21 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     if (this.kivo !== null) this.closeChannels(this.kivo.prefixId);
   }
 
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (this.kivo?.prefixId !== prefixId) return;
     this.appointments = [];
     this.appointment = null;
     this.medicationRequests = [];
     this.kivo = null;
     this.sessionId = null;
-    this.appointmentFetchState = GQLStatus.none;
+    this.appointmentFetchState = 'idle';
   }
 
   /** Stores the photo's bytes in the Kivo's blob storage; answers the storage identifier. */
   async saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-    const service = this._restService;
+    const service = this.#storageService;
     if (service === undefined || this.kivo === null) throw new Error('no session is open');
-    const headers = await this._send(this.kivo, () => service.putimg('put', bytes));
+    const headers = await this.sendTo(this.kivo, () => service.putimg('put', bytes));
     if (headers === undefined) throw new Error('the session was closed during the upload');
     const id = headers.get('x-blobdata-id');
     if (id === undefined || id === '') throw new Error('the storage answered no identifier');
@@ -286,12 +285,12 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     contentUrl: string,
     bytes: Uint8Array,
     description: string,
-  ): Promise<UploadResult> {
+  ): Promise<GQLStatus> {
     const appointment = this.appointments.find((entry) => entry.id === appointmentId);
-    const { kivo, _gqlService: service } = this;
-    if (appointment?.encounterId == null || service === undefined || kivo === null) return GQLStatus.failed;
+    const { kivo, gqlService: service } = this;
+    if (appointment?.encounterId == null || service === undefined || kivo === null) return 'failed';
     const { encounterId, practitionerId, patient } = appointment;
-    const reference = await this._send(kivo, () =>
+    const reference = await this.sendTo(kivo, () =>
       service.mutate(AppointmentQuery.createDocumentReference, {
         contentUrl,
         subjectRef: `Patient/${patient.id}`,
@@ -301,8 +300,8 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       }),
     );
     const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');
-    if (referenceId === null) return GQLStatus.failed;
-    const observation = await this._send(kivo, () =>
+    if (referenceId === null) return 'failed';
+    const observation = await this.sendTo(kivo, () =>
       service.mutate(AppointmentQuery.createObservation, {
         documentReferenceRef: `DocumentReference/${referenceId}`,
         encounterRef: `Encounter/${encounterId}`,
@@ -311,15 +310,15 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       }),
     );
     if (observation === undefined || createdId(observation, 'createObservation') === null) {
-      return GQLStatus.failed;
+      return 'failed';
     }
     appointment.addPractitionerDocument([
       contentUrl,
       bytes,
-      { date: DateUtil.lll(new Date()), author: appointment.practitionerName ?? '', description },
+      { date: shortDay(new Date()), author: appointment.practitionerName ?? '', description },
     ]);
     this.sortAndNotifyAppointments();
-    return GQLStatus.ok;
+    return 'ok';
   }
 
   /** The Kivo's access token, for the document images. */
@@ -329,7 +328,7 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
 
   /** The Kivo's blob storage address followed by "/". */
   getBaseUrl(): string {
-    return this._restService?.baseUrl ?? '';
+    return this.#storageService?.baseUrl ?? '';
   }
 
   // ---- The prescriptions of an appointment ----
@@ -344,13 +343,13 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     const asked = (this.#medicationRequestsAsked += 1);
     this.medicationRequests = [];
     const [kivo, service] = this.#open();
-    const result = await this._load(kivo, () =>
+    const result = await this.loadFrom(kivo, () =>
       service.query(MedicationQuery.queryMedicationRequest, {
         args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
       }),
     );
     if (result === undefined || asked !== this.#medicationRequestsAsked) return;
-    if (result.status === GQLStatus.ok) {
+    if (result.status === 'ok') {
       const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
       this.medicationRequests = list.map((json) => MedicationRequest.fromJSON(json));
     }
@@ -387,32 +386,32 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
       handle();
     } catch (error) {
       // An unreadable message is dropped: no change, no notification.
-      Debug.log(`a live ${what} message could not be read: ${String(error)}`);
+      debugLog(`a live ${what} message could not be read: ${String(error)}`);
     }
   }
 
   /** The open session's Kivo and its service; throws before the first `init`. */
   #open(): [HospitalKivo, GQLService] {
-    const { kivo, _gqlService: service } = this;
+    const { kivo, gqlService: service } = this;
     if (kivo === null || service === undefined) throw new Error('no session is open');
     return [kivo, service];
   }
 
   // Video room provisioning, on the Kivo of the opened session.
 
-  /** The outcome of the last provisioning: 0 before the first, then 2 or 3. */
-  callStatus: GQLStatus = GQLStatus.none;
+  /** The outcome of the last provisioning, null before the first. */
+  callStatus: GQLStatus | null = null;
 
   /** The room of the appointment (created when it has none) and a fresh token for it. */
   startVideoCallOptimistic(appointmentId: string): Promise<VideoCallAnswer> {
     return startVideoCallOptimistic(this, appointmentId);
   }
 
-  _createRoom(appointmentId: string): Promise<GQLResult> {
+  createRoom(appointmentId: string): Promise<GQLResult> {
     return this.#open()[1].mutate(AppointmentQuery.generateRoomId, { appointmentId });
   }
 
-  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
+  getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
     return this.#open()[1].mutate(AppointmentQuery.generateRoomToken, { appointmentId, roomId });
   }
 
@@ -427,6 +426,6 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
  * error: the upload then ends before its last step, and the photo stays to be sent again.
  */
 function createdId(result: GQLResult, key: string): string | null {
-  if (result.status !== GQLStatus.ok) return null;
+  if (result.status !== 'ok') return null;
   return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }

@@ -1,7 +1,7 @@
 import { isValid, parseISO } from 'date-fns';
-import { Debug } from '../../shared/debug';
-import { NameMixin, type HumanName } from '../../shared/mixins/name_mixin';
-import { DateUtil } from '../../shared/util/date_util';
+import { debugLog } from '../../shared/debug';
+import { displayName, type HumanName } from '../../shared/human_name';
+import { calculateAge, shortDay } from '../../shared/util/date_util';
 import {
   asObject,
   intOfText,
@@ -67,15 +67,15 @@ export function toPatient(json: unknown): Patient {
   if (birthDate !== null && birthDate !== '') {
     const date = parseISO(birthDate);
     if (isValid(date)) dateOfBirth = date;
-    else Debug.log('Invalid date format');
+    else debugLog('Invalid date format');
   }
   return new Patient({
     id: requireString(object, 'id'),
     name: names[0]?.given?.[0] ?? '',
-    displayName: NameMixin.getDisplayName(names),
+    displayName: displayName(names),
     gender: gender === '' ? null : gender,
     dateOfBirth,
-    age: dateOfBirth === null ? null : DateUtil.calculateAge(dateOfBirth),
+    age: dateOfBirth === null ? null : calculateAge(dateOfBirth),
   });
 }
 
@@ -166,7 +166,7 @@ function toDocument(
     url,
     null,
     {
-      date: DateUtil.lll(optionalMillis(resource, 'createdTime') ?? new Date(0)),
+      date: shortDay(optionalMillis(resource, 'createdTime') ?? new Date(0)),
       author: author(authorRef === undefined ? null : optionalString(authorRef, 'reference')),
       description: optionalString(resource, 'description') ?? '',
     },

@@ -9,7 +9,7 @@ import { IonHeader } from '../../widgets/ionic/ion_header';
 import { IonTitle } from '../../widgets/ionic/ion_title';
 import { IonToolbar } from '../../widgets/ionic/ion_toolbar';
 import { camera, checkmarkCircle, images, videocam } from 'ionicons/icons';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { APPOINTMENT_GONE, conferencePath, homePath, sessionViewPath } from '../../shared/route_path';
 import { permissions } from '../../platform/permissions';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
@@ -28,7 +28,6 @@ import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { useUndoableComplete } from './use_undoable_complete';
-import { GQLStatus } from '../../services/gql_result';
 import { OfflineProvider, WillBeSent, type QueuedAction } from '../offline/index';
 import { HospitalHealthLine } from '../sign_in/index';
 import './appointment_view.css';
@@ -51,7 +50,7 @@ const actionButtons: Record<AppointmentAction, { label: string; icon: string; co
   complete: { label: 'Complete', icon: checkmarkCircle, color: 'rgba(244, 67, 54, 0.9)' },
 };
 
-const report = (what: string) => (error: unknown) => Debug.log(`${what} failed: ${String(error)}`);
+const report = (what: string) => (error: unknown) => debugLog(`${what} failed: ${String(error)}`);
 
 /** The practitioner's workspace for one patient: who, when, what to do next, and the documents. */
 export function AppointmentView({ session, appointmentId, opening = '' }: AppointmentViewProps) {
@@ -130,7 +129,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
   // A listed appointment is shown also when its own fetch failed: offline it is the last known one.
-  const ready = provider.appointmentFetchState !== GQLStatus.loading && appointment !== undefined;
+  const ready = provider.appointmentFetchState !== 'loading' && appointment !== undefined;
 
   const openCall = async (record: Appointment) => {
     if (record.status === 'booked') await provider.startAppointment(record.id).catch(report('arriving'));

@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { timeOutline, videocam } from 'ionicons/icons';
 import { AgePill } from '../../widgets/age_pill';
-import { DateUtil } from '../../shared/util/date_util';
+import { appointmentTime } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
 import { GenderPill } from '../../widgets/gender_pill';
 import type { Appointment } from './appointment';
@@ -31,7 +31,7 @@ export function PatientCard({ appointment }: { appointment: Appointment }) {
       </div>
       <div className="clinora-patient-time">
         <IonIcon icon={timeOutline} aria-hidden="true" />
-        <span className="clinora-patient-start">{DateUtil.appointmentTime(appointment.startTime)}</span>
+        <span className="clinora-patient-start">{appointmentTime(appointment.startTime)}</span>
         <Box text={badge.text} color={badge.color} />
       </div>
       {appointment.communication?.isPatientConnected === true && (

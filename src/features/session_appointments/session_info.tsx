@@ -1,6 +1,6 @@
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { homeOutline, timeOutline } from 'ionicons/icons';
-import { DateUtil } from '../../shared/util/date_util';
+import { shortDay } from '../../shared/util/date_util';
 import { Box } from '../../widgets/box';
 import type { Session } from '../schedule/index';
 import { getSessionStatus } from '../schedule/index';
@@ -14,7 +14,7 @@ export function SessionInfo({ session }: { session: Session }) {
       <div className="clinora-info-row">
         <IonIcon icon={timeOutline} className="clinora-info-clock" aria-hidden="true" />
         <span className="clinora-info-times">{session.sessionTime}</span>
-        <span className="clinora-info-date">{DateUtil.lll(session.time)}</span>
+        <span className="clinora-info-date">{shortDay(session.time)}</span>
       </div>
       <div className="clinora-info-hospital">{session.hospital}</div>
       <hr className="clinora-info-divider" />

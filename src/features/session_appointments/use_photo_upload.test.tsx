@@ -51,7 +51,7 @@ describe('usePhotoUpload', () => {
   it('sends once when "Send to Patient" is tapped twice, and clears the sent photo', async () => {
     const stored = deferred<string>();
     const save = vi.spyOn(provider, 'saveImage').mockReturnValue(stored.promise);
-    const record = vi.spyOn(provider, 'uploadImg').mockResolvedValue(2);
+    const record = vi.spyOn(provider, 'uploadImg').mockResolvedValue('ok');
     const { result } = await withPickedPhoto();
     let first!: Promise<void>;
     act(() => {
@@ -87,14 +87,14 @@ describe('usePhotoUpload', () => {
     expect([result.current.uploadState, result.current.picked]).toEqual([UploadState.failed, photo]);
     // The guard is free again: the next tap sends.
     vi.spyOn(provider, 'saveImage').mockResolvedValue('blob-2');
-    vi.spyOn(provider, 'uploadImg').mockResolvedValue(2);
+    vi.spyOn(provider, 'uploadImg').mockResolvedValue('ok');
     await act(() => result.current.send('note'));
     expect([result.current.uploadState, result.current.picked]).toEqual([UploadState.uploaded, null]);
   });
 
   it('shows the cancel sign when the Kivo refuses the record', async () => {
     vi.spyOn(provider, 'saveImage').mockResolvedValue('blob-1');
-    vi.spyOn(provider, 'uploadImg').mockResolvedValue(3);
+    vi.spyOn(provider, 'uploadImg').mockResolvedValue('failed');
     const { result } = await withPickedPhoto();
     await act(() => result.current.send(''));
     expect([result.current.uploadState, result.current.picked]).toEqual([UploadState.failed, null]);

@@ -105,7 +105,7 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
         try {
           const bytes = await picked.bytes();
           const id = await provider.saveImage(bytes);
-          recorded = (await provider.uploadImg(appointmentId, id, bytes, note)) === 2;
+          recorded = (await provider.uploadImg(appointmentId, id, bytes, note)) === 'ok';
         } catch {
           // Reading the photo, storing it, or reading a mutation answer failed: the photo stays to be sent again.
           setUploadState(UploadState.failed);

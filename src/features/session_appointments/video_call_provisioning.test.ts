@@ -35,7 +35,7 @@ const tokenAnswer = (token: unknown) =>
 
 class Provisioner implements RoomProvisioner {
   readonly sent: string[] = [];
-  readonly statuses: number[] = [];
+  readonly statuses: VideoCallAnswer['status'][] = [];
 
   constructor(
     readonly appointments: Appointment[],
@@ -43,12 +43,12 @@ class Provisioner implements RoomProvisioner {
     private readonly token: GQLResult,
   ) {}
 
-  _createRoom(appointmentId: string): Promise<GQLResult> {
+  createRoom(appointmentId: string): Promise<GQLResult> {
     this.sent.push(`link ${appointmentId}`);
     return Promise.resolve(this.link);
   }
 
-  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
+  getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
     this.sent.push(`token ${appointmentId} ${roomId}`);
     return Promise.resolve(this.token);
   }
@@ -66,7 +66,7 @@ describe('startVideoCallOptimistic', () => {
       link: goodLink,
       token: tokenAnswer('tok'),
       sent: ['token a1 room-7'],
-      answer: { practitionerName: 'Dr. Kamala Perera', roomId: 'room-7', token: 'tok', status: 2 },
+      answer: { practitionerName: 'Dr. Kamala Perera', roomId: 'room-7', token: 'tok', status: 'ok' },
     },
     {
       case: 'no communication: the link first, then the token for the new room',
@@ -74,7 +74,7 @@ describe('startVideoCallOptimistic', () => {
       link: goodLink,
       token: tokenAnswer('tok'),
       sent: ['link a1', 'token a1 room-new'],
-      answer: { practitionerName: 'Dr. Kamala Perera', roomId: 'room-new', token: 'tok', status: 2 },
+      answer: { practitionerName: 'Dr. Kamala Perera', roomId: 'room-new', token: 'tok', status: 'ok' },
     },
     {
       case: 'a communication whose room has ended: a new room',
@@ -82,7 +82,7 @@ describe('startVideoCallOptimistic', () => {
       link: goodLink,
       token: tokenAnswer('tok'),
       sent: ['link a1', 'token a1 room-new'],
-      answer: { practitionerName: null, roomId: 'room-new', token: 'tok', status: 2 },
+      answer: { practitionerName: null, roomId: 'room-new', token: 'tok', status: 'ok' },
     },
     {
       case: 'a link answer without the link entry: no token is asked for',
@@ -90,7 +90,7 @@ describe('startVideoCallOptimistic', () => {
       link: linkAnswer({ status: { fieldNewValue: 'arrived', versionNewValue: 3 } }),
       token: tokenAnswer('tok'),
       sent: ['link a1'],
-      answer: { practitionerName: 'Dr. Kamala Perera', status: 3 },
+      answer: { practitionerName: 'Dr. Kamala Perera', status: 'failed' },
     },
     {
       case: 'a failed link mutation',
@@ -98,7 +98,7 @@ describe('startVideoCallOptimistic', () => {
       link: GQLResult.failure(),
       token: tokenAnswer('tok'),
       sent: ['link a1'],
-      answer: { practitionerName: 'Dr. Kamala Perera', status: 3 },
+      answer: { practitionerName: 'Dr. Kamala Perera', status: 'failed' },
     },
     {
       case: 'a token that is not a text',
@@ -106,7 +106,7 @@ describe('startVideoCallOptimistic', () => {
       link: goodLink,
       token: tokenAnswer(42),
       sent: ['token a1 room-7'],
-      answer: { practitionerName: 'Dr. Kamala Perera', status: 3 },
+      answer: { practitionerName: 'Dr. Kamala Perera', status: 'failed' },
     },
     {
       case: 'a failed token mutation',
@@ -114,7 +114,7 @@ describe('startVideoCallOptimistic', () => {
       link: goodLink,
       token: GQLResult.failure(),
       sent: ['token a1 room-7'],
-      answer: { practitionerName: 'Dr. Kamala Perera', status: 3 },
+      answer: { practitionerName: 'Dr. Kamala Perera', status: 'failed' },
     },
   ])('$case', async ({ listed, link, token, sent, answer }) => {
     const provider = new Provisioner([listed], link, token);

@@ -1,4 +1,4 @@
-import { GQLStatus, type GQLResult } from '../../services/gql_result';
+import type { GQLStatus, GQLResult } from '../../services/gql_result';
 import type { Appointment } from './appointment';
 
 /** What one provisioning answers: the room and the token after success, neither after failure. */
@@ -6,14 +6,14 @@ export interface VideoCallAnswer {
   practitionerName: string | null;
   roomId?: string;
   token?: string;
-  status: typeof GQLStatus.ok | typeof GQLStatus.failed;
+  status: GQLStatus;
 }
 
 /** The parts of the appointment model a provisioning works with. */
 export interface RoomProvisioner {
   readonly appointments: readonly Appointment[];
-  _createRoom(appointmentId: string): Promise<GQLResult>;
-  _getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult>;
+  createRoom(appointmentId: string): Promise<GQLResult>;
+  getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult>;
   /** Keeps the outcome and notifies. */
   settleCallStatus(status: VideoCallAnswer['status']): void;
 }
@@ -40,11 +40,11 @@ export async function startVideoCallOptimistic(
   if (appointment === undefined) throw new Error(`appointment ${appointmentId} is not listed`);
   const answer: VideoCallAnswer = {
     practitionerName: appointment.practitionerName,
-    status: GQLStatus.failed,
+    status: 'failed',
   };
   let roomId = appointment.communication?.roomId ?? null;
   if (roomId === null) {
-    const created = await provider._createRoom(appointmentId);
+    const created = await provider.createRoom(appointmentId);
     roomId = textAt(created.data, [
       'generateRemoteCommunicationLinkForPractitioner',
       'value',
@@ -53,9 +53,9 @@ export async function startVideoCallOptimistic(
     ]);
   }
   if (roomId !== null) {
-    const issued = await provider._getRoomToken(appointmentId, roomId);
+    const issued = await provider.getRoomToken(appointmentId, roomId);
     const token = textAt(issued.data, ['generateRemoteCommunicationTokenForPractitioner']);
-    if (token !== null) Object.assign(answer, { roomId, token, status: GQLStatus.ok });
+    if (token !== null) Object.assign(answer, { roomId, token, status: 'ok' });
   }
   provider.settleCallStatus(answer.status);
   return answer;

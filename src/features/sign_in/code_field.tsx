@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { smsCodeReceiver } from '../../platform/sms_code';
-import { VerificationCode } from './verification_code';
+import { VERIFICATION_CODE_LENGTH } from './verification_code';
 
 export interface CodeFieldProps {
   code: string;
@@ -8,7 +8,7 @@ export interface CodeFieldProps {
 }
 
 function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '').slice(0, VerificationCode.LENGTH);
+  return text.replace(/\D/g, '').slice(0, VERIFICATION_CODE_LENGTH);
 }
 
 /**
@@ -23,7 +23,7 @@ export function CodeField({ code, onChange }: CodeFieldProps) {
   });
   useEffect(() => smsCodeReceiver().listen((sms) => latest.current(digitsOnly(sms))), []);
 
-  const boxes = Array.from({ length: VerificationCode.LENGTH }, (_, i) => code[i] ?? '');
+  const boxes = Array.from({ length: VERIFICATION_CODE_LENGTH }, (_, i) => code[i] ?? '');
   return (
     <label className="clinora-code-field">
       <input
@@ -32,7 +32,7 @@ export function CodeField({ code, onChange }: CodeFieldProps) {
         inputMode="numeric"
         autoComplete="one-time-code"
         pattern="[0-9]*"
-        maxLength={VerificationCode.LENGTH}
+        maxLength={VERIFICATION_CODE_LENGTH}
         aria-label="Verification code"
         value={code}
         onChange={(event) => onChange(digitsOnly(event.target.value))}

@@ -9,9 +9,9 @@ import { useBottomMessage } from './bottom_message';
 import { CodeField } from './code_field';
 import { SuccessDialog } from './success_dialog';
 import { VerificationCard } from './verification_card';
-import { VerificationCode } from './verification_code';
-import { Debug } from '../../shared/debug';
-import { GQLStatus } from '../../services/gql_result';
+import { parseVerificationCode } from './verification_code';
+import { debugLog } from '../../shared/debug';
+import type { GQLStatus } from '../../services/gql_result';
 import './verification_code.css';
 
 /**
@@ -29,28 +29,28 @@ export function ConfirmVerificationView({
   const enrolment = useModel(NewHospitalProvider);
   const showMessage = useBottomMessage();
   const [code, setCode] = useState('');
-  const [status, setStatus] = useState<number | null>(null);
+  const [status, setStatus] = useState<GQLStatus | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const leaving = useRef(false);
   const sending = useInFlightGuard();
 
   const verify = async () => {
-    const typed = VerificationCode.parse(code);
+    const typed = parseVerificationCode(code);
     if (typed === null) {
       showMessage('Please enter 4 digit verification code');
       return;
     }
     const model = readModel(NewHospitalProvider);
     const answer = await model.confirmVerificationCode(typed);
-    if (answer === 2 && onRenewed !== undefined) {
+    if (answer === 'ok' && onRenewed !== undefined) {
       if (await model.storeRenewedToken().catch(() => false)) onRenewed();
       else showMessage('The new sign-in could not be stored');
       return;
     }
     setStatus(answer);
-    if (answer === GQLStatus.ok) {
+    if (answer === 'ok') {
       // The dialog does not wait for the write; the profile is stored even if "Okay" is never tapped.
-      void model.storeProfile().catch(() => Debug.log('the hospital profile could not be stored'));
+      void model.storeProfile().catch(() => debugLog('the hospital profile could not be stored'));
       setDialogOpen(true);
     } else {
       showMessage('Incorrect verification code');
@@ -69,7 +69,7 @@ export function ConfirmVerificationView({
           value={enrolment.mobile ?? ''}
           ticked
         />
-        {status === GQLStatus.ok ? (
+        {status === 'ok' ? (
           <button type="button" className="clinora-verify-continue" onClick={onHome}>
             Continue
           </button>
@@ -91,7 +91,7 @@ export function ConfirmVerificationView({
       </div>
       <SuccessDialog
         isOpen={dialogOpen}
-        hospital={enrolment.hospital}
+        hospital={enrolment.hospital ?? ''}
         onOkay={() => {
           leaving.current = true;
           setDialogOpen(false);

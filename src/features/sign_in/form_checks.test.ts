@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormChecks } from './form_checks';
+import { checkMobile, checkSlmc, normaliseMobile } from './form_checks';
 
 describe('the mobile check and normalisation', () => {
   it.each<[string, string | null, string | null]>([
@@ -19,8 +19,8 @@ describe('the mobile check and normalisation', () => {
     ['+94771234567', 'Please enter a valid Mobile No.', null],
     ['077 123 4567', 'Mobile No. starting with 0, should have 10 digits!', '9477 123 4567'],
   ])('%j: %s', (entry, message, normalised) => {
-    expect(FormChecks.mobile(entry)).toBe(message);
-    expect(FormChecks.normaliseMobile(entry)).toBe(normalised);
+    expect(checkMobile(entry)).toBe(message);
+    expect(normaliseMobile(entry)).toBe(normalised);
   });
 });
 
@@ -37,6 +37,6 @@ describe('the SLMC check', () => {
     ['13579', '24680', 'slmc: 13579 is not allowed'],
     [' 2468', '24680', 'slmc:  2468 is not allowed'],
   ])('%j with stored %j', (entry, stored, message) => {
-    expect(FormChecks.slmc(entry, stored)).toBe(message);
+    expect(checkSlmc(entry, stored)).toBe(message);
   });
 });

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { format } from 'date-fns';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import type { FailureReason, HealthState } from '../../services/hospital_health';
 import type { KivoModel } from '../../services/kivo_model';
 import { readModel } from '../../shared/models';
@@ -84,7 +84,7 @@ export function HospitalHealthLine({ model, only }: { model: KivoModel; only?: s
                   className="clinora-health-action"
                   onClick={() =>
                     void signInAgain(prefixId).catch(() =>
-                      Debug.log(`the stored profile of ${prefixId} could not be read`),
+                      debugLog(`the stored profile of ${prefixId} could not be read`),
                     )
                   }
                 >
@@ -109,7 +109,7 @@ export function HospitalHealthLine({ model, only }: { model: KivoModel; only?: s
             onRenewed={() =>
               void model
                 .renewHospital(signingIn)
-                .catch(() => Debug.log(`${signingIn} could not be loaded after its new sign-in`))
+                .catch(() => debugLog(`${signingIn} could not be loaded after its new sign-in`))
             }
             onClosed={() => setSigningIn(null)}
           />

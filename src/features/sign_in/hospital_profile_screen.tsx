@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import { RouteId, routePath } from '../../shared/route_path';
 import { readModel } from '../../shared/models';
 import { ScreenPage } from '../../widgets/screen_page';
@@ -24,7 +24,7 @@ export function HospitalProfileScreen() {
       // Without the file the list keeps its spinner; back returns to sign-in.
       .catch((error: unknown) => {
         if (live && error instanceof InsecureDiscoveryError) setRefusal(error.message);
-        else Debug.log('the discovery file could not be read');
+        else debugLog('the discovery file could not be read');
       });
     return () => {
       live = false;

@@ -9,7 +9,7 @@ import { kColor } from '../../widgets/colors';
 import { Form, useFormState } from '../../widgets/form';
 import { Input } from '../../widgets/input';
 import { ScreenPage } from '../../widgets/screen_page';
-import { FormChecks } from './form_checks';
+import { checkMobile, checkSlmc, normaliseMobile } from './form_checks';
 import { NewHospitalProvider } from './new_hospital_provider';
 import './login_screen.css';
 import { assetUrl } from '../../widgets/asset_url';
@@ -59,7 +59,7 @@ export function LoginScreen() {
                   icon={medkitOutline}
                   hintText="SLMC Number"
                   name="slmc"
-                  validator={(text) => FormChecks.slmc(text, storedSlmc)}
+                  validator={(text) => checkSlmc(text, storedSlmc)}
                   onSaved={(text) => (saved.current.slmc = text)}
                 />
               }
@@ -73,8 +73,8 @@ export function LoginScreen() {
                   name="mobile"
                   inputType="tel"
                   autocomplete="off"
-                  validator={(text) => FormChecks.mobile(text)}
-                  onSaved={(text) => (saved.current.mobile = FormChecks.normaliseMobile(text))}
+                  validator={(text) => checkMobile(text)}
+                  onSaved={(text) => (saved.current.mobile = normaliseMobile(text))}
                 />
               }
             />

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from '../../../kivo/server';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
-import { StorageHelper } from '../../services/storage_helper';
+import { storedHospitals } from '../../services/storage_helper';
 import { NewHospitalProvider } from './new_hospital_provider';
 
 interface Sent {
@@ -88,14 +88,9 @@ describe('a fresh NewHospitalProvider', () => {
     expect(steps()).toEqual([true, true, true]);
   });
 
-  it('shows its placeholders until it is filled, and notifies only where it says so', () => {
+  it('holds nothing until it is filled, and notifies only where it says so', () => {
     const model = new NewHospitalProvider();
-    expect([model.slmc, model.mobile, model.hospital, model.hospitalMobile]).toEqual([
-      'xxxxx',
-      '94 xx xxx xx xx',
-      'UNKNOWN',
-      '',
-    ]);
+    expect([model.slmc, model.mobile, model.hospital, model.hospitalMobile]).toEqual([null, null, null, '']);
     expect([model.initToken, model.accessToken, model.prefixId, model.practitioner]).toEqual([
       null,
       null,
@@ -118,13 +113,13 @@ describe('enrolment against a Kivo', () => {
   it('requests a code without a token, confirms it and reads the practitioner with the new token', async () => {
     const model = enrolment();
     const heard = counting(model);
-    expect(await model.requestVerificationCode()).toBe(2);
+    expect(await model.requestVerificationCode()).toBe('ok');
     expect(heard.count).toBe(1);
     expect(model.initToken).toEqual(expect.any(String));
     expect(sent[0]?.authorization).toBeNull();
     expect(sent[0]?.body.variables).toEqual({ slmc: '24680', mobile: '94771234567' });
 
-    expect(await model.confirmVerificationCode(Number(await latestCode()))).toBe(2);
+    expect(await model.confirmVerificationCode(Number(await latestCode()))).toBe('ok');
     expect(heard.count).toBe(2);
     expect(model.accessToken).toEqual(expect.any(String));
     expect(sent[1]?.authorization).toBeNull();
@@ -158,7 +153,7 @@ describe('enrolment against a Kivo', () => {
     ]);
     expect(profile.practitioner).toEqual(model.practitioner[0]);
     await model.storeProfile();
-    expect(await StorageHelper.getHospitals()).toEqual([profile]);
+    expect(await storedHospitals()).toEqual([profile]);
   });
 
   it('sends the typed code as an integer, so a code typed with leading zeros loses them', async () => {
@@ -172,11 +167,11 @@ describe('enrolment against a Kivo', () => {
   it.each<[string, string, string]>([
     ['an unknown SLMC', '99999', '94771234567'],
     ['a mobile not registered with it', '24680', '94770000000'],
-  ])('answers 3 for %s and keeps the earlier initiation token', async (_, slmc, mobile) => {
+  ])('answers failed for %s and keeps the earlier initiation token', async (_, slmc, mobile) => {
     const model = enrolment('H01', slmc, mobile);
     model.initToken = 'earlier';
     const heard = counting(model);
-    expect(await model.requestVerificationCode()).toBe(3);
+    expect(await model.requestVerificationCode()).toBe('failed');
     expect([model.initToken, heard.count]).toEqual(['earlier', 1]);
     expect(model.codeRequestRefusal).toBeNull();
   });
@@ -190,22 +185,22 @@ describe('enrolment against a Kivo', () => {
     const model = enrolment('H02');
     await limit(1);
     try {
-      expect(await model.requestVerificationCode()).toBe(2);
-      expect(await model.requestVerificationCode()).toBe(3);
+      expect(await model.requestVerificationCode()).toBe('ok');
+      expect(await model.requestVerificationCode()).toBe('failed');
       expect(model.codeRequestRefusal).toMatch(
         /^Too many verification codes were asked for: ask again in \d+ minutes?$/,
       );
     } finally {
       await limit(100);
     }
-    expect(await model.requestVerificationCode()).toBe(2);
+    expect(await model.requestVerificationCode()).toBe('ok');
     expect(model.codeRequestRefusal).toBeNull();
   });
 
   it.each([
     ['the code request', 'initiateAuthentication'],
     ['the confirmation', 'completeAuthentication'],
-  ])('answers 3 for a successful answer to %s that carries no token', async (_, member) => {
+  ])('answers failed for a successful answer to %s that carries no token', async (_, member) => {
     const model = enrolment();
     model.initToken = 'init';
     vi.mocked(globalThis.fetch).mockImplementation(() =>
@@ -215,32 +210,32 @@ describe('enrolment against a Kivo', () => {
       member === 'initiateAuthentication'
         ? await model.requestVerificationCode()
         : await model.confirmVerificationCode(1234);
-    expect(status).toBe(3);
+    expect(status).toBe('failed');
     expect([model.initToken, model.accessToken, model.practitioner]).toEqual(['init', null, []]);
   });
 
-  it('answers 3 for a wrong code, keeps the access token and never reads the practitioner', async () => {
+  it('answers failed for a wrong code, keeps the access token and never reads the practitioner', async () => {
     const model = enrolment();
     await model.requestVerificationCode();
     const code = Number(await latestCode());
     model.accessToken = 'earlier';
     const heard = counting(model);
-    expect(await model.confirmVerificationCode((code + 1) % 10_000)).toBe(3);
+    expect(await model.confirmVerificationCode((code + 1) % 10_000)).toBe('failed');
     expect([model.accessToken, model.practitioner, heard.count]).toEqual(['earlier', [], 1]);
     expect(sent.some((request) => request.body.query?.includes('queryPractitioner'))).toBe(false);
     // The same initiation can still be confirmed.
-    expect(await model.confirmVerificationCode(code)).toBe(2);
+    expect(await model.confirmVerificationCode(code)).toBe('ok');
   });
 
-  it('answers 3 from a Kivo that answers errors, leaving both tokens as they were', async () => {
+  it('answers failed from a Kivo that answers errors, leaving both tokens as they were', async () => {
     await realFetch(`${kivo.url}/admin/H01/faults`, {
       method: 'POST',
       body: JSON.stringify({ errors: true }),
     });
     const model = enrolment();
     model.initToken = 'init';
-    expect(await model.requestVerificationCode()).toBe(3);
-    expect(await model.confirmVerificationCode(1234)).toBe(3);
+    expect(await model.requestVerificationCode()).toBe('failed');
+    expect(await model.confirmVerificationCode(1234)).toBe('failed');
     expect([model.initToken, model.accessToken]).toEqual(['init', null]);
   });
 
@@ -266,7 +261,7 @@ describe('enrolment against a Kivo', () => {
         ? Promise.reject(new TypeError('network down'))
         : realFetch(input, init),
     );
-    expect(await model.confirmVerificationCode(code)).toBe(2);
+    expect(await model.confirmVerificationCode(code)).toBe('ok');
     expect(model.practitioner).toEqual([]);
     expect(model.toMap().practitioner).toBeNull();
   });
@@ -296,7 +291,7 @@ describe('enrolment against a Kivo', () => {
     await model.confirmVerificationCode(Number(await latestCode()));
     const text = model.toString();
     expect(text).toMatch(
-      /^NewHospitalProvider\{_service: GQLService, slmc: 24680, mobile: 94771234567, hospital: Hospital H01,/,
+      /^NewHospitalProvider\{service: GQLService, slmc: 24680, mobile: 94771234567, hospital: Hospital H01,/,
     );
     expect(text).toContain('verificationCode: }');
     for (const token of [model.initToken, model.accessToken]) expect(text).not.toContain(String(token));
@@ -313,19 +308,19 @@ describe('a new sign-in at an enrolled hospital', () => {
     await second.requestVerificationCode();
     await second.confirmVerificationCode(Number(await latestCode()));
     await second.storeProfile();
-    const stored = await StorageHelper.getHospitals();
+    const stored = await storedHospitals();
 
     const renewal = new NewHospitalProvider();
     expect(await renewal.renewAt('H09')).toBe(false);
     expect(await renewal.renewAt('H01')).toBe(true);
     expect(renewal.reached('hospital')).toBe(true);
-    expect(await renewal.requestVerificationCode()).toBe(2);
+    expect(await renewal.requestVerificationCode()).toBe('ok');
     expect(sent.at(-1)?.body.variables).toEqual({ slmc: '24680', mobile: '94771234567' });
     expect(sent.at(-1)?.url).toBe(`${kivo.url}/H01/graphql`);
-    expect(await renewal.confirmVerificationCode(Number(await latestCode()))).toBe(2);
+    expect(await renewal.confirmVerificationCode(Number(await latestCode()))).toBe('ok');
     expect(await renewal.storeRenewedToken()).toBe(true);
 
-    const [h01, h02] = await StorageHelper.getHospitals();
+    const [h01, h02] = await storedHospitals();
     expect(h01).toEqual({ ...stored[0], accessToken: renewal.accessToken });
     expect(h01?.accessToken).not.toBe(stored[0]?.accessToken);
     expect(h02).toEqual(stored[1]);

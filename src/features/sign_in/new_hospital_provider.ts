@@ -1,7 +1,7 @@
 import { Config } from '../../shared/config';
-import { Debug } from '../../shared/debug';
+import { debugLog } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
-import { GQLResult, GQLStatus } from '../../services/gql_result';
+import { GQLResult, type GQLStatus } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import {
@@ -10,7 +10,7 @@ import {
   type PractitionerMap,
 } from '../../services/hospital_profile';
 import { NetworkService } from '../../services/network_service';
-import { StorageHelper } from '../../services/storage_helper';
+import { replaceAccessToken, storedHospitals, storeHospital } from '../../services/storage_helper';
 import { DiscoveryEntry, type HospitalChoice } from './discovery_entry';
 import { codeRequestLimit } from './code_request_limit';
 import { NewHospitalQuery } from './new_hospital_query';
@@ -27,12 +27,12 @@ export type EnrolmentStep = 'applicant' | 'hospital' | 'code';
  * instance keeps its values from one enrolment to the next until they are set again.
  */
 export class NewHospitalProvider extends KivoModel {
-  _service: GQLService | null = null;
-  slmc: string | null = 'xxxxx';
-  mobile: string | null = '94 xx xxx xx xx';
+  #service: GQLService | null = null;
+  slmc: string | null = null;
+  mobile: string | null = null;
   initToken: string | null = null;
   accessToken: string | null = null;
-  hospital = 'UNKNOWN';
+  hospital: string | null = null;
   hospitalMobile = '';
   prefixId: string | null = null;
   gqlUrl: string | null = null;
@@ -43,11 +43,11 @@ export class NewHospitalProvider extends KivoModel {
   verificationCode = '';
   /** Why the Kivo refused the last code request for now, in its words; none when it did not. */
   codeRequestRefusal: string | null = null;
-  // The placeholders above are no entry: only `setData` starts a sign-in.
-  _applicantEntered = false;
+  // Only `setData` starts a sign-in.
+  #applicantEntered = false;
 
   setData(slmc?: string, mobile?: string): void {
-    this._applicantEntered = true;
+    this.#applicantEntered = true;
     this.slmc = slmc ?? null;
     this.mobile = mobile ?? null;
     this.notifyListeners();
@@ -85,8 +85,8 @@ export class NewHospitalProvider extends KivoModel {
    * the code requested. Each sign-in screen stands on the values of the steps before it.
    */
   reached(step: EnrolmentStep): boolean {
-    const hospitalChosen = this._applicantEntered && this.prefixId !== null && this.gqlUrl !== null;
-    if (step === 'applicant') return this._applicantEntered;
+    const hospitalChosen = this.#applicantEntered && this.prefixId !== null && this.gqlUrl !== null;
+    if (step === 'applicant') return this.#applicantEntered;
     if (step === 'hospital') return hospitalChosen;
     return hospitalChosen && this.initToken !== null;
   }
@@ -96,7 +96,7 @@ export class NewHospitalProvider extends KivoModel {
    * and endpoints, for the same two steps as an enrolment.
    */
   async renewAt(prefixId: string): Promise<boolean> {
-    const profile = (await StorageHelper.getHospitals()).find((stored) => stored.prefixId === prefixId);
+    const profile = (await storedHospitals()).find((stored) => stored.prefixId === prefixId);
     if (profile === undefined) return false;
     this.renewFrom(profile);
     return true;
@@ -112,7 +112,7 @@ export class NewHospitalProvider extends KivoModel {
   /** Stores the token of a new sign-in in the hospital's profile, in place; false when it is not stored. */
   async storeRenewedToken(): Promise<boolean> {
     if (this.prefixId === null || this.accessToken === null) return false;
-    return StorageHelper.replaceAccessToken(this.prefixId, this.accessToken);
+    return replaceAccessToken(this.prefixId, this.accessToken);
   }
 
   /** First step: the Kivo sends a code by SMS and answers an initiation token. */
@@ -122,9 +122,9 @@ export class NewHospitalProvider extends KivoModel {
     );
     const token = result.data?.initiateAuthentication;
     // A success that carries no token is a failure: there would be nothing to confirm the code with.
-    const status = typeof token === 'string' ? result.status : GQLStatus.failed;
-    if (status === GQLStatus.ok) this.initToken = token as string;
-    this.codeRequestRefusal = status === GQLStatus.ok ? null : codeRequestLimit(result);
+    const status = typeof token === 'string' ? result.status : 'failed';
+    if (status === 'ok') this.initToken = token as string;
+    this.codeRequestRefusal = status === 'ok' ? null : codeRequestLimit(result);
     this.notifyListeners();
     return status;
   }
@@ -132,12 +132,12 @@ export class NewHospitalProvider extends KivoModel {
   /** Second step: the typed code, as an integer, for the access token; then the practitioner is read. */
   async confirmVerificationCode(code: number): Promise<GQLStatus> {
     // The service of the first step, still without a token.
-    const result = await this.#step(this._service, (service) =>
+    const result = await this.#step(this.#service, (service) =>
       service.mutate(NewHospitalQuery.completeAuthenticationQuery, { token: this.initToken, code }),
     );
     const token = result.data?.completeAuthentication;
-    const status = typeof token === 'string' ? result.status : GQLStatus.failed;
-    if (status === GQLStatus.ok) {
+    const status = typeof token === 'string' ? result.status : 'failed';
+    if (status === 'ok') {
       this.accessToken = token as string;
       // The record read for an earlier hospital must never be stored with this hospital's token.
       this.practitioner = [];
@@ -149,18 +149,18 @@ export class NewHospitalProvider extends KivoModel {
 
   async fetchPractitioner(): Promise<void> {
     const kivo = this.#kivo();
-    this._useKivos([kivo]);
-    this._service = this._getGqlService(kivo.prefixId) ?? null;
-    const service = this._service;
+    this.setKivos([kivo]);
+    this.#service = this.gqlServiceOf(kivo.prefixId) ?? null;
+    const service = this.#service;
     if (service === null) return;
-    const result = await this._load(kivo, () => service.query(PractitionerQuery.fetchPractitionerQuery));
-    if (result?.status !== GQLStatus.ok) return;
+    const result = await this.loadFrom(kivo, () => service.query(PractitionerQuery.fetchPractitionerQuery));
+    if (result?.status !== 'ok') return;
     const list = result.data?.queryPractitioner;
     if (!Array.isArray(list)) return;
     try {
       this.practitioner = list.map((json) => Practitioner.toPractitioner(json).toMap());
     } catch (error) {
-      Debug.log(`the practitioner cannot be read: ${error instanceof Error ? error.message : 'unknown'}`);
+      debugLog(`the practitioner cannot be read: ${error instanceof Error ? error.message : 'unknown'}`);
     }
   }
 
@@ -173,18 +173,18 @@ export class NewHospitalProvider extends KivoModel {
     run: (service: GQLService) => Promise<GQLResult>,
   ): Promise<GQLResult> {
     const kivo = this.#kivo(false);
-    if (given === null) this._useKivos([kivo]);
-    const service = given ?? this._getGqlService(kivo.prefixId);
-    this._service = service ?? null;
+    if (given === null) this.setKivos([kivo]);
+    const service = given ?? this.gqlServiceOf(kivo.prefixId);
+    this.#service = service ?? null;
     if (service === undefined) return GQLResult.failure();
-    return (await this._send(kivo, () => run(service))) ?? GQLResult.failure();
+    return (await this.sendTo(kivo, () => run(service))) ?? GQLResult.failure();
   }
 
   /** The chosen hospital's Kivo, with the access token once there is one (and `withToken`). */
   #kivo(withToken = true): HospitalKivo {
     return new HospitalKivo(
       this.prefixId ?? '',
-      this.hospital,
+      this.hospital ?? '',
       this.gqlUrl ?? '',
       this.wsUrl ?? '',
       this.blobUrl ?? '',
@@ -214,12 +214,12 @@ export class NewHospitalProvider extends KivoModel {
    */
   async storeProfile(): Promise<void> {
     const profile = toHospitalProfile(this.toMap());
-    await StorageHelper.storeHospital(profile.prefixId, profile);
+    await storeHospital(profile.prefixId, profile);
   }
 
   /** The stored profiles, in stored order. */
   getHospitals(): Promise<HospitalProfile[]> {
-    return StorageHelper.getHospitals();
+    return storedHospitals();
   }
 
   /**
@@ -233,9 +233,9 @@ export class NewHospitalProvider extends KivoModel {
   }
 
   /** An enrolment at a hospital that is removed meanwhile ends: its tokens and services go. */
-  protected override _dropRecords(prefixId: KivoKey): void {
+  protected override dropRecords(prefixId: KivoKey): void {
     if (prefixId !== (this.prefixId ?? '')) return;
-    this._service = null;
+    this.#service = null;
     this.initToken = null;
     this.accessToken = null;
     this.practitioner = [];
@@ -257,6 +257,6 @@ export class NewHospitalProvider extends KivoModel {
       ['verificationCode', this.verificationCode],
     ];
     const rest = fields.map(([name, value]) => `, ${name}: ${String(value)}`).join('');
-    return `NewHospitalProvider{_service: ${this._service === null ? 'null' : 'GQLService'}${rest}}`;
+    return `NewHospitalProvider{service: ${this.#service === null ? 'null' : 'GQLService'}${rest}}`;
   }
 }

@@ -1,10 +1,9 @@
 import { isValid, parseISO } from 'date-fns';
-import { Debug } from '../../shared/debug';
-import { NameMixin, type HumanName } from '../../shared/mixins/name_mixin';
-import { DateUtil } from '../../shared/util/date_util';
+import { debugLog } from '../../shared/debug';
+import { displayName, type HumanName } from '../../shared/human_name';
+import { calculateAge } from '../../shared/util/date_util';
 import { resolvePath } from '../../shared/util/json_path';
 import { ReadError } from '../../shared/util/json_reader';
-import { ListUtil } from '../../shared/util/list_util';
 import type { PractitionerMap } from '../../services/hospital_profile';
 
 /** Roles of the hospital system's own code system: what the practitioner does at that hospital. */
@@ -71,7 +70,7 @@ export class Practitioner {
     const practitioner = new Practitioner({
       id,
       name: (names[0]?.given ?? []).join(' '),
-      displayName: NameMixin.getDisplayName(names),
+      displayName: displayName(names),
     });
 
     const gender = optionalText(json, 'gender');
@@ -82,9 +81,9 @@ export class Practitioner {
       const parsed = /^\d{4}-\d{2}-\d{2}$/.test(birthDate) ? parseISO(birthDate) : new Date(Number.NaN);
       if (isValid(parsed)) {
         practitioner.birthDate = parsed;
-        practitioner.age = DateUtil.calculateAge(parsed, now);
+        practitioner.age = calculateAge(parsed, now);
       } else {
-        Debug.log('Invalid date format');
+        debugLog('Invalid date format');
       }
     }
 
@@ -104,15 +103,15 @@ export class Practitioner {
   }
 
   addSpeciality(text: string): void {
-    if (!ListUtil.foundInList(this.speciality, text)) this.speciality.push(text);
+    if (!this.speciality.includes(text)) this.speciality.push(text);
   }
 
   addPerformerRole(text: string): void {
-    if (!ListUtil.foundInList(this.performerRole, text)) this.performerRole.push(text);
+    if (!this.performerRole.includes(text)) this.performerRole.push(text);
   }
 
   addPractitionerRole(text: string): void {
-    if (!ListUtil.foundInList(this.practitionerRole, text)) this.practitionerRole.push(text);
+    if (!this.practitionerRole.includes(text)) this.practitionerRole.push(text);
   }
 
   toMap(): PractitionerMap {

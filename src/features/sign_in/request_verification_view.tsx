@@ -6,7 +6,6 @@ import { Button } from '../../widgets/button';
 import { kColor } from '../../widgets/colors';
 import { useBottomMessage } from './bottom_message';
 import { VerificationCard } from './verification_card';
-import { GQLStatus } from '../../services/gql_result';
 import './verification_code.css';
 
 /** The chosen hospital, the SLMC and mobile number, and "Request Verify". */
@@ -18,7 +17,7 @@ export function RequestVerificationView({ onRequested }: { onRequested: () => vo
   const request = async () => {
     const model = readModel(NewHospitalProvider);
     const status = await model.requestVerificationCode();
-    if (status === GQLStatus.ok) onRequested();
+    if (status === 'ok') onRequested();
     else showMessage(model.codeRequestRefusal ?? 'Incorrect SLMC or Mobile Number');
   };
 

@@ -11,8 +11,8 @@ async function withDebug(enabled: boolean) {
   vi.resetModules();
   const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const { resolvePath } = await import('./json_path');
-  const { Debug } = await import('../debug');
-  return { resolvePath, Debug, log };
+  const debug = await import('../debug');
+  return { resolvePath, debug, log };
 }
 
 const practitioner = {
@@ -52,17 +52,17 @@ describe('resolvePath', () => {
   });
 });
 
-describe('Debug', () => {
+describe('the debug log', () => {
   it('writes nothing when off', async () => {
-    const { Debug, log } = await withDebug(false);
-    expect(Debug.enabled).toBe(false);
-    Debug.log('hello');
+    const { debug, log } = await withDebug(false);
+    expect(debug.debugEnabled).toBe(false);
+    debug.debugLog('hello');
     expect(log).not.toHaveBeenCalled();
   });
 
   it('prefixes its lines when on', async () => {
-    const { Debug, log } = await withDebug(true);
-    Debug.log('hello');
+    const { debug, log } = await withDebug(true);
+    debug.debugLog('hello');
     expect(log).toHaveBeenCalledWith('[ APPDEBUG ] hello');
   });
 });

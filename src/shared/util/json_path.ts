@@ -1,4 +1,4 @@
-import { Debug } from '../debug';
+import { debugLog } from '../debug';
 
 export type JsonKind = 'string' | 'integer' | 'list';
 
@@ -35,7 +35,7 @@ export function resolvePath<K extends JsonKind, D extends KindType[K] | null>(
     if (Array.isArray(value) && /^\d+$/.test(segment)) {
       const index = Number(segment);
       if (index >= value.length) {
-        Debug.log(`json path ${path}: index ${segment} is outside a list of ${value.length}`);
+        debugLog(`json path ${path}: index ${segment} is outside a list of ${value.length}`);
         return fallback;
       }
       value = value[index];
@@ -47,6 +47,6 @@ export function resolvePath<K extends JsonKind, D extends KindType[K] | null>(
     if (value === undefined || value === null) return fallback;
   }
   if (isKind(value, kind)) return value as KindType[K];
-  Debug.log(`json path ${path}: expected ${kind}, found ${Array.isArray(value) ? 'list' : typeof value}`);
+  debugLog(`json path ${path}: expected ${kind}, found ${Array.isArray(value) ? 'list' : typeof value}`);
   return fallback;
 }

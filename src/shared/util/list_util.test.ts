@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ListUtil } from './list_util';
+import { findInTupleList } from './list_util';
 
-describe('ListUtil', () => {
+describe('findInTupleList', () => {
   it('finds the first triple with the same first item', () => {
     const list = [
       ['a', 1, true],
       ['b', 2, false],
       ['b', 3, true],
     ] as const;
-    expect(ListUtil.findInTupleList([...list], ['b', 9, true])).toBe(1);
-    expect(ListUtil.findInTupleList([], ['b', 9, true])).toBe(-1);
-  });
-
-  it('answers first elements and membership', () => {
-    expect(ListUtil.firstOrNull([])).toBeNull();
-    expect(ListUtil.firstOrNull([7, 8])).toBe(7);
-    expect(ListUtil.foundInList(['x', 'y'], 'y')).toBe(true);
-    expect(ListUtil.foundInList(['x', 'y'], 'z')).toBe(false);
+    expect(findInTupleList([...list], ['b', 9, true])).toBe(1);
+    expect(findInTupleList([], ['b', 9, true])).toBe(-1);
   });
 });

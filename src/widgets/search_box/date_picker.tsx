@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { parseISO } from 'date-fns';
-import { DateUtil } from '../../shared/util/date_util';
+import { isoDay } from '../../shared/util/date_util';
 import './search_box.css';
 
 export interface DatePickerProps {
@@ -20,7 +20,7 @@ export function lastOfferedDay(now: Date = new Date()): string {
 export function DatePicker({ label, onChanged, date }: DatePickerProps) {
   const [picked, setPicked] = useState<Date | null>(null);
   const shown = picked ?? date ?? new Date();
-  const day = DateUtil.isoDay(shown);
+  const day = isoDay(shown);
   const title = label ?? 'Pick a Date';
 
   return (

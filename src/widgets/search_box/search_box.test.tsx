@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setupIonicReact } from '@ionic/react';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
 import { hospitalProfile } from '../../../tests/support/hospital_profile_fixture';
-import { StorageHelper } from '../../services/storage_helper';
+import { storeHospital } from '../../services/storage_helper';
 import { enrolledHospitals } from '../../services/enrolled_hospitals';
 import { SearchBox } from './search_box';
 import type { SearchFilter, SearchValues } from './search_values';
@@ -17,7 +17,7 @@ beforeEach(async () => {
     ['H01', 'Colombo Central Hospital'],
     ['H02', 'Kandy Lakeside Hospital'],
   ] as const) {
-    await StorageHelper.storeHospital(prefixId, hospitalProfile(prefixId, { hospital }));
+    await storeHospital(prefixId, hospitalProfile(prefixId, { hospital }));
   }
 });
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { endOfDay, isSameDay } from 'date-fns';
-import { DateUtil } from '../../shared/util/date_util';
+import { dayRange, searchDay } from '../../shared/util/date_util';
 import { ALL_HOSPITALS, type SearchValues } from './search_values';
 
 /** The one-line-per-filter summary of a search box; the empty text when no filter narrows anything. */
@@ -15,14 +15,14 @@ export function searchSummary(values: SearchValues, now: Date = new Date()): str
       )
         parts.push(value);
     } else if (key === 'date' && value instanceof Date && !isSameDay(value, now)) {
-      parts.push(DateUtil.searchDay(value));
+      parts.push(searchDay(value));
     }
   }
   const { startDate } = values;
   if (startDate instanceof Date) {
     // A range picked at its start only runs to the end of today, as the picker shows it.
     const end = values.endDate ?? endOfDay(now);
-    if (!isSameDay(startDate, now) || !isSameDay(end, now)) parts.push(DateUtil.dayRange(startDate, end));
+    if (!isSameDay(startDate, now) || !isSameDay(end, now)) parts.push(dayRange(startDate, end));
   }
   return parts.join('\n');
 }

@@ -1,12 +1,12 @@
 // Loaded only by the browser suite's build: the app's own profile store, reachable from a test.
-import { StorageHelper } from '../../../src/services/storage_helper';
+import * as profileStore from '../../../src/services/storage_helper';
 
 declare global {
   interface Window {
-    clinoraHarness: typeof StorageHelper;
+    clinoraHarness: typeof profileStore;
     clinoraHarnessReady: boolean;
   }
 }
 
-window.clinoraHarness = StorageHelper;
+window.clinoraHarness = profileStore;
 window.clinoraHarnessReady = true;

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Debug } from '../../../shared/debug';
+import { debugLog } from '../../../shared/debug';
 import { deviceOrientation, type PhysicalOrientation } from '../../../platform/device_orientation';
 import { kColor } from '../../../widgets/colors';
 
@@ -29,7 +29,7 @@ export function CircleButton({ onPressed, child, color, radius, label }: CircleB
     () =>
       deviceOrientation().listen(
         (orientation) => setAngle(angles[orientation]),
-        (error) => Debug.log(`CircleButton orientation: ${String(error)}`),
+        (error) => debugLog(`CircleButton orientation: ${String(error)}`),
       ),
     [],
   );

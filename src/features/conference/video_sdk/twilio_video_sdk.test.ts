@@ -204,9 +204,9 @@ describe('TwilioVideoSdk', () => {
     expect(remoteVideo.elements.has(element)).toBe(true);
 
     patient.emit('trackSubscribed', remoteData, publication(remoteData));
-    expect(conference._dataTracks.map((track) => track.sid)).toEqual(['MT-d']);
+    expect(conference.dataTracks.map((track) => track.sid)).toEqual(['MT-d']);
     const heard: unknown[] = [];
-    conference._dataTracks[0]?.listen('message', (text) => heard.push(text));
+    conference.dataTracks[0]?.listen('message', (text) => heard.push(text));
     patient.emit('trackMessage', 'hello', remoteData);
     expect(heard).toEqual(['hello']);
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NameMixin, type HumanName } from './name_mixin';
-import { SessionMixin } from './session_mixin';
+import { displayName, type HumanName } from './human_name';
 
-describe('NameMixin.getDisplayName', () => {
+describe('displayName', () => {
   it.each<[string, HumanName[], string]>([
     ['one prefix', [{ prefix: ['Mrs'], given: ['Kamala'], family: 'Perera' }], 'Mrs. Kamala Perera'],
     [
@@ -15,15 +14,6 @@ describe('NameMixin.getDisplayName', () => {
     ['only the first entry', [{ given: ['A'] }, { given: ['B'] }], 'A'],
     ['no entry', [], ''],
   ])('%s', (_, names, expected) => {
-    expect(NameMixin.getDisplayName(names)).toBe(expected);
-  });
-});
-
-describe('SessionMixin.withPrefix', () => {
-  it('prefixes in place, once per call', () => {
-    const session = { id: '881' };
-    expect(SessionMixin.withPrefix(session, 'H01')).toBe(session);
-    expect(session.id).toBe('H01_881');
-    expect(SessionMixin.withPrefix(session, 'H01').id).toBe('H01_H01_881');
+    expect(displayName(names)).toBe(expected);
   });
 });
