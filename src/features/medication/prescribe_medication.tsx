@@ -36,6 +36,7 @@ import {
   type PrescriptionDraft,
 } from './prescription';
 import './medication.css';
+import { onlineOnly } from '../offline/index';
 
 /** The appointment a prescription is recorded for, as the appointment model holds it. */
 interface Target {
@@ -133,6 +134,7 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
       setSending('noTarget');
       return;
     }
+    if (!(await onlineOnly('the prescription'))) return;
     setSending('sending');
     setShared(null);
     const request = buildMedicationRequest(chosen, target, new Date());

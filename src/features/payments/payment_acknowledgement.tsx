@@ -29,6 +29,7 @@ import {
   purpleHeading,
 } from './payment_styles';
 import './payments.css';
+import { onlineOnly } from '../offline/index';
 
 function Status({ payment }: { payment: Payment }) {
   const provider = useModel(PaymentProvider);
@@ -38,7 +39,14 @@ function Status({ payment }: { payment: Payment }) {
     return transaction.isPractitionerAck ? (
       <AckSuccess transaction={transaction} />
     ) : (
-      <AckPending payment={payment} onAcknowledge={() => void provider.acknowledgePayment()} />
+      <AckPending
+        payment={payment}
+        onAcknowledge={() =>
+          void onlineOnly('the acknowledgement').then(async (online) => {
+            if (online) await provider.acknowledgePayment();
+          })
+        }
+      />
     );
   }
   return (

@@ -4,6 +4,7 @@ import { documentPhoto } from '../../platform/jpeg_encoding';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel } from '../../shared/models';
 import { AppointmentProvider } from './appointment_provider';
+import { onlineOnly } from '../offline/index';
 
 /** Where the picked photo's upload stands, as the integers 0 to 3. */
 export const UploadState = {
@@ -100,6 +101,10 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
       if (picked === null) return;
       await sending.run(async () => {
         setUploadState(UploadState.uploading);
+        if (!(await onlineOnly('the photo'))) {
+          setUploadState(UploadState.idle);
+          return;
+        }
         const provider = readModel(AppointmentProvider);
         let recorded: boolean;
         try {
