@@ -1,5 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
-import { enrolDemo, kivoAdmin, sessionWith, type NodeAppointment, type NodeSession } from './enrolled';
+import {
+  enrolDemo,
+  kivoAdmin,
+  photoPng,
+  sessionWith,
+  type NodeAppointment,
+  type NodeSession,
+} from './enrolled';
 import { everythingStored } from './support';
 
 // These tests alone let the app's service worker run: it is what opens the app without a network.
@@ -215,4 +222,60 @@ test('sign-out deletes the kept day and the queue', async ({ page, context }) =>
   await expect(todayNames(page).first()).toBeVisible();
   expect(await vaultKeys(page)).not.toContain('v:offline:queue');
   expect(await statusAtKivo(session, booked.id)).toBe('booked');
+});
+
+test('"Keep today readable offline", on by default, deletes what is kept when turned off', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(todayNames(page).first()).toBeVisible();
+  await shellReady(page);
+  await kept(page, ['H01:appointments_today', 'H02:appointments_today']);
+  await page.getByRole('tablist').getByText('Account').click();
+  const keep = page.getByRole('switch', { name: 'Keep today readable offline' });
+  await expect(keep).toBeChecked();
+  await expect(page.getByText('for at most 24 hours')).toBeVisible();
+  await keep.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/offline-account.png' });
+  await keep.click();
+  await expect(keep).not.toBeChecked();
+  await expect
+    .poll(async () => (await vaultKeys(page)).filter((key) => key.startsWith('v:offline:')))
+    .toEqual(['v:offline:keep']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('.clinora-health-item')).toHaveCount(2);
+  await expect(page.locator('.clinora-health-item').first()).toContainText('cannot be reached');
+  await expect(todayNames(page)).toHaveCount(0);
+  await page.getByRole('tablist').getByText('Account').click();
+  await expect(page.getByRole('switch', { name: 'Keep today readable offline' })).not.toBeChecked();
+});
+
+test('a photo is never queued: offline, "Send to Patient" says it needs the hospital and keeps the photo', async ({
+  page,
+  context,
+}) => {
+  await openBooked(page);
+  await page.getByRole('button', { name: 'Attend' }).click();
+  await expect(page.getByRole('button', { name: 'Take a Photo' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
+  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: photoPng });
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/blob/put')) uploads.push(request.url());
+  });
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Send to Patient' }).click();
+  await expect(
+    page
+      .locator('ion-toast')
+      .getByText('Offline: the photo needs a connection to the hospital, and was not sent.'),
+  ).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  expect(uploads).toEqual([]);
 });
