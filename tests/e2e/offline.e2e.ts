@@ -7,7 +7,7 @@ import {
   type NodeAppointment,
   type NodeSession,
 } from './enrolled';
-import { everythingStored } from './support';
+import { everythingStored, vaultKeys } from './support';
 
 // These tests alone let the app's service worker run: it is what opens the app without a network.
 test.use({ serviceWorkers: 'allow' });
@@ -16,24 +16,6 @@ const appointmentsOf = async (sessionId: string) =>
   ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(
     (a) => a.sessionId === sessionId,
   );
-
-/** The names of the protected store's entries (the values are sealed). */
-const vaultKeys = (page: Page) =>
-  page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((info) => info.name);
-    if (!names.includes('clinora-vault')) return [];
-    return new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open('clinora-vault');
-      open.onsuccess = () => {
-        const keys = open.result.transaction('items').objectStore('items').getAllKeys();
-        keys.onsuccess = () => {
-          open.result.close();
-          resolve(keys.result.map(String));
-        };
-      };
-      open.onerror = () => reject(new Error('the vault cannot be opened'));
-    });
-  });
 
 /** Every request kept in Cache Storage, by address, with the text of its response. */
 const cacheStorage = (page: Page) =>
@@ -63,6 +45,15 @@ async function kept(page: Page, entries: readonly string[]): Promise<void> {
 }
 
 const todayNames = (page: Page) => page.locator('.clinora-today-name');
+
+/** Opens the Patients tab once the shell is cached and today's patients kept; answers their names. */
+async function patientsKept(page: Page): Promise<string[]> {
+  await page.goto('/');
+  await expect(todayNames(page).first()).toBeVisible();
+  await shellReady(page);
+  await kept(page, ['H01:appointments_today', 'H02:appointments_today']);
+  return todayNames(page).allTextContents();
+}
 const sessionIds = (page: Page) =>
   page
     .locator('[data-session-id]')
@@ -110,14 +101,11 @@ test('a cold start without a network shows the last known patients and schedule,
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(todayNames(page).first()).toBeVisible();
-  const patients = await todayNames(page).allTextContents();
+  const patients = await patientsKept(page);
   await page.getByRole('tablist').getByText('Schedule').click();
   await expect(page.locator('[data-session-id]').first()).toBeVisible();
   const sessions = await sessionIds(page);
-  await shellReady(page);
-  await kept(page, ['H01:sessions', 'H02:sessions', 'H01:appointments_today', 'H02:appointments_today']);
+  await kept(page, ['H01:sessions', 'H02:sessions']);
 
   await context.setOffline(true);
   await page.reload();
@@ -141,11 +129,7 @@ test('no patient name of the kept day or the queue is readable in IndexedDB, loc
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(todayNames(page).first()).toBeVisible();
-  const patients = await todayNames(page).allTextContents();
-  await shellReady(page);
-  await kept(page, ['H01:appointments_today', 'H02:appointments_today']);
+  const patients = await patientsKept(page);
   await openBooked(page);
   const inSession = await page.locator('.clinora-patient-name').allTextContents();
   await attendOffline(page, context);
@@ -228,10 +212,7 @@ test('"Keep today readable offline", on by default, deletes what is kept when tu
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(todayNames(page).first()).toBeVisible();
-  await shellReady(page);
-  await kept(page, ['H01:appointments_today', 'H02:appointments_today']);
+  await patientsKept(page);
   await page.getByRole('tablist').getByText('Account').click();
   const keep = page.getByRole('switch', { name: 'Keep today readable offline' });
   await expect(keep).toBeChecked();

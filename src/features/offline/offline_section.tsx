@@ -1,6 +1,7 @@
 import { useEffect, useId } from 'react';
 import { useModel } from '../../shared/models';
 import { OfflineProvider } from './offline_provider';
+import { SettingsSection } from '../../widgets/settings_section';
 import './offline.css';
 
 /** The Account tab's switch for the day kept offline, and what is kept, for how long, and how it goes. */
@@ -10,9 +11,8 @@ export function OfflineSection() {
   useEffect(() => void offline.work(), [offline]);
 
   return (
-    <section className="clinora-offline-settings" aria-labelledby={`${id}-title`}>
-      <h2 id={`${id}-title`}>Offline</h2>
-      <div className="clinora-offline-setting">
+    <SettingsSection title="Offline">
+      <div className="clinora-setting-row clinora-offline-setting">
         <label htmlFor={id}>Keep today readable offline</label>
         <input
           id={id}
@@ -34,6 +34,6 @@ export function OfflineSection() {
         &quot;Attend&quot; and &quot;Complete&quot; tapped offline wait here until the hospital can be
         reached. Turning this off deletes what is kept; signing out or removing a hospital deletes it too.
       </p>
-    </section>
+    </SettingsSection>
   );
 }
