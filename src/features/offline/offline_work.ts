@@ -98,6 +98,8 @@ export class OfflineWork implements LastKnownAnswers {
     try {
       this.state.keepReadable = (await protectedStore().read(KEEP_SETTING)) !== 'off';
       await this.queue.load();
+      // What was never asked for again since it was kept goes too, once it is a day old.
+      void this.cache.dropStale();
     } catch (error) {
       debugLog(`the offline settings could not be read: ${String(error)}`);
     }

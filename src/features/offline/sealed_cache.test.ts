@@ -62,6 +62,20 @@ describe('SealedCache', () => {
     expect([...store.values.keys()]).toEqual(shown ? ['offline:H01:sessions', 'offline:index'] : []);
   });
 
+  it('deletes, unasked, every entry more than a day old or that cannot be opened', async () => {
+    const store = new MemoryProtectedStore();
+    const clock = { now: T0 };
+    const cache = cacheAt(store, clock);
+    await cache.keep('H01', sessions, answer);
+    clock.now = T0 + 60_000;
+    await cache.keep('H02', sessions, answer);
+    await cache.keep('H03', sessions, answer);
+    store.values.set('offline:H03:sessions', 'not an entry');
+    clock.now = T0 + KEPT_FOR_MS + 1;
+    await cache.dropStale();
+    expect([...store.values.keys()].sort()).toEqual(['offline:H02:sessions', 'offline:index']);
+  });
+
   it('deletes one hospital on its removal, and everything when cleared', async () => {
     const store = new MemoryProtectedStore();
     store.values.set('kivo', 'the profiles');

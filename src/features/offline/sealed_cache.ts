@@ -55,23 +55,39 @@ export class SealedCache {
   recall(prefixId: string, kept: KeptAs): Promise<KeptAnswer | null> {
     return this.#serialised(async () => {
       const key = entryKey(prefixId, kept.name);
-      let entry: Entry | null;
-      try {
-        const text = await this.store().read(key);
-        if (text === null) return null;
-        entry = toEntry(JSON.parse(text));
-      } catch (error) {
-        // Locked is not lost: the entry opens once the app lock lets the owner in.
-        if (error instanceof VaultLockedError) return null;
-        entry = null;
-      }
-      if (entry === null || this.now() - entry.savedAt > KEPT_FOR_MS || entry.savedAt > this.now()) {
+      const entry = await this.#read(key);
+      if (entry === 'stale') {
         debugLog(`the kept ${kept.name} of ${prefixId} are too old or cannot be opened, and are deleted`);
         await this.#remove([key]);
         return null;
       }
-      return entry.scope === kept.scope ? { data: entry.data, savedAt: entry.savedAt } : null;
+      return entry?.scope === kept.scope ? { data: entry.data, savedAt: entry.savedAt } : null;
     });
+  }
+
+  /** Deletes every entry too old to be shown or that cannot be opened, whether or not it is asked for. */
+  dropStale(): Promise<void> {
+    return this.#serialised(async () => {
+      const stale: string[] = [];
+      for (const key of await this.#index()) if ((await this.#read(key)) === 'stale') stale.push(key);
+      await this.#remove(stale);
+    });
+  }
+
+  /** The entry; null when there is none or the vault is still locked, 'stale' when it may not be shown. */
+  async #read(key: string): Promise<Entry | 'stale' | null> {
+    let entry: Entry | null;
+    try {
+      const text = await this.store().read(key);
+      if (text === null) return null;
+      entry = toEntry(JSON.parse(text));
+    } catch (error) {
+      // Locked is not lost: the entry opens once the app lock lets the owner in.
+      if (error instanceof VaultLockedError) return null;
+      entry = null;
+    }
+    const age = entry === null ? -1 : this.now() - entry.savedAt;
+    return entry === null || age < 0 || age > KEPT_FOR_MS ? 'stale' : entry;
   }
 
   /** Deletes every entry of the hospital. */
