@@ -103,9 +103,12 @@ test('a cold start without a network shows the last known patients and schedule,
 }) => {
   const patients = await patientsKept(page);
   await page.getByRole('tablist').getByText('Schedule').click();
-  await expect(page.locator('[data-session-id]').first()).toBeVisible();
-  const sessions = await sessionIds(page);
   await kept(page, ['H01:sessions', 'H02:sessions']);
+  // Both hospitals' sessions drawn, as kept.
+  for (const prefixId of ['H01', 'H02']) {
+    await expect(page.locator(`[data-session-id^="${prefixId}_"]`).first()).toBeVisible();
+  }
+  const sessions = await sessionIds(page);
 
   await context.setOffline(true);
   await page.reload();
