@@ -153,7 +153,7 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /**
-   * Under what the answer of the hospital's data fetch (`_fetchKivo`) is kept on the device, to be shown
+   * Under what the answer of the hospital's data fetch (`fetchHospital`) is kept on the device, to be shown
    * while the hospital cannot be reached; null (the default) keeps nothing.
    */
   protected keptAs(_kivo: HospitalKivo): KeptAs | null {

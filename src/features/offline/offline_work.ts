@@ -40,12 +40,6 @@ async function cannotReach(health: HealthState): Promise<boolean> {
   return (await networkStatus().current()) === 'none';
 }
 
-/**
- * The offline model's work, loaded with its first use so that a start does not carry it: the switch as
- * stored, the sealed answers, and the queue, sent at once and whenever the network returns or a hospital
- * with changes waiting answers; a change dropped is told in a notice the doctor closes. It also registers
- * the service worker that keeps the app's files.
- */
 /** What a queued change needs of the appointment acted on. */
 export interface ActedOn {
   readonly id: string;
@@ -72,6 +66,12 @@ export async function startWork(state: OfflineState): Promise<OfflineWork> {
   return work;
 }
 
+/**
+ * The offline model's work, loaded with its first use so that a start does not carry it: the switch as
+ * stored, the sealed answers, and the queue, sent at once and whenever the network returns or a hospital
+ * with changes waiting answers; a change dropped is told in a notice the doctor closes. It also registers
+ * the service worker that keeps the app's files.
+ */
 export class OfflineWork implements LastKnownAnswers {
   readonly cache = new SealedCache();
   readonly queue = new StatusQueue();
