@@ -172,6 +172,24 @@ test('"Attend" tapped offline waits as "Will be sent" and is sent when the netwo
   await expect(page.getByText('Will be sent')).toHaveCount(0);
 });
 
+test('"Complete" tapped offline waits once its undo window has passed, and is sent on return', async ({
+  page,
+  context,
+}) => {
+  const { session, booked } = await openBooked(page);
+  await page.getByRole('button', { name: 'Attend' }).click();
+  await expect(page.getByRole('button', { name: 'Complete' })).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Complete' }).click();
+  await expect(page.locator('.clinora-action-row').getByText('Will be sent')).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await statusAtKivo(session, booked.id)).toBe('arrived');
+
+  await context.setOffline(false);
+  await expect.poll(() => statusAtKivo(session, booked.id)).toBe('fulfilled');
+});
+
 test('an appointment the hospital cancelled meanwhile is not overwritten, and the doctor is told', async ({
   page,
   context,
