@@ -16,9 +16,14 @@ class NativeShellWorker implements ShellWorker {
 class WebShellWorker implements ShellWorker {
   register(url: string): void {
     if (!('serviceWorker' in navigator)) return;
-    // After the load, so that the worker's caching does not compete with the first screen's requests.
-    const start = () => {
+    // Once the page is idle after its load: the worker's caching of every file of the build must not
+    // compete with the first screen's requests.
+    const register = () => {
       navigator.serviceWorker.register(url).catch(() => undefined);
+    };
+    const start = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
+      else setTimeout(register, 1000);
     };
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
