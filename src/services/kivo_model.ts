@@ -21,6 +21,10 @@ export function serviceKey(key: KivoKey): string {
   return `${key}_`;
 }
 
+function keptName(kept: KeptAs): string {
+  return `${kept.name}/${kept.scope}`;
+}
+
 /** The one factory of the services through which a model talks to a Kivo. */
 export const kivoFactory = {
   gql: (kivo: HospitalKivo): GQLService =>
@@ -216,12 +220,18 @@ export class KivoModel extends ChangeNotifier {
     const running = this.#fetches.get(key);
     if (running !== undefined) return running.answered;
     const abandon = new AbortController();
+    const kept = this.keptAs(kivo);
     const slow = setTimeout(() => {
       if (!abandon.signal.aborted) {
         this.health.report(key, { type: 'fetch_failed', reason: 'not_answering' });
+        // A poor signal: the answer kept on the device is shown while this one is awaited.
+        if (kept !== null) {
+          const waiting = () => this.#fetches.get(key)?.abandon === abandon && !abandon.signal.aborted;
+          void this.#showKept(key, kept, waiting, apply);
+        }
       }
     }, SLOW_ANSWER_MS);
-    const answered = this.#answer(kivo, abandon.signal, request, apply).finally(() => {
+    const answered = this.#answer(kivo, kept, abandon.signal, request, apply).finally(() => {
       clearTimeout(slow);
       if (this.#fetches.get(key)?.answered === answered) this.#fetches.delete(key);
     });
@@ -336,12 +346,12 @@ export class KivoModel extends ChangeNotifier {
 
   async #answer(
     kivo: HospitalKivo,
+    kept: KeptAs | null,
     abandoned: AbortSignal,
     request: (signal: AbortSignal) => Promise<GQLResult>,
     apply: (result: GQLResult) => boolean,
   ): Promise<boolean> {
     const key = kivo.prefixId;
-    const kept = this.keptAs(kivo);
     const result = await this.loadFrom(kivo, () => request(abandoned));
     if (result === undefined || abandoned.aborted) return false;
     // Reported before `apply`, which notifies the model's listeners of both.
@@ -359,11 +369,7 @@ export class KivoModel extends ChangeNotifier {
     return kept === null ? applied : this.#lastKnown(key, kept, result, applied, abandoned, apply);
   }
 
-  /**
-   * A whole answer applied is kept on the device; when the hospital cannot be reached, the one kept is
-   * shown instead, unless this model holds a fresher one of the same data (a live change since would be
-   * lost).
-   */
+  /** A whole answer applied is kept on the device; when the hospital cannot be reached, the one kept is shown. */
   async #lastKnown(
     key: KivoKey,
     kept: KeptAs,
@@ -373,11 +379,10 @@ export class KivoModel extends ChangeNotifier {
     apply: (result: GQLResult) => boolean,
   ): Promise<boolean> {
     const store = lastKnownAnswers();
-    const name = `${kept.name}/${kept.scope}`;
     const { data, failure } = result;
     if (store === null) return applied;
     if (result.status === 'ok') {
-      if (applied) this.#freshAs.set(key, name);
+      if (applied) this.#freshAs.set(key, keptName(kept));
       store
         .then((answers) => {
           answers.answered(key);
@@ -387,11 +392,25 @@ export class KivoModel extends ChangeNotifier {
         .catch(() => undefined);
       return applied;
     }
-    if ((failure !== 'unreachable' && failure !== 'not_answering') || this.#freshAs.get(key) === name) {
-      return applied;
-    }
+    if (failure !== 'unreachable' && failure !== 'not_answering') return applied;
+    return this.#showKept(key, kept, () => !abandoned.aborted, apply);
+  }
+
+  /**
+   * Shows the hospital's answer kept on the device, unless this model holds a fresher one of the same data
+   * (a live change since would be lost), or `current` says the moment has passed once it is read.
+   */
+  async #showKept(
+    key: KivoKey,
+    kept: KeptAs,
+    current: () => boolean,
+    apply: (result: GQLResult) => boolean,
+  ): Promise<boolean> {
+    const store = lastKnownAnswers();
+    const fresher = () => this.#freshAs.get(key) === keptName(kept);
+    if (store === null || fresher()) return false;
     const saved = await this.#tracked(key, async () => (await store).recall(key, kept)).catch(() => null);
-    if (saved == null || abandoned.aborted) return false;
+    if (saved == null || !current() || fresher()) return false;
     this.#lastKnownAt.set(key, saved.savedAt);
     try {
       return apply(GQLResult.success(saved.data));

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { GQLResult, type GQLData } from './gql_result';
 import { toHospitalKivo } from './hospital_kivo';
-import { KivoModel } from './kivo_model';
+import { KivoModel, SLOW_ANSWER_MS } from './kivo_model';
 import { setLastKnownAnswers, type KeptAnswer, type KeptAs, type LastKnownAnswers } from './last_known';
 
 const H01 = toHospitalKivo(hospitalProfile('H01'));
@@ -37,7 +37,7 @@ class RowsModel extends KivoModel {
     return { name: 'rows', scope: this.day };
   }
 
-  fetch(answer: GQLResult): Promise<boolean> {
+  fetch(answer: GQLResult | Promise<GQLResult>): Promise<boolean> {
     return this.fetchHospital(
       H01,
       () => Promise.resolve(answer),
@@ -108,6 +108,50 @@ describe('KivoModel and the last known answers', () => {
     model.setProfiles([hospitalProfile('H01')]);
     expect(await model.fetch(answer)).toBe(false);
     expect(model.rows).toBeNull();
+  });
+
+  it('an answer slow to come shows the kept one meanwhile, and the fresh one once it comes', async () => {
+    vi.useFakeTimers();
+    try {
+      kept.entries.set('H01:rows', { data: { rows: ['kept'] }, savedAt: SAVED_AT, scope: 'monday' });
+      const model = new RowsModel();
+      model.setProfiles([hospitalProfile('H01')]);
+      let answer!: (result: GQLResult) => void;
+      const fetched = model.fetch(new Promise<GQLResult>((resolve) => (answer = resolve)));
+      await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1);
+      expect(model.rows).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(model.rows).toEqual(['kept']);
+      expect(model.lastKnownAt('H01')).toBe(SAVED_AT);
+
+      answer(fresh(['Kamal']));
+      expect(await fetched).toBe(true);
+      expect(model.rows).toEqual(['Kamal']);
+      expect(model.lastKnownAt('H01')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a kept answer read only after the fresh one came is not shown', async () => {
+    vi.useFakeTimers();
+    try {
+      let recalled!: (answer: KeptAnswer) => void;
+      kept.recall = () => new Promise<KeptAnswer>((resolve) => (recalled = resolve));
+      const model = new RowsModel();
+      model.setProfiles([hospitalProfile('H01')]);
+      let answer!: (result: GQLResult) => void;
+      const fetched = model.fetch(new Promise<GQLResult>((resolve) => (answer = resolve)));
+      await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS);
+      answer(fresh(['Kamal']));
+      await fetched;
+      recalled({ data: { rows: ['kept'] }, savedAt: SAVED_AT });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(model.rows).toEqual(['Kamal']);
+      expect(model.lastKnownAt('H01')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a released hospital forgets that its data came from the device', async () => {
