@@ -24,17 +24,15 @@ describe("the app's documents", () => {
   it('are all found', () => {
     expect(documents.map(([name]) => name)).toEqual([
       'AppointmentQuery.completeAppointment',
-      'AppointmentQuery.createDocumentReference',
-      'AppointmentQuery.createObservation',
       'AppointmentQuery.fetchAppointments',
       'AppointmentQuery.fetchAppointmentsById',
       'AppointmentQuery.fetchAppointmentsBySessionIdQuery',
-      'AppointmentQuery.generateRoomId',
-      'AppointmentQuery.generateRoomToken',
       'AppointmentQuery.startAppointment',
       'AppointmentQuery.subscribeAppointmentBySessionId',
       'AppointmentQuery.subscribeCommunicationForPractitioner',
       'AppointmentsTodayQuery.subscribeAppointments',
+      'DocumentQuery.createDocumentReference',
+      'DocumentQuery.createObservation',
       'MedicationQuery.createMedicationRequest',
       'MedicationQuery.queryMedication',
       'MedicationQuery.queryMedicationRequest',
@@ -48,6 +46,8 @@ describe("the app's documents", () => {
       'SessionQuery.startSession',
       'SessionQuery.stopSession',
       'SessionQuery.subscribeSession',
+      'VideoRoomQuery.generateRoomId',
+      'VideoRoomQuery.generateRoomToken',
     ]);
   });
 

@@ -8,8 +8,9 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { COMPILE_HINT } from './compile_hints_plugin';
 
-// Raise it only for something the first screen needs; everything else belongs in a lazy screen.
-const ENTRY_GZIP_LIMIT = 160 * 1024;
+// Raise it only for something the first screen needs; everything else belongs in a lazy screen. The root
+// registers every shared model at start, so a model split in several adds its class overhead here.
+const ENTRY_GZIP_LIMIT = 162 * 1024;
 
 const outDir = mkdtempSync(join(tmpdir(), 'entry-budget-'));
 let chunks = new Map<string, Rolldown.OutputChunk>();

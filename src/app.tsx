@@ -10,6 +10,7 @@ import {
 } from './routes';
 import { backButton } from './platform/back_button';
 import { AppointmentTodayProvider } from './features/patients_today/appointment_today_provider';
+import { preloadGraphQLClient } from './services/gql_service';
 import type { HospitalProfile } from './services/hospital_profile';
 import { useSessionReminders } from './features/schedule/use_session_reminders';
 import { SessionProvider } from './features/schedule/session_provider';
@@ -58,6 +59,12 @@ const HOME_BACK_PRIORITY = 5;
  */
 export async function prepareHome(profiles: readonly HospitalProfile[]): Promise<void> {
   readModel(AppointmentTodayProvider).prepare(profiles);
+  await preloadHome();
+}
+
+/** Loads the code of a new home's first tab and of the client its fetches go through. */
+export async function preloadHome(): Promise<void> {
+  preloadGraphQLClient();
   await tabs[PATIENTS]?.Screen.preload().catch(() => undefined);
 }
 

@@ -5,6 +5,9 @@ import { CalendarExportProvider } from './features/schedule/calendar_export_prov
 import { ReminderProvider } from './features/schedule/reminder_provider';
 import { ScheduleSettingsProvider } from './features/schedule/schedule_settings_provider';
 import { AppointmentProvider } from './features/session_appointments/appointment_provider';
+import { DocumentProvider } from './features/documents/document_provider';
+import { MedicationRequestProvider } from './features/medication/medication_request_provider';
+import { VideoRoomProvider } from './features/conference/video_room_provider';
 import { NewHospitalProvider } from './features/sign_in/new_hospital_provider';
 import { PractitionerProvider } from './features/sign_in/practitioner_provider';
 import { SessionProvider } from './features/schedule/session_provider';
@@ -23,6 +26,10 @@ export const appModels = [
   ScheduleSettingsProvider,
   ReminderProvider,
   CalendarExportProvider,
+  // The documents, prescriptions and video rooms of the opened session's appointments.
+  DocumentProvider,
+  MedicationRequestProvider,
+  VideoRoomProvider,
   // What is kept on the device for working offline.
   OfflineProvider,
 ] as const;

@@ -43,6 +43,32 @@ describe('WebProtectedStore', () => {
     expect(await again.read('kivo')).toBeNull();
   });
 
+  it('tells whether a value is kept without opening it, even while the vault is locked', async () => {
+    const store = new WebProtectedStore('vault-has');
+    expect(await store.has('kivo')).toBe(false);
+    await store.write('kivo', 'tokens');
+    await store.unlockWith('cred-1', new Uint8Array(32).fill(5));
+    const locked = new WebProtectedStore('vault-has');
+    await expect(locked.read('kivo')).rejects.toBeInstanceOf(VaultLockedError);
+    expect([await locked.has('kivo'), await locked.has('profile')]).toEqual([true, false]);
+    await expect(locked.read('kivo')).rejects.toBeInstanceOf(VaultLockedError);
+    await store.remove('kivo');
+    expect(await locked.has('kivo')).toBe(false);
+  });
+
+  it.each<[string, (store: WebProtectedStore) => Promise<unknown>, string | null]>([
+    ['nothing', () => Promise.resolve(), 'v1'],
+    ['a write', (store) => store.write('kivo', 'v2'), 'v2'],
+    ['a removal', (store) => store.remove('kivo'), null],
+  ])('reads what is kept after asking whether it is kept, with %s between', async (_, between, read) => {
+    const store = new WebProtectedStore(`vault-peek-${read}`);
+    await store.write('kivo', 'v1');
+    expect(await store.has('kivo')).toBe(true);
+    await between(store);
+    expect(await store.read('kivo')).toBe(read);
+    await store.clear();
+  });
+
   it('deletes the key with the values on clear, so a copy of the old files opens nothing', async () => {
     const store = new WebProtectedStore('vault-clear');
     await store.write('kivo', 'tokens');

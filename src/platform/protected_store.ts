@@ -9,6 +9,8 @@ import {
 /** A key-value store private to the app and protected at rest. */
 export interface ProtectedStore {
   read(key: string): Promise<string | null>;
+  /** Whether a value is kept under `key`, without opening it. */
+  has(key: string): Promise<boolean>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   /** Forgets every value and whatever protects them (the browser's vault key among them). */
@@ -43,6 +45,10 @@ class NativeProtectedStore implements ProtectedStore {
     return (await this.plugin()).getItem(key);
   }
 
+  async has(key: string): Promise<boolean> {
+    return (await (await this.plugin()).keys()).includes(key);
+  }
+
   async write(key: string, value: string): Promise<void> {
     await (await this.plugin()).setItem(key, value);
   }
@@ -69,6 +75,19 @@ interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
+
+/** A sealed value as read, with the key record read beside it and when. */
+interface SealedWithKey {
+  sealed: Sealed | undefined;
+  keyRecord: unknown;
+  at: number;
+}
+
+/**
+ * How long what `has` read stands in for the next read: another tab's change since is not seen, so only a
+ * read that follows at once uses it.
+ */
+const PEEK_KEPT_MS = 2000;
 
 const DB_NAME = 'clinora-vault';
 const ITEMS = 'items';
@@ -125,6 +144,8 @@ export class WebProtectedStore implements ProtectedStore {
   private unwrapped?: { wrapped: WrappedVaultKey; key: CryptoKey };
   // One operation at a time: a value written while the key is being moved must not stay under the old key.
   private queue: Promise<unknown> = Promise.resolve();
+  /** What `has` read, for the next read of the same value; any change of this instance drops it. */
+  private readonly peeked = new Map<string, SealedWithKey>();
 
   constructor(private readonly dbName = DB_NAME) {}
 
@@ -184,20 +205,41 @@ export class WebProtectedStore implements ProtectedStore {
     return created;
   }
 
+  /** The value and the key record in one transaction: a sealed value and the key it was sealed under. */
+  private async sealedWithKey(key: string): Promise<SealedWithKey> {
+    const items = await this.store('readonly');
+    const [sealed, keyRecord] = await Promise.all([
+      request(items.get(`v:${key}`)) as Promise<Sealed | undefined>,
+      request<unknown>(items.get(KEY_ID)),
+    ]);
+    return { sealed, keyRecord, at: Date.now() };
+  }
+
   read(key: string): Promise<string | null> {
     return this.serialised(async () => {
-      // The value and the key record in one transaction.
-      const items = await this.store('readonly');
-      const [sealed, existing] = await Promise.all([
-        request(items.get(`v:${key}`)) as Promise<Sealed | undefined>,
-        request<unknown>(items.get(KEY_ID)),
-      ]);
-      return sealed === undefined ? null : unseal(await this.keyOf(existing), sealed);
+      const kept = this.peeked.get(key);
+      this.peeked.delete(key);
+      const { sealed, keyRecord } =
+        kept !== undefined && Date.now() - kept.at < PEEK_KEPT_MS ? kept : await this.sealedWithKey(key);
+      return sealed === undefined ? null : unseal(await this.keyOf(keyRecord), sealed);
+    });
+  }
+
+  /**
+   * Reads the sealed value without opening it, and keeps it for a read that follows soon: a cold start asks
+   * whether profiles are kept long before it may open them, and its read then needs no second trip.
+   */
+  has(key: string): Promise<boolean> {
+    return this.serialised(async () => {
+      const peeked = await this.sealedWithKey(key);
+      this.peeked.set(key, peeked);
+      return peeked.sealed !== undefined;
     });
   }
 
   write(key: string, value: string): Promise<void> {
     return this.serialised(async () => {
+      this.peeked.clear();
       const sealed = await seal(await this.cryptoKey(), value);
       await request((await this.store('readwrite')).put(sealed, `v:${key}`));
     });
@@ -205,6 +247,7 @@ export class WebProtectedStore implements ProtectedStore {
 
   remove(key: string): Promise<void> {
     return this.serialised(async () => {
+      this.peeked.clear();
       await request((await this.store('readwrite')).delete(`v:${key}`));
     });
   }
@@ -220,6 +263,7 @@ export class WebProtectedStore implements ProtectedStore {
    */
   unlockWith(credentialId: string, prfOutput: BufferSource): Promise<void> {
     return this.serialised(async () => {
+      this.peeked.clear();
       this.unwrapped = await this.boundKey(credentialId, prfOutput);
     });
   }
@@ -267,6 +311,7 @@ export class WebProtectedStore implements ProtectedStore {
   }
 
   private forget(): void {
+    this.peeked.clear();
     this.db = undefined;
     this.unwrapped = undefined;
   }
@@ -278,6 +323,10 @@ export class MemoryProtectedStore implements ProtectedStore {
 
   read(key: string): Promise<string | null> {
     return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  has(key: string): Promise<boolean> {
+    return Promise.resolve(this.values.has(key));
   }
 
   write(key: string, value: string): Promise<void> {

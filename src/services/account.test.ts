@@ -7,6 +7,7 @@ import { appModels } from '../app_models';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import { Appointment } from '../features/session_appointments/appointment';
 import { AppointmentProvider } from '../features/session_appointments/appointment_provider';
+import { openSession } from '../features/session_appointments/session_binding';
 import { Patient } from '../features/session_appointments/patient';
 import { NewHospitalProvider } from '../features/sign_in/new_hospital_provider';
 import { Session } from '../features/schedule/session';
@@ -62,7 +63,7 @@ async function working(): Promise<void> {
   if (started === undefined) throw new Error('the seed has no started session at H02');
   sessions.setSession(started);
   const appointments = readModel(AppointmentProvider);
-  expect(appointments.openSession(sessions)).toBe(true);
+  expect(openSession(sessions)).toBe(true);
   await vi.waitFor(() => expect(appointments.appointments.length).toBeGreaterThan(0), LOADED);
   await vi.waitFor(() => expect(appointments.wsServices).toHaveLength(2), LOADED);
   const enrolment = readModel(NewHospitalProvider);

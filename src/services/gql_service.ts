@@ -42,6 +42,11 @@ const loadUrql = () =>
     },
   ));
 
+/** Loads the client's code ahead of the first service, when a fetch is surely coming. */
+export function preloadGraphQLClient(): void {
+  loadUrql().catch(() => undefined);
+}
+
 /** One Kivo's GraphQL endpoint. Its operations never throw: every failure is a failed result. */
 export class GQLService {
   private client: Urql | undefined;

@@ -56,6 +56,11 @@ export function storedHospitals(): Promise<HospitalProfile[]> {
   return serialised(async () => Object.values(await readEntry()));
 }
 
+/** Whether profiles are stored, without reading them: for loading code ahead, never for a decision. */
+export function holdsProfiles(): Promise<boolean> {
+  return protectedStore().has(ENTRY);
+}
+
 /** Whether a hospital is enrolled. A vault bound to the app lock counts as enrolled without being read. */
 export async function isEnrolled(): Promise<boolean> {
   if ((await protectedStore().boundCredential()) !== null) return true;

@@ -75,7 +75,8 @@ function keyRecord(page: Page): Promise<KeyRecord | null> {
 function kivoRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/graphql')) seen.push(request.url());
+    // A Kivo's endpoint, not the client's code, which a store that holds profiles loads while locked.
+    if (new URL(request.url()).pathname.endsWith('/graphql')) seen.push(request.url());
   });
   return seen;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeBiometricAuth, type FakeBiometricAnswers } from '../../platform/biometric_auth';
 import { VaultLockedError } from '../../platform/protected_store';
 import { AppLock, type LockState } from './app_lock';
+import { nextTurn } from '../../../tests/support/next_turn';
 
 const MINUTE = 60_000;
 const LIMIT = 5 * MINUTE;
@@ -221,6 +222,33 @@ describe('AppLock', () => {
     const signedOut = lockOn({ canCheck: false, prompts: [false] }, false);
     await signedOut.start();
     expect(signedOut.state).toBe('off');
+  });
+
+  it('has decided once its cold start leaves the start, with the prompt still up', async () => {
+    let answer: (verified: boolean) => void = () => undefined;
+    const lock = new AppLock({
+      limitMs: LIMIT,
+      signedIn: () => Promise.resolve(true),
+      enrolled: () => Promise.resolve(false),
+      recordEnrolled: () => Promise.resolve(),
+      auth: () => ({
+        canCheck: () => Promise.resolve(true),
+        authenticate: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      }),
+      signOut: () => Promise.resolve(),
+    });
+    let decided = false;
+    void lock.decided().then(() => (decided = true));
+    await nextTurn();
+    expect(decided).toBe(false);
+    const started = lock.start();
+    await lock.decided();
+    expect([decided, lock.covered, lock.opened]).toEqual([true, true, false]);
+    await nextTurn();
+    expect(lock.state).toBe('checking');
+    answer(true);
+    await started;
+    expect(lock.state).toBe('open');
   });
 
   it('stays as it was when signing out fails, and does nothing while open', async () => {

@@ -40,7 +40,10 @@ const ENROLLED_KEY = 'appLockEnrolled';
 
 async function enrolledInStore(): Promise<boolean> {
   const store = protectedStore();
-  return (await store.boundCredential()) !== null || (await store.read(ENROLLED_KEY)) !== null;
+  // Both asked at once; the record counts by being kept, so it is not opened.
+  const recorded = store.has(ENROLLED_KEY);
+  recorded.catch(() => undefined);
+  return (await store.boundCredential()) !== null || (await recorded);
 }
 
 /**
@@ -103,6 +106,19 @@ export class AppLock extends ChangeNotifier {
     }
     this.lastTouch = this.now();
     await this.lockAndAsk();
+  }
+
+  /** Resolves once the cold start has decided: open, off or locked (the prompt may still be up). */
+  decided(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.state === 'starting') return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+      check();
+    });
   }
 
   background(): void {

@@ -32,10 +32,12 @@ export function useAppLockState(): LockState | null {
   return useLockState(useContext(AppLockContext));
 }
 
-/** Keeps the lock told of the app's comings and goings, touches and idle time, for as long as it is shown. */
+/**
+ * Keeps the lock told of the app's comings and goings, touches and idle time, for as long as it is shown.
+ * The root starts the lock, before the first frame.
+ */
 function useLockEvents(lock: AppLock): void {
   useEffect(() => {
-    void lock.start();
     const stopState = appState().listen((foreground) => {
       if (foreground) void lock.foreground();
       else lock.background();

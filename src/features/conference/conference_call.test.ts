@@ -4,7 +4,7 @@ import { FakeNetworkStatus, setNetworkStatus } from '../../platform/network_stat
 import { FakeScreenOrientation, setScreenOrientation } from '../../platform/screen_orientation';
 import { FakeSystemBars, setSystemBars } from '../../platform/system_bars';
 import { FakeWakeLock, setWakeLock } from '../../platform/wake_lock';
-import type { VideoCallAnswer } from '../session_appointments/index';
+import type { VideoCallAnswer } from './video_call_provisioning';
 import {
   CHECK_CONNECTION,
   CONNECTING,

@@ -5,7 +5,7 @@ import { screenOrientation } from '../../platform/screen_orientation';
 import { systemBars } from '../../platform/system_bars';
 import { wakeLock } from '../../platform/wake_lock';
 import { ChangeNotifier } from '../../shared/change_notifier';
-import type { VideoCallAnswer } from '../session_appointments/index';
+import type { VideoCallAnswer } from './video_call_provisioning';
 import { CallRoom } from './model/call_room';
 import { ConferenceRoom, type CodedError } from './conference_room';
 import { EventStream, type Subscription } from './event_stream';

@@ -6,7 +6,6 @@ import { useLocation } from 'react-router-dom';
 import { call as phone } from 'ionicons/icons';
 import { routePath, RouteId } from '../../shared/route_path';
 import { readModel, useNotifications } from '../../shared/models';
-import { AppointmentProvider } from '../session_appointments/index';
 import { gridRows, layoutFor } from './conference_layout';
 import { ConferenceCall } from './conference_call';
 import { CodedError, type ConferenceRoom } from './conference_room';
@@ -17,6 +16,7 @@ import { ParticipantView } from './controls/participant_view';
 import { PlatformAlertDialog } from './controls/platform_alert_dialog';
 import type { Size } from './controls/snap_position';
 import { loadVideoSdk } from './video_sdk/load_video_sdk';
+import { VideoRoomProvider } from './video_room_provider';
 import './conference.css';
 
 const WAITING_FOR_PATIENT = 'Waiting for patient to connect ...';
@@ -44,7 +44,7 @@ function useSize(): [React.RefObject<HTMLElement | null>, Size | null] {
 export function ConferencePage({ appointmentId }: { appointmentId: string }) {
   const router = useIonRouter();
   const [call] = useState(
-    () => new ConferenceCall(appointmentId, readModel(AppointmentProvider), loadVideoSdk),
+    () => new ConferenceCall(appointmentId, readModel(VideoRoomProvider), loadVideoSdk),
   );
   useNotifications(call);
   const [areaRef, size] = useSize();

@@ -7,15 +7,15 @@ import { HospitalHealthLine } from '../sign_in/index';
 import { homePath, prescribeMedicationPath, RouteId, routePath } from '../../shared/route_path';
 import { readModel, useModel } from '../../shared/models';
 import { useRouteOpening } from '../../shared/use_route_opening';
-import { AppointmentProvider } from '../session_appointments/index';
 import { circularProgress } from '../../widgets/progress';
 import { InputMedicine } from './input_medicine';
 import { PrescribingPage } from './prescribing_page';
 import type { Medication } from './medication';
 import { MedicationProvider } from './medication_provider';
+import { MedicationRequestProvider } from './medication_request_provider';
 import './medication.css';
 
-/** The appointment a search is for: its server id and its Kivo, the one the appointment model is bound to. */
+/** The appointment a search is for: its server id and its Kivo, the one the prescriptions' model is bound to. */
 interface SearchTarget {
   appointmentId: string;
   prefixId: string;
@@ -23,7 +23,7 @@ interface SearchTarget {
 
 function targetOf(params: URLSearchParams): SearchTarget | null {
   const appointmentId = params.get('appointmentId');
-  const prefixId = readModel(AppointmentProvider).kivo?.prefixId;
+  const prefixId = readModel(MedicationRequestProvider).kivo?.prefixId;
   return appointmentId === null || prefixId === undefined ? null : { appointmentId, prefixId };
 }
 

@@ -17,7 +17,6 @@ import { RouteId, routePath } from '../../shared/route_path';
 import { shareSheet, type ShareOutcome } from '../../platform/share_sheet';
 import { readModel } from '../../shared/models';
 import { useRouteOpening } from '../../shared/use_route_opening';
-import { AppointmentProvider } from '../session_appointments/index';
 import { OutlineBtn } from '../../widgets/outline_btn';
 import { durations, frequencies, meals } from './constants';
 import { DosageCard, dosageFieldId } from './dosage_card';
@@ -26,6 +25,7 @@ import { EnteredDose } from './entered_dose';
 import { PrescribingPage } from './prescribing_page';
 import type { Medication } from './medication';
 import { MedicationProvider, type PrescribeOutcome } from './medication_provider';
+import { MedicationRequestProvider, type AppointmentTarget } from './medication_request_provider';
 import {
   buildMedicationRequest,
   completed,
@@ -37,31 +37,6 @@ import {
 } from './prescription';
 import './medication.css';
 import { onlineOnly } from '../offline/index';
-
-/** The appointment a prescription is recorded for, as the appointment model holds it. */
-interface Target {
-  appointmentId: string;
-  prefixId: string;
-  hospital: string;
-  patientId: string;
-  patientName: string;
-  practitionerId: string;
-}
-
-function targetOf(appointmentId: string | null): Target | null {
-  const provider = readModel(AppointmentProvider);
-  const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
-  const { kivo } = provider;
-  if (appointment === undefined || kivo === null || appointment.practitionerId === null) return null;
-  return {
-    appointmentId: appointment.id,
-    prefixId: kivo.prefixId,
-    hospital: kivo.hospital,
-    patientId: appointment.patient.id,
-    patientName: appointment.patient.displayName,
-    practitionerId: appointment.practitionerId,
-  };
-}
 
 /** The medication of the search list the page was opened for. */
 function medicationOf(params: URLSearchParams): Medication | undefined {
@@ -98,12 +73,15 @@ function Composer({ params }: { params: URLSearchParams }) {
   return medication === undefined ? (
     <p className="clinora-no-medication">This medicine is no longer listed</p>
   ) : (
-    <ComposerOf medication={medication} target={targetOf(params.get('appointmentId'))} />
+    <ComposerOf
+      medication={medication}
+      target={readModel(MedicationRequestProvider).targetOf(params.get('appointmentId'))}
+    />
   );
 }
 
 /** Nothing is chosen for the doctor but the route and meal the form implies; he reads it back, then records. */
-function ComposerOf({ medication, target }: { medication: Medication; target: Target | null }) {
+function ComposerOf({ medication, target }: { medication: Medication; target: AppointmentTarget | null }) {
   const form = useMemo(() => doseFormOf(medication), [medication]);
   const [draft, setDraft] = useState<PrescriptionDraft>(() => ({
     medication,
@@ -143,7 +121,7 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ta
       .catch((): PrescribeOutcome => 'failed');
     setSending(outcome);
     if (outcome !== 'recorded') return;
-    void readModel(AppointmentProvider)
+    void readModel(MedicationRequestProvider)
       .fetchMedicationRequest(target.appointmentId)
       .catch((error: unknown) => debugLog(`the prescriptions could not be read: ${String(error)}`));
     // Back past the search to the appointment, which lists the prescription.

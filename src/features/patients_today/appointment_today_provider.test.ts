@@ -262,6 +262,8 @@ describe('AppointmentTodayProvider fetches', () => {
     const read = vi.spyOn(profileStore, 'storedHospitals');
     provider.prepare(await storedHospitals());
     read.mockClear();
+    // The channels wait for the screen.
+    expect(provider.wsServices).toHaveLength(0);
     await provider.open();
     await listed(await dayIds('H01', new Date()));
     expect(fetches).toHaveBeenCalledTimes(1);

@@ -78,20 +78,23 @@ export class AppointmentTodayProvider extends KivoModel {
    * Starts the day's load ahead of the Patients screen, when a signed-in run opens its home with the
    * profiles it has just read, so that the fetches travel while the screen's code loads and the screen's
    * first frame can show their answers. The screen's next `open()` keeps this load instead of starting
-   * another.
+   * another, and opens the channels: opened now, their handshakes would hold up the answers' way to that
+   * first frame.
    */
   prepare(profiles: readonly HospitalProfile[]): void {
     this.clearGqlService();
     this.setProfiles(profiles);
     this.health.follow();
-    this.#loadToday();
+    this.setDate(new Date());
+    this.fetchAppointments();
     this.#prepared = true;
   }
 
-  /** The Patients screen is shown: the load `prepare()` began, or a fresh one. */
+  /** The Patients screen is shown: the load `prepare()` began, now with its channels, or a fresh one. */
   async open(): Promise<void> {
-    if (this.#prepared) this.#prepared = false;
-    else await this.init();
+    if (!this.#prepared) return this.init();
+    this.#prepared = false;
+    this.listenSessions();
   }
 
   /**

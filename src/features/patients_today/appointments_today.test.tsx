@@ -8,6 +8,9 @@ import { hospitalProfile } from '../../../tests/support/hospital_profile_fixture
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
 import { Appointment } from '../session_appointments/index';
 import { AppointmentProvider } from '../session_appointments/index';
+import { VideoRoomProvider } from '../conference/index';
+import { DocumentProvider } from '../documents/index';
+import { MedicationRequestProvider } from '../medication/index';
 import { Patient } from '../session_appointments/index';
 import { Session } from '../schedule/index';
 import { SessionProvider } from '../schedule/index';
@@ -24,7 +27,15 @@ beforeEach(() => {
   setProtectedStore(new MemoryProtectedStore());
   vi.spyOn(AppointmentTodayProvider.prototype, 'init').mockResolvedValue();
   installModels(
-    new ModelRegistry([AppointmentTodayProvider, AppointmentProvider, SessionProvider, OfflineProvider]),
+    new ModelRegistry([
+      AppointmentTodayProvider,
+      AppointmentProvider,
+      SessionProvider,
+      DocumentProvider,
+      MedicationRequestProvider,
+      VideoRoomProvider,
+      OfflineProvider,
+    ]),
   );
 });
 afterEach(() => {
@@ -125,7 +136,7 @@ describe('AppointmentsToday', () => {
     today.hospitals = [kivo];
     const init = vi.spyOn(AppointmentProvider.prototype, 'init').mockImplementation(() => undefined);
     const prescriptions = vi
-      .spyOn(AppointmentProvider.prototype, 'fetchMedicationRequest')
+      .spyOn(MedicationRequestProvider.prototype, 'fetchMedicationRequest')
       .mockResolvedValue();
     const push = vi.fn();
 
@@ -138,6 +149,12 @@ describe('AppointmentsToday', () => {
     const appointment = listed('H02_12_881');
     expect(openAppointment(appointment, push)).toBe(true);
     expect(init).toHaveBeenCalledWith(kivo, '12');
+    // The documents, prescriptions and video rooms are those of that Kivo.
+    expect([
+      readModel(DocumentProvider).kivo,
+      readModel(MedicationRequestProvider).kivo,
+      readModel(VideoRoomProvider).kivo,
+    ]).toEqual([kivo, kivo, kivo]);
     expect(prescriptions).toHaveBeenCalledWith('881');
     expect(readModel(SessionProvider).session).toBe(appointment.session);
     expect(push).toHaveBeenCalledWith('/appointment_view?appointmentId=881&sessionId=H02_12');

@@ -6,7 +6,8 @@ import { useLocation } from 'react-router-dom';
 import { debugLog } from '../../shared/debug';
 import { joinPrefixedId, splitPrefixedId } from '../../shared/prefixed_id';
 import type { Appointment } from '../session_appointments/index';
-import { AppointmentProvider } from '../session_appointments/index';
+import { AppointmentProvider, bindSession } from '../session_appointments/index';
+import { MedicationRequestProvider } from '../medication/index';
 import { AppointmentTabBar } from '../session_appointments/index';
 import { appointmentsOfTab, appointmentTabs } from '../session_appointments/index';
 import { allAnswered, HospitalHealthLine, mayBeOutOfDate } from '../sign_in/index';
@@ -34,8 +35,8 @@ import { OfflineProvider } from '../offline/index';
 const FILTERS: readonly SearchFilter[] = ['hospital', 'date', 'nameMobile'];
 
 /**
- * Opens the appointment on its own Kivo: the appointment model is bound to the appointment's session
- * there and reads its prescriptions, the session is selected, and the appointment view opens. False when the Kivo is no longer stored.
+ * Opens the appointment on its own Kivo: the appointment models are bound to the appointment's session
+ * there and its prescriptions are read, the session is selected, and the appointment view opens. False when the Kivo is no longer stored.
  */
 export function openAppointment(appointment: Appointment, push: (path: string) => void): boolean {
   const {
@@ -47,9 +48,8 @@ export function openAppointment(appointment: Appointment, push: (path: string) =
   if (kivo === undefined || sessionId === undefined || appointmentId === undefined || session === null) {
     return false;
   }
-  const appointments = readModel(AppointmentProvider);
-  appointments.init(kivo, sessionId);
-  void appointments
+  bindSession(kivo, sessionId);
+  void readModel(MedicationRequestProvider)
     .fetchMedicationRequest(appointmentId)
     .catch((error: unknown) => debugLog(`the prescriptions could not be read: ${String(error)}`));
   readModel(SessionProvider).setSession(session);

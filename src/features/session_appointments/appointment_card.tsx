@@ -3,10 +3,10 @@ import { useIonRouter } from '@ionic/react';
 import { debugLog } from '../../shared/debug';
 import { readModel } from '../../shared/models';
 import { appointmentViewPath } from '../../shared/route_path';
+import { MedicationRequestProvider } from '../medication/index';
 import { SessionProvider } from '../schedule/index';
 import { usePressRipple } from '../../widgets/press_ripple';
 import type { Appointment } from './appointment';
-import { AppointmentProvider } from './appointment_provider';
 import { paymentUnknown } from './appointment_tabs';
 import { PaymentUnknownMark } from './payment_unknown_mark';
 import { WillBeSent } from '../offline/index';
@@ -41,7 +41,7 @@ export const AppointmentCard = memo(function AppointmentCard({
       data-status={appointment.status}
       onPointerDown={onPointerDown}
       onClick={() => {
-        void readModel(AppointmentProvider)
+        void readModel(MedicationRequestProvider)
           .fetchMedicationRequest(appointment.id)
           .catch((error: unknown) => debugLog(`the prescriptions could not be read: ${String(error)}`));
         const sessionId = readModel(SessionProvider).session?.id ?? '';

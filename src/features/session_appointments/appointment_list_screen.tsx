@@ -18,6 +18,7 @@ import { HospitalHealthLine, mayBeOutOfDate } from '../sign_in/index';
 import { SessionProvider } from '../schedule/index';
 import { AppointmentCard, type AppointmentCardProps } from './appointment_card';
 import { AppointmentProvider } from './appointment_provider';
+import { openSession } from './session_binding';
 import { AppointmentTabBar } from './appointment_tab_bar';
 import { appointmentsOfTab, appointmentTabs } from './appointment_tabs';
 import { SessionActions, SessionConfirmation, type SessionAction } from './session_actions';
@@ -49,7 +50,7 @@ export function AppointmentListScreen() {
   useVisit(
     routePath(AppointmentListScreen.id),
     () => {
-      const opened = readModel(AppointmentProvider).openSession(readModel(SessionProvider));
+      const opened = openSession(readModel(SessionProvider));
       if (!opened) router.push(homePath(), 'root', 'replace');
       return opened;
     },

@@ -1,29 +1,17 @@
 // The appointment model against the Kivo simulator, over real HTTP and sockets.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { admin, enrol } from '../../../kivo/test_client';
-import { startKivo, type KivoServer } from '../../../kivo/server';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { admin } from '../../../kivo/test_client';
 import { watchFetch } from '../../../tests/support/fetch_watch';
 import { subscriptionsRunning } from '../../../tests/support/node_traffic';
 import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_socket';
+import {
+  nodeState,
+  startedSession as seededSession,
+  seededNode,
+} from '../../../tests/support/opened_session';
 import { GQLService } from '../../services/gql_service';
-import { GQLResult } from '../../services/gql_result';
-import { HospitalKivo } from '../../services/hospital_kivo';
-import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
 import { AppointmentProvider } from './appointment_provider';
 import { AppointmentQuery } from './appointment_query';
-
-interface StateAppointment {
-  id: string;
-  sessionId: string;
-  status: string;
-  paymentStatus: string;
-  start: string;
-  versionId: number;
-}
-interface State {
-  sessions: { id: string; practitionerId: string; status: string; virtual: boolean }[];
-  appointments: StateAppointment[];
-}
 
 let starts = 0;
 /** The variables of every "start" frame sent, in order. */
@@ -39,60 +27,35 @@ class CountingWebSocket extends WatchedWebSocket {
   }
 }
 
-let kivo: KivoServer;
-let token: string;
-let node: HospitalKivo;
 let provider: AppointmentProvider;
 let notified: number;
 
-const state = async () => (await admin(kivo.url, 'H01/state')) as State;
+const state = () => nodeState(h01.kivo.url);
 
-async function startedSession(): Promise<{ sessionId: string; appointments: StateAppointment[] }> {
-  const { sessions, appointments } = await state();
-  const session = sessions.find((s) => s.status === 'started');
-  if (session === undefined) throw new Error('the seed has no started session');
-  return { sessionId: session.id, appointments: appointments.filter((a) => a.sessionId === session.id) };
-}
+const startedSession = () => seededSession(h01.kivo.url);
 
 /** Opens a session and waits for its appointments and both live subscriptions. */
 async function open(sessionId: string): Promise<void> {
   const before = starts;
-  provider.init(node, sessionId);
+  provider.init(h01.node, sessionId);
   await vi.waitFor(() => {
     expect(provider.appointmentFetchState).toBe('ok');
     expect(starts - before).toBe(2);
   });
   // The reset before each test dropped every other socket: the node runs these two alone.
-  await subscriptionsRunning(kivo.url, 'H01', 2);
+  await subscriptionsRunning(h01.kivo.url, 'H01', 2);
 }
 
 const rawAppointment = async (id: string): Promise<unknown> => {
-  const result = await new GQLService(node.gqlUrl, { accessToken: token }).query(
+  const result = await new GQLService(h01.node.gqlUrl, { accessToken: h01.node.accessToken }).query(
     AppointmentQuery.fetchAppointmentsById,
     { appointmentId: id },
   );
   return (result.data?.queryAppointmentForPractitioner as unknown[])[0];
 };
 
-beforeAll(async () => {
-  setWebSocketConstructor(CountingWebSocket as unknown as WebSocketConstructor);
-  kivo = await startKivo({ port: 0, seed: 3, log: () => undefined, keepAliveMs: 100 });
-  token = await enrol(kivo.url, 'H01');
-  node = new HospitalKivo(
-    'H01',
-    'Colombo Central Hospital',
-    `${kivo.url}/H01/graphql`,
-    `${kivo.url.replace('http', 'ws')}/H01/websocket`,
-    `${kivo.url}/H01/blob`,
-    token,
-  );
-});
-afterAll(async () => {
-  setWebSocketConstructor(undefined);
-  await kivo.close();
-});
-beforeEach(async () => {
-  await admin(kivo.url, 'reset', {});
+const h01 = seededNode(CountingWebSocket);
+beforeEach(() => {
   provider = new AppointmentProvider();
   notified = 0;
   provider.addListener(() => (notified += 1));
@@ -106,7 +69,6 @@ describe('the session fetch', () => {
     expect(provider.appointments.map((a) => a.id).sort()).toEqual(appointments.map((a) => a.id).sort());
     const starts = provider.appointments.map((a) => a.startTime.getTime());
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
-    expect(provider.getBaseUrl()).toBe(`${kivo.url}/H01/blob/`);
   });
 
   it('sorts an answer that the Kivo lists out of start order', async () => {
@@ -115,7 +77,7 @@ describe('the session fetch', () => {
     const first = (await state()).appointments.find((a) => a.id === appointments[0]?.id);
     if (last === undefined || first === undefined) throw new Error('the session has no appointments');
     const earlier = new Date(Date.parse(first.start) - 3_600_000);
-    await admin(kivo.url, `H01/appointments/${last.id}`, { start: earlier.toISOString() });
+    await admin(h01.kivo.url, `H01/appointments/${last.id}`, { start: earlier.toISOString() });
     await open(sessionId);
     expect(provider.appointments[0]?.id).toBe(last.id);
     const times = provider.appointments.map((a) => a.startTime.getTime());
@@ -145,7 +107,7 @@ describe('the session fetch', () => {
   ])('keeps the list and reports 3 when the Kivo %s', async (_, fault, rejects, notifications, reason) => {
     await open((await startedSession()).sessionId);
     const held = [...provider.appointments];
-    await admin(kivo.url, 'H01/faults', fault);
+    await admin(h01.kivo.url, 'H01/faults', fault);
     const before = notified;
     const fetching = provider.fetchAppointmentsOfSession(provider.sessionId ?? '');
     if (rejects === undefined) await fetching;
@@ -154,7 +116,7 @@ describe('the session fetch', () => {
     expect(provider.appointments).toEqual(held);
     expect(notified).toBe(before + notifications);
     expect(provider.healthOf('H01')).toEqual({ kind: 'failed', reason });
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+    await admin(h01.kivo.url, 'H01/faults', {}, 'DELETE');
   });
 
   it("empties the list and closes the previous session's channels on init, dropping its late answer", async () => {
@@ -169,9 +131,9 @@ describe('the session fetch', () => {
     provider.addListener(() => seen.push(provider.appointments.map((a) => a.id)));
     const fetches = watchFetch();
     onTestFinished(() => fetches.restore());
-    provider.init(node, first ?? '');
+    provider.init(h01.node, first ?? '');
     expect(provider.appointments).toEqual([]);
-    provider.init(node, second ?? '');
+    provider.init(h01.node, second ?? '');
     await vi.waitFor(() => expect(provider.appointmentFetchState).toBe('ok'));
     // The first session's answer, asked first, comes too: it is dropped.
     await fetches.answered();
@@ -193,12 +155,12 @@ describe('the live channels', () => {
     const booked = appointments.find((a) => a.status === 'booked');
     const entryBefore = provider.appointments.find((a) => a.id === booked?.id);
 
-    const created = (await admin(kivo.url, 'H01/appointments', { sessionId, paymentStatus: 'paid' })) as {
+    const created = (await admin(h01.kivo.url, 'H01/appointments', { sessionId, paymentStatus: 'paid' })) as {
       id: string;
     };
     await vi.waitFor(() => expect(provider.appointments.some((a) => a.id === created.id)).toBe(true));
 
-    await admin(kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
+    await admin(h01.kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
     await vi.waitFor(() =>
       expect(provider.appointments.find((a) => a.id === booked?.id)?.status).toBe('arrived'),
     );
@@ -248,18 +210,18 @@ describe('the live channels', () => {
     const snapshot = provider.appointments.map((a) => a.toString());
 
     const before = notified;
-    await admin(kivo.url, 'H01/communications', { appointmentId: other?.id, type: 'room-created' });
+    await admin(h01.kivo.url, 'H01/communications', { appointmentId: other?.id, type: 'room-created' });
     await vi.waitFor(() => expect(notified).toBeGreaterThan(before));
     expect(provider.appointments.map((a) => a.toString())).toEqual(snapshot);
 
-    const room = (await admin(kivo.url, 'H01/communications', {
+    const room = (await admin(h01.kivo.url, 'H01/communications', {
       appointmentId: own?.id,
       type: 'room-created',
     })) as { roomId: string };
     await vi.waitFor(() =>
       expect(provider.appointments.find((a) => a.id === own?.id)?.communication?.roomId).toBe(room.roomId),
     );
-    await admin(kivo.url, 'H01/communications', { appointmentId: own?.id, type: 'room-ended' });
+    await admin(h01.kivo.url, 'H01/communications', { appointmentId: own?.id, type: 'room-ended' });
     await vi.waitFor(() =>
       expect(provider.appointments.find((a) => a.id === own?.id)?.communication?.roomId).toBeNull(),
     );
@@ -272,7 +234,7 @@ describe('the live channels', () => {
     await open(sessionId);
     const roomOf = (id: string) => provider.appointments.find((x) => x.id === id)?.communication?.roomId;
     const post = async (id: string, type: string) =>
-      (await admin(kivo.url, 'H01/communications', { appointmentId: id, type })) as { roomId: string };
+      (await admin(h01.kivo.url, 'H01/communications', { appointmentId: id, type })) as { roomId: string };
 
     const roomA = (await post(a.id, 'room-created')).roomId;
     await vi.waitFor(() => expect(roomOf(a.id)).toBe(roomA));
@@ -292,11 +254,11 @@ describe('the live channels', () => {
     await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }));
     // Two keep-alives teach the watchdog the period; until then it allows 25 s.
     await keptAlive();
-    await admin(kivo.url, 'H01/faults', fault);
+    await admin(h01.kivo.url, 'H01/faults', fault);
     await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'reconnecting', reason }));
     const booked = appointments.find((a) => a.status === 'booked');
-    await admin(kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
+    await admin(h01.kivo.url, `H01/appointments/${booked?.id}`, { status: 'arrived' });
+    await admin(h01.kivo.url, 'H01/faults', {}, 'DELETE');
     await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }), { timeout: 3000 });
     expect(provider.appointments.find((a) => a.id === booked?.id)?.status).toBe('arrived');
     expect(provider.wsServices).toHaveLength(2);
@@ -382,147 +344,5 @@ describe('arrive and fulfil', () => {
     await provider.completeAppointment(id);
     expect(provider.appointments.find((a) => a.id === id)?.status).toBe('booked');
     expect(notified).toBe(before);
-  });
-});
-
-describe('the upload chain', () => {
-  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
-
-  it('stores the photo and records it under the practitioner, with the local bytes', async () => {
-    const { sessionId, appointments } = await startedSession();
-    await open(sessionId);
-    const id = appointments.find((a) => a.status === 'arrived')?.id ?? '';
-    const url = await provider.saveImage(jpeg);
-    expect(await provider.uploadImg(id, url, jpeg, 'Take twice daily')).toBe('ok');
-    const entry = provider.appointments.find((a) => a.id === id);
-    expect(entry?.practitionerDocuments.at(-1)).toEqual([
-      url,
-      jpeg,
-      { date: expect.any(String) as string, author: 'Nimal', description: 'Take twice daily' },
-    ]);
-
-    await provider.fetchAppointmentById(id);
-    expect(provider.appointment?.practitionerDocuments.map(([u]) => u)).toContain(url);
-  });
-
-  it('answers 3 and sends nothing for an appointment without an Encounter', async () => {
-    const { sessionId, appointments } = await startedSession();
-    await open(sessionId);
-    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
-    const mutate = vi.spyOn(provider.gqlService as GQLService, 'mutate');
-    expect(await provider.uploadImg(id, 'any', jpeg, '')).toBe('failed');
-    expect(await provider.uploadImg('not-listed', 'any', jpeg, '')).toBe('failed');
-    expect(mutate).not.toHaveBeenCalled();
-  });
-
-  it('answers 3 and creates no Observation when the DocumentReference is refused', async () => {
-    await open((await startedSession()).sessionId);
-    const entry = provider.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
-    if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
-    const documents = [...entry.practitionerDocuments];
-    const mutate = vi
-      .spyOn(provider.gqlService as GQLService, 'mutate')
-      .mockResolvedValue(GQLResult.failure());
-    expect(await provider.uploadImg(entry.id, 'any', jpeg, 'note')).toBe('failed');
-    expect(mutate.mock.calls.map(([document]) => document)).toEqual([
-      AppointmentQuery.createDocumentReference,
-    ]);
-    expect(entry.practitionerDocuments).toEqual(documents);
-  });
-
-  it('answers 3 when the DocumentReference is created but the Observation is refused', async () => {
-    await open((await startedSession()).sessionId);
-    const entry = provider.appointments.find((a) => a.status === 'arrived');
-    if (entry === undefined) throw new Error('no arrived appointment');
-    entry.setEncounterId('gone');
-    const documents = [...entry.practitionerDocuments];
-    const mutate = vi.spyOn(provider.gqlService as GQLService, 'mutate');
-    const url = await provider.saveImage(jpeg);
-    expect(await provider.uploadImg(entry.id, url, jpeg, 'note')).toBe('failed');
-    expect(mutate.mock.calls.map(([document]) => document)).toEqual([
-      AppointmentQuery.createDocumentReference,
-      AppointmentQuery.createObservation,
-    ]);
-    const created = (await mutate.mock.results[0]?.value) as { status: number } | undefined;
-    expect(created?.status).toBe('ok');
-    expect(entry.practitionerDocuments).toEqual(documents);
-  });
-
-  it.each([
-    ['DocumentReference', 1],
-    ['Observation', 2],
-  ])('rejects, recording nothing, when the %s answer cannot be read', async (_, unreadable) => {
-    await open((await startedSession()).sessionId);
-    const entry = provider.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
-    if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
-    const documents = [...entry.practitionerDocuments];
-    const service = provider.gqlService as GQLService;
-    const mutate = service.mutate.bind(service);
-    let calls = 0;
-    vi.spyOn(service, 'mutate').mockImplementation(async (document, variables) => {
-      calls += 1;
-      const result = await mutate(document, variables);
-      return calls === unreadable
-        ? GQLResult.success({ createDocumentReference: {}, createObservation: [] })
-        : result;
-    });
-    const url = await provider.saveImage(jpeg);
-    const listed = [...provider.appointments];
-    await expect(provider.uploadImg(entry.id, url, jpeg, 'note')).rejects.toThrow();
-    expect(calls).toBe(unreadable);
-    // The records, not the notifications: on a loaded machine the live channel's health may notify meanwhile.
-    expect(entry.practitionerDocuments).toEqual(documents);
-    expect(provider.appointments).toEqual(listed);
-  });
-
-  it('fails saveImage when the storage refuses the upload', async () => {
-    await open((await startedSession()).sessionId);
-    await admin(kivo.url, 'H01/faults', { failUploads: true });
-    await expect(provider.saveImage(jpeg)).rejects.toThrow();
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
-  });
-});
-
-/** Opens a video session and answers one of its booked appointments. */
-async function openVideoAppointment(): Promise<StateAppointment> {
-  const { sessions, appointments } = await state();
-  const virtual = sessions.find((s) => s.virtual);
-  const booked = appointments.find((a) => a.sessionId === virtual?.id && a.status === 'booked');
-  if (virtual === undefined || booked === undefined) throw new Error('no booked video appointment');
-  await open(virtual.id);
-  return booked;
-}
-
-describe('video room provisioning', () => {
-  it('creates the room once; the live communication names it, so the next provisioning asks only a token', async () => {
-    const booked = await openVideoAppointment();
-    const spy = vi.spyOn(GQLService.prototype, 'mutate');
-    onTestFinished(() => spy.mockRestore());
-    const first = await provider.startVideoCallOptimistic(booked.id);
-    expect(first.status).toBe('ok');
-    expect(first.roomId).toMatch(/^room-H01-/);
-    expect(first.token).toMatch(/^local\./);
-    expect(provider.callStatus).toBe('ok');
-    await vi.waitFor(() =>
-      expect(provider.appointments.find((a) => a.id === booked.id)?.communication?.roomId).toBe(first.roomId),
-    );
-    const second = await provider.startVideoCallOptimistic(booked.id);
-    expect(second.roomId).toBe(first.roomId);
-    expect(second.token).not.toBe(first.token);
-    expect(
-      spy.mock.calls.map(([query]) => (query.includes('LinkForPractitioner') ? 'link' : 'token')),
-    ).toEqual(['link', 'token', 'token']);
-  });
-
-  it('answers 3 without room and token when the Kivo answers errors, and still notifies', async () => {
-    const booked = await openVideoAppointment();
-    await admin(kivo.url, 'H01/faults', { errors: true });
-    const before = notified;
-    expect(await provider.startVideoCallOptimistic(booked.id)).toEqual({
-      practitionerName: provider.appointments.find((a) => a.id === booked.id)?.practitionerName,
-      status: 'failed',
-    });
-    expect([provider.callStatus, notified]).toEqual(['failed', before + 1]);
-    await admin(kivo.url, 'H01/faults', {}, 'DELETE');
   });
 });

@@ -1,31 +1,20 @@
 import type { FetchState } from '../../services/fetch_state';
 import { debugLog } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
-import type { GQLStatus, GQLResult } from '../../services/gql_result';
+import type { GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { KeptAs } from '../../services/last_known';
-import type { NetworkService } from '../../services/network_service';
-import { splitPrefixedId } from '../../shared/prefixed_id';
 import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
-import { shortDay } from '../../shared/util/date_util';
-import {
-  startVideoCallOptimistic,
-  type RoomProvisioner,
-  type VideoCallAnswer,
-} from './video_call_provisioning';
-import { asObject, ReadError, requireList, requireString } from '../../shared/util/json_reader';
+import { asObject, ReadError, requireList } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
-import type { SessionProvider } from '../schedule/index';
 import type { Appointment } from './appointment';
 import { AppointmentQuery } from './appointment_query';
 import { toAppointment, toCommunication, toPatient, type CommunicationUpdate } from './appointment_reader';
 import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
-import { MedicationQuery } from '../medication/index';
-import { MedicationRequest } from '../medication/index';
 
 const APPOINTMENTS = 'appointments';
 const COMMUNICATIONS = 'communications';
@@ -44,11 +33,11 @@ function liveRecord(message: LiveMessage, key: string): unknown {
 
 /**
  * The appointments of the one session the practitioner has opened, on that session's Kivo: fetched,
- * followed on two live channels, marked arrived and fulfilled, and the documents photographed for them.
+ * followed on two live channels, marked arrived and fulfilled.
  * It works on one Kivo at a time; that Kivo's health and the healing of its channels are those of every
  * Kivo model.
  */
-export class AppointmentProvider extends KivoModel implements RoomProvisioner {
+export class AppointmentProvider extends KivoModel {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
@@ -70,10 +59,6 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     return this.kivo === null ? undefined : this.channelOf(this.kivo.prefixId, COMMUNICATIONS);
   }
 
-  get #storageService(): NetworkService | undefined {
-    return this.kivo === null ? undefined : this.storageServiceOf(this.kivo.prefixId);
-  }
-
   /** Binds the provider to a Kivo and one of its sessions (bare server id), then loads and listens. */
   init(kivo: HospitalKivo, sessionId: string): void {
     // The previous session's channels, answers and patients go first, so they never show under this one.
@@ -89,16 +74,6 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     void this.fetchAppointmentsOfSession(sessionId).catch(report('the appointments'));
     this.#listenAppointments(sessionId);
     this.#listenCommunication();
-  }
-
-  /** Binds to the session opened in the session model; false when there is none or its Kivo is not enrolled. */
-  openSession(sessions: SessionProvider): boolean {
-    const { prefixId, serverIds } = splitPrefixedId(sessions.session?.id ?? '');
-    const [sessionId] = serverIds;
-    const kivo = sessions.getHospitalKivo(prefixId);
-    if (sessions.session === null || kivo === undefined || sessionId === undefined) return false;
-    this.init(kivo, sessionId);
-    return true;
   }
 
   /**
@@ -258,105 +233,10 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     if (this.kivo?.prefixId !== prefixId) return;
     this.appointments = [];
     this.appointment = null;
-    this.medicationRequests = [];
     this.kivo = null;
     this.sessionId = null;
     this.appointmentFetchState = 'idle';
   }
-
-  /** Stores the photo's bytes in the Kivo's blob storage; answers the storage identifier. */
-  async saveImage(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-    const service = this.#storageService;
-    if (service === undefined || this.kivo === null) throw new Error('no session is open');
-    const headers = await this.sendTo(this.kivo, () => service.putimg('put', bytes));
-    if (headers === undefined) throw new Error('the session was closed during the upload');
-    const id = headers.get('x-blobdata-id');
-    if (id === undefined || id === '') throw new Error('the storage answered no identifier');
-    return id;
-  }
-
-  /**
-   * Records an uploaded photo as a DocumentReference and an Observation of the appointment's Encounter.
-   * 2 when both were created and the document was added to the appointment, 3 when a mutation failed or
-   * there is no Encounter; rejects when an answer cannot be read.
-   */
-  async uploadImg(
-    appointmentId: string,
-    contentUrl: string,
-    bytes: Uint8Array,
-    description: string,
-  ): Promise<GQLStatus> {
-    const appointment = this.appointments.find((entry) => entry.id === appointmentId);
-    const { kivo, gqlService: service } = this;
-    if (appointment?.encounterId == null || service === undefined || kivo === null) return 'failed';
-    const { encounterId, practitionerId, patient } = appointment;
-    const reference = await this.sendTo(kivo, () =>
-      service.mutate(AppointmentQuery.createDocumentReference, {
-        contentUrl,
-        subjectRef: `Patient/${patient.id}`,
-        authorRef: `Practitioner/${practitionerId}`,
-        // A FHIR text is never empty: no note, no description.
-        ...(description.trim() === '' ? {} : { description }),
-      }),
-    );
-    const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');
-    if (referenceId === null) return 'failed';
-    const observation = await this.sendTo(kivo, () =>
-      service.mutate(AppointmentQuery.createObservation, {
-        documentReferenceRef: `DocumentReference/${referenceId}`,
-        encounterRef: `Encounter/${encounterId}`,
-        subjectRef: `Patient/${patient.id}`,
-        performerRef: `Practitioner/${practitionerId}`,
-      }),
-    );
-    if (observation === undefined || createdId(observation, 'createObservation') === null) {
-      return 'failed';
-    }
-    appointment.addPractitionerDocument([
-      contentUrl,
-      bytes,
-      { date: shortDay(new Date()), author: appointment.practitionerName ?? '', description },
-    ]);
-    this.sortAndNotifyAppointments();
-    return 'ok';
-  }
-
-  /** The Kivo's access token, for the document images. */
-  getAccessToken(): string {
-    return this.kivo?.accessToken ?? '';
-  }
-
-  /** The Kivo's blob storage address followed by "/". */
-  getBaseUrl(): string {
-    return this.#storageService?.baseUrl ?? '';
-  }
-
-  // ---- The prescriptions of an appointment ----
-
-  /** The medication requests of the appointment last asked about. */
-  medicationRequests: MedicationRequest[] = [];
-  // An answer for an appointment asked about before the last one is dropped.
-  #medicationRequestsAsked = 0;
-
-  /** Reads the medication requests of an appointment (bare server id) and notifies, whatever the answer. */
-  async fetchMedicationRequest(appointmentId: string): Promise<void> {
-    const asked = (this.#medicationRequestsAsked += 1);
-    this.medicationRequests = [];
-    const [kivo, service] = this.#open();
-    const result = await this.loadFrom(kivo, () =>
-      service.query(MedicationQuery.queryMedicationRequest, {
-        args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
-      }),
-    );
-    if (result === undefined || asked !== this.#medicationRequestsAsked) return;
-    if (result.status === 'ok') {
-      const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
-      this.medicationRequests = list.map((json) => MedicationRequest.fromJSON(json));
-    }
-    this.notifyListeners();
-  }
-
-  // ----
 
   toAppointment(json: unknown): Appointment {
     return toAppointment(json, this.appointments);
@@ -396,36 +276,4 @@ export class AppointmentProvider extends KivoModel implements RoomProvisioner {
     if (kivo === null || service === undefined) throw new Error('no session is open');
     return [kivo, service];
   }
-
-  // Video room provisioning, on the Kivo of the opened session.
-
-  /** The outcome of the last provisioning, null before the first. */
-  callStatus: GQLStatus | null = null;
-
-  /** The room of the appointment (created when it has none) and a fresh token for it. */
-  startVideoCallOptimistic(appointmentId: string): Promise<VideoCallAnswer> {
-    return startVideoCallOptimistic(this, appointmentId);
-  }
-
-  createRoom(appointmentId: string): Promise<GQLResult> {
-    return this.#open()[1].mutate(AppointmentQuery.generateRoomId, { appointmentId });
-  }
-
-  getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult> {
-    return this.#open()[1].mutate(AppointmentQuery.generateRoomToken, { appointmentId, roomId });
-  }
-
-  settleCallStatus(status: VideoCallAnswer['status']): void {
-    this.callStatus = status;
-    this.notifyListeners();
-  }
-}
-
-/**
- * The id of a created resource, or null when the mutation failed. An answer that cannot be read is an
- * error: the upload then ends before its last step, and the photo stays to be sent again.
- */
-function createdId(result: GQLResult, key: string): string | null {
-  if (result.status !== 'ok') return null;
-  return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }

@@ -2,21 +2,17 @@ import { documentWith } from '../../services/graphql_document';
 import appointmentFields from './documents/appointment_fields.graphql?raw';
 import communicationFields from './documents/communication_fields.graphql?raw';
 import completeAppointment from './documents/complete_appointment.graphql?raw';
-import createDocumentReference from './documents/create_document_reference.graphql?raw';
-import createObservation from './documents/create_observation.graphql?raw';
 import documentReferenceFields from './documents/document_reference_fields.graphql?raw';
 import fetchAppointments from './documents/fetch_appointments.graphql?raw';
 import fetchAppointmentsById from './documents/fetch_appointments_by_id.graphql?raw';
 import fetchAppointmentsBySessionIdQuery from './documents/fetch_appointments_by_session_id_query.graphql?raw';
-import generateRoomId from './documents/generate_room_id.graphql?raw';
-import generateRoomToken from './documents/generate_room_token.graphql?raw';
 import startAppointment from './documents/start_appointment.graphql?raw';
 import subscribeAppointmentBySessionId from './documents/subscribe_appointment_by_session_id.graphql?raw';
 import subscribeCommunicationForPractitioner from './documents/subscribe_communication_for_practitioner.graphql?raw';
 
 const withAppointment = documentWith(appointmentFields, communicationFields, documentReferenceFields);
 
-/** The GraphQL documents of appointments, communications and documents. */
+/** The GraphQL documents of appointments, with their communications and documents. */
 export const AppointmentQuery = {
   /** Variable `sessionRef`: "Session/" and the session's server id. */
   fetchAppointmentsBySessionIdQuery: withAppointment(fetchAppointmentsBySessionIdQuery),
@@ -37,12 +33,4 @@ export const AppointmentQuery = {
   subscribeAppointmentBySessionId: withAppointment(subscribeAppointmentBySessionId),
 
   subscribeCommunicationForPractitioner: withAppointment(subscribeCommunicationForPractitioner),
-
-  createDocumentReference,
-
-  createObservation,
-
-  generateRoomId,
-
-  generateRoomToken,
 } as const;

@@ -20,6 +20,7 @@ import { ScreenPage } from '../../widgets/screen_page';
 import type { Session } from '../schedule/index';
 import type { Appointment } from './appointment';
 import { appointmentActions, offersPhotos, type AppointmentAction } from './appointment_actions';
+import { DocumentProvider } from '../documents/index';
 import { AppointmentProvider } from './appointment_provider';
 import { DocumentSections } from './document_sections';
 import { PatientCard } from './patient_card';
@@ -89,6 +90,7 @@ function PhotoButton({
 function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const provider = useModel(AppointmentProvider);
   const offline = useModel(OfflineProvider);
+  const documents = useModel(DocumentProvider);
   const router = useIonRouter();
   const upload = usePhotoUpload(appointmentId);
   const [alertOpen, setAlertOpen] = useState(false);
@@ -201,8 +203,8 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
             <hr className="clinora-divider" />
             <DocumentSections
               appointment={appointment}
-              accessToken={provider.getAccessToken()}
-              baseUrl={provider.getBaseUrl()}
+              accessToken={documents.getAccessToken()}
+              baseUrl={documents.getBaseUrl()}
               photoSent={upload.uploadState === UploadState.uploaded}
             />
             <PhotoArea upload={upload} />

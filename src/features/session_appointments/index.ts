@@ -9,4 +9,4 @@ export { AppointmentTabBar } from './appointment_tab_bar';
 export { appointmentTabs, appointmentsOfTab, paymentUnknown } from './appointment_tabs';
 export { Patient } from './patient';
 export { PaymentUnknownMark } from './payment_unknown_mark';
-export { type VideoCallAnswer } from './video_call_provisioning';
+export { bindSession, openSession } from './session_binding';

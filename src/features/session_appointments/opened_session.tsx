@@ -3,7 +3,7 @@ import { useLocation } from 'react-router-dom';
 import { readModel } from '../../shared/models';
 import { circularProgress } from '../../widgets/progress';
 import { ScreenPage } from '../../widgets/screen_page';
-import { AppointmentProvider } from './appointment_provider';
+import { openSession } from './session_binding';
 import { SessionProvider, type SessionLookup } from '../schedule/index';
 import { AddressNotShown } from '../sign_in/index';
 import { ReturnToStart } from '../sign_in/index';
@@ -38,8 +38,7 @@ export function OpenedSession({
       .catch(() => 'unanswered' as const)
       .then((found) => {
         if (!live) return;
-        if (found === 'found' && bindAppointments)
-          readModel(AppointmentProvider).openSession(readModel(SessionProvider));
+        if (found === 'found' && bindAppointments) openSession(readModel(SessionProvider));
         setOpening(found === 'found' ? 'opened' : found);
       });
     return () => {

@@ -1,9 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { medkit } from 'ionicons/icons';
 import { useModel } from '../../shared/models';
-import { prescriptionSummary, type MedicationRequest } from '../medication/index';
+import { MedicationRequestProvider, prescriptionSummary, type MedicationRequest } from '../medication/index';
 import type { Appointment } from './appointment';
-import { AppointmentProvider } from './appointment_provider';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { OutlineBtn } from '../../widgets/outline_btn';
 import { medicationListPath } from '../../shared/route_path';
@@ -14,7 +13,7 @@ import './prescriptions_section.css';
  * consultation, "Prescribe" opens the medicine search for this appointment.
  */
 export function PrescriptionsSection({ appointment }: { appointment: Appointment }) {
-  const provider = useModel(AppointmentProvider);
+  const provider = useModel(MedicationRequestProvider);
   const router = useIonRouter();
   const own = `Appointment/${appointment.id}`;
   // The list belongs to the appointment last asked about, which may be another one.

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentPhoto } from '../../platform/jpeg_encoding';
 import { FakePhotoPicker, setPhotoPicker, type PickedPhoto } from '../../platform/photo_picker';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
-import { AppointmentProvider } from './appointment_provider';
+import { DocumentProvider } from '../documents/index';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
 
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff]);
@@ -16,11 +16,11 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-let provider: AppointmentProvider;
+let provider: DocumentProvider;
 
 beforeEach(() => {
-  installModels(new ModelRegistry([AppointmentProvider]));
-  provider = readModel(AppointmentProvider);
+  installModels(new ModelRegistry([DocumentProvider]));
+  provider = readModel(DocumentProvider);
 });
 afterEach(() => {
   cleanup();

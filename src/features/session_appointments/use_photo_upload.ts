@@ -3,7 +3,7 @@ import { photoPicker, type PhotoSource, type PickedPhoto } from '../../platform/
 import { documentPhoto } from '../../platform/jpeg_encoding';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel } from '../../shared/models';
-import { AppointmentProvider } from './appointment_provider';
+import { DocumentProvider } from '../documents/index';
 import { onlineOnly } from '../offline/index';
 
 /** Where the picked photo's upload stands, as the integers 0 to 3. */
@@ -105,7 +105,7 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
           setUploadState(UploadState.idle);
           return;
         }
-        const provider = readModel(AppointmentProvider);
+        const provider = readModel(DocumentProvider);
         let recorded: boolean;
         try {
           const bytes = await picked.bytes();

@@ -1,24 +1,22 @@
-// The appointment model's reading of an appointment's prescriptions, against the Kivo simulator.
+// The reading of an appointment's prescriptions, against the Kivo simulator.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { admin, graphql } from '../../../kivo/test_client';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { startKivo, type KivoServer } from '../../../kivo/server';
-import { MedicationQuery } from '../medication/index';
 import { GQLService } from '../../services/gql_service';
 import { toHospitalKivo } from '../../services/hospital_kivo';
-import { setWebSocketConstructor, type WebSocketConstructor } from '../../services/ws_service';
-import { AppointmentProvider } from './appointment_provider';
+import { hospitalProfile } from '../../../tests/support/hospital_profile_fixture';
+import { MedicationQuery } from './medication_query';
+import { MedicationRequestProvider } from './medication_request_provider';
 
 let kivo: KivoServer;
-let provider: AppointmentProvider;
+let provider: MedicationRequestProvider;
 let notified: number;
 /** Appointment ids of the demo practitioner, by how many prescriptions they have. */
 let prescribed: string[];
 let unprescribed: string;
 
 beforeAll(async () => {
-  setWebSocketConstructor(NodeWebSocket as unknown as WebSocketConstructor);
   kivo = await startKivo({ port: 0, log: () => undefined });
   const [profile] = await enrolledProfiles(kivo.url, ['H01']);
   if (profile === undefined) throw new Error('no profile');
@@ -36,13 +34,12 @@ beforeAll(async () => {
   const started = state.sessions.find((s) => s.status === 'started');
   unprescribed =
     state.appointments.find((a) => a.sessionId === started?.id && !prescribed.includes(a.id))?.id ?? '';
-  provider = new AppointmentProvider();
-  provider.init(node, started?.id ?? '');
-  await vi.waitFor(() => expect(provider.appointmentFetchState).toBe('ok'));
+  provider = new MedicationRequestProvider();
+  // Reading prescriptions needs the Kivo only, not the appointments listed there.
+  provider.bindKivo(node, () => []);
 });
 afterAll(async () => {
-  provider.dismissAppointment();
-  setWebSocketConstructor(undefined);
+  provider.dispose();
   await kivo.close();
 });
 beforeEach(() => {
@@ -99,5 +96,43 @@ describe('fetchMedicationRequest', () => {
     await admin(kivo.url, 'H01/faults', { malformed: true });
     await expect(provider.fetchMedicationRequest(prescribed[0] ?? '')).rejects.toThrow();
     expect([provider.medicationRequests, notified]).toEqual([[], 0]);
+  });
+});
+
+describe('targetOf', () => {
+  const kivo = toHospitalKivo(hospitalProfile('H02'));
+  const patient = { id: 'p1', displayName: 'Mrs. Silva' };
+  const listed = [
+    { id: 'a1', practitionerId: 'pr1', patient },
+    { id: 'a2', practitionerId: null, patient },
+  ];
+
+  it.each([
+    ['a listed appointment', 'a1', true],
+    ['an appointment not listed', 'a9', false],
+    ['an appointment without its practitioner', 'a2', false],
+    ['no appointment', null, false],
+  ])('names %s as the patient, practitioner and hospital of a prescription, or nothing', (_, id, found) => {
+    const model = new MedicationRequestProvider();
+    model.bindKivo(kivo, () => listed);
+    expect(model.targetOf(id)).toEqual(
+      found
+        ? {
+            appointmentId: 'a1',
+            prefixId: 'H02',
+            hospital: 'Hospital H02',
+            patientId: 'p1',
+            patientName: 'Mrs. Silva',
+            practitionerId: 'pr1',
+          }
+        : null,
+    );
+  });
+
+  it('names nothing once the hospital is released', () => {
+    const model = new MedicationRequestProvider();
+    model.bindKivo(kivo, () => listed);
+    model.releaseHospital('H02');
+    expect(model.targetOf('a1')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { buildKivoSchema } from '../../../kivo/kivo_schema';
 import { fhirR4Problems } from '../../../tests/support/fhir_r4_validator';
-import { AppointmentQuery } from './appointment_query';
+import { DocumentQuery } from './document_query';
 
 /** The `args` of a create mutation with its variables put in: the resource as the Kivo receives it. */
 function argsOf(document: string, variables: Record<string, unknown>): Record<string, unknown> {
@@ -32,7 +32,7 @@ describe('the document photo writers', () => {
     ['with a note', 'Take after meals'],
     ['without a note', ''],
   ])('write a valid FHIR R4 DocumentReference and Observation %s', (_, description) => {
-    const reference = argsOf(AppointmentQuery.createDocumentReference, {
+    const reference = argsOf(DocumentQuery.createDocumentReference, {
       contentUrl: 'blob-1',
       subjectRef: 'Patient/p1',
       authorRef: 'Practitioner/pr1',
@@ -49,7 +49,7 @@ describe('the document photo writers', () => {
       }),
     ).toEqual([]);
 
-    const observation = argsOf(AppointmentQuery.createObservation, {
+    const observation = argsOf(DocumentQuery.createObservation, {
       documentReferenceRef: 'DocumentReference/d1',
       encounterRef: 'Encounter/e1',
       subjectRef: 'Patient/p1',

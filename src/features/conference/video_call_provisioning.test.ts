@@ -1,28 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { GQLResult } from '../../services/gql_result';
-import { Appointment } from './appointment';
-import { Communication } from './communication';
-import { Patient } from './patient';
 import {
   startVideoCallOptimistic,
   type RoomProvisioner,
+  type RoomSubject,
   type VideoCallAnswer,
 } from './video_call_provisioning';
 
-function appointment(room: string | null | undefined, practitionerName: string | null = 'Dr. Kamala Perera') {
-  return new Appointment({
-    id: 'a1',
-    patient: new Patient({ id: 'p', name: 'A', displayName: 'A' }),
-    startTime: new Date(0),
-    endTime: new Date(0),
-    tokenNumber: 1,
-    paymentStatus: 'paid',
-    status: 'arrived',
-    versionId: 1,
-    practitionerName,
-    communication:
-      room === undefined ? null : new Communication('c1', room, 'VIDEOCONF', 'in_progress', false),
-  });
+function appointment(
+  room: string | null | undefined,
+  practitionerName: string | null = 'Dr. Kamala Perera',
+): RoomSubject {
+  return { id: 'a1', practitionerName, communication: room === undefined ? null : { roomId: room } };
 }
 
 const linkAnswer = (value: Record<string, unknown>) =>
@@ -38,7 +27,7 @@ class Provisioner implements RoomProvisioner {
   readonly statuses: VideoCallAnswer['status'][] = [];
 
   constructor(
-    readonly appointments: Appointment[],
+    readonly appointments: RoomSubject[],
     private readonly link: GQLResult,
     private readonly token: GQLResult,
   ) {}

@@ -1,5 +1,4 @@
 import type { GQLStatus, GQLResult } from '../../services/gql_result';
-import type { Appointment } from './appointment';
 
 /** What one provisioning answers: the room and the token after success, neither after failure. */
 export interface VideoCallAnswer {
@@ -9,9 +8,16 @@ export interface VideoCallAnswer {
   status: GQLStatus;
 }
 
-/** The parts of the appointment model a provisioning works with. */
+/** What a provisioning reads of the appointment: whose call it is, and the room its communication names. */
+export interface RoomSubject {
+  readonly id: string;
+  readonly practitionerName: string | null;
+  readonly communication: { readonly roomId: string | null } | null;
+}
+
+/** The parts of the room model a provisioning works with. */
 export interface RoomProvisioner {
-  readonly appointments: readonly Appointment[];
+  readonly appointments: readonly RoomSubject[];
   createRoom(appointmentId: string): Promise<GQLResult>;
   getRoomToken(appointmentId: string, roomId: string): Promise<GQLResult>;
   /** Keeps the outcome and notifies. */
