@@ -6,6 +6,8 @@ import type { Plugin } from 'vite';
 /** Where a production build's service worker is served, beside its page. */
 export const SHELL_WORKER = 'shell_worker.js';
 
+const TWILIO = /[\\/]node_modules[\\/]twilio-video[\\/]/;
+
 /**
  * The service worker of a build: at install it caches exactly the build's files (`shell`, the page and its
  * chunks, styles, fonts and images) under a cache named after `version`, and deletes the caches of earlier
@@ -68,8 +70,8 @@ async function filesUnder(folder: string): Promise<string[]> {
 }
 
 /**
- * Emits the build's service worker, listing the entry page, every chunk and asset of the bundle and the
- * public folder's files. Its version is a digest of what it lists, so a new build is a new worker, which
+ * Emits the build's service worker, listing the entry page, every chunk and asset of the bundle (but the
+ * video SDK's chunk and the WOFF fonts beside their WOFF2) and the public folder's files. Its version is a digest of what it lists, so a new build is a new worker, which
  * the browser installs in place of the old one.
  */
 export function shellWorkerPlugin(): Plugin {
@@ -88,6 +90,9 @@ export function shellWorkerPlugin(): Plugin {
         const digest = createHash('sha256');
         const bundled = Object.values(bundle)
           .filter((file) => !file.fileName.endsWith('.html') || file.fileName === 'index.html')
+          // Every browser with service workers takes WOFF2; and a video call needs the network anyway.
+          .filter((file) => !file.fileName.endsWith('.woff'))
+          .filter((file) => file.type !== 'chunk' || !file.moduleIds.some((id) => TWILIO.test(id)))
           .map((file) => {
             digest.update(file.fileName);
             digest.update(file.type === 'chunk' ? file.code : file.source);
