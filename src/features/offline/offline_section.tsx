@@ -30,7 +30,7 @@ export function OfflineSection() {
       </p>
       <p className="clinora-offline-limits">
         Kept on this device, encrypted: the sessions of every hospital, today&apos;s patients and the
-        appointments of the session you last opened, never documents or photos, for at most 24 hours.
+        appointments of the session you last opened (not document images), for at most 24 hours.
         &quot;Attend&quot; and &quot;Complete&quot; tapped offline wait here until the hospital can be
         reached. Turning this off deletes what is kept; signing out or removing a hospital deletes it too.
       </p>
