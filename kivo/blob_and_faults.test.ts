@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKivo, type KivoServer } from './server';
 import { AppointmentQuery } from '../src/features/session_appointments/appointment_query';
-import { admin, enrol, graphql, LiveSocket } from './test_client';
+import { admin, demoAppointments, enrol, graphql, LiveSocket } from './test_client';
 import { subscriptionsRunning, traffic } from '../tests/support/node_traffic';
 
 let kivo: KivoServer;
@@ -20,6 +20,8 @@ const put = (body: Buffer, auth = token) =>
     body: new Uint8Array(body),
   });
 const sessions = '{ querySessionForPractitioner(args: {}) { id status } }';
+// Patients a test of this file marked arrived, or tried to.
+const arrivedBefore = new Set<string>();
 
 describe('blob storage', () => {
   it('stores an image and gives it back with its type', async () => {
@@ -164,6 +166,43 @@ describe('faults', () => {
     expect((await graphql(kivo.url, 'H03', sessions, {}, kept)).status).toBe(200);
     const refused = await LiveSocket.open(kivo.url, 'H02', revoked);
     expect(await refused.closed()).toBe(4401);
+  });
+
+  // Each write fault on the arrive mutation of a booked patient: whether it is answered, and whether the
+  // node recorded it; queries are answered throughout.
+  it.each([
+    ['refuseWrites', 'an error', 'booked'],
+    ['hangWrites', 'nothing', 'booked'],
+    ['loseWriteAnswers', 'nothing', 'arrived'],
+  ])('under %s a mutation answers %s and leaves the patient %s', async (fault, answer, status) => {
+    const { appointments } = await demoAppointments(kivo.url, 'H01');
+    const booked = appointments.find((a) => a.status === 'booked' && !arrivedBefore.has(a.id));
+    if (booked === undefined) throw new Error('no booked appointment');
+    arrivedBefore.add(booked.id);
+    await admin(kivo.url, 'H01/faults', { [fault]: true });
+    const before = await traffic(kivo.url, 'H01');
+    let answered: unknown = undefined;
+    void graphql(kivo.url, 'H01', AppointmentQuery.startAppointment, { id: booked.id }, token).then(
+      (reply) => (answered = reply.body),
+      () => undefined,
+    );
+    const statusNow = async () =>
+      (await demoAppointments(kivo.url, 'H01')).appointments.find((a) => a.id === booked.id)?.status;
+    // Handled by the node, whether it answered or not.
+    await vi.waitFor(async () =>
+      expect((await traffic(kivo.url, 'H01')).answered).toBeGreaterThan(before.answered),
+    );
+    if (answer === 'an error') {
+      await vi.waitFor(() =>
+        expect(JSON.stringify(answered)).toMatch(
+          /"errors":\[\{"message":"Injected fault: this Kivo refuses writes"/,
+        ),
+      );
+    }
+    await vi.waitFor(async () => expect(await statusNow()).toBe(status));
+    expect((await graphql(kivo.url, 'H01', sessions, {}, token)).body.errors).toBeUndefined();
+    if (answer === 'nothing') expect(answered).toBeUndefined();
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
   });
 
   it('refuses unknown faults with a clear message', async () => {

@@ -8,6 +8,12 @@ export interface Faults {
   hang: boolean;
   /** GraphQL requests answer an error. */
   errors: boolean;
+  /** Mutations answer an error and change nothing; queries are answered. */
+  refuseWrites: boolean;
+  /** Mutations are neither run nor answered; queries are answered. */
+  hangWrites: boolean;
+  /** Mutations are run and recorded, but their answers never leave; queries are answered. */
+  loseWriteAnswers: boolean;
   /** Records come out in a form the app's readers refuse. */
   malformed: boolean;
   /** Open sockets are dropped and new ones refused. */
@@ -24,6 +30,9 @@ export const noFaults: Faults = {
   delayMs: 0,
   hang: false,
   errors: false,
+  refuseWrites: false,
+  hangWrites: false,
+  loseWriteAnswers: false,
   malformed: false,
   dropSockets: false,
   silentSockets: false,

@@ -101,6 +101,8 @@ export function clientErrors(
 interface NodeRequest {
   node: KivoNode;
   token: string | undefined;
+  /** Set for a mutation under a write fault: its answer is not sent. */
+  unanswered?: boolean;
 }
 
 const json = 'application/json; charset=utf-8';
@@ -120,6 +122,13 @@ const handle = createHandler<IncomingMessage, NodeRequest, KivoContext>({
     if (!('document' in prepared)) return prepared;
     if (prepared.operation.operation === OperationTypeNode.SUBSCRIPTION) {
       return [new GraphQLError('Subscriptions are served on the web socket')];
+    }
+    if (prepared.operation.operation === OperationTypeNode.MUTATION) {
+      const { refuseWrites, hangWrites, loseWriteAnswers } = node.faults;
+      if (hangWrites || loseWriteAnswers) req.context.unanswered = true;
+      if (refuseWrites || hangWrites) {
+        return { data: null, errors: [new GraphQLError('Injected fault: this Kivo refuses writes')] };
+      }
     }
     const contextValue: KivoContext = { node };
     const practitionerId = node.auth.practitionerOf(token);
@@ -154,14 +163,17 @@ export async function answerGraphql(
   maxBytes: number,
 ): Promise<void> {
   const body = (await readBody(req, maxBytes)).toString('utf8');
+  const context: NodeRequest = { node, token: authorization(req) };
   const [text, init] = await handle({
     method: req.method ?? 'GET',
     url: req.url ?? '/',
     headers: req.headers,
     body,
     raw: req,
-    context: { node, token: authorization(req) },
+    context,
   });
+  // A write fault keeps the answer: the client waits until it gives up.
+  if (context.unanswered === true) return;
   if (res.headersSent || res.destroyed) return;
   res.writeHead(init.status, init.statusText, init.headers).end(text);
 }

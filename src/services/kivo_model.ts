@@ -8,7 +8,9 @@ import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
 import type { HospitalProfile } from './hospital_profile';
 import { KivoHealth } from './kivo_health';
+import { KivoWrites } from './kivo_writes';
 import { lastKnownAnswers, type KeptAs } from './last_known';
+import type { Write, WriteOutcome } from './write';
 import { NetworkService } from './network_service';
 import { storedHospitals } from './storage_helper';
 import { WSService, type LiveSubscription } from './ws_service';
@@ -88,6 +90,8 @@ export class KivoModel extends ChangeNotifier {
     changed: () => this.notifyListeners(),
     paused: () => this.#suspendChannels(),
   });
+  /** The writes to each hospital: which are on their way, and what to say of one that failed. */
+  readonly writes = new KivoWrites(() => this.notifyListeners());
   readonly #storage = new Map<KivoKey, NetworkService>();
   readonly #channels = new Map<KivoKey, Map<string, Channel>>();
   readonly #releases = new Map<KivoKey, number>();
@@ -206,6 +210,14 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /**
+   * A change the doctor asked for, sent through `sendTo` and answered to the doctor through `writes`: on
+   * its way, done, or a message naming the hospital and what it did not record.
+   */
+  writeTo(kivo: HospitalKivo, id: string, write: Write): Promise<WriteOutcome> {
+    return this.writes.run(kivo, id, { ...write, send: () => this.sendTo(kivo, () => write.send()) });
+  }
+
+  /**
    * The fetch of the hospital's data, whose outcome its health follows. While one is in flight for the
    * Kivo, another call joins it rather than sending a second request. `request` sends it, abandoned when
    * `signal` aborts; `apply` reads the result into the model, answers whether it was applied, and throws
@@ -312,6 +324,7 @@ export class KivoModel extends ChangeNotifier {
     this.abandonFetch(prefixId);
     this.closeChannels(prefixId);
     this.health.release(prefixId);
+    this.writes.release(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
     this.#storage.delete(prefixId);
     this.#unreadableRows.delete(prefixId);

@@ -11,6 +11,8 @@ export interface OutlineBtnProps {
   txtPadding?: number;
   extend?: boolean;
   disabled?: boolean;
+  /** A request of the button is on its way: it shows so and takes no tap. */
+  busy?: boolean;
 }
 
 const STANDARD_ICON_SIZE = 24;
@@ -26,6 +28,7 @@ export function OutlineBtn({
   txtPadding = 0,
   extend = false,
   disabled = false,
+  busy = false,
 }: OutlineBtnProps) {
   // The outline keeps the written colour; icon and label take its readable shade.
   const ink = inkStyle(color);
@@ -34,7 +37,8 @@ export function OutlineBtn({
       type="button"
       className="ion-activatable clinora-outline-btn"
       onClick={onClick}
-      disabled={disabled}
+      disabled={disabled || busy}
+      aria-busy={busy}
       style={{
         borderColor: color,
         ...ink,
@@ -42,7 +46,11 @@ export function OutlineBtn({
         opacity: disabled ? 0.5 : undefined,
       }}
     >
-      <SvgIcon icon={icon} style={{ fontSize: iconSize, ...ink }} />
+      {busy ? (
+        <span className="clinora-button-busy" aria-hidden="true" />
+      ) : (
+        <SvgIcon icon={icon} style={{ fontSize: iconSize, ...ink }} />
+      )}
       <span
         style={{
           marginLeft: SPACE_BETWEEN,

@@ -455,7 +455,7 @@ test('a failed upload says so in words, keeps the photo, and sends it on a tap',
   await (await chooser).setFiles({ name: 'again.png', mimeType: 'image/png', buffer: photoPng });
   await page.getByPlaceholder('Type any notes for patients here').fill('Again');
   await page.getByRole('button', { name: 'Send to Patient' }).click();
-  const failed = page.getByRole('alert').filter({ hasText: 'Could not send the photo. Tap to try again.' });
+  const failed = page.getByRole('alert').filter({ hasText: /^.+ did not record the photo\. Try again\.$/ });
   await expect(failed).toBeVisible();
   await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
   await animationsDone(page);

@@ -1,5 +1,5 @@
 // The documents model against the Kivo simulator: photos stored and recorded for the opened session.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { admin } from '../../../kivo/test_client';
 import {
   openedSession,
@@ -45,6 +45,30 @@ describe('the storage of the opened session', () => {
 
 describe('the upload chain', () => {
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
+  it('sends a refused photo again from what the Kivo took of it, and records it once', async () => {
+    await open((await startedSession()).sessionId);
+    const entry = session.appointments.find((a) => a.status === 'arrived' && a.encounterId !== null);
+    if (entry === undefined) throw new Error('no arrived appointment with an Encounter');
+    const picked = { bytes: vi.fn(() => Promise.resolve(new Uint8Array(jpeg))) };
+    const stored = vi.spyOn(documents, 'saveImage');
+    const listed = async (url: string) =>
+      (await session.readAppointmentBack(entry.id))?.read.practitionerDocuments.some(([u]) => u === url);
+    await admin(h01.kivo.url, 'H01/faults', { refuseWrites: true });
+    onTestFinished(async () => void (await admin(h01.kivo.url, 'H01/faults', undefined, 'DELETE')));
+    expect(await documents.sendPhoto(entry.id, picked, 'Lab report', listed)).toBe(false);
+    expect(documents.photoWriteOf(entry.id).failure).toBe(
+      `${h01.node.hospital} did not record the photo. Try again.`,
+    );
+    await admin(h01.kivo.url, 'H01/faults', undefined, 'DELETE');
+    expect(await documents.sendPhoto(entry.id, picked, 'Lab report', listed)).toBe(true);
+    // Stored once: the second try records the image the first one stored.
+    expect([stored.mock.calls.length, picked.bytes.mock.calls.length]).toEqual([1, 1]);
+    const url = entry.practitionerDocuments.at(-1)?.[0];
+    const read = await session.readAppointmentBack(entry.id);
+    expect(read?.read.practitionerDocuments.filter(([u]) => u === url)).toHaveLength(1);
+    expect(documents.photoWriteOf(entry.id).failure).toBeNull();
+  });
 
   it('stores the photo and records it under the practitioner, with the local bytes', async () => {
     const { sessionId, appointments } = await startedSession();

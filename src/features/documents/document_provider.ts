@@ -1,20 +1,10 @@
-import type { GQLStatus, GQLResult } from '../../services/gql_result';
+import type { GQLStatus } from '../../services/gql_result';
 import { BoundKivoModel } from '../../services/bound_kivo_model';
 import type { NetworkService } from '../../services/network_service';
-import { asObject, requireString } from '../../shared/util/json_reader';
-import { shortDay } from '../../shared/util/date_util';
-import { DocumentQuery } from './document_query';
-import type { DocumentEntry } from './document_entry';
+import type { DocumentSubject } from './document_subject';
+import type { PhotoBytes, PhotoReadBack } from './photo_sending';
 
-/** What an upload needs of the appointment it documents, and where the recorded photo is added. */
-export interface DocumentSubject {
-  readonly id: string;
-  readonly encounterId: string | null;
-  readonly practitionerId: string | null;
-  readonly practitionerName: string | null;
-  readonly patient: { readonly id: string };
-  addPractitionerDocument(entry: DocumentEntry): void;
-}
+export type { DocumentSubject };
 
 /**
  * The document photos of the opened session's appointments: stored in its Kivo's blob storage, recorded
@@ -43,40 +33,27 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
     bytes: Uint8Array,
     description: string,
   ): Promise<GQLStatus> {
-    const appointment = this.records.find((entry) => entry.id === appointmentId);
-    const { kivo } = this;
-    const service = kivo === null ? undefined : this.gqlServiceOf(kivo.prefixId);
-    if (appointment?.encounterId == null || service === undefined || kivo === null) return 'failed';
-    const { encounterId, practitionerId, patient } = appointment;
-    const reference = await this.sendTo(kivo, () =>
-      service.mutate(DocumentQuery.createDocumentReference, {
-        contentUrl,
-        subjectRef: `Patient/${patient.id}`,
-        authorRef: `Practitioner/${practitionerId}`,
-        // A FHIR text is never empty: no note, no description.
-        ...(description.trim() === '' ? {} : { description }),
-      }),
-    );
-    const referenceId = reference === undefined ? null : createdId(reference, 'createDocumentReference');
-    if (referenceId === null) return 'failed';
-    const observation = await this.sendTo(kivo, () =>
-      service.mutate(DocumentQuery.createObservation, {
-        documentReferenceRef: `DocumentReference/${referenceId}`,
-        encounterRef: `Encounter/${encounterId}`,
-        subjectRef: `Patient/${patient.id}`,
-        performerRef: `Practitioner/${practitionerId}`,
-      }),
-    );
-    if (observation === undefined || createdId(observation, 'createObservation') === null) {
-      return 'failed';
-    }
-    appointment.addPractitionerDocument([
-      contentUrl,
-      bytes,
-      { date: shortDay(new Date()), author: appointment.practitionerName ?? '', description },
-    ]);
-    this.notifyListeners();
-    return 'ok';
+    const { recordPhoto } = await import('./photo_sending');
+    return (await recordPhoto(this, { appointmentId, contentUrl }, bytes, description)).status;
+  }
+
+  /**
+   * Sends a picked photo with its note: stored, then recorded for the appointment, as one write the doctor
+   * is told of (`photoWriteOf`); true when it was recorded. `listed` reads the appointment back.
+   */
+  async sendPhoto(
+    appointmentId: string,
+    picked: PhotoBytes,
+    description: string,
+    listed: PhotoReadBack,
+  ): Promise<boolean> {
+    const { sendPhoto } = await import('./photo_sending');
+    return sendPhoto(this, appointmentId, picked, description, listed);
+  }
+
+  /** Whether the appointment's photo is on its way, and the message of one that did not end done. */
+  photoWriteOf(appointmentId: string): { pending: boolean; failure: string | null } {
+    return this.writes.of(this.kivo?.prefixId ?? '', `photo:${appointmentId}`);
   }
 
   /** The Kivo's access token, for the document images. */
@@ -92,13 +69,4 @@ export class DocumentProvider extends BoundKivoModel<DocumentSubject> {
   #storage(): NetworkService | undefined {
     return this.kivo === null ? undefined : this.storageServiceOf(this.kivo.prefixId);
   }
-}
-
-/**
- * The id of a created resource, or null when the mutation failed. An answer that cannot be read is an
- * error: the upload then ends before its last step, and the photo stays to be sent again.
- */
-function createdId(result: GQLResult, key: string): string | null {
-  if (result.status !== 'ok') return null;
-  return requireString(asObject(asObject(result.data, 'data')[key], key), 'id');
 }

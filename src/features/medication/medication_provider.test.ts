@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { admin, demoAppointments } from '../../../kivo/test_client';
 import { startKivo, type KivoServer } from '../../../kivo/server';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
 import { GQLResult } from '../../services/gql_result';
-import { GQLService, type Variables } from '../../services/gql_service';
+import { GQL_TIMEOUT_MS, GQLService, type Variables } from '../../services/gql_service';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { storeHospital } from '../../services/storage_helper';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
@@ -11,6 +11,8 @@ import { durations, frequencies, meals, routes } from './constants';
 import { dose, doseUnits } from './dose_form';
 import { Medication } from './medication';
 import { medicationPattern, MedicationProvider } from './medication_provider';
+import { MedicationQuery } from './medication_query';
+import { prescribe, prescriptionFailure } from './prescribe';
 import { buildMedicationRequest } from './prescription';
 import { nextTurn } from '../../../tests/support/next_turn';
 
@@ -205,7 +207,8 @@ describe('MedicationProvider against the simulator', () => {
     ]);
   });
 
-  it('records a prescription; a node without the mutation does not take it; a refused one failed', async () => {
+  /** A prescription of the first medicine for a fulfilled appointment at H01, for a patient of choice. */
+  async function prescribing() {
     await provider.init('H01');
     await settled();
     const medication = provider.medications[0];
@@ -217,20 +220,50 @@ describe('MedicationProvider against the simulator', () => {
     if (frequency === undefined || meal === undefined || route === undefined || duration === undefined)
       throw new Error('the tables are empty');
     const choices = { dose: dose(1, doseUnits.tablet), frequency, meal, route, duration };
-    const request = (patientId: string) =>
+    const request = (patientId = appointment.patientId) =>
       buildMedicationRequest(
         { medication, ...choices, note: 'Review in a week' },
         { patientId, appointmentId: appointment.id, practitionerId },
         new Date(),
       );
+    return { appointment, request };
+  }
 
-    await expect(provider.prescribe('H01', request(appointment.patientId))).resolves.toBe('recorded');
-    await expect(provider.prescribe('H01', request('someone-else'))).resolves.toBe('failed');
+  it('records a prescription; a node without the mutation does not take it; a refused one failed', async () => {
+    const { request } = await prescribing();
+    await expect(prescribe(provider, 'H01', request())).resolves.toBe('recorded');
+    await expect(prescribe(provider, 'H01', request('someone-else'))).resolves.toBe('failed');
+    expect(prescriptionFailure(provider, 'H01', request())).toMatch(
+      / did not record the prescription\. Try again\.$/,
+    );
     await admin(server.url, 'H01/faults', { withoutPrescriptions: true });
-    await expect(provider.prescribe('H01', request(appointment.patientId))).resolves.toBe('unsupported');
+    await expect(prescribe(provider, 'H01', request())).resolves.toBe('unsupported');
     await admin(server.url, 'H01/faults', { errors: true, withoutPrescriptions: false });
-    await expect(provider.prescribe('H01', request(appointment.patientId))).resolves.toBe('failed');
+    await expect(prescribe(provider, 'H01', request())).resolves.toBe('failed');
     await admin(server.url, 'H01/faults', undefined, 'DELETE');
-    await expect(provider.prescribe('H03', request(appointment.patientId))).resolves.toBe('failed');
+    await expect(prescribe(provider, 'H03', request())).resolves.toBe('failed');
+  });
+
+  it('reads back a prescription the Kivo recorded without answering, and records it once', async () => {
+    const { appointment, request } = await prescribing();
+    const kivo = provider.getHospitalKivo('H01');
+    if (kivo === undefined) throw new Error('H01 is not enrolled');
+    const held = async () => {
+      const result = await provider.createGqlService(kivo).query(MedicationQuery.queryMedicationRequest, {
+        args: { supportingInformationReference: { value: `Appointment/${appointment.id}` } },
+      });
+      return (result.data?.queryMedicationRequest as unknown[] | undefined)?.length;
+    };
+    const before = await held();
+    await admin(server.url, 'H01/faults', { loseWriteAnswers: true });
+    onTestFinished(async () => void (await admin(server.url, 'H01/faults', undefined, 'DELETE')));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const recording = prescribe(provider, 'H01', request());
+    await vi.waitFor(async () => expect(await held()).toBe((before ?? 0) + 1));
+    await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
+    await expect(recording).resolves.toBe('recorded');
+    expect(prescriptionFailure(provider, 'H01', request())).toBeNull();
+    expect(await held()).toBe((before ?? 0) + 1);
   });
 });

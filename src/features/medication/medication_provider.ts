@@ -7,10 +7,6 @@ import { settleFetch } from '../../services/settle_fetch';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import { Medication } from './medication';
 import { MedicationQuery } from './medication_query';
-import type { MedicationRequestJson } from './prescription';
-
-/** What became of a prescription sent to a Kivo. */
-export type PrescribeOutcome = 'recorded' | 'unsupported' | 'failed';
 
 /** Characters with a meaning in a regular expression, each escaped by a backslash. */
 const PATTERN_CHARACTERS = /[\\^$.*+?()[\]{}|]/g;
@@ -23,18 +19,9 @@ export function medicationPattern(text: string): string {
   return `(.*)${text.replace(PATTERN_CHARACTERS, '\\$&')}(.*)`;
 }
 
-/** A Kivo that answers the mutation as naming no such field or input does not take prescriptions yet. */
-function lacksPrescriptions(result: GQLResult): boolean {
-  return result.errors.some(
-    (message) =>
-      message.includes('Cannot query field "createMedicationRequest"') ||
-      message.includes('Unknown type "MedicationRequestInput"'),
-  );
-}
-
 /**
- * The medication search over the hospitals' catalogues, merged into one list as the Kivos answer, and the
- * recording of a prescription on one Kivo.
+ * The medication search over the hospitals' catalogues, merged into one list as the Kivos answer; the
+ * recording of a prescription on one Kivo is `prescribe`, which only the prescribing screen loads.
  */
 export class MedicationProvider extends KivoModel {
   medicineFetchState: FetchState = 'idle';
@@ -138,21 +125,6 @@ export class MedicationProvider extends KivoModel {
     this.medicineFetchState = state;
     if (state === 'idle' || state === 'loading') this.medications = [];
     this.notifyListeners();
-  }
-
-  /** Records a prescription on the Kivo of `prefixId`. */
-  async prescribe(prefixId: KivoKey, request: MedicationRequestJson): Promise<PrescribeOutcome> {
-    const kivo = this.getHospitalKivo(prefixId);
-    const service = this.gqlServiceOf(prefixId);
-    if (kivo === undefined || service === undefined) return 'failed';
-    const result = await this.sendTo(kivo, () =>
-      service.mutate(MedicationQuery.createMedicationRequest, { args: request }),
-    );
-    // Released on the way (signed out, hospital removed): the doctor is no longer here to be told.
-    if (result === undefined) return 'failed';
-    const created = result.data?.createMedicationRequest;
-    if (result.status === 'ok' && typeof created === 'object' && created !== null) return 'recorded';
-    return lacksPrescriptions(result) ? 'unsupported' : 'failed';
   }
 
   /** A released hospital's catalogue is no longer searched, and the merged list, which holds it, goes. */

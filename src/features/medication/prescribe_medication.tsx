@@ -16,6 +16,7 @@ import { debugLog } from '../../shared/debug';
 import { RouteId, routePath } from '../../shared/route_path';
 import { shareSheet, type ShareOutcome } from '../../platform/share_sheet';
 import { readModel } from '../../shared/models';
+import { WriteAlert } from '../../widgets/write_alert';
 import { useRouteOpening } from '../../shared/use_route_opening';
 import { OutlineBtn } from '../../widgets/outline_btn';
 import { durations, frequencies, meals } from './constants';
@@ -24,7 +25,8 @@ import { doseFormOf, routesFor } from './dose_form';
 import { EnteredDose } from './entered_dose';
 import { PrescribingPage } from './prescribing_page';
 import type { Medication } from './medication';
-import { MedicationProvider, type PrescribeOutcome } from './medication_provider';
+import { MedicationProvider } from './medication_provider';
+import { prescribe as record, prescriptionFailure, type PrescribeOutcome } from './prescribe';
 import { MedicationRequestProvider, type AppointmentTarget } from './medication_request_provider';
 import {
   buildMedicationRequest,
@@ -95,6 +97,8 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ap
   const [confirming, setConfirming] = useState(false);
   const [sending, setSending] = useState<Sending>('idle');
   const [shared, setShared] = useState<ShareOutcome | null>(null);
+  // What the hospital did not record, naming it, after a failed try.
+  const [failure, setFailure] = useState<string | null>(null);
   const navigate = useNavigate();
 
   // A change after the read-back takes it back: the doctor confirms what is recorded, nothing else.
@@ -115,11 +119,17 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ap
     if (!(await onlineOnly('the prescription'))) return;
     setSending('sending');
     setShared(null);
+    setFailure(null);
     const request = buildMedicationRequest(chosen, target, new Date());
-    const outcome = await readModel(MedicationProvider)
-      .prescribe(target.prefixId, request)
-      .catch((): PrescribeOutcome => 'failed');
+    const provider = readModel(MedicationProvider);
+    const outcome = await record(provider, target.prefixId, request).catch((): PrescribeOutcome => 'failed');
     setSending(outcome);
+    if (outcome === 'failed') {
+      setFailure(
+        prescriptionFailure(provider, target.prefixId, request) ??
+          `${target.hospital === '' ? 'The hospital' : target.hospital} did not record the prescription. Try again.`,
+      );
+    }
     if (outcome !== 'recorded') return;
     void readModel(MedicationRequestProvider)
       .fetchMedicationRequest(target.appointmentId)
@@ -142,7 +152,8 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ap
     sending: 'Recording the prescription…',
     recorded: '',
     unsupported: `${target === null || target.hospital === '' ? 'This hospital' : target.hospital} does not take prescriptions from the app yet`,
-    failed: 'The prescription could not be recorded. Try again, or share it instead.',
+    // Said by the alert line below, with the hospital's name.
+    failed: '',
     noTarget: 'Open the search from an appointment to record a prescription; you can share this one.',
   }[sending];
   const canShare = sending === 'unsupported' || sending === 'failed' || sending === 'noTarget';
@@ -221,6 +232,7 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ap
                 color="#2E7D32"
                 icon={checkmark}
                 label="Confirm and record"
+                busy={sending === 'sending'}
                 onClick={() => {
                   if (sending !== 'sending') void prescribe(prescription);
                 }}
@@ -250,6 +262,7 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ap
             {message}
           </p>
         )}
+        {sending === 'failed' && <WriteAlert text={failure} />}
         {canShare && prescription !== null && (
           <OutlineBtn
             color="#9C27B0"

@@ -34,6 +34,7 @@ import { onlineOnly } from '../offline/index';
 function Status({ payment }: { payment: Payment }) {
   const provider = useModel(PaymentProvider);
   const { transactionState, transaction } = provider;
+  const acknowledgement = provider.acknowledgementOf();
   if (transactionState === 'loading') return linearProgress();
   if (transactionState === 'ok' && transaction !== null) {
     return transaction.isPractitionerAck ? (
@@ -46,6 +47,8 @@ function Status({ payment }: { payment: Payment }) {
             if (online) await provider.acknowledgePayment();
           })
         }
+        sending={acknowledgement.pending}
+        failure={acknowledgement.failure}
       />
     );
   }

@@ -21,6 +21,7 @@ import { storeHospital } from '../../services/storage_helper';
 import { enrolledProfiles } from '../../../tests/support/enrolled_profiles';
 import { Payment } from './payment';
 import { PaymentProvider } from './payment_provider';
+import { GQL_TIMEOUT_MS } from '../../services/gql_service';
 import { watchFetch } from '../../../tests/support/fetch_watch';
 
 interface NodeState {
@@ -247,17 +248,45 @@ describe('PaymentProvider transactions', () => {
     expect(provider.transactionState).toBe('ok');
     expect(provider.transaction?.isPractitionerAck).toBe(true);
     expect(provider.transaction?.practitionerAckTime?.getTime()).toBe(stored?.acknowledgedAt);
-    expect(notified).toHaveBeenCalledTimes(2);
+    // The read, then the acknowledgement as it goes out, as its answer is shown, and as it ends.
+    expect(notified).toHaveBeenCalledTimes(4);
   });
 
-  it('a failed acknowledgement is failed and keeps the transaction read before', async () => {
+  it('reads back an acknowledgement the Kivo recorded without answering, and shows it acknowledged', async () => {
+    const payment = await unacknowledged('H02');
+    await provider.queryTransaction(payment);
+    const acknowledgedAt = async () =>
+      (await state('H02')).transactions.find((t) => t.id === payment.transactionId)?.acknowledgedAt;
+    await admin(kivo.url, 'H02/faults', { loseWriteAnswers: true });
+    onTestFinished(async () => void (await admin(kivo.url, 'H02/faults', undefined, 'DELETE')));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const acknowledging = provider.acknowledgePayment();
+    await vi.waitFor(async () => expect(await acknowledgedAt()).not.toBeNull());
+    expect(provider.acknowledgementOf().pending).toBe(true);
+    await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
+    await acknowledging;
+    await vi.waitFor(() => expect(provider.transaction?.isPractitionerAck).toBe(true));
+    expect(provider.transaction?.practitionerAckTime?.getTime()).toBe(await acknowledgedAt());
+    expect(provider.acknowledgementOf()).toEqual({ pending: false, failure: null });
+  });
+
+  it('a refused acknowledgement keeps the transaction read before, says so, and can be sent again', async () => {
     const payment = await unacknowledged('H01');
     await provider.queryTransaction(payment);
     const read = provider.transaction;
-    await admin(kivo.url, 'H01/faults', { errors: true });
+    await admin(kivo.url, 'H01/faults', { refuseWrites: true });
     await provider.acknowledgePayment();
-    expect(provider.transactionState).toBe('failed');
+    expect(provider.transactionState).toBe('ok');
     expect(provider.transaction).toBe(read);
+    expect(provider.acknowledgementOf()).toEqual({
+      pending: false,
+      failure: `${provider.getHospitalKivo('H01')?.hospital} did not record the acknowledgement of the payment. Try again.`,
+    });
+    await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
+    await provider.acknowledgePayment();
+    expect(provider.transaction?.isPractitionerAck).toBe(true);
+    expect(provider.acknowledgementOf().failure).toBeNull();
   });
 
   it.each<[string, (payment: Payment) => Payment]>([

@@ -139,16 +139,26 @@ export class PaymentProvider extends KivoModel {
     );
   }
 
-  /** Acknowledges the current payment; the answer carries the server's acknowledgement time. */
+  /**
+   * Acknowledges the current payment; the answer carries the server's acknowledgement time. The transaction
+   * stays shown while it goes: one the Kivo did not take stays unacknowledged, to be acknowledged again,
+   * and `acknowledgementOf` says what its hospital did not record.
+   */
   async acknowledgePayment(): Promise<void> {
-    const payment = this.payment;
-    if (payment === null) return;
-    this.transactionState = 'loading';
-    await this.#askTransaction(
-      payment,
-      (service, variables) => service.mutate(PaymentQuery.acknowledgePayment, variables),
-      (data) => Transaction.fromAckJSON(data.acknowledgePaymentForPractitioner),
-    );
+    const { acknowledge } = await import('./acknowledge');
+    await acknowledge(this);
+  }
+
+  /** Counts the transactions asked about: a later question takes over from an earlier one. */
+  get transactionAsked(): number {
+    return this.#transactionGeneration;
+  }
+
+  /** Whether the acknowledgement of the current payment is on its way, and what to say of a failed one. */
+  acknowledgementOf(): { pending: boolean; failure: string | null } {
+    const prefixId = this.payment?.prefixId ?? '';
+    const id = `acknowledge:${this.payment?.transactionId ?? ''}`;
+    return this.writes.of(prefixId, id);
   }
 
   // A payment without a transaction or whose Kivo is gone, an answer without a transaction and an

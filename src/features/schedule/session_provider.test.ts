@@ -24,6 +24,7 @@ import { keptAlive, WatchedWebSocket } from '../../../tests/support/watched_sock
 import type { HospitalProfile } from '../../services/hospital_profile';
 import type { Session } from './session';
 import { SessionProvider } from './session_provider';
+import { GQL_TIMEOUT_MS } from '../../services/gql_service';
 
 interface NodeSession {
   id: string;
@@ -370,7 +371,9 @@ describe('SessionProvider start and completion', () => {
     expect(state).toMatchObject({ status: 'started', versionId: session.versionId });
     await provider.stopSession();
     expect(session.status).toBe('completed');
-    expect(notified).toHaveBeenCalledTimes(2);
+    // Each write notifies as it goes out, as its answer is shown, and as it ends.
+    expect(notified).toHaveBeenCalledTimes(6);
+    expect(provider.sessionWriteOf('complete', session.id)).toEqual({ pending: false, failure: null });
   });
 
   it.each([
@@ -394,18 +397,46 @@ describe('SessionProvider start and completion', () => {
     notified.mockClear();
     await provider.startSession();
     expect(session).toMatchObject(before);
-    expect(notified).not.toHaveBeenCalled();
+    // Only the write's own going out and ending: the answer changes nothing.
+    expect(notified).toHaveBeenCalledTimes(2);
     // The Kivo did start it: put it back for the tests that follow.
     await admin(kivo.url, `H01/sessions/${session.id.replace('H01_', '')}`, { status: 'scheduled' });
   });
 
-  it('changes nothing when the Kivo refuses', async () => {
+  it('changes nothing when the Kivo refuses, and says what its hospital did not record', async () => {
     const session = scheduledOf('H01');
     provider.setSession(session);
     notified.mockClear();
-    await provider.stopSession(); // a scheduled session cannot be completed
+    // A scheduled session cannot be completed.
+    expect(await provider.stopSession()).toBe(false);
     expect(session.status).toBe('scheduled');
-    expect(notified).not.toHaveBeenCalled();
+    expect(provider.sessionWriteOf('complete', session.id)).toEqual({
+      pending: false,
+      failure: `${provider.getHospitalKivo('H01')?.hospital} did not record the completion of the session. Try again.`,
+    });
+    expect(provider.sessionWriteOf('start', session.id).failure).toBeNull();
+  });
+
+  it('reads back a start the Kivo recorded without answering, shows it started, and sends it once', async () => {
+    const session = scheduledOf('H01');
+    provider.setSession(session);
+    const serverId = session.id.replace('H01_', '');
+    const atNode = async () => (await demoSessions('H01')).find((s) => s.id === serverId);
+    const before = await atNode();
+    await admin(kivo.url, 'H01/faults', { loseWriteAnswers: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const starting = provider.startSession();
+    await vi.waitFor(async () => expect((await atNode())?.status).toBe('started'));
+    expect(provider.sessionWriteOf('start', session.id).pending).toBe(true);
+    await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
+    await expect(starting).resolves.toBe(false);
+    await vi.waitFor(() =>
+      expect(provider.sessionWriteOf('start', session.id)).toEqual({ pending: false, failure: null }),
+    );
+    expect(provider.sessions.find((s) => s.id === session.id)?.status).toBe('started');
+    expect((await atNode())?.versionId).toBe((before?.versionId ?? 0) + 1);
+    await admin(kivo.url, `H01/sessions/${serverId}`, { status: 'scheduled' });
   });
 
   it.each([

@@ -21,7 +21,10 @@ import type { ServiceType } from './service_type';
 import type { Session } from './session';
 import { SessionQuery } from './session_query';
 import { toServiceType, toSession } from './session_reader';
-import { getSessionStatusFromString } from './session_status';
+import { getSessionStatusFromString, type SessionStatus } from './session_status';
+
+/** What the doctor does to the opened session. */
+export type SessionAction = 'start' | 'complete';
 
 const CHANNEL = 'sessions';
 
@@ -179,12 +182,24 @@ export class SessionProvider extends KivoModel {
     return 'found';
   }
 
-  startSession(): Promise<void> {
-    return this.#changeStatus(SessionQuery.startSession, 'startSessionForPractitioner');
+  /** Starts the opened session; true when its Kivo took the start (or, read back, had taken it). */
+  startSession(): Promise<boolean> {
+    return this.#changeStatus('start', SessionQuery.startSession, 'startSessionForPractitioner');
   }
 
-  stopSession(): Promise<void> {
-    return this.#changeStatus(SessionQuery.stopSession, 'completeSessionForPractitioner');
+  /** Completes the opened session; true when its Kivo took it (or, read back, had taken it). */
+  stopSession(): Promise<boolean> {
+    return this.#changeStatus('complete', SessionQuery.stopSession, 'completeSessionForPractitioner');
+  }
+
+  /** Whether the start or completion of a session (prefixed id) is on its way, and what to say of a failed one. */
+  sessionWriteOf(action: SessionAction, sessionId: string): { pending: boolean; failure: string | null } {
+    const {
+      prefixId,
+      serverIds: [serverId],
+    } = splitPrefixedId(sessionId);
+    const id = `${action}:${serverId ?? ''}`;
+    return this.writes.of(prefixId, id);
   }
 
   /** Applies the status change of a start or completion answer, unless its version is older. */
@@ -197,8 +212,8 @@ export class SessionProvider extends KivoModel {
     if (applyStatusChange(result, key, 'Session', find, getSessionStatusFromString)) this.notifyListeners();
   }
 
-  /** Starts or completes the opened session; a failure changes nothing and is only logged. */
-  async changeSessionStatus(action: 'start' | 'complete'): Promise<void> {
+  /** Starts or completes the opened session; a failure changes nothing, and `sessionWriteOf` says it. */
+  async changeSessionStatus(action: SessionAction): Promise<void> {
     try {
       await (action === 'start' ? this.startSession() : this.stopSession());
     } catch (error) {
@@ -280,7 +295,7 @@ export class SessionProvider extends KivoModel {
     this.#follow(records);
   }
 
-  async #changeStatus(document: string, key: string): Promise<void> {
+  async #changeStatus(action: SessionAction, document: string, key: string): Promise<boolean> {
     const session = this.session;
     if (session === null) throw new Error('no session is selected');
     const {
@@ -292,7 +307,17 @@ export class SessionProvider extends KivoModel {
     if (service === undefined || kivo === undefined || serverId === undefined) {
       throw new Error(`no GraphQL service for the Kivo ${prefixId}`);
     }
-    const result = await this.sendTo(kivo, () => service.mutate(document, { id: serverId }));
-    if (result !== undefined) this.#updateSession(result, key, prefixId);
+    const reached: SessionStatus = action === 'start' ? 'started' : 'completed';
+    const outcome = await this.writeTo(kivo, `${action}:${serverId}`, {
+      what: action === 'start' ? 'the start of the session' : 'the completion of the session',
+      send: () => service.mutate(document, { id: serverId }),
+      apply: (result) => this.#updateSession(result, key, prefixId),
+      // The Kivo's sessions, fetched afresh, take the place of those listed.
+      readBack: async () => {
+        if (!(await this.#fetch(kivo))) return undefined;
+        return this.sessions.find((entry) => entry.id === session.id)?.status === reached;
+      },
+    });
+    return outcome === 'done';
   }
 }

@@ -138,7 +138,11 @@ export function AppointmentListScreen() {
           )
         )}
       </IonContent>
-      <SessionActions session={session} onConfirm={setConfirming} />
+      <SessionActions
+        session={session}
+        onConfirm={setConfirming}
+        writeOf={(action) => sessions.sessionWriteOf(action, session.id)}
+      />
       {confirming !== null && (
         <SessionConfirmation
           action={confirming}

@@ -9,7 +9,7 @@ import {
   startedSession as seededSession,
   seededNode,
 } from '../../../tests/support/opened_session';
-import { GQLService } from '../../services/gql_service';
+import { GQL_TIMEOUT_MS, GQLService } from '../../services/gql_service';
 import { AppointmentProvider } from './appointment_provider';
 import { AppointmentQuery } from './appointment_query';
 
@@ -336,13 +336,60 @@ describe('arrive and fulfil', () => {
     expect(entry?.status).toBe('arrived');
   });
 
-  it('change nothing on an illegal transition', async () => {
+  it('change nothing on an illegal transition, and say what the hospital did not record', async () => {
     const { sessionId, appointments } = await startedSession();
     await open(sessionId);
     const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
-    const before = notified;
-    await provider.completeAppointment(id);
+    expect(await provider.completeAppointment(id)).toBe(false);
     expect(provider.appointments.find((a) => a.id === id)?.status).toBe('booked');
-    expect(notified).toBe(before);
+    expect(provider.writeOf('fulfil', id)).toEqual({
+      pending: false,
+      failure: 'Colombo Central Hospital did not record the completed consultation. Try again.',
+    });
+  });
+
+  it('keep a patient whose arrive is refused booked, say so, and arrive on the next try', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
+    const entry = provider.appointments.find((a) => a.id === id);
+    await admin(h01.kivo.url, 'H01/faults', { refuseWrites: true });
+    onTestFinished(async () => void (await admin(h01.kivo.url, 'H01/faults', undefined, 'DELETE')));
+    expect(await provider.startAppointment(id)).toBe(false);
+    expect(entry?.status).toBe('booked');
+    expect(provider.writeOf('arrive', id).failure).toBe(
+      'Colombo Central Hospital did not record the attendance. Try again.',
+    );
+    await admin(h01.kivo.url, 'H01/faults', undefined, 'DELETE');
+    expect(await provider.startAppointment(id)).toBe(true);
+    expect(entry?.status).toBe('arrived');
+    expect(provider.writeOf('arrive', id)).toEqual({ pending: false, failure: null });
+  });
+
+  it('read back an arrive that the Kivo recorded but never answered, and show it done without sending it again', async () => {
+    const { sessionId, appointments } = await startedSession();
+    await open(sessionId);
+    const id = appointments.find((a) => a.status === 'booked')?.id ?? '';
+    const entry = provider.appointments.find((a) => a.id === id);
+    const nodeVersion = async () => (await state()).appointments.find((a) => a.id === id)?.versionId;
+    const before = await nodeVersion();
+    await admin(h01.kivo.url, 'H01/faults', { loseWriteAnswers: true });
+    onTestFinished(async () => void (await admin(h01.kivo.url, 'H01/faults', undefined, 'DELETE')));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const arriving = provider.startAppointment(id);
+    await vi.waitFor(async () =>
+      expect((await state()).appointments.find((a) => a.id === id)?.status).toBe('arrived'),
+    );
+    expect(provider.writeOf('arrive', id).pending).toBe(true);
+    expect(entry?.status).toBe('booked');
+    // The answer never comes: the wait ends with the request, and the read-back (a query, answered)
+    // finds it taken.
+    await vi.advanceTimersByTimeAsync(GQL_TIMEOUT_MS);
+    expect(await arriving).toBe(false);
+    await vi.waitFor(() => expect(provider.writeOf('arrive', id)).toEqual({ pending: false, failure: null }));
+    expect(provider.appointments.find((a) => a.id === id)?.status).toBe('arrived');
+    // Recorded once: one change on the node.
+    expect(await nodeVersion()).toBe((before ?? 0) + 1);
   });
 });

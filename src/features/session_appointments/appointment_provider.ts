@@ -16,6 +16,16 @@ import { toAppointment, toCommunication, toPatient, type CommunicationUpdate } f
 import { getAppointmentStatusFromString } from './appointment_status';
 import type { Patient } from './patient';
 
+/** The writes of an appointment that the doctor waits for: its arrival, its completion, a photo. */
+export type AppointmentWrite = 'arrive' | 'fulfil' | 'photo';
+
+/** What each write records, as the doctor is told of it. */
+const WRITTEN: Record<AppointmentWrite, string> = {
+  arrive: 'the attendance',
+  fulfil: 'the completed consultation',
+  photo: 'the photo',
+};
+
 const APPOINTMENTS = 'appointments';
 const COMMUNICATIONS = 'communications';
 
@@ -154,22 +164,71 @@ export class AppointmentProvider extends KivoModel {
     return applied ? 'found' : 'failed';
   }
 
-  /** Marks the patient arrived; true when the Kivo took the change. */
+  /** Marks the patient arrived; true when the Kivo took the change (or, read back, had taken it). */
   startAppointment(id: string): Promise<boolean> {
-    return this.#changeStatus(AppointmentQuery.startAppointment, id, 'arriveAppointmentForPractitioner');
+    return this.#changeStatus(
+      'arrive',
+      id,
+      AppointmentQuery.startAppointment,
+      'arriveAppointmentForPractitioner',
+    );
   }
 
-  /** Marks the consultation fulfilled; true when the Kivo took the change. */
+  /** Marks the consultation fulfilled; true when the Kivo took the change (or, read back, had taken it). */
   completeAppointment(id: string): Promise<boolean> {
-    return this.#changeStatus(AppointmentQuery.completeAppointment, id, 'fulfillAppointmentForPractitioner');
+    return this.#changeStatus(
+      'fulfil',
+      id,
+      AppointmentQuery.completeAppointment,
+      'fulfillAppointmentForPractitioner',
+    );
   }
 
-  async #changeStatus(document: string, id: string, key: string): Promise<boolean> {
+  /** Whether the appointment's write is on its way, and the message of one that did not end done. */
+  writeOf(write: AppointmentWrite, appointmentId: string): { pending: boolean; failure: string | null } {
+    const prefixId = this.kivo?.prefixId ?? '';
+    const id = `${write}:${appointmentId}`;
+    return this.writes.of(prefixId, id);
+  }
+
+  async #changeStatus(
+    write: 'arrive' | 'fulfil',
+    id: string,
+    document: string,
+    key: string,
+  ): Promise<boolean> {
     const [kivo, service] = this.#open();
-    const result = await this.sendTo(kivo, () => service.mutate(document, { id }));
-    if (result === undefined) return false;
-    this.#updateAppointment(result, key);
-    return result.status === 'ok';
+    const reached = (status: string) =>
+      status === 'fulfilled' || (write === 'arrive' && status === 'arrived');
+    const outcome = await this.writeTo(kivo, `${write}:${id}`, {
+      what: WRITTEN[write],
+      send: () => service.mutate(document, { id }),
+      apply: (result) => this.#updateAppointment(result, key),
+      readBack: async () => {
+        const record = (await this.readAppointmentBack(id))?.listed;
+        return record === undefined ? undefined : reached(record.status);
+      },
+    });
+    return outcome === 'done';
+  }
+
+  /**
+   * Reads the appointment from the Kivo without showing a load, and merges it in: the record as read and
+   * the one listed now; undefined when the Kivo did not answer or no longer has it.
+   */
+  async readAppointmentBack(id: string): Promise<{ read: Appointment; listed: Appointment } | undefined> {
+    const [kivo, service] = this.#open();
+    const result = await this.loadFrom(kivo, () =>
+      service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId: id }),
+    );
+    if (result?.status !== 'ok') return undefined;
+    const [json] = requireList(asObject(result.data, 'data'), 'queryAppointmentForPractitioner');
+    if (json === undefined) return undefined;
+    const read = this.toAppointment(json);
+    this.#merge(read);
+    this.sortAndNotifyAppointments();
+    const listed = this.appointments.find((entry) => entry.id === id);
+    return listed === undefined ? undefined : { read, listed };
   }
 
   /** Applies the "status" entry of a mutation's change record, unless it is older than the held record. */

@@ -31,6 +31,7 @@ import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { useUndoableComplete } from './use_undoable_complete';
 import { OfflineProvider, WillBeSent, type QueuedAction } from '../offline/index';
 import { HospitalHealthLine } from '../sign_in/index';
+import { WriteAlert } from '../../widgets/write_alert';
 import './appointment_view.css';
 
 export interface AppointmentViewProps {
@@ -105,7 +106,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   };
   const completing = useUndoableComplete(
     (id) => sendOrQueue('complete', id, () => provider.completeAppointment(id)),
-    provider.kivo?.hospital ?? 'the hospital',
+    (id) => provider.writeOf('fulfil', id).failure,
   );
 
   // An appointment its Kivo no longer has leaves for its session's list, which says so. Loaded once per
@@ -157,6 +158,16 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
     },
   };
 
+  // What the hospital did not record, while the appointment still stands where the write would move it on;
+  // nothing while the write waits on the device to be sent.
+  const writeFailure = (record: Appointment) => {
+    if (offline.willBeSent(provider.kivo?.prefixId ?? '', record.id)) return null;
+    if (record.status === 'booked') return provider.writeOf('arrive', record.id).failure;
+    return record.status === 'arrived' ? provider.writeOf('fulfil', record.id).failure : null;
+  };
+
+  // Attend and Video both wait for the arrival; each says so on its button.
+  const arriving = (record: Appointment) => provider.writeOf('arrive', record.id).pending;
   const actions = (record: Appointment) =>
     offline.willBeSent(provider.kivo?.prefixId ?? '', record.id) ? (
       <WillBeSent />
@@ -171,6 +182,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
           {...actionButtons[action]}
           width={150}
           radius={29}
+          busy={action !== 'complete' && arriving(record)}
           // One request of this view at a time: a tap while one is in flight is ignored.
           onClick={() => void sending.run(() => run[action](record))}
         />
@@ -199,6 +211,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
             )}
             <PatientCard appointment={appointment} />
             <div className="clinora-action-row">{actions(appointment)}</div>
+            <WriteAlert text={writeFailure(appointment)} />
             <PrescriptionsSection appointment={appointment} />
             <hr className="clinora-divider" />
             <DocumentSections

@@ -54,12 +54,13 @@ function ImageFrame({ upload }: { upload: PhotoUpload }) {
           width={300}
           radius={29}
           icon={uploadIcons[uploadState]}
+          busy={uploadState === UploadState.uploading}
           onClick={send}
         />
       </div>
-      {uploadState === UploadState.failed && (
+      {uploadState === UploadState.failed && upload.failure !== null && (
         <button type="button" className="clinora-upload-failed" role="alert" onClick={send}>
-          Could not send the photo. Tap to try again.
+          {upload.failure}
         </button>
       )}
     </div>

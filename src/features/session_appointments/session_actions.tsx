@@ -4,10 +4,11 @@ import { call, checkmark, pause, play } from 'ionicons/icons';
 import { dial, telAddress } from '../../platform/dialler';
 import { Button } from '../../widgets/button';
 import { readableOnWhite } from '../../widgets/colors';
-import type { Session } from '../schedule/index';
+import type { Session, SessionAction } from '../schedule/index';
+import { WriteAlert } from '../../widgets/write_alert';
 import { BottomDialog } from './bottom_dialog';
 
-export type SessionAction = 'start' | 'complete';
+export type { SessionAction };
 
 /** The two confirmation dialogs of the bottom actions. */
 const confirmDialogs = {
@@ -19,10 +20,15 @@ const confirmDialogs = {
 export function SessionActions({
   session,
   onConfirm,
+  writeOf,
 }: {
   session: Session;
   onConfirm: (action: SessionAction) => void;
+  /** Whether the start or completion is on its way, and what to say of one the hospital did not record. */
+  writeOf: (action: SessionAction) => { pending: boolean; failure: string | null };
 }) {
+  const start = writeOf('start');
+  const complete = writeOf('complete');
   let buttons = null;
   if (session.status === 'scheduled' && session.isVirtual) {
     buttons = (
@@ -41,6 +47,7 @@ export function SessionActions({
           color="#9C27B0"
           width={110}
           radius={29}
+          busy={start.pending}
           onClick={() => onConfirm('start')}
         />
       </>
@@ -53,13 +60,18 @@ export function SessionActions({
         color="rgba(244, 67, 54, 0.9)"
         width={260}
         radius={29}
+        busy={complete.pending}
         onClick={() => onConfirm('complete')}
       />
     );
   }
-  if (buttons === null) return null;
+  // Said while the session still stands where the write would have moved it on.
+  const failure =
+    session.status === 'scheduled' ? start.failure : session.status === 'started' ? complete.failure : null;
+  if (buttons === null && failure === null) return null;
   return (
     <IonFooter className="clinora-session-actions">
+      <WriteAlert text={failure} />
       <div className="clinora-session-actions-row">{buttons}</div>
     </IonFooter>
   );

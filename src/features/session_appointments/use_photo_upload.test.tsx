@@ -49,9 +49,8 @@ describe('usePhotoUpload', () => {
   });
 
   it('sends once when "Send to Patient" is tapped twice, and clears the sent photo', async () => {
-    const stored = deferred<string>();
-    const save = vi.spyOn(provider, 'saveImage').mockReturnValue(stored.promise);
-    const record = vi.spyOn(provider, 'uploadImg').mockResolvedValue('ok');
+    const recorded = deferred<boolean>();
+    const send = vi.spyOn(provider, 'sendPhoto').mockReturnValue(recorded.promise);
     const { result } = await withPickedPhoto();
     let first!: Promise<void>;
     act(() => {
@@ -60,44 +59,25 @@ describe('usePhotoUpload', () => {
     });
     expect(result.current.uploadState).toBe(UploadState.uploading);
     await act(async () => {
-      stored.resolve('blob-1');
+      recorded.resolve(true);
       await first;
     });
-    expect(save).toHaveBeenCalledTimes(1);
-    expect(record.mock.calls).toEqual([['A1', 'blob-1', BYTES, 'first note']]);
+    expect(send.mock.calls).toEqual([['A1', photo, 'first note', expect.any(Function)]]);
     expect([result.current.uploadState, result.current.picked]).toEqual([UploadState.uploaded, null]);
   });
 
   it.each([
-    [
-      'the storage refuses the photo',
-      () => vi.spyOn(provider, 'saveImage').mockRejectedValue(new Error('500')),
-    ],
-    [
-      'a mutation answer cannot be read',
-      () => {
-        vi.spyOn(provider, 'saveImage').mockResolvedValue('blob-1');
-        vi.spyOn(provider, 'uploadImg').mockRejectedValue(new Error('unreadable'));
-      },
-    ],
+    ['the hospital did not record it', () => vi.spyOn(provider, 'sendPhoto').mockResolvedValue(false)],
+    ['no session is open', () => vi.spyOn(provider, 'sendPhoto').mockRejectedValue(new Error('no session'))],
   ])('keeps the photo to be sent again when %s', async (_, fail) => {
     fail();
     const { result } = await withPickedPhoto();
     await act(() => result.current.send('note'));
     expect([result.current.uploadState, result.current.picked]).toEqual([UploadState.failed, photo]);
     // The guard is free again: the next tap sends.
-    vi.spyOn(provider, 'saveImage').mockResolvedValue('blob-2');
-    vi.spyOn(provider, 'uploadImg').mockResolvedValue('ok');
+    vi.spyOn(provider, 'sendPhoto').mockResolvedValue(true);
     await act(() => result.current.send('note'));
     expect([result.current.uploadState, result.current.picked]).toEqual([UploadState.uploaded, null]);
-  });
-
-  it('shows the cancel sign when the Kivo refuses the record', async () => {
-    vi.spyOn(provider, 'saveImage').mockResolvedValue('blob-1');
-    vi.spyOn(provider, 'uploadImg').mockResolvedValue('failed');
-    const { result } = await withPickedPhoto();
-    await act(() => result.current.send(''));
-    expect([result.current.uploadState, result.current.picked]).toEqual([UploadState.failed, null]);
   });
 
   it('records a refused permission and opens no picker', async () => {

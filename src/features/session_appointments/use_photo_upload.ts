@@ -2,9 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { photoPicker, type PhotoSource, type PickedPhoto } from '../../platform/photo_picker';
 import { documentPhoto } from '../../platform/jpeg_encoding';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
-import { readModel } from '../../shared/models';
+import { readModel, useModel } from '../../shared/models';
 import { DocumentProvider } from '../documents/index';
 import { onlineOnly } from '../offline/index';
+import { AppointmentProvider } from './appointment_provider';
 
 /** Where the picked photo's upload stands, as the integers 0 to 3. */
 export const UploadState = {
@@ -31,6 +32,8 @@ export interface PhotoUpload {
   onImageButtonPressed(source: PhotoSource): Promise<void>;
   /** Sends the picked photo with the note; a second tap while one is sending does nothing. */
   send(note: string): Promise<void>;
+  /** What the hospital did not record of the last try, naming it; null after one that went up. */
+  failure: string | null;
 }
 
 /** The photo area's state: picking a photo, the note, and its upload as a document of the appointment. */
@@ -47,6 +50,7 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
   const [lostDataError, setLostDataError] = useState<unknown>(null);
   // State updates land after the tap's handler; the guard holds at once.
   const sending = useInFlightGuard();
+  const { failure } = useModel(DocumentProvider).photoWriteOf(appointmentId);
 
   useEffect(() => {
     const picker = photoPicker();
@@ -105,20 +109,20 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
           setUploadState(UploadState.idle);
           return;
         }
-        const provider = readModel(DocumentProvider);
-        let recorded: boolean;
+        let recorded = false;
         try {
-          const bytes = await picked.bytes();
-          const id = await provider.saveImage(bytes);
-          recorded = (await provider.uploadImg(appointmentId, id, bytes, note)) === 'ok';
+          // Read back, the appointment lists what its Kivo recorded of it.
+          const listed = async (url: string) =>
+            (
+              await readModel(AppointmentProvider).readAppointmentBack(appointmentId)
+            )?.read.practitionerDocuments.some(([shown]) => shown === url);
+          recorded = await readModel(DocumentProvider).sendPhoto(appointmentId, picked, note, listed);
         } catch {
-          // Reading the photo, storing it, or reading a mutation answer failed: the photo stays to be sent again.
-          setUploadState(UploadState.failed);
-          return;
+          // No session is open: nothing went up.
         }
-        // A refused record clears the photo like a recorded one; the cancel sign tells them apart.
+        // A photo not recorded stays, to be sent again; the model says what its hospital did not record.
         setUploadState(recorded ? UploadState.uploaded : UploadState.failed);
-        setPicked(null);
+        if (recorded) setPicked(null);
       });
     },
     [appointmentId, picked, sending],
@@ -135,5 +139,6 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
     lostDataError,
     onImageButtonPressed,
     send,
+    failure,
   };
 }

@@ -21,19 +21,20 @@ async function notice(message: string): Promise<void> {
 
 /**
  * "Complete" with a way back: nothing is sent while "Undo" is offered; when the window passes, or the
- * screen is left during it, the completion is sent once, and a completion the Kivo did not take is said.
+ * screen is left during it, the completion is sent once. A completion the Kivo did not take is said by
+ * the screen, or by a toast once the screen is left; `failure` is what to say.
  */
 export function useUndoableComplete(
   send: (appointmentId: string) => Promise<boolean>,
-  hospital: string,
+  failure: (appointmentId: string) => string | null,
 ): UndoableComplete {
   const [pending, setPending] = useState<string | null>(null);
   const toast = useRef<HTMLIonToastElement | null>(null);
   const offering = useRef(false);
   const left = useRef(false);
-  const latest = useRef({ send, hospital });
+  const latest = useRef({ send, failure });
   useEffect(() => {
-    latest.current = { send, hospital };
+    latest.current = { send, failure };
   });
 
   const complete = useCallback((appointmentId: string, patient: string) => {
@@ -60,8 +61,8 @@ export function useUndoableComplete(
         }
         const taken = await latest.current.send(appointmentId).catch(() => false);
         setPending(null);
-        if (!taken)
-          await notice(`The consultation could not be marked completed at ${latest.current.hospital}.`);
+        const message = latest.current.failure(appointmentId);
+        if (!taken && left.current && message !== null) await notice(message);
       });
       await offer.present();
       if (left.current) await offer.dismiss(undefined, 'leave');
