@@ -113,7 +113,8 @@ test('a cold start without a network shows the last known patients and schedule,
   await context.setOffline(true);
   await page.reload();
   await expect(todayNames(page).first()).toBeVisible();
-  expect(await todayNames(page).allTextContents()).toEqual(patients);
+  // Equal starts at two hospitals come in either order.
+  expect((await todayNames(page).allTextContents()).sort()).toEqual([...patients].sort());
   const offlineLines = page.locator('.clinora-health-item');
   await expect(offlineLines).toHaveCount(2);
   for (const line of await offlineLines.all()) await expect(line).toHaveText(/Offline: as of \d\d:\d\d/);
@@ -122,7 +123,7 @@ test('a cold start without a network shows the last known patients and schedule,
 
   await page.getByRole('tablist').getByText('Schedule').click();
   await expect(page.locator('[data-session-id]').first()).toBeVisible();
-  expect(await sessionIds(page)).toEqual(sessions);
+  expect((await sessionIds(page)).sort()).toEqual([...sessions].sort());
   await expect(page.getByText(/Offline: as of \d\d:\d\d/)).toHaveCount(2);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/offline-schedule.png' });
