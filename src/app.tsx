@@ -108,7 +108,7 @@ export function App() {
     const today = readModel(AppointmentTodayProvider);
     let done = false;
     const check = () => {
-      if (done || today.appointmentFetchState === 'loading') return;
+      if (done || today.listState === 'loading') return;
       done = true;
       today.removeListener(check);
       inNextFrame(() => setTimeout(() => void tabs[SCHEDULE]?.Screen.preload().catch(() => undefined)));

@@ -54,7 +54,7 @@ function reachable(root: object): unknown[] {
 async function working(): Promise<void> {
   for (const profile of profiles) await storeHospital(profile.prefixId, profile);
   const sessions = readModel(SessionProvider);
-  await sessions.init();
+  await sessions.open();
   await vi.waitFor(() => {
     expect(sessions.wsServices).toHaveLength(3);
     expect(new Set(sessions.sessions.map((s) => s.id.split('_')[0]))).toEqual(new Set(NODES));

@@ -21,11 +21,17 @@ let profiles: Awaited<ReturnType<typeof enrolledProfiles>>;
 
 interface Swept {
   model: KivoModel;
+  /** The model's screen shown, or left and shown again. */
   start: () => Promise<void>;
   /** How many records of the hospital the model holds. */
   held: (prefixId: string) => number;
   /** False where the model's fetches do not report to the hospital's health. */
   named: boolean;
+}
+
+function shownAgain(model: KivoModel): Promise<void> {
+  model.leave();
+  return model.open();
 }
 
 const models: [string, () => Swept][] = [
@@ -35,7 +41,7 @@ const models: [string, () => Swept][] = [
       const model = new AppointmentTodayProvider();
       return {
         model,
-        start: () => model.init(),
+        start: () => shownAgain(model),
         held: (prefixId) => model.appointments.filter((a) => a.id.startsWith(`${prefixId}_`)).length,
         named: true,
       };
@@ -47,7 +53,7 @@ const models: [string, () => Swept][] = [
       const model = new PaymentProvider();
       return {
         model,
-        start: () => model.init(),
+        start: () => shownAgain(model),
         held: (prefixId) => model.payments.filter((p) => p.prefixId === prefixId).length,
         named: true,
       };
@@ -59,7 +65,7 @@ const models: [string, () => Swept][] = [
       const model = new MedicationProvider();
       return {
         model,
-        start: () => model.init(),
+        start: () => shownAgain(model),
         held: (prefixId) => model.medicationsOf(prefixId).length,
         named: true,
       };
@@ -174,7 +180,7 @@ describe("today's patients' live channel", () => {
     'of a hospital that %s is named, and comes back when the fault is lifted',
     async (_case, faults, kind) => {
       const model = new AppointmentTodayProvider();
-      await model.init();
+      await model.open();
       await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe('live'), 5000);
       const held = model.appointments.length;
       // Two keep-alives teach the watchdog the period; until then it allows 25 s.

@@ -4,6 +4,7 @@ import type { FakeAppState } from '../platform/app_state';
 import type { FakeNetworkState } from '../platform/network_state';
 import { fakeDevice } from '../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
+import { GQLResult, type GQLData } from './gql_result';
 import type { HospitalKivo } from './hospital_kivo';
 import { KivoModel } from './kivo_model';
 import {
@@ -76,6 +77,20 @@ describe('KivoModel', () => {
     expect([...model.gqlServices.keys()]).toEqual(['H01_']);
     expect(model.storageServiceOf('H02')).toBeUndefined();
     expect(model.storageServiceOf('H01')?.baseUrl).toBe(`${http.url}/H01/blob/`);
+  });
+
+  it.each([
+    ['a sign-out', (model: KivoModel) => model.dispose()],
+    ['a leave', (model: KivoModel) => model.leave()],
+  ])('binds nothing of a store read that %s overtook', async (_, overtake) => {
+    for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
+    const model = new KivoModel();
+    const reading = model.loadHospitals();
+    overtake(model);
+    expect(await reading).toBe(false);
+    expect([model.hospitals, model.gqlServices.size]).toEqual([[], 0]);
+    expect(await model.loadHospitals()).toBe(true);
+    expect(model.hospitals).toHaveLength(2);
   });
 
   it('releases one hospital at once: its services and channels go, its answers land nowhere, screens hear', async () => {
@@ -251,7 +266,64 @@ describe('KivoModel health', () => {
     expect(model.healthOf('H01')).toEqual({ kind: 'signed_out' });
     expect(model.healthOf('H02')).toEqual({ kind: 'live' });
     expect(model.wsServices).toHaveLength(1);
-    expect(apply).toHaveBeenCalledTimes(2);
+    // Only the answer of the hospital that took the token is applied.
+    expect(apply).toHaveBeenCalledTimes(1);
     model.dispose();
+  });
+});
+
+/** A model whose last step of a fetch the test runs by hand. */
+class Settling extends KivoModel {
+  settleNow(kivo: HospitalKivo, result: GQLResult, apply: (data: GQLData | undefined) => void): boolean {
+    return this.settle(kivo, result, apply);
+  }
+}
+
+describe('KivoModel.settle', () => {
+  const settling = () => {
+    const model = new Settling();
+    model.setProfiles([profile('H01'), profile('H02')]);
+    const notified = vi.fn();
+    model.addListener(notified);
+    return { model, kivo: model.hospitals[0]!, notified };
+  };
+
+  it.each([
+    ['a success is applied', GQLResult.success({ n: 1 }), true, 'ok'],
+    ['a failure is not', GQLResult.failure(), false, 'failed'],
+  ] as const)(
+    '%s; the hospital and the list take its state, and screens hear',
+    (_, result, applied, state) => {
+      const { model, kivo, notified } = settling();
+      const seen: unknown[] = [];
+      expect(model.settleNow(kivo, result, (data) => seen.push(data))).toBe(applied);
+      expect([seen.length, model.fetchState('H01'), model.fetchState('H02'), model.listState]).toEqual([
+        applied ? 1 : 0,
+        state,
+        'idle',
+        state,
+      ]);
+      expect(notified).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('ends an unreadable answer as failed, passes its error on and still tells the screens', () => {
+    const { model, kivo, notified } = settling();
+    const read = () => {
+      throw new Error('unreadable');
+    };
+    expect(() => model.settleNow(kivo, GQLResult.success({}), read)).toThrow('unreadable');
+    expect([model.fetchState('H01'), model.listState, notified.mock.calls.length]).toEqual([
+      'failed',
+      'failed',
+      1,
+    ]);
+  });
+
+  it("forgets a released hospital's state", () => {
+    const { model, kivo } = settling();
+    model.settleNow(kivo, GQLResult.success({}), () => undefined);
+    model.releaseHospital('H01');
+    expect(model.fetchState('H01')).toBe('idle');
   });
 });

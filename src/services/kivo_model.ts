@@ -2,7 +2,8 @@ import { debugLog } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { ChannelWatchdog } from './channel_watchdog';
-import { GQLResult } from './gql_result';
+import type { FetchState } from './fetch_state';
+import { GQLResult, type GQLData } from './gql_result';
 import { GQLService } from './gql_service';
 import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
@@ -65,10 +66,14 @@ interface Fetch {
  * The life of one hospital in a model:
  * - bound: `loadHospitals()` (every stored hospital) or `setKivos()` (the Kivos the model works on) lists
  *   its Kivo and builds its services;
+ * - shown: a screen calls `open()` when it is shown (its model's `startWork` runs once the stored
+ *   hospitals are read, or the load `prepare()` began is kept), `refresh()` when pulled and `leave()` when it
+ *   is gone;
  * - loading: the hospital's data come through `fetchHospital` (one at a time, its outcome reported to the
- *   hospital's health), any other fetch through `loadFrom` and every other request through `sendTo`. Each
- *   remembers the hospital's release count when it starts; an answer that comes after a release lands
- *   nowhere;
+ *   hospital's health and kept as its `fetchState`), any other fetch through `loadFrom` and every other request
+ *   through `sendTo`. Each is stamped when it starts, and one check (`#tracked`) lets its answer land only
+ *   while the stamp holds: an answer that comes after a release, a leave, a fresh load or a sign-out, or
+ *   after a newer question of its kind (`latestQuestion`), lands nowhere;
  * - live: every channel is opened by `openChannel`, whose message and close paths pass through here;
  *   a channel that closes or goes silent is reported and replaced by the next reload of its hospital;
  * - healing: while a screen follows the model (`health.follow()`), a failing hospital is reloaded alone
@@ -81,6 +86,11 @@ interface Fetch {
  */
 export class KivoModel extends ChangeNotifier {
   hospitals: HospitalKivo[] = [];
+  /**
+   * The state of the list a screen shows: `loading` from the start of a new list (`fetchEach`) until one of
+   * its answers settles it, then the outcome of the latest answer; a reload of one hospital leaves it be.
+   */
+  listState: FetchState = 'idle';
   /** The service map, under the written form of each key. */
   readonly gqlServices = new Map<string, GQLService>();
   /** Each hospital's health, as this model's fetches and channels found it. */
@@ -101,10 +111,152 @@ export class KivoModel extends ChangeNotifier {
   readonly #lastKnownAt = new Map<KivoKey, number>();
   /** What each hospital's last fresh answer was kept as: a kept one never replaces it. */
   readonly #freshAs = new Map<KivoKey, string>();
+  readonly #fetchStates = new Map<KivoKey, FetchState>();
+  readonly #questions = new Map<string, number>();
+  // Raised by every leave, fresh load and sign-out: a read asked for before it lands nowhere.
+  #epoch = 0;
+  // Set by the first `open()` of a screen, until it is left.
+  #opened = false;
+  // Set by `prepare()` until the screen opens or is left.
+  #prepared = false;
 
-  /** Replaces `hospitals` from the profile store and builds the services of each. */
-  async loadHospitals(): Promise<void> {
-    this.setProfiles(await storedHospitals());
+  /**
+   * The screen is shown: a fresh load (`loadAfresh`), or the one `prepare()` began. Later calls keep it until
+   * `leave()`.
+   */
+  async open(): Promise<void> {
+    if (this.#opened) return;
+    this.#opened = true;
+    if (!this.#prepared) return this.loadAfresh();
+    this.#prepared = false;
+    this.tookPrepared();
+  }
+
+  /**
+   * Starts the load before the screen is shown (on the tap that opens it, or with the profiles the start has
+   * just read), so that the fetches travel while its code loads and its first frame can show their answers.
+   * The screen's `open()` keeps it; `dropPrepared()` ends it when the screen never opens. Nothing while the
+   * screen is open: it shows what is held.
+   */
+  prepare(profiles?: readonly HospitalProfile[]): void {
+    if (this.#opened) return;
+    // The load's first step clears what the model held, its flag among it.
+    void this.loadAfresh(profiles, true);
+    this.#prepared = true;
+  }
+
+  /** The screen was left before it took the load `prepare()` began: that load ends. */
+  dropPrepared(): void {
+    if (this.#prepared) this.leave();
+  }
+
+  /** Pulled to refresh: a fresh load, unless the model keeps its list shown meanwhile. */
+  refresh(): Promise<void> {
+    return this.loadAfresh();
+  }
+
+  /**
+   * The screen is gone: the channels close, the retries stop, and a read still on its way lands nowhere; the
+   * records stay as they are. The next `open()` loads afresh. Does not notify.
+   */
+  leave(): void {
+    this.#opened = false;
+    this.#prepared = false;
+    this.#epoch += 1;
+    this.health.unfollow();
+    this.closeChannels();
+  }
+
+  /** Where the hospital's last fetch stands. */
+  fetchState(prefixId: KivoKey): FetchState {
+    return this.#fetchStates.get(prefixId) ?? 'idle';
+  }
+
+  /**
+   * Forgets every hospital with its services, channels and records, and voids every answer on its way; the
+   * model stays open. Does not notify.
+   */
+  protected clear(): void {
+    this.#prepared = false;
+    this.#epoch += 1;
+    this.releaseAll();
+  }
+
+  /**
+   * Clears the model, then binds it to the stored hospitals (or to the profiles just read) and starts its
+   * work (`startWork`), unless it was left, loaded afresh or signed out while the store was read.
+   */
+  protected async loadAfresh(profiles?: readonly HospitalProfile[], ahead = false): Promise<void> {
+    this.clear();
+    if (profiles !== undefined) this.setProfiles(profiles);
+    else if (!(await this.loadHospitals())) return;
+    this.health.follow();
+    this.startWork(ahead);
+  }
+
+  /**
+   * What a load starts once the hospitals are bound: each model's fetches and channels; `ahead` when
+   * `prepare()` started it before the screen is shown.
+   */
+  protected startWork(_ahead: boolean): void {
+    // A model without a screen of its own starts nothing.
+  }
+
+  /** The screen is shown and takes the load `prepare()` began: what that load left to it starts now. */
+  protected tookPrepared(): void {
+    // A load started ahead leaves nothing to the screen, unless the model says otherwise.
+  }
+
+  /**
+   * A new list, asked of every Kivo side by side: a fetch of one still on its way is abandoned, so its
+   * answer lands nowhere, and the list shows as loading until an answer settles it (`listState`); with
+   * `newList` false the list stays as it is shown. An answer that cannot be read ends its own Kivo's fetch
+   * only, and is logged.
+   */
+  protected fetchEach(
+    kivos: readonly HospitalKivo[],
+    what: string,
+    fetch: (kivo: HospitalKivo) => Promise<unknown>,
+    newList = true,
+  ): void {
+    if (newList && kivos.length > 0) this.listState = 'loading';
+    for (const kivo of kivos) {
+      this.abandonFetch(kivo.prefixId);
+      fetch(kivo).catch((error: unknown) => this.logUnreadable(`the ${what} of ${kivo.prefixId}`, error));
+    }
+  }
+
+  /** The one log of an answer or a live message that cannot be read, and so changes nothing. */
+  protected logUnreadable(what: string, error: unknown): void {
+    debugLog(`${what} cannot be read: ${String(error)}`);
+  }
+
+  /**
+   * Asks a question of a kind (a transaction, an appointment's prescriptions): the answer of any earlier
+   * question of that kind lands nowhere. The check says whether this one is still the latest.
+   */
+  protected latestQuestion(kind: string): () => boolean {
+    this.#questions.set(kind, (this.#questions.get(kind) ?? 0) + 1);
+    return this.stillAsked(kind);
+  }
+
+  /** The check of the question of a kind asked last: true until a newer one is asked. */
+  protected stillAsked(kind: string): () => boolean {
+    const asked = this.#questions.get(kind) ?? 0;
+    return () => (this.#questions.get(kind) ?? 0) === asked;
+  }
+
+  /**
+   * Replaces `hospitals` from the profile store and builds the services of each; false, with nothing
+   * changed, when the model was left, loaded afresh or signed out while the store was read: the later call
+   * has taken over.
+   */
+  async loadHospitals(): Promise<boolean> {
+    const epoch = this.#epoch;
+    const profiles = await storedHospitals();
+    if (epoch !== this.#epoch) return false;
+    this.setProfiles(profiles);
+    return true;
   }
 
   /** Replaces `hospitals` by the Kivos of profiles just read from the store. */
@@ -199,14 +351,48 @@ export class KivoModel extends ChangeNotifier {
     return this.hospitals.every((kivo) => this.hasAnswered(kivo.prefixId));
   }
 
-  /** One fetch from the Kivo; undefined when the hospital was released before the answer came. */
-  loadFrom(kivo: HospitalKivo, run: () => Promise<GQLResult>): Promise<GQLResult | undefined> {
-    return this.#tracked(kivo.prefixId, run);
+  /**
+   * One fetch from the Kivo; undefined when the hospital was released, or the model left, loaded afresh or
+   * signed out, or a newer question asked (`current`), before the answer came.
+   */
+  loadFrom(
+    kivo: HospitalKivo,
+    run: () => Promise<GQLResult>,
+    current?: () => boolean,
+  ): Promise<GQLResult | undefined> {
+    return this.#tracked(kivo.prefixId, run, true, current);
   }
 
-  /** Any other request to the Kivo (a mutation, an upload), voided by a release like a fetch. */
-  sendTo<T>(kivo: HospitalKivo, run: () => Promise<T>): Promise<T | undefined> {
-    return this.#tracked(kivo.prefixId, run);
+  /**
+   * Any other request to the Kivo (a mutation, an upload), voided by a release like a fetch. What the doctor
+   * asked the Kivo to do is taken in even after the screen is left.
+   */
+  sendTo<T>(kivo: HospitalKivo, run: () => Promise<T>, current?: () => boolean): Promise<T | undefined> {
+    return this.#tracked(kivo.prefixId, run, false, current);
+  }
+
+  /**
+   * The last step of a fetch: a successful answer is applied (`apply` throws on one it cannot read), and the
+   * hospital's fetch state and the list's become `ok`, or `failed` for a failed or unreadable answer, so no
+   * fetch is left showing as loading. Notifies in every case; true when the answer was applied.
+   */
+  protected settle(
+    kivo: HospitalKivo,
+    result: GQLResult,
+    apply: (data: GQLData | undefined) => void,
+  ): boolean {
+    let state: FetchState = 'failed';
+    try {
+      if (result.status === 'ok') {
+        apply(result.data);
+        state = 'ok';
+      }
+      return state === 'ok';
+    } finally {
+      this.#fetchStates.set(kivo.prefixId, state);
+      this.listState = state;
+      this.notifyListeners();
+    }
   }
 
   /**
@@ -220,17 +406,19 @@ export class KivoModel extends ChangeNotifier {
   /**
    * The fetch of the hospital's data, whose outcome its health follows. While one is in flight for the
    * Kivo, another call joins it rather than sending a second request. `request` sends it, abandoned when
-   * `signal` aborts; `apply` reads the result into the model, answers whether it was applied, and throws
-   * when it cannot read it. False also when the hospital was released or the fetch abandoned meanwhile.
+   * `signal` aborts; `apply` reads a successful answer's data into the model, and throws when it cannot
+   * read them (`settle`). True when the answer was applied; false when it failed, or when the hospital was
+   * released, the model left or the fetch abandoned meanwhile.
    */
   fetchHospital(
     kivo: HospitalKivo,
     request: (signal: AbortSignal) => Promise<GQLResult>,
-    apply: (result: GQLResult) => boolean,
+    apply: (data: GQLData | undefined) => void,
   ): Promise<boolean> {
     const key = kivo.prefixId;
     const running = this.#fetches.get(key);
     if (running !== undefined) return running.answered;
+    this.#fetchStates.set(key, 'loading');
     const abandon = new AbortController();
     const kept = this.keptAs(kivo);
     const slow = setTimeout(() => {
@@ -239,7 +427,7 @@ export class KivoModel extends ChangeNotifier {
         // A poor signal: the answer kept on the device is shown while this one is awaited.
         if (kept !== null) {
           const waiting = () => this.#fetches.get(key)?.abandon === abandon && !abandon.signal.aborted;
-          void this.#showKept(key, kept, waiting, apply);
+          void this.#showKept(kivo, kept, waiting, apply);
         }
       }
     }, SLOW_ANSWER_MS);
@@ -315,7 +503,8 @@ export class KivoModel extends ChangeNotifier {
 
   /** Releases every hospital. The model is not used afterwards: sign-out builds fresh ones. */
   dispose(): void {
-    this.releaseAll();
+    this.leave();
+    this.clear();
   }
 
   /** `releaseHospital` without the notification, for steps that notify once at their end. */
@@ -330,6 +519,7 @@ export class KivoModel extends ChangeNotifier {
     this.#unreadableRows.delete(prefixId);
     this.#lastKnownAt.delete(prefixId);
     this.#freshAs.delete(prefixId);
+    this.#fetchStates.delete(prefixId);
     this.hospitals = this.hospitals.filter((kivo) => kivo.prefixId !== prefixId);
     this.dropRecords(prefixId);
   }
@@ -345,9 +535,19 @@ export class KivoModel extends ChangeNotifier {
     // A model without records of its own holds nothing more.
   }
 
-  async #tracked<T>(key: KivoKey, run: () => Promise<T>): Promise<T | undefined> {
+  // The one check of every answer: it lands only while its hospital was not released since it was asked
+  // for, a read only while the model was not left, loaded afresh or signed out, and a question only while
+  // no newer one of its kind was asked.
+  async #tracked<T>(
+    key: KivoKey,
+    run: () => Promise<T>,
+    read: boolean,
+    latest: () => boolean = () => true,
+  ): Promise<T | undefined> {
     const release = this.#releases.get(key) ?? 0;
-    const current = () => (this.#releases.get(key) ?? 0) === release;
+    const epoch = this.#epoch;
+    const current = () =>
+      (this.#releases.get(key) ?? 0) === release && (!read || epoch === this.#epoch) && latest();
     try {
       const answer = await run();
       return current() ? answer : undefined;
@@ -362,7 +562,7 @@ export class KivoModel extends ChangeNotifier {
     kept: KeptAs | null,
     abandoned: AbortSignal,
     request: (signal: AbortSignal) => Promise<GQLResult>,
-    apply: (result: GQLResult) => boolean,
+    apply: (data: GQLData | undefined) => void,
   ): Promise<boolean> {
     const key = kivo.prefixId;
     const result = await this.loadFrom(kivo, () => request(abandoned));
@@ -374,23 +574,24 @@ export class KivoModel extends ChangeNotifier {
     if (result.status === 'ok') this.#lastKnownAt.delete(key);
     let applied: boolean;
     try {
-      applied = apply(result);
+      applied = this.settle(kivo, result, apply);
     } catch (error) {
       this.health.report(key, { type: 'fetch_failed', reason: 'unreadable' });
       throw error;
     }
-    return kept === null ? applied : this.#lastKnown(key, kept, result, applied, abandoned, apply);
+    return kept === null ? applied : this.#lastKnown(kivo, kept, result, applied, abandoned, apply);
   }
 
   /** A whole answer applied is kept on the device; when the hospital cannot be reached, the one kept is shown. */
   async #lastKnown(
-    key: KivoKey,
+    kivo: HospitalKivo,
     kept: KeptAs,
     result: GQLResult,
     applied: boolean,
     abandoned: AbortSignal,
-    apply: (result: GQLResult) => boolean,
+    apply: (data: GQLData | undefined) => void,
   ): Promise<boolean> {
+    const key = kivo.prefixId;
     const store = lastKnownAnswers();
     const { data, failure } = result;
     if (store === null) return applied;
@@ -406,7 +607,7 @@ export class KivoModel extends ChangeNotifier {
       return applied;
     }
     if (failure !== 'unreachable' && failure !== 'not_answering') return applied;
-    return this.#showKept(key, kept, () => !abandoned.aborted, apply);
+    return this.#showKept(kivo, kept, () => !abandoned.aborted, apply);
   }
 
   /**
@@ -414,19 +615,22 @@ export class KivoModel extends ChangeNotifier {
    * (a live change since would be lost), or `current` says the moment has passed once it is read.
    */
   async #showKept(
-    key: KivoKey,
+    kivo: HospitalKivo,
     kept: KeptAs,
     current: () => boolean,
-    apply: (result: GQLResult) => boolean,
+    apply: (data: GQLData | undefined) => void,
   ): Promise<boolean> {
+    const key = kivo.prefixId;
     const store = lastKnownAnswers();
     const fresher = () => this.#freshAs.get(key) === keptName(kept);
     if (store === null || fresher()) return false;
-    const saved = await this.#tracked(key, async () => (await store).recall(key, kept)).catch(() => null);
+    // A read: a leave or a fresh load meanwhile voids it, like a fetch.
+    const recall = async () => (await store).recall(key, kept);
+    const saved = await this.#tracked(key, recall, true).catch(() => null);
     if (saved == null || !current() || fresher()) return false;
     this.#lastKnownAt.set(key, saved.savedAt);
     try {
-      return apply(GQLResult.success(saved.data));
+      return this.settle(kivo, GQLResult.success(saved.data), apply);
     } catch {
       this.#lastKnownAt.delete(key);
       return false;
@@ -534,7 +738,7 @@ export class KivoModel extends ChangeNotifier {
     try {
       await this.refetchHospital(kivo);
     } catch (error) {
-      debugLog(`the data of ${kivo.prefixId} cannot be read: ${String(error)}`);
+      this.logUnreadable(`the data of ${kivo.prefixId}`, error);
     }
   }
 

@@ -27,7 +27,7 @@ class ScriptedModel extends KivoModel {
           signal.addEventListener('abort', () => answer(GQLResult.failure('not_answering')));
           this.requests.push({ signal, answer });
         }),
-      (result) => result.status === 'ok',
+      () => undefined,
     );
   }
 

@@ -41,10 +41,8 @@ class RowsModel extends KivoModel {
     return this.fetchHospital(
       H01,
       () => Promise.resolve(answer),
-      (result) => {
-        if (result.data === undefined) return false;
-        this.rows = result.data.rows;
-        return true;
+      (data) => {
+        this.rows = data?.rows ?? null;
       },
     );
   }

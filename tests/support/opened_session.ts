@@ -82,8 +82,8 @@ export async function openedSession(
   sessionId: string,
 ): Promise<OpenedSession> {
   const appointments = new AppointmentProvider();
-  appointments.init(node, sessionId);
-  await vi.waitFor(() => expect(appointments.appointmentFetchState).toBe('ok'));
+  appointments.bindSession(node, sessionId);
+  await vi.waitFor(() => expect(appointments.listState).toBe('ok'));
   await subscriptionsRunning(url, 'H01', 2);
   return appointments;
 }

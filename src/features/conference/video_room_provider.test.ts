@@ -22,7 +22,7 @@ beforeEach(() => {
   rooms.addListener(() => (notified += 1));
 });
 afterEach(() => {
-  appointments.dismissAppointment();
+  appointments.leave();
   rooms.dispose();
 });
 

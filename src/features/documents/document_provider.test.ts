@@ -28,7 +28,7 @@ beforeEach(() => {
   documents = new DocumentProvider();
 });
 afterEach(() => {
-  session.dismissAppointment();
+  session.leave();
   documents.dispose();
   vi.restoreAllMocks();
 });

@@ -49,9 +49,9 @@ function Search({ params }: { params: URLSearchParams }) {
 
   useEffect(() => {
     void provider
-      .init(prefixId)
+      .open(prefixId)
       .catch((error: unknown) => debugLog(`the medication search could not start: ${String(error)}`));
-    return () => provider.dismiss();
+    return () => provider.leave();
   }, [provider, prefixId]);
 
   const open = (medication: Medication) =>
@@ -64,7 +64,7 @@ function Search({ params }: { params: URLSearchParams }) {
         onClear={() => provider.fetchMedications('')}
       />
       <HospitalHealthLine model={provider} only={prefixId} />
-      {provider.medicineFetchState === 'loading' ? (
+      {provider.listState === 'loading' ? (
         circularProgress()
       ) : provider.medications.length === 0 ? (
         // Until every hospital searched answered, the health line says which has not.

@@ -95,7 +95,7 @@ describe('MedicationProvider search', () => {
     await answer('H01', 0, found('Paracetamol 500 mg', 'Amlodipine 5 mg'));
     await answer('H02', 0, GQLResult.failure());
     expect(displays()).toEqual(['Amlodipine 5 mg']);
-    expect(provider.medicineFetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
   });
 
   it.each([
@@ -106,7 +106,7 @@ describe('MedicationProvider search', () => {
     const results = { H01: GQLResult.failure(), H02: found('A', 'B', 'C') };
     for (const prefixId of order) await answer(prefixId, 0, results[prefixId]);
     expect(displays()).toEqual(['A', 'B', 'C']);
-    expect(provider.medicineFetchState).toBe(state);
+    expect(provider.listState).toBe(state);
   });
 
   it('appends nothing of an answer it cannot read, and ends the search as failed, not loading', async () => {
@@ -114,7 +114,7 @@ describe('MedicationProvider search', () => {
     await answer('H01', 0, found('A'));
     await answer('H02', 0, GQLResult.success({ queryMedication: [medicationJson('x', 'B'), { id: 'y' }] }));
     expect(displays()).toEqual(['A']);
-    expect(provider.medicineFetchState).toBe('failed');
+    expect(provider.listState).toBe('failed');
     expect([provider.healthOf('H02').kind, provider.allAnswered]).toEqual(['failed', false]);
   });
 
@@ -137,18 +137,16 @@ describe('MedicationProvider search', () => {
   });
 
   it.each([
-    [undefined, 'loading', 0],
-    ['idle', 'idle', 0],
-    ['ok', 'ok', 1],
-    ['failed', 'failed', 1],
-  ] as const)('setMedicineFetchState(%s) sets %s and keeps %s medications', (state, expected, kept) => {
+    ['a new search', () => provider.fetchMedications('a'), 'loading'],
+    ['a released catalogue', () => provider.releaseHospital('H02'), 'idle'],
+  ] as const)('%s empties the list, shows as %s and notifies once', (_, change, expected) => {
     provider.medications = [new Medication('m', 'c', 'd')];
     const listener = vi.fn();
     provider.addListener(listener);
-    provider.setMedicineFetchState(state);
-    expect([provider.medicineFetchState, provider.medications.length, listener.mock.calls.length]).toEqual([
+    change();
+    expect([provider.listState, provider.medications.length, listener.mock.calls.length]).toEqual([
       expected,
-      kept,
+      0,
       1,
     ]);
   });
@@ -170,13 +168,15 @@ describe('MedicationProvider against the simulator', () => {
     provider = new MedicationProvider();
   });
 
-  const settled = () => vi.waitFor(() => expect(provider.medicineFetchState).toBe('ok'));
+  const settled = () => vi.waitFor(() => expect(provider.listState).toBe('ok'));
 
   it("lists every hospital's medications on opening, or one hospital's for its appointment", async () => {
-    await provider.init();
+    await provider.open();
     await vi.waitFor(() => expect(provider.medications.length).toBeGreaterThan(40));
     const all = provider.medications.length;
-    await provider.init('H02');
+    // The search left, and opened again for an appointment of H02.
+    provider.leave();
+    await provider.open('H02');
     await settled();
     expect(provider.medications.length).toBe(all / 2);
     provider.fetchMedications('(ORS)');
@@ -185,7 +185,7 @@ describe('MedicationProvider against the simulator', () => {
   });
 
   it('forgets the merged list and the catalogue of a released hospital', async () => {
-    await provider.init();
+    await provider.open();
     await vi.waitFor(() => expect(provider.medications.length).toBeGreaterThan(40));
     await settled();
     const all = provider.medications.length;
@@ -197,7 +197,7 @@ describe('MedicationProvider against the simulator', () => {
   });
 
   it('searches for what was typed while the hospitals loaded', async () => {
-    const opening = provider.init('H01');
+    const opening = provider.open('H01');
     provider.fetchMedications('amox');
     await opening;
     await settled();
@@ -209,7 +209,7 @@ describe('MedicationProvider against the simulator', () => {
 
   /** A prescription of the first medicine for a fulfilled appointment at H01, for a patient of choice. */
   async function prescribing() {
-    await provider.init('H01');
+    await provider.open('H01');
     await settled();
     const medication = provider.medications[0];
     const { practitionerId, appointments } = await demoAppointments(server.url, 'H01');

@@ -1,9 +1,5 @@
-import type { FetchState } from '../../services/fetch_state';
-import { debugLog } from '../../shared/debug';
-import type { GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
-import { settleFetch } from '../../services/settle_fetch';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import { Medication } from './medication';
 import { MedicationQuery } from './medication_query';
@@ -24,7 +20,6 @@ export function medicationPattern(text: string): string {
  * recording of a prescription on one Kivo is `prescribe`, which only the prescribing screen loads.
  */
 export class MedicationProvider extends KivoModel {
-  medicineFetchState: FetchState = 'idle';
   medications: Medication[] = [];
   /**
    * The Kivos searched: every enrolled one, or only the one an appointment belongs to, since a prescription
@@ -32,9 +27,9 @@ export class MedicationProvider extends KivoModel {
    */
   catalogues: HospitalKivo[] = [];
 
-  // Answers of a search that a newer one replaced are dropped.
-  #search = 0;
   #text = '';
+  // The hospital whose catalogue alone is searched, when the search is for one of its appointments.
+  #catalogue: KivoKey | undefined;
   // What each Kivo found for the current search; a Kivo is listed once it answered it.
   readonly #found = new Map<KivoKey, Medication[]>();
 
@@ -43,18 +38,21 @@ export class MedicationProvider extends KivoModel {
    * with a prefixId, that hospital only. While the search is open, a hospital that failed is searched
    * again on its own, with backoff.
    */
-  async init(catalogue?: KivoKey): Promise<void> {
-    this.#text = '';
-    await this.loadHospitals();
-    this.catalogues =
-      catalogue === undefined ? this.hospitals : this.hospitals.filter((kivo) => kivo.prefixId === catalogue);
-    this.health.follow();
-    this.fetchMedications(this.#text);
+  override open(catalogue?: KivoKey): Promise<void> {
+    this.#catalogue = catalogue;
+    return super.open();
   }
 
-  /** The search is left: failing hospitals are no longer retried. */
-  dismiss(): void {
-    this.health.unfollow();
+  protected override clear(): void {
+    super.clear();
+    this.#text = '';
+  }
+
+  protected override startWork(): void {
+    const catalogue = this.#catalogue;
+    this.catalogues =
+      catalogue === undefined ? this.hospitals : this.hospitals.filter((kivo) => kivo.prefixId === catalogue);
+    this.fetchMedications(this.#text);
   }
 
   /** True once every catalogue answered the current search: only then is an empty list empty. */
@@ -70,17 +68,14 @@ export class MedicationProvider extends KivoModel {
   /** Starts one search over the catalogues and returns at once; a search still in flight is abandoned. */
   fetchMedications(text: string): void {
     this.#text = text;
-    this.#search += 1;
     this.#found.clear();
-    this.setMedicineFetchState();
-    for (const kivo of this.catalogues) {
-      this.abandonFetch(kivo.prefixId);
-      this.#searchKivo(kivo);
-    }
+    this.medications = [];
+    this.fetchEach(this.catalogues, 'medications', (kivo) => this.fetchMedication(kivo));
+    this.notifyListeners();
   }
 
   /** A reload of one hospital that its health asked for: the current search, on that Kivo afresh. */
-  protected override refetchHospital(kivo: HospitalKivo): Promise<void> {
+  override refetchHospital(kivo: HospitalKivo): Promise<void> {
     return this.fetchMedication(kivo);
   }
 
@@ -89,25 +84,11 @@ export class MedicationProvider extends KivoModel {
    * it cannot read rejects and changes nothing.
    */
   async fetchMedication(kivo: HospitalKivo): Promise<void> {
-    const search = this.#search;
     const value = medicationPattern(this.#text);
     await this.fetchHospital(
       kivo,
       (signal) => this.createGqlService(kivo).query(MedicationQuery.queryMedication, { value }, signal),
-      (result) => search === this.#search && this.#settle(kivo, result),
-    );
-  }
-
-  #searchKivo(kivo: HospitalKivo): void {
-    void this.fetchMedication(kivo).catch((error: unknown) =>
-      debugLog(`the medications of ${kivo.prefixId} could not be read: ${String(error)}`),
-    );
-  }
-
-  // Every medicine is read before any is listed: one unreadable record loses the Kivo's whole answer.
-  #settle(kivo: HospitalKivo, result: GQLResult): boolean {
-    return settleFetch(
-      result,
+      // Every medicine is read before any is listed: one unreadable record loses the Kivo's whole answer.
       (data) => {
         const found = requireList(asObject(data, 'data'), 'queryMedication').map((json) =>
           Medication.fromJSON(json),
@@ -115,16 +96,7 @@ export class MedicationProvider extends KivoModel {
         this.#found.set(kivo.prefixId, found);
         this.medications = this.catalogues.flatMap((catalogue) => this.medicationsOf(catalogue.prefixId));
       },
-      (state) => (this.medicineFetchState = state),
-      () => this.notifyListeners(),
     );
-  }
-
-  /** Sets the fetch state; a new search (0 or 1) also empties the list. */
-  setMedicineFetchState(state: FetchState = 'loading'): void {
-    this.medicineFetchState = state;
-    if (state === 'idle' || state === 'loading') this.medications = [];
-    this.notifyListeners();
   }
 
   /** A released hospital's catalogue is no longer searched, and the merged list, which holds it, goes. */
@@ -133,6 +105,6 @@ export class MedicationProvider extends KivoModel {
     this.catalogues = this.catalogues.filter((kivo) => kivo.prefixId !== prefixId);
     this.#found.clear();
     this.medications = [];
-    this.medicineFetchState = 'idle';
+    this.listState = 'idle';
   }
 }

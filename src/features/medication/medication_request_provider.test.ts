@@ -92,9 +92,9 @@ describe('fetchMedicationRequest', () => {
     expect(notified).toBe(1);
   });
 
-  it('ends with an error on an answer it cannot read: nothing listed, nobody notified', async () => {
+  it('keeps nothing of an answer it cannot read, and only logs it: nothing listed, nobody notified', async () => {
     await admin(kivo.url, 'H01/faults', { malformed: true });
-    await expect(provider.fetchMedicationRequest(prescribed[0] ?? '')).rejects.toThrow();
+    await expect(provider.fetchMedicationRequest(prescribed[0] ?? '')).resolves.toBeUndefined();
     expect([provider.medicationRequests, notified]).toEqual([[], 0]);
   });
 });

@@ -24,20 +24,33 @@ export interface AppointmentTarget {
 export class MedicationRequestProvider extends BoundKivoModel<PrescribedAppointment> {
   /** The medication requests of the appointment last asked about. */
   medicationRequests: MedicationRequest[] = [];
-  // An answer for an appointment asked about before the last one is dropped.
-  #medicationRequestsAsked = 0;
 
-  /** Reads the medication requests of an appointment (bare server id) and notifies, whatever the answer. */
+  /**
+   * Reads the medication requests of an appointment (bare server id) and notifies, whatever the answer,
+   * unless it cannot be read (or no session is open): then nothing is listed, and it is only logged.
+   */
   async fetchMedicationRequest(appointmentId: string): Promise<void> {
-    const asked = (this.#medicationRequestsAsked += 1);
+    try {
+      await this.#fetch(appointmentId);
+    } catch (error) {
+      this.logUnreadable('the prescriptions', error);
+    }
+  }
+
+  async #fetch(appointmentId: string): Promise<void> {
+    // An answer for an appointment asked about before the last one is dropped.
+    const latest = this.latestQuestion('medication requests');
     this.medicationRequests = [];
     const [kivo, service] = this.openKivo();
-    const result = await this.loadFrom(kivo, () =>
-      service.query(MedicationQuery.queryMedicationRequest, {
-        args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
-      }),
+    const result = await this.loadFrom(
+      kivo,
+      () =>
+        service.query(MedicationQuery.queryMedicationRequest, {
+          args: { supportingInformationReference: { value: `Appointment/${appointmentId}` } },
+        }),
+      latest,
     );
-    if (result === undefined || asked !== this.#medicationRequestsAsked) return;
+    if (result === undefined) return;
     if (result.status === 'ok') {
       const list = requireList(asObject(result.data, 'data'), 'queryMedicationRequest');
       this.medicationRequests = list.map((json) => MedicationRequest.fromJSON(json));

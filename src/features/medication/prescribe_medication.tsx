@@ -12,7 +12,6 @@ import {
   time,
   walk,
 } from 'ionicons/icons';
-import { debugLog } from '../../shared/debug';
 import { RouteId, routePath } from '../../shared/route_path';
 import { shareSheet, type ShareOutcome } from '../../platform/share_sheet';
 import { readModel } from '../../shared/models';
@@ -131,9 +130,7 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ap
       );
     }
     if (outcome !== 'recorded') return;
-    void readModel(MedicationRequestProvider)
-      .fetchMedicationRequest(target.appointmentId)
-      .catch((error: unknown) => debugLog(`the prescriptions could not be read: ${String(error)}`));
+    void readModel(MedicationRequestProvider).fetchMedicationRequest(target.appointmentId);
     // Back past the search to the appointment, which lists the prescription.
     void navigate(-2);
   };

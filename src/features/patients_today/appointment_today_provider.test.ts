@@ -83,7 +83,7 @@ const kivoOf = (prefixId: string) => provider.getHospitalKivo(prefixId) as Hospi
 
 async function listed(expected: readonly string[]): Promise<void> {
   await vi.waitFor(() => {
-    expect(provider.appointmentFetchState).not.toBe('loading');
+    expect(provider.listState).not.toBe('loading');
     expect([...ids()].sort()).toEqual([...expected].sort());
   }, 5000);
 }
@@ -143,7 +143,7 @@ beforeEach(() => {
   provider.addListener(notified);
 });
 afterEach(async () => {
-  provider.clearGqlService();
+  provider.dispose();
   for (const node of NODES) await admin(kivo.url, `${node}/faults`, undefined, 'DELETE');
   await admin(kivo.url, 'reset', {});
 });
@@ -151,7 +151,7 @@ afterEach(async () => {
 describe('AppointmentTodayProvider fetches', () => {
   it("lists today's appointments of every Kivo under composite ids, earliest first, one channel per Kivo", async () => {
     await store(...NODES);
-    await provider.init();
+    await provider.open();
     expect(new Date(provider.dayStart)).toEqual(startOfDay(new Date()));
     expect(new Date(provider.dayEnd)).toEqual(endOfDay(new Date()));
     const expected = (await Promise.all(NODES.map((node) => dayIds(node, new Date())))).flat();
@@ -163,13 +163,13 @@ describe('AppointmentTodayProvider fetches', () => {
       expect(appointment.session?.id).toBe(appointment.id.split('_')[1]);
       expect(appointment.text).toBe(`${appointment.patient.telecom}, ${appointment.patient.name}`);
     }
-    expect(provider.appointmentFetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
     expect(provider.wsServices).toHaveLength(3);
   });
 
   it('never shows the answer of a fetch that a later day superseded', async () => {
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     await listed([...(await dayIds('H01', new Date())), ...(await dayIds('H02', new Date()))]);
     await admin(kivo.url, 'H02/faults', { delayMs: 300 });
     const fetches = watchFetch();
@@ -187,13 +187,13 @@ describe('AppointmentTodayProvider fetches', () => {
 
   it('lists an appointment once when a live message brought it before its Kivo answered', async () => {
     await store('H01');
-    await provider.init();
+    await provider.open();
     const expected = await dayIds('H01', new Date());
     await listed(expected);
     const held = provider.appointments.find((a) => (a.patient.telecom ?? '') !== '') as Appointment;
     await admin(kivo.url, 'H01/faults', { delayMs: 300 });
     provider.fetchAppointments();
-    provider.updateSession(message(liveJson(held, held.versionId, held.startTime)), kivoOf('H01'));
+    provider.updateAppointment(message(liveJson(held, held.versionId, held.startTime)), kivoOf('H01'));
     expect(ids()).toEqual([held.id]);
     await listed(expected);
     expect(provider.appointments.find((a) => a.id === held.id)?.patient.telecom).toBe(held.patient.telecom);
@@ -205,14 +205,14 @@ describe('AppointmentTodayProvider fetches', () => {
   ])('keeps the other Kivos listed and ends as failed when one %s', async (_, faults) => {
     await admin(kivo.url, 'H02/faults', { ...faults, delayMs: 200 });
     await store('H01', 'H02');
-    await provider.init();
-    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe('failed'));
+    await provider.open();
+    await vi.waitFor(() => expect(provider.listState).toBe('failed'));
     expect([...ids()].sort()).toEqual([...(await dayIds('H01', new Date()))].sort());
   });
 
   it("drops a removed hospital's appointments, channel and answer in flight, and keeps the others", async () => {
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     const first = await dayIds('H01', new Date());
     await listed([...first, ...(await dayIds('H02', new Date()))]);
     await admin(kivo.url, 'H02/faults', { delayMs: 200 });
@@ -227,7 +227,7 @@ describe('AppointmentTodayProvider fetches', () => {
 
   it('a refresh keeps the chosen day and its list shown, and takes in a hospital stored since', async () => {
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     const tomorrow = addDays(new Date(), 1);
     provider.setDate(tomorrow);
     provider.fetchAppointments();
@@ -237,7 +237,7 @@ describe('AppointmentTodayProvider fetches', () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 300 });
     await provider.refresh();
     // Nothing goes blank while the slow Kivo answers.
-    expect(provider.appointmentFetchState).not.toBe('loading');
+    expect(provider.listState).not.toBe('loading');
     expect([...ids()].sort()).toEqual([...before].sort());
     await listed([...before, ...(await dayIds('H03', tomorrow))]);
     expect(new Date(provider.dayStart)).toEqual(startOfDay(tomorrow));
@@ -249,7 +249,7 @@ describe('AppointmentTodayProvider fetches', () => {
     await store('H01');
     const fetches = watchFetch();
     onTestFinished(() => fetches.restore());
-    await provider.init();
+    await provider.open();
     provider.dispose();
     await fetches.answered();
     expect(provider.appointments).toEqual([]);
@@ -272,7 +272,7 @@ describe('AppointmentTodayProvider fetches', () => {
     expect(provider.wsServices).toHaveLength(1);
 
     // The tab left and shown again.
-    provider.dismissSession();
+    provider.leave();
     await provider.open();
     expect(fetches).toHaveBeenCalledTimes(2);
     expect(provider.wsServices).toHaveLength(1);
@@ -299,7 +299,7 @@ describe('AppointmentTodayProvider fetches', () => {
     ['a recovery', () => provider.refetchHospital(kivoOf('H01'))],
   ])("%s drops the appointments the Kivo no longer lists, and only that Kivo's", async (_, reload) => {
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     const expected = [...(await dayIds('H01', new Date())), ...(await dayIds('H02', new Date()))];
     await listed(expected);
     // Deleted on the Kivo while nothing told the app.
@@ -313,25 +313,17 @@ describe('AppointmentTodayProvider fetches', () => {
   it('reloads nothing on resume once the tab is left after two pulls', async () => {
     const { app } = fakeDevice();
     await store('H01');
-    await provider.init();
+    await provider.open();
     await listed(await dayIds('H01', new Date()));
     await provider.refresh();
     await provider.refresh();
     await listed(await dayIds('H01', new Date()));
-    provider.dismissSession();
+    provider.leave();
     const fetches = watchFetch();
     onTestFinished(() => fetches.restore());
     app.emit(true);
     await fetches.answered();
     expect(fetches.sent).toBe(0);
-    expect(provider.wsServices).toHaveLength(0);
-  });
-
-  it('opens no channel when the tab is left while the profiles are read', async () => {
-    await store('H01');
-    const loading = provider.init();
-    provider.dismissSession();
-    await loading;
     expect(provider.wsServices).toHaveLength(0);
   });
 });
@@ -340,14 +332,14 @@ describe('AppointmentTodayProvider live messages', () => {
   let held: Appointment;
   beforeEach(async () => {
     await store('H01');
-    await provider.init();
+    await provider.open();
     await listed(await dayIds('H01', new Date()));
     held = provider.appointments.find((a) => (a.patient.telecom ?? '') !== '') as Appointment;
     notified.mockClear();
   });
 
   it('replaces the entry on an equal version, keeping the telephone number the message lacks', () => {
-    provider.updateSession(message(liveJson(held, held.versionId, held.startTime)), kivoOf('H01'));
+    provider.updateAppointment(message(liveJson(held, held.versionId, held.startTime)), kivoOf('H01'));
     const entry = provider.appointments.find((a) => a.id === held.id);
     expect(entry).not.toBe(held);
     expect(entry?.status).toBe('arrived');
@@ -357,7 +349,7 @@ describe('AppointmentTodayProvider live messages', () => {
   });
 
   it('removes the entry when a newer version moves it to the next day', () => {
-    provider.updateSession(
+    provider.updateAppointment(
       message(liveJson(held, held.versionId + 1, addDays(held.startTime, 1))),
       kivoOf('H01'),
     );
@@ -367,17 +359,17 @@ describe('AppointmentTodayProvider live messages', () => {
   it('holds live updates to the chosen day, not the device clock', () => {
     const tomorrow = addDays(new Date(), 1);
     provider.setDate(tomorrow);
-    provider.updateSession(message(liveJson(held, held.versionId + 1, held.startTime)), kivoOf('H01'));
+    provider.updateAppointment(message(liveJson(held, held.versionId + 1, held.startTime)), kivoOf('H01'));
     expect(ids()).not.toContain(held.id);
     const moved = liveJson(held, held.versionId + 2, tomorrow);
-    provider.updateSession(message(moved), kivoOf('H01'));
+    provider.updateAppointment(message(moved), kivoOf('H01'));
     const entry = provider.appointments.find((a) => a.id === held.id);
     expect(entry?.text).toBe(`, ${held.patient.name}`);
   });
 
   it('drops a message that cannot be read, without notifying', () => {
     const before = ids();
-    provider.updateSession(
+    provider.updateAppointment(
       message({ ...liveJson(held, held.versionId + 1, held.startTime), status: 'gone' }),
       kivoOf('H01'),
     );

@@ -5,7 +5,9 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { hospitalProfile } from '../../../tests/support/hospital_profile_fixture';
+import { stubLoads } from '../../../tests/support/stub_loads';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import type { FetchState } from '../../services/fetch_state';
 import { Appointment } from '../session_appointments/index';
 import { AppointmentProvider } from '../session_appointments/index';
 import { VideoRoomProvider } from '../conference/index';
@@ -14,7 +16,6 @@ import { MedicationRequestProvider } from '../medication/index';
 import { Patient } from '../session_appointments/index';
 import { Session } from '../schedule/index';
 import { SessionProvider } from '../schedule/index';
-import type { FetchState } from '../../services/fetch_state';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { storeHospital } from '../../services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
@@ -25,7 +26,7 @@ import { OfflineProvider } from '../offline/index';
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
   setProtectedStore(new MemoryProtectedStore());
-  vi.spyOn(AppointmentTodayProvider.prototype, 'init').mockResolvedValue();
+  stubLoads(AppointmentTodayProvider);
   installModels(
     new ModelRegistry([
       AppointmentTodayProvider,
@@ -70,7 +71,7 @@ function listed(id: string): Appointment {
 function show(appointments: Appointment[] = [], state: FetchState = 'ok') {
   const today = readModel(AppointmentTodayProvider);
   today.appointments = appointments;
-  today.appointmentFetchState = state;
+  today.listState = state;
   render(
     <MemoryRouter>
       <AppointmentsToday />
@@ -134,7 +135,7 @@ describe('AppointmentsToday', () => {
     const today = readModel(AppointmentTodayProvider);
     const kivo = new HospitalKivo('H02', 'Galle', 'http://h02/graphql', 'ws://h02', 'http://h02/blob', 't');
     today.hospitals = [kivo];
-    const init = vi.spyOn(AppointmentProvider.prototype, 'init').mockImplementation(() => undefined);
+    const init = vi.spyOn(AppointmentProvider.prototype, 'bindSession').mockImplementation(() => undefined);
     const prescriptions = vi
       .spyOn(MedicationRequestProvider.prototype, 'fetchMedicationRequest')
       .mockResolvedValue();

@@ -3,7 +3,6 @@ import { isSameDay } from 'date-fns';
 import { dayOfMonth } from '../../shared/util/date_util';
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { debugLog } from '../../shared/debug';
 import { joinPrefixedId, splitPrefixedId } from '../../shared/prefixed_id';
 import type { Appointment } from '../session_appointments/index';
 import { AppointmentProvider, bindSession } from '../session_appointments/index';
@@ -49,9 +48,7 @@ export function openAppointment(appointment: Appointment, push: (path: string) =
     return false;
   }
   bindSession(kivo, sessionId);
-  void readModel(MedicationRequestProvider)
-    .fetchMedicationRequest(appointmentId)
-    .catch((error: unknown) => debugLog(`the prescriptions could not be read: ${String(error)}`));
+  void readModel(MedicationRequestProvider).fetchMedicationRequest(appointmentId);
   readModel(SessionProvider).setSession(session);
   push(appointmentViewPath(appointmentId, joinPrefixedId(prefixId, sessionId)));
   return true;
@@ -77,7 +74,7 @@ export function AppointmentsToday() {
 
   useEffect(() => {
     void today.open();
-    return () => today.dismissSession();
+    return () => today.leave();
   }, [today]);
 
   // An appointment opened from here binds the appointment model to its session; back on this tab, that
@@ -88,12 +85,12 @@ export function AppointmentsToday() {
   useEffect(() => {
     if (opened.current && pathname === homePath) {
       opened.current = false;
-      readModel(AppointmentProvider).dismissAppointment();
+      readModel(AppointmentProvider).leave();
     }
   }, [pathname, homePath]);
   useEffect(
     () => () => {
-      if (opened.current) readModel(AppointmentProvider).dismissAppointment();
+      if (opened.current) readModel(AppointmentProvider).leave();
     },
     [],
   );
@@ -128,7 +125,7 @@ export function AppointmentsToday() {
     [router],
   );
 
-  if (today.appointmentFetchState === 'loading') {
+  if (today.listState === 'loading') {
     return <ScreenPage className="clinora-today">{linearProgress()}</ScreenPage>;
   }
 

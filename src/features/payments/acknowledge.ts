@@ -13,7 +13,7 @@ import { Transaction } from './transaction';
 /** What the acknowledgement needs of the payment model. */
 interface AckModel {
   readonly payment: Payment | null;
-  readonly transactionAsked: number;
+  sameTransaction(): () => boolean;
   transaction: Transaction | null;
   transactionState: FetchState;
   getHospitalKivo(prefixId: string): HospitalKivo | undefined;
@@ -33,10 +33,10 @@ export async function acknowledge(provider: AckModel): Promise<void> {
   const id = payment?.transactionId ?? '';
   if (kivo === undefined || id === '') return;
   const service = provider.createGqlService(kivo);
-  const asked = provider.transactionAsked;
   // Shown unless another payment was asked about meanwhile.
+  const current = provider.sameTransaction();
   const show = (transaction: Transaction) => {
-    if (asked !== provider.transactionAsked) return;
+    if (!current()) return;
     provider.transaction = transaction;
     provider.transactionState = 'ok';
     provider.notifyListeners();

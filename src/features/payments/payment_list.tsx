@@ -60,8 +60,8 @@ export function PaymentList() {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   useEffect(() => {
-    void payments.init();
-    return () => payments.dismissPayments();
+    void payments.open();
+    return () => payments.leave();
   }, [payments]);
 
   const onSearch = (values: SearchValues) => {
@@ -105,7 +105,7 @@ export function PaymentList() {
   const kept = keptPayments(payments.payments, filter);
   const only = filter.prefixId === ALL_HOSPITALS.prefixId ? undefined : (filter.prefixId ?? undefined);
   let body;
-  if (payments.fetchState === 'loading') body = circularProgress();
+  if (payments.listState === 'loading') body = circularProgress();
   else if (payments.payments.length === 0) {
     // "No payment history" only once every hospital answered; until then the health line says which not.
     body = payments.allAnswered && <p className="clinora-payments-empty">No payment history</p>;

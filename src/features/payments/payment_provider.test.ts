@@ -82,7 +82,7 @@ async function answered(count: number): Promise<void> {
 async function unacknowledged(node: string): Promise<Payment> {
   await store(node);
   const id = await pay(node);
-  await provider.init();
+  await provider.open();
   await answered(1);
   const payment = provider.payments.find((p) => p.id === id);
   if (payment === undefined) throw new Error(`payment ${id} is not listed`);
@@ -113,13 +113,13 @@ describe('PaymentProvider fetches', () => {
   it("lists today's payments of every Kivo, in answer order", async () => {
     const old = await pay('H02', Date.now() - 3 * 86_400_000);
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     expect(provider.startDate).toBe(startOfDay(new Date()).getTime());
     expect(provider.endDate).toBe(endOfDay(new Date()).getTime());
     await answered(2);
     const expected = [...(await demoPayments('H01')), ...(await demoPayments('H02'))];
     expect(ids().sort()).toEqual(expected.filter((id) => id !== `H02_${old}`).sort());
-    expect(provider.fetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
 
     provider.setDate(new Date(Date.now() - 4 * 86_400_000));
     expect(notified).toHaveBeenCalledTimes(3);
@@ -134,18 +134,18 @@ describe('PaymentProvider fetches', () => {
     await store('H01', 'H02');
     const fetches = watchFetch();
     onTestFinished(() => fetches.restore());
-    await provider.init();
+    await provider.open();
     // A window with nothing in it: the first fetch's answers must not show up in its list.
     provider.setDate(new Date(0), new Date(1));
     provider.fetchPayments();
     await fetches.answered();
     expect(provider.payments).toEqual([]);
-    expect(provider.fetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
   });
 
   it('asks for the new window once the fetch of the old one, still in flight, is over', async () => {
     await store('H01');
-    await provider.init();
+    await provider.open();
     await answered(1);
     const today = [...ids()];
     expect(today.length).toBeGreaterThan(0);
@@ -155,19 +155,19 @@ describe('PaymentProvider fetches', () => {
     provider.setDate(startOfDay(new Date()), endOfDay(new Date()));
     provider.fetchPayments();
     await vi.waitFor(() => expect(ids()).toEqual(today), { timeout: 3000 });
-    expect(provider.fetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
   });
 
   it.each([
     ['fails', { errors: true }],
     ['answers rows that cannot be read', { malformed: true }],
-  ])('keeps the other Kivos when one %s, and ends failed', async (_, faults) => {
+  ])('keeps the other Kivos when one %s, and ends as failed', async (_, faults) => {
     await admin(kivo.url, 'H02/faults', { ...faults, delayMs: 200 });
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     await answered(2);
     expect(ids().sort()).toEqual((await demoPayments('H01')).sort());
-    expect(provider.fetchState).toBe('failed');
+    expect(provider.listState).toBe('failed');
     expect(provider.healthOf('H02').kind).toBe('failed');
     expect(provider.hasAnswered('H01')).toBe(true);
   });
@@ -177,7 +177,7 @@ describe('PaymentProvider on resume', () => {
   it('lists each payment once after the app comes back', async () => {
     const { app } = fakeDevice();
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     await answered(2);
     const listed = [...ids()].sort();
     expect(listed.length).toBeGreaterThan(0);
@@ -195,7 +195,7 @@ describe('PaymentProvider releasing a hospital', () => {
   it("drops its payments and the answer still coming, and fails the open payment's transaction", async () => {
     const open = await unacknowledged('H02');
     await store('H01', 'H02');
-    await provider.init();
+    await provider.refresh();
     await answered(2);
     await admin(kivo.url, 'H02/faults', { delayMs: 300 });
     const fetches = watchFetch();
@@ -216,7 +216,7 @@ describe('PaymentProvider releasing a hospital', () => {
   it("alone drops that hospital's payments and leaves another's open transaction as it is", async () => {
     const open = await unacknowledged('H01');
     await store('H01', 'H02');
-    await provider.init();
+    await provider.refresh();
     await answered(2);
     await provider.queryTransaction(open);
     const transaction = provider.transaction;

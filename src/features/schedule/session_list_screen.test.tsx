@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
+import { stubLoads } from '../../../tests/support/stub_loads';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import type { FetchState } from '../../services/fetch_state';
 import { HospitalKivo } from '../../services/hospital_kivo';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { ServiceType } from './service_type';
@@ -13,7 +15,6 @@ import { ReminderProvider } from './reminder_provider';
 import { ScheduleSettingsProvider } from './schedule_settings_provider';
 import { SessionProvider } from './session_provider';
 import type { SessionStatus } from './session_status';
-import type { FetchState } from '../../services/fetch_state';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => setProtectedStore(new MemoryProtectedStore()));
@@ -126,19 +127,19 @@ describe('SessionListScreen', () => {
     ],
     ['a scheduled session: no picture', 'ok', ['completed', 'scheduled'], false, false],
   ])('%s', (_, state, statuses, picture, bar) => {
-    vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
+    stubLoads(SessionProvider);
     installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
     const provider = readModel(SessionProvider);
     provider.sessions = statuses.map((status, i) => session(`H01_${i}`, status));
-    provider.sessionFetchState = state;
+    provider.listState = state;
     render(<SessionListScreen />);
     expect(screen.queryByText('No sessions today at any hospital') !== null).toBe(picture);
     expect(screen.queryByLabelText('Loading') !== null).toBe(bar);
   });
 
   it('loads the sessions once when shown, and leaves their channels open for the home when left', () => {
-    const init = vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
-    const dismiss = vi.spyOn(SessionProvider.prototype, 'dismissSession');
+    const init = stubLoads(SessionProvider);
+    const dismiss = vi.spyOn(SessionProvider.prototype, 'leave');
     installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
     const first = render(<SessionListScreen />);
     first.unmount();
@@ -147,7 +148,7 @@ describe('SessionListScreen', () => {
   });
 
   function withHospitals(report: (provider: SessionProvider) => void): SessionProvider {
-    vi.spyOn(SessionProvider.prototype, 'init').mockResolvedValue();
+    stubLoads(SessionProvider);
     installModels(new ModelRegistry([SessionProvider, ScheduleSettingsProvider, ReminderProvider]));
     const provider = readModel(SessionProvider);
     provider.hospitals = ['H01', 'H02'].map((id) => new HospitalKivo(id, `Hospital ${id}`, '', '', '', ''));

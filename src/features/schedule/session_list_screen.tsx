@@ -80,13 +80,11 @@ export function SessionListScreen() {
         </div>
         <HospitalDropDown hospitals={enrolledHospitals} onChanged={setFilter} />
       </header>
-      <div className="clinora-sessions-progress">
-        {sessions.sessionFetchState === 'loading' && linearProgress()}
-      </div>
+      <div className="clinora-sessions-progress">{sessions.listState === 'loading' && linearProgress()}</div>
       <HospitalHealthLine model={sessions} only={only} />
       <UnreadableRowsLine model={sessions} what="session" only={only} />
       <IonContent className="clinora-sessions-list" scrollY={false}>
-        <PullToRefresh onRefresh={() => sessions.init()} />
+        <PullToRefresh onRefresh={() => sessions.refresh()} />
         {kept.length > 0 ? (
           <RowList
             className="clinora-sessions-scroller ion-content-scroll-host"

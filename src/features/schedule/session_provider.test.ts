@@ -57,7 +57,7 @@ async function store(...prefixIds: string[]): Promise<void> {
 /** Resolves once no fetch is in flight and the list holds `count` sessions. */
 async function loaded(count: number): Promise<void> {
   await vi.waitFor(() => {
-    expect(provider.sessionFetchState).not.toBe('loading');
+    expect(provider.listState).not.toBe('loading');
     expect(provider.sessions).toHaveLength(count);
   });
 }
@@ -116,14 +116,14 @@ beforeEach(() => {
   provider.addListener(notified);
 });
 afterEach(async () => {
-  provider.clearGqlService();
+  provider.dispose();
   for (const node of ['H01', 'H02', 'H03']) await admin(kivo.url, `${node}/faults`, undefined, 'DELETE');
 });
 
-describe('SessionProvider.init', () => {
+describe('SessionProvider.open', () => {
   it('merges every Kivo under prefixed ids, earliest first, and keeps one channel per Kivo', async () => {
     await store('H01', 'H02', 'H03');
-    await provider.init();
+    await provider.open();
     const expected = (
       await Promise.all(
         ['H01', 'H02', 'H03'].map(async (node) =>
@@ -135,7 +135,7 @@ describe('SessionProvider.init', () => {
     expect(new Set(ids())).toEqual(new Set(expected.map((s) => s.id)));
     const times = provider.sessions.map((session) => session.time.getTime());
     expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(provider.sessionFetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
     expect(provider.wsServices).toHaveLength(3);
     expect(notified).toHaveBeenCalledTimes(3);
   });
@@ -147,62 +147,50 @@ describe('SessionProvider.init', () => {
     await admin(kivo.url, 'H02/faults', { errors: true });
     await admin(kivo.url, `${node}/faults`, faults);
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     const h01Count = (await demoSessions('H01')).length;
     await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(2));
     expect(provider.sessions).toHaveLength(h01Count);
     expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
-    expect(provider.sessionFetchState).toBe(state);
+    expect(provider.listState).toBe(state);
   });
 
   it('loses the whole answer of a Kivo whose sessions cannot be read, and ends that fetch as failed', async () => {
     await admin(kivo.url, 'H02/faults', { malformed: true });
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     await vi.waitFor(() =>
       expect(provider.healthOf('H02')).toEqual({ kind: 'failed', reason: 'unreadable' }),
     );
     await expect(provider.fetchSession(provider.getHospitalKivo('H02') as HospitalKivo)).rejects.toThrow();
     expect(ids().length).toBeGreaterThan(0);
     expect(ids().every((id) => id.startsWith('H01_'))).toBe(true);
-    expect(provider.sessionFetchState).toBe('failed');
+    expect(provider.listState).toBe('failed');
   });
 
   it('with no stored hospital fetches nothing and does not notify', async () => {
-    provider.sessionFetchState = 'ok';
+    provider.listState = 'ok';
     // Nothing goes over the network: whatever the load would set off later runs out on a fake clock.
     vi.useFakeTimers();
-    await provider.init();
+    await provider.open();
     await vi.runAllTimersAsync();
     vi.useRealTimers();
     expect(provider.hospitals).toEqual([]);
     expect(provider.gqlServices.size).toBe(0);
     expect(provider.wsServices).toHaveLength(0);
-    expect(provider.sessionFetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it('opens no channel and fetches nothing when signed out while the profiles are read', async () => {
-    await store('H01', 'H02');
-    const fetches = watchFetch();
-    onTestFinished(() => fetches.restore());
-    const loading = provider.init();
-    provider.dispose();
-    await loading;
-    await fetches.answered();
-    expect(fetches.sent).toBe(0);
-    expect(provider.wsServices).toHaveLength(0);
-  });
-
   it.each([
-    ['a second init', () => provider.init(), true],
-    ['a sign-out', () => Promise.resolve(provider.clearGqlService()), false],
+    ['a pull', () => provider.refresh(), true],
+    ['a sign-out', () => Promise.resolve(provider.dispose()), false],
   ])('drops the answers of a load that %s ended', async (_, interrupt, reloaded) => {
     await admin(kivo.url, 'H01/faults', { delayMs: 200 });
     await store('H01');
     const fetches = watchFetch();
     onTestFinished(() => fetches.restore());
-    await provider.init();
+    await provider.open();
     await interrupt();
     if (reloaded) await loaded((await demoSessions('H01')).length);
     await fetches.answered();
@@ -213,18 +201,18 @@ describe('SessionProvider.init', () => {
 });
 
 describe('SessionProvider.prepare', () => {
-  it('starts the load that the next init keeps, however far it has come', async () => {
+  it('starts the load that the next open keeps, however far it has come', async () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 200 });
     await store('H01', 'H02');
     const fetches = vi.spyOn(provider, 'fetchSession');
     provider.prepare();
-    await provider.init();
+    await provider.open();
     const expected = (await demoSessions('H01')).length + (await demoSessions('H02')).length;
     await loaded(expected);
     expect(fetches).toHaveBeenCalledTimes(2);
     expect(provider.wsServices).toHaveLength(2);
-    // Once taken, the next init loads afresh.
-    await provider.init();
+    // Once taken, a pull loads afresh.
+    await provider.refresh();
     await loaded(expected);
     expect(fetches).toHaveBeenCalledTimes(4);
   });
@@ -232,18 +220,18 @@ describe('SessionProvider.prepare', () => {
   it.each([
     ['while it reads the store', false],
     ['once it has loaded', true],
-  ])('is ended by dismissSession %s, and the next init loads afresh', async (_, waitForLoad) => {
+  ])('is ended by leave %s, and the next open loads afresh', async (_, waitForLoad) => {
     await store('H01');
     const count = (await demoSessions('H01')).length;
     const fetches = vi.spyOn(provider, 'fetchSession');
     provider.prepare();
     if (waitForLoad) await loaded(count);
-    provider.dismissSession();
+    provider.leave();
     // A read queued behind the load's own: the load has gone on from its read when this one answers.
     await storedHospitals();
     expect(provider.wsServices).toHaveLength(0);
     expect(fetches).toHaveBeenCalledTimes(waitForLoad ? 1 : 0);
-    await provider.init();
+    await provider.open();
     await loaded(count);
     expect(fetches).toHaveBeenCalledTimes(waitForLoad ? 2 : 1);
     expect(provider.wsServices).toHaveLength(1);
@@ -253,7 +241,7 @@ describe('SessionProvider.prepare', () => {
 describe('SessionProvider live messages', () => {
   beforeEach(async () => {
     await store('H01');
-    await provider.init();
+    await provider.open();
     await loaded((await demoSessions('H01')).length);
     await channelLive();
     notified.mockClear();
@@ -320,9 +308,9 @@ describe('SessionProvider live messages', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it('dismissSession closes every channel and changes nothing else', () => {
+  it('leave closes every channel and changes nothing else', () => {
     const before = [...provider.sessions];
-    provider.dismissSession();
+    provider.leave();
     expect(provider.wsServices).toHaveLength(0);
     expect(provider.sessions).toEqual(before);
     expect(notified).not.toHaveBeenCalled();
@@ -337,7 +325,7 @@ describe('SessionProvider fetch answers and live messages together', () => {
   ])('%s', async (_, liveVersion, kept) => {
     await admin(kivo.url, 'H01/faults', { delayMs: 300 });
     await store('H01');
-    await provider.init();
+    await provider.open();
     const [first] = await demoSessions('H01');
     const id = String(first?.id);
     provider.updateSession(message(liveJson(id, liveVersion, 'practitioner_delayed')), h01());
@@ -351,9 +339,9 @@ describe('SessionProvider fetch answers and live messages together', () => {
 describe('SessionProvider start and completion', () => {
   beforeEach(async () => {
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
-    provider.dismissSession(); // only the mutation answers change the list here
+    provider.leave(); // only the mutation answers change the list here
   });
 
   const scheduledOf = (node: string) =>
@@ -493,7 +481,7 @@ describe('SessionProvider health', () => {
     'names a Kivo whose channel %s, and after the fault a fresh load of that Kivo alone brings back what changed',
     async (_case, faults, shown) => {
       await store('H01', 'H02');
-      await provider.init();
+      await provider.open();
       await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
       await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
       // Two keep-alives teach the watchdog the period; until then it allows 25 s.
@@ -515,7 +503,7 @@ describe('SessionProvider health', () => {
 
   it('names a Kivo that answers errors, keeps its sessions, and loads them again once it answers', async () => {
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     await loaded((await demoSessions('H01')).length + (await demoSessions('H02')).length);
     const before = ids().filter((id) => id.startsWith('H02_'));
     await admin(kivo.url, 'H02/faults', { errors: true });
@@ -541,7 +529,7 @@ describe('SessionProvider health', () => {
     });
     const fetches = watchFetch();
     onTestFinished(() => fetches.restore());
-    await provider.init();
+    await provider.open();
     await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'signed_out' }));
     await loaded((await demoSessions('H02')).length);
     expect(health('H02')).toEqual({ kind: 'live' });
@@ -559,7 +547,7 @@ describe('SessionProvider health', () => {
 
   it("drops, on recovery, the sessions the Kivo no longer lists, and only that Kivo's", async () => {
     await store('H01', 'H02');
-    await provider.init();
+    await provider.open();
     const total = (await demoSessions('H01')).length + (await demoSessions('H02')).length;
     await loaded(total);
     await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
@@ -577,7 +565,7 @@ describe('SessionProvider health', () => {
 
   it('stays failing when the reload after a dropped channel fails', async () => {
     await store('H01');
-    await provider.init();
+    await provider.open();
     await loaded((await demoSessions('H01')).length);
     await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'live' }));
     await admin(kivo.url, 'H01/faults', { dropSockets: true });
@@ -586,7 +574,7 @@ describe('SessionProvider health', () => {
     await vi.waitFor(() => expect(health('H01')).toEqual({ kind: 'failed', reason: 'refused' }), {
       timeout: 3000,
     });
-    expect(provider.sessionFetchState).toBe('failed');
+    expect(provider.listState).toBe('failed');
     expect(provider.wsServices).toHaveLength(1);
   });
 
@@ -600,9 +588,9 @@ describe('SessionProvider health', () => {
     onTestFinished(() => fetches.restore());
     await store('H01');
     await admin(kivo.url, 'H01/faults', { dropSockets: true });
-    await provider.init();
+    await provider.open();
     await vi.waitFor(() => expect(health('H01').kind).toBe('reconnecting'));
-    provider.dismissSession();
+    provider.leave();
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
     await vi.advanceTimersByTimeAsync(1_500);
     await fetches.answered();
@@ -614,7 +602,7 @@ describe('SessionProvider health', () => {
     await admin(kivo.url, 'H01/faults', { hang: true });
     await store('H01');
     const { requests } = await traffic(kivo.url, 'H01');
-    await provider.init();
+    await provider.open();
     // The fetch has reached the Kivo, which keeps it.
     await vi.waitFor(async () => expect((await traffic(kivo.url, 'H01')).requests).toBeGreaterThan(requests));
     await admin(kivo.url, 'H01/faults', undefined, 'DELETE');
@@ -626,7 +614,7 @@ describe('SessionProvider health', () => {
   it('sends one request at a time per Kivo', async () => {
     await admin(kivo.url, 'H01/faults', { delayMs: 200 });
     await store('H01');
-    await provider.init();
+    await provider.open();
     const kivoH01 = h01();
     await Promise.all([
       provider.fetchSession(kivoH01),

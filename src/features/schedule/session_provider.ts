@@ -1,4 +1,3 @@
-import type { FetchState } from '../../services/fetch_state';
 import { debugLog } from '../../shared/debug';
 import type { GQLData, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
@@ -10,11 +9,10 @@ import {
   splitPrefixedId,
   withKivoAnswer,
   withoutKivo,
+  withPrefix,
 } from '../../shared/prefixed_id';
-import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage } from '../../services/ws_service';
-import { withPrefix } from '../../shared/prefixed_id';
 import { asObject, requireList } from '../../shared/util/json_reader';
 import { mergeVersioned } from '../../shared/util/versioned_merge';
 import type { ServiceType } from './service_type';
@@ -40,79 +38,15 @@ export class SessionProvider extends KivoModel {
   sessions: Session[] = [];
   /** The opened session: the very entry of `sessions` when opened from the Schedule tab. */
   session: Session | null = null;
-  sessionFetchState: FetchState = 'idle';
 
-  // Raised by `clearGqlService`: an `init` still reading the store then starts nothing. The answers of
-  // its requests already sent are voided by the release of their hospitals.
-  #loadGeneration = 0;
-  // Raised by `dismissSession`: nothing started before it may open a channel after it.
-  #liveGeneration = 0;
-  // Set by `prepare()` until the screen opens or is left.
-  #prepared = false;
-  // Set by the first `open()` of a home, until it is left.
-  #opened = false;
-
-  /**
-   * Loads the sessions and follows them live for as long as the home is shown, whichever tab is on
-   * screen: the reminders are planned from them. The first call loads, or keeps the load `prepare()`
-   * began (the home once settled, or the Schedule tab if it comes first); later ones keep that load.
-   */
-  async open(): Promise<void> {
-    if (this.#opened) return;
-    this.#opened = true;
-    await this.init();
-  }
-
-  /** The home is gone: the channels close, and the next `open()` loads afresh. */
-  leave(): void {
-    this.#opened = false;
-    this.dismissSession();
-  }
-
-  /** The screen is shown: the load `prepare()` began, or a fresh one. */
-  async init(): Promise<void> {
-    if (this.#prepared) this.#prepared = false;
-    else await this.#load();
-  }
-
-  /**
-   * Starts the load on the tap that opens the Schedule tab, so that the fetches travel while the tab's code
-   * loads and its first frame can show their answers. The screen's next `init()` keeps this load;
-   * `dismissSession()` ends it when the screen never opens.
-   */
-  prepare(): void {
-    // Followed for the home already: the tab shows what is held.
-    if (this.#opened) return;
-    // The load's first step clears what the model held, its flag among it.
-    void this.#load();
-    this.#prepared = true;
-  }
-
-  /** The tab was left before its screen took the load `prepare()` began: that load ends. */
-  dropPrepared(): void {
-    if (this.#prepared) this.dismissSession();
-  }
-
-  /** Reloads the Kivos, then fetches every Kivo's sessions and opens their channels without waiting. */
-  async #load(): Promise<void> {
-    this.clearGqlService();
-    const load = this.#loadGeneration;
-    const live = this.#liveGeneration;
-    await this.loadHospitals();
-    // Reloaded, signed out or left meanwhile: the later call has taken over.
-    if (load !== this.#loadGeneration || live !== this.#liveGeneration) return;
-    this.health.follow();
+  /** Fetches every Kivo's sessions and opens their channels, without waiting. */
+  protected override startWork(): void {
     this.fetchSessions();
     this.listenSessions();
   }
 
   fetchSessions(): void {
-    for (const kivo of this.hospitals) {
-      // An unreadable answer ends its own fetch only; the other Kivos carry on.
-      this.fetchSession(kivo).catch((error: unknown) =>
-        debugLog(`the sessions of ${kivo.prefixId} cannot be read: ${String(error)}`),
-      );
-    }
+    this.fetchEach(this.hospitals, 'sessions', (kivo) => this.fetchSession(kivo));
   }
 
   /** Fetches one Kivo's sessions and merges them in; rejects when the answer cannot be read. */
@@ -148,7 +82,7 @@ export class SessionProvider extends KivoModel {
       const data = asObject(asObject(message.payload, 'payload').data, 'data');
       incoming = this.#prefixed(toSession(requireList(data, 'subscribeSessionForPractitioner')[0]), kivo);
     } catch (error) {
-      debugLog(`a live session message of ${kivo.prefixId} was dropped: ${String(error)}`);
+      this.logUnreadable(`a live session message of ${kivo.prefixId}`, error);
       return;
     }
     this.#follow(mergeVersioned(this.sessions, [incoming]));
@@ -157,8 +91,12 @@ export class SessionProvider extends KivoModel {
 
   /** Earliest start first; equal starts in any order. */
   sortAndNotifySessions(): void {
-    this.sessions.sort((a, b) => a.time.getTime() - b.time.getTime());
+    this.#sort();
     this.notifyListeners();
+  }
+
+  #sort(): void {
+    this.sessions.sort((a, b) => a.time.getTime() - b.time.getTime());
   }
 
   setSession(session: Session): void {
@@ -221,25 +159,10 @@ export class SessionProvider extends KivoModel {
     }
   }
 
-  /** Closes every live channel and stops the retries. Changes nothing else and does not notify. */
-  dismissSession(): void {
-    this.#prepared = false;
-    this.#liveGeneration += 1;
-    this.health.unfollow();
-    this.closeChannels();
-  }
-
-  /** Forgets the sessions and the services and closes the channels, without notifying. */
-  clearGqlService(): void {
-    this.#loadGeneration += 1;
-    this.releaseAll();
-    this.sessions = [];
-    this.dismissSession();
-  }
-
   /** Nothing of the signed-out profile stays: no session, no selection, no timer. */
   override dispose(): void {
-    this.clearGqlService();
+    super.dispose();
+    this.sessions = [];
     this.session = null;
   }
 
@@ -268,18 +191,14 @@ export class SessionProvider extends KivoModel {
 
   /** True when the answer took the place of the Kivo's sessions. */
   #fetch(kivo: HospitalKivo): Promise<boolean> {
-    this.sessionFetchState = 'loading';
     return this.fetchHospital(
       kivo,
       // A fresh service, not the one in the map.
       (signal) => this.createGqlService(kivo).query(SessionQuery.fetchSessionQuery, undefined, signal),
-      (result) =>
-        settleFetch(
-          result,
-          (data) => this.#merge(kivo, this.#readAnswer(data, kivo)),
-          (state) => (this.sessionFetchState = state),
-          () => this.sortAndNotifySessions(),
-        ),
+      (data) => {
+        this.#merge(kivo, this.#readAnswer(data, kivo));
+        this.#sort();
+      },
     );
   }
 

@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { debugLog } from '../../shared/debug';
 import { readModel } from '../../shared/models';
 import { appointmentViewPath } from '../../shared/route_path';
 import { MedicationRequestProvider } from '../medication/index';
@@ -41,9 +40,7 @@ export const AppointmentCard = memo(function AppointmentCard({
       data-status={appointment.status}
       onPointerDown={onPointerDown}
       onClick={() => {
-        void readModel(MedicationRequestProvider)
-          .fetchMedicationRequest(appointment.id)
-          .catch((error: unknown) => debugLog(`the prescriptions could not be read: ${String(error)}`));
+        void readModel(MedicationRequestProvider).fetchMedicationRequest(appointment.id);
         const sessionId = readModel(SessionProvider).session?.id ?? '';
         router.push(appointmentViewPath(appointment.id, sessionId), 'forward', 'push');
       }}

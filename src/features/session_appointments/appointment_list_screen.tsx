@@ -54,7 +54,7 @@ export function AppointmentListScreen() {
       if (!opened) router.push(homePath(), 'root', 'replace');
       return opened;
     },
-    () => readModel(AppointmentProvider).dismissAppointment(),
+    () => readModel(AppointmentProvider).leave(),
   );
 
   // The content is made anew whenever the page shows a session again after it showed none (while it is

@@ -37,9 +37,9 @@ const startedSession = () => seededSession(h01.kivo.url);
 /** Opens a session and waits for its appointments and both live subscriptions. */
 async function open(sessionId: string): Promise<void> {
   const before = starts;
-  provider.init(h01.node, sessionId);
+  provider.bindSession(h01.node, sessionId);
   await vi.waitFor(() => {
-    expect(provider.appointmentFetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
     expect(starts - before).toBe(2);
   });
   // The reset before each test dropped every other socket: the node runs these two alone.
@@ -60,7 +60,7 @@ beforeEach(() => {
   notified = 0;
   provider.addListener(() => (notified += 1));
 });
-afterEach(() => provider.dismissAppointment());
+afterEach(() => provider.leave());
 
 describe('the session fetch', () => {
   it("lists the session's appointments, sorted by start, with bare server ids", async () => {
@@ -97,7 +97,7 @@ describe('the session fetch', () => {
     expect(provider.appointments.length).toBeGreaterThan(0);
     await provider.fetchAppointmentsOfSession('no-such-session');
     expect(provider.appointments).toEqual([]);
-    expect(provider.appointmentFetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
   });
 
   // An unreadable answer notifies once more: the Kivo's health changes after the answer was tried.
@@ -112,7 +112,7 @@ describe('the session fetch', () => {
     const fetching = provider.fetchAppointmentsOfSession(provider.sessionId ?? '');
     if (rejects === undefined) await fetching;
     else await expect(fetching).rejects.toThrow();
-    expect(provider.appointmentFetchState).toBe('failed');
+    expect(provider.listState).toBe('failed');
     expect(provider.appointments).toEqual(held);
     expect(notified).toBe(before + notifications);
     expect(provider.healthOf('H01')).toEqual({ kind: 'failed', reason });
@@ -131,10 +131,10 @@ describe('the session fetch', () => {
     provider.addListener(() => seen.push(provider.appointments.map((a) => a.id)));
     const fetches = watchFetch();
     onTestFinished(() => fetches.restore());
-    provider.init(h01.node, first ?? '');
+    provider.bindSession(h01.node, first ?? '');
     expect(provider.appointments).toEqual([]);
-    provider.init(h01.node, second ?? '');
-    await vi.waitFor(() => expect(provider.appointmentFetchState).toBe('ok'));
+    provider.bindSession(h01.node, second ?? '');
+    await vi.waitFor(() => expect(provider.listState).toBe('ok'));
     // The first session's answer, asked first, comes too: it is dropped.
     await fetches.answered();
 
@@ -298,7 +298,7 @@ describe('fetchAppointmentById', () => {
     const listed = provider.appointments.length;
     expect(await provider.fetchAppointmentById('no-such-appointment')).toBe('gone');
     expect(provider.appointments).toHaveLength(listed);
-    expect(provider.appointmentFetchState).toBe('ok');
+    expect(provider.listState).toBe('ok');
   });
 });
 

@@ -1,11 +1,8 @@
-import type { FetchState } from '../../services/fetch_state';
-import { debugLog } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
 import type { GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
 import type { KeptAs } from '../../services/last_known';
-import { settleFetch } from '../../services/settle_fetch';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
 import { asObject, ReadError, requireList } from '../../shared/util/json_reader';
@@ -51,9 +48,8 @@ export class AppointmentProvider extends KivoModel {
   appointments: Appointment[] = [];
   /** The appointment last loaded by `fetchAppointmentById`. */
   appointment: Appointment | null = null;
-  appointmentFetchState: FetchState = 'idle';
   kivo: HospitalKivo | null = null;
-  /** The server id of the session the list belongs to; null before the first `init`. */
+  /** The server id of the session the list belongs to; null before the first `bindSession`. */
   sessionId: string | null = null;
 
   /** Every query and mutation of the open session goes through it. */
@@ -70,7 +66,7 @@ export class AppointmentProvider extends KivoModel {
   }
 
   /** Binds the provider to a Kivo and one of its sessions (bare server id), then loads and listens. */
-  init(kivo: HospitalKivo, sessionId: string): void {
+  bindSession(kivo: HospitalKivo, sessionId: string): void {
     // The previous session's channels, answers and patients go first, so they never show under this one.
     this.releaseAll();
     this.kivo = kivo;
@@ -79,9 +75,9 @@ export class AppointmentProvider extends KivoModel {
     this.health.follow();
     this.notifyListeners();
 
-    const report = (what: string) => (error: unknown) =>
-      debugLog(`${what} of session ${sessionId} could not be read: ${String(error)}`);
-    void this.fetchAppointmentsOfSession(sessionId).catch(report('the appointments'));
+    void this.fetchAppointmentsOfSession(sessionId).catch((error: unknown) =>
+      this.logUnreadable(`the appointments of session ${sessionId}`, error),
+    );
     this.#listenAppointments(sessionId);
     this.#listenCommunication();
   }
@@ -94,13 +90,13 @@ export class AppointmentProvider extends KivoModel {
     const own = this.sessionId !== null && this.sessionId === sessionId;
     return {
       appointments: own ? this.appointments : [],
-      loading: !own || this.appointmentFetchState === 'loading',
+      loading: !own || this.listState === 'loading',
     };
   }
 
   async fetchAppointmentsOfSession(sessionId: string): Promise<void> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = 'loading';
+    this.listState = 'loading';
     await this.fetchHospital(
       kivo,
       (signal) =>
@@ -109,11 +105,11 @@ export class AppointmentProvider extends KivoModel {
           { sessionRef: `Session/${sessionId}` },
           signal,
         ),
-      (result) =>
-        this.#settle(result, (data) => {
-          const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
-          this.appointments = this.readRows(kivo, list, (json) => this.toAppointment(json));
-        }),
+      (data) => {
+        const list = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
+        this.appointments = this.readRows(kivo, list, (json) => this.toAppointment(json));
+        this.#sort();
+      },
     );
   }
 
@@ -127,29 +123,19 @@ export class AppointmentProvider extends KivoModel {
     if (this.sessionId !== null) await this.fetchAppointmentsOfSession(this.sessionId);
   }
 
-  /** Applies a fetch answer; one that cannot be read ends the fetch as failed, never still loading. */
-  #settle(result: GQLResult, apply: (data: unknown) => void): boolean {
-    return settleFetch(
-      result,
-      apply,
-      (state) => (this.appointmentFetchState = state),
-      () => this.sortAndNotifyAppointments(),
-    );
-  }
-
   /**
    * Loads one appointment into `appointment` (notifying at once) and merges it into the list. Answers
    * whether the Kivo listed it, no longer has it, or gave no readable answer.
    */
   async fetchAppointmentById(appointmentId: string): Promise<'found' | 'gone' | 'failed'> {
     const [kivo, service] = this.#open();
-    this.appointmentFetchState = 'loading';
+    this.listState = 'loading';
     const result = await this.loadFrom(kivo, () =>
       service.query(AppointmentQuery.fetchAppointmentsById, { appointmentId }),
     );
     if (result === undefined) return 'failed';
     let gone = false;
-    const applied = this.#settle(result, (data) => {
+    const applied = this.settle(kivo, result, (data) => {
       const [json] = requireList(asObject(data, 'data'), 'queryAppointmentForPractitioner');
       if (json === undefined) {
         gone = true;
@@ -159,6 +145,7 @@ export class AppointmentProvider extends KivoModel {
       this.appointment = record;
       this.notifyListeners();
       this.#merge(record);
+      this.#sort();
     });
     if (gone) return 'gone';
     return applied ? 'found' : 'failed';
@@ -278,14 +265,12 @@ export class AppointmentProvider extends KivoModel {
   }
 
   sortAndNotifyAppointments(): void {
-    this.appointments.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
+    this.#sort();
     this.notifyListeners();
   }
 
-  /** Closes both live channels and stops the retries; the lists stay as they are. */
-  dismissAppointment(): void {
-    this.health.unfollow();
-    if (this.kivo !== null) this.closeChannels(this.kivo.prefixId);
+  #sort(): void {
+    this.appointments.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
   }
 
   protected override dropRecords(prefixId: KivoKey): void {
@@ -294,7 +279,7 @@ export class AppointmentProvider extends KivoModel {
     this.appointment = null;
     this.kivo = null;
     this.sessionId = null;
-    this.appointmentFetchState = 'idle';
+    this.listState = 'idle';
   }
 
   toAppointment(json: unknown): Appointment {
@@ -325,11 +310,11 @@ export class AppointmentProvider extends KivoModel {
       handle();
     } catch (error) {
       // An unreadable message is dropped: no change, no notification.
-      debugLog(`a live ${what} message could not be read: ${String(error)}`);
+      this.logUnreadable(`a live ${what} message`, error);
     }
   }
 
-  /** The open session's Kivo and its service; throws before the first `init`. */
+  /** The open session's Kivo and its service; throws before the first `bindSession`. */
   #open(): [HospitalKivo, GQLService] {
     const { kivo, gqlService: service } = this;
     if (kivo === null || service === undefined) throw new Error('no session is open');

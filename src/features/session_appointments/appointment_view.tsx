@@ -132,7 +132,7 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
   // A listed appointment is shown also when its own fetch failed: offline it is the last known one.
-  const ready = provider.appointmentFetchState !== 'loading' && appointment !== undefined;
+  const ready = provider.listState !== 'loading' && appointment !== undefined;
 
   const openCall = async (record: Appointment) => {
     if (record.status === 'booked') await provider.startAppointment(record.id).catch(report('arriving'));

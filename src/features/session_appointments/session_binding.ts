@@ -13,7 +13,7 @@ import { AppointmentProvider } from './appointment_provider';
  */
 export function bindSession(kivo: HospitalKivo, sessionId: string): void {
   const appointments = readModel(AppointmentProvider);
-  appointments.init(kivo, sessionId);
+  appointments.bindSession(kivo, sessionId);
   const listed = () => appointments.appointments;
   readModel(DocumentProvider).bindKivo(kivo, listed);
   readModel(MedicationRequestProvider).bindKivo(kivo, listed);

@@ -1,5 +1,4 @@
 import { Config } from '../../shared/config';
-import { debugLog } from '../../shared/debug';
 import type { GQLService } from '../../services/gql_service';
 import { GQLResult, type GQLStatus } from '../../services/gql_result';
 import { HospitalKivo } from '../../services/hospital_kivo';
@@ -160,7 +159,7 @@ export class NewHospitalProvider extends KivoModel {
     try {
       this.practitioner = list.map((json) => Practitioner.toPractitioner(json).toMap());
     } catch (error) {
-      debugLog(`the practitioner cannot be read: ${error instanceof Error ? error.message : 'unknown'}`);
+      this.logUnreadable('the practitioner', error);
     }
   }
 
