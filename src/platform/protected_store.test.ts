@@ -80,6 +80,15 @@ describe('WebProtectedStore', () => {
     expect(await new WebProtectedStore('vault-clear').read('kivo')).toBe('next');
   });
 
+  it('clears after the writes asked for before it, which leave nothing behind', async () => {
+    const store = new WebProtectedStore('vault-clear-order');
+    await store.write('kivo', 'tokens');
+    const writing = store.write('offline:index', '["a"]');
+    const cleared = store.clear();
+    await Promise.all([writing, cleared]);
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain('vault-clear-order');
+  });
+
   it('lets another tab delete the vault it holds open', async () => {
     const other = new WebProtectedStore('vault-shared');
     await other.write('kivo', 'tokens');

@@ -298,15 +298,21 @@ export class WebProtectedStore implements ProtectedStore {
     return { wrapped, key };
   }
 
-  /** Deletes the whole database, the key with the values, rather than leaving the key to open a copy. */
-  async clear(): Promise<void> {
-    const db = this.db;
-    this.forget();
-    if (db !== undefined) (await db.catch(() => undefined))?.close();
-    await new Promise<void>((resolve, reject) => {
-      const req = indexedDB.deleteDatabase(this.dbName);
-      req.onsuccess = () => resolve();
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be deleted'));
+  /**
+   * Deletes the whole database, the key with the values, rather than leaving the key to open a copy. It
+   * waits for the operations asked for before it: one still running would otherwise open the database
+   * again after the deletion, with a new key.
+   */
+  clear(): Promise<void> {
+    return this.serialised(async () => {
+      const db = this.db;
+      this.forget();
+      if (db !== undefined) (await db.catch(() => undefined))?.close();
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.deleteDatabase(this.dbName);
+        req.onsuccess = () => resolve();
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be deleted'));
+      });
     });
   }
 

@@ -12,6 +12,7 @@ export class OfflineProvider extends ChangeNotifier implements ProfileHolder {
   keepReadable = true;
   /** The server ids of the appointments whose change waits, by prefixId. */
   waiting: ReadonlyMap<string, ReadonlySet<string>> = new Map();
+  signedOut = false;
   #work?: Promise<OfflineWork>;
 
   /** The work, with the switch and the queue as stored. */
@@ -30,6 +31,7 @@ export class OfflineProvider extends ChangeNotifier implements ProfileHolder {
 
   /** Sign-out deletes the protected store, and with it every kept answer and queued change. */
   dispose(): void {
+    this.signedOut = true;
     void this.#work?.then((work) => work.dispose());
   }
 }

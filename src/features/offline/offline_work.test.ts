@@ -19,7 +19,12 @@ let networkEvents: FakeNetworkState;
 let sent: string[];
 
 function work(): { work: OfflineWork; state: OfflineState } {
-  const state: OfflineState = { keepReadable: true, waiting: new Map(), notifyListeners: () => undefined };
+  const state: OfflineState = {
+    keepReadable: true,
+    waiting: new Map(),
+    signedOut: false,
+    notifyListeners: () => undefined,
+  };
   const sender: StatusSender = {
     current: (entry) => Promise.resolve({ versionId: entry.versionId, status: 'booked' }),
     send: (entry) => {
@@ -77,5 +82,31 @@ describe('OfflineWork.sendOrQueue', () => {
     networkEvents.emit(true);
     await vi.waitFor(() => expect(sent).toEqual(['complete A1']));
     await vi.waitFor(() => expect(state.waiting.size).toBe(0));
+  });
+});
+
+describe('OfflineWork at sign-out', () => {
+  it('never writes to the store after it was deleted, even for a keep begun before', async () => {
+    // The keep has written its answer and waits for the index when the doctor signs out.
+    let answer = () => {};
+    const store = new (class extends MemoryProtectedStore {
+      override async read(key: string): Promise<string | null> {
+        if (this.values.size > 0) await new Promise<void>((resolve) => (answer = resolve));
+        return super.read(key);
+      }
+    })();
+    setProtectedStore(store);
+    const { work: offline, state } = work();
+    await offline.loaded;
+    const keeping = offline.keep('H01', { name: 'sessions', scope: 'upcoming' }, { sessions: [] });
+    await vi.waitFor(() => expect(store.values.size).toBe(1));
+
+    (state as { signedOut: boolean }).signedOut = true;
+    offline.dispose();
+    await store.clear();
+    answer();
+    await keeping;
+
+    expect([...store.values.keys()]).toEqual([]);
   });
 });

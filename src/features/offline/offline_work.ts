@@ -3,7 +3,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { debugLog } from '../../shared/debug';
 import { networkState } from '../../platform/network_state';
 import { networkStatus } from '../../platform/network_status';
-import { protectedStore } from '../../platform/protected_store';
+import { protectedStore, type ProtectedStore } from '../../platform/protected_store';
 import { shellWorker } from '../../platform/shell_worker';
 import type { GQLData } from '../../services/gql_result';
 import type { HealthState } from '../../services/hospital_health';
@@ -20,6 +20,8 @@ export interface OfflineState {
   keepReadable: boolean;
   /** The server ids of the appointments whose change waits, by prefixId. */
   waiting: ReadonlyMap<string, ReadonlySet<string>>;
+  /** Set at sign-out, before the store is deleted. */
+  readonly signedOut: boolean;
   notifyListeners(): void;
 }
 
@@ -73,8 +75,14 @@ export async function startWork(state: OfflineState): Promise<OfflineWork> {
  * the service worker that keeps the app's files.
  */
 export class OfflineWork implements LastKnownAnswers {
-  readonly cache = new SealedCache();
-  readonly queue = new StatusQueue();
+  // The store until sign-out: a keep or a queue change begun before it never writes after the store went,
+  // which would make a new vault holding a signed-out doctor's patients.
+  readonly #vault = (): ProtectedStore => {
+    if (this.#disposed || this.state.signedOut) throw new Error('signed out');
+    return protectedStore();
+  };
+  readonly cache = new SealedCache(this.#vault);
+  readonly queue = new StatusQueue(this.#vault);
   readonly loaded: Promise<void>;
   readonly #stopListening: () => void;
   #draining = false;
@@ -96,7 +104,7 @@ export class OfflineWork implements LastKnownAnswers {
 
   async #load(): Promise<void> {
     try {
-      this.state.keepReadable = (await protectedStore().read(KEEP_SETTING)) !== 'off';
+      this.state.keepReadable = (await this.#vault().read(KEEP_SETTING)) !== 'off';
       await this.queue.load();
       // What was never asked for again since it was kept goes too, once it is a day old.
       void this.cache.dropStale();
@@ -110,8 +118,8 @@ export class OfflineWork implements LastKnownAnswers {
     await this.loaded;
     this.state.keepReadable = on;
     this.state.notifyListeners();
-    if (on) await protectedStore().remove(KEEP_SETTING);
-    else await Promise.all([protectedStore().write(KEEP_SETTING, 'off'), this.cache.clear()]);
+    if (on) await this.#vault().remove(KEEP_SETTING);
+    else await Promise.all([this.#vault().write(KEEP_SETTING, 'off'), this.cache.clear()]);
   }
 
   async keep(prefixId: string, kept: KeptAs, data: GQLData): Promise<void> {
