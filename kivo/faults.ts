@@ -20,6 +20,11 @@ export interface Faults {
   dropSockets: boolean;
   /** Sockets stay open but nothing is sent on them. */
   silentSockets: boolean;
+  /**
+   * A socket runs one subscription: a "start" while another runs on it is answered with an "error", as
+   * a Kivo that does not multiplex would. Off, a socket runs any number, each under its own id.
+   */
+  oneSubscriptionPerSocket: boolean;
   /** Blob uploads answer 500. */
   failUploads: boolean;
   /** The schema lacks `createMedicationRequest`, as a Kivo from before prescriptions from the app. */
@@ -36,6 +41,7 @@ export const noFaults: Faults = {
   malformed: false,
   dropSockets: false,
   silentSockets: false,
+  oneSubscriptionPerSocket: false,
   failUploads: false,
   withoutPrescriptions: false,
 };

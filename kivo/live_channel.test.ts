@@ -143,4 +143,36 @@ describe('live channel', () => {
     expect(await traffic(kivo.url, 'H01')).toMatchObject({ subscriptions: 0 });
     live.close();
   });
+
+  it.each([
+    [false, 'data'],
+    [true, 'error'],
+  ])(
+    'runs two subscriptions on one socket under their own ids, unless it runs one per socket (%s)',
+    async (one, second) => {
+      await admin(kivo.url, 'H01/faults', { oneSubscriptionPerSocket: one });
+      const live = await LiveSocket.open(kivo.url, 'H01', token);
+      await live.subscribe(appDocument('subscribe_session'));
+      // The first runs before the second is asked for.
+      await subscriptionsRunning(kivo.url, 'H01', 1);
+      live.send({
+        id: '2',
+        type: 'start',
+        payload: { query: appDocument('subscribe_session'), variables: null },
+      });
+      await subscriptionsRunning(kivo.url, 'H01', one ? 1 : 2);
+      const state = (await admin(kivo.url, 'H01/state')) as State;
+      const session = state.sessions.find((s) => s.status === 'scheduled');
+      await admin(kivo.url, `H01/sessions/${session?.id}`, { status: 'started' });
+      await live.until((m) => m.filter((x) => x.type === 'data' || x.type === 'error').length === 2);
+      const answered = live.messages.filter((m) => m.type === 'data' || m.type === 'error');
+      expect(answered.map((m) => [m.id, m.type]).sort()).toEqual(
+        [
+          ['1', 'data'],
+          ['2', second],
+        ].sort(),
+      );
+      live.close();
+    },
+  );
 });

@@ -18,7 +18,9 @@ interface ClientMessage {
 
 /**
  * One socket of the older subscriptions protocol: "connection_init" → "connection_ack"; "start" → one
- * "data" per change; "stop" → "complete"; "ka" every `keepAliveMs` once acknowledged.
+ * "data" per change; "stop" → "complete"; "ka" every `keepAliveMs` once acknowledged. A socket runs any
+ * number of subscriptions side by side, each under the id its "start" gave, unless the node's
+ * `oneSubscriptionPerSocket` fault is on.
  */
 export function serveLiveSocket(
   node: KivoNode,
@@ -34,6 +36,8 @@ export function serveLiveSocket(
   }
   node.sockets.add(socket);
   const running = new Map<string, AsyncIterator<unknown>>();
+  // The ids started and not stopped, counted from the "start" itself: `running` fills only once it runs.
+  const started = new Set<string>();
   let keepAlive: NodeJS.Timeout | undefined;
   const send = (message: Record<string, unknown>) => {
     if (!node.faults.silentSockets && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -115,6 +119,11 @@ export function serveLiveSocket(
           });
           return;
         }
+        if (node.faults.oneSubscriptionPerSocket && [...started].some((other) => other !== id)) {
+          send({ type: 'error', id, payload: { message: 'This node runs one subscription per socket' } });
+          return;
+        }
+        started.add(id);
         void start(id, message.payload).catch((error: unknown) => {
           console.error('[kivo] subscription failed:', error);
           send({ type: 'error', id, payload: { message: 'Internal error' } });
@@ -122,6 +131,7 @@ export function serveLiveSocket(
         return;
       case 'stop':
         if (id !== undefined) {
+          started.delete(id);
           stop(id);
           send({ type: 'complete', id });
         }

@@ -9,8 +9,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { COMPILE_HINT } from './compile_hints_plugin';
 
 // Raise it only for something the first screen needs; everything else belongs in a lazy screen. The root
-// registers every shared model at start, so a model split in several adds its class overhead here.
-const ENTRY_GZIP_LIMIT = 162 * 1024;
+// registers every shared model at start, so a model split in several adds its class overhead here; the
+// hospitals' connections, which the home opens, came to a kilobyte more.
+const ENTRY_GZIP_LIMIT = 163 * 1024;
 
 const outDir = mkdtempSync(join(tmpdir(), 'entry-budget-'));
 let chunks = new Map<string, Rolldown.OutputChunk>();

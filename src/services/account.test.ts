@@ -65,7 +65,11 @@ async function working(): Promise<void> {
   const appointments = readModel(AppointmentProvider);
   expect(openSession(sessions)).toBe(true);
   await vi.waitFor(() => expect(appointments.appointments.length).toBeGreaterThan(0), LOADED);
-  await vi.waitFor(() => expect(appointments.wsServices).toHaveLength(2), LOADED);
+  // The session's appointments and communications ride on the hospital's one socket, the sessions' own.
+  await vi.waitFor(
+    () => expect(appointments.wsServices).toEqual([sessions.channelOf('H02', 'sessions')]),
+    LOADED,
+  );
   const enrolment = readModel(NewHospitalProvider);
   enrolment.chooseHospital({
     hospital: 'Galle Harbour Hospital',

@@ -1,5 +1,6 @@
 import { clearProfileStore, removeStoredHospital, storedHospitals } from './storage_helper';
 import { disposeModels, releaseHospital } from '../shared/models';
+import { hospitalConnections } from './hospital_connections';
 
 /**
  * Signing out: the models let go of every token, record and channel first, so that no answer still in
@@ -7,6 +8,7 @@ import { disposeModels, releaseHospital } from '../shared/models';
  */
 export async function signOut(): Promise<void> {
   disposeModels();
+  hospitalConnections().closeAll();
   await clearProfileStore();
 }
 
@@ -21,5 +23,6 @@ export async function removeHospital(prefixId: string): Promise<boolean> {
   }
   await removeStoredHospital(prefixId);
   releaseHospital(prefixId);
+  hospitalConnections().close(prefixId);
   return false;
 }

@@ -121,11 +121,10 @@ describe('against the Kivo simulator', () => {
 
   it('tells the subscriber when the Kivo refuses the channel token', async () => {
     const onClose = vi.fn();
-    new WSService(h01.wsUrl, 'not-a-token').subscribe({
+    new WSService(h01.wsUrl, 'not-a-token', { onClose }).subscribe({
       handler: vi.fn(),
       meta: null,
       query: appDocument('subscribe_session'),
-      onClose,
     });
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });

@@ -50,7 +50,8 @@ describe('KivoHealth', () => {
     health.report('H02', { type: 'channel_lost', channel: 'sessions', reason: 'unreachable' });
     await vi.advanceTimersByTimeAsync(100);
 
-    expect(reload.mock.calls).toEqual([['H02', false]]);
+    // A retry abandons a fetch still in flight for a new one.
+    expect(reload.mock.calls).toEqual([['H02', true]]);
   });
 
   it('spreads retries by the jitter', async () => {

@@ -19,9 +19,11 @@ export interface KivoHealthHooks {
    */
   reload(prefixId: string, afresh: boolean): void;
   /** A hospital's shown state changed. */
-  changed(): void;
+  changed(prefixId: string): void;
   /** The app went to the background while followed; the retries waiting are cancelled. */
   paused?(): void;
+  /** The app came back while followed, just before every hospital is reloaded. */
+  resumed?(): void;
   random?: () => number;
 }
 
@@ -30,9 +32,11 @@ function sameState(a: HealthState, b: HealthState): boolean {
 }
 
 /**
- * One model's health per hospital, keyed by prefixId, and the retries that heal it: a hospital that
- * failed is reloaded after a growing delay, and at once when the network returns or the app comes back,
- * but only between `follow()` and `unfollow()`, while a screen shows the model's data.
+ * Each hospital's one health, keyed by prefixId, and the retries that heal it: a hospital that failed is
+ * reloaded after a growing delay, and at once when the network returns or the app comes back, but only
+ * between `follow()` and `unfollow()`, while a screen shows its data. A retry abandons a fetch still in
+ * flight for a new one, so a Kivo whose answer hangs and then comes back is reached again within the
+ * backoff rather than after the request's own timeout.
  */
 export class KivoHealth {
   readonly #health = new Map<string, Health>();
@@ -50,15 +54,20 @@ export class KivoHealth {
     return healthState(this.#health.get(prefixId) ?? initialHealth);
   }
 
-  /** Applies the event; `notify` false when the caller notifies its listeners itself right after. */
-  report(prefixId: string, event: HealthEvent, notify = true): void {
+  /**
+   * Applies the event and answers whether the shown state changed; `notify` false when the caller tells
+   * the hospital's listeners itself.
+   */
+  report(prefixId: string, event: HealthEvent, notify = true): boolean {
     const before = this.#health.get(prefixId) ?? initialHealth;
     const after = nextHealth(before, event);
     this.#health.set(prefixId, after);
     const state = healthState(after);
     if (state.kind === 'live' || state.kind === 'signed_out') this.#cancelRetry(prefixId);
     else if (after.failures > before.failures) this.#scheduleRetry(prefixId, after.failures);
-    if (notify && !sameState(healthState(before), state)) this.hooks.changed();
+    const changed = !sameState(healthState(before), state);
+    if (notify && changed) this.hooks.changed(prefixId);
+    return changed;
   }
 
   /** Starts retrying and listening for the network's return and the app's resumption. */
@@ -69,8 +78,10 @@ export class KivoHealth {
         if (online) this.#reloadWhere((state) => state.kind !== 'live');
       }),
       appState().listen((foreground) => {
-        if (foreground) this.#reloadWhere(() => true);
-        else this.#pause();
+        if (foreground) {
+          this.hooks.resumed?.();
+          this.#reloadWhere(() => true);
+        } else this.#pause();
       }),
     ];
   }
@@ -119,7 +130,7 @@ export class KivoHealth {
       prefixId,
       setTimeout(() => {
         this.#retries.delete(prefixId);
-        this.hooks.reload(prefixId, false);
+        this.hooks.reload(prefixId, true);
       }, delay),
     );
   }

@@ -6,6 +6,7 @@ import { fakeDevice } from '../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../platform/protected_store';
 import { GQLResult, type GQLData } from './gql_result';
 import type { HospitalKivo } from './hospital_kivo';
+import { hospitalConnections } from './hospital_connections';
 import { KivoModel } from './kivo_model';
 import {
   startLoopbackServer,
@@ -143,7 +144,7 @@ describe('KivoModel', () => {
     await connection.closed;
   });
 
-  it('keeps one channel per Kivo and subscription, replacing and closing them together', async () => {
+  it('carries every subscription of a Kivo on its one socket, each under its own id', async () => {
     for (const id of ['H01', 'H02']) await storeHospital(id, profile(id));
     const model = new KivoModel();
     await model.loadHospitals();
@@ -151,20 +152,37 @@ describe('KivoModel', () => {
     const subscription = { handler: vi.fn(), query: 'subscription { s }' };
 
     model.openChannel(h01, 'appointments', subscription);
-    const replaced = await sockets.connections.next();
+    const h01Socket = await sockets.connections.next();
+    expect(await h01Socket.frames.next()).toBe('{"type":"connection_init","payload":{}}');
+    h01Socket.socket.send('{"type":"connection_ack"}');
+    expect(JSON.parse(await h01Socket.frames.next())).toMatchObject({ id: '1', type: 'start' });
+    // The same name again replaces the subscription on the same socket; another name joins it.
     model.openChannel(h01, 'appointments', subscription);
+    model.openChannel(h01, 'communications', subscription);
     model.openChannel(h02, 'appointments', subscription);
-    await replaced.closed;
-    const open = [await sockets.connections.next(), await sockets.connections.next()];
+    const h02Socket = await sockets.connections.next();
+    const frames = [
+      await h01Socket.frames.next(),
+      await h01Socket.frames.next(),
+      await h01Socket.frames.next(),
+    ];
 
-    expect(open.map((connection) => connection.url).sort()).toEqual([
+    expect(frames.map((frame) => JSON.parse(frame) as object)).toMatchObject([
+      { id: '1', type: 'stop' },
+      { id: '2', type: 'start' },
+      { id: '3', type: 'start' },
+    ]);
+    expect([h01Socket.url, h02Socket.url]).toEqual([
       '/H01/web-socket?access_token=token-H01&correlation_id=1',
       '/H02/web-socket?access_token=token-H02&correlation_id=1',
     ]);
     expect(model.wsServices).toHaveLength(2);
     model.closeChannels();
     expect(model.wsServices).toHaveLength(0);
-    await Promise.all(open.map((connection) => connection.closed));
+    // Released, the sockets wait out their grace period; signing out closes them at once.
+    expect(hospitalConnections().all.map((connection) => connection.sockets.length)).toEqual([1, 1]);
+    hospitalConnections().closeAll();
+    await Promise.all([h01Socket.closed, h02Socket.closed]);
   });
 
   it('forgets a channel the Kivo dropped and tells its subscriber', async () => {

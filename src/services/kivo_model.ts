@@ -1,19 +1,26 @@
 import { debugLog } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
-import { ChannelWatchdog } from './channel_watchdog';
 import type { FetchState } from './fetch_state';
 import type { GQLData, GQLResult } from './gql_result';
-import { GQLService } from './gql_service';
+import type { GQLService } from './gql_service';
+import {
+  kivoFactory,
+  type ChannelSubscription,
+  type ConnectionUser,
+  type HospitalConnection,
+  type LiveLease,
+} from './hospital_connection';
+import { hospitalConnections } from './hospital_connections';
 import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
 import type { HospitalProfile } from './hospital_profile';
-import { KivoHealth } from './kivo_health';
 import { KivoWrites } from './kivo_writes';
+import { ModelHealth } from './model_health';
+import type { NetworkService } from './network_service';
 import type { Write, WriteOutcome } from './write';
-import { NetworkService } from './network_service';
 import { storedHospitals } from './storage_helper';
-import { WSService, type LiveSubscription } from './ws_service';
+import type { WSService } from './ws_service';
 
 /** What everything a model holds for one hospital is keyed by: the Kivo's prefixId. */
 export type KivoKey = string;
@@ -23,30 +30,10 @@ export function serviceKey(key: KivoKey): string {
   return `${key}_`;
 }
 
-/** The one factory of the services through which a model talks to a Kivo. */
-export const kivoFactory = {
-  gql: (kivo: HospitalKivo): GQLService =>
-    // Before verification there is no token, and no "Authorization" is sent.
-    new GQLService(kivo.gqlUrl, kivo.accessToken === '' ? {} : { accessToken: kivo.accessToken }),
-  channel: (kivo: HospitalKivo): WSService => new WSService(kivo.wsUrl, kivo.accessToken),
-  storage: (kivo: HospitalKivo): NetworkService =>
-    new NetworkService({ baseUrl: `${kivo.blobUrl}/`, accessToken: kivo.accessToken }),
-};
+export { kivoFactory, type ChannelSubscription };
 
 /** A fetch still unanswered after this long marks its hospital "not answering"; it keeps waiting. */
 export const SLOW_ANSWER_MS = 10_000;
-
-export type ChannelSubscription = Omit<LiveSubscription<HospitalKivo>, 'meta'>;
-
-/** One wanted live channel: it stays wanted while its socket is down, so that a reload can replace it. */
-interface Channel {
-  readonly name: string;
-  readonly subscription: ChannelSubscription;
-  service?: WSService;
-  watchdog?: ChannelWatchdog;
-  /** The Kivo's keep-alive period, once a watchdog learned it; kept for the sockets that replace it. */
-  keepAliveMs?: number;
-}
 
 interface Fetch {
   readonly answered: Promise<boolean>;
@@ -55,8 +42,8 @@ interface Fetch {
 
 /**
  * The base of every model that talks to Kivos, and the one place where a model gets what it needs for a
- * Kivo: its GraphQL service, its storage client, its live channels and its health, all made by
- * `kivoFactory` and all held under the Kivo's `KivoKey`.
+ * Kivo: its GraphQL service, its storage client, its subscriptions and its health, all from the hospital's
+ * one `HospitalConnection`, shared with every other model, and all held under the Kivo's `KivoKey`.
  *
  * The life of one hospital in a model:
  * - bound: `loadHospitals()` (every stored hospital) or `setKivos()` (the Kivos the model works on) lists
@@ -69,14 +56,16 @@ interface Fetch {
  *   through `sendTo`. Each is stamped when it starts, and one check (`#tracked`) lets its answer land only
  *   while the stamp holds: an answer that comes after a release, a leave, a fresh load or a sign-out, or
  *   after a newer question of its kind (`latestQuestion`), lands nowhere;
- * - live: every channel is opened by `openChannel`, whose message and close paths pass through here;
- *   a channel that closes or goes silent is reported and replaced by the next reload of its hospital;
+ * - live: every subscription is asked of the hospital's connection by `openChannel` and runs on its one
+ *   socket until the model closes it; a socket that closes or goes silent is reported and replaced by the
+ *   next reload of its hospital;
  * - healing: while a screen follows the model (`health.follow()`), a failing hospital is reloaded alone
  *   with backoff (`refetchHospital` says what a reload fetches), and at once when the network or the app
- *   comes back; "Try again" is `health.retryNow(prefixId)`; a refused token stops it until `renewHospital`;
- * - released: `releaseHospital()` closes its channels, drops its services, voids its requests in flight,
- *   forgets its health, lets the model drop its records (`dropRecords`) and notifies, so screens update
- *   at once;
+ *   comes back; while its channel is not live it is fetched every 15 s, and once when it is back; "Try
+ *   again" is `health.retryNow(prefixId)`; a refused token stops it until `renewHospital`;
+ * - released: `releaseHospital()` releases its subscriptions, drops its services, voids its requests in
+ *   flight, lets the model drop its records (`dropRecords`) and notifies, so screens update at once (the
+ *   hospital's connection and health stay, for the other models, until the hospital is removed);
  * - disposed: `dispose()` releases every hospital; sign-out disposes every model.
  */
 export class KivoModel extends ChangeNotifier {
@@ -88,17 +77,29 @@ export class KivoModel extends ChangeNotifier {
   listState: FetchState = 'idle';
   /** The service map, under the written form of each key. */
   readonly gqlServices = new Map<string, GQLService>();
-  /** Each hospital's health, as this model's fetches and channels found it. */
-  readonly health = new KivoHealth({
+  /** This model as a user of its hospitals' connections. */
+  readonly #user: ConnectionUser = {
+    shown: () => this.health.following,
+    healthChanged: (prefixId) => this.#healthChanged(prefixId),
+    refetch: (kivo, afresh) => this.#refetchFor(kivo, afresh),
+  };
+  /** Each hospital's health: the hospital's one, which every model shows alike. */
+  readonly health = new ModelHealth({
+    user: this.#user,
     prefixIds: () => this.hospitals.map((kivo) => kivo.prefixId),
-    reload: (prefixId, afresh) => this.#reload(prefixId, afresh),
-    changed: () => this.notifyListeners(),
-    paused: () => this.#suspendChannels(),
+    connection: (prefixId) => this.#connection(prefixId),
+    refetch: (prefixId) => {
+      const kivo = this.getHospitalKivo(prefixId);
+      return kivo === undefined ? Promise.resolve() : this.#refetchFor(kivo, true);
+    },
   });
   /** The writes to each hospital: which are on their way, and what to say of one that failed. */
   readonly writes = new KivoWrites(() => this.notifyListeners());
   readonly #storage = new Map<KivoKey, NetworkService>();
-  readonly #channels = new Map<KivoKey, Map<string, Channel>>();
+  readonly #channels = new Map<KivoKey, Map<string, LiveLease>>();
+  /** The hospitals whose last fetch by this model answered, and those whose last fetch failed. */
+  readonly #answered = new Set<KivoKey>();
+  readonly #failed = new Set<KivoKey>();
   readonly #releases = new Map<KivoKey, number>();
   readonly #fetches = new Map<KivoKey, Fetch>();
   readonly #unreadableRows = new Map<KivoKey, number>();
@@ -252,7 +253,9 @@ export class KivoModel extends ChangeNotifier {
 
   /** Replaces `hospitals` by the Kivos of profiles just read from the store. */
   setProfiles(profiles: readonly HospitalProfile[]): void {
-    this.setKivos(profiles.map(toHospitalKivo));
+    const kivos = profiles.map(toHospitalKivo);
+    hospitalConnections().stored(kivos);
+    this.setKivos(kivos);
   }
 
   /** The Kivos the model works on now; a hospital no longer among them is released. */
@@ -260,10 +263,33 @@ export class KivoModel extends ChangeNotifier {
     const kept = new Set(kivos.map((kivo) => kivo.prefixId));
     for (const key of this.#held()) if (!kept.has(key)) this.releaseQuietly(key);
     this.hospitals = kivos;
-    for (const kivo of kivos) {
+    for (const kivo of kivos) this.#bind(kivo);
+  }
+
+  /** The connection of a hospital the model holds, made and joined if the model was handed the Kivo. */
+  #connection(prefixId: KivoKey): HospitalConnection | undefined {
+    const held = hospitalConnections().get(prefixId);
+    const kivo = this.getHospitalKivo(prefixId);
+    if (kivo === undefined || (held === undefined && kivo.accessToken === '')) return held;
+    const connection = held ?? hospitalConnections().bind(kivo);
+    connection.join(this.#user);
+    return connection;
+  }
+
+  /**
+   * Takes the hospital's clients from its connection and shows its data with it. A Kivo without a token
+   * yet, or with another than the enrolled hospital's (an enrolment under way), gets clients of its own.
+   */
+  #bind(kivo: HospitalKivo): void {
+    const connection = kivo.accessToken === '' ? undefined : hospitalConnections().bind(kivo);
+    if (connection === undefined || connection.kivo.accessToken !== kivo.accessToken) {
       this.gqlServices.set(serviceKey(kivo.prefixId), this.createGqlService(kivo));
       this.#storage.set(kivo.prefixId, kivoFactory.storage(kivo));
+      return;
     }
+    this.gqlServices.set(serviceKey(kivo.prefixId), connection.gql);
+    this.#storage.set(kivo.prefixId, connection.storage);
+    connection.join(this.#user);
   }
 
   /** A new service for the Kivo's endpoint and token; not the one in the map. */
@@ -284,15 +310,14 @@ export class KivoModel extends ChangeNotifier {
     return findHospitalKivo(this.hospitals, prefixId);
   }
 
-  /** What this model knows of the hospital's health. */
+  /** The hospital's health, the same on every screen. */
   healthOf(prefixId: KivoKey): HealthState {
     return this.health.state(prefixId);
   }
 
-  /** True when the hospital's last fetch answered, even if a live channel is down since. */
+  /** True when this model's last fetch of the hospital answered, even if its channel is down since. */
   hasAnswered(prefixId: KivoKey): boolean {
-    const { kind } = this.healthOf(prefixId);
-    return kind === 'live' || kind === 'reconnecting';
+    return this.#answered.has(prefixId) && this.healthOf(prefixId).kind !== 'signed_out';
   }
 
   /** How many rows of the hospital's last answer could not be read, and so are not listed. */
@@ -414,66 +439,77 @@ export class KivoModel extends ChangeNotifier {
   }
 
   /**
-   * Opens the Kivo's live channel for one named subscription, with the Kivo as the handler's meta. A channel
-   * already open under the same Kivo and name is closed first, so a reload never leaves one behind. The
-   * channel is watched: one that the Kivo closes or that goes silent is reported to the hospital's health
-   * and replaced by its next reload.
+   * Subscribes on the hospital's connection under a name, with the Kivo as the handler's meta. A
+   * subscription held under the same Kivo and name is released first, so a reload never leaves one behind.
+   * It runs on the hospital's one socket until `closeChannels`, across every socket that replaces a lost
+   * one. Answers the socket that carries it now.
    */
-  openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService {
+  openChannel(kivo: HospitalKivo, name: string, subscription: ChannelSubscription): WSService | undefined {
     const key = kivo.prefixId;
-    const channels = this.#channels.get(key) ?? new Map<string, Channel>();
+    const channels = this.#channels.get(key) ?? new Map<string, LiveLease>();
     this.#channels.set(key, channels);
-    this.#stop(channels.get(name));
-    const channel: Channel = { name, subscription };
-    channels.set(name, channel);
-    return this.#connect(channel, kivo);
+    channels.get(name)?.release();
+    const lease = hospitalConnections().bind(kivo).subscribe(subscription);
+    channels.set(name, lease);
+    return lease.service;
   }
 
-  /** The channel open now under the Kivo and name. */
+  /** The socket carrying the subscription held now under the Kivo and name. */
   channelOf(prefixId: KivoKey, name: string): WSService | undefined {
     return this.#channels.get(prefixId)?.get(name)?.service;
   }
 
-  /** The live channels open now. */
+  /** The sockets carrying this model's subscriptions now, each once. */
   get wsServices(): WSService[] {
-    return [...this.#channels.values()].flatMap((channels) =>
-      [...channels.values()].flatMap((channel) => channel.service ?? []),
+    const services = [...this.#channels.values()].flatMap((channels) =>
+      [...channels.values()].flatMap((lease) => lease.service ?? []),
     );
+    return [...new Set(services)];
   }
 
-  /** Closes the channels of one hospital, or of all without a key; none of them is replaced afterwards. */
+  /** Releases the subscriptions of one hospital, or of all without a key. */
   closeChannels(prefixId?: KivoKey): void {
     const keys = prefixId === undefined ? [...this.#channels.keys()] : [prefixId];
     for (const key of keys) {
-      for (const channel of this.#channels.get(key)?.values() ?? []) this.#stop(channel);
+      for (const lease of this.#channels.get(key)?.values() ?? []) lease.release();
       this.#channels.delete(key);
     }
   }
 
   /**
-   * After the doctor signed in at the hospital again: its new token is read from the store, its channels
-   * are replaced and its data fetched afresh. The other hospitals are not touched.
+   * After the doctor signed in at the hospital again: its new token is read from the store, and its
+   * connection renewed, which replaces its sockets and has every shown model fetch it afresh.
    */
   async renewHospital(prefixId: KivoKey): Promise<void> {
     await this.loadHospitals();
     const kivo = this.getHospitalKivo(prefixId);
-    if (kivo === undefined) return;
-    this.health.report(prefixId, { type: 'signed_in' });
-    this.abandonFetch(prefixId);
-    for (const channel of this.#channels.get(prefixId)?.values() ?? []) this.#connect(channel, kivo);
-    await this.#refetch(kivo);
+    const connection = hospitalConnections().get(prefixId);
+    if (kivo === undefined || connection === undefined) return;
+    // Reading the store renewed a connection whose token changed; one refused with the same one is renewed here.
+    if (this.healthOf(prefixId).kind === 'signed_out') connection.renew(kivo);
+    // Joins the fetch the renewal began when a screen shows the model.
+    await this.#refetchFor(kivo, false);
   }
 
-  /** Drops everything the model holds of one hospital, and tells its screens. */
+  /**
+   * The hospital was removed: the model drops everything it holds of it and tells its screens, and the
+   * hospital's connection closes.
+   */
   releaseHospital(prefixId: KivoKey): void {
     this.releaseQuietly(prefixId);
+    hospitalConnections().close(prefixId);
     this.notifyListeners();
   }
 
-  /** Releases every hospital. The model is not used afterwards: sign-out builds fresh ones. */
+  /**
+   * Releases every hospital and closes their connections. The model is not used afterwards: sign-out
+   * builds fresh ones.
+   */
   dispose(): void {
+    const held = this.#held();
     this.leave();
     this.clear();
+    for (const key of held) hospitalConnections().close(key);
   }
 
   /** `releaseHospital` without the notification, for steps that notify once at their end. */
@@ -481,7 +517,9 @@ export class KivoModel extends ChangeNotifier {
     this.#releases.set(prefixId, (this.#releases.get(prefixId) ?? 0) + 1);
     this.abandonFetch(prefixId);
     this.closeChannels(prefixId);
-    this.health.release(prefixId);
+    hospitalConnections().get(prefixId)?.leave(this.#user);
+    this.#answered.delete(prefixId);
+    this.#failed.delete(prefixId);
     this.writes.release(prefixId);
     this.gqlServices.delete(serviceKey(prefixId));
     this.#storage.delete(prefixId);
@@ -533,9 +571,16 @@ export class KivoModel extends ChangeNotifier {
     const key = kivo.prefixId;
     const result = await this.loadFrom(kivo, () => request(abandoned));
     if (result === undefined || abandoned.aborted) return false;
+    if (result.status === 'ok') {
+      this.#answered.add(key);
+      this.#failed.delete(key);
+    } else {
+      this.#answered.delete(key);
+      this.#failed.add(key);
+    }
     // Reported before `apply`, which notifies the model's listeners of both.
     if (result.status === 'ok') this.health.report(key, { type: 'answered' }, false);
-    else if (result.failure === 'unauthorised') this.#refused(key, false);
+    else if (result.failure === 'unauthorised') this.#refused(key);
     else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
     try {
       return this.settle(kivo, result, apply);
@@ -551,95 +596,39 @@ export class KivoModel extends ChangeNotifier {
     this.#fetches.delete(prefixId);
   }
 
+  // A refused token is refused on every socket of the hospital: they close and are not retried.
+  #refused(prefixId: KivoKey): void {
+    const connection = this.#connection(prefixId);
+    if (connection === undefined) this.health.report(prefixId, { type: 'refused' }, false);
+    else connection.refused(this.#user);
+  }
+
   /**
-   * Opens the channel's socket. A socket that replaces a lost or closed one fetches its Kivo's data afresh
-   * once the Kivo acknowledged it, so that nothing changed while it was down is missed.
+   * The hospital's health changed. A hospital that answers another model again is fetched again here if
+   * this model's last fetch of it failed: the retries stopped with the health's return.
    */
-  #connect(channel: Channel, kivo: HospitalKivo, replacing = false): WSService {
-    this.#stop(channel);
-    const key = kivo.prefixId;
-    const { name, subscription } = channel;
-    const service = kivoFactory.channel(kivo);
-    const up = () => this.health.report(key, { type: 'channel_up', channel: name });
-    const lost = (reason: 'unreachable' | 'not_answering') =>
-      this.health.report(key, { type: 'channel_lost', channel: name, reason });
-    // Until the Kivo acknowledges the channel no subscription runs on it: a "ka" before that proves nothing.
-    let acknowledged = false;
-    const watchdog = new ChannelWatchdog(() => {
-      if (channel.service !== service) return;
-      this.#stop(channel);
-      lost('not_answering');
-    }, channel.keepAliveMs);
-    channel.service = service;
-    channel.watchdog = watchdog;
-    service.subscribe({
-      query: subscription.query,
-      variables: subscription.variables,
-      meta: kivo,
-      // Every message and every end of every channel passes here.
-      handler: (message, meta) => {
-        watchdog.data();
-        up();
-        subscription.handler(message, meta);
-      },
-      onAcknowledged: () => {
-        watchdog.data();
-        // A replacement counts as up once the fetch it makes has brought what was missed.
-        if (!acknowledged && replacing) void this.#refetch(kivo).then(up);
-        else up();
-        acknowledged = true;
-      },
-      onKeepAlive: () => {
-        if (!acknowledged) return;
-        watchdog.keepAlive();
-        up();
-      },
-      onClose: (end) => {
-        if (channel.service !== service) return;
-        this.#stop(channel);
-        if (end === 'unauthorised') this.#refused(key);
-        else lost('unreachable');
-        subscription.onClose?.(end);
-      },
-    });
-    return service;
-  }
-
-  #stop(channel: Channel | undefined): void {
-    if (channel === undefined) return;
-    channel.keepAliveMs ??= channel.watchdog?.learnedPeriodMs;
-    channel.watchdog?.stop();
-    channel.service?.disconnect();
-    channel.service = undefined;
-    channel.watchdog = undefined;
-  }
-
-  /** Closes every socket but keeps the channels wanted, so that the next reload reopens them. */
-  #suspendChannels(): void {
-    for (const channels of this.#channels.values())
-      for (const channel of channels.values()) this.#stop(channel);
-  }
-
-  // A refused token is refused on every channel of the hospital: they are closed, not retried.
-  #refused(prefixId: KivoKey, notify = true): void {
-    for (const channel of this.#channels.get(prefixId)?.values() ?? []) this.#stop(channel);
-    this.health.report(prefixId, { type: 'refused' }, notify);
-  }
-
-  // Changes missed while a channel was down or closed come with the fetch its replacement makes once
-  // acknowledged; a hospital without a channel to replace, or whose fetch failed, is fetched at once.
-  #reload(prefixId: KivoKey, afresh: boolean): void {
+  #healthChanged(prefixId: KivoKey): void {
+    this.notifyListeners();
+    const { kind } = this.healthOf(prefixId);
     const kivo = this.getHospitalKivo(prefixId);
-    if (kivo === undefined) return;
-    if (afresh) this.abandonFetch(prefixId);
-    let replaced = false;
-    for (const channel of this.#channels.get(prefixId)?.values() ?? []) {
-      if (channel.service === undefined) {
-        this.#connect(channel, kivo, true);
-        replaced = true;
-      }
+    if (!this.#failed.has(prefixId) || !this.health.following || kivo === undefined) return;
+    if (kind === 'live' || kind === 'reconnecting') void this.#refetchFor(kivo, false);
+  }
+
+  /**
+   * The hospital's connection asks for a fetch (a retry, a poll while its channel is down, its return):
+   * the Kivo it passes may carry a newer token than the one held.
+   */
+  #refetchFor(kivo: HospitalKivo, afresh: boolean): Promise<void> {
+    const key = kivo.prefixId;
+    const index = this.hospitals.findIndex((held) => held.prefixId === key);
+    if (index < 0) return Promise.resolve();
+    if (this.hospitals[index] !== kivo) {
+      this.hospitals[index] = kivo;
+      this.#bind(kivo);
     }
-    if (!replaced || this.healthOf(prefixId).kind === 'failed') void this.#refetch(kivo);
+    if (afresh) this.abandonFetch(key);
+    return this.#refetch(kivo);
   }
 
   async #refetch(kivo: HospitalKivo): Promise<void> {

@@ -7,7 +7,8 @@ import { hospitalProfile } from '../../tests/support/hospital_profile_fixture';
 import { ScriptedSocket } from '../../tests/support/scripted_socket';
 import { GQLResult, type GQLFailure } from './gql_result';
 import type { HospitalKivo } from './hospital_kivo';
-import { KivoModel } from './kivo_model';
+import { resetHospitalConnections } from './hospital_connections';
+import { KivoModel, SLOW_ANSWER_MS } from './kivo_model';
 import { setWebSocketConstructor, UNAUTHORISED_CLOSE, type WebSocketConstructor } from './ws_service';
 
 interface Request {
@@ -52,6 +53,8 @@ beforeEach(() => {
   ({ network, app } = fakeDevice());
   ScriptedSocket.opened.length = 0;
   setWebSocketConstructor(ScriptedSocket as unknown as WebSocketConstructor);
+  // Retries without jitter, at 1 s, 1.5 s, 2.25 s … after each fault.
+  resetHospitalConnections(() => 0);
   model = new ScriptedModel();
   model.setProfiles([hospitalProfile('H01')]);
   model.health.follow();
@@ -89,7 +92,11 @@ describe('KivoModel on a fake clock', () => {
     const socket = await live();
     socket.end(code);
     expect(health()).toEqual(state);
-    await vi.advanceTimersByTimeAsync(120_000);
+    // The Kivo answers every fetch meanwhile, the polls' among them.
+    for (let second = 0; second < 120; second += 1) {
+      for (const request of model.requests) request.answer(GQLResult.success({}));
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
     network.emit(true);
     app.emit(false);
     app.emit(true);
@@ -157,5 +164,82 @@ describe('KivoModel on a fake clock', () => {
     expect(health()).toEqual({ kind: 'live' });
     await vi.advanceTimersByTimeAsync(1);
     expect(health()).toEqual({ kind: 'reconnecting', reason: 'not_answering' });
+  });
+
+  it('abandons a fetch that hangs at each automatic retry, so a hang that ends is over within the backoff', async () => {
+    void model.fetch(kivo);
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS);
+    expect(health()).toEqual({ kind: 'failed', reason: 'not_answering' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(model.requests.map((request) => request.signal.aborted)).toEqual([true, false]);
+
+    // The Kivo hangs for a minute, then answers what is sent to it from then on at once.
+    await vi.advanceTimersByTimeAsync(60_000 - SLOW_ANSWER_MS - 1_000);
+    const hung = model.requests.length;
+    let recoveredAt: number | undefined;
+    const start = Date.now() - 60_000;
+    while (recoveredAt === undefined && Date.now() - start < 80_000) {
+      for (const request of model.requests.slice(hung)) request.answer(GQLResult.success({}));
+      await vi.advanceTimersByTimeAsync(100);
+      if (health().kind === 'live') recoveredAt = Date.now() - start;
+    }
+    // Retried at 11, 22.5, 34.75, 48.1 and 63.2 s: the fifth retry after the hang brings the answer.
+    expect(recoveredAt).toBeGreaterThan(60_000);
+    expect(recoveredAt).toBeLessThan(64_000);
+    expect(model.requests.slice(0, hung).every((request) => request.signal.aborted)).toBe(true);
+  });
+
+  it('shows the same health for the hospital in every model, and carries both models on one socket', async () => {
+    const other = new ScriptedModel();
+    other.setProfiles([hospitalProfile('H01')]);
+    other.health.follow();
+    const socket = await live();
+    other.openChannel(other.hospitals[0]!, 'payments', { handler: vi.fn(), query: 'subscription { p }' });
+    expect([ScriptedSocket.opened.length, other.healthOf('H01')]).toEqual([1, { kind: 'live' }]);
+    const heard = vi.fn();
+    other.addListener(heard);
+
+    socket.end(1006);
+    expect(other.healthOf('H01')).toEqual({ kind: 'reconnecting', reason: 'unreachable' });
+    expect(heard).toHaveBeenCalled();
+    // The retry opens one replacement for both, and each model fetches once it is acknowledged.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ScriptedSocket.opened).toHaveLength(2);
+    ScriptedSocket.opened[1]?.receive({ type: 'connection_ack' });
+    expect([model.requests.length, other.requests.length]).toEqual([2, 1]);
+    for (const request of [...model.requests, ...other.requests]) request.answer(GQLResult.success({}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.healthOf('H01'), other.healthOf('H01')]).toEqual([{ kind: 'live' }, { kind: 'live' }]);
+    other.dispose();
+  });
+
+  it('fetches what it shows every 15 s while its channel is silent, and once when it is back', async () => {
+    const socket = await live();
+    const answerAll = () => {
+      for (const request of model.requests) request.answer(GQLResult.success({}));
+    };
+    // No "ka" any more: taken for silent after 25 s; replacements are never acknowledged.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect([socket.closed, health()]).toEqual([true, { kind: 'reconnecting', reason: 'not_answering' }]);
+    const polls: number[] = [];
+    const start = Date.now();
+    for (let second = 0; second < 60; second += 1) {
+      const before = model.requests.length;
+      await vi.advanceTimersByTimeAsync(1_000);
+      if (model.requests.length > before) polls.push(Date.now() - start);
+      answerAll();
+    }
+    // Every 15 s (no jitter here), each answered at once.
+    expect(polls).toEqual([15_000, 30_000, 45_000, 60_000]);
+    expect(health()).toEqual({ kind: 'reconnecting', reason: 'not_answering' });
+
+    await vi.advanceTimersByTimeAsync(0);
+    const back = model.requests.length;
+    ScriptedSocket.opened.at(-1)?.receive({ type: 'connection_ack' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.requests).toHaveLength(back + 1);
+    answerAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(health()).toEqual({ kind: 'live' });
   });
 });

@@ -12,6 +12,7 @@ import {
   channelAddress,
   setWebSocketConstructor,
   WSService,
+  type ChannelEvents,
   type LiveMessage,
   type WebSocketConstructor,
 } from './ws_service';
@@ -68,8 +69,8 @@ describe('WSService over a loopback socket', () => {
   let server: LoopbackSocketServer;
   const services: WSService[] = [];
 
-  function open(token = 'tok-1'): WSService {
-    const service = new WSService(`${server.url}/H01/websocket`, token);
+  function open(token = 'tok-1', events: ChannelEvents = {}): WSService {
+    const service = new WSService(`${server.url}/H01/websocket`, token, events);
     services.push(service);
     return service;
   }
@@ -77,13 +78,12 @@ describe('WSService over a loopback socket', () => {
   async function subscribed(variables?: Record<string, unknown>) {
     const received: [LiveMessage, unknown][] = [];
     const onClose = vi.fn();
-    const service = open();
+    const service = open('tok-1', { onClose });
     service.subscribe({
       handler: (message, meta) => received.push([message, meta]),
       meta: 'H01',
       query: SUBSCRIPTION,
       variables,
-      onClose,
     });
     const connection = await server.connections.next();
     expect(await connection.frames.next()).toBe(INIT);
@@ -159,7 +159,7 @@ describe('WSService over a loopback socket', () => {
     const onAcknowledged = vi.fn();
     const onKeepAlive = vi.fn();
     const handler = vi.fn();
-    open().subscribe({ handler, meta: null, query: SUBSCRIPTION, onAcknowledged, onKeepAlive });
+    open('tok-1', { onAcknowledged, onKeepAlive }).subscribe({ handler, meta: null, query: SUBSCRIPTION });
     const connection = await server.connections.next();
     await connection.frames.next();
     await acknowledge(connection);
@@ -199,13 +199,37 @@ describe('WSService over a loopback socket', () => {
 
   it('reports a channel that cannot be opened as closed, without throwing', async () => {
     const onClose = vi.fn();
-    new WSService('', 'tok-1').subscribe({ handler: vi.fn(), meta: null, query: SUBSCRIPTION, onClose });
+    new WSService('', 'tok-1', { onClose }).subscribe({ handler: vi.fn(), meta: null, query: SUBSCRIPTION });
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 
-  it('carries one subscription', async () => {
-    const { service } = await subscribed();
-    expect(() => service.subscribe({ handler: vi.fn(), meta: null, query: SUBSCRIPTION })).toThrow();
+  it('carries many subscriptions, each under its own id, and stops one without touching the others', async () => {
+    const { service, connection, received } = await subscribed();
+    const other: LiveMessage[] = [];
+    const second = service.subscribe({
+      handler: (message) => other.push(message),
+      meta: 'H01',
+      query: 'subscription { b }',
+    });
+    await roundTrip(connection);
+    // Started only once the Kivo acknowledged the socket, in the order subscribed.
+    expect(connection.frames.pending).toEqual([]);
+    expect(await acknowledge(connection)).toContain('"id":"1","type":"start"');
+    expect(await connection.frames.next()).toBe(
+      '{"id":"2","type":"start","payload":{"query":"subscription { b }","variables":null}}',
+    );
+    const third = service.subscribe({ handler: vi.fn(), meta: 'H01', query: 'subscription { c }' });
+    expect([second, third]).toEqual(['2', '3']);
+    expect(JSON.parse(await connection.frames.next())).toMatchObject({ id: '3', type: 'start' });
+
+    service.unsubscribe('1');
+    expect(await connection.frames.next()).toBe('{"id":"1","type":"stop"}');
+    for (const id of ['1', '2'])
+      connection.socket.send(JSON.stringify({ type: 'data', id, payload: { n: id } }));
+    await vi.waitFor(() => expect(other).toHaveLength(1));
+    expect(other[0]).toEqual({ type: 'data', id: '2', payload: { n: '2' } });
+    expect(received).toEqual([]);
+    expect(service.ids).toEqual(['2', '3']);
   });
 });
 
@@ -215,8 +239,8 @@ describe('WSService with a scripted socket', () => {
   it('starts again on a second acknowledgement and delivers nothing after disconnect', () => {
     const handler = vi.fn();
     const onClose = vi.fn();
-    const service = new WSService('https://h/websocket', 'tok');
-    service.subscribe({ handler, meta: 1, query: SUBSCRIPTION, onClose });
+    const service = new WSService('https://h/websocket', 'tok', { onClose });
+    service.subscribe({ handler, meta: 1, query: SUBSCRIPTION });
     const socket = ScriptedSocket.opened.at(-1)!;
 
     socket.receive({ type: 'connection_ack' });
@@ -239,11 +263,10 @@ describe('WSService with a scripted socket', () => {
 
   it('tells the subscriber once when the socket reports an error and then closes', () => {
     const onClose = vi.fn();
-    new WSService('https://h/websocket', 'tok').subscribe({
+    new WSService('https://h/websocket', 'tok', { onClose }).subscribe({
       handler: vi.fn(),
       meta: 1,
       query: SUBSCRIPTION,
-      onClose,
     });
     const socket = ScriptedSocket.opened.at(-1)!;
 
@@ -251,5 +274,27 @@ describe('WSService with a scripted socket', () => {
     socket.onclose?.();
 
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WSService errors', () => {
+  beforeAll(() => setWebSocketConstructor(ScriptedSocket as unknown as WebSocketConstructor));
+
+  it('hands an "error" to the subscription whose id it names, and to no other', () => {
+    const service = new WSService('https://h/websocket', 'tok');
+    const [first, second] = [vi.fn(), vi.fn()];
+    service.subscribe({ handler: vi.fn(), meta: 1, query: SUBSCRIPTION, onError: first });
+    service.subscribe({ handler: vi.fn(), meta: 1, query: SUBSCRIPTION, onError: second });
+    const socket = ScriptedSocket.opened.at(-1)!;
+    socket.receive({ type: 'connection_ack' });
+    socket.receive({ type: 'error', id: '2', payload: { message: 'one subscription per socket' } });
+    socket.receive({ type: 'error', payload: { message: 'no id' } });
+
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith({
+      type: 'error',
+      id: '2',
+      payload: { message: 'one subscription per socket' },
+    });
   });
 });

@@ -1,11 +1,18 @@
 /** A decoded "data" message: "type", "id" and "payload", handed over uninterpreted. */
 export type LiveMessage = Record<string, unknown>;
 
+/** One subscription carried by a channel. */
 export interface LiveSubscription<M> {
   handler: (message: LiveMessage, meta: M) => void;
   meta: M;
   query: string;
   variables?: Record<string, unknown>;
+  /** The Kivo answered this subscription's "start" with an "error". */
+  onError?: (message: LiveMessage) => void;
+}
+
+/** What the channel tells its owner of the socket as a whole. */
+export interface ChannelEvents {
   /**
    * Called once when the channel ends without `disconnect()`: it failed to open, broke, or the Kivo closed
    * it; `unauthorised` when the Kivo closed it for the token.
@@ -60,14 +67,24 @@ function decode(data: unknown): LiveMessage | undefined {
   }
 }
 
-/** One live channel to one Kivo, carrying one subscription of the older GraphQL-over-WebSocket protocol. */
+/**
+ * One live channel to one Kivo: one socket of the older GraphQL-over-WebSocket protocol, carrying any number
+ * of subscriptions, each under its own id ("1", "2", …, never reused on the socket).
+ */
 export class WSService {
   readonly #socket: WebSocket | undefined;
-  #subscription: LiveSubscription<unknown> | undefined;
+  readonly #subscriptions = new Map<string, LiveSubscription<unknown>>();
+  #nextId = 1;
+  #initialised = false;
+  #acknowledged = false;
   #disconnected = false;
   #ended = false;
 
-  constructor(url: string, accessToken: string) {
+  constructor(
+    url: string,
+    accessToken: string,
+    private readonly events: ChannelEvents = {},
+  ) {
     try {
       this.#socket = new (implementation ?? WebSocket)(channelAddress(url, accessToken));
     } catch {
@@ -81,39 +98,71 @@ export class WSService {
       this.#end(event?.code === UNAUTHORISED_CLOSE ? 'unauthorised' : 'closed');
   }
 
-  subscribe<M>(subscription: LiveSubscription<M>): void {
-    if (this.#subscription) throw new Error('a live channel carries one subscription');
-    this.#subscription = subscription as LiveSubscription<unknown>;
-    const socket = this.#socket;
-    if (this.#ended || socket === undefined) {
-      queueMicrotask(() => this.#notifyEnd('closed'));
-      return;
-    }
-    const init = JSON.stringify({ type: 'connection_init', payload: {} });
-    if (socket.readyState === socket.OPEN) socket.send(init);
-    else socket.onopen = () => socket.send(init);
+  /** The ids of the subscriptions the channel carries now. */
+  get ids(): string[] {
+    return [...this.#subscriptions.keys()];
   }
 
-  /** Closes the channel; nothing reaches the handler afterwards. */
+  /**
+   * Starts a subscription on the channel and answers its id. The first one sends "connection_init"; each
+   * is started once the Kivo acknowledged the connection, at once if it already has.
+   */
+  subscribe<M>(subscription: LiveSubscription<M>): string {
+    const id = String(this.#nextId++);
+    this.#subscriptions.set(id, subscription as LiveSubscription<unknown>);
+    const socket = this.#socket;
+    if (this.#ended || socket === undefined) {
+      if (!this.#initialised) queueMicrotask(() => this.#notifyEnd('closed'));
+      this.#initialised = true;
+      return id;
+    }
+    if (this.#acknowledged) this.#start(id, subscription as LiveSubscription<unknown>);
+    else if (!this.#initialised) {
+      const init = JSON.stringify({ type: 'connection_init', payload: {} });
+      if (socket.readyState === socket.OPEN) socket.send(init);
+      else socket.onopen = () => socket.send(init);
+    }
+    this.#initialised = true;
+    return id;
+  }
+
+  /** Ends one subscription ("stop"); nothing more reaches its handler. */
+  unsubscribe(id: string): void {
+    if (!this.#subscriptions.delete(id)) return;
+    if (this.#acknowledged && !this.#disconnected && this.#socket?.readyState === this.#socket?.OPEN) {
+      this.#socket?.send(JSON.stringify({ id, type: 'stop' }));
+    }
+  }
+
+  /** Closes the channel; nothing reaches a handler afterwards. */
   disconnect(): void {
     this.#disconnected = true;
     this.#socket?.close();
   }
 
+  #start(id: string, { query, variables }: LiveSubscription<unknown>): void {
+    this.#socket?.send(
+      JSON.stringify({ id, type: 'start', payload: { query, variables: variables ?? null } }),
+    );
+  }
+
   #receive(data: unknown): void {
-    const subscription = this.#subscription;
-    if (this.#disconnected || subscription === undefined) return;
+    if (this.#disconnected || !this.#initialised) return;
     const message = decode(data);
+    const subscription =
+      typeof message?.id === 'string' || typeof message?.id === 'number'
+        ? this.#subscriptions.get(String(message.id))
+        : undefined;
     if (message?.type === 'connection_ack') {
-      subscription.onAcknowledged?.();
-      const { query, variables } = subscription;
-      this.#socket?.send(
-        JSON.stringify({ id: '1', type: 'start', payload: { query, variables: variables ?? null } }),
-      );
+      this.#acknowledged = true;
+      this.events.onAcknowledged?.();
+      for (const [id, started] of this.#subscriptions) this.#start(id, started);
     } else if (message?.type === 'data') {
-      subscription.handler(message, subscription.meta);
+      subscription?.handler(message, subscription.meta);
+    } else if (message?.type === 'error') {
+      subscription?.onError?.(message);
     } else if (message?.type === 'ka') {
-      subscription.onKeepAlive?.();
+      this.events.onKeepAlive?.();
     }
   }
 
@@ -124,6 +173,6 @@ export class WSService {
   }
 
   #notifyEnd(end: ChannelEnd): void {
-    if (!this.#disconnected) this.#subscription?.onClose?.(end);
+    if (!this.#disconnected) this.events.onClose?.(end);
   }
 }

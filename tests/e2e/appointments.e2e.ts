@@ -9,7 +9,7 @@ import {
 } from './enrolled';
 import { dialled, recordDialling } from './enrolment';
 import { animationsDone } from './settled';
-import { keptAlive, socketFrames } from './socket_frames';
+import { hospitalSockets, keptAlive, runningSubscriptions, socketFrames } from './socket_frames';
 
 const appointmentsOf = async (sessionId: string) =>
   ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(
@@ -131,7 +131,7 @@ test('a pressed row ripples, and a press released elsewhere opens nothing', asyn
   await expect(page.locator('.clinora-appointment-view')).toHaveCount(0);
 });
 
-test('going to a patient and back keeps the one fetch and the two live channels; leaving closes them', async ({
+test('going to a patient and back keeps the one fetch and the two subscriptions; leaving stops them', async ({
   page,
 }) => {
   const session = await sessionWith('started');
@@ -139,33 +139,34 @@ test('going to a patient and back keeps the one fetch and the two live channels;
   page.on('request', (request) => {
     if (request.postData()?.includes('"sessionRef"')) fetches.push(request.url());
   });
-  const sockets: { closed: boolean }[] = [];
-  page.on('websocket', (socket) => {
-    const entry = { closed: false };
-    sockets.push(entry);
-    socket.on('close', () => (entry.closed = true));
-  });
+  const sockets = await hospitalSockets(page);
+  const frames = socketFrames(page, '/H01/');
+  // The list's two subscriptions, by the documents they start, as long as they run.
+  const listSubscriptions = () =>
+    runningSubscriptions(frames).filter(
+      (query) => query.includes('$sessionId') || query.includes('subscribeCommunicationForPractitioner'),
+    );
   const [first] = (await appointmentsOf(session.id)).filter((a) => a.paymentStatus === 'paid' && waiting(a));
   if (first === undefined) throw new Error('no paid appointment');
   await openSession(page, session);
   await expect(row(page, first.tokenNumber)).toBeVisible();
-  const opened = sockets.length;
-  // The Patients tab, where the home opens, may have opened and closed its own channel before.
-  const closedBefore = sockets.map((s) => s.closed);
+  await expect.poll(() => listSubscriptions().length).toBe(2);
+  const started = frames.filter((frame) => frame.startsWith('sent') && frame.includes('"start"')).length;
   await row(page, first.tokenNumber).click();
   await expect(page.locator('.clinora-appointment-view .clinora-token-disc')).toBeVisible();
   await page.locator('.clinora-appointment-view ion-back-button').click();
   await expect(row(page, first.tokenNumber)).toBeVisible();
-  // A list that fetched again or opened its channels anew would do so as it comes back in.
+  // A list that fetched again or subscribed anew would do so as it comes back in.
   await animationsDone(page);
-  expect([fetches.length, sockets.map((s) => s.closed)]).toEqual([1, closedBefore]);
+  expect(fetches).toHaveLength(1);
+  expect(frames.filter((frame) => frame.startsWith('sent') && frame.includes('"start"'))).toHaveLength(
+    started,
+  );
 
   await page.locator('.clinora-appointment-list ion-back-button').click();
-  // The list's two channels are the last opened; the Schedule tab's stay.
-  await expect
-    .poll(() => sockets.map((s) => s.closed))
-    .toEqual([...closedBefore.slice(0, opened - 2), true, true]);
-  expect([fetches.length, sockets.length]).toEqual([1, opened]);
+  // Both stop; the hospital's one socket stays for the Schedule tab's sessions.
+  await expect.poll(() => listSubscriptions().length).toBe(0);
+  expect([fetches.length, sockets.created('H01'), sockets.open('H01')]).toEqual([1, 1, 1]);
 });
 
 test('a page opened again shows the patient and the session it is opened for', async ({ page }) => {

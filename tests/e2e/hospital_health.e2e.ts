@@ -3,7 +3,7 @@ import { expect, test, type Page } from './fixtures';
 import { demoSessions, enrolDemo, kivoAdmin, scrollToCard, tapTryAgain, type NodeSession } from './enrolled';
 import { latestCode, storedHospitals } from './enrolment';
 import { animationsDone } from './settled';
-import { keptAlive, socketFrames } from './socket_frames';
+import { hospitalSockets, keptAlive, received, socketFrames } from './socket_frames';
 
 const FAILING = 'H02';
 const FAILING_NAME = 'Kandy Lakeside Hospital';
@@ -150,7 +150,10 @@ test('a session list whose hospital answers errors says so instead of "no appoin
     await scrollToCard(page, `H01_${session.id}`);
     await page.locator(`[data-session-id="H01_${session.id}"] button`).first().click();
     await expect(page.getByRole('region', { name: 'Session' })).toBeVisible();
-    const line = page.locator('.clinora-health-item', { hasText: 'Colombo Central Hospital' });
+    // The Schedule page under the session's names the hospital too: its health is one on every screen.
+    const line = page.locator('.clinora-appointment-list .clinora-health-item', {
+      hasText: 'Colombo Central Hospital',
+    });
     await expect(line).toContainText('request refused. Reconnecting…');
     await expect(page.getByText('No appointments in this tab')).toHaveCount(0);
     await animationsDone(page);
@@ -192,4 +195,73 @@ test('the medication search names a hospital that answers errors, keeps the othe
   await expect(cards).toHaveCount(6);
   await page.getByRole('searchbox', { name: 'Search Medicines' }).fill('no such medicine');
   await expect(page.getByText('No medication found')).toBeVisible();
+});
+
+test('a silent channel: a change made meanwhile shows by fetching again, within about 20 s', async ({
+  page,
+}) => {
+  const frames = socketFrames(page, `/${FAILING}/`);
+  await openSchedule(page);
+  const changed = await scheduledAt(FAILING);
+  await keptAlive(frames);
+  await kivoAdmin(`${FAILING}/faults`, { silentSockets: true });
+  try {
+    await expect(healthLine(page)).toContainText(`${FAILING_NAME}: not answering. Reconnecting…`, {
+      timeout: 20_000,
+    });
+    await kivoAdmin(`${FAILING}/sessions/${changed.id}`, { status: 'started' });
+    const made = Date.now();
+    await scrollToCard(page, `${FAILING}_${changed.id}`);
+    const card = page.locator(`[data-session-id="${FAILING}_${changed.id}"]`);
+    await expect(card.getByText('Started', { exact: true })).toBeVisible({ timeout: 20_000 });
+    const shown = Date.now() - made;
+    test.info().annotations.push({ type: 'shown while silent', description: `${shown} ms` });
+    console.log(`silent channel: a change was shown ${shown} ms after it was made`);
+    // The socket still says nothing: the change came over HTTP, and the hospital is still named.
+    await expect(healthLine(page)).toContainText('Reconnecting…');
+    await page.screenshot({ path: 'test-results/screens/health-silent-fetched-again.png' });
+    expect(frames.filter((frame) => frame.startsWith('received') && frame.includes(changed.id))).toEqual([]);
+  } finally {
+    await kivoAdmin(`${FAILING}/faults`, undefined, 'DELETE');
+  }
+  await expect(healthLine(page)).toHaveCount(0, { timeout: 40_000 });
+});
+
+test('a Kivo that runs one subscription per socket gets one socket per subscription, each live', async ({
+  page,
+}) => {
+  await kivoAdmin(`${FAILING}/faults`, { oneSubscriptionPerSocket: true });
+  try {
+    const sockets = await hospitalSockets(page);
+    const frames = socketFrames(page, `/${FAILING}/`);
+    await openSchedule(page);
+    await page.getByRole('tablist').getByText('Patients').click();
+    await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
+    // The sessions' socket refused the day's appointments beside them: those moved to a socket of their own.
+    await expect.poll(() => ['H01', FAILING, 'H03'].map((node) => sockets.open(node))).toEqual([1, 2, 1]);
+    await expect.poll(() => frames.some((frame) => frame.includes('"type":"error"'))).toBe(true);
+    // The node has long taken in the moved subscription once two keep-alives came after its start.
+    await keptAlive(frames);
+
+    const sessions = new Set((await demoSessions(FAILING)).map((s) => s.id));
+    const state = (await kivoAdmin(`${FAILING}/state`)) as {
+      appointments: { id: string; sessionId: string; status: string }[];
+    };
+    const booked = state.appointments.find((a) => sessions.has(a.sessionId) && a.status === 'booked');
+    if (booked === undefined) throw new Error(`no booked appointment at ${FAILING}`);
+    await kivoAdmin(`${FAILING}/appointments/${booked.id}`, { status: 'arrived' });
+    await received(frames, booked.id);
+    await expect(page.locator('.clinora-health-item')).toHaveCount(0);
+
+    // The sessions run on theirs as before.
+    await page.getByRole('tablist').getByText('Schedule').click();
+    const changed = await scheduledAt(FAILING);
+    await kivoAdmin(`${FAILING}/sessions/${changed.id}`, { status: 'started' });
+    await scrollToCard(page, `${FAILING}_${changed.id}`);
+    await expect(
+      page.locator(`[data-session-id="${FAILING}_${changed.id}"]`).getByText('Started', { exact: true }),
+    ).toBeVisible();
+  } finally {
+    await kivoAdmin(`${FAILING}/faults`, undefined, 'DELETE');
+  }
 });

@@ -1,9 +1,10 @@
-import { expect, test, type Page, type WebSocket } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 import { addDays, endOfDay, format, startOfDay } from 'date-fns';
 import type { HospitalProfile } from '../../src/services/hospital_profile';
 import { appDocument } from '../support/app_documents';
 import { allCardIds, enrolDemo, kivoAdmin, scrollToCard, type CardList } from './enrolled';
 import { animationsDone } from './settled';
+import { hospitalSockets, runningSubscriptions, socketFrames } from './socket_frames';
 
 const NODES = ['H01', 'H02', 'H03'];
 const rows: CardList = { scroller: '.clinora-today-scroller', idAttribute: 'data-appointment-id' };
@@ -410,16 +411,12 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
     (a) => a.prefixId !== 'H01' && started.has(`${a.prefixId}_${a.sessionId}`) && a.status === 'booked',
   );
   if (booked === undefined) throw new Error('no booked appointment in a started session');
-  // The open sockets, each marked once it carries the sessions, which the home follows on every tab.
-  const sockets = new Map<WebSocket, boolean>();
-  page.on('websocket', (socket) => {
-    sockets.set(socket, false);
-    socket.on('framesent', (frame) => {
-      if (String(frame.payload).includes('subscribeSession')) sockets.set(socket, true);
-    });
-    socket.on('close', () => sockets.delete(socket));
-  });
-  const open = () => [...sockets.values()].filter((sessions) => !sessions).length;
+  const sockets = await hospitalSockets(page);
+  const frames = socketFrames(page, `/${booked.prefixId}/`);
+  const appointmentSubscriptions = () =>
+    runningSubscriptions(frames).filter(
+      (query) => query.includes('$sessionId') || query.includes('subscribeCommunicationForPractitioner'),
+    ).length;
   await openPatients(page);
   await scrollToCard(page, booked.key, rows);
   await row(page, booked.key).getByRole('button').click();
@@ -434,11 +431,12 @@ test('a tapped patient opens on its own hospital, and "Attend" is recorded there
   };
   expect(after.appointments.find((a) => a.id === booked.id)?.status).toBe('arrived');
 
-  // The appointment's two channels are open beside the tab's three until the view is left.
-  await expect.poll(open).toBe(5);
+  // The appointment's two subscriptions run on its hospital's one socket beside the tab's until the view is left.
+  await expect.poll(appointmentSubscriptions).toBe(2);
   // Back on the tab, the arrival shows there too.
   await page.locator('.clinora-appointment-view ion-back-button').click();
-  await expect.poll(open).toBe(3);
+  await expect.poll(appointmentSubscriptions).toBe(0);
+  expect(NODES.map((node) => [sockets.created(node), sockets.open(node)])).toEqual(NODES.map(() => [1, 1]));
   await scrollToCard(page, booked.key, rows);
   await expect(row(page, booked.key).locator('.clinora-today-token')).toHaveCSS(
     'background-color',

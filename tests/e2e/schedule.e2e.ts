@@ -1,5 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { allCardIds, demoSessions, enrolDemo, kivoAdmin, scrollToCard, type NodeSession } from './enrolled';
+import { animationsDone } from './settled';
+import { hospitalSockets } from './socket_frames';
 
 const NODES = ['H01', 'H02', 'H03'];
 const ENDED = ['completed', 'practitioner_canceled'];
@@ -146,22 +148,29 @@ test('a hospital that hangs or errors leaves the others listed', async ({ page }
   }
 });
 
-test('no web socket stays open after leaving either tab', async ({ page }) => {
-  const open = openSockets(page);
+test('one web socket per hospital, opened once however often the tabs are switched', async ({ page }) => {
+  const sockets = await hospitalSockets(page);
+  const perHospital = () => NODES.map((node) => [sockets.created(node), sockets.open(node)]);
   await openSchedule(page);
-  await expect.poll(open).toBe(3);
-  // Fifty tab switches.
-  for (let i = 0; i < 25; i++) {
+  await expect.poll(perHospital).toEqual([
+    [1, 1],
+    [1, 1],
+    [1, 1],
+  ]);
+  // A hundred tab switches: the Patients tab's subscriptions ride on the sockets the sessions' hold.
+  for (let i = 0; i < 50; i++) {
     await page.getByRole('tablist').getByText('Patients').click();
     await page.getByRole('tablist').getByText('Schedule').click();
   }
   await expect(page.locator('[data-session-id]').first()).toBeVisible();
-  await expect.poll(open).toBe(3);
-  // The Patients tab opens its own channel per hospital; the sessions' stay open for the home, whose
-  // reminders follow them on every tab.
   await page.getByRole('tablist').getByText('Patients').click();
   await expect(page.locator('[data-appointment-id]').first()).toBeVisible();
-  await expect.poll(open).toBe(6);
+  await animationsDone(page);
+  expect(perHospital()).toEqual([
+    [1, 1],
+    [1, 1],
+    [1, 1],
+  ]);
 });
 
 test('removing one of three hospitals leaves the other two live and lists none of its sessions; signing out leaves no socket open', async ({

@@ -32,3 +32,45 @@ export async function received(frames: readonly string[], text: string): Promise
     .poll(() => frames.some((frame) => frame.startsWith('received') && frame.includes(text)))
     .toBe(true);
 }
+
+/** The subscriptions the frames started and did not stop since, by id: the text of each one's document. */
+export function runningSubscriptions(frames: readonly string[]): string[] {
+  const running = new Map<string, string>();
+  for (const frame of frames) {
+    if (!frame.startsWith('sent ')) continue;
+    const message = JSON.parse(frame.slice('sent '.length)) as {
+      id?: string;
+      type?: string;
+      payload?: { query?: string };
+    };
+    if (message.id === undefined) continue;
+    if (message.type === 'start') running.set(message.id, message.payload?.query ?? '');
+    else if (message.type === 'stop') running.delete(message.id);
+  }
+  return [...running.values()];
+}
+
+export interface HospitalSockets {
+  /** The sockets opened to the node so far. */
+  created(node: string): number;
+  /** The sockets to the node open now. */
+  open(node: string): number;
+}
+
+/** Counts the page's live channels per hospital from the browser's own network events (DevTools protocol). */
+export async function hospitalSockets(page: Page): Promise<HospitalSockets> {
+  const cdp = await page.context().newCDPSession(page);
+  const nodeOf = new Map<string, string>();
+  const open = new Set<string>();
+  cdp.on('Network.webSocketCreated', ({ requestId, url }) => {
+    const node = /\/(H\d+)\/web-socket/.exec(url)?.[1];
+    if (node === undefined) return;
+    nodeOf.set(requestId, node);
+    open.add(requestId);
+  });
+  cdp.on('Network.webSocketClosed', ({ requestId }) => open.delete(requestId));
+  await cdp.send('Network.enable');
+  const count = (ids: Iterable<string>, node: string) =>
+    [...ids].filter((id) => nodeOf.get(id) === node).length;
+  return { created: (node) => count(nodeOf.keys(), node), open: (node) => count(open, node) };
+}

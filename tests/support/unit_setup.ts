@@ -18,3 +18,10 @@ import { FakeAppState, setAppState } from '../../src/platform/app_state';
 import { FakeNetworkState, setNetworkState } from '../../src/platform/network_state';
 setAppState(new FakeAppState());
 setNetworkState(new FakeNetworkState());
+
+// Every test begins with no hospital connection: the registry is the app's one, shared by every model.
+import { afterEach } from 'vitest';
+import { resetHospitalConnections } from '../../src/services/hospital_connections';
+afterEach(() => {
+  resetHospitalConnections();
+});

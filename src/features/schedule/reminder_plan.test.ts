@@ -95,6 +95,20 @@ describe('planReminders', () => {
       cancelled: [],
     },
     {
+      what: 'a reminder whose time came before its timer ran is left to be shown',
+      sessions: [session('H01_1', '10:00')],
+      options: { ...everyAnswered, now: new Date('2026-12-20T09:45:00+05:30') },
+      scheduled: [],
+      cancelled: [],
+    },
+    {
+      what: 'a session moved to start too soon for a reminder loses its reminder',
+      sessions: [session('H01_1', '08:10')],
+      options: everyAnswered,
+      scheduled: [],
+      cancelled: ['H01_1'],
+    },
+    {
       what: 'a new lead moves every reminder',
       sessions: [session('H01_1', '10:00')],
       options: { ...everyAnswered, leadMinutes: 15 },

@@ -59,15 +59,19 @@ export function planReminders(
   sessions: readonly Session[],
   { leadMinutes, now, answered }: PlanOptions,
 ): ReminderChanges {
+  const held = new Map(scheduled.map((reminder) => [reminder.id, reminder]));
   const wanted = new Map<string, Reminder>();
   if (leadMinutes !== null) {
     for (const session of sessions) {
       if (isSessionEnded(session.status)) continue;
-      if (session.time.getTime() - leadMinutes * MINUTE <= now.getTime()) continue;
-      wanted.set(session.id, reminderOf(session, leadMinutes));
+      const reminder = reminderOf(session, leadMinutes);
+      const current = held.get(session.id);
+      // One whose time came while its timer had not run yet (a busy or sleeping page) is still to be shown.
+      const due = current !== undefined && same(current, reminder);
+      if (reminder.at.getTime() <= now.getTime() && !due) continue;
+      wanted.set(session.id, reminder);
     }
   }
-  const held = new Map(scheduled.map((reminder) => [reminder.id, reminder]));
   const cancel = scheduled
     .filter((reminder) => !wanted.has(reminder.id))
     .filter((reminder) => leadMinutes === null || answered(splitPrefixedId(reminder.id).prefixId))

@@ -124,8 +124,11 @@ describe('the session fetch', () => {
     const [first, second] = sessions.filter((s) => s.status !== 'started').map((s) => s.id);
     const { sessionId, appointments } = await startedSession();
     await open(sessionId);
-    const oldChannels = [provider.appointmentChannel, provider.communicationChannel];
-    const disconnects = oldChannels.map((channel) => (channel ? vi.spyOn(channel, 'disconnect') : undefined));
+    // Both subscriptions ride on the hospital's one socket, which outlives them.
+    const socket = provider.appointmentChannel;
+    expect(provider.communicationChannel).toBe(socket);
+    const oldIds = socket?.ids ?? [];
+    expect(oldIds).toHaveLength(2);
 
     const seen: string[][] = [];
     provider.addListener(() => seen.push(provider.appointments.map((a) => a.id)));
@@ -138,7 +141,8 @@ describe('the session fetch', () => {
     // The first session's answer, asked first, comes too: it is dropped.
     await fetches.answered();
 
-    expect(disconnects.every((spy) => spy?.mock.calls.length === 1)).toBe(true);
+    expect(oldIds.filter((id) => socket?.ids.includes(id))).toEqual([]);
+    expect(provider.appointmentChannel).toBe(socket);
     const secondIds = (await state()).appointments.filter((a) => a.sessionId === second).map((a) => a.id);
     expect(provider.appointments.map((a) => a.id).sort()).toEqual(secondIds.sort());
     const firstIds = (await state()).appointments.filter((a) => a.sessionId === first).map((a) => a.id);
@@ -261,7 +265,9 @@ describe('the live channels', () => {
     await admin(h01.kivo.url, 'H01/faults', {}, 'DELETE');
     await vi.waitFor(() => expect(provider.healthOf('H01')).toEqual({ kind: 'live' }), { timeout: 3000 });
     expect(provider.appointments.find((a) => a.id === booked?.id)?.status).toBe('arrived');
-    expect(provider.wsServices).toHaveLength(2);
+    // One socket carries both subscriptions again.
+    expect(provider.wsServices).toHaveLength(1);
+    expect(provider.appointmentChannel?.ids).toHaveLength(2);
   });
 });
 
