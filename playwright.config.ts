@@ -28,6 +28,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
     ...phone,
     screenshot: 'only-on-failure',
+    // A worker would keep one build's files between the tests' pages; the offline tests allow it themselves.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: chromium,

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { ionicPurePlugin } from './scripts/ionic_pure_plugin.ts';
+import { shellWorkerPlugin } from './scripts/shell_worker_plugin.ts';
 
 // Ionic's modules declare side effects they do not have; without this every component is shipped.
 // A feature's index.ts only re-exports, so a feature that imports one thing of another does not
@@ -24,6 +25,8 @@ export default defineConfig(({ mode }) => ({
       '/src/features/patients_today/appointments_today.tsx',
       '/src/services/graphql_configuration.ts',
     ]),
+    // After the compile hints: the worker's version follows the chunks as shipped.
+    shellWorkerPlugin(),
   ],
   envPrefix: 'CLINORA_',
   build: {

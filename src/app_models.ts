@@ -11,6 +11,7 @@ import { VideoRoomProvider } from './features/conference/video_room_provider';
 import { NewHospitalProvider } from './features/sign_in/new_hospital_provider';
 import { PractitionerProvider } from './features/sign_in/practitioner_provider';
 import { SessionProvider } from './features/schedule/session_provider';
+import { OfflineProvider } from './features/offline/offline_provider';
 
 /** The shared models, in the order the root registers them. */
 export const appModels = [
@@ -29,4 +30,6 @@ export const appModels = [
   DocumentProvider,
   MedicationRequestProvider,
   VideoRoomProvider,
+  // What is kept on the device for working offline.
+  OfflineProvider,
 ] as const;

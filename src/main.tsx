@@ -14,7 +14,9 @@ import '@fontsource/montserrat/700.css';
 import './theme/theme.css';
 import { Clinora } from './clinora';
 import { appModels } from './app_models';
-import { installModels, ModelRegistry } from './shared/models';
+import { installModels, ModelRegistry, readModel } from './shared/models';
+import { setLastKnownAnswers } from './services/last_known';
+import { OfflineProvider } from './features/offline/index';
 import { StartDecision, warmHome } from './start_decision';
 import { screenOrientation } from './platform/screen_orientation';
 
@@ -32,6 +34,9 @@ void screenOrientation().allow('any');
 
 // The one registry of the app's run, installed before anything reads a model.
 installModels(new ModelRegistry(appModels));
+// The models keep their hospitals' last answers through the offline model of the registry in place (sign-out
+// installs a fresh one).
+setLastKnownAnswers(() => readModel(OfflineProvider).work());
 // The start decision follows the lock's opening at once: a signed-in start sends the day's first fetches
 // before its screens are mounted.
 const start = new StartDecision(lock);

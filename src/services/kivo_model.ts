@@ -2,7 +2,7 @@ import { debugLog } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
 import type { FetchState } from './fetch_state';
-import type { GQLData, GQLResult } from './gql_result';
+import { GQLResult, type GQLData } from './gql_result';
 import type { GQLService } from './gql_service';
 import {
   kivoFactory,
@@ -16,6 +16,7 @@ import type { HealthState } from './hospital_health';
 import { findHospitalKivo, toHospitalKivo, type HospitalKivo } from './hospital_kivo';
 import type { HospitalProfile } from './hospital_profile';
 import { KivoWrites } from './kivo_writes';
+import { lastKnownAnswers, type KeptAs } from './last_known';
 import { ModelHealth } from './model_health';
 import type { NetworkService } from './network_service';
 import type { Write, WriteOutcome } from './write';
@@ -31,6 +32,10 @@ export function serviceKey(key: KivoKey): string {
 }
 
 export { kivoFactory, type ChannelSubscription };
+
+function keptName(kept: KeptAs): string {
+  return `${kept.name}/${kept.scope}`;
+}
 
 /** A fetch still unanswered after this long marks its hospital "not answering"; it keeps waiting. */
 export const SLOW_ANSWER_MS = 10_000;
@@ -103,6 +108,10 @@ export class KivoModel extends ChangeNotifier {
   readonly #releases = new Map<KivoKey, number>();
   readonly #fetches = new Map<KivoKey, Fetch>();
   readonly #unreadableRows = new Map<KivoKey, number>();
+  /** When the answer shown of a hospital came, while it is one kept on the device rather than a fresh one. */
+  readonly #lastKnownAt = new Map<KivoKey, number>();
+  /** What each hospital's last fresh answer was kept as: a kept one never replaces it. */
+  readonly #freshAs = new Map<KivoKey, string>();
   readonly #fetchStates = new Map<KivoKey, FetchState>();
   readonly #questions = new Map<string, number>();
   // Raised by every leave, fresh load and sign-out: a read asked for before it lands nowhere.
@@ -320,6 +329,22 @@ export class KivoModel extends ChangeNotifier {
     return this.#answered.has(prefixId) && this.healthOf(prefixId).kind !== 'signed_out';
   }
 
+  /**
+   * When (milliseconds since the epoch) the hospital's data shown came, while they are the last known
+   * ones kept on the device; else null.
+   */
+  lastKnownAt(prefixId: KivoKey): number | null {
+    return this.#lastKnownAt.get(prefixId) ?? null;
+  }
+
+  /**
+   * Under what the answer of the hospital's data fetch (`fetchHospital`) is kept on the device, to be shown
+   * while the hospital cannot be reached; null (the default) keeps nothing.
+   */
+  protected keptAs(_kivo: HospitalKivo): KeptAs | null {
+    return null;
+  }
+
   /** How many rows of the hospital's last answer could not be read, and so are not listed. */
   unreadableRows(prefixId: KivoKey): number {
     return this.#unreadableRows.get(prefixId) ?? 0;
@@ -420,12 +445,18 @@ export class KivoModel extends ChangeNotifier {
     if (running !== undefined) return running.answered;
     this.#fetchStates.set(key, 'loading');
     const abandon = new AbortController();
+    const kept = this.keptAs(kivo);
     const slow = setTimeout(() => {
       if (!abandon.signal.aborted) {
         this.health.report(key, { type: 'fetch_failed', reason: 'not_answering' });
+        // A poor signal: the answer kept on the device is shown while this one is awaited.
+        if (kept !== null) {
+          const waiting = () => this.#fetches.get(key)?.abandon === abandon && !abandon.signal.aborted;
+          void this.#showKept(kivo, kept, waiting, apply);
+        }
       }
     }, SLOW_ANSWER_MS);
-    const answered = this.#answer(kivo, abandon.signal, request, apply).finally(() => {
+    const answered = this.#answer(kivo, kept, abandon.signal, request, apply).finally(() => {
       clearTimeout(slow);
       if (this.#fetches.get(key)?.answered === answered) this.#fetches.delete(key);
     });
@@ -524,6 +555,8 @@ export class KivoModel extends ChangeNotifier {
     this.gqlServices.delete(serviceKey(prefixId));
     this.#storage.delete(prefixId);
     this.#unreadableRows.delete(prefixId);
+    this.#lastKnownAt.delete(prefixId);
+    this.#freshAs.delete(prefixId);
     this.#fetchStates.delete(prefixId);
     this.hospitals = this.hospitals.filter((kivo) => kivo.prefixId !== prefixId);
     this.dropRecords(prefixId);
@@ -564,6 +597,7 @@ export class KivoModel extends ChangeNotifier {
 
   async #answer(
     kivo: HospitalKivo,
+    kept: KeptAs | null,
     abandoned: AbortSignal,
     request: (signal: AbortSignal) => Promise<GQLResult>,
     apply: (data: GQLData | undefined) => void,
@@ -582,11 +616,69 @@ export class KivoModel extends ChangeNotifier {
     if (result.status === 'ok') this.health.report(key, { type: 'answered' }, false);
     else if (result.failure === 'unauthorised') this.#refused(key);
     else this.health.report(key, { type: 'fetch_failed', reason: result.failure ?? 'refused' }, false);
+    if (result.status === 'ok') this.#lastKnownAt.delete(key);
+    let applied: boolean;
     try {
-      return this.settle(kivo, result, apply);
+      applied = this.settle(kivo, result, apply);
     } catch (error) {
       this.health.report(key, { type: 'fetch_failed', reason: 'unreadable' });
       throw error;
+    }
+    return kept === null ? applied : this.#lastKnown(kivo, kept, result, applied, abandoned, apply);
+  }
+
+  /** A whole answer applied is kept on the device; when the hospital cannot be reached, the one kept is shown. */
+  async #lastKnown(
+    kivo: HospitalKivo,
+    kept: KeptAs,
+    result: GQLResult,
+    applied: boolean,
+    abandoned: AbortSignal,
+    apply: (data: GQLData | undefined) => void,
+  ): Promise<boolean> {
+    const key = kivo.prefixId;
+    const store = lastKnownAnswers();
+    const { data, failure } = result;
+    if (store === null) return applied;
+    if (result.status === 'ok') {
+      if (applied) this.#freshAs.set(key, keptName(kept));
+      store
+        .then((answers) => {
+          answers.answered(key);
+          return applied && data !== undefined ? answers.keep(key, kept, data) : undefined;
+        })
+        // The store logs its own failures; one that cannot even load keeps nothing, and that is all.
+        .catch(() => undefined);
+      return applied;
+    }
+    if (failure !== 'unreachable' && failure !== 'not_answering') return applied;
+    return this.#showKept(kivo, kept, () => !abandoned.aborted, apply);
+  }
+
+  /**
+   * Shows the hospital's answer kept on the device, unless this model holds a fresher one of the same data
+   * (a live change since would be lost), or `current` says the moment has passed once it is read.
+   */
+  async #showKept(
+    kivo: HospitalKivo,
+    kept: KeptAs,
+    current: () => boolean,
+    apply: (data: GQLData | undefined) => void,
+  ): Promise<boolean> {
+    const key = kivo.prefixId;
+    const store = lastKnownAnswers();
+    const fresher = () => this.#freshAs.get(key) === keptName(kept);
+    if (store === null || fresher()) return false;
+    // A read: a leave or a fresh load meanwhile voids it, like a fetch.
+    const recall = async () => (await store).recall(key, kept);
+    const saved = await this.#tracked(key, recall, true).catch(() => null);
+    if (saved == null || !current() || fresher()) return false;
+    this.#lastKnownAt.set(key, saved.savedAt);
+    try {
+      return this.settle(kivo, GQLResult.success(saved.data), apply);
+    } catch {
+      this.#lastKnownAt.delete(key);
+      return false;
     }
   }
 

@@ -10,6 +10,7 @@ import {
 import { dialled, recordDialling } from './enrolment';
 import { animationsDone } from './settled';
 import { hospitalSockets, keptAlive, runningSubscriptions, socketFrames } from './socket_frames';
+import { vaultKeys } from './support';
 
 const appointmentsOf = async (sessionId: string) =>
   ((await kivoAdmin('H01/state')) as { appointments: NodeAppointment[] }).appointments.filter(
@@ -471,24 +472,6 @@ test('a failed upload says so in words, keeps the photo, and sends it on a tap',
   );
 });
 
-/** The names of what the browser vault holds, its key among them. */
-const vaultKeys = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('clinora-vault');
-        open.onupgradeneeded = () => open.result.createObjectStore('items');
-        open.onsuccess = () => {
-          const keys = open.result.transaction('items').objectStore('items').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map(String));
-          };
-        };
-        open.onerror = () => reject(new Error('the vault cannot be opened'));
-      }),
-  );
-
 test('after sign-out no document can be had from the browser cache, and the vault and its key are gone', async ({
   page,
 }) => {
@@ -506,7 +489,11 @@ test('after sign-out no document can be had from the browser cache, and the vaul
     'loaded',
   );
   expect(images.length).toBeGreaterThan(0);
-  expect(await vaultKeys(page)).toEqual(['aes-key', 'v:kivo']);
+  // Beside the profiles only the sealed answers kept for offline reading (offline.e2e.ts reads them).
+  expect((await vaultKeys(page)).filter((key) => !key.startsWith('v:offline:'))).toEqual([
+    'aes-key',
+    'v:kivo',
+  ]);
 
   await page.goto('/');
   await page.getByRole('tablist').getByText('Account').click();

@@ -66,3 +66,21 @@ export async function everythingStored(page: Page): Promise<string> {
     return texts.join('\n');
   });
 }
+
+/** The names of the entries the browser vault holds (its key among them; the values are sealed); none without a vault. */
+export async function vaultKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((info) => info.name === 'clinora-vault')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('clinora-vault');
+      open.onsuccess = () => {
+        const keys = open.result.transaction('items').objectStore('items').getAllKeys();
+        keys.onsuccess = () => {
+          open.result.close();
+          resolve(keys.result.map(String));
+        };
+      };
+      open.onerror = () => reject(new Error('the vault cannot be opened'));
+    });
+  });
+}

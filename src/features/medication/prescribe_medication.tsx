@@ -37,6 +37,7 @@ import {
   type PrescriptionDraft,
 } from './prescription';
 import './medication.css';
+import { onlineOnly } from '../offline/index';
 
 /** The medication of the search list the page was opened for. */
 function medicationOf(params: URLSearchParams): Medication | undefined {
@@ -114,6 +115,7 @@ function ComposerOf({ medication, target }: { medication: Medication; target: Ap
       setSending('noTarget');
       return;
     }
+    if (!(await onlineOnly('the prescription'))) return;
     setSending('sending');
     setShared(null);
     setFailure(null);

@@ -2,6 +2,7 @@ import type { Appointment } from '../session_appointments/index';
 import { AppointmentQuery } from '../session_appointments/index';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import type { KeptAs } from '../../services/last_known';
 import { withKivoAnswer, withoutKivo } from '../../shared/prefixed_id';
 import type { LiveMessage } from '../../services/ws_service';
 import { asObject, ReadError, requireList } from '../../shared/util/json_reader';
@@ -101,6 +102,12 @@ export class AppointmentTodayProvider extends KivoModel {
   /** A reload of one Kivo: its appointments missing from the answer go. */
   override refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.#fetch(kivo);
+  }
+
+  /** Today's patients are kept on the device for reading offline; another day's are not. */
+  protected override keptAs(): KeptAs | null {
+    const today = dayWindow(new Date()).dayStart;
+    return this.dayStart === today ? { name: CHANNEL, scope: String(today) } : null;
   }
 
   listenAppointments(): void {

@@ -21,6 +21,7 @@ import { storeHospital } from '../../services/storage_helper';
 import { installModels, ModelRegistry, readModel } from '../../shared/models';
 import { AppointmentTodayProvider } from './appointment_today_provider';
 import { AppointmentsToday, openAppointment } from './appointments_today';
+import { OfflineProvider } from '../offline/index';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
@@ -34,6 +35,7 @@ beforeEach(() => {
       DocumentProvider,
       MedicationRequestProvider,
       VideoRoomProvider,
+      OfflineProvider,
     ]),
   );
 });

@@ -29,6 +29,7 @@ import { appointmentViewPath, RouteId } from '../../shared/route_path';
 import './appointments_today.css';
 import { UnreadableRowsLine } from '../sign_in/index';
 import { useNewDay } from '../../shared/use_new_day';
+import { OfflineProvider } from '../offline/index';
 
 const FILTERS: readonly SearchFilter[] = ['hospital', 'date', 'nameMobile'];
 
@@ -56,6 +57,14 @@ export function openAppointment(appointment: Appointment, push: (path: string) =
 /** The Patients tab: one day's patients of every hospital and session, in the order they are seen, live. */
 export function AppointmentsToday() {
   const today = useModel(AppointmentTodayProvider);
+  const offline = useModel(OfflineProvider);
+  const willBeSent = (appointment: Appointment) => {
+    const {
+      prefixId,
+      serverIds: [, appointmentId = ''],
+    } = splitPrefixedId(appointment.id);
+    return offline.willBeSent(prefixId, appointmentId);
+  };
   const router = useIonRouter();
   // The search box writes into this very object while the practitioner edits, so the filters and the band
   // follow the edits at the next rebuild; the day is fetched only when the search is confirmed.
@@ -164,6 +173,7 @@ export function AppointmentsToday() {
                   appointment={appointment}
                   onTap={open}
                   stale={mayBeOutOfDate(today.healthOf(appointment.prefixId ?? ''))}
+                  willBeSent={willBeSent(appointment)}
                 />
               </ErrorBoundary>
             )}

@@ -7,6 +7,7 @@ import { usePressRipple } from '../../widgets/press_ripple';
 import { patientTitle } from './patient_title';
 import './appointments_today.css';
 import { PaymentUnknownMark } from '../session_appointments/index';
+import { WillBeSent } from '../offline/index';
 
 /** The ring around the token: red for a cancelled appointment, otherwise the disc's own colour. */
 export function ringColor(appointment: Pick<Appointment, 'paymentStatus' | 'status'>): string {
@@ -18,6 +19,8 @@ export interface TodayAppointmentRowProps {
   onTap: (appointment: Appointment) => void;
   /** Its hospital is not live: the row may no longer show what the Kivo holds. */
   stale?: boolean;
+  /** Its "Attend" or "Complete" waits on the device to be sent. */
+  willBeSent?: boolean;
 }
 
 /**
@@ -28,6 +31,7 @@ export const TodayAppointmentRow = memo(function TodayAppointmentRow({
   appointment,
   onTap,
   stale = false,
+  willBeSent = false,
 }: TodayAppointmentRowProps) {
   const { onPointerDown, ripple } = usePressRipple();
   const title = patientTitle(appointment.patient);
@@ -59,6 +63,7 @@ export const TodayAppointmentRow = memo(function TodayAppointmentRow({
             {hospital}
             {paymentUnknown(appointment) && <PaymentUnknownMark />}
             {stale && <span className="clinora-stale-mark"> · may be out of date</span>}
+            {willBeSent && <WillBeSent />}
           </span>
         </span>
         {ripple}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import type { FetchState } from '../../services/fetch_state';
@@ -116,7 +116,8 @@ describe('PaymentAcknowledgement', () => {
       return Promise.resolve();
     });
     fireEvent.click(screen.getByRole('button', { name: 'Acknowledge this payment' }));
-    expect(acknowledge).toHaveBeenCalledOnce();
+    // Sent once the device is known to have a network.
+    await waitFor(() => expect(acknowledge).toHaveBeenCalledOnce());
     // The screen draws the notification in the next animation frame.
     expect(await screen.findByText('Payment Acknowledged')).toBeTruthy();
     expect(screen.getByText('20th (Sun) Dec 02:30 PM, 2026')).toBeTruthy();

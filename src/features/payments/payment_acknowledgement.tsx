@@ -29,6 +29,7 @@ import {
   purpleHeading,
 } from './payment_styles';
 import './payments.css';
+import { onlineOnly } from '../offline/index';
 
 function Status({ payment }: { payment: Payment }) {
   const provider = useModel(PaymentProvider);
@@ -41,7 +42,11 @@ function Status({ payment }: { payment: Payment }) {
     ) : (
       <AckPending
         payment={payment}
-        onAcknowledge={() => void provider.acknowledgePayment()}
+        onAcknowledge={() =>
+          void onlineOnly('the acknowledgement').then(async (online) => {
+            if (online) await provider.acknowledgePayment();
+          })
+        }
         sending={acknowledgement.pending}
         failure={acknowledgement.failure}
       />

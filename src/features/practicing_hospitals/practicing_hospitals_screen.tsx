@@ -5,6 +5,7 @@ import { addOutline, logOutOutline } from 'ionicons/icons';
 import { backButton } from '../../platform/back_button';
 import { RouteId, routePath } from '../../shared/route_path';
 import { ScheduleSettingsSection } from '../schedule/index';
+import { OfflineSection } from '../offline/index';
 import { NewHospitalProvider } from '../sign_in/index';
 import type { HospitalProfile } from '../../services/hospital_profile';
 import { removeHospital, signOut } from '../../services/account';
@@ -78,6 +79,7 @@ export function PracticingHospitalsScreen() {
           <MyHospital key={profile.prefixId} profile={profile} onRemove={remove} />
         ))}
         {profiles !== null && <ScheduleSettingsSection profiles={profiles} />}
+        <OfflineSection />
         <div className="clinora-account-add">
           <OutlineBtn
             color="#7C15C0"

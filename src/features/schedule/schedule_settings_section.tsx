@@ -3,6 +3,7 @@ import type { HospitalProfile } from '../../services/hospital_profile';
 import { useModel } from '../../shared/models';
 import { ScheduleSettingsProvider } from './schedule_settings_provider';
 import { pairKey } from './session_clash';
+import { SettingsSection } from '../../widgets/settings_section';
 import './schedule_settings_section.css';
 
 const BUFFER_CHOICES = [0, 10, 15, 20, 30, 45, 60, 90, 120];
@@ -26,7 +27,7 @@ function MinutesSelect({
 }) {
   const id = useId();
   return (
-    <div className="clinora-schedule-setting">
+    <div className="clinora-setting-row clinora-schedule-setting">
       <label htmlFor={id}>{label}</label>
       <select id={id} value={value} onChange={(event) => onChange(event.target.value)}>
         {extra !== undefined && <option value={extra.value}>{extra.text}</option>}
@@ -54,8 +55,7 @@ export function ScheduleSettingsSection({ profiles }: { profiles: readonly Hospi
     choices.includes(minutes) ? choices : [...choices, minutes].sort((a, b) => a - b);
 
   return (
-    <section className="clinora-schedule-settings" aria-labelledby="clinora-schedule-settings-title">
-      <h2 id="clinora-schedule-settings-title">Travel and reminders</h2>
+    <SettingsSection title="Travel and reminders">
       <MinutesSelect
         label="Travel time between hospitals"
         value={String(travel.defaultMinutes)}
@@ -84,6 +84,6 @@ export function ScheduleSettingsSection({ profiles }: { profiles: readonly Hospi
         extra={{ value: OFF, text: 'Off' }}
         onChange={(value) => void model.setReminderMinutes(value === OFF ? null : Number(value))}
       />
-    </section>
+    </SettingsSection>
   );
 }

@@ -2,6 +2,7 @@ import { debugLog } from '../../shared/debug';
 import type { GQLData, GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import type { KeptAs } from '../../services/last_known';
 import {
   isOfKivo,
   joinPrefixedId,
@@ -67,6 +68,11 @@ export class SessionProvider extends KivoModel {
   /** A reload of one Kivo: its sessions missing from the answer go. */
   override refetchHospital(kivo: HospitalKivo): Promise<boolean> {
     return this.#fetch(kivo);
+  }
+
+  /** The sessions are kept on the device for reading offline. */
+  protected override keptAs(): KeptAs {
+    return { name: CHANNEL, scope: '' };
   }
 
   /** One live message: a held session is replaced only by a higher version. */

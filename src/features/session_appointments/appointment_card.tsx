@@ -8,11 +8,14 @@ import { usePressRipple } from '../../widgets/press_ripple';
 import type { Appointment } from './appointment';
 import { paymentUnknown } from './appointment_tabs';
 import { PaymentUnknownMark } from './payment_unknown_mark';
+import { WillBeSent } from '../offline/index';
 
 export interface AppointmentCardProps {
   appointment: Appointment;
   /** The appointment's version: records change in place, so the row is drawn again when this moves. */
   version: number;
+  /** Its "Attend" or "Complete" waits on the device to be sent. */
+  willBeSent?: boolean;
 }
 
 /**
@@ -20,7 +23,10 @@ export interface AppointmentCardProps {
  * elements rather than an Ionic item, which costs a long list its scrolling; drawn again only when the
  * record or its version changes.
  */
-export const AppointmentCard = memo(function AppointmentCard({ appointment }: AppointmentCardProps) {
+export const AppointmentCard = memo(function AppointmentCard({
+  appointment,
+  willBeSent,
+}: AppointmentCardProps) {
   const router = useIonRouter();
   const { onPointerDown, ripple } = usePressRipple();
   const { patient } = appointment;
@@ -50,6 +56,7 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment }: Ap
         <div className="clinora-card-subtitle">
           {subtitle}
           {paymentUnknown(appointment) && <PaymentUnknownMark />}
+          {willBeSent === true && <WillBeSent />}
         </div>
       </div>
       {ripple}

@@ -27,6 +27,7 @@ import { useVisit } from './use_visit';
 import './appointment_list_screen.css';
 import { UnreadableRowsLine } from '../sign_in/index';
 import { assetUrl } from '../../widgets/asset_url';
+import { OfflineProvider } from '../offline/index';
 
 /** What the list needs of the page's content element. */
 type ScrollingContent = Pick<HTMLIonContentElement, 'getScrollElement'>;
@@ -35,6 +36,7 @@ type ScrollingContent = Pick<HTMLIonContentElement, 'getScrollElement'>;
 export function AppointmentListScreen() {
   const sessions = useModel(SessionProvider);
   const appointments = useModel(AppointmentProvider);
+  const offline = useModel(OfflineProvider);
   const router = useIonRouter();
   const [tab, setTab] = useState(0);
   const [confirming, setConfirming] = useState<SessionAction | null>(null);
@@ -118,7 +120,11 @@ export function AppointmentListScreen() {
               data={shown}
               computeItemKey={(_, appointment) => appointment.id}
               itemContent={(_, appointment) => (
-                <AppointmentRow appointment={appointment} version={appointment.versionId} />
+                <AppointmentRow
+                  appointment={appointment}
+                  version={appointment.versionId}
+                  willBeSent={offline.willBeSent(appointments.kivo?.prefixId ?? '', appointment.id)}
+                />
               )}
             />
           )
@@ -151,10 +157,14 @@ export function AppointmentListScreen() {
 AppointmentListScreen.id = RouteId.sessionView;
 
 /** A card in its own error boundary; the list draws its rows again as it scrolls, unchanged rows stay. */
-const AppointmentRow = memo(function AppointmentRow({ appointment, version }: AppointmentCardProps) {
+const AppointmentRow = memo(function AppointmentRow({
+  appointment,
+  version,
+  willBeSent,
+}: AppointmentCardProps) {
   return (
     <ErrorBoundary what="appointment card" resetKey={version}>
-      <AppointmentCard appointment={appointment} version={version} />
+      <AppointmentCard appointment={appointment} version={version} willBeSent={willBeSent} />
     </ErrorBoundary>
   );
 });

@@ -2,6 +2,7 @@ import type { GQLService } from '../../services/gql_service';
 import type { GQLResult } from '../../services/gql_result';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import { KivoModel, type KivoKey } from '../../services/kivo_model';
+import type { KeptAs } from '../../services/last_known';
 import { applyStatusChange } from '../../services/status_change';
 import type { LiveMessage, WSService } from '../../services/ws_service';
 import { asObject, ReadError, requireList } from '../../shared/util/json_reader';
@@ -110,6 +111,11 @@ export class AppointmentProvider extends KivoModel {
         this.#sort();
       },
     );
+  }
+
+  /** The open session's appointments are kept on the device for reading offline. */
+  protected override keptAs(): KeptAs | null {
+    return this.sessionId === null ? null : { name: APPOINTMENTS, scope: this.sessionId };
   }
 
   /** A reload of the session's appointments, when the Kivo's health asks for one. */

@@ -29,6 +29,8 @@ import { PermissionAlert } from './permission_alert';
 import { PhotoArea } from './photo_area';
 import { UploadState, usePhotoUpload } from './use_photo_upload';
 import { useUndoableComplete } from './use_undoable_complete';
+import { OfflineProvider, WillBeSent, type QueuedAction } from '../offline/index';
+import { HospitalHealthLine } from '../sign_in/index';
 import { WriteAlert } from '../../widgets/write_alert';
 import './appointment_view.css';
 
@@ -88,13 +90,22 @@ function PhotoButton({
 
 function Workspace({ session, appointmentId }: AppointmentViewProps) {
   const provider = useModel(AppointmentProvider);
+  const offline = useModel(OfflineProvider);
   const documents = useModel(DocumentProvider);
   const router = useIonRouter();
   const upload = usePhotoUpload(appointmentId);
   const [alertOpen, setAlertOpen] = useState(false);
   const sending = useInFlightGuard();
+  // Offline, "Attend" and "Complete" wait on the device to be sent.
+  const sendOrQueue = async (action: QueuedAction, id: string, send: () => Promise<boolean>) => {
+    const { kivo } = provider;
+    const record = provider.appointments.find((entry) => entry.id === id);
+    if (kivo === null || record === undefined) return send();
+    const work = await offline.work();
+    return work.sendOrQueue(kivo, record, action, () => provider.healthOf(kivo.prefixId), send);
+  };
   const completing = useUndoableComplete(
-    (id) => provider.completeAppointment(id),
+    (id) => sendOrQueue('complete', id, () => provider.completeAppointment(id)),
     (id) => provider.writeOf('fulfil', id).failure,
   );
 
@@ -120,7 +131,8 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   }, [provider, appointmentId]);
 
   const appointment = provider.appointments.find((entry) => entry.id === appointmentId);
-  const ready = provider.listState === 'ok' && appointment !== undefined;
+  // A listed appointment is shown also when its own fetch failed: offline it is the last known one.
+  const ready = provider.listState !== 'loading' && appointment !== undefined;
 
   const openCall = async (record: Appointment) => {
     if (record.status === 'booked') await provider.startAppointment(record.id).catch(report('arriving'));
@@ -138,15 +150,18 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
 
   const run: Record<AppointmentAction, (record: Appointment) => Promise<unknown>> = {
     video: startAppointmentAndVideoCall,
-    attend: (record) => provider.startAppointment(record.id).catch(report('arriving')),
+    attend: (record) =>
+      sendOrQueue('attend', record.id, () => provider.startAppointment(record.id)).catch(report('arriving')),
     complete: (record) => {
       completing.complete(record.id, record.patient.displayName);
       return Promise.resolve();
     },
   };
 
-  // What the hospital did not record, while the appointment still stands where the write would move it on.
+  // What the hospital did not record, while the appointment still stands where the write would move it on;
+  // nothing while the write waits on the device to be sent.
   const writeFailure = (record: Appointment) => {
+    if (offline.willBeSent(provider.kivo?.prefixId ?? '', record.id)) return null;
     if (record.status === 'booked') return provider.writeOf('arrive', record.id).failure;
     return record.status === 'arrived' ? provider.writeOf('fulfil', record.id).failure : null;
   };
@@ -154,7 +169,9 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
   // Attend and Video both wait for the arrival; each says so on its button.
   const arriving = (record: Appointment) => provider.writeOf('arrive', record.id).pending;
   const actions = (record: Appointment) =>
-    completing.pending === record.id ? (
+    offline.willBeSent(provider.kivo?.prefixId ?? '', record.id) ? (
+      <WillBeSent />
+    ) : completing.pending === record.id ? (
       <p className="clinora-completing" role="status">
         Completing…
       </p>
@@ -189,6 +206,9 @@ function Workspace({ session, appointmentId }: AppointmentViewProps) {
           <div className="clinora-centred-fill">{circularProgress()}</div>
         ) : (
           <div className="clinora-appointment-body">
+            {provider.kivo !== null && provider.lastKnownAt(provider.kivo.prefixId) !== null && (
+              <HospitalHealthLine model={provider} />
+            )}
             <PatientCard appointment={appointment} />
             <div className="clinora-action-row">{actions(appointment)}</div>
             <WriteAlert text={writeFailure(appointment)} />

@@ -4,6 +4,7 @@ import { documentPhoto } from '../../platform/jpeg_encoding';
 import { useInFlightGuard } from '../../shared/in_flight_guard';
 import { readModel, useModel } from '../../shared/models';
 import { DocumentProvider } from '../documents/index';
+import { onlineOnly } from '../offline/index';
 import { AppointmentProvider } from './appointment_provider';
 
 /** Where the picked photo's upload stands, as the integers 0 to 3. */
@@ -104,6 +105,10 @@ export function usePhotoUpload(appointmentId: string): PhotoUpload {
       if (picked === null) return;
       await sending.run(async () => {
         setUploadState(UploadState.uploading);
+        if (!(await onlineOnly('the photo'))) {
+          setUploadState(UploadState.idle);
+          return;
+        }
         let recorded = false;
         try {
           // Read back, the appointment lists what its Kivo recorded of it.

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
+import { format } from 'date-fns';
 import { debugLog } from '../../shared/debug';
 import type { FailureReason, HealthState } from '../../services/hospital_health';
 import type { KivoModel } from '../../services/kivo_model';
@@ -56,7 +57,9 @@ export function HospitalHealthLine({ model, only }: { model: KivoModel; only?: s
   const failing = model.hospitals.flatMap((kivo) => {
     const prefixId = kivo.prefixId ?? '';
     const state = model.healthOf(prefixId);
-    const text = healthText(state);
+    const asOf = model.lastKnownAt(prefixId);
+    // Shown from what the device kept: said so, with the time it came.
+    const text = asOf === null ? healthText(state) : `Offline: as of ${format(asOf, 'HH:mm')}`;
     return (only === undefined || only === prefixId) && text !== null
       ? [{ prefixId, hospital: kivo.hospital ?? prefixId, state, text }]
       : [];
