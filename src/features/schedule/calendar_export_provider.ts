@@ -1,11 +1,9 @@
 import { debugLog } from '../../shared/debug';
-import { fileExport } from '../../platform/file_export';
 import { protectedStore } from '../../platform/protected_store';
 import type { ShareOutcome } from '../../platform/share_sheet';
 import type { Session } from './session';
 import { serviceKey } from '../../services/kivo_model';
 import { ChangeNotifier } from '../../shared/change_notifier';
-import { comingWeek, sessionCalendar } from './session_calendar';
 
 const ENTRY = 'calendar_exports';
 const CALENDAR_FILE = 'clinora-sessions.ics';
@@ -35,7 +33,12 @@ export class CalendarExportProvider extends ChangeNotifier {
 
   /** Makes the file and hands it on; what it held counts as in the calendar once it was handed on. */
   async exportWeek(sessions: readonly Session[], now: Date): Promise<ShareOutcome> {
-    await this.#load();
+    // The file's code is loaded on the first export, not with the app's first screen.
+    const [{ fileExport }, { comingWeek, sessionCalendar }] = await Promise.all([
+      import('../../platform/file_export'),
+      import('./session_calendar'),
+      this.#load(),
+    ]);
     const week = comingWeek(sessions, now, new Set(this.#inCalendar.keys()));
     const outcome = await fileExport().export(CALENDAR_FILE, 'text/calendar', await sessionCalendar(week));
     if (outcome !== 'failed' && outcome !== 'cancelled') {

@@ -34,6 +34,18 @@ export function healthText(state: HealthState): string | null {
 }
 
 /**
+ * What the line says of a hospital shown from what the device kept, with the time it came: "Offline" only
+ * when the hospital cannot be reached; one that is reached but does not answer, or refuses, says so.
+ */
+export function keptText(state: HealthState, asOf: number): string {
+  const time = format(asOf, 'HH:mm');
+  if (state.kind === 'signed_out') return 'signed out';
+  if ((state.kind === 'failed' || state.kind === 'reconnecting') && state.reason !== 'unreachable')
+    return `${reasonText[state.reason]}, shown as of ${time}`;
+  return `Offline: as of ${time}`;
+}
+
+/**
  * True when every hospital shown (one, or all without `only`) has answered its last fetch: only then may an
  * empty list be shown as empty; until then the health line says which has not.
  */
@@ -58,8 +70,7 @@ export function HospitalHealthLine({ model, only }: { model: KivoModel; only?: s
     const prefixId = kivo.prefixId ?? '';
     const state = model.healthOf(prefixId);
     const asOf = model.lastKnownAt(prefixId);
-    // Shown from what the device kept: said so, with the time it came.
-    const text = asOf === null ? healthText(state) : `Offline: as of ${format(asOf, 'HH:mm')}`;
+    const text = asOf === null ? healthText(state) : keptText(state, asOf);
     return (only === undefined || only === prefixId) && text !== null
       ? [{ prefixId, hospital: kivo.hospital ?? prefixId, state, text }]
       : [];
