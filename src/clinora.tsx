@@ -6,9 +6,8 @@ import { App } from './app';
 import type { AppLock } from './features/app_lock/app_lock';
 import { AppLockGate } from './features/app_lock/app_lock_gate';
 import { HOME_PATH, RouteId, routePath } from './shared/route_path';
-import { routeTable } from './routes';
+import { routeTable, SignIn } from './routes';
 import { AddressNotShown } from './features/sign_in/address_not_shown';
-import { LoginScreen } from './features/sign_in/login_screen';
 import type { StartDecision, StartScreen } from './start_decision';
 import { circularProgress } from './widgets/progress';
 
@@ -16,7 +15,7 @@ function Spinner() {
   return <IonPage className="clinora-start">{circularProgress()}</IonPage>;
 }
 
-const screenOf = (screen: StartScreen) => (screen === 'home' ? <App /> : <LoginScreen />);
+const screenOf = (screen: StartScreen) => (screen === 'home' ? <App /> : <SignIn />);
 
 /** Shows the spinner first, then what the start decision chose: sign-in, or the home once its first tab's code is in. */
 function StartView({ start }: { start: StartDecision }) {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { RouteId } from './shared/route_path';
 import { NeedsEarlierScreens } from './features/sign_in/return_to_start';
 import { OpenedSession } from './features/session_appointments/opened_session';
@@ -55,6 +55,19 @@ export const PrescribeMedicationRoute = lazyScreen(
   async () => (await import('./features/medication/prescribe_medication')).PrescribeMedication,
 );
 
+/**
+ * The sign-in's first screen. The code of the screens after it loads while its form is filled in: a screen
+ * pushed before its code is in leaves the outlet waiting, which hides the screen below behind a spinner
+ * and shows it again for the entering animation once the code comes.
+ */
+export function SignIn() {
+  useEffect(() => {
+    for (const screen of [HospitalProfileRoute, RequestVerificationCodeRoute, ConfirmVerificationCodeRoute])
+      screen.preload().catch(() => undefined);
+  }, []);
+  return <LoginScreen />;
+}
+
 let frames = 0;
 const nextFrameKey = () => `frame-${(frames += 1)}`;
 
@@ -73,7 +86,7 @@ const paymentAsked = () => readModel(PaymentProvider).payment !== null;
 export const routeTable: Record<RouteId, () => ReactNode> = {
   [RouteId.login]: () => (
     <ErrorBoundary what="screen" page>
-      <LoginScreen />
+      <SignIn />
     </ErrorBoundary>
   ),
   [RouteId.hospitalProfile]: () => (

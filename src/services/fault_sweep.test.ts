@@ -13,8 +13,13 @@ import { GQL_TIMEOUT_MS } from './gql_service';
 import { SLOW_ANSWER_MS, type KivoModel } from './kivo_model';
 import { storeHospital } from './storage_helper';
 import { setWebSocketConstructor, type WebSocketConstructor } from './ws_service';
+import { SILENT_PERIODS } from './channel_watchdog';
+import { MAX_RETRY_MS } from './hospital_health';
+import { WebSocket } from 'ws';
 import { watchFetch } from '../../tests/support/fetch_watch';
-import { keptAlive, WatchedWebSocket } from '../../tests/support/watched_socket';
+import { WatchedWebSocket } from '../../tests/support/watched_socket';
+
+const KEEP_ALIVE_MS = 100;
 
 let kivo: KivoServer;
 let profiles: Awaited<ReturnType<typeof enrolledProfiles>>;
@@ -75,7 +80,7 @@ const models: [string, () => Swept][] = [
 
 beforeAll(async () => {
   setWebSocketConstructor(WatchedWebSocket as unknown as WebSocketConstructor);
-  kivo = await startKivo({ port: 0, keepAliveMs: 100, log: () => undefined });
+  kivo = await startKivo({ port: 0, keepAliveMs: KEEP_ALIVE_MS, log: () => undefined });
   profiles = await enrolledProfiles(kivo.url, ['H01', 'H02']);
 });
 afterAll(async () => {
@@ -172,25 +177,61 @@ describe.each(models)('%s, with one hospital that hangs', (_, make) => {
   });
 });
 
+/**
+ * Moves the faked clock on by one keep-alive period and waits until every socket of `nodes` open now has
+ * the keep-alive the simulator sent meanwhile, so that the app's watchdog never waits on a message still
+ * on its way.
+ */
+async function keepAlivePeriod(nodes: string[]): Promise<void> {
+  const open = WatchedWebSocket.opened.filter(
+    (socket) =>
+      socket.readyState === WebSocket.OPEN && nodes.some((node) => socket.url.includes(`/${node}/`)),
+  );
+  const before = open.map((socket) => socket.keepAlives);
+  await vi.advanceTimersByTimeAsync(KEEP_ALIVE_MS);
+  await vi.waitFor(
+    () => expect(open.every((socket, i) => socket.keepAlives > (before[i] ?? 0))).toBe(true),
+    5000,
+  );
+}
+
 describe("today's patients' live channel", () => {
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     ['drops its socket', { dropSockets: true }, 'reconnecting'],
     ['goes silent', { silentSockets: true }, 'reconnecting'],
   ])(
     'of a hospital that %s is named, and comes back when the fault is lifted',
     async (_case, faults, kind) => {
+      // The app's watchdog and retries and the simulator's keep-alives run on one faked clock: on a busy
+      // machine real keep-alives come late or two at once, which teaches the watchdog a wrong period.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
       const model = new AppointmentTodayProvider();
       await model.open();
       await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe('live'), 5000);
       const held = model.appointments.length;
       // Two keep-alives teach the watchdog the period; until then it allows 25 s.
-      await keptAlive();
+      await keepAlivePeriod(['H01', 'H02']);
+      await keepAlivePeriod(['H01', 'H02']);
       await admin(kivo.url, 'H02/faults', faults);
-      await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe(kind), 5000);
+      for (let periods = 0; model.healthOf('H02').kind !== kind; periods += 1) {
+        expect(periods, 'periods until the fault is noticed').toBeLessThan(SILENT_PERIODS + 1);
+        await keepAlivePeriod(['H01']);
+      }
       expect(model.healthOf('H01').kind).toBe('live');
       expect(model.appointments).toHaveLength(held);
       await admin(kivo.url, 'H02/faults', undefined, 'DELETE');
-      await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe('live'), 8000);
+      // It comes back on its own at a retry, which opens a new socket. The clock then stands while the
+      // new socket and its fetch are answered, so that no timer of the app runs out on an answer on its way.
+      const socketsOf = () => WatchedWebSocket.opened.filter((socket) => socket.url.includes('/H02/')).length;
+      const before = socketsOf();
+      for (let periods = 0; socketsOf() === before; periods += 1) {
+        expect(periods, 'periods until it is retried').toBeLessThan(MAX_RETRY_MS / KEEP_ALIVE_MS);
+        await keepAlivePeriod(['H01']);
+      }
+      await vi.waitFor(() => expect(model.healthOf('H02').kind).toBe('live'), 5000);
+      expect(model.healthOf('H01').kind).toBe('live');
       model.dispose();
     },
   );

@@ -314,6 +314,8 @@ test('removing one of two keeps the other callable; removing the last ends on si
   await firstCard.getByRole('button', { name: 'Remove' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(firstCard).toHaveCount(0);
+  // The question leaves with its card, fading out: a tap meanwhile would find its buttons beside the next one's.
+  await expect(page.getByRole('alertdialog', { name: 'Remove Hospital' })).toHaveCount(0);
   const second = page.getByRole('article', { name: 'Second Hospital' });
   await second.getByRole('button', { name: 'Call now' }).click();
   await expect.poll(() => dialled(page)).toEqual(['tel:+94112024037']);

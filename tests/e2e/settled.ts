@@ -29,14 +29,19 @@ export async function animationsDone(page: Page): Promise<void> {
 }
 
 /**
- * Resolves once every router outlet shows one page: a page pushed a moment ago may not have begun its
- * entering animation yet, and until it ends the page it covers is on screen beside it.
+ * Resolves once every router outlet shows one page and has no page waiting to come in: a page pushed a
+ * moment ago may not have begun its entering animation yet, and until it ends the page it covers is on
+ * screen beside it. A page whose code came late is such a page too: the outlet hides the page below while
+ * it waits, and shows it again for the entering animation, which starts only once the new page is drawn
+ * (it is `ion-page-invisible` until then).
  */
 export async function pagesSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       Array.from(document.querySelectorAll('ion-router-outlet')).every(
-        (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+        (outlet) =>
+          outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1 &&
+          outlet.querySelector(':scope > .ion-page-invisible') === null,
       ),
     undefined,
     { timeout: 10_000 },
