@@ -58,12 +58,21 @@ export const PrescribeMedicationRoute = lazyScreen(
 /**
  * The sign-in's first screen. The code of the screens after it loads while its form is filled in: a screen
  * pushed before its code is in leaves the outlet waiting, which hides the screen below behind a spinner
- * and shows it again for the entering animation once the code comes.
+ * and shows it again for the entering animation once the code comes. It starts with the doctor's first
+ * touch or focus, not at once, so that it never competes with drawing the first screen.
  */
 export function SignIn() {
   useEffect(() => {
-    for (const screen of [HospitalProfileRoute, RequestVerificationCodeRoute, ConfirmVerificationCodeRoute])
-      screen.preload().catch(() => undefined);
+    const events = ['pointerdown', 'focusin', 'keydown'] as const;
+    const preload = () => {
+      for (const event of events) document.removeEventListener(event, preload, true);
+      for (const screen of [HospitalProfileRoute, RequestVerificationCodeRoute, ConfirmVerificationCodeRoute])
+        screen.preload().catch(() => undefined);
+    };
+    for (const event of events) document.addEventListener(event, preload, true);
+    return () => {
+      for (const event of events) document.removeEventListener(event, preload, true);
+    };
   }, []);
   return <LoginScreen />;
 }
