@@ -12,7 +12,7 @@ const kivo = toHospitalKivo(hospitalProfile('H01', { hospital: 'Colombo Central 
 function scripted(
   answers: (GQLResult | 'hang')[],
   readBacks: (boolean | undefined | 'hang')[] = [],
-  // Read-backs answer a millisecond later, so that what shows before they answer can be seen.
+  // Read-backs answer a millisecond later on the test's fake clock, so that what shows before they answer can be seen.
   later = false,
 ) {
   const sent: number[] = [];
