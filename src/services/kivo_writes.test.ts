@@ -12,9 +12,11 @@ const kivo = toHospitalKivo(hospitalProfile('H01', { hospital: 'Colombo Central 
 function scripted(
   answers: (GQLResult | 'hang')[],
   readBacks: (boolean | undefined | 'hang')[] = [],
-  // Read-backs answer a millisecond later on the test's fake clock, so that what shows before they answer can be seen.
+  // Read-backs answer only once `answerReadBacks()` is called, so that what shows before they answer can be seen.
   later = false,
 ) {
+  let readBacksAnswered: () => void = () => undefined;
+  const readBackGate = new Promise<void>((resolve) => (readBacksAnswered = resolve));
   const sent: number[] = [];
   const applied: GQLResult[] = [];
   let readBackCount = 0;
@@ -31,10 +33,10 @@ function scripted(
       readBackCount += 1;
       const answer = readBacks.shift();
       if (answer === 'hang') return new Promise<never>(() => undefined);
-      return later ? new Promise((resolve) => setTimeout(() => resolve(answer), 1)) : Promise.resolve(answer);
+      return later ? readBackGate.then(() => answer) : Promise.resolve(answer);
     },
   };
-  return { write, sent, applied, readBacks: () => readBackCount };
+  return { write, sent, applied, readBacks: () => readBackCount, answerReadBacks: () => readBacksAnswered() };
 }
 
 const ok = GQLResult.success({ arriveAppointmentForPractitioner: {} });
@@ -82,7 +84,8 @@ describe('KivoWrites', () => {
       const script = scripted([...answers], [...readBacks], true);
       await expect(writes.run(kivo, 'attend:A1', script.write)).resolves.toBe(outcome);
       expect(writes.of('H01', 'attend:A1')).toEqual({ pending: false, failure: message });
-      await vi.advanceTimersByTimeAsync(1);
+      script.answerReadBacks();
+      await vi.advanceTimersByTimeAsync(0);
       expect(script.readBacks()).toBe(readBacks.length);
       expect(writes.of('H01', 'attend:A1')).toEqual({ pending: false, failure: settled });
       expect(script.applied).toHaveLength(answers[0] === ok ? 1 : 0);
