@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RowList, WHOLE_LIST_ROWS } from './row_list';
 
+// jsdom has no screen; a phone's.
+const setScreenHeight = (height: number) =>
+  Object.defineProperty(window.screen, 'height', { value: height, configurable: true });
+beforeEach(() => setScreenHeight(844));
 afterEach(cleanup);
 
 const names = (count: number) => Array.from({ length: count }, (_, index) => `row ${index}`);
@@ -39,22 +43,17 @@ describe('RowList', () => {
   );
 
   it.each([
-    // window height, row height, rows in the first frame
+    // screen height, row height, rows in the first frame
     [400, 100, 4],
     [450, 100, 5],
     [844, 80, 11],
   ])(
-    'draws the rows that fit a window %i high, %i each, in the first frame, and the rest after it',
+    'draws the rows that fit a screen %i high, %i each, in the first frame, and the rest after it',
     async (height, rowHeight, first) => {
-      const windowHeight = window.innerHeight;
-      window.innerHeight = height;
-      try {
-        const { container } = render(list(names(WHOLE_LIST_ROWS), rowHeight));
-        expect(drawnRows(container)).toEqual(indexed(names(WHOLE_LIST_ROWS)).slice(0, first));
-        await waitFor(() => expect(drawnRows(container)).toHaveLength(WHOLE_LIST_ROWS));
-      } finally {
-        window.innerHeight = windowHeight;
-      }
+      setScreenHeight(height);
+      const { container } = render(list(names(WHOLE_LIST_ROWS), rowHeight));
+      expect(drawnRows(container)).toEqual(indexed(names(WHOLE_LIST_ROWS)).slice(0, first));
+      await waitFor(() => expect(drawnRows(container)).toHaveLength(WHOLE_LIST_ROWS));
     },
   );
 

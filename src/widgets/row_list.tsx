@@ -104,7 +104,9 @@ export function RowList<T>({ className, data, rowKey, row, defaultItemHeight }: 
   }
   const drawn = pastFirstFrame
     ? data
-    : data.slice(0, Math.ceil(window.innerHeight / (defaultItemHeight ?? SHORTEST_ROW)));
+    : // The screen's height, not the window's: reading the window's during a render lays the page out
+      // then and there, with the screen being replaced, and the screen is at least as tall as the window.
+      data.slice(0, Math.ceil(screen.height / (defaultItemHeight ?? SHORTEST_ROW)));
   return (
     <div ref={setWhole} className={className}>
       {drawn.map((item, index) => (
