@@ -12,13 +12,21 @@ function harmless(element: Element): boolean {
   return [...element.children].every(harmless);
 }
 
+// Parsed inert, as a template's content is: nothing in it runs or loads. One for every icon, because a
+// parser of a document of its own each time costs a first screen milliseconds on a slow phone.
+let parser: HTMLTemplateElement | undefined;
+
 /** The SVG markup of an Ionicons icon constant; empty for anything else. */
 function svgOf(icon: string): string {
   let markup = drawn.get(icon);
   if (markup === undefined) {
-    const svg = icon.startsWith(PREFIX)
-      ? new DOMParser().parseFromString(icon.slice(PREFIX.length), 'image/svg+xml').documentElement
-      : null;
+    let svg: Element | null = null;
+    if (icon.startsWith(PREFIX)) {
+      parser ??= document.createElement('template');
+      parser.innerHTML = icon.slice(PREFIX.length);
+      const { childElementCount, firstElementChild } = parser.content;
+      svg = childElementCount === 1 ? firstElementChild : null;
+    }
     markup = svg !== null && svg.localName === 'svg' && harmless(svg) ? svg.outerHTML : '';
     drawn.set(icon, markup);
   }
