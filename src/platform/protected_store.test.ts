@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { VaultLockedError, WebProtectedStore } from './protected_store';
 import { isWrappedVaultKey } from './wrapped_vault_key';
 import { nextTurn } from '../../tests/support/next_turn';
@@ -54,6 +54,33 @@ describe('WebProtectedStore', () => {
     await expect(locked.read('kivo')).rejects.toBeInstanceOf(VaultLockedError);
     await store.remove('kivo');
     expect(await locked.has('kivo')).toBe(false);
+  });
+
+  it('answers peeks asked at once, and the credential asked beside them, from one transaction', async () => {
+    const writer = new WebProtectedStore('vault-batch');
+    await writer.write('kivo', 'tokens');
+    await writer.unlockWith('cred-2', new Uint8Array(32).fill(7));
+    const store = new WebProtectedStore('vault-batch');
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const answers = await Promise.all([
+        store.has('kivo'),
+        store.has('appLockEnrolled'),
+        store.boundCredential(),
+      ]);
+      expect(answers).toEqual([true, false, 'cred-2']);
+      expect(opened).toHaveBeenCalledTimes(1);
+      // Asked again at once, they are answered from what was just read; after a change, read afresh.
+      expect(await store.has('appLockEnrolled')).toBe(false);
+      expect(opened).toHaveBeenCalledTimes(1);
+      await store.unlockWith('cred-2', new Uint8Array(32).fill(7));
+      await store.write('appLockEnrolled', 'yes');
+      const afterWrite = opened.mock.calls.length;
+      expect(await store.has('appLockEnrolled')).toBe(true);
+      expect(opened).toHaveBeenCalledTimes(afterWrite + 1);
+    } finally {
+      opened.mockRestore();
+    }
   });
 
   it.each<[string, (store: WebProtectedStore) => Promise<unknown>, string | null]>([

@@ -83,9 +83,15 @@ interface SealedWithKey {
   at: number;
 }
 
+/** Values read in one transaction, by name, with the key record read beside them. */
+interface PeekedBatch {
+  keyRecord: unknown;
+  values: Map<string, SealedWithKey>;
+}
+
 /**
- * How long what `has` read stands in for the next read: another tab's change since is not seen, so only a
- * read that follows at once uses it.
+ * How long what `has` read stands in for the next read, and for peeks: another tab's change since is not
+ * seen, so only what follows at once uses it.
  */
 const PEEK_KEPT_MS = 2000;
 
@@ -146,6 +152,11 @@ export class WebProtectedStore implements ProtectedStore {
   private queue: Promise<unknown> = Promise.resolve();
   /** What `has` read, for the next read of the same value; any change of this instance drops it. */
   private readonly peeked = new Map<string, SealedWithKey>();
+  /**
+   * The peeks asked for until the first of them runs, read in its one transaction: a cold start asks of
+   * several values at once, and each trip waits its turn on a busy page.
+   */
+  private peekBatch?: { keys: Set<string>; read: Promise<PeekedBatch> };
 
   constructor(private readonly dbName = DB_NAME) {}
 
@@ -205,14 +216,54 @@ export class WebProtectedStore implements ProtectedStore {
     return created;
   }
 
-  /** The value and the key record in one transaction: a sealed value and the key it was sealed under. */
-  private async sealedWithKey(key: string): Promise<SealedWithKey> {
+  /** The values and the key record in one transaction: sealed values and the key they were sealed under. */
+  private async sealedWithKey(keys: readonly string[]): Promise<PeekedBatch> {
     const items = await this.store('readonly');
-    const [sealed, keyRecord] = await Promise.all([
-      request(items.get(`v:${key}`)) as Promise<Sealed | undefined>,
+    const [keyRecord, ...sealed] = await Promise.all([
       request<unknown>(items.get(KEY_ID)),
+      ...keys.map((key) => request(items.get(`v:${key}`)) as Promise<Sealed | undefined>),
     ]);
-    return { sealed, keyRecord, at: Date.now() };
+    const at = Date.now();
+    const values = new Map(keys.map((key, index) => [key, { sealed: sealed[index], keyRecord, at }]));
+    return { keyRecord, values };
+  }
+
+  /**
+   * The batch of peeks that has not been read yet, joined, or a new one: a cold start asks after several
+   * values and the key at once, and on a page still busy starting each trip of its own waits its turn.
+   */
+  private peek(key?: string): Promise<PeekedBatch> {
+    let batch = this.peekBatch;
+    if (batch === undefined) {
+      const keys = new Set<string>();
+      const read: Promise<PeekedBatch> = this.serialised(async () => {
+        this.peekBatch = undefined;
+        const kept = this.keptPeeks([...keys]);
+        if (kept !== undefined) return kept;
+        const peeked = await this.sealedWithKey([...keys]);
+        for (const [name, value] of peeked.values) this.peeked.set(name, value);
+        return peeked;
+      });
+      batch = { keys, read };
+      this.peekBatch = batch;
+      // Opened now, while the page may still be busy evaluating its scripts, rather than once their turn
+      // comes: the open travels meanwhile.
+      this.open().catch(() => undefined);
+    }
+    if (key !== undefined) batch.keys.add(key);
+    return batch.read;
+  }
+
+  /** Every one of `keys` as peeked a moment ago, with the key record read beside them; undefined if one is not. */
+  private keptPeeks(keys: readonly string[]): PeekedBatch | undefined {
+    const values = new Map<string, SealedWithKey>();
+    for (const key of keys) {
+      const kept = this.peeked.get(key);
+      if (kept === undefined || Date.now() - kept.at >= PEEK_KEPT_MS) return undefined;
+      values.set(key, kept);
+    }
+    const [first] = values.values();
+    return first === undefined ? undefined : { keyRecord: first.keyRecord, values };
   }
 
   read(key: string): Promise<string | null> {
@@ -220,21 +271,20 @@ export class WebProtectedStore implements ProtectedStore {
       const kept = this.peeked.get(key);
       this.peeked.delete(key);
       const { sealed, keyRecord } =
-        kept !== undefined && Date.now() - kept.at < PEEK_KEPT_MS ? kept : await this.sealedWithKey(key);
+        kept !== undefined && Date.now() - kept.at < PEEK_KEPT_MS
+          ? kept
+          : ((await this.sealedWithKey([key])).values.get(key) ?? { sealed: undefined, keyRecord: null });
       return sealed === undefined ? null : unseal(await this.keyOf(keyRecord), sealed);
     });
   }
 
   /**
-   * Reads the sealed value without opening it, and keeps it for a read that follows soon: a cold start asks
-   * whether profiles are kept long before it may open them, and its read then needs no second trip.
+   * Reads the sealed value without opening it, and keeps it for a read or a peek that follows soon: a cold
+   * start asks whether profiles are kept long before it may open them, and its read then needs no second
+   * trip.
    */
-  has(key: string): Promise<boolean> {
-    return this.serialised(async () => {
-      const peeked = await this.sealedWithKey(key);
-      this.peeked.set(key, peeked);
-      return peeked.sealed !== undefined;
-    });
+  async has(key: string): Promise<boolean> {
+    return (await this.peek(key)).values.get(key)?.sealed !== undefined;
   }
 
   write(key: string, value: string): Promise<void> {
@@ -253,7 +303,8 @@ export class WebProtectedStore implements ProtectedStore {
   }
 
   async boundCredential(): Promise<string | null> {
-    const existing = await this.keyRecord();
+    // Asked beside the peeks of a cold start, it comes with them.
+    const existing = this.peekBatch !== undefined ? (await this.peek()).keyRecord : await this.keyRecord();
     return isBoundKey(existing) ? existing.credentialId : null;
   }
 
