@@ -90,6 +90,8 @@ interface Throttled {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** When the page's selector was first drawn. */
+  shown: Promise<number>;
 }
 
 async function throttledPage(selector: string, slowNetwork = false): Promise<Throttled> {
@@ -97,6 +99,12 @@ async function throttledPage(selector: string, slowNetwork = false): Promise<Thr
   await context.addInitScript({
     content: `window.benchSelector = ${JSON.stringify(selector)};\n${WATCH_PAGE}`,
   });
+  // The page tells when it has drawn its selector, so that nothing of Playwright's runs in the page while it
+  // starts: its polling script, injected once the page has loaded, would land in the middle of the start of
+  // a page whose load comes early, and after the first screen of one whose load comes late.
+  let drawn: (at: number) => void = () => undefined;
+  const shown = new Promise<number>((resolve) => (drawn = resolve));
+  await context.exposeBinding('benchShown', (_, at: number) => drawn(at));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -110,15 +118,17 @@ async function throttledPage(selector: string, slowNetwork = false): Promise<Thr
       uploadThroughput: (675 * 1024) / 8,
     });
   }
-  return { context, page, cdp };
+  return { context, page, cdp, shown };
 }
 
-async function shownAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt, null, {
-    timeout: 60_000,
-    polling: 50,
+/** Opens the address, and answers when the page drew its selector. */
+async function openedAt(page: Page, address: string, shown: Promise<number>): Promise<number> {
+  await page.goto(address, { waitUntil: 'commit' });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${address} drew nothing within 60 s`)), 60_000);
   });
-  return (await handle.jsonValue()) as number;
+  return await Promise.race([shown, late]).finally(() => clearTimeout(timer));
 }
 
 /** Gzip bytes of the scripts the page had fetched when its first screen was drawn. */
@@ -154,14 +164,13 @@ interface ColdRun {
 }
 
 async function coldStart(port: number, folder: string, selector: string, signedIn = false): Promise<ColdRun> {
-  const { context, page, cdp } = await throttledPage(selector);
+  const { context, page, cdp, shown } = await throttledPage(selector);
   try {
     if (signedIn) {
       await storeProfiles(page);
       await cdp.send('Network.clearBrowserCache');
     }
-    await page.goto(`${url(port)}/`);
-    const ms = await shownAt(page);
+    const ms = await openedAt(page, `${url(port)}/`, shown);
     return { ms, jsBytes: await scriptBytes(page, folder, ms) };
   } finally {
     await context.close();
@@ -179,14 +188,13 @@ async function firstTap(
   content: string,
   signedIn: boolean,
 ): Promise<number> {
-  const { context, page, cdp } = await throttledPage(start);
+  const { context, page, cdp, shown } = await throttledPage(start);
   try {
     if (signedIn) {
       await storeProfiles(page);
       await cdp.send('Network.clearBrowserCache');
     }
-    await page.goto(`${url(port)}/`);
-    await shownAt(page);
+    await openedAt(page, `${url(port)}/`, shown);
     const drawn = page.evaluate((selector) => window.benchWatch(selector), content);
     await tab(page).click({ timeout: 60_000 });
     const drawnAt = await drawn;
@@ -243,11 +251,10 @@ interface TabSwitches {
 const FLAT_HEAP = 0.02;
 
 async function tabSwitches(switches: number): Promise<TabSwitches> {
-  const { context, page, cdp } = await throttledPage(PATIENTS_CONTENT);
+  const { context, page, cdp, shown } = await throttledPage(PATIENTS_CONTENT);
   try {
     await storeProfiles(page);
-    await page.goto(`${url(PORTS.app)}/`);
-    await shownAt(page);
+    await openedAt(page, `${url(PORTS.app)}/`, shown);
     const tabs = page.locator('.clinora-tab-bar [role="tab"]');
     const count = await tabs.count();
     let first: JsHeap | undefined;

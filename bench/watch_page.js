@@ -28,7 +28,11 @@
       };
       requestAnimationFrame(look);
     });
-  window.benchWatch(window.benchSelector).then((at) => (window.shownAt = at));
+  // The bench's binding, where it gave one, hears of it at once.
+  window.benchWatch(window.benchSelector).then((at) => {
+    window.shownAt = at;
+    window.benchShown?.(at);
+  });
   // When the browser took the last tap, however long the page's busy main thread keeps it waiting.
   window.addEventListener('pointerdown', (event) => (window.tappedAt = event.timeStamp), true);
 
