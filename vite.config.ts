@@ -5,6 +5,7 @@ import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { ionicPurePlugin } from './scripts/ionic_pure_plugin.ts';
 import { shellWorkerPlugin } from './scripts/shell_worker_plugin.ts';
+import { startPreloadPlugin } from './scripts/start_preload_plugin.ts';
 
 // Ionic's modules declare side effects they do not have; without this every component is shipped.
 // A feature's index.ts only re-exports, so a feature that imports one thing of another does not
@@ -15,16 +16,22 @@ const ionicTreeshake = {
     !(/@ionic[\\/](react|core)[\\/]/.test(id) || /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.ts$/.test(id)),
 };
 
+// What a signed-in start runs first after the app's own code.
+const HOME_CODE = [
+  '/src/features/patients_today/appointments_today.tsx',
+  '/src/services/graphql_configuration.ts',
+];
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     ionicPurePlugin(),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'CLINORA_')),
-    // A signed-in start runs the home's first tab and the GraphQL client straight after the entry.
-    compileHintsPlugin([
-      '/src/features/patients_today/appointments_today.tsx',
-      '/src/services/graphql_configuration.ts',
-    ]),
+    // The entry runs the app's code once it has asked the store, and a signed-in start runs the home's
+    // first tab and the GraphQL client straight after it: their code streams in beside the entry, and is
+    // compiled as it does.
+    startPreloadPlugin({ run: '/src/boot.tsx', home: HOME_CODE }),
+    compileHintsPlugin(['/src/boot.tsx', ...HOME_CODE]),
     // After the compile hints: the worker's version follows the chunks as shipped.
     shellWorkerPlugin(),
   ],

@@ -1,5 +1,6 @@
-// The weight of what a browser downloads before the first screen: the entry chunk and every chunk it
-// imports statically, gzip-compressed, from a production build made here.
+// The weight of what a browser downloads before the first screen: the entry chunk, the chunks index.html
+// preloads beside it, and every chunk they import statically, gzip-compressed, from a production build
+// made here.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +11,9 @@ import { COMPILE_HINT } from './compile_hints_plugin';
 
 // Raise it only for something the first screen needs; everything else belongs in a lazy screen. The root
 // registers every shared model at start, so a model split in several adds its class overhead here; the
-// hospitals' connections, which the home opens, came to a kilobyte more.
-const ENTRY_GZIP_LIMIT = 163 * 1024;
+// hospitals' connections, which the home opens, came to a kilobyte more; the entry that asks the store
+// before the app's code runs, and the start that draws its first tab in one go, to two more.
+const ENTRY_GZIP_LIMIT = 166 * 1024;
 
 const outDir = mkdtempSync(join(tmpdir(), 'entry-budget-'));
 let chunks = new Map<string, Rolldown.OutputChunk>();
@@ -37,6 +39,13 @@ beforeAll(async () => {
     for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
   };
   for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  const page = output.output.find((file) => file.type === 'asset' && file.fileName === 'index.html');
+  // A template's preloads are put in the page only by a signed-in start.
+  const html = (page?.type === 'asset' ? String(page.source) : '').replace(
+    /<template[\s\S]*?<\/template>/g,
+    '',
+  );
+  for (const [, href = ''] of html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)) visit(href);
   firstDownload = [...reached].flatMap((fileName) => chunks.get(fileName) ?? []);
 }, 60_000);
 

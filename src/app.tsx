@@ -53,17 +53,22 @@ const SCHEDULE = 0;
 /** Below the Account tab's own handler, above the router's, which would go back to an older page. */
 const HOME_BACK_PRIORITY = 5;
 
+// The longest a new home waits for its first tab's first answer: a hospital slow to answer gets the tab's
+// progress bar meanwhile.
+const FIRST_ANSWER_WAIT_MS = 250;
+
 /**
  * Starts the day's patients of the profiles just read and loads the code of the tab a new home opens on,
- * so that the home draws that tab, with the answers that have come meanwhile, in its first render.
+ * so that the home draws that tab, with its first answer, in its first render.
  */
 export async function prepareHome(profiles: readonly HospitalProfile[]): Promise<void> {
-  readModel(AppointmentTodayProvider).prepare(profiles);
-  await preloadHome();
+  const today = readModel(AppointmentTodayProvider);
+  today.prepare(profiles);
+  await Promise.all([preloadHome(), today.listed(FIRST_ANSWER_WAIT_MS)]);
 }
 
 /** Loads the code of a new home's first tab and of the client its fetches go through. */
-export async function preloadHome(): Promise<void> {
+async function preloadHome(): Promise<void> {
   preloadGraphQLClient();
   await tabs[PATIENTS]?.Screen.preload().catch(() => undefined);
 }

@@ -17,10 +17,14 @@ function Spinner() {
 
 const screenOf = (screen: StartScreen) => (screen === 'home' ? <App /> : <SignIn />);
 
-/** Shows the spinner first, then what the start decision chose: sign-in, or the home once its first tab's code is in. */
+/**
+ * What the start decision chose: sign-in, or the home once its first tab's code is in; the spinner until
+ * then. A decision made before the view is drawn is drawn at once, with no frame of the spinner before it.
+ */
 function StartView({ start }: { start: StartDecision }) {
-  const [view, setView] = useState<ReactNode>(<Spinner />);
-  const decided = useRef(false);
+  const [made] = useState(() => start.takeMade());
+  const [view, setView] = useState<ReactNode>(() => (made === undefined ? <Spinner /> : screenOf(made)));
+  const decided = useRef(made !== undefined);
 
   useEffect(() => {
     if (decided.current) return;

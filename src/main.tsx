@@ -1,7 +1,6 @@
-// First: the lock starts before anything else is evaluated.
-import { profilesHeld, startedLock as lock } from './started_lock';
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+// The page's first script, kept small. The store's first answers travel while the app's code, which
+// index.html preloads, streams in and is compiled; that code runs once they are in, and finds them there
+// rather than asking once it has run, on a page then busy starting.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -12,46 +11,14 @@ import '@fontsource/source-sans-pro/600.css';
 import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/700.css';
 import './theme/theme.css';
-import { Clinora } from './clinora';
-import { appModels } from './app_models';
-import { installModels, ModelRegistry, readModel } from './shared/models';
-import { setLastKnownAnswers } from './services/last_known';
-import { OfflineProvider } from './features/offline/index';
-import { StartDecision, warmHome } from './start_decision';
-import { screenOrientation } from './platform/screen_orientation';
+import { askStoreAhead } from './store_ahead';
 
-// The longest the first frame waits for the lock and the start decision.
-const DRAW_BY_MS = 300;
+// The preloads of what a signed-in start runs first after the app's code: its first tab and the client of
+// its fetches. In the page, they come beside the app's code rather than once it has asked for them.
+const homeCode = document.getElementById('clinora-home-code');
 
-setupIonicReact();
-// The text face of every screen, asked for now rather than by the first layout that draws text: laid out
-// before the face is in, the first screen is laid out once in fallback fonts, found first, and again.
-// A face that cannot be had leaves the fallback font, as it would anyway.
-for (const face of ['400 1em "Source Sans Pro"', '600 1em "Source Sans Pro"'])
-  document.fonts.load(face).catch(() => undefined);
-// All four orientations; the app does not wait for the answer.
-void screenOrientation().allow('any');
-
-// The one registry of the app's run, installed before anything reads a model.
-installModels(new ModelRegistry(appModels));
-// The models keep their hospitals' last answers through the offline model of the registry in place (sign-out
-// installs a fresh one).
-setLastKnownAnswers(() => readModel(OfflineProvider).work());
-// The start decision follows the lock's opening at once: a signed-in start sends the day's first fetches
-// before its screens are mounted.
-const start = new StartDecision(lock);
-start.follow();
-void warmHome(() => profilesHeld);
-
-const root = document.getElementById('root');
-if (root === null) throw new Error('index.html has no #root');
-// Until the lock has decided and so has the start decision it began, the page shows the cover's spinner
-// that index.html holds; React then draws the lock's cover, the sign-in or the home with its first tab at
-// once, and the store's and the network's answers meanwhile are not held up behind React's drawing of a
-// cover that is replaced a moment later. A store or a network slow to answer gets React's cover.
-const drawBy = new Promise<void>((resolve) => setTimeout(resolve, DRAW_BY_MS));
-void Promise.race([lock.decided().then(() => start.settled()), drawBy]).then(() => {
-  // What an error boundary catches it reports itself, through `debugLog` and without the record; React's own
-  // report would write the error, which may quote the record, to the console of a released build.
-  createRoot(root, { onCaughtError: () => undefined }).render(<Clinora lock={lock} start={start} />);
+void askStoreAhead().then((profilesKept) => {
+  const boot = import('./boot');
+  if (profilesKept && homeCode instanceof HTMLTemplateElement) document.head.append(homeCode.content);
+  return boot;
 });

@@ -10,6 +10,7 @@ import { PaymentProvider } from './features/payments/payment_provider';
 import { readModel } from './shared/models';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { lazyScreen } from './widgets/lazy_screen';
+import { loadFirstTab } from './home_code';
 
 export const HospitalProfileRoute = lazyScreen(
   async () => (await import('./features/sign_in/hospital_profile_screen')).HospitalProfileScreen,
@@ -39,9 +40,7 @@ export const PracticingHospitalsRoute = lazyScreen(
   async () =>
     (await import('./features/practicing_hospitals/practicing_hospitals_screen')).PracticingHospitalsScreen,
 );
-export const AppointmentsTodayRoute = lazyScreen(
-  async () => (await import('./features/patients_today/appointments_today')).AppointmentsToday,
-);
+export const AppointmentsTodayRoute = lazyScreen(async () => (await loadFirstTab()).AppointmentsToday);
 export const PaymentListRoute = lazyScreen(
   async () => (await import('./features/payments/payment_list')).PaymentList,
 );

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBiometricAuth, type FakeBiometricAnswers } from './platform/biometric_auth';
 import { AppLock } from './features/app_lock/app_lock';
-import { StartDecision, warmHome, type StartScreen } from './start_decision';
-import { nextTurn } from '../tests/support/next_turn';
+import { StartDecision, type StartScreen } from './start_decision';
 
 const LIMIT = 60_000;
 const verified: FakeBiometricAnswers = { canCheck: true, prompts: [true] };
@@ -101,21 +100,5 @@ describe('StartDecision', () => {
     await lock.start();
     await start.settled();
     await expect(start.take()).rejects.toThrow('the store cannot be read');
-  });
-});
-
-describe('warmHome', () => {
-  it.each<[string, () => Promise<boolean>, number]>([
-    ['holds profiles', () => Promise.resolve(true), 1],
-    ['holds none', () => Promise.resolve(false), 0],
-    ['cannot tell', () => Promise.reject(new Error('IndexedDB cannot be opened')), 0],
-  ])('loads the home code only when the store %s', async (_, holdsProfiles, loads) => {
-    let loaded = 0;
-    await warmHome(holdsProfiles, () => {
-      loaded += 1;
-      return Promise.resolve();
-    });
-    await nextTurn();
-    expect(loaded).toBe(loads);
   });
 });

@@ -1,4 +1,4 @@
-import { preloadHome, prepareHome } from './app';
+import { prepareHome } from './app';
 import type { AppLock } from './features/app_lock/app_lock';
 import { storedHospitals } from './services/storage_helper';
 
@@ -14,17 +14,6 @@ async function decideStart(): Promise<StartScreen> {
 }
 
 /**
- * Code only, while the lock decides: a store that holds profiles will open on the home, whose first tab's
- * code loads meanwhile. Nothing of a profile is read.
- */
-export async function warmHome(
-  holdsProfiles: () => Promise<boolean>,
-  preload: () => Promise<void> = preloadHome,
-): Promise<void> {
-  if (await holdsProfiles().catch(() => false)) await preload();
-}
-
-/**
  * The root address's choice between sign-in and the home. The first one of each run under the lock begins
  * the moment the lock lets the owner in, before any screen is drawn, so that a signed-in start's first
  * fetches are on their way before the start view is even mounted; every later start view decides afresh.
@@ -32,6 +21,8 @@ export async function warmHome(
 export class StartDecision {
   /** The decision begun at the lock's opening, until a start view takes it. */
   #early: Promise<StartScreen> | undefined;
+  /** What that decision chose, once made. */
+  #earlyScreen: StartScreen | undefined;
   #seenRun: number | undefined;
 
   constructor(
@@ -60,7 +51,18 @@ export class StartDecision {
   take(): Promise<StartScreen> {
     const early = this.#early;
     this.#early = undefined;
+    this.#earlyScreen = undefined;
     return early ?? this.decide();
+  }
+
+  /**
+   * For a start view's first render: the screen the decision begun at the lock's opening chose, taking it,
+   * once it is made; undefined while it is not (the view then takes it when it comes).
+   */
+  takeMade(): StartScreen | undefined {
+    const screen = this.#earlyScreen;
+    if (screen !== undefined) void this.take();
+    return screen;
   }
 
   #opened(): void {
@@ -69,8 +71,14 @@ export class StartDecision {
     this.#seenRun = lock.run;
     // Only the start view at the root takes it; a run opened at another address has none to begin.
     if (!this.atRoot()) return;
-    this.#early = this.decide();
-    // Its failure is the start view's to see, when it takes it.
-    this.#early.catch(() => undefined);
+    const early = this.decide();
+    this.#early = early;
+    early.then(
+      (screen) => {
+        if (this.#early === early) this.#earlyScreen = screen;
+      },
+      // Its failure is the start view's to see, when it takes it.
+      () => undefined,
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { debugLog } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
+import { inNextFrame } from '../shared/next_frame';
 import type { FetchState } from './fetch_state';
 import { GQLResult, type GQLData } from './gql_result';
 import type { GQLService } from './gql_service';
@@ -168,6 +169,26 @@ export class KivoModel extends ChangeNotifier {
     this.closeChannels();
   }
 
+  /**
+   * Resolves once the list is not loading, or after `ms` at the latest: a new list's first answer, or its
+   * failure, is in.
+   */
+  listed(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.removeListener(check);
+        resolve();
+      };
+      const check = () => {
+        if (this.listState !== 'loading') done();
+      };
+      const timer = setTimeout(done, ms);
+      this.addListener(check);
+      check();
+    });
+  }
+
   /** Where the hospital's last fetch stands. */
   fetchState(prefixId: KivoKey): FetchState {
     return this.#fetchStates.get(prefixId) ?? 'idle';
@@ -201,6 +222,19 @@ export class KivoModel extends ChangeNotifier {
    */
   protected startWork(_ahead: boolean): void {
     // A model without a screen of its own starts nothing.
+  }
+
+  /**
+   * Runs `work` once the frame being drawn now is on screen, unless the model was left, loaded afresh or
+   * signed out meanwhile.
+   */
+  protected afterPaint(work: () => void): void {
+    const epoch = this.#epoch;
+    inNextFrame(() =>
+      setTimeout(() => {
+        if (epoch === this.#epoch) work();
+      }),
+    );
   }
 
   /** The screen is shown and takes the load `prepare()` began: what that load left to it starts now. */

@@ -31,21 +31,29 @@ test('while the store is read the spinner shows', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
 });
 
-test('an empty store shows the spinner first, then the sign-in screen', async ({ page }) => {
-  // Record the first page the root puts on screen.
+test('an empty store shows the cover spinner first, then the sign-in screen as the first page', async ({
+  page,
+}) => {
+  // Record what the page shows before its scripts run, and the first page the root puts on screen.
   await page.addInitScript(() => {
+    const seen = window as unknown as { cover?: string; firstPage?: string };
     new MutationObserver((_, observer) => {
+      seen.cover ??= document.getElementById('root')?.outerHTML;
       const page = document.querySelector('ion-router-outlet .ion-page');
       if (page === null) return;
-      (window as unknown as { firstFrame: string }).firstFrame = page.outerHTML;
+      seen.firstPage = page.outerHTML;
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
-  const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: string }).firstFrame);
-  expect(firstFrame).toContain('role="progressbar"');
-  expect(firstFrame).not.toContain('START');
+  const { cover, firstPage } = await page.evaluate(() => {
+    const { cover, firstPage } = window as unknown as { cover: string; firstPage: string };
+    return { cover, firstPage };
+  });
+  expect(cover).toContain('role="progressbar"');
+  // The start decided before the root drew: no spinner page, and no other screen, comes between.
+  expect(firstPage).toContain('START');
   await page.screenshot({ path: 'test-results/screens/sign-in.png' });
 });
 

@@ -51,6 +51,8 @@ test('a refused check keeps the list locked until "Try Again" passes', async ({ 
   const authenticator = await virtualAuthenticator(page);
   // The app lock opens with the owner's check at cold start; the Payment tab asks again, and he refuses.
   await page.goto('/');
+  // Opened: the home is shown, under no lock.
+  await expect(page.getByRole('tablist').getByText('Payment')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Locked' })).toHaveCount(0);
   await authenticator.verifies(false);
   await page.getByRole('tablist').getByText('Payment').click();

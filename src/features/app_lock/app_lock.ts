@@ -1,9 +1,10 @@
 import { Config } from '../../shared/config';
 import { debugLog } from '../../shared/debug';
 import { biometricAuth, type BiometricAuth } from '../../platform/biometric_auth';
-import { protectedStore, VaultLockedError } from '../../platform/protected_store';
+import { VaultLockedError } from '../../platform/protected_store';
 import { isEnrolled } from '../../services/storage_helper';
 import { signOut } from '../../services/account';
+import { enrolledInStore, recordEnrolled } from './enrolled_record';
 import { ChangeNotifier } from '../../shared/change_notifier';
 
 /**
@@ -35,16 +36,6 @@ export interface AppLockOptions {
 }
 
 const REASON = 'Unlock Clinora';
-/** Kept in the protected store once the owner passed the check; signing out deletes it with the rest. */
-const ENROLLED_KEY = 'appLockEnrolled';
-
-async function enrolledInStore(): Promise<boolean> {
-  const store = protectedStore();
-  // Both asked at once; the record counts by being kept, so it is not opened.
-  const recorded = store.has(ENROLLED_KEY);
-  recorded.catch(() => undefined);
-  return (await store.boundCredential()) !== null || (await recorded);
-}
 
 /**
  * The app lock: at cold start, after the app was in the background for the limit or longer, and after
@@ -81,7 +72,7 @@ export class AppLock extends ChangeNotifier {
     this.now = options.now ?? Date.now;
     this.signedIn = options.signedIn ?? (() => isEnrolled());
     this.enrolled = options.enrolled ?? enrolledInStore;
-    this.recordEnrolled = options.recordEnrolled ?? (() => protectedStore().write(ENROLLED_KEY, 'yes'));
+    this.recordEnrolled = options.recordEnrolled ?? recordEnrolled;
     this.auth = options.auth ?? biometricAuth;
     this.signOut = options.signOut ?? signOut;
     this.lastTouch = this.now();

@@ -17,6 +17,7 @@ import { startKivo, type KivoServer } from '../../../kivo/server';
 import { admin } from '../../../kivo/test_client';
 import { fakeDevice } from '../../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
+import { inNextFrame } from '../../shared/next_frame';
 import { Appointment } from '../session_appointments/index';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';
@@ -269,7 +270,8 @@ describe('AppointmentTodayProvider fetches', () => {
     expect(fetches).toHaveBeenCalledTimes(1);
     // The profiles it was handed are the ones it works on: the store is not read again.
     expect(read).not.toHaveBeenCalled();
-    expect(provider.wsServices).toHaveLength(1);
+    // The channels open once the frame drawing the answers is on screen.
+    await vi.waitFor(() => expect(provider.wsServices).toHaveLength(1));
 
     // The tab left and shown again.
     provider.leave();
@@ -284,6 +286,16 @@ describe('AppointmentTodayProvider fetches', () => {
     await provider.open();
     await listed(await dayIds('H01', new Date()));
     expect(fetches).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens no channel for a screen left before its first frame after a start-up prepare', async () => {
+    await store('H01');
+    provider.prepare(await storedHospitals());
+    await provider.open();
+    provider.leave();
+    // Past the frame and the turn after it that the channels wait for.
+    await new Promise<void>((resolve) => inNextFrame(() => setTimeout(resolve)));
+    expect(provider.wsServices).toHaveLength(0);
   });
 
   it('a fresh model fetches the day on its first opening', async () => {

@@ -52,8 +52,8 @@ export class AppointmentTodayProvider extends KivoModel {
 
   /**
    * Chooses today, then fetches it and opens the channels without waiting. A load started ahead of the
-   * screen (at the start, with the profiles just read) leaves the channels to the screen's `open()`:
-   * opened now, their handshakes would hold up the answers' way to its first frame.
+   * screen (at the start, with the profiles just read) leaves the channels to the screen: opened now, or
+   * with the frame that draws its answers, their handshakes would hold that frame up.
    */
   protected override startWork(ahead: boolean): void {
     this.setDate(new Date());
@@ -62,7 +62,7 @@ export class AppointmentTodayProvider extends KivoModel {
   }
 
   protected override tookPrepared(): void {
-    this.listenAppointments();
+    this.afterPaint(() => this.listenAppointments());
   }
 
   /**
