@@ -8,6 +8,7 @@ import { Clinora } from './clinora';
 import { appModels } from './app_models';
 import { installModels, ModelRegistry, readModel } from './shared/models';
 import { setLastKnownAnswers } from './services/last_known';
+import { afterNextPaint } from './shared/next_frame';
 import { OfflineProvider } from './features/offline/index';
 import { StartDecision } from './start_decision';
 import { screenOrientation } from './platform/screen_orientation';
@@ -27,8 +28,12 @@ void screenOrientation().allow('any');
 // The one registry of the app's run, installed before anything reads a model.
 installModels(new ModelRegistry(appModels));
 // The models keep their hospitals' last answers through the offline model of the registry in place (sign-out
-// installs a fresh one).
-setLastKnownAnswers(() => readModel(OfflineProvider).work());
+// installs a fresh one). Its code and its store's reads come once the frame being drawn is on screen: a
+// start's first answers are drawn in its first frame, which is not to wait for them.
+setLastKnownAnswers(() => {
+  const offline = readModel(OfflineProvider);
+  return afterNextPaint().then(() => offline.work());
+});
 // The start decision follows the lock's opening at once: a signed-in start sends the day's first fetches
 // before its screens are mounted.
 const start = new StartDecision(lock);

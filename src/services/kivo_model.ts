@@ -1,7 +1,7 @@
 import { debugLog } from '../shared/debug';
 import { ReadError } from '../shared/util/json_reader';
 import { ChangeNotifier } from '../shared/change_notifier';
-import { inNextFrame } from '../shared/next_frame';
+import { afterNextPaint } from '../shared/next_frame';
 import type { FetchState } from './fetch_state';
 import { GQLResult, type GQLData } from './gql_result';
 import type { GQLService } from './gql_service';
@@ -230,11 +230,9 @@ export class KivoModel extends ChangeNotifier {
    */
   protected afterPaint(work: () => void): void {
     const epoch = this.#epoch;
-    inNextFrame(() =>
-      setTimeout(() => {
-        if (epoch === this.#epoch) work();
-      }),
-    );
+    void afterNextPaint().then(() => {
+      if (epoch === this.#epoch) work();
+    });
   }
 
   /** The screen is shown and takes the load `prepare()` began: what that load left to it starts now. */

@@ -22,3 +22,8 @@ export function inNextFrame(callback: () => void): void {
 export function cancelFrame(callback: () => void): void {
   due.delete(callback);
 }
+
+/** Resolves once the frame being drawn now is on screen: in the turn after that frame's callbacks. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => inNextFrame(() => setTimeout(resolve)));
+}
