@@ -18,6 +18,7 @@ const ENTRY_GZIP_LIMIT = 166 * 1024;
 const outDir = mkdtempSync(join(tmpdir(), 'entry-budget-'));
 let chunks = new Map<string, Rolldown.OutputChunk>();
 let firstDownload: Rolldown.OutputChunk[] = [];
+let indexHtml = '';
 
 beforeAll(async () => {
   // The test runner's NODE_ENV would otherwise give React's development build.
@@ -40,16 +41,21 @@ beforeAll(async () => {
   };
   for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
   const page = output.output.find((file) => file.type === 'asset' && file.fileName === 'index.html');
-  // A template's preloads are put in the page only by a signed-in start.
-  const html = (page?.type === 'asset' ? String(page.source) : '').replace(
-    /<template[\s\S]*?<\/template>/g,
-    '',
-  );
-  for (const [, href = ''] of html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)) visit(href);
+  indexHtml = page?.type === 'asset' ? String(page.source) : '';
+  for (const href of preloaded(outsideTemplates(indexHtml), 'modulepreload')) visit(href);
   firstDownload = [...reached].flatMap((fileName) => chunks.get(fileName) ?? []);
 }, 60_000);
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+// A template's preloads are put in the page only by the start they are for.
+const outsideTemplates = (html: string) => html.replace(/<template[\s\S]*?<\/template>/g, '');
+const template = (html: string, id: string) =>
+  new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(html)?.[1] ?? '';
+const preloaded = (html: string, rel: string) =>
+  [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]* href="/([^"]+)"`, 'g'))].map(([, href = '']) => href);
+const holding = (pattern: RegExp) =>
+  [...chunks.values()].filter((chunk) => chunk.moduleIds.some((id) => pattern.test(id)));
 
 it('keeps the first download under its gzip budget', () => {
   const bytes = firstDownload.reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0);
@@ -64,8 +70,6 @@ it('leaves the video SDK out of the first download', () => {
 });
 
 it('has the chunks of a cold start compiled as they stream in, and not the video SDK', () => {
-  const holding = (pattern: RegExp) =>
-    [...chunks.values()].filter((chunk) => chunk.moduleIds.some((id) => pattern.test(id)));
   const hinted = (chunk: Rolldown.OutputChunk) => chunk.code.startsWith(COMPILE_HINT);
   expect(firstDownload.filter((chunk) => !hinted(chunk)).map((chunk) => chunk.fileName)).toEqual([]);
   const firstTab = holding(/[\\/]src[\\/]features[\\/]patients_today[\\/]appointments_today\.tsx$/);
@@ -75,4 +79,30 @@ it('has the chunks of a cold start compiled as they stream in, and not the video
   const video = holding(/[\\/]node_modules[\\/]twilio-video[\\/]/);
   expect(video.length).toBeGreaterThan(0);
   expect(video.some(hinted)).toBe(false);
+});
+
+it("preloads the app's code with its styles in the page, and the home's first tab only from its template", () => {
+  const [boot] = holding(/[\\/]src[\\/]boot\.tsx$/);
+  const [firstTab] = holding(/[\\/]src[\\/]features[\\/]patients_today[\\/]appointments_today\.tsx$/);
+  const [client] = holding(/[\\/]node_modules[\\/]@urql[\\/]core[\\/]/);
+  if (boot === undefined || firstTab === undefined || client === undefined)
+    throw new Error('chunks not found');
+  expect(boot.isEntry).toBe(false);
+  const page = outsideTemplates(indexHtml);
+  expect(preloaded(page, 'modulepreload')).toContain(boot.fileName);
+  expect(preloaded(page, 'stylesheet')).toEqual(
+    expect.arrayContaining([...(boot.viteMetadata?.importedCss ?? [])]),
+  );
+  expect(preloaded(page, 'modulepreload')).not.toContain(firstTab.fileName);
+  const home = template(indexHtml, 'clinora-home-code');
+  expect(preloaded(home, 'modulepreload')).toEqual(
+    expect.arrayContaining([firstTab.fileName, client.fileName]),
+  );
+  expect(preloaded(home, 'stylesheet')).toEqual(
+    expect.arrayContaining([...(firstTab.viteMetadata?.importedCss ?? [])]),
+  );
+  expect(preloaded(home, 'modulepreload')).not.toContain(boot.fileName);
+  // The sign-in screen's pictures come only with a start that opens on it.
+  expect(page).not.toContain('login_background.svg');
+  expect(template(indexHtml, 'clinora-sign-in-code')).toContain('login_background.svg');
 });

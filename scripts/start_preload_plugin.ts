@@ -1,7 +1,7 @@
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
-/** The id of the template in index.html that holds the preloads of the home's code. */
-export const HOME_CODE_TEMPLATE = 'clinora-home-code';
+/** The template in index.html that holds the preloads of the home's code; src/main.tsx puts them in the page. */
+const HOME_CODE_TEMPLATE = 'clinora-home-code';
 
 interface StartPreloads {
   /** The module the entry imports, dynamically, once it has done its own first work. */

@@ -13,12 +13,15 @@ import '@fontsource/montserrat/700.css';
 import './theme/theme.css';
 import { askStoreAhead } from './store_ahead';
 
-// The preloads of what a signed-in start runs first after the app's code: its first tab and the client of
-// its fetches. In the page, they come beside the app's code rather than once it has asked for them.
-const homeCode = document.getElementById('clinora-home-code');
+// What the start's first screen needs beside the app's code, preloaded from index.html's templates: a
+// signed-in start's first tab and the client of its fetches, or the sign-in screen's pictures.
+function preloadFor(template: string): void {
+  const preloads = document.getElementById(template);
+  if (preloads instanceof HTMLTemplateElement) document.head.append(preloads.content);
+}
 
 void askStoreAhead().then((profilesKept) => {
   const boot = import('./boot');
-  if (profilesKept && homeCode instanceof HTMLTemplateElement) document.head.append(homeCode.content);
+  preloadFor(profilesKept ? 'clinora-home-code' : 'clinora-sign-in-code');
   return boot;
 });
