@@ -20,8 +20,12 @@ function preloadFor(template: string): void {
   if (preloads instanceof HTMLTemplateElement) document.head.append(preloads.content);
 }
 
-void askStoreAhead().then((profilesKept) => {
-  const boot = import('./boot');
-  preloadFor(profilesKept ? 'clinora-home-code' : 'clinora-sign-in-code');
-  return boot;
-});
+// The longest the app's code waits for the store: one slow to answer is then waited for by the lock and the
+// start decision, which draw the app's own cover meanwhile.
+const STORE_WAIT_MS = 100;
+
+const asked = askStoreAhead();
+void asked.then((profilesKept) => preloadFor(profilesKept ? 'clinora-home-code' : 'clinora-sign-in-code'));
+void Promise.race([asked, new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS))]).then(
+  () => import('./boot'),
+);
