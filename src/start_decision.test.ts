@@ -89,6 +89,36 @@ describe('StartDecision', () => {
     expect([lock.run, made.calls, await start.take()]).toEqual([1, 1, 'home']);
   });
 
+  it("hands a decision already made to a start view's first render, once", async () => {
+    const lock = lockOn(cannotCheck);
+    const { made, decide } = decisions('home', 'signIn');
+    const start = new StartDecision(lock, decide, () => true);
+    start.follow();
+    await lock.start();
+    await start.settled();
+    expect(start.takeMade()).toBe('home');
+    expect(start.takeMade()).toBeUndefined();
+    // Taken with it: a start view mounted later decides afresh.
+    expect([await start.take(), made.calls]).toEqual(['signIn', 2]);
+  });
+
+  it('hands none to a first render while the decision is being made, and that one to its view', async () => {
+    const lock = lockOn(cannotCheck);
+    let decided: (screen: StartScreen) => void = () => undefined;
+    const start = new StartDecision(
+      lock,
+      () => new Promise((resolve) => (decided = resolve)),
+      () => true,
+    );
+    start.follow();
+    await lock.start();
+    expect(start.takeMade()).toBeUndefined();
+    const taken = start.take();
+    decided('home');
+    expect(await taken).toBe('home');
+    expect(start.takeMade()).toBeUndefined();
+  });
+
   it('passes a failed decision on to the start view that takes it', async () => {
     const lock = lockOn(cannotCheck);
     const start = new StartDecision(

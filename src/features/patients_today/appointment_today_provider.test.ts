@@ -288,6 +288,21 @@ describe('AppointmentTodayProvider fetches', () => {
     expect(fetches).toHaveBeenCalledTimes(1);
   });
 
+  it('tells when a prepared list has its first answer, or that the wait is over without one', async () => {
+    await store('H01', 'H02');
+    await admin(kivo.url, 'H02/faults', { delayMs: 300 });
+    provider.prepare(await storedHospitals());
+    await provider.listed(5000);
+    // The first answer is in; the slow hospital's is not yet.
+    expect(provider.listState).toBe('ok');
+    expect(provider.fetchState('H02')).toBe('loading');
+
+    await admin(kivo.url, 'H01/faults', { delayMs: 300 });
+    provider.prepare(await storedHospitals());
+    await provider.listed(20);
+    expect(provider.listState).toBe('loading');
+  });
+
   it('opens no channel for a screen left before its first frame after a start-up prepare', async () => {
     await store('H01');
     provider.prepare(await storedHospitals());
