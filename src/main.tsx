@@ -26,6 +26,5 @@ const STORE_WAIT_MS = 100;
 
 const asked = askStoreAhead();
 void asked.then((profilesKept) => preloadFor(profilesKept ? 'clinora-home-code' : 'clinora-sign-in-code'));
-void Promise.race([asked, new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS))]).then(
-  () => import('./boot'),
-);
+const waitedLongEnough = new Promise<void>((done) => setTimeout(done, STORE_WAIT_MS));
+void Promise.race([asked, waitedLongEnough]).then(() => import('./boot'));
