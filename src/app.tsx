@@ -14,7 +14,7 @@ import { preloadGraphQLClient } from './services/gql_service';
 import type { HospitalProfile } from './services/hospital_profile';
 import { useSessionReminders } from './features/schedule/use_session_reminders';
 import { SessionProvider } from './features/schedule/session_provider';
-import { inNextFrame } from './shared/next_frame';
+import { afterNextPaint } from './shared/next_frame';
 import { readModel } from './shared/models';
 import type { LazyScreen } from './widgets/lazy_screen';
 import { loadVirtualList } from './widgets/row_list';
@@ -116,7 +116,7 @@ export function App() {
       if (done || today.listState === 'loading') return;
       done = true;
       today.removeListener(check);
-      inNextFrame(() => setTimeout(() => void tabs[SCHEDULE]?.Screen.preload().catch(() => undefined)));
+      void afterNextPaint().then(() => tabs[SCHEDULE]?.Screen.preload().catch(() => undefined));
     };
     today.addListener(check);
     check();

@@ -228,6 +228,11 @@ export class WebProtectedStore implements ProtectedStore {
     return { keyRecord, values };
   }
 
+  private async sealedOne(key: string): Promise<Pick<SealedWithKey, 'sealed' | 'keyRecord'>> {
+    const { keyRecord, values } = await this.sealedWithKey([key]);
+    return { sealed: values.get(key)?.sealed, keyRecord };
+  }
+
   /**
    * The batch of peeks that has not been read yet, joined, or a new one: a cold start asks after several
    * values and the key at once, and on a page still busy starting each trip of its own waits its turn.
@@ -271,9 +276,7 @@ export class WebProtectedStore implements ProtectedStore {
       const kept = this.peeked.get(key);
       this.peeked.delete(key);
       const { sealed, keyRecord } =
-        kept !== undefined && Date.now() - kept.at < PEEK_KEPT_MS
-          ? kept
-          : ((await this.sealedWithKey([key])).values.get(key) ?? { sealed: undefined, keyRecord: null });
+        kept !== undefined && Date.now() - kept.at < PEEK_KEPT_MS ? kept : await this.sealedOne(key);
       return sealed === undefined ? null : unseal(await this.keyOf(keyRecord), sealed);
     });
   }

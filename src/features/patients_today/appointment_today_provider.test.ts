@@ -17,7 +17,7 @@ import { startKivo, type KivoServer } from '../../../kivo/server';
 import { admin } from '../../../kivo/test_client';
 import { fakeDevice } from '../../../tests/support/fake_device';
 import { MemoryProtectedStore, setProtectedStore } from '../../platform/protected_store';
-import { inNextFrame } from '../../shared/next_frame';
+import { afterNextPaint } from '../../shared/next_frame';
 import { Appointment } from '../session_appointments/index';
 import type { HospitalKivo } from '../../services/hospital_kivo';
 import type { HospitalProfile } from '../../services/hospital_profile';
@@ -309,7 +309,7 @@ describe('AppointmentTodayProvider fetches', () => {
     await provider.open();
     provider.leave();
     // Past the frame and the turn after it that the channels wait for.
-    await new Promise<void>((resolve) => inNextFrame(() => setTimeout(resolve)));
+    await afterNextPaint();
     expect(provider.wsServices).toHaveLength(0);
   });
 
